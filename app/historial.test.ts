@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { DEGRADADOS, HISTORIAL_MAX, conCorreccion, conNuevaEntrada, degradado, filaHistorial, horaEntrada, type EntradaHistorial } from './historial.ts';
+
+const lista = (n: number): EntradaHistorial[] => Array.from({ length: n }, (_, i) => ({ ts: n - i, titulo: 'M' + (n - i), autor: '', ano: '', conf: 'ALTA' }));
+
+describe('history list', () => {
+  it('puts the new entry first and drops the oldest beyond 50', () => {
+    const l = conNuevaEntrada(lista(HISTORIAL_MAX), { titulo: 'Nueva', autor: 'Ana' }, 'MEDIA', 99);
+    expect(l).toHaveLength(50);
+    expect(l[0]).toEqual({ ts: 99, titulo: 'Nueva', autor: 'Ana', ano: '', conf: 'MEDIA' });
+    expect(l[49]!.titulo).toBe('M2');
+  });
+
+  it('a correction turns the newest entry into the named march, confirmed, and keeps its time', () => {
+    const l = conCorreccion(lista(3), { titulo: 'Otra', autor: 'Luis', ano: 1990 });
+    expect(l[0]).toEqual({ ts: 3, titulo: 'Otra', autor: 'Luis', ano: 1990, conf: 'CONFIRMADA' });
+    expect(l.slice(1)).toEqual(lista(3).slice(1));
+    expect(conCorreccion([], { titulo: 'Otra' })).toEqual([]);
+  });
+
+  it.each([
+    ['', 0],
+    [undefined, 0],
+    ['A', 65 % 8],
+    ['Ab', (65 * 31 + 98) % 8],
+    // a character beyond the basic plane counts once, by its first code unit
+    ['🎺', 0xd83c % 8],
+  ])('tile colours of %j', (titulo, i) => {
+    expect(degradado(titulo)).toEqual(DEGRADADOS[i]);
+  });
+
+  it('the hash wraps at 2^32 and stays stable for long titles', () => {
+    const largo = 'Amarguras '.repeat(40);
+    let h = 0n;
+    for (const c of largo) h = (h * 31n + BigInt(c.charCodeAt(0))) % 4294967296n;
+    expect(degradado(largo)).toBe(DEGRADADOS[Number(h % 8n)]);
+  });
+
+  it('rows show the time as day/month, hour:minute and escape every value', () => {
+    const ts = new Date(2026, 11, 19, 16, 45).getTime();
+    expect(horaEntrada(ts)).toBe('19/12, 16:45');
+    expect(horaEntrada(new Date(2026, 3, 2, 9, 5).getTime())).toBe('02/04, 09:05');
+    const fila = filaHistorial({ ts, titulo: '<b>x</b>', autor: 'A & B', ano: 2001, conf: 'BAJA' });
+    expect(fila).toContain('&lt;b&gt;x&lt;/b&gt;');
+    expect(fila).toContain('A &amp; B · 2001');
+    expect(fila).not.toContain('BAJA');
+  });
+});

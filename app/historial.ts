@@ -1,0 +1,104 @@
+// The history of marches heard, newest first, listed on the Historial tab.
+import { guardado, guardar } from './almacen.ts';
+import { ganchos } from './ganchos.ts';
+import { autorAno, esc } from './texto.ts';
+import './historial.css';
+
+export const CLAVE_HISTORIAL = 'historial';
+export const HISTORIAL_MAX = 50;
+
+export type NivelHistorial = 'ALTA' | 'MEDIA' | 'BAJA' | 'CONFIRMADA';
+
+export interface EntradaHistorial {
+  ts: number;
+  titulo: string;
+  autor: string;
+  ano: string | number;
+  conf: NivelHistorial | string;
+}
+
+export interface MarchaHistorial {
+  titulo?: string | null;
+  autor?: string | null;
+  ano?: string | number | null;
+}
+
+export const DEGRADADOS: readonly (readonly [string, string])[] = [
+  ['#f0b429', '#b4531a'],
+  ['#7c5cff', '#3a2a8a'],
+  ['#ff7a59', '#a3283d'],
+  ['#3fb6a8', '#16594f'],
+  ['#5aa9ff', '#24427a'],
+  ['#ff8fc7', '#8a2e6a'],
+  ['#9be15d', '#2f7a3a'],
+  ['#c9a26b', '#5e4426'],
+];
+
+/** The tile colours of a title: the same title always gets the same pair. */
+export function degradado(titulo: string | null | undefined): readonly [string, string] {
+  let h = 0;
+  for (const c of titulo ?? '') h = (h * 31 + c.charCodeAt(0)) % 4294967296;
+  return DEGRADADOS[h % DEGRADADOS.length]!;
+}
+
+function entrada(m: MarchaHistorial, conf: string, ts: number): EntradaHistorial {
+  return { ts, titulo: String(m.titulo ?? ''), autor: m.autor ?? '', ano: m.ano ?? '', conf };
+}
+
+/** A new entry first, at most HISTORIAL_MAX kept. */
+export function conNuevaEntrada(lista: EntradaHistorial[], m: MarchaHistorial, conf: string, ts: number): EntradaHistorial[] {
+  return [entrada(m, conf, ts), ...lista].slice(0, HISTORIAL_MAX);
+}
+
+/** The newest entry becomes the named march, "CONFIRMADA"; an empty list stays empty. */
+export function conCorreccion(lista: EntradaHistorial[], m: MarchaHistorial): EntradaHistorial[] {
+  if (!lista.length) return lista;
+  return [entrada(m, 'CONFIRMADA', lista[0]!.ts), ...lista.slice(1)];
+}
+
+export function leerHistorial(): EntradaHistorial[] {
+  const h = guardado<unknown>(CLAVE_HISTORIAL, []);
+  return Array.isArray(h) ? h.filter((e): e is EntradaHistorial => Boolean(e) && typeof e === 'object') : [];
+}
+
+/** A result was shown: its first candidate with the answer's level. */
+export function guardarHistorial(m: MarchaHistorial, conf: string): void {
+  guardar(CLAVE_HISTORIAL, conNuevaEntrada(leerHistorial(), m, conf, Date.now()));
+}
+
+/** The user named the right march among the candidates. */
+export function corregirHistorial(m: MarchaHistorial): void {
+  const lista = leerHistorial();
+  if (lista.length) guardar(CLAVE_HISTORIAL, conCorreccion(lista, m));
+}
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** Day/month, hour:minute in local time, as 19/12, 16:45 (by hand: engines' Spanish formats differ on padding). */
+export function horaEntrada(ts: number): string {
+  if (!Number.isFinite(ts)) return '';
+  const d = new Date(ts);
+  return dos(d.getDate()) + '/' + dos(d.getMonth() + 1) + ', ' + dos(d.getHours()) + ':' + dos(d.getMinutes());
+}
+
+export function filaHistorial(e: EntradaHistorial): string {
+  const [de, a] = degradado(e.titulo);
+  const sub = autorAno(e);
+  return (
+    '<li class="fila-historial">' +
+    `<span class="tesela" style="background:linear-gradient(140deg, ${de}, ${a})" aria-hidden="true">🎺</span>` +
+    '<span class="datos"><span class="titulo">' + esc(e.titulo) + '</span>' +
+    (sub ? '<span class="sub">' + esc(sub) + '</span>' : '') +
+    '</span><span class="hora">' + esc(horaEntrada(Number(e.ts))) + '</span></li>'
+  );
+}
+
+export function pintarHistorial(): void {
+  const lista = document.getElementById('listaHistorial');
+  const vacio = document.getElementById('historialVacio');
+  const entradas = leerHistorial();
+  if (lista) lista.innerHTML = entradas.map(filaHistorial).join('');
+  vacio?.classList.toggle('hidden', entradas.length > 0);
+}
+
+ganchos.pintarHistorial = pintarHistorial;

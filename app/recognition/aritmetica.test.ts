@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import {
+  SR,
+  acumuladoPara,
+  anadirFilas,
+  construirIndice,
+  contarTejas,
+  distanciasTejas,
+  muestrasTejas,
+  proyectar,
+  puntuar,
+  tejasPendientes,
+  type Entrada,
+} from './aritmetica.ts';
+import { filaLiteral, pesosDe } from './nucleo.js';
+import { UMBRALES, entradasDe, ficherosSinteticos, huellasDe } from './indice_sintetico.ts';
+
+const seg = (s: number) => Math.round(s * SR);
+
+describe('tiles', () => {
+  it.each([
+    [12, 1],
+    [20, 1],
+    [22.4, 1],
+    [22.5, 2],
+    [30, 5],
+    [40, 9],
+    [120, 41],
+  ])('%s s hold %i tiles', (s, T) => expect(contarTejas(seg(s))).toBe(T));
+
+  it('caps at the given maximum', () => expect(contarTejas(seg(1800), 480)).toBe(480));
+
+  it('a short recording is sent whole', () => expect(muestrasTejas(seg(12), 0, 1)).toEqual({ inicio: 0, fin: seg(12) }));
+});
+
+describe('accumulator', () => {
+  const fila = (v: number) => new Float32Array([v, v]);
+
+  it('a 40 s query after a 30 s one fingerprints only tiles 5 to 8', () => {
+    const acu = acumuladoPara(seg(30), null, 2);
+    const p30 = tejasPendientes(seg(30), acu)!;
+    expect(p30).toEqual({ desde: 0, k: 5 });
+    anadirFilas(acu, Array.from({ length: 5 }, (_, i) => fila(i)));
+    expect(acuadoUsable(acu, seg(40))).toBe(acu);
+    const p40 = tejasPendientes(seg(40), acu)!;
+    expect(p40).toEqual({ desde: 5, k: 4 });
+    expect(muestrasTejas(seg(40), p40.desde, p40.k)).toEqual({ inicio: 5 * 40_000, fin: 8 * 40_000 + 320_000 });
+    anadirFilas(acu, [fila(5), fila(6), fila(7), fila(8)]);
+    expect(acu.n).toBe(9);
+    expect(tejasPendientes(seg(40), acu)).toBeNull();
+  });
+
+  it('keeps only the 17 latest rows while counting all tiles', () => {
+    const acu = acumuladoPara(seg(120), null, 2);
+    anadirFilas(acu, Array.from({ length: 30 }, (_, i) => fila(i)));
+    anadirFilas(acu, Array.from({ length: 11 }, (_, i) => fila(30 + i)));
+    expect(acu.n).toBe(41);
+    expect(acu.tejas.map((f) => f[0])).toEqual(Array.from({ length: 17 }, (_, i) => 24 + i));
+  });
+
+  const previo = () => ({ n: 5, tejas: [fila(1)], nEnt: 2, parcial: false });
+  it.each([
+    ['no accumulator', null, seg(40), 2, false],
+    ['one without rows', { n: 5, nEnt: 2, parcial: false }, seg(40), 2, false],
+    ['another entry count', previo(), seg(40), 3, false],
+    ['a recording shorter than one tile', previo(), seg(12), 2, true],
+  ])('starts afresh with %s', (_, acu, N, nEnt, parcial) => {
+    const nuevo = acumuladoPara(N, acu as never, nEnt);
+    expect(nuevo).not.toBe(acu);
+    expect(nuevo).toEqual({ n: 0, tejas: [], nEnt, parcial });
+  });
+});
+
+function acuadoUsable(acu: ReturnType<typeof acumuladoPara>, N: number) {
+  return acumuladoPara(N, acu, acu.nEnt);
+}
+
+/** Deterministic pseudo-random numbers for the scan comparison. */
+function azar(semilla: number) {
+  let s = semilla >>> 0;
+  return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+}
+
+describe('projection and distance rows', () => {
+  it('projects centred fingerprints through the matrix and divides by the scales', () => {
+    const f = ficherosSinteticos({ escala: 2 });
+    const proy = new Float32Array(f.proy);
+    proy.fill(1, 0, 1024); // mean 1
+    proy[1024 + 3 * 256 + 0] = 0.5; // dimension 3 also feeds k = 0
+    const ind = construirIndice(f);
+    const x = huellasDe(2, (t) => (t === 0 ? 0 : Array.from({ length: 256 }, (_, k) => k + 1)));
+    const b = proyectar(ind, x, 1);
+    expect(b[0]).toBeCloseTo((0 + 0.5 * 3) / 2, 6);
+    expect(b[5]).toBeCloseTo(5 / 2, 6);
+  });
+
+  it.each([['wasm', false], ['js', true]])('the %s scan keeps within 1e-5 of the double formula', (tipo, js) => {
+    const r = azar(7);
+    const nEnt = 40;
+    const fragmentos = Array.from({ length: 3000 }, (_, i) => ({
+      owner: i % (nEnt - 1), // the last entry owns nothing
+      emb: Array.from({ length: 256 }, () => Math.round(r() * 254 - 127)),
+    }));
+    const f = ficherosSinteticos({ entradas: entradasDe(nEnt), fragmentos });
+    const proy = new Float32Array(f.proy);
+    for (let k = 0; k < 256; k++) proy[1024 + 1024 * 256 + k] = 0.02 + r() * 0.1;
+    const ind = construirIndice(f, { js });
+    expect(ind.escaner.tipo).toBe(tipo);
+    // One query far from every fragment and one on fragment 123 within the int8 rounding step.
+    const lejos = Array.from({ length: 256 }, () => r() * 200 - 100);
+    const casi = fragmentos[123].emb.map((e, k) => (e + r() - 0.5) * ind.escala[k]);
+    const x = huellasDe(2, (t) => (t === 0 ? lejos : casi));
+    const filas = distanciasTejas(ind, x, 2);
+    const w = pesosDe(ind.escala);
+    for (let t = 0; t < 2; t++) {
+      const ref = filaLiteral(proyectar(ind, x, t), w, ind.emb, ind.owner, nEnt);
+      expect(filas[t][nEnt - 1]).toBe(Infinity);
+      for (let e = 0; e < nEnt - 1; e++) expect(Math.abs(filas[t][e] - ref[e]) / ref[e]).toBeLessThan(1e-5);
+    }
+    expect(filas[1][123 % (nEnt - 1)]).toBeLessThan(0.1);
+  });
+});
+
+describe('scoring per group', () => {
+  const meta = (entradas: Entrada[], confianza = UMBRALES) => ({ entradas, confianza });
+  const filas = (...rows: number[][]) => rows.map((r) => Float32Array.from(r));
+
+  it('takes each entry at its best row and lists only the nearer entry of a group', () => {
+    const entradas = entradasDe(4, (e) => (e < 2 ? 'g' : e));
+    const p = puntuar(meta(entradas), filas([5, 2, 9, 7], [0.5, 3, 8, 1]));
+    expect(p.resultados.map((r) => r.nombre)).toEqual(['local:0', 'local:3', 'local:2']);
+    expect(p.resultados[0]).toEqual({
+      nombre: 'local:0',
+      titulo: 'Marcha 0',
+      autor: 'Autor 0',
+      ano: 1900,
+      yt: 'yt0',
+      dedicatoria: '',
+      estreno: '',
+      distancia: 0.5,
+    });
+  });
+
+  it.each([
+    ['the entry listed first stays on a tie within its group', [2, 2, 5], ['g', 'g', 'h'], ['local:0', 'local:2']],
+    ['groups on a tie keep their first-occurrence order', [3, 1, 3, 3], ['b', 'a', 'c', 'b'], ['local:1', 'local:0', 'local:2']],
+    ['an entry without fragments ranks after every finite one', [Infinity, 4, 9], [0, 1, 2], ['local:1', 'local:2', 'local:0']],
+  ])('%s', (_, row, grupos, nombres) => {
+    const entradas = entradasDe(row.length, (e) => grupos[e]);
+    expect(puntuar(meta(entradas), filas(row)).resultados.map((r) => r.nombre)).toEqual(nombres);
+  });
+
+  it('lists at most five groups', () => {
+    expect(puntuar(meta(entradasDe(8)), filas([1, 2, 3, 4, 5, 6, 7, 8])).resultados).toHaveLength(5);
+  });
+
+  // alta_d 1, alta_m 0.5, media_d 2, media_m 0.2, media_m_solo 3
+  it.each([
+    [0.9, 1.5, 'ALTA', 0.6],
+    [1, 1.5, 'ALTA', 0.5],
+    [0.9, 1.2, 'MEDIA', 0.3],
+    [0.9, 1.0, 'BAJA', 0.1],
+    [2, 2.2, 'MEDIA', 0.2],
+    [2.1, 2.5, 'BAJA', 0.4],
+    [10, 13, 'MEDIA', 3],
+    [10, 12.9, 'BAJA', 2.9],
+    [0.1234, 0.12349, 'BAJA', 0],
+    [0.5, Infinity, 'ALTA', Infinity],
+    [Infinity, Infinity, 'BAJA', 0],
+  ])('d1 %s, d2 %s: %s with margin %s', (d1, d2, nivel, m) => {
+    const p = puntuar(meta(entradasDe(2)), filas([d1, d2]));
+    expect([p.confianza, p.margen, p.id, p.local]).toEqual([nivel, m, null, true]);
+    expect(p.distancia).toBe(p.resultados[0].distancia);
+  });
+
+  it('fails clearly with fewer than two groups', () => {
+    expect(() => puntuar(meta(entradasDe(3, () => 'g')), filas([1, 2, 3]))).toThrow(/menos de dos marchas/);
+  });
+});
+
+describe('index files', () => {
+  const roto = (cambio: (f: ReturnType<typeof ficherosSinteticos>) => void) => {
+    const f = ficherosSinteticos();
+    cambio(f);
+    return f;
+  };
+  const metaCon = (campos: object) => JSON.stringify({ ...JSON.parse(ficherosSinteticos().meta as string), ...campos });
+  it.each([
+    ['owner file one fragment short', roto((f) => (f.owner = f.owner.slice(4))), /indice_owner.i32 tiene 8 bytes y debería tener 12/],
+    ['embedding file cut', roto((f) => (f.emb = f.emb.slice(1))), /indice_emb.i8 tiene 767 bytes y debería tener 768/],
+    ['projection one float long', roto((f) => (f.proy = new ArrayBuffer(f.proy.byteLength + 4))), /indice_proy.f32 tiene 1053700/],
+    ['owner beyond the entries', roto((f) => (new Int32Array(f.owner)[2] = 3)), /fragmento 2 pertenece a la entrada 3/],
+    ['negative owner', roto((f) => (new Int32Array(f.owner)[0] = -1)), /entrada -1/],
+    ['metadata not JSON', roto((f) => (f.meta = '{')), /no es JSON válido/],
+    ['fragment count not matching', roto((f) => (f.meta = metaCon({ n_fragmentos: 4 }))), /indice_owner.i32 tiene 12 bytes y debería tener 16/],
+    ['entry list shorter than announced', roto((f) => (f.meta = metaCon({ n_entradas: 4 }))), /4 entradas/],
+    ['thresholds missing', roto((f) => (f.meta = metaCon({ confianza: { alta_d: 1 } }))), /umbrales/],
+    ['one group only', ficherosSinteticos({ entradas: entradasDe(3, () => 1) }), /menos de dos marchas/],
+  ])('%s is refused', (_, f, mensaje) => {
+    expect(() => construirIndice(f)).toThrow(mensaje);
+  });
+});

@@ -1,0 +1,295 @@
+// The engine's arithmetic: tiles, the accumulator, projection, distance rows,
+// scoring per group and the confidence rule. Plain functions over typed arrays,
+// no DOM: they run in Node as they run in the page.
+import { crearEscaner, type Escaner } from './nucleo.js';
+
+export const SR = 16_000;
+export const SEG = 20;
+export const HOP = 2.5;
+export const VENTANA_S = 60;
+export const DIM_ORIG = 1024;
+export const DIM = 256;
+/** Samples of one tile and between tile starts. */
+export const L = SEG * SR;
+export const H = HOP * SR;
+/** Rows kept for one identification: ⌊(60 − 20) / 2.5⌋ + 1. */
+export const TEJAS_VENTANA = Math.floor((VENTANA_S - SEG) / HOP) + 1;
+/** Fragments scanned between chances to give way. */
+export const BLOQUE_ESCANEO = 8192;
+
+export type Confianza = 'ALTA' | 'MEDIA' | 'BAJA';
+
+export interface Umbrales {
+  alta_d: number;
+  alta_m: number;
+  media_d: number;
+  media_m: number;
+  media_m_solo: number;
+}
+
+/** [titulo, autor, ano, grupo, yt, dedicatoria, estreno]; the last three may be missing. */
+export type Entrada = [string, string?, (string | number)?, unknown?, string?, string?, string?];
+
+export interface Meta {
+  n_entradas: number;
+  n_fragmentos: number;
+  entradas: Entrada[];
+  confianza: Umbrales;
+  [campo: string]: unknown;
+}
+
+export interface Indice {
+  meta: Meta;
+  emb: Int8Array;
+  owner: Int32Array;
+  media: Float32Array;
+  P: Float32Array;
+  escala: Float32Array;
+  nEnt: number;
+  nFrag: number;
+  /** The scan over this index's fragments (WebAssembly or JavaScript). */
+  escaner: Escaner;
+  /** Bytes the loaded index holds. */
+  bytes: number;
+}
+
+export interface Propuesta {
+  nombre: string;
+  titulo: string;
+  autor: string;
+  ano: string | number | undefined;
+  yt: string;
+  dedicatoria: string;
+  estreno: string;
+  distancia: number;
+}
+
+export interface Puntuacion {
+  id: null;
+  local: true;
+  confianza: Confianza;
+  resultados: Propuesta[];
+  distancia: number;
+  margen: number;
+}
+
+export interface Acumulado {
+  n: number;
+  tejas: Float32Array[];
+  nEnt: number;
+  parcial: boolean;
+}
+
+export function redondear(x: number, decimales: number): number {
+  if (!Number.isFinite(x)) return x;
+  const f = 10 ** decimales;
+  return Math.round(x * f) / f;
+}
+
+/** Tiles of a recording of N samples: 1 below one tile, else one every 2.5 s, at most `max`. */
+export function contarTejas(N: number, max = Infinity): number {
+  if (N < L) return 1;
+  return Math.min(max, Math.floor((N - L) / H) + 1);
+}
+
+/** Samples that tiles [desde, desde + k) take: all of them when the recording is shorter than a tile. */
+export function muestrasTejas(N: number, desde: number, k: number): { inicio: number; fin: number } {
+  if (N < L) return { inicio: 0, fin: N };
+  return { inicio: desde * H, fin: (desde + k - 1) * H + L };
+}
+
+/** The accumulator a query works on: the one given, or a fresh one when it cannot be used. */
+export function acumuladoPara(N: number, acu: Acumulado | null | undefined, nEnt: number): Acumulado {
+  const usable = acu && Array.isArray(acu.tejas) && acu.nEnt === nEnt && N >= L;
+  return usable ? acu : { n: 0, tejas: [], nEnt, parcial: N < L };
+}
+
+/** The tiles a query still has to fingerprint, or null when it has seen them all. */
+export function tejasPendientes(N: number, acu: Acumulado): { desde: number; k: number } | null {
+  const T = contarTejas(N);
+  return T > acu.n ? { desde: acu.n, k: T - acu.n } : null;
+}
+
+/** Appends the rows of newly fingerprinted tiles and keeps only the latest 17. */
+export function anadirFilas(acu: Acumulado, filas: Float32Array[]): void {
+  acu.tejas.push(...filas);
+  acu.n += filas.length;
+  if (acu.tejas.length > TEJAS_VENTANA) acu.tejas.splice(0, acu.tejas.length - TEJAS_VENTANA);
+}
+
+/** b_k = (Σ_j (x_j − media_j) · P[j][k]) / escala_k for fingerprint t of `huellas`, sums in double. */
+export function proyectar(indice: Pick<Indice, 'media' | 'P' | 'escala'>, huellas: Float32Array, t = 0): Float32Array {
+  const { media, P, escala } = indice;
+  const acc = new Float64Array(DIM);
+  const base = t * DIM_ORIG;
+  for (let j = 0; j < DIM_ORIG; j++) {
+    const xj = huellas[base + j] - media[j];
+    const fila = j * DIM;
+    for (let k = 0; k < DIM; k++) acc[k] += xj * P[fila + k];
+  }
+  const b = new Float32Array(DIM);
+  for (let k = 0; k < DIM; k++) b[k] = acc[k] / escala[k];
+  return b;
+}
+
+/** The distance row of one projected fingerprint, in one go. */
+export function filaDistancias(indice: Indice, b: Float32Array): Float32Array {
+  indice.escaner.empezar(b);
+  indice.escaner.escanear(0, indice.nFrag);
+  return indice.escaner.fila();
+}
+
+/** Distance rows of n fingerprints laid end to end, without giving way. */
+export function distanciasTejas(indice: Indice, huellas: Float32Array, n: number): Float32Array[] {
+  const filas: Float32Array[] = [];
+  for (let t = 0; t < n; t++) filas.push(filaDistancias(indice, proyectar(indice, huellas, t)));
+  return filas;
+}
+
+export function errorPaquete(detalle: string): Error {
+  return new Error(`El paquete de reconocimiento está dañado (${detalle}); vuelve a descargarlo (pestaña Info)`);
+}
+
+export const MENSAJE_POCOS_GRUPOS =
+  'El paquete de reconocimiento tiene menos de dos marchas y no puede distinguirlas; vuelve a descargarlo (pestaña Info)';
+
+/** Number of distinct groups among the entries. */
+export function contarGrupos(entradas: Entrada[]): number {
+  return new Set(entradas.map((e) => e[3])).size;
+}
+
+/** The confidence rule on the rounded best distance d1 and margin m. */
+export function confianzaDe(d1: number, m: number, u: Umbrales): Confianza {
+  if (d1 <= u.alta_d && m >= u.alta_m) return 'ALTA';
+  if ((d1 <= u.media_d && m >= u.media_m) || m >= u.media_m_solo) return 'MEDIA';
+  return 'BAJA';
+}
+
+function texto(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+export function propuestaDe(entradas: Entrada[], e: number, distancia: number): Propuesta {
+  const x = entradas[e];
+  return {
+    nombre: 'local:' + e,
+    titulo: texto(x[0]),
+    autor: texto(x[1]),
+    ano: x[2],
+    yt: texto(x[4]),
+    dedicatoria: texto(x[5]),
+    estreno: texto(x[6]),
+    distancia: redondear(distancia, 3),
+  };
+}
+
+/** Scores the kept rows: the best entry of each group, groups ranked, the confidence decided. */
+export function puntuar(meta: Pick<Meta, 'entradas' | 'confianza'>, tejas: Float32Array[]): Puntuacion {
+  const entradas = meta.entradas;
+  const nEnt = entradas.length;
+  const mejor = new Float32Array(nEnt).fill(Infinity);
+  for (const fila of tejas) for (let e = 0; e < nEnt; e++) if (fila[e] < mejor[e]) mejor[e] = fila[e];
+
+  // Map keeps insertion order: groups stay in the order of their first entry.
+  const grupos = new Map<unknown, number>();
+  for (let e = 0; e < nEnt; e++) {
+    const g = entradas[e][3];
+    const actual = grupos.get(g);
+    if (actual === undefined || mejor[e] < mejor[actual]) grupos.set(g, e);
+  }
+  if (grupos.size < 2) throw new Error(MENSAJE_POCOS_GRUPOS);
+  const orden = [...grupos.values()].sort((a, b) => (mejor[a] < mejor[b] ? -1 : mejor[a] > mejor[b] ? 1 : 0));
+  const resultados = orden.slice(0, 5).map((e) => propuestaDe(entradas, e, mejor[e]));
+
+  const d1 = resultados[0].distancia;
+  const d2 = resultados[1].distancia;
+  // Two infinite distances tell nothing apart: no margin.
+  const m = d1 === Infinity ? 0 : redondear(d2 - d1, 3);
+  return { id: null, local: true, confianza: confianzaDe(d1, m, meta.confianza), resultados, distancia: d1, margen: m };
+}
+
+export interface FicherosIndice {
+  emb: ArrayBuffer;
+  owner: ArrayBuffer;
+  proy: ArrayBuffer;
+  meta: ArrayBuffer | string;
+}
+
+export const BYTES_PROY = (DIM_ORIG + DIM_ORIG * DIM + DIM) * 4;
+
+const LE = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+function f32LE(buf: ArrayBuffer): Float32Array {
+  if (LE) return new Float32Array(buf);
+  const v = new DataView(buf);
+  return Float32Array.from({ length: buf.byteLength / 4 }, (_, i) => v.getFloat32(4 * i, true));
+}
+
+function i32LE(buf: ArrayBuffer): Int32Array {
+  if (LE) return new Int32Array(buf);
+  const v = new DataView(buf);
+  return Int32Array.from({ length: buf.byteLength / 4 }, (_, i) => v.getInt32(4 * i, true));
+}
+
+function entero(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0;
+}
+
+/** Checks the metadata object and returns it typed; throws the damaged-package error. */
+export function validarMeta(crudo: ArrayBuffer | string): Meta {
+  let meta: unknown;
+  try {
+    meta = JSON.parse(typeof crudo === 'string' ? crudo : new TextDecoder().decode(crudo));
+  } catch {
+    throw errorPaquete('web/indice_meta.json no es JSON válido');
+  }
+  const m = meta as Partial<Meta> | null;
+  if (!m || typeof m !== 'object') throw errorPaquete('web/indice_meta.json no es un objeto');
+  if (!entero(m.n_entradas) || !entero(m.n_fragmentos)) throw errorPaquete('faltan n_entradas o n_fragmentos');
+  if (!Array.isArray(m.entradas) || m.entradas.length !== m.n_entradas || !m.entradas.every(Array.isArray))
+    throw errorPaquete(`entradas no tiene las ${m.n_entradas} entradas anunciadas`);
+  const u = m.confianza as Partial<Umbrales> | undefined;
+  const campos = ['alta_d', 'alta_m', 'media_d', 'media_m', 'media_m_solo'] as const;
+  if (!u || !campos.every((c) => typeof u[c] === 'number')) throw errorPaquete('faltan umbrales de confianza');
+  if (contarGrupos(m.entradas) < 2) throw new Error(MENSAJE_POCOS_GRUPOS);
+  return m as Meta;
+}
+
+/**
+ * Builds the index from the four package files, checking every size and owner
+ * first: it either returns a whole index or throws, never a half-loaded one.
+ */
+export function construirIndice(f: FicherosIndice, opciones: { js?: boolean } = {}): Indice {
+  const meta = validarMeta(f.meta);
+  const nEnt = meta.n_entradas;
+  const nFrag = meta.n_fragmentos;
+  const tam = (nombre: string, real: number, esperado: number) => {
+    if (real !== esperado) throw errorPaquete(`${nombre} tiene ${real} bytes y debería tener ${esperado}`);
+  };
+  tam('web/indice_owner.i32', f.owner.byteLength, 4 * nFrag);
+  tam('web/indice_emb.i8', f.emb.byteLength, DIM * nFrag);
+  tam('web/indice_proy.f32', f.proy.byteLength, BYTES_PROY);
+  const owner = i32LE(f.owner);
+  for (let i = 0; i < nFrag; i++) {
+    const e = owner[i];
+    if (e < 0 || e >= nEnt) throw errorPaquete(`el fragmento ${i} pertenece a la entrada ${e}, que no existe`);
+  }
+  const proy = f32LE(f.proy);
+  const media = proy.subarray(0, DIM_ORIG);
+  const P = proy.subarray(DIM_ORIG, DIM_ORIG + DIM_ORIG * DIM);
+  const escala = proy.subarray(DIM_ORIG + DIM_ORIG * DIM);
+  for (let k = 0; k < DIM; k++) if (!(escala[k] > 0) || !Number.isFinite(escala[k])) throw errorPaquete(`la escala ${k} no es positiva`);
+  const escaner = crearEscaner(new Int8Array(f.emb), owner, escala, nEnt, opciones);
+  return {
+    meta,
+    emb: escaner.emb,
+    owner: escaner.owner,
+    media,
+    P,
+    escala,
+    nEnt,
+    nFrag,
+    escaner,
+    bytes: escaner.bytes + proy.byteLength,
+  };
+}

@@ -1,0 +1,67 @@
+// What every recognition back end offers the on-phone engine: the native
+// adapter over the phone's plug-in, and the in-page back end of the web build.
+
+/** A package block of the version document, as recorded at download time. */
+export interface VersionPaquete {
+  version: number;
+  minimo?: number;
+  ficheros?: Record<string, { tam: number; sha: string }>;
+  [campo: string]: unknown;
+}
+
+/** The back end's own state fields for one model; unknown ones are absent. */
+export interface EstadoBackend {
+  listo: boolean;
+  tamanos?: Record<string, number>;
+  bytes?: number;
+  version?: VersionPaquete | null;
+  /** Native only: folder that holds the package files. */
+  dir?: string;
+  /** Native only: total memory and free storage, in bytes. */
+  memoria?: number;
+  libre?: number;
+  cargado?: boolean;
+  sesion?: string;
+  [campo: string]: unknown;
+}
+
+export interface ArgsDescarga {
+  base: string;
+  modelo: string;
+  ficheros?: string[];
+  version?: VersionPaquete;
+}
+
+export interface ResultadoDescarga {
+  cambiaModelo: boolean;
+  [campo: string]: unknown;
+}
+
+export type AlProgreso = (hecho: number, total: number, fichero: string) => void;
+
+export interface Huellas {
+  /** n × 1,024 floats, one fingerprint per window. */
+  h: Float32Array;
+  n: number;
+  ms: number;
+  /** Execution provider that ran the model. */
+  ep: string;
+}
+
+export interface Backend {
+  readonly tipo: 'nativo' | 'web';
+  estado(args: { modelo: string }): Promise<EstadoBackend>;
+  descargar(args: ArgsDescarga, alProgreso: AlProgreso): Promise<ResultadoDescarga>;
+  /** Bytes of a package file, by its name relative to the package. */
+  leer(nombre: string): Promise<ArrayBuffer>;
+  cargar(args: { modelo: string }): Promise<void>;
+  /** Fingerprints of 16 kHz samples: one per 20 s window every 2.5 s. */
+  huellas(pcm: Float32Array): Promise<Huellas>;
+}
+
+/** The four index files of the package, by name relative to it. */
+export const FICHEROS_INDICE = ['web/indice_emb.i8', 'web/indice_owner.i32', 'web/indice_proy.f32', 'web/indice_meta.json'];
+
+/** Storage keys of the model-load marker and of the cut-load count. */
+export const CLAVE_CARGANDO = 'sonacofra_cargando_modelo';
+export const CLAVE_CORTES = 'sonacofra_cortes_carga';

@@ -1,0 +1,38 @@
+// The distance rows of fingerprints as the engine computes them: the scan of
+// each tile gives way to the page every 8,192 fragments once 12 ms have passed.
+import { BLOQUE_ESCANEO, DIM_ORIG, proyectar, type Indice } from './aritmetica.ts';
+import { cesionPagina, type Cesion } from './ceder.ts';
+
+/** Longest stretch of scanning, in ms, between chances for the page to draw. */
+export const MAX_MS_SIN_CEDER = 12;
+
+async function escanearTeja(indice: Indice, b: Float32Array, cesion: Cesion): Promise<Float32Array> {
+  const { escaner, nFrag } = indice;
+  escaner.empezar(b);
+  let marca = cesion.ahora();
+  for (let i = 0; i < nFrag; i += BLOQUE_ESCANEO) {
+    if (cesion.ahora() - marca > MAX_MS_SIN_CEDER && cesion.visible()) {
+      // The scanner holds one query: another scan may use it during the pause.
+      const fila = escaner.fila();
+      await cesion.ceder();
+      escaner.empezar(b);
+      escaner.ponerFila(fila);
+      marca = cesion.ahora();
+    }
+    escaner.escanear(i, Math.min(i + BLOQUE_ESCANEO, nFrag));
+  }
+  return escaner.fila();
+}
+
+/** Distance rows of n fingerprints laid end to end in `huellas`. */
+export async function distanciasTejas(
+  indice: Indice,
+  huellas: Float32Array,
+  n: number,
+  cesion: Cesion = cesionPagina,
+): Promise<Float32Array[]> {
+  if (huellas.length < n * DIM_ORIG) throw new Error('Huellas incompletas del motor');
+  const filas: Float32Array[] = [];
+  for (let t = 0; t < n; t++) filas.push(await escanearTeja(indice, proyectar(indice, huellas, t), cesion));
+  return filas;
+}

@@ -1,0 +1,423 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CLAVE_CARGANDO,
+  CLAVE_EP,
+  conReintentos,
+  crearMotorWeb,
+  describirSesion,
+  FICHEROS_INDICE,
+  fragmentos,
+  hilosRuntime,
+  manifiestoNuevo,
+  MUESTRAS_TEJA,
+  nombreSeguro,
+  proveedores,
+  type EntornoWeb,
+  type RuntimeOrt,
+} from './motor_web.ts';
+
+const PAGINA = 'http://app.prueba/index.html';
+
+/** A response cache in memory, keyed by absolute address like the browser's. */
+function cacheEnMemoria() {
+  const datos = new Map<string, { cuerpo: ArrayBuffer; cabeceras: [string, string][] }>();
+  const url = (k: RequestInfo | URL) => (typeof k === 'string' ? new URL(k, PAGINA).href : k instanceof URL ? k.href : k.url);
+  const cache = {
+    async match(k: RequestInfo | URL) {
+      const d = datos.get(url(k));
+      return d ? new Response(d.cuerpo.slice(0), { headers: d.cabeceras }) : undefined;
+    },
+    async put(k: RequestInfo | URL, r: Response) {
+      datos.set(url(k), { cuerpo: await r.arrayBuffer(), cabeceras: [...r.headers.entries()] });
+    },
+    async delete(k: RequestInfo | URL) {
+      return datos.delete(url(k));
+    },
+    async keys() {
+      return [...datos.keys()].map((u) => new Request(u));
+    },
+  } as unknown as Cache;
+  const almacen = { open: async () => cache } as unknown as CacheStorage;
+  const rutas = () => [...datos.keys()].map((u) => new URL(u).pathname).sort();
+  return { almacen, cache, datos, rutas };
+}
+
+type Respuesta = { estado?: number; cuerpo: string | Uint8Array };
+
+/** A package server: files by path under BASE, with a log of every request. */
+function servidor(ficheros: Record<string, Respuesta | (() => Respuesta)>) {
+  const pedidas: string[] = [];
+  const f = (async (entrada: RequestInfo | URL) => {
+    const ruta = String(entrada).replace(BASE + '/', '');
+    pedidas.push(ruta);
+    const r = ficheros[ruta];
+    if (!r) return new Response('no existe', { status: 404 });
+    const x = typeof r === 'function' ? r() : r;
+    return new Response(x.cuerpo as BodyInit, { status: x.estado ?? 200 });
+  }) as typeof fetch;
+  return { fetch: f, pedidas, ficheros };
+}
+
+const BASE = 'http://srv.prueba/modelos';
+const bytes = (n: number, semilla = 1) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + semilla) & 255);
+
+/** A package whose model comes in three parts and whose index files are whole. */
+function paquete(version = 1, modelo = 'modelo.onnx') {
+  const m = bytes(10, version);
+  const partesModelo = [0, 1, 2].map((i) => `v${version}/${modelo}.${i}`);
+  const ficheros: Record<string, Respuesta | (() => Respuesta)> = {
+    [partesModelo[0]!]: { cuerpo: m.slice(0, 4) },
+    [partesModelo[1]!]: { cuerpo: m.slice(4, 8) },
+    [partesModelo[2]!]: { cuerpo: m.slice(8) },
+  };
+  const lista: Record<string, { tam: number; partes?: string[] }> = { [modelo]: { tam: 10, partes: partesModelo } };
+  for (const [i, f] of FICHEROS_INDICE.entries()) {
+    ficheros[f] = { cuerpo: bytes(3 + i, version) };
+    lista[f] = { tam: 3 + i };
+  }
+  ficheros['partes.json'] = { cuerpo: JSON.stringify(lista) };
+  return { ficheros, modelo: m };
+}
+
+function entorno(extra: Partial<EntornoWeb> = {}) {
+  const c = cacheEnMemoria();
+  const esperas: number[] = [];
+  const almacen = new Map<string, string>();
+  const marcas: unknown[] = [];
+  const e: EntornoWeb = {
+    ort: null,
+    caches: c.almacen,
+    fetch: servidor({}).fetch,
+    esperar: async (ms) => void esperas.push(ms),
+    ahora: () => 0,
+    pagina: PAGINA,
+    aislado: () => false,
+    nucleos: () => 8,
+    gpu: () => undefined,
+    wasmSimd: () => true,
+    leerTexto: (k) => almacen.get(k) ?? null,
+    guardar: (k, v) => {
+      if (k === CLAVE_CARGANDO) marcas.push(v);
+      almacen.set(k, JSON.stringify(v));
+    },
+    ...extra,
+  };
+  return { e, c, esperas, almacen, marcas };
+}
+
+describe('plain names from the parts list', () => {
+  it.each([
+    ['modelo.onnx', true],
+    ['web/indice_emb.i8', true],
+    ['v2/modelo.onnx.003', true],
+    ['../fuera', false],
+    ['web/../../fuera', false],
+    ['/local/manifiesto.json', false],
+    ['https://otro.example/x', false],
+    ['javascript:alert(1)', false],
+    ['web\\indice', false],
+    ['web/%2e%2e/x', false],
+    ['a//b', false],
+    ['./a', false],
+    ['a?b', false],
+    ['', false],
+    [42, false],
+  ])('%s → %s', (nombre, bien) => {
+    expect(nombreSeguro(nombre)).toBe(bien);
+  });
+});
+
+describe('windows of 20 s every 2.5 s', () => {
+  it('repeats a 12 s recording from its start up to one window', () => {
+    const pcm = Float32Array.from({ length: 12 * 16_000 }, (_, i) => i);
+    const { datos, n } = fragmentos(pcm);
+    expect(n).toBe(1);
+    expect(datos.length).toBe(MUESTRAS_TEJA);
+    expect(datos[12 * 16_000 - 1]).toBe(12 * 16_000 - 1);
+    expect(datos[12 * 16_000]).toBe(0);
+    expect(datos[MUESTRAS_TEJA - 1]).toBe(8 * 16_000 - 1);
+  });
+
+  it.each([
+    [320_000, 1],
+    [359_999, 1],
+    [360_000, 2],
+    [60 * 16_000, 17],
+  ])('%i samples → %i windows laid row after row', (largo, n) => {
+    const pcm = Float32Array.from({ length: largo }, (_, i) => i);
+    const r = fragmentos(pcm);
+    expect(r.n).toBe(n);
+    expect(r.datos[(n - 1) * MUESTRAS_TEJA]).toBe((n - 1) * 40_000);
+    expect(r.datos[n * MUESTRAS_TEJA - 1]).toBe((n - 1) * 40_000 + 319_999);
+  });
+
+  it('refuses an empty recording with a clear message', () => {
+    expect(() => fragmentos(new Float32Array(0))).toThrow('No hay audio que analizar: la grabación está vacía');
+  });
+});
+
+describe('runtime settings and providers', () => {
+  it.each([
+    [false, 16, 1],
+    [true, 16, 4],
+    [true, 2, 2],
+    [true, undefined, 4],
+    [true, 0, 4],
+  ])('isolated %s with %s cores → %i threads', (aislado, nucleos, hilos) => {
+    expect(hilosRuntime(aislado, nucleos)).toBe(hilos);
+  });
+
+  it.each([
+    [null, true, ['webgpu', 'wasm']],
+    [null, false, ['wasm']],
+    ['wasm', true, ['wasm']],
+  ])('forced %s, GPU %s → %j', (forzado, gpu, eps) => {
+    expect(proveedores(forzado, gpu)).toEqual(eps);
+  });
+
+  it('describes the session with the thread count only for the processor provider', () => {
+    expect(describirSesion('modelo.onnx', 'wasm', 1)).toBe('modelo.onnx · wasm · 1 hilos');
+    expect(describirSesion('modelo.onnx', 'webgpu', 4)).toBe('modelo.onnx · webgpu');
+  });
+
+  it('retries three times after 1.5, 3 and 4.5 s, then fails with the last error', async () => {
+    const esperas: number[] = [];
+    let n = 0;
+    const fallo = conReintentos(
+      async () => {
+        throw new Error('intento ' + ++n);
+      },
+      async (ms) => void esperas.push(ms),
+    );
+    await expect(fallo).rejects.toThrow('intento 4');
+    expect(esperas).toEqual([1500, 3000, 4500]);
+  });
+});
+
+describe('download into the response cache', () => {
+  it('fetches every part, reports progress against the whole total, and reads the file back whole', async () => {
+    const p = paquete(1);
+    const srv = servidor(p.ficheros);
+    const { e } = entorno({ fetch: srv.fetch });
+    const mw = crearMotorWeb(e);
+    const progreso: [number, number, string][] = [];
+    const r = await mw.descargar({ base: BASE + '/', modelo: 'modelo.onnx', version: { version: 1 } }, (h, t, f) => progreso.push([h, t, f]));
+    expect(r).toEqual({ actualizados: ['modelo.onnx', ...FICHEROS_INDICE], cambiaModelo: true });
+    const total = 10 + 3 + 4 + 5 + 6;
+    expect(progreso.map((x) => x[1])).toEqual(Array(7).fill(total));
+    expect(progreso.map((x) => x[0])).toEqual([4, 8, 10, 13, 17, 22, 28]);
+    expect(progreso[0]![2]).toBe('modelo.onnx');
+    expect(new Uint8Array(await mw.leer('modelo.onnx'))).toEqual(p.modelo);
+    const est = await mw.estado({ modelo: 'modelo.onnx' });
+    expect(est).toMatchObject({ listo: true, bytes: total, version: { version: 1 }, cargado: false, sesion: '' });
+    expect(est.tamanos).toMatchObject({ 'modelo.onnx': 10, 'web/indice_meta.json': 6 });
+  });
+
+  it('after a cut, fetches only the missing parts and counts the cached ones as done at once', async () => {
+    const p = paquete(1);
+    let cortar = true;
+    const segunda = p.ficheros['v1/modelo.onnx.1']!;
+    p.ficheros['v1/modelo.onnx.1'] = () => (cortar ? { estado: 503, cuerpo: 'caído' } : (segunda as Respuesta));
+    const srv = servidor(p.ficheros);
+    const { e, esperas } = entorno({ fetch: srv.fetch });
+    const mw = crearMotorWeb(e);
+    await expect(mw.descargar({ base: BASE, modelo: 'modelo.onnx', version: { version: 1 } })).rejects.toThrow('modelo.onnx.1: HTTP 503');
+    expect(esperas).toEqual([1500, 3000, 4500]);
+    expect((await mw.estado({ modelo: 'modelo.onnx' })).listo).toBe(false);
+    cortar = false;
+    srv.pedidas.length = 0;
+    const progreso: number[] = [];
+    await mw.descargar({ base: BASE, modelo: 'modelo.onnx', version: { version: 1 } }, (h) => progreso.push(h));
+    expect(srv.pedidas).toEqual(['partes.json', 'v1/modelo.onnx.1', 'v1/modelo.onnx.2', ...FICHEROS_INDICE]);
+    expect(progreso[0]).toBe(4);
+    expect((await mw.estado({ modelo: 'modelo.onnx' })).listo).toBe(true);
+  });
+
+  it('a new version stores its parts under its own keys and deletes the superseded ones', async () => {
+    const { e, c } = entorno({ fetch: servidor(paquete(1).ficheros).fetch });
+    const mw = crearMotorWeb(e);
+    await mw.descargar({ base: BASE, modelo: 'modelo.onnx', version: { version: 1 } });
+    e.fetch = servidor(paquete(2).ficheros).fetch;
+    const r = await mw.descargar({ base: BASE, modelo: 'modelo.onnx', ficheros: ['modelo.onnx', 'web/indice_emb.i8'], version: { version: 2 } });
+    expect(r.cambiaModelo).toBe(true);
+    expect(c.rutas()).toEqual([
+      '/local/manifiesto.json',
+      '/local/v1/web/indice_meta.json',
+      '/local/v1/web/indice_owner.i32',
+      '/local/v1/web/indice_proy.f32',
+      '/local/v2/v2/modelo.onnx.0',
+      '/local/v2/v2/modelo.onnx.1',
+      '/local/v2/v2/modelo.onnx.2',
+      '/local/v2/web/indice_emb.i8',
+    ]);
+    expect(new Uint8Array(await mw.leer('modelo.onnx'))).toEqual(paquete(2).modelo);
+    expect((await mw.estado({ modelo: 'modelo.onnx' })).version).toEqual({ version: 2 });
+  });
+
+  it('an empty file list fetches nothing, records the version and keeps what was installed', async () => {
+    const { e } = entorno({ fetch: servidor(paquete(1).ficheros).fetch });
+    const mw = crearMotorWeb(e);
+    await mw.descargar({ base: BASE, modelo: 'modelo.onnx' });
+    const r = await mw.descargar({ base: BASE, modelo: 'modelo.onnx', ficheros: [], version: { version: 7 } });
+    expect(r).toEqual({ actualizados: [], cambiaModelo: false });
+    expect(await mw.estado({ modelo: 'modelo.onnx' })).toMatchObject({ listo: true, version: { version: 7 } });
+  });
+
+  it('drops a model file of another name from the manifest, and its parts', async () => {
+    const p = paquete(1);
+    Object.assign(p.ficheros, { 'otro.onnx': { cuerpo: bytes(5) } });
+    const { e, c } = entorno({ fetch: servidor(p.ficheros).fetch });
+    const mw = crearMotorWeb(e);
+    await mw.descargar({ base: BASE, modelo: 'modelo.onnx', ficheros: ['otro.onnx', 'web/indice_emb.i8'] });
+    expect(c.rutas()).toEqual(['/local/manifiesto.json', '/local/vsinversion/web/indice_emb.i8']);
+    await expect(mw.leer('otro.onnx')).rejects.toThrow('Falta otro.onnx');
+  });
+
+  it.each([
+    ['a part name', { 'modelo.onnx': { tam: 3, partes: ['../../fuera'] } }, undefined],
+    ['a file name asked for', {}, ['https://otro.example/x']],
+    ['a scheme in a part', { 'modelo.onnx': { tam: 3, partes: ['file:/etc/passwd'] } }, undefined],
+  ])('fails clearly on %s that is not a plain relative name, storing nothing', async (_caso, lista, ficheros) => {
+    const srv = servidor({ 'partes.json': { cuerpo: JSON.stringify(lista) } });
+    const { e, c } = entorno({ fetch: srv.fetch });
+    const mw = crearMotorWeb(e);
+    await expect(mw.descargar({ base: BASE, modelo: 'modelo.onnx', ficheros })).rejects.toThrow(/^Nombre no válido en el paquete/);
+    expect(srv.pedidas).toEqual(['partes.json']);
+    expect(c.rutas()).toEqual([]);
+  });
+
+  it.each([
+    ['an error page that is not JSON', { estado: 200, cuerpo: '<!doctype html><p>Error</p>' }, 'la lista de partes no es JSON'],
+    ['a server error', { estado: 502, cuerpo: 'Bad gateway' }, 'HTTP 502'],
+    ['no connection', () => {
+      throw new TypeError('Failed to fetch');
+    }, 'sin conexión'],
+  ])('retries a parts list that answers %s, then cannot reach the server', async (_caso, respuesta, motivo) => {
+    const srv = servidor({ 'partes.json': respuesta });
+    const { e, esperas } = entorno({ fetch: srv.fetch });
+    await expect(crearMotorWeb(e).descargar({ base: BASE, modelo: 'modelo.onnx' })).rejects.toThrow(`No se pudo contactar con el servidor (${motivo})`);
+    expect(srv.pedidas).toEqual(Array(4).fill('partes.json'));
+    expect(esperas).toEqual([1500, 3000, 4500]);
+  });
+
+  it('a file whose parts do not add up to its size is not installed, and its parts go', async () => {
+    const p = paquete(1);
+    p.ficheros['partes.json'] = { cuerpo: JSON.stringify({ ...JSON.parse((p.ficheros['partes.json'] as Respuesta).cuerpo as string), 'modelo.onnx': { tam: 12, partes: ['v1/modelo.onnx.0', 'v1/modelo.onnx.1', 'v1/modelo.onnx.2'] } }) };
+    const { e, c } = entorno({ fetch: servidor(p.ficheros).fetch });
+    const mw = crearMotorWeb(e);
+    await expect(mw.descargar({ base: BASE, modelo: 'modelo.onnx' })).rejects.toThrow('modelo.onnx: llegaron 10 bytes y se esperaban 12');
+    expect(c.rutas()).toEqual([]);
+    expect((await mw.estado({ modelo: 'modelo.onnx' })).listo).toBe(false);
+  });
+
+  it('a mismatched re-download keeps the parts the installed package still uses', async () => {
+    const p = paquete(1);
+    const { e } = entorno({ fetch: servidor(p.ficheros).fetch });
+    const mw = crearMotorWeb(e);
+    await mw.descargar({ base: BASE, modelo: 'modelo.onnx' });
+    const lista = JSON.parse((p.ficheros['partes.json'] as Respuesta).cuerpo as string);
+    p.ficheros['partes.json'] = { cuerpo: JSON.stringify({ ...lista, 'modelo.onnx': { ...lista['modelo.onnx'], tam: 11 } }) };
+    await expect(mw.descargar({ base: BASE, modelo: 'modelo.onnx', ficheros: ['modelo.onnx'] })).rejects.toThrow('se esperaban 11');
+    expect(new Uint8Array(await mw.leer('modelo.onnx'))).toEqual(p.modelo);
+  });
+
+  it.each([
+    ['a part that grew', (c: Cache) => c.put('/local/vsinversion/v1/modelo.onnx.2', new Response(bytes(5))), 'modelo.onnx está incompleto en el móvil (13 de 10 bytes)'],
+    ['a part that went', (c: Cache) => c.delete('/local/vsinversion/v1/modelo.onnx.1'), 'Falta una parte de modelo.onnx'],
+  ])('reading a file with %s fails clearly and uninstalls it', async (_caso, danar, texto) => {
+    const { e, c } = entorno({ fetch: servidor(paquete(1).ficheros).fetch });
+    const mw = crearMotorWeb(e);
+    await mw.descargar({ base: BASE, modelo: 'modelo.onnx' });
+    await danar(c.cache);
+    await expect(mw.leer('modelo.onnx')).rejects.toThrow(texto);
+    expect((await mw.estado({ modelo: 'modelo.onnx' })).listo).toBe(false);
+  });
+});
+
+describe('model load and fingerprints', () => {
+  /** A runtime whose GPU provider fails to open, recording what it was asked. */
+  function runtime(fallan: string[] = ['webgpu']) {
+    const pedidos: { ep: unknown; opt: unknown; hilos?: number; rutas?: unknown }[] = [];
+    const ort: RuntimeOrt = {
+      env: { wasm: {} },
+      InferenceSession: {
+        async create(_b, o) {
+          const ep = (o['executionProviders'] as string[])[0]!;
+          pedidos.push({ ep: o['executionProviders'], opt: o['graphOptimizationLevel'], hilos: ort.env.wasm.numThreads, rutas: ort.env.wasm.wasmPaths });
+          if (fallan.includes(ep)) throw new Error(ep + ' no disponible');
+          return {
+            run: async (ent: Record<string, { dims: number[] }>) => ({ huella: { data: new Float32Array(ent['audio']!.dims[0]! * 1024) } }),
+            release: async () => undefined,
+          };
+        },
+      },
+      Tensor: class {
+        constructor(
+          public type: string,
+          public data: Float32Array,
+          public dims: number[],
+        ) {}
+      } as unknown as RuntimeOrt['Tensor'],
+    };
+    return { ort, pedidos };
+  }
+
+  async function instalado(extra: Partial<EntornoWeb>) {
+    const x = entorno({ fetch: servidor(paquete(1).ficheros).fetch, ...extra });
+    const mw = crearMotorWeb(x.e);
+    await mw.descargar({ base: BASE, modelo: 'modelo.onnx' });
+    return { ...x, mw };
+  }
+
+  it('tries the GPU first, writes the load marker before each attempt, and falls back to wasm', async () => {
+    const { ort, pedidos } = runtime(['webgpu']);
+    const { mw, marcas } = await instalado({ ort, gpu: () => ({ requestAdapter: async () => ({}) }), aislado: () => true, nucleos: () => 8 });
+    const r = await mw.cargar({ modelo: 'modelo.onnx' });
+    expect(pedidos.map((p) => p.ep)).toEqual([['webgpu'], ['wasm']]);
+    expect(pedidos[0]).toMatchObject({ opt: 'all', hilos: 4, rutas: 'http://app.prueba/ort/' });
+    expect(marcas).toEqual([
+      { modelo: 'modelo.onnx', ep: 'webgpu' },
+      { modelo: 'modelo.onnx', ep: 'wasm' },
+    ]);
+    expect(r.sesion).toBe('modelo.onnx · wasm · 4 hilos');
+    expect(await mw.estado({ modelo: 'modelo.onnx' })).toMatchObject({ cargado: true, sesion: 'modelo.onnx · wasm · 4 hilos' });
+    const h = await mw.huellas(new Float32Array(360_000));
+    expect([h.n, h.h.length, h.ep]).toEqual([2, 2048, 'wasm']);
+  });
+
+  it('a stored forced provider is used alone even with a GPU adapter; without isolation it runs 1 thread', async () => {
+    const { ort, pedidos } = runtime([]);
+    const { mw, almacen } = await instalado({ ort, gpu: () => ({ requestAdapter: async () => ({}) }), aislado: () => false });
+    almacen.set(CLAVE_EP, 'wasm');
+    expect((await mw.cargar({ modelo: 'modelo.onnx' })).sesion).toBe('modelo.onnx · wasm · 1 hilos');
+    expect(pedidos.map((p) => p.ep)).toEqual([['wasm']]);
+  });
+
+  it('fails with the last provider error, and fingerprints without a model say so', async () => {
+    const { ort } = runtime(['webgpu', 'wasm']);
+    const { mw } = await instalado({ ort, gpu: () => ({ requestAdapter: async () => ({}) }) });
+    await expect(mw.cargar({ modelo: 'modelo.onnx' })).rejects.toThrow('wasm no disponible');
+    await expect(mw.huellas(new Float32Array(16_000))).rejects.toThrow('El modelo no está cargado');
+  });
+
+  it('a download that brings a model file releases the open model', async () => {
+    const { ort } = runtime([]);
+    const { mw } = await instalado({ ort });
+    await mw.cargar({ modelo: 'modelo.onnx' });
+    await mw.descargar({ base: BASE, modelo: 'modelo.onnx', ficheros: ['modelo.onnx'] });
+    expect(await mw.estado({ modelo: 'modelo.onnx' })).toMatchObject({ cargado: false, sesion: '' });
+  });
+
+  it('an adapter query that throws means no GPU', async () => {
+    const { e } = entorno({ gpu: () => ({ requestAdapter: async () => Promise.reject(new Error('x')) }) });
+    expect(await crearMotorWeb(e).hayWebgpu()).toBe(false);
+  });
+});
+
+describe('manifest bookkeeping', () => {
+  it('keeps old files, replaces fetched ones and keeps the old version when none is given', () => {
+    const viejo = { ficheros: { a: { tam: 1, partes: ['/local/v1/a'] }, 'viejo.onnx': { tam: 2, partes: ['/local/v1/viejo.onnx'] } }, version: { version: 1 } };
+    const n = manifiestoNuevo(viejo, { a: { tam: 3, partes: ['/local/v2/a'] } }, 'modelo.onnx');
+    expect(n).toEqual({ ficheros: { a: { tam: 3, partes: ['/local/v2/a'] } }, version: { version: 1 } });
+  });
+});

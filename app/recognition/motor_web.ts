@@ -1,0 +1,476 @@
+// The in-page back end of the installable web build: the package lives in a
+// response cache, is fetched part by part (so a cut download resumes), and the
+// fingerprint model runs in the page's ONNX runtime.
+import * as ortWeb from 'onnxruntime-web/wasm';
+import { guardar, leerTexto } from '../almacen.ts';
+import { CLAVE_CARGANDO, FICHEROS_INDICE, type AlProgreso, type ArgsDescarga, type Backend, type EstadoBackend, type Huellas, type ResultadoDescarga, type VersionPaquete } from './contrato.ts';
+
+export { CLAVE_CARGANDO, FICHEROS_INDICE };
+
+export const NOMBRE_CACHE = 'sonacofra-paquete-v1';
+export const CLAVE_MANIFIESTO = '/local/manifiesto.json';
+export const CLAVE_EP = 'sonacofra_ep_web';
+export const SR = 16_000;
+export const MUESTRAS_TEJA = 320_000;
+export const SALTO_TEJA = 40_000;
+export const DIM_HUELLA = 1024;
+export const INTENTOS = 4;
+
+// ---- pure parts ------------------------------------------------------------
+
+export interface FicheroManifiesto {
+  tam: number;
+  partes: string[];
+}
+
+export interface Manifiesto {
+  ficheros: Record<string, FicheroManifiesto>;
+  version: VersionPaquete | null;
+}
+
+export type ListaPartes = Record<string, { tam?: number; partes?: string[] }>;
+
+export const manifiestoVacio = (): Manifiesto => ({ ficheros: {}, version: null });
+
+/** A stored manifest as read back: anything unreadable counts as a new one. */
+export function normalizarManifiesto(valor: unknown): Manifiesto {
+  if (!valor || typeof valor !== 'object') return manifiestoVacio();
+  const v = valor as Partial<Manifiesto>;
+  const ficheros: Record<string, FicheroManifiesto> = {};
+  if (v.ficheros && typeof v.ficheros === 'object') {
+    for (const [nombre, f] of Object.entries(v.ficheros)) {
+      if (f && typeof f.tam === 'number' && Array.isArray(f.partes)) ficheros[nombre] = { tam: f.tam, partes: f.partes.map(String) };
+    }
+  }
+  return { ficheros, version: v.version && typeof v.version === 'object' ? v.version : null };
+}
+
+/**
+ * Names from the parts list and the version document become cache keys and
+ * addresses: only plain relative names pass (no "..", no leading slash, no
+ * scheme, no backslash, nothing the address parser would reinterpret).
+ */
+export function nombreSeguro(nombre: unknown): nombre is string {
+  if (typeof nombre !== 'string' || nombre === '' || nombre.length > 300) return false;
+  if (nombre.startsWith('/') || /[\\%?#]/.test(nombre) || [...nombre].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127)) return false;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(nombre)) return false;
+  return nombre.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
+}
+
+export function exigirNombre(nombre: unknown): string {
+  if (!nombreSeguro(nombre)) throw new Error(`Nombre no válido en el paquete: «${String(nombre)}»`);
+  return nombre;
+}
+
+/** The folder of a version's parts: the block's number, or "sinversion". */
+export function claveVersion(version: VersionPaquete | null | undefined): string {
+  if (version === undefined || version === null) return 'sinversion';
+  const v = version.version;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v === 'string' && /^[\w.-]+$/.test(v) && v !== '.' && v !== '..') return v;
+  throw new Error('Versión del paquete no válida');
+}
+
+export const claveParte = (version: string, parte: string) => `/local/v${version}/${parte}`;
+
+/** Wait after failed attempt i (1-based) of the first three: 1.5, 3, 4.5 s. */
+export const esperaTrasFallo = (intento: number) => 1500 * intento;
+
+/** Runs `paso` up to 4 times with the growing waits; fails with the last error. */
+export async function conReintentos<T>(paso: () => Promise<T>, esperar: (ms: number) => Promise<void>): Promise<T> {
+  let ultimo: unknown;
+  for (let i = 1; i <= INTENTOS; i++) {
+    try {
+      return await paso();
+    } catch (e) {
+      ultimo = e;
+      if (i < INTENTOS) await esperar(esperaTrasFallo(i));
+    }
+  }
+  throw ultimo;
+}
+
+export const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** What a download fetches: the files asked for, else the needed files the manifest lacks. */
+export function ficherosATraer(manifiesto: Manifiesto, modelo: string, pedidos?: string[]): string[] {
+  if (pedidos) return pedidos.slice();
+  return [modelo, ...FICHEROS_INDICE].filter((f) => !manifiesto.ficheros[f]);
+}
+
+/** A file's size: the parts list's, else the version block's, else 0. */
+export function tamFichero(nombre: string, lista: ListaPartes, version?: VersionPaquete | null): number {
+  const t = lista[nombre]?.tam ?? version?.ficheros?.[nombre]?.tam;
+  return typeof t === 'number' && Number.isFinite(t) && t >= 0 ? t : 0;
+}
+
+/** The parts of a file in joining order; a file the list does not name is one part. */
+export function partesFichero(nombre: string, lista: ListaPartes): string[] {
+  const p = lista[nombre]?.partes;
+  return Array.isArray(p) && p.length ? p : [nombre];
+}
+
+/** The manifest after a completed download, without model files of another name. */
+export function manifiestoNuevo(viejo: Manifiesto, traidos: Record<string, FicheroManifiesto>, modelo: string, version?: VersionPaquete): Manifiesto {
+  const ficheros = { ...viejo.ficheros, ...traidos };
+  for (const nombre of Object.keys(ficheros)) if (nombre.endsWith('.onnx') && nombre !== modelo) delete ficheros[nombre];
+  return { ficheros, version: version ?? viejo.version };
+}
+
+export function estadoDeManifiesto(m: Manifiesto, modelo: string): Pick<EstadoBackend, 'listo' | 'tamanos' | 'bytes' | 'version'> {
+  const necesarios = [modelo, ...FICHEROS_INDICE];
+  const tamanos: Record<string, number> = {};
+  for (const [nombre, f] of Object.entries(m.ficheros)) tamanos[nombre] = f.tam;
+  let bytes = 0;
+  for (const n of necesarios) if (m.ficheros[n]) bytes += m.ficheros[n].tam;
+  return { listo: necesarios.every((n) => !!m.ficheros[n]), tamanos, bytes, version: m.version };
+}
+
+/**
+ * The model's 20 s windows every 2.5 s, row after row. A recording shorter
+ * than one window is first repeated from its start up to 20 s.
+ */
+export function fragmentos(pcm: Float32Array): { datos: Float32Array; n: number } {
+  if (pcm.length === 0) throw new Error('No hay audio que analizar: la grabación está vacía');
+  let x = pcm;
+  if (x.length < MUESTRAS_TEJA) {
+    x = new Float32Array(MUESTRAS_TEJA);
+    for (let i = 0; i < MUESTRAS_TEJA; i++) x[i] = pcm[i % pcm.length]!;
+  }
+  const n = Math.floor((x.length - MUESTRAS_TEJA) / SALTO_TEJA) + 1;
+  const datos = new Float32Array(n * MUESTRAS_TEJA);
+  for (let f = 0; f < n; f++) datos.set(x.subarray(SALTO_TEJA * f, SALTO_TEJA * f + MUESTRAS_TEJA), f * MUESTRAS_TEJA);
+  return { datos, n };
+}
+
+/** Runtime threads: up to 4 only in a cross-origin isolated page. */
+export function hilosRuntime(aislado: boolean, nucleos?: number): number {
+  if (!aislado) return 1;
+  return Math.min(4, nucleos && nucleos > 0 ? nucleos : 4);
+}
+
+/** Providers to try: a stored forced one alone, else the GPU first when it exists. */
+export function proveedores(forzado: string | null, gpu: boolean): string[] {
+  if (forzado) return [forzado];
+  return gpu ? ['webgpu', 'wasm'] : ['wasm'];
+}
+
+export function describirSesion(modelo: string, ep: string, hilos: number): string {
+  return `${modelo} · ${ep}` + (ep === 'wasm' ? ` · ${hilos} hilos` : '');
+}
+
+// ---- the back end ----------------------------------------------------------
+
+interface SesionOrt {
+  run(entradas: Record<string, unknown>): Promise<Record<string, { data: unknown }>>;
+  release(): Promise<void>;
+}
+
+/** What the back end needs of the runtime (the real one, or a test's). */
+export interface RuntimeOrt {
+  env: { wasm: { wasmPaths?: unknown; numThreads?: number } };
+  InferenceSession: { create(bytes: Uint8Array, opciones: Record<string, unknown>): Promise<unknown> };
+  Tensor: new (tipo: 'float32', datos: Float32Array, forma: number[]) => unknown;
+}
+
+export interface EntornoWeb {
+  ort: RuntimeOrt | null;
+  caches: CacheStorage | null;
+  fetch: typeof fetch;
+  esperar: (ms: number) => Promise<void>;
+  ahora: () => number;
+  /** Address the cache keys and "ort/" are resolved against: the page's. */
+  pagina: string;
+  aislado: () => boolean;
+  nucleos: () => number | undefined;
+  gpu: () => { requestAdapter(): Promise<unknown> } | undefined;
+  wasmSimd: () => boolean;
+  leerTexto: (clave: string) => string | null;
+  guardar: (clave: string, valor: unknown) => void;
+}
+
+export interface MotorWebApi extends Omit<Backend, 'cargar'> {
+  soportado(): boolean;
+  estado(args: { modelo: string }): Promise<EstadoBackend>;
+  descargar(args: ArgsDescarga, alProgreso?: AlProgreso): Promise<ResultadoDescarga & { actualizados: string[] }>;
+  leer(rel: string): Promise<ArrayBuffer>;
+  /** Also tells how long the load took and what opened (the phone test reads both). */
+  cargar(args: { modelo: string }): Promise<{ ms: number; sesion: string }>;
+  huellas(pcm: Float32Array): Promise<Huellas>;
+  hayWebgpu(): Promise<boolean>;
+  sesionInfo(): string;
+  epUsado(): string;
+}
+
+// A module exercising SIMD: the runtime's processor provider needs it.
+const PRUEBA_SIMD = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11]);
+
+export function entornoPagina(): EntornoWeb {
+  const g = globalThis as typeof globalThis & { crossOriginIsolated?: boolean };
+  return {
+    ort: ortWeb as unknown as RuntimeOrt,
+    caches: typeof caches !== 'undefined' ? caches : null,
+    fetch: (...a) => fetch(...a),
+    esperar: (ms) => new Promise((r) => setTimeout(r, ms)),
+    ahora: () => performance.now(),
+    pagina: typeof location !== 'undefined' ? location.href : 'http://localhost/',
+    aislado: () => g.crossOriginIsolated === true,
+    nucleos: () => (typeof navigator !== 'undefined' ? navigator.hardwareConcurrency : undefined),
+    gpu: () => (typeof navigator !== 'undefined' ? (navigator as Navigator & { gpu?: { requestAdapter(): Promise<unknown> } }).gpu : undefined),
+    wasmSimd: () => {
+      try {
+        return typeof WebAssembly === 'object' && WebAssembly.validate(PRUEBA_SIMD);
+      } catch {
+        return false;
+      }
+    },
+    leerTexto,
+    guardar,
+  };
+}
+
+export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebApi {
+  let sesion: SesionOrt | null = null;
+  let sesionInfo = '';
+  let epUsado = '';
+  const absoluta = (clave: string) => new URL(clave, entorno.pagina).href;
+
+  const abrirCache = async () => {
+    if (!entorno.caches) throw new Error('Este navegador no guarda el reconocimiento');
+    return entorno.caches.open(NOMBRE_CACHE);
+  };
+
+  async function leerManifiesto(cache: Cache): Promise<Manifiesto> {
+    const r = await cache.match(absoluta(CLAVE_MANIFIESTO));
+    if (!r) return manifiestoVacio();
+    try {
+      return normalizarManifiesto(await r.json());
+    } catch {
+      return manifiestoVacio();
+    }
+  }
+
+  async function guardarManifiesto(cache: Cache, m: Manifiesto): Promise<void> {
+    await cache.put(absoluta(CLAVE_MANIFIESTO), new Response(JSON.stringify(m), { headers: { 'Content-Type': 'application/json' } }));
+  }
+
+  async function soltarSesion(): Promise<void> {
+    const s = sesion;
+    sesion = null;
+    sesionInfo = '';
+    if (s) await s.release().catch(() => undefined);
+  }
+
+  /** A request past the HTTP cache; a failed connection reads as such. */
+  async function pedir(direccion: string): Promise<Response> {
+    try {
+      return await entorno.fetch(direccion, { cache: 'no-store' });
+    } catch (e) {
+      throw e instanceof TypeError ? new Error('sin conexión') : e;
+    }
+  }
+
+  /** One part into its key; a part already cached is not fetched again. */
+  async function traer(cache: Cache, direccion: string, clave: string): Promise<number> {
+    const previa = await cache.match(absoluta(clave));
+    if (previa) {
+      const cabecera = previa.headers.get('Content-Length');
+      return cabecera !== null && Number.isFinite(Number(cabecera)) ? Number(cabecera) : (await previa.arrayBuffer()).byteLength;
+    }
+    try {
+      return await conReintentos(async () => {
+        const r = await pedir(direccion);
+        if (!r.ok) throw new Error('HTTP ' + r.status);
+        const cuerpo = await r.arrayBuffer();
+        await cache.put(absoluta(clave), new Response(cuerpo, { headers: { 'Content-Type': 'application/octet-stream', 'Content-Length': String(cuerpo.byteLength) } }));
+        return cuerpo.byteLength;
+      }, entorno.esperar);
+    } catch (e) {
+      throw new Error(direccion.slice(direccion.lastIndexOf('/') + 1) + ': ' + mensaje(e));
+    }
+  }
+
+  async function traerLista(base: string): Promise<ListaPartes> {
+    try {
+      return await conReintentos(async () => {
+        const r = await pedir(base + '/partes.json');
+        if (!r.ok) throw new Error('HTTP ' + r.status);
+        let lista: unknown;
+        try {
+          lista = JSON.parse(await r.text());
+        } catch {
+          throw new Error('la lista de partes no es JSON');
+        }
+        if (!lista || typeof lista !== 'object' || Array.isArray(lista)) throw new Error('la lista de partes no es válida');
+        return lista as ListaPartes;
+      }, entorno.esperar);
+    } catch (e) {
+      throw new Error('No se pudo contactar con el servidor (' + mensaje(e) + ')');
+    }
+  }
+
+  /** The manifest without `nombre`: a damaged file no longer counts as installed. */
+  async function olvidar(nombre: string): Promise<void> {
+    try {
+      const cache = await abrirCache();
+      const m = await leerManifiesto(cache);
+      delete m.ficheros[nombre];
+      await guardarManifiesto(cache, m);
+    } catch {
+      // the read fails anyway; a later download repairs the manifest
+    }
+  }
+
+  const api: MotorWebApi = {
+    tipo: 'web',
+
+    soportado: () => !!entorno.caches && entorno.wasmSimd() && !!entorno.ort?.InferenceSession,
+
+    async estado({ modelo }) {
+      const m = await leerManifiesto(await abrirCache());
+      return { ...estadoDeManifiesto(m, modelo), cargado: !!sesion, sesion: sesionInfo };
+    },
+
+    async descargar(args, alProgreso = () => undefined) {
+      const base = args.base.replace(/\/+$/, '');
+      const modelo = exigirNombre(args.modelo);
+      const cache = await abrirCache();
+      const lista = await traerLista(base);
+      const viejo = await leerManifiesto(cache);
+      const v = claveVersion(args.version);
+      const aTraer = ficherosATraer(viejo, modelo, args.ficheros).map(exigirNombre);
+      // every name is checked before anything is fetched or stored
+      const plan = aTraer.map((f) => ({ f, tam: tamFichero(f, lista, args.version), partes: partesFichero(f, lista).map(exigirNombre) }));
+      const total = plan.reduce((s, p) => s + p.tam, 0);
+      let hecho = 0;
+      const traidos: Record<string, FicheroManifiesto> = {};
+      for (const { f, tam, partes } of plan) {
+        const claves: string[] = [];
+        let suma = 0;
+        for (const parte of partes) {
+          const clave = claveParte(v, parte);
+          const n = await traer(cache, base + '/' + parte, clave);
+          claves.push(clave);
+          suma += n;
+          hecho += n;
+          alProgreso(hecho, total, f);
+        }
+        if (tam > 0 && suma !== tam) {
+          // drop the parts so that pressing again fetches them afresh (not those the installed package uses)
+          const enUso = new Set(Object.values(viejo.ficheros).flatMap((x) => x.partes));
+          await Promise.all(claves.filter((c) => !enUso.has(c)).map((c) => cache.delete(absoluta(c))));
+          throw new Error(`${f}: llegaron ${suma} bytes y se esperaban ${tam}`);
+        }
+        traidos[f] = { tam: tam > 0 ? tam : suma, partes: claves };
+      }
+      const nuevo = manifiestoNuevo(viejo, traidos, modelo, args.version);
+      await guardarManifiesto(cache, nuevo);
+      const vivas = new Set([CLAVE_MANIFIESTO, ...Object.values(nuevo.ficheros).flatMap((f) => f.partes)].map(absoluta));
+      for (const peticion of await cache.keys()) if (!vivas.has(absoluta(peticion.url))) await cache.delete(peticion);
+      const cambiaModelo = aTraer.some((f) => f.endsWith('.onnx'));
+      if (cambiaModelo) await soltarSesion();
+      return { actualizados: aTraer, cambiaModelo };
+    },
+
+    async leer(rel) {
+      const cache = await abrirCache();
+      const f = (await leerManifiesto(cache)).ficheros[rel];
+      if (!f) throw new Error('Falta ' + rel);
+      const trozos: ArrayBuffer[] = [];
+      for (const clave of f.partes) {
+        const r = await cache.match(absoluta(clave));
+        if (!r) {
+          await olvidar(rel);
+          throw new Error(`Falta una parte de ${rel}: vuelve a descargar el reconocimiento`);
+        }
+        trozos.push(await r.arrayBuffer());
+      }
+      const suma = trozos.reduce((s, t) => s + t.byteLength, 0);
+      if (suma !== f.tam) {
+        await olvidar(rel);
+        throw new Error(`${rel} está incompleto en el móvil (${suma} de ${f.tam} bytes): vuelve a descargar el reconocimiento`);
+      }
+      if (trozos.length === 1) return trozos[0]!;
+      const todo = new Uint8Array(f.tam);
+      let pos = 0;
+      for (const t of trozos) {
+        todo.set(new Uint8Array(t), pos);
+        pos += t.byteLength;
+      }
+      return todo.buffer;
+    },
+
+    async cargar({ modelo }) {
+      const ort = entorno.ort;
+      if (!ort) throw new Error('No se pudo abrir el modelo');
+      const hilos = hilosRuntime(entorno.aislado(), entorno.nucleos());
+      ort.env.wasm.wasmPaths = new URL('ort/', entorno.pagina).href;
+      ort.env.wasm.numThreads = hilos;
+      const t0 = entorno.ahora();
+      await soltarSesion();
+      let bytes: Uint8Array | null = new Uint8Array(await api.leer(modelo));
+      const eps = proveedores(entorno.leerTexto(CLAVE_EP), await api.hayWebgpu());
+      let error: unknown = null;
+      let abierta: SesionOrt | null = null;
+      for (const ep of eps) {
+        try {
+          entorno.guardar(CLAVE_CARGANDO, { modelo, ep });
+        } catch {
+          // the marker is a help for the crash check, not a must
+        }
+        try {
+          abierta = (await ort.InferenceSession.create(bytes, { executionProviders: [ep], graphOptimizationLevel: 'all' })) as SesionOrt;
+          epUsado = ep;
+          break;
+        } catch (e) {
+          error = e;
+        }
+      }
+      bytes = null;
+      if (!abierta) throw error instanceof Error ? error : new Error(error ? String(error) : 'No se pudo abrir el modelo');
+      sesion = abierta;
+      sesionInfo = describirSesion(modelo, epUsado, hilos);
+      return { ms: entorno.ahora() - t0, sesion: sesionInfo };
+    },
+
+    async huellas(pcm) {
+      if (!sesion || !entorno.ort) throw new Error('El modelo no está cargado');
+      const { datos, n } = fragmentos(pcm);
+      const t0 = entorno.ahora();
+      const salida = await sesion.run({ audio: new entorno.ort.Tensor('float32', datos, [n, MUESTRAS_TEJA]) });
+      const h = salida['huella']?.data;
+      if (!(h instanceof Float32Array) || h.length !== n * DIM_HUELLA) throw new Error('El modelo no dio las huellas esperadas');
+      return { h, n, ms: entorno.ahora() - t0, ep: epUsado };
+    },
+
+    async hayWebgpu() {
+      try {
+        const gpu = entorno.gpu();
+        if (!gpu) return false;
+        return !!(await gpu.requestAdapter());
+      } catch {
+        return false;
+      }
+    },
+
+    sesionInfo: () => sesionInfo,
+    epUsado: () => epUsado,
+  };
+  return api;
+}
+
+let pagina: MotorWebApi | null = null;
+
+/** The page's one `MotorWeb`, created before `MotorLocal` chooses its back end. */
+export function iniciarMotorWeb(): MotorWebApi {
+  pagina ??= crearMotorWeb();
+  (globalThis as { MotorWeb?: MotorWebApi }).MotorWeb = pagina;
+  return pagina;
+}
+
+export function MotorWeb(): MotorWebApi | null {
+  return pagina;
+}
+
+/** The same object seen through the back-end contract, whose `cargar` answers nothing. */
+export const comoBackend = (m: MotorWebApi): Backend => m as unknown as Backend;

@@ -1,0 +1,34 @@
+export interface Escaner {
+  readonly tipo: 'wasm' | 'js';
+  /** The fragments' embeddings and owners as the scanner holds them. */
+  readonly emb: Int8Array;
+  readonly owner: Int32Array;
+  /** Bytes the scanner keeps (embeddings, owners, norms, row). */
+  readonly bytes: number;
+  empezar(b: Float32Array): void;
+  escanear(desde: number, hasta: number): void;
+  fila(): Float32Array;
+  ponerFila(fila: Float32Array): void;
+}
+
+export function moduloNucleo(): WebAssembly.Module | null;
+export function pesosDe(escala: Float32Array): Float32Array;
+export function normasFragmentos(emb: Int8Array, w: Float32Array, nFrag: number): Float64Array;
+export function nuevaFila(nEnt: number): Float32Array;
+export function filaLiteral(
+  b: Float32Array,
+  w: Float32Array,
+  emb: Int8Array,
+  owner: Int32Array,
+  nEnt: number,
+  desde?: number,
+  hasta?: number,
+  fila?: Float32Array,
+): Float32Array;
+export function crearEscaner(
+  emb: Int8Array,
+  owner: Int32Array,
+  escala: Float32Array,
+  nEnt: number,
+  opciones?: { js?: boolean },
+): Escaner;

@@ -1,0 +1,1 @@
+export const NUCLEO_WASM: string;

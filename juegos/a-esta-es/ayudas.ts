@@ -1,0 +1,68 @@
+// The runner's helpers: random numbers over a chosen generator, the seeded
+// generator, and the numeric store under the prefix "aee-".
+import { mulberry32 } from '../comun/adoquines.ts';
+
+export type Azar = () => number;
+
+/** Mulberry32: the same sequence for the same seed on every load. */
+export const seeded: (semilla: number) => Azar = mulberry32;
+
+export const rand = (u: Azar, a: number, b: number): number => a + u() * (b - a);
+export const randi = (u: Azar, a: number, b: number): number => Math.floor(rand(u, a, b + 1));
+export function pick<T>(u: Azar, lista: readonly T[]): T {
+  return lista[Math.floor(u() * lista.length)];
+}
+/** The drawings' own variation, unseeded: no two obstacles look alike. */
+export const libre = {
+  rand: (a: number, b: number): number => rand(Math.random, a, b),
+  pick: <T>(lista: readonly T[]): T => pick(Math.random, lista),
+};
+
+export const clamp = (v: number, a: number, b: number): number => Math.min(b, Math.max(a, v));
+export const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
+
+/** The part of the persistent key-value store the game uses; every call may throw. */
+export interface Almacen {
+  getItem(k: string): string | null;
+  setItem(k: string, v: string): void;
+}
+
+export const PREFIJO = 'aee-';
+
+/** Reads a text key; a store that cannot be read gives null. */
+export function leerTexto(al: Almacen | null, k: string): string | null {
+  try {
+    return al ? al.getItem(PREFIJO + k) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes a text key; a failed write is ignored and the choice holds in memory. */
+export function escribirTexto(al: Almacen | null, k: string, v: string): void {
+  try {
+    al?.setItem(PREFIJO + k, v);
+  } catch {
+    // storage full or refused
+  }
+}
+
+export interface Store {
+  get(k: string): number;
+  set(k: string, v: number): void;
+}
+
+/** The numeric store: 0 for a missing key, a text that is no number, or a store that cannot be read. */
+export function crearStore(al: Almacen | null): Store {
+  return {
+    get(k) {
+      const t = leerTexto(al, k);
+      if (t === null || t.trim() === '') return 0;
+      const n = Number(t);
+      return Number.isFinite(n) ? n : 0;
+    },
+    set(k, v) {
+      escribirTexto(al, k, String(v));
+    },
+  };
+}

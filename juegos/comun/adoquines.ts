@@ -1,0 +1,54 @@
+// The cobblestone strip, drawn from one seeded generator so that every start
+// of a page draws the same stones.
+
+export interface Lienzo2D {
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  beginPath(): void;
+  roundRect(x: number, y: number, w: number, h: number, r: number): void;
+  ellipse(x: number, y: number, rx: number, ry: number, rot: number, a0: number, a1: number): void;
+  fill(): void;
+}
+
+const PASO_FILA = 10.6;
+
+export function dibujarAdoquines(ctx: Lienzo2D, w: number, h: number, u: () => number): void {
+  ctx.fillStyle = '#231d2c';
+  ctx.fillRect(0, 0, w, h);
+  for (let r = 0; r < 6; r++) {
+    const y = PASO_FILA * r;
+    let cx = r % 2 ? -8 : 0;
+    while (cx < w) {
+      const ancho = 14 + 8 * u();
+      const l = Math.floor(44 + 20 * u());
+      ctx.fillStyle = `rgb(${l}, ${l - 6}, ${l + 8})`;
+      ctx.beginPath();
+      ctx.roundRect(cx + 1, y + 1, ancho - 2, 9, 3);
+      ctx.fill();
+      ctx.fillStyle = 'rgba(255, 220, 170, 0.10)';
+      ctx.fillRect(cx + 2, y + 1.5, ancho - 4, 1.5);
+      cx += ancho;
+    }
+  }
+  ctx.fillStyle = 'rgba(255, 246, 220, 0.5)';
+  for (let i = 0; i < 6; i++) {
+    const x = u() * w;
+    const yy = u() * h;
+    const rx = 1.6 + 2 * u();
+    ctx.beginPath();
+    ctx.ellipse(x, yy, rx, 1, 0, 0, Math.PI * 2);
+    ctx.fill();
+  }
+}
+
+/** Mulberry32, for pages that hand over no `seeded` of their own. */
+export function mulberry32(semilla: number): () => number {
+  let a = semilla >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -1,0 +1,90 @@
+// One harness for every browser test: the system Chromium (CHROMIUM_PATH or
+// `chromium` on PATH; no test tool downloads a browser), the base flags, and
+// helpers to script the local servers.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { instalarConchaSimulada } from '../concha-simulada.js';
+
+export const FLAGS_BASE = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
+
+export function rutaChromium(): string {
+  const propia = process.env.CHROMIUM_PATH;
+  if (propia) return propia;
+  for (const nombre of ['chromium', 'chromium-browser']) {
+    try {
+      const r = execFileSync('which', [nombre], { encoding: 'utf8' }).trim();
+      if (r) return r;
+    } catch {
+      // try the next name
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('No se encuentra Chromium: instálalo o indica CHROMIUM_PATH');
+}
+
+export async function lanzar(extra: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: rutaChromium(), args: [...FLAGS_BASE, ...extra], headless: true });
+}
+
+export const servidores = () => ({
+  contenido: inject('contenido'),
+  identificacion: inject('identificacion'),
+  geocodificador: inject('geocodificador'),
+});
+
+export interface OpcionesPagina {
+  /** Install the stand-in native shell before the page's scripts run. */
+  nativa?: boolean | Record<string, unknown>;
+  /** Values put in localStorage before the page's scripts run (JSON-encoded unless `texto`). */
+  almacen?: Record<string, unknown>;
+  ruta?: string;
+}
+
+export async function nuevaPagina(navegador: Browser, opciones: OpcionesPagina = {}): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
+  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
+  if (opciones.almacen) {
+    await contexto.addInitScript((valores) => {
+      if (sessionStorage.getItem('__sembrado')) return;
+      sessionStorage.setItem('__sembrado', '1');
+      for (const [k, v] of Object.entries(valores)) localStorage.setItem(k, JSON.stringify(v));
+    }, opciones.almacen);
+  }
+  if (opciones.nativa) {
+    const op = typeof opciones.nativa === 'object' ? opciones.nativa : {};
+    await contexto.addInitScript({ content: `if (window === window.top) (${instalarConchaSimulada.toString()})(window, ${JSON.stringify(op)});` });
+  }
+  const pagina = await contexto.newPage();
+  const errores: string[] = [];
+  pagina.on('pageerror', (e) => errores.push(String(e)));
+  await pagina.goto(servidores().contenido + '/' + (opciones.ruta ?? ''));
+  return { contexto, pagina, errores };
+}
+
+async function post(base: string, ruta: string, cuerpo: unknown = {}): Promise<void> {
+  const r = await fetch(base + ruta, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(cuerpo) });
+  if (!r.ok) throw new Error(`${ruta}: ${r.status}`);
+}
+
+export const controlar = (servidor: keyof ReturnType<typeof servidores>, orden: unknown) => post(servidores()[servidor], '/__control', orden);
+export const reiniciar = async () => {
+  const s = servidores();
+  await Promise.all([post(s.contenido, '/__reiniciar'), post(s.identificacion, '/__reiniciar'), post(s.geocodificador, '/__reiniciar')]);
+};
+export async function registro<T = unknown>(servidor: keyof ReturnType<typeof servidores>): Promise<T> {
+  return (await (await fetch(servidores()[servidor] + '/__registro')).json()) as T;
+}
+
+/** Starts one Chromium for the file and resets the servers before each test. */
+export function usarNavegador(extra: string[] = []): () => Browser {
+  let navegador: Browser | undefined;
+  beforeAll(async () => {
+    navegador = await lanzar(extra);
+  });
+  afterAll(async () => {
+    await navegador?.close();
+  });
+  beforeEach(reiniciar);
+  return () => navegador!;
+}

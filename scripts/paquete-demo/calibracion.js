@@ -1,0 +1,64 @@
+// Thresholds of the confidence rule, from measured distances: queries of
+// catalogue marches (true matches) against queries of marches that the index
+// does not hold and of noise (impostors), at the query lengths the app uses.
+import { resumen, nivel, redondear3 } from './puntuacion.js';
+
+const LARGOS = [1, 5, 17];
+
+/**
+ * @param {{ esperado: number, desde: number }[]} consultas esperado: entry, or −1 for an impostor
+ * @param {Float32Array[]} filas distance rows of every calibration tile
+ * @param {number} tejas tiles per query
+ * @param {unknown[][]} entradas
+ * @param {(t: string) => void} log
+ */
+export function calibrar(consultas, filas, tejas, entradas, log) {
+  const verdaderas = [];
+  const impostoras = [];
+  let fallos = 0;
+  for (const c of consultas) {
+    for (const n of LARGOS.filter((n) => n <= tejas)) {
+      const r = resumen(filas.slice(c.desde, c.desde + n), entradas);
+      if (c.esperado < 0) impostoras.push(r);
+      else if (entradas[r.e][3] === entradas[c.esperado][3]) verdaderas.push(r);
+      else fallos++;
+    }
+  }
+  const u = umbrales(verdaderas, impostoras);
+  const cuenta = (lista) => {
+    const n = { ALTA: 0, MEDIA: 0, BAJA: 0 };
+    for (const r of lista) n[nivel(r.d1, r.m, u)]++;
+    return n;
+  };
+  const q = (lista, campo, p) => {
+    const v = lista.map((r) => r[campo]).sort((a, b) => a - b);
+    return v[Math.min(v.length - 1, Math.floor(p * v.length))];
+  };
+  log(
+    `  verdaderas d1 mediana ${q(verdaderas, 'd1', 0.5)} máx ${q(verdaderas, 'd1', 1)}, margen mín ${q(verdaderas, 'm', 0)} mediana ${q(verdaderas, 'm', 0.5)}; ` +
+      `impostoras d1 mín ${q(impostoras, 'd1', 0)}, margen máx ${q(impostoras, 'm', 1)}`,
+  );
+  log(`  umbrales ${JSON.stringify(u)}; verdaderas ${JSON.stringify(cuenta(verdaderas))} (+${fallos} con otra marcha primero), impostoras ${JSON.stringify(cuenta(impostoras))}`);
+  return u;
+}
+
+/**
+ * The five thresholds. An impostor must stay "BAJA": `media_d` sits below the
+ * nearest impostor and `media_m_solo` above the widest impostor margin, each
+ * with room to spare.
+ */
+export function umbrales(verdaderas, impostoras) {
+  const minImp = Math.min(...impostoras.map((r) => r.d1));
+  const maxMargenImp = Math.max(...impostoras.map((r) => r.m));
+  const margenes = verdaderas.map((r) => r.m).sort((a, b) => a - b);
+  const media_d = redondear3(minImp * 0.85);
+  const media_m = redondear3(Math.max(0.001, margenes[Math.floor(margenes.length * 0.01)] * 0.5));
+  const mediana = margenes[Math.floor(margenes.length / 2)];
+  // A margin alone names a march only when it is wider than half the true ones.
+  const media_m_solo = redondear3(Math.max(maxMargenImp * 1.5, mediana));
+  // "ALTA": well inside the distance no impostor reaches, with a margin that
+  // nine true matches in ten clear.
+  const alta_d = redondear3(media_d * 0.5);
+  const alta_m = redondear3(Math.max(media_m * 2, margenes[Math.floor(margenes.length * 0.1)]));
+  return { alta_d, alta_m, media_d, media_m, media_m_solo };
+}

@@ -1,0 +1,82 @@
+// The generator runs before every start and test run: it must do nothing on a
+// current package and must notice one that is incomplete or damaged.
+import { cpSync, mkdtempSync, rmSync, statSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generarPaquete, paqueteAlDia, DESTINO_POR_DEFECTO } from './generar.js';
+import { cholesky, multiplicar, ortonormalizar, resolverInferior, resolverSuperior, traspuesta } from './algebra.js';
+import { azar, gauss } from './sintesis.js';
+import { crearHilos } from './hilos.js';
+
+describe('el sello del paquete', () => {
+  const copia = mkdtempSync(join(tmpdir(), 'paquete-'));
+  beforeAll(async () => {
+    if (!paqueteAlDia()) await generarPaquete();
+    cpSync(DESTINO_POR_DEFECTO, copia, { recursive: true });
+  }, 300_000);
+  afterAll(() => rmSync(copia, { recursive: true, force: true }));
+
+  it('un paquete completo y al día no se vuelve a generar', async () => {
+    const antes = statSync(join(DESTINO_POR_DEFECTO, 'web/indice_emb.i8')).mtimeMs;
+    const lineas: string[] = [];
+    expect(await generarPaquete({ registro: (t) => lineas.push(t) })).toMatchObject({ generado: false });
+    expect(statSync(join(DESTINO_POR_DEFECTO, 'web/indice_emb.i8')).mtimeMs).toBe(antes);
+    expect(lineas.join('\n')).toMatch(/al día/);
+  });
+
+  it.each([
+    ['un fichero del índice truncado', (d: string) => truncateSync(join(d, 'web/indice_emb.i8'), 1000)],
+    ['una parte que falta', (d: string) => unlinkSync(join(d, 'partes/web_indice_proy.f32.001'))],
+    ['una marcha de demostración que falta', (d: string) => unlinkSync(join(d, 'demo/marcha-01.wav'))],
+    ['un sello de otra versión del generador', (d: string) => writeFileSync(join(d, '.sello.json'), JSON.stringify({ generador: 'otro', ficheros: {} }))],
+    ['un sello ilegible', (d: string) => writeFileSync(join(d, '.sello.json'), '{')],
+  ])('%s: el paquete no está al día', (_caso, estropear) => {
+    const d = mkdtempSync(join(tmpdir(), 'paquete-'));
+    try {
+      cpSync(copia, d, { recursive: true });
+      expect(paqueteAlDia(d)).toBe(true);
+      estropear(d);
+      expect(paqueteAlDia(d)).toBe(false);
+    } finally {
+      rmSync(d, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('álgebra del ajuste', () => {
+  it.each([5, 64])('matriz %i × %i: Cholesky, las dos sustituciones y la base ortonormal', (d) => {
+    const g = gauss(azar(d));
+    const x = new Float64Array(d * d).map(() => g());
+    const a = multiplicar(x, traspuesta(x, d, d), d, d, d);
+    for (let i = 0; i < d; i++) a[i * d + i] += d;
+    const l = cholesky(a, d);
+    const llt = multiplicar(l, traspuesta(l, d, d), d, d, d);
+    llt.forEach((v, i) => expect(v).toBeCloseTo(a[i], 8));
+    const c = 3;
+    const b = new Float64Array(d * c).map(() => g());
+    const xi = resolverInferior(l, b.slice(), d, c);
+    multiplicar(l, xi, d, d, c).forEach((v, i) => expect(v).toBeCloseTo(b[i], 8));
+    const xs = resolverSuperior(l, b.slice(), d, c);
+    multiplicar(traspuesta(l, d, d), xs, d, d, c).forEach((v, i) => expect(v).toBeCloseTo(b[i], 8));
+    const q = ortonormalizar(b, d, c);
+    const qtq = multiplicar(traspuesta(q, d, c), q, c, d, c);
+    qtq.forEach((v, i) => expect(v).toBeCloseTo(i % (c + 1) === 0 ? 1 : 0, 10));
+  });
+
+  it('una matriz que no es definida positiva se rechaza con un mensaje claro', () => {
+    expect(() => cholesky(Float64Array.from([1, 2, 2, 1]), 2)).toThrow(/no es definida positiva/);
+  });
+});
+
+describe('hilos de huellas', () => {
+  it('un modelo que no carga hace fallar la tarea en vez de dejarla esperando', async () => {
+    const hilos = crearHilos(Buffer.from('no es un modelo'), 2);
+    try {
+      await expect(hilos.huellas([{ pista: -1, color: 'blanco', semilla: 3 }])).rejects.toThrow();
+      await expect(hilos.huellas([{ pista: -1, color: 'rosa', semilla: 4 }])).rejects.toThrow();
+    } finally {
+      await hilos.cerrar();
+    }
+  }, 30_000);
+});

@@ -1,0 +1,77 @@
+// One fingerprinting thread of the generator: it synthesises marches into
+// shared memory and fingerprints windows cut from them (or from noise), each
+// window degraded as its task says, with its own model session.
+import { parentPort, workerData } from 'node:worker_threads';
+import * as ort from 'onnxruntime-node';
+import { marcha, comoWav, potencia, ruido, velocidad } from './sintesis.js';
+import { MUESTRAS } from './modelo.js';
+import { sumarGram, multiplicar } from './algebra.js';
+import { distanciasTejas } from './puntuacion.js';
+
+const sesion = await ort.InferenceSession.create(workerData.modelo, { intraOpNumThreads: 1, interOpNumThreads: 1, enableCpuMemArena: false });
+let pistas = [];
+
+// Noise is cut from one long seeded take per colour at an offset that the
+// task's seed picks: as random as a fresh draw for a window, far cheaper.
+const TOMA = 1 << 21;
+const tomas = {};
+const tomaDe = (color) => (tomas[color] ??= ruido(TOMA, color, 99));
+const trozoRuido = (color, semilla) => {
+  const toma = tomaDe(color ?? 'blanco');
+  const o = semilla % (TOMA - MUESTRAS);
+  return toma.subarray(o, o + MUESTRAS);
+};
+
+function ventana(t) {
+  let x;
+  if (t.pista < 0) x = trozoRuido(t.color, t.semilla ?? 1);
+  else {
+    const fuente = pistas[t.pista];
+    const v = t.velocidad ?? 1;
+    const largo = Math.ceil(MUESTRAS * v) + 2;
+    const ini = Math.max(0, Math.min(fuente.length - largo, Math.round(t.inicio)));
+    x = velocidad(fuente.subarray(ini, ini + largo), v, MUESTRAS);
+  }
+  const g = t.ganancia ?? 1;
+  const y = new Float32Array(MUESTRAS);
+  if (t.pista < 0 || t.snr === undefined) {
+    for (let i = 0; i < MUESTRAS; i++) y[i] = g * x[i];
+    return y;
+  }
+  const r = trozoRuido(t.color, t.semilla ?? 1);
+  const a = Math.sqrt(potencia(x) / potencia(r) / Math.pow(10, t.snr / 10));
+  for (let i = 0; i < MUESTRAS; i++) y[i] = g * (x[i] + a * r[i]);
+  return y;
+}
+
+parentPort.on('message', async (m) => {
+  try {
+    if (m.tipo === 'sintetizar') {
+      const x = marcha(m.parametros);
+      new Float32Array(m.memoria).set(m.wav ? comoWav(x) : x);
+      parentPort.postMessage({ id: m.id });
+    } else if (m.tipo === 'pistas') {
+      pistas = m.memorias.map((s) => new Float32Array(s));
+      parentPort.postMessage({ id: m.id });
+    } else if (m.tipo === 'huellas') {
+      const n = m.tareas.length;
+      const datos = new Float32Array(n * MUESTRAS);
+      m.tareas.forEach((t, i) => datos.set(ventana(t), i * MUESTRAS));
+      const r = await sesion.run({ audio: new ort.Tensor('float32', datos, [n, MUESTRAS]) });
+      const h = new Float32Array(r.huella.data);
+      parentPort.postMessage({ id: m.id, h }, [h.buffer]);
+    } else if (m.tipo === 'gram') {
+      const s = new Float64Array(m.d * m.d);
+      sumarGram(s, m.filas, m.m, m.d);
+      parentPort.postMessage({ id: m.id, s }, [s.buffer]);
+    } else if (m.tipo === 'multiplicar') {
+      const o = multiplicar(m.a, m.b, m.r, m.k, m.c);
+      parentPort.postMessage({ id: m.id, o }, [o.buffer]);
+    } else if (m.tipo === 'distancias') {
+      const filas = distanciasTejas(m.indice, m.huellas, m.n);
+      parentPort.postMessage({ id: m.id, filas }, filas.map((f) => f.buffer));
+    }
+  } catch (e) {
+    parentPort.postMessage({ id: m.id, error: String(e?.stack ?? e) });
+  }
+});

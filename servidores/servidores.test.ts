@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { iniciarContenido } from './contenido.js';
+import { iniciarIdentificacion } from './identificacion.js';
+import { iniciarGeocodificador } from './geocodificador.js';
+
+type Servidor = { base: string; cerrar(): Promise<void> };
+let contenido: Servidor, ident: Servidor, geo: Servidor;
+
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'sonacofra-'));
+  mkdirSync(join(dir, 'dist'));
+  mkdirSync(join(dir, 'paquete'));
+  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html>hola');
+  writeFileSync(join(dir, 'paquete', 'partes.json'), '[]');
+  contenido = await iniciarContenido({ dist: join(dir, 'dist'), paquete: join(dir, 'paquete') });
+  ident = await iniciarIdentificacion();
+  geo = await iniciarGeocodificador();
+});
+afterAll(async () => {
+  await Promise.all([contenido.cerrar(), ident.cerrar(), geo.cerrar()]);
+});
+
+const control = (base: string, orden: unknown) => fetch(base + '/__control', { method: 'POST', body: JSON.stringify(orden) });
+
+describe('local servers', () => {
+  it('content server: pages, the package, scripted version.json and recorded reports', async () => {
+    expect(await (await fetch(contenido.base + '/')).text()).toContain('hola');
+    expect(await (await fetch(contenido.base + '/modelos/partes.json')).json()).toEqual([]);
+    expect((await fetch(contenido.base + '/version.json')).status).toBe(404);
+    await control(contenido.base, { version: { app: { codigo: 3 } } });
+    expect(await (await fetch(contenido.base + '/version.json')).json()).toEqual({ app: { codigo: 3 } });
+
+    const form = new FormData();
+    form.append('meta', JSON.stringify({ a: 1 }));
+    form.append('audio', new Blob([new Uint8Array(10)], { type: 'audio/webm' }), 'a.webm');
+    await fetch(contenido.base + '/api/evento', { method: 'POST', body: form, headers: { 'X-Sonacofra': 'k' } });
+    await fetch(contenido.base + '/api/prueba', { method: 'POST', body: JSON.stringify({ ok: 1 }) });
+    const reg = await (await fetch(contenido.base + '/__registro')).json();
+    expect(reg.evento[0]).toMatchObject({ campos: { meta: '{"a":1}' }, archivos: { audio: { bytes: 10, nombre: 'a.webm' } }, cabeceras: { 'x-sonacofra': 'k' } });
+    expect(reg.prueba[0].json).toEqual({ ok: 1 });
+  });
+
+  it('identification double answers as scripted, then with its default', async () => {
+    await control(ident.base, { respuestas: [{ estado: 429, cuerpo: { detail: 'x' } }, { estado: 500, texto: '<h1>mal</h1>' }, { retraso: 200, cuerpo: { confianza: 'BAJA', resultados: [] } }] });
+    const enviar = () => {
+      const f = new FormData();
+      f.append('audio', new Blob([new Uint8Array(4)]), 'grabacion.webm');
+      f.append('intento', '1');
+      return fetch(ident.base + '/api/identificar', { method: 'POST', body: f, headers: { 'X-Dispositivo': 'd1' } });
+    };
+    const r1 = await enviar();
+    expect([r1.status, await r1.json()]).toEqual([429, { detail: 'x' }]);
+    const r2 = await enviar();
+    expect(r2.status).toBe(500);
+    await expect(r2.clone().json()).rejects.toThrow();
+    const t0 = Date.now();
+    expect((await (await enviar()).json()).confianza).toBe('BAJA');
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(190);
+    expect((await (await enviar()).json()).confianza).toBe('ALTA');
+    const reg = await (await fetch(ident.base + '/__registro')).json();
+    expect(reg.identificar[0]).toMatchObject({ campos: { intento: '1' }, audio: { bytes: 4, nombre: 'grabacion.webm' }, dispositivo: 'd1' });
+    expect(await (await fetch(ident.base + '/api/marchas?q=font')).json()).toHaveLength(2);
+  });
+
+  it('geocoding double speaks the /reverse interface', async () => {
+    const r = await fetch(geo.base + '/reverse?format=jsonv2&zoom=17&lat=37.389&lon=-5.994', { headers: { Accept: 'application/json' } });
+    expect((await r.json()).address.road).toBe('Calle Sierpes');
+    const reg = await (await fetch(geo.base + '/__registro')).json();
+    expect(reg.reverse[0]).toMatchObject({ query: { format: 'jsonv2', zoom: '17' }, aceptar: 'application/json' });
+  });
+});
