@@ -1,31 +1,17 @@
 // The demo fingerprint model in the page's runtime (Chromium, processor
 // provider): milliseconds per 20 s window with 1 thread and with 4 threads, in a
 // cross-origin isolated page as the content server makes it.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { buscarChromium, FLAGS_BASE } from '../pruebas/chromium.js';
 import { modeloOnnx } from '../scripts/paquete-demo/modelo.js';
 import { CABECERAS_AISLAMIENTO } from '../servidores/contenido.js';
 
 const VENTANAS = 8;
 const REPETICIONES = 4;
-
-function rutaChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const nombre of ['chromium', 'chromium-browser']) {
-    try {
-      const r = execFileSync('which', [nombre], { encoding: 'utf8' }).trim();
-      if (r) return r;
-    } catch {
-      // next name
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return null;
-}
 
 const carpetaOrt = dirname(createRequire(import.meta.url).resolve('onnxruntime-web/ort-wasm-simd-threaded.wasm'));
 const modelo = modeloOnnx();
@@ -58,13 +44,13 @@ const servidor = http.createServer((req, res) => {
   res.writeHead(404).end();
 });
 
-const ejecutable = rutaChromium();
+const ejecutable = buscarChromium();
 if (!ejecutable) {
   console.log('sin Chromium: no se mide el modelo en la página');
 } else {
   await new Promise((r) => servidor.listen(0, '127.0.0.1', r));
   const base = `http://127.0.0.1:${servidor.address().port}/`;
-  const navegador = await chromium.launch({ executablePath: ejecutable, args: ['--headless', '--disable-gpu', '--no-first-run'], headless: true });
+  const navegador = await chromium.launch({ executablePath: ejecutable, args: FLAGS_BASE, headless: true });
   try {
     for (const hilos of [1, 4]) {
       const contexto = await navegador.newContext();

@@ -1,25 +1,10 @@
 // Small WAV writer for the tests' fake microphone.
 import { writeFileSync } from 'node:fs';
+import { aWav } from '../scripts/paquete-demo/sintesis.js';
 
 /** 16-bit mono PCM WAV of `muestras` (values in [-1, 1]). */
 export function wav(muestras: Float32Array, frecuencia: number): Buffer {
-  const datos = Buffer.alloc(muestras.length * 2);
-  for (let i = 0; i < muestras.length; i++) datos.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(muestras[i]! * 32767))), i * 2);
-  const cab = Buffer.alloc(44);
-  cab.write('RIFF', 0);
-  cab.writeUInt32LE(36 + datos.length, 4);
-  cab.write('WAVE', 8);
-  cab.write('fmt ', 12);
-  cab.writeUInt32LE(16, 16);
-  cab.writeUInt16LE(1, 20);
-  cab.writeUInt16LE(1, 22);
-  cab.writeUInt32LE(frecuencia, 24);
-  cab.writeUInt32LE(frecuencia * 2, 28);
-  cab.writeUInt16LE(2, 32);
-  cab.writeUInt16LE(16, 34);
-  cab.write('data', 36);
-  cab.writeUInt32LE(datos.length, 40);
-  return Buffer.concat([cab, datos]);
+  return aWav(muestras, frecuencia) as Buffer;
 }
 
 /** A few seconds of a simple tune, written to `ruta`. */

@@ -6,7 +6,7 @@
 import { GROUND, LENTA, POWER_NEED, type Estilo } from './config.ts';
 import { pick, rand } from './ayudas.ts';
 import type { Item, ItemKind, Juego, Obstacle } from './estado.ts';
-import { clearPlay, startRun } from './nucleo.ts';
+import { reposo, startRun } from './nucleo.ts';
 import { addObstacle, mkBalcon, mkCable, mkCoche, mkItem, mkSilla } from './obstaculos.ts';
 
 export type Mitad = 'up' | 'down';
@@ -361,14 +361,8 @@ export class Tut {
     const g = this.g;
     const city = g.modeKey;
     this.stop();
-    g.state = 'menu';
-    clearPlay(g);
-    g.parada = null;
-    g.speed = 5;
-    g.score = 0;
-    g.power = 0;
+    reposo(g);
     g.meter = 0;
-    g.timeScale = 1;
     const lista = city === 'sevilla' ? 'con balcones, faroles, ramas o sillas' : 'con balcones, cables, ramas o coches';
     this.iu.fin(
       this.t(`En la de verdad cuentan los metros, y un solo roce ${lista} acaba la salida. No te duermas cuando suene {toque}. Si quieres, verás pequeñas indicaciones en pantalla (se quitan en el menú).`),

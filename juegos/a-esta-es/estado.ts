@@ -73,6 +73,8 @@ export type Evento =
   | { t: 'crash'; o: Obstacle; reason: string; line: string; info: string }
   | { t: 'over'; score: number; best: number; record: boolean; reason: string; tip: string; info: string }
   | { t: 'menu' }
+  /** The run's particles and floating texts go with it. */
+  | { t: 'clear' }
   | { t: 'power' }
   | { t: 'stop'; phase: string }
   | { t: 'text'; text: string; x: number; y: number; size: number; color?: number; life?: number; vy?: number }

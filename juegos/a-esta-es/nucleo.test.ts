@@ -4,7 +4,7 @@ import { crearStore, randi, seeded, type Almacen } from './ayudas.ts';
 import { figuraGuardada, modoGuardado, nuevoJuego, recordOf, type Juego, type Obstacle } from './estado.ts';
 import { autopilot, spawn } from './calle.ts';
 import { addObstacle, mkBalcon, mkCable, mkCoche, mkFarol, mkGuiri, mkPipas, mkRama, mkSilla, toca } from './obstaculos.ts';
-import { BLOOM_LIMITE, consejo, crash, cuentaLenta, deltas, gameOver, layout, setMode, startRun, takeEvents, textoReto, update } from './nucleo.ts';
+import { BLOOM_LIMITE, consejo, crash, cuentaLenta, deltas, gameOver, layout, setMode, startRun, takeEvents, textoReto, toMenu, update } from './nucleo.ts';
 import { mkParada } from './obstaculos.ts';
 
 class Memoria implements Almacen {
@@ -374,7 +374,21 @@ describe('runs and records', () => {
     startRun(g, 'malaga');
     expect(g.scroll).toBe(scroll);
     expect([g.state, g.speed, g.untilNext, g.obstacles.length]).toEqual(['play', 7.4, 520, 0]);
-    expect(takeEvents(g)[0]).toEqual({ t: 'start', call: '¡A hombros!' });
+    expect(takeEvents(g).find((e) => e.t !== 'clear')).toEqual({ t: 'start', call: '¡A hombros!' });
+  });
+
+  it.each([
+    ['a new run in the same style', (g: Juego) => startRun(g, 'sevilla'), 'start'],
+    ['the menu', (g: Juego) => toMenu(g), 'menu'],
+  ] as const)('clears the last run\'s particles and texts before %s', (_caso, accion, siguiente) => {
+    const g = juego('sevilla', 'virgen');
+    startRun(g, 'sevilla');
+    crash(g, addObstacle(g, mkFarol(g)));
+    takeEvents(g);
+    accion(g);
+    const tipos = takeEvents(g).map((e) => e.t);
+    expect(tipos).toContain('clear');
+    expect(tipos.indexOf('clear')).toBeLessThan(tipos.indexOf(siguiente));
   });
 
   it('forces the Legion into Málaga and rebuilds nothing for the same choice', () => {

@@ -56,6 +56,7 @@ export function clearPlay(g: Juego): void {
   g.obstacles = [];
   g.items = [];
   g.lenta = null;
+  emit(g, { t: 'clear' });
 }
 
 /** Sets the style and the figure; returns whether the scene must be rebuilt. */
@@ -114,16 +115,21 @@ export function startRun(g: Juego, key: Estilo, fig: Figura = g.figKey): void {
   emit(g, { t: 'text', text: call, x: g.pasoX, y: GROUND - g.M.h - 40, size: 34 });
 }
 
-export function toMenu(g: Juego): void {
-  g.ganchos.tut?.stop?.();
+/** Back to the menu's resting state: no run on the street, speed, metres and power at their start. */
+export function reposo(g: Juego): void {
   g.state = 'menu';
   clearPlay(g);
   g.parada = null;
   g.speed = 5;
   g.score = 0;
-  g.dawn = 0;
   g.power = 0;
   g.timeScale = 1;
+}
+
+export function toMenu(g: Juego): void {
+  g.ganchos.tut?.stop?.();
+  reposo(g);
+  g.dawn = 0;
   emit(g, { t: 'menu' });
 }
 

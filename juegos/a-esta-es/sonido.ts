@@ -1,4 +1,4 @@
-// The runner's sound: the kit's synthesizer rebuilt with a graph of its own
+// The runner's sound: the kit's synthesizer on a graph of its own
 // (no crowd murmur, a longer reverb), a two-bar drum pattern whose tempo the
 // frame step sets, the bearers' dragging steps, the Legion's bugle, and the
 // march player whose playback rate follows the run's speed.
@@ -8,7 +8,6 @@ import { Voice } from '../comun/voz.ts';
 
 export { Voice };
 
-const MASTER = 0.75;
 const ADELANTO = 0.12;
 const RETRASO_MAX = 0.3;
 
@@ -35,65 +34,12 @@ export function golpesDe(s: number): ['kick' | 'snare', number][] {
 }
 
 export function crearSoundRunner(partes: PartesSonido = {}): SoundRunner {
-  const base = crearSound(partes);
-  const crear =
-    partes.crearContexto ??
-    (() => {
-      const g = globalThis as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
-      const C = g.AudioContext ?? g.webkitAudioContext;
-      return C ? new C() : null;
-    });
+  // no crowd murmur, a longer reverb with a lighter send, a shorter noise buffer
+  const base = crearSound(partes, { volumen: 0.75, cola: 2.4, envio: 0.35, ruido: 1, murmullo: false });
   const S = base as unknown as SoundRunner & { crowd: null; near: number };
-  S.crowd = null;
   S.bpm = 74;
   S.step = 0;
   const ahora = (): number | null => (S.ctx ? S.ctx.currentTime : null);
-
-  function construir(ctx: AudioContext): void {
-    const sr = ctx.sampleRate;
-    const comp = ctx.createDynamicsCompressor();
-    comp.threshold.value = -14;
-    comp.ratio.value = 4;
-    comp.connect(ctx.destination);
-    const master = ctx.createGain();
-    master.gain.value = S.muted ? 0 : MASTER;
-    master.connect(comp);
-    const n = Math.round(2.4 * sr);
-    const impulso = ctx.createBuffer(2, n, sr);
-    for (let c = 0; c < 2; c++) {
-      const d = impulso.getChannelData(c);
-      for (let i = 0; i < n; i++) d[i] = (Math.random() * 2 - 1) * (1 - i / n) ** 3;
-    }
-    const rev = ctx.createConvolver();
-    rev.buffer = impulso;
-    const envio = ctx.createGain();
-    envio.gain.value = 0.35;
-    rev.connect(envio).connect(master);
-    const ruido = ctx.createBuffer(1, sr, sr);
-    const d = ruido.getChannelData(0);
-    for (let i = 0; i < d.length; i++) d[i] = Math.random() * 2 - 1;
-    Object.assign(S, { master, rev, noiseBuf: ruido, next: ctx.currentTime + 0.1 });
-  }
-
-  S.init = () => {
-    if (S.ctx) {
-      void Promise.resolve(S.ctx.resume?.()).catch(() => undefined);
-      return;
-    }
-    try {
-      const ctx = crear();
-      if (!ctx) return;
-      construir(ctx);
-      S.ctx = ctx;
-    } catch {
-      S.ctx = null;
-    }
-  };
-
-  S.setMuted = (m) => {
-    S.muted = m;
-    if (S.ctx && S.master) S.master.gain.setTargetAtTime(m ? 0 : MASTER, S.ctx.currentTime, 0.05);
-  };
 
   S.update = (active) => {
     const ctx = S.ctx;

@@ -58,6 +58,9 @@ export function efectoSegunda(vs: VistaSegunda, g: Juego, e: Evento): boolean {
   const fx = vs.fx;
   const r = (a: number, b: number) => a + Math.random() * (b - a);
   switch (e.t) {
+    case 'clear':
+      fx.clear();
+      return true;
     case 'text':
       fx.floatText(e.text, e.x, e.y, { size: e.size, color: e.color, life: e.life, vy: e.vy });
       return true;

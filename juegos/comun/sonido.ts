@@ -48,7 +48,16 @@ export interface SoundSegunda extends Sound {
   scrape(): void;
 }
 
-const MASTER = 0.8;
+/** The shape of a synthesizer's graph: master volume, reverb tail and send, noise buffer, crowd murmur. */
+export interface GrafoSonido {
+  volumen: number;
+  cola: number;
+  envio: number;
+  ruido: number;
+  murmullo: boolean;
+}
+
+const GRAFO_KIT: GrafoSonido = { volumen: 0.8, cola: 2.2, envio: 0.4, ruido: 2, murmullo: true };
 const SILENCIO = 0.0008;
 /** How far ahead the drums are scheduled, and how late they may fall before they skip ahead. */
 const ADELANTO = 0.12;
@@ -61,7 +70,8 @@ function contextoDeLaPagina(): AudioContext | null {
 }
 
 /** The first variant, for the wax-ball and crowd-crossing games. */
-export function crearSound(partes: PartesSonido = {}): Sound {
+export function crearSound(partes: PartesSonido = {}, grafo: GrafoSonido = GRAFO_KIT): Sound {
+  const MASTER = grafo.volumen;
   const crear = partes.crearContexto ?? contextoDeLaPagina;
 
   const S: Sound = {
@@ -224,7 +234,7 @@ export function crearSound(partes: PartesSonido = {}): Sound {
     master.gain.value = S.muted ? 0 : MASTER;
     master.connect(comp);
 
-    const n = Math.round(2.2 * sr);
+    const n = Math.round(grafo.cola * sr);
     const impulso = ctx.createBuffer(2, n, sr);
     for (let c = 0; c < 2; c++) {
       const d = impulso.getChannelData(c);
@@ -233,24 +243,27 @@ export function crearSound(partes: PartesSonido = {}): Sound {
     const rev = ctx.createConvolver();
     rev.buffer = impulso;
     const envio = ctx.createGain();
-    envio.gain.value = 0.4;
+    envio.gain.value = grafo.envio;
     rev.connect(envio).connect(master);
 
-    const ruido = ctx.createBuffer(1, 2 * sr, sr);
+    const ruido = ctx.createBuffer(1, Math.round(grafo.ruido * sr), sr);
     const d = ruido.getChannelData(0);
     for (let i = 0; i < d.length; i++) d[i] = Math.random() * 2 - 1;
 
-    const murmullo = ctx.createBufferSource();
-    murmullo.buffer = ruido;
-    murmullo.loop = true;
-    const banda = ctx.createBiquadFilter();
-    banda.type = 'bandpass';
-    banda.frequency.value = 520;
-    banda.Q.value = 0.6;
-    const crowd = ctx.createGain();
-    crowd.gain.value = 0;
-    murmullo.connect(banda).connect(crowd).connect(master);
-    murmullo.start();
+    let crowd: GainNode | null = null;
+    if (grafo.murmullo) {
+      const murmullo = ctx.createBufferSource();
+      murmullo.buffer = ruido;
+      murmullo.loop = true;
+      const banda = ctx.createBiquadFilter();
+      banda.type = 'bandpass';
+      banda.frequency.value = 520;
+      banda.Q.value = 0.6;
+      crowd = ctx.createGain();
+      crowd.gain.value = 0;
+      murmullo.connect(banda).connect(crowd).connect(master);
+      murmullo.start();
+    }
 
     Object.assign(S, { master, rev, noiseBuf: ruido, crowd, next: ctx.currentTime + 0.1 });
   }

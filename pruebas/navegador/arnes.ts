@@ -1,27 +1,17 @@
 // One harness for every browser test: the system Chromium (CHROMIUM_PATH or
 // `chromium` on PATH; no test tool downloads a browser), the base flags, and
 // helpers to script the local servers.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { buscarChromium, FLAGS_BASE } from '../chromium.js';
 import { instalarConchaSimulada } from '../concha-simulada.js';
 
-export const FLAGS_BASE = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
+export { FLAGS_BASE };
 
 export function rutaChromium(): string {
-  const propia = process.env.CHROMIUM_PATH;
-  if (propia) return propia;
-  for (const nombre of ['chromium', 'chromium-browser']) {
-    try {
-      const r = execFileSync('which', [nombre], { encoding: 'utf8' }).trim();
-      if (r) return r;
-    } catch {
-      // try the next name
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('No se encuentra Chromium: instálalo o indica CHROMIUM_PATH');
+  const ruta = buscarChromium();
+  if (!ruta) throw new Error('No se encuentra Chromium: instálalo o indica CHROMIUM_PATH');
+  return ruta;
 }
 
 export async function lanzar(extra: string[] = []): Promise<Browser> {
