@@ -1,7 +1,8 @@
 // The fragment scan over an index of the size of a full package: fragments per
 // second for one tile with the literal loop of the distance formula and with the
-// scan the engine uses, bytes of index read per second, the largest relative
-// error against the double-precision formula, and the memory the index takes.
+// scan the engine uses, embedding bytes read per second (the owner and the norm
+// read beside each fragment are not counted), the largest relative error
+// against the double-precision formula, and the memory the index takes.
 import { crearEscaner, filaLiteral, pesosDe } from '../app/recognition/nucleo.js';
 
 const N_FRAG = 1_000_000;
@@ -131,7 +132,7 @@ for (const b of consultas(uno, 8)) {
   errTodas = Math.max(errTodas, errorMaximo(escUno.fila(), filaLiteral(b, wUno, uno.emb, uno.owner, N_TODAS)));
 }
 
-console.log(`  ${'variant'.padEnd(38)} ${'per tile'.padStart(11)}   ${'fragments'.padStart(16)}   ${'index read'.padStart(12)}   vs literal`);
+console.log(`  ${'variant'.padEnd(38)} ${'per tile'.padStart(11)}   ${'fragments'.padStart(16)}   ${'embeddings read'.padStart(12)}   vs literal`);
 console.log(fila('literal loop (double)', msLit, msLit));
 console.log(fila(`engine scan (${rapido.tipo})`, msRapido, msLit));
 console.log(fila('JavaScript fallback (norms in double)', msJs, msLit));

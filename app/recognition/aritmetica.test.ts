@@ -195,6 +195,14 @@ describe('index files', () => {
     ['fragment count not matching', roto((f) => (f.meta = metaCon({ n_fragmentos: 4 }))), /indice_owner.i32 tiene 12 bytes y debería tener 16/],
     ['entry list shorter than announced', roto((f) => (f.meta = metaCon({ n_entradas: 4 }))), /4 entradas/],
     ['thresholds missing', roto((f) => (f.meta = metaCon({ confianza: { alta_d: 1 } }))), /umbrales/],
+    [
+      'a scale of 0',
+      roto((f) => {
+        const p = new Float32Array(f.proy);
+        p[p.length - 1] = 0;
+      }),
+      /la escala \d+ no es positiva/,
+    ],
     ['one group only', ficherosSinteticos({ entradas: entradasDe(3, () => 1) }), /menos de dos marchas/],
   ])('%s is refused', (_, f, mensaje) => {
     expect(() => construirIndice(f)).toThrow(mensaje);

@@ -149,7 +149,11 @@ export function hilosRuntime(aislado: boolean, nucleos?: number): number {
   return Math.min(4, nucleos && nucleos > 0 ? nucleos : 4);
 }
 
-/** Providers to try: a stored forced one alone, else the GPU first when it exists. */
+/**
+ * Providers to try: a stored forced one alone, else the GPU first when it exists.
+ * The page ships the processor build of the runtime (its compiled files are the
+ * ones in "ort/"), so a GPU attempt fails at once and the processor takes over.
+ */
 export function proveedores(forzado: string | null, gpu: boolean): string[] {
   if (forzado) return [forzado];
   return gpu ? ['webgpu', 'wasm'] : ['wasm'];
