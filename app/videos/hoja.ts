@@ -266,10 +266,14 @@ export function crearHoja(ctx: Ctx) {
       v.notas = recortar(fNotas.value, MAX_NOTAS);
       const galeria = !!modal.querySelector<HTMLInputElement>('#fvGaleria')?.checked;
 
+      // The copy the record named before a waiting copy replaces it is deleted
+      // only once the record naming the new one is stored.
+      const antes = v.marquesina;
       const esperando = ctx.e.marqPendiente.get(v.id);
+      let reemplazada: CopiaMarquesina | null = null;
       if (esperando) {
         ctx.e.marqPendiente.delete(v.id);
-        if (v.marquesina && v.marquesina.ruta !== esperando.ruta) await ctx.a.borrarMarquesina({ ...v });
+        if (antes && antes.ruta !== esperando.ruta) reemplazada = antes;
         // The copy keeps the signature it was drawn with, so that a later
         // change of march marks it out of date instead of hiding the change.
         v.marquesina = esperando;
@@ -298,7 +302,11 @@ export function crearHoja(ctx: Ctx) {
       } catch (e) {
         if (pendiente) v._pendiente = true;
         reponer();
-        if (caducada) v.marquesina = caducada;
+        // As it was before this save: the stored record still names the older
+        // copy, and the waiting one waits again for the next save.
+        if (antes) v.marquesina = antes;
+        else delete v.marquesina;
+        if (esperando && !ctx.e.marqPendiente.has(v.id)) ctx.e.marqPendiente.set(v.id, esperando);
         ctx.avisar('No se pudo guardar la ficha: ' + mensajeDe(e));
         return;
       }
@@ -310,6 +318,7 @@ export function crearHoja(ctx: Ctx) {
         v.marquesina = llegada;
         await ctx.a.guardarFicha(v).catch(() => undefined);
       }
+      if (reemplazada) await ctx.a.borrarMarquesina({ ...v, marquesina: reemplazada });
       if (caducada) await ctx.a.borrarMarquesina({ ...v, marquesina: caducada });
 
       if (galeria) ctx.avisar((await ctx.a.aGaleria(v.ruta ?? '')) ? '✅ Guardado (también en la galería)' : 'Guardado en la app (no he podido copiarlo a la galería)');

@@ -121,13 +121,17 @@ export function crearImportacion(ctx: Ctx) {
       const firma = marq.firma(ctx.a.fichaDe(v));
       const w = ctx.a.escritor(v.id + '_marq' + Date.now(), extensionDeTipo(blob.type));
       const copia: CopiaMarquesina = { ruta: w.ruta, firma };
+      // A copy that cannot be written, or that no stored record can name, goes.
+      const sinCopia = async (err: unknown): Promise<never> => {
+        await ctx.a.borrarMarquesina({ ...v, marquesina: copia });
+        ctx.avisar('No se pudo poner el rótulo: ' + mensajeDe(err));
+        throw err;
+      };
       try {
         enTrozos(blob, (t) => w.escribir(t));
         await w.cerrar();
       } catch (err) {
-        await ctx.a.borrarMarquesina({ ...v, marquesina: copia });
-        ctx.avisar('No se pudo poner el rótulo: ' + mensajeDe(err));
-        throw err;
+        await sinCopia(err);
       }
       ctx.log('rótulo: copia escrita', copia.ruta);
       if (v._descartado) {
@@ -144,10 +148,14 @@ export function crearImportacion(ctx: Ctx) {
         await ctx.a.borrarMarquesina({ ...v, marquesina: copia });
         return null;
       }
-      if (guardada.marquesina && guardada.marquesina.ruta !== copia.ruta) await ctx.a.borrarMarquesina(guardada);
+      // The older copy goes only once the record naming the new one is stored:
+      // when the store fails, the stored record and the copy it names stay as
+      // they were.
+      const anterior = guardada.marquesina && guardada.marquesina.ruta !== copia.ruta ? { ...guardada } : null;
       guardada.marquesina = copia;
+      await ctx.a.guardarFicha(guardada).catch(sinCopia);
+      if (anterior) await ctx.a.borrarMarquesina(anterior);
       v.marquesina = copia;
-      await ctx.a.guardarFicha(guardada).catch(() => undefined);
       ctx.construidas.add(v.id);
       ctx.avisar(marq.vale(guardada, firma) ? '🎬 Tu vídeo con rótulo está listo para compartir' : '🎬 Vídeo con rótulo hecho, pero con la marcha de antes de tu cambio: se compartirá el original');
       await ctx.pintarBiblioteca();

@@ -69,6 +69,7 @@ function montar(opciones: { soportado?: boolean; motor?: boolean } = {}) {
     log: () => undefined,
   };
   const cancelar = vi.fn();
+  let acabar: (b: Blob) => void = () => undefined;
   const marq = {
     log: () => undefined,
     soportado: () => opciones.soportado ?? false,
@@ -78,10 +79,10 @@ function montar(opciones: { soportado?: boolean; motor?: boolean } = {}) {
     envivo: () => {
       throw new Error('sin cámara');
     },
-    // a job that runs until it is cancelled
+    // a job that runs until it is cancelled, or until the test finishes it
     generar: () => {
       let rechazar: (e: Error) => void = () => undefined;
-      const promesa = new Promise<Blob>((_, r) => (rechazar = r));
+      const promesa = new Promise<Blob>((ok, r) => ((acabar = ok), (rechazar = r)));
       promesa.catch(() => undefined);
       return { promesa, pausar: () => undefined, reanudar: () => undefined, cancelar: () => (cancelar(), rechazar(new Error('cancelado'))) };
     },
@@ -107,7 +108,8 @@ function montar(opciones: { soportado?: boolean; motor?: boolean } = {}) {
     web: 'https://sonacofra.example',
     confirmar: () => true,
   });
-  return { videos, fichas, borrados, avisos, fallos, estado, eventos, catalogo, cancelar };
+  const acabarTrabajo = () => acabar(new Blob(['rotulado'], { type: 'video/webm' }));
+  return { videos, fichas, borrados, avisos, fallos, estado, eventos, catalogo, cancelar, acabarTrabajo };
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -265,6 +267,76 @@ describe('import failures', () => {
     expect(texto('fvMarcha')).toContain('Confianza media');
     expect(texto('fvMarcha')).toContain('A');
     expect(m.estado.ocupado).toBe(false);
+  });
+});
+
+// A saved video names an older overlay copy when a new one comes: at the
+// sheet's save, or from a re-encode that ends once the sheet is closed. The
+// older copy may go only after the record naming the new one is stored.
+describe('a new overlay copy replacing an older one', () => {
+  const vieja: CopiaMarquesina = { ruta: 'videos/v1_marq1.webm', firma: firma({ marcha: { titulo: 'A', autor: '' } }) };
+  const HECHA_EN = 1_700_000_000_500;
+
+  async function alGuardarLaHoja(m: ReturnType<typeof montar>) {
+    const v = ficha({ origen: 'subido', marcha: { titulo: 'A', autor: '', confianza: '' }, marquesina: vieja });
+    m.fichas.set(v.id, copia(v));
+    const nueva: CopiaMarquesina = { ruta: 'videos/v1_marq2.webm', firma: vieja.firma };
+    m.estado.marqPendiente.set(v.id, nueva);
+    await m.videos.abrirFicha(v, false);
+    guardar();
+    await vi.waitFor(() => expect(m.avisos).toHaveLength(1));
+    return { v, nueva: nueva.ruta };
+  }
+
+  async function alAcabarElTrabajo(m: ReturnType<typeof montar>) {
+    await m.videos.subir(fichero());
+    const job = m.estado.C!;
+    const v = job.v;
+    // saved earlier with its older copy, and its sheet closed since
+    m.estado.fichaViva = null;
+    v._pendiente = false;
+    v.marquesina = vieja;
+    m.fichas.set(v.id, copia(sinMarcas(v)));
+    m.avisos.length = 0;
+    vi.spyOn(Date, 'now').mockReturnValue(HECHA_EN);
+    m.acabarTrabajo();
+    await job.fin!.catch(() => undefined);
+    vi.restoreAllMocks();
+    return { v, nueva: 'videos/' + v.id + '_marq' + HECHA_EN + '.webm' };
+  }
+
+  // When the store fails, the new copy is named by no record: the sheet keeps
+  // it waiting for its next save, the re-encode deletes it.
+  it.each([
+    ['the sheet\'s save, stored', alGuardarLaHoja, false, '✅ Vídeo guardado', false],
+    ['the sheet\'s save, store failing', alGuardarLaHoja, true, 'No se pudo guardar la ficha: cuota', true],
+    ['a re-encode ending after the save, stored', alAcabarElTrabajo, false, '🎬 Tu vídeo con rótulo está listo para compartir', false],
+    ['a re-encode ending after the save, store failing', alAcabarElTrabajo, true, 'No se pudo poner el rótulo: cuota', false],
+  ])('%s', async (_n, llegar, falla, aviso, espera) => {
+    const m = montar({ soportado: true });
+    if (falla) m.fallos.guardar = new Error('cuota');
+    const { v, nueva } = await llegar(m);
+    expect(m.avisos).toEqual([aviso]);
+    const guardada = m.fichas.get(v.id)!;
+    // the stored record, and the one in memory, name a copy that exists
+    expect(guardada.marquesina?.ruta).toBe(falla ? vieja.ruta : nueva);
+    expect(v.marquesina?.ruta).toBe(guardada.marquesina?.ruta);
+    expect(m.borrados).not.toContain(guardada.marquesina?.ruta);
+    expect(m.borrados).toEqual(!falla ? [vieja.ruta] : espera ? [] : [nueva]);
+    expect(m.estado.marqPendiente.get(v.id)?.ruta).toBe(espera ? nueva : undefined);
+  });
+
+  it('a sheet whose store failed attaches the waiting copy at the next save, and only then deletes the older one', async () => {
+    const m = montar({ soportado: true });
+    m.fallos.guardar = new Error('cuota');
+    const { v, nueva } = await alGuardarLaHoja(m);
+    delete m.fallos.guardar;
+    m.avisos.length = 0;
+    guardar();
+    await vi.waitFor(() => expect(m.avisos).toEqual(['✅ Vídeo guardado']));
+    expect(m.fichas.get(v.id)!.marquesina?.ruta).toBe(nueva);
+    expect(m.borrados).toEqual([vieja.ruta]);
+    expect(m.estado.marqPendiente.has(v.id)).toBe(false);
   });
 });
 
