@@ -383,7 +383,7 @@ describe('runs and records', () => {
   ] as const)('clears the last run\'s particles and texts before %s', (_caso, accion, siguiente) => {
     const g = juego('sevilla', 'virgen');
     startRun(g, 'sevilla');
-    crash(g, addObstacle(g, mkFarol(g)));
+    crash(g, addObstacle(g, mkFarol(g), g.pasoX));
     takeEvents(g);
     accion(g);
     const tipos = takeEvents(g).map((e) => e.t);
