@@ -168,7 +168,10 @@ export function crearPruebaMovil(deps: DepsPrueba): PruebaMovil {
     try {
       const r = await f()(direccion(), { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Sonacofra': 'app' }, body: JSON.stringify(informe) });
       if (!r.ok) throw new Error('HTTP ' + r.status);
-      borrar(CLAVES_PRUEBA.pendiente);
+      // Only this report may leave the waiting slot: a post that ran beside
+      // this one (the start-up resend beside a crash report) may have failed
+      // and left its own report there meanwhile.
+      if (guardado<{ id?: unknown } | null>(CLAVES_PRUEBA.pendiente, null)?.id === informe.id) borrar(CLAVES_PRUEBA.pendiente);
       return true;
     } catch {
       guardar(CLAVES_PRUEBA.pendiente, informe);
@@ -178,7 +181,9 @@ export function crearPruebaMovil(deps: DepsPrueba): PruebaMovil {
 
   async function ejecutar(alEstado: (t: string) => void = () => undefined): Promise<InformePrueba> {
     const inicio = new Date();
-    const informe: InformePrueba = { id: nuevoIdDispositivo(), ts: inicio.toISOString(), ...(await infoMovil()), tiempos: {}, ok: false };
+    // `paso` and `motor` hold their place before `ok` so the report's fields
+    // keep their order; left undefined they are not sent.
+    const informe: InformePrueba = { id: nuevoIdDispositivo(), ts: inicio.toISOString(), ...(await infoMovil()), tiempos: {}, paso: undefined, motor: undefined, ok: false };
     const entrar = (paso: Paso) => {
       informe.paso = paso;
       guardar(CLAVES_PRUEBA.enCurso, { id: informe.id, paso, modelo: modelo(), ts: informe.ts });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { controlar, nuevaPagina, usarNavegador } from './arnes.ts';
+import { controlar, nuevaPagina, servidores, usarNavegador } from './arnes.ts';
 
 const navegador = usarNavegador();
 
@@ -39,6 +39,60 @@ describe('service switch and the update button', () => {
     await pagina.click('#btnActualizar');
     await expect.poll(() => pagina.textContent('#aviso')).toBe('No se pudo comprobar (sin conexión)');
     expect(await pagina.textContent('.version')).toBe('Versión app ? · reconocimiento 1');
+    await contexto.close();
+  });
+});
+
+describe('app updates inside the shell', () => {
+  const ACTUALIZAR = 'Se descarga el instalador (≈';
+  it.each([
+    {
+      caso: 'build 3 below the minimum 4: the mandatory screen, no "Más tarde", listening refused',
+      build: '3',
+      tam: undefined,
+      textos: ['Versión 1.0.5: Más marchas de Málaga.', 'Esta versión ya no funciona bien: instala la nueva para seguir.', ACTUALIZAR + '22 MB); ábrelo y pulsa «Actualizar».'],
+      titulo: 'Hay que actualizar Sonacofra',
+    },
+    {
+      caso: 'build 4 under the newer 5: the optional screen, "Más tarde" postpones it',
+      build: '4',
+      tam: 52_428_800,
+      textos: ['Versión 1.0.5: Más marchas de Málaga.', ACTUALIZAR + '50 MB); ábrelo y pulsa «Actualizar».'],
+      titulo: 'Nueva versión de Sonacofra',
+    },
+  ])('$caso', async ({ build, tam, textos, titulo }) => {
+    const app = { codigo: 5, nombre: '1.0.5', notas: 'Más marchas de Málaga', apk: 'app/sonacofra-1.0.5.apk', minima: 4, tam };
+    await controlar('contenido', { version: { app, paquete: { version: 1, ficheros: {} } } });
+    const { pagina, contexto } = await nuevaPagina(navegador(), {
+      nativa: { info: { build, version: '1.0.' + build } },
+      almacen: { consentimiento: false, sonacofra_ubicacion: false },
+    });
+    const pantalla = () => pagina.waitForSelector('#modalActualizacion:not(.hidden)', { timeout: 5000 });
+    await pantalla();
+    expect(await pagina.textContent('#modalActualizacion h3')).toBe(titulo);
+    expect(await pagina.$$eval('#modalActualizacion p', (ps) => ps.map((p) => p.textContent))).toEqual(textos);
+    // the installer opens in the system browser and the screen stays
+    await pagina.click('#btnActApp');
+    await expect
+      .poll(() => pagina.evaluate(() => (window as unknown as { __concha: { llamadas: { op: string; args: unknown }[] } }).__concha.llamadas.filter((l) => l.op === 'abrirNavegador').map((l) => l.args)))
+      .toEqual([servidores().contenido + '/app/sonacofra-1.0.5.apk']);
+    expect(await pagina.isVisible('#modalActualizacion')).toBe(true);
+    if (build === '3') {
+      expect(await pagina.$('#btnActLuego')).toBeNull();
+      await pagina.evaluate(() => document.getElementById('modalActualizacion')!.classList.add('hidden'));
+      await pagina.click('#btnEscuchar');
+      await pantalla();
+      expect(await pagina.textContent('#modalActualizacion h3')).toBe(titulo);
+      expect(await pagina.textContent('#btnTexto')).toBe('Escuchar');
+    } else {
+      await pagina.click('#btnActLuego');
+      expect(await pagina.isHidden('#modalActualizacion')).toBe(true);
+      expect(await pagina.evaluate(() => localStorage.getItem('sonacofra_app_pospuesta'))).toBe('5');
+      // the automatic check of the next start leaves the postponed build alone
+      await pagina.reload();
+      await pagina.waitForTimeout(2500);
+      expect(await pagina.isHidden('#modalActualizacion')).toBe(true);
+    }
     await contexto.close();
   });
 });
