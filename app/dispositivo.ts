@@ -3,6 +3,21 @@ import { guardado, guardar } from './almacen.ts';
 
 export const CLAVE_DISPOSITIVO = 'dispositivo';
 
+const B36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+function uuidPlataforma(): (() => string) | null {
+  const c = globalThis.crypto;
+  return c && typeof c.randomUUID === 'function' ? () => c.randomUUID() : null;
+}
+
+/** The id of an event or a phone-test report: a UUID, else the time in base 36, "-" and 10 random base-36 characters. */
+export function idEvento(uuid: (() => string) | null = uuidPlataforma(), azar = Math.random, ahora = Date.now()): string {
+  if (uuid) return uuid();
+  let cola = '';
+  for (let i = 0; i < 10; i++) cola += B36[Math.floor(azar() * 36)];
+  return ahora.toString(36) + '-' + cola;
+}
+
 export function nuevoIdDispositivo(): string {
   const c = globalThis.crypto as Crypto | undefined;
   if (c && typeof c.randomUUID === 'function') {

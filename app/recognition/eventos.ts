@@ -3,6 +3,7 @@
 // audio of a search goes only with consent, once answered, and only on Wi-Fi.
 import { openDB, type IDBPDatabase } from 'idb';
 import { borrar, guardado, guardar } from '../almacen.ts';
+import { idEvento } from '../dispositivo.ts';
 import { SONACOFRA_CONFIG, quitarBarras } from '../configuracion.ts';
 import { plataforma, plataformaNavegador, type Plataforma } from '../plataforma.ts';
 import { CLAVE_CONSENTIMIENTO } from '../shell.ts';
@@ -67,19 +68,7 @@ export interface AudioBusqueda {
 
 // ---- rules (pure) -------------------------------------------------------------
 
-const B36 = '0123456789abcdefghijklmnopqrstuvwxyz';
-
-export function idEvento(uuid: (() => string) | null = uuidPlataforma(), azar = Math.random, ahora = Date.now()): string {
-  if (uuid) return uuid();
-  let cola = '';
-  for (let i = 0; i < 10; i++) cola += B36[Math.floor(azar() * 36)];
-  return ahora.toString(36) + '-' + cola;
-}
-
-function uuidPlataforma(): (() => string) | null {
-  const c = globalThis.crypto;
-  return c && typeof c.randomUUID === 'function' ? () => c.randomUUID() : null;
-}
+export { idEvento };
 
 export function idVideo(id: unknown): string {
   return ('video-' + String(id ?? '').replace(/[^A-Za-z0-9_-]/g, '')).slice(0, 64);

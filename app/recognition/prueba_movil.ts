@@ -3,7 +3,7 @@
 // and reports to the content server. At start it also reports a previous run
 // that ended in the middle of a model load or of a test.
 import { borrar, escribirTexto, guardado, guardar } from '../almacen.ts';
-import { nuevoIdDispositivo } from '../dispositivo.ts';
+import { idEvento } from '../dispositivo.ts';
 import { CLAVE_CARGANDO, type EstadoBackend, type VersionPaquete } from './contrato.ts';
 import type { EntradaCatalogo, Identificacion } from './tipos.ts';
 
@@ -92,7 +92,7 @@ export function informeCierre(
   const ep = marcaCarga?.ep ?? null;
   return {
     ...info,
-    id: marcaPrueba?.id ?? nuevoIdDispositivo(),
+    id: marcaPrueba?.id ?? idEvento(),
     ts: marcaPrueba?.ts ?? ahora.toISOString(),
     ok: false,
     cierre: true,
@@ -183,7 +183,7 @@ export function crearPruebaMovil(deps: DepsPrueba): PruebaMovil {
     const inicio = new Date();
     // `paso` and `motor` hold their place before `ok` so the report's fields
     // keep their order; left undefined they are not sent.
-    const informe: InformePrueba = { id: nuevoIdDispositivo(), ts: inicio.toISOString(), ...(await infoMovil()), tiempos: {}, paso: undefined, motor: undefined, ok: false };
+    const informe: InformePrueba = { id: idEvento(), ts: inicio.toISOString(), ...(await infoMovil()), tiempos: {}, paso: undefined, motor: undefined, ok: false };
     const entrar = (paso: Paso) => {
       informe.paso = paso;
       guardar(CLAVES_PRUEBA.enCurso, { id: informe.id, paso, modelo: modelo(), ts: informe.ts });
