@@ -59,23 +59,75 @@ export const avisos = (p: Page) => p.evaluate(() => (window as unknown as Ventan
 export const esperarAviso = (p: Page, inicio: string, timeout = 30_000) =>
   p.waitForFunction((t) => (window as unknown as Ventana).__pantallas.avisos.some((a) => a.startsWith(t)), inicio, { timeout });
 
-/** A clip of the fake camera and microphone, made in the page, as a picked file. */
-export async function clip(p: Page, ms: number): Promise<void> {
-  await p.evaluate(async (ms) => {
-    const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
-    const rec = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8,opus' });
-    const trozos: Blob[] = [];
-    rec.ondataavailable = (e) => e.data.size && trozos.push(e.data);
-    rec.start(500);
-    await new Promise((r) => setTimeout(r, ms));
-    await new Promise<void>((r) => {
-      rec.onstop = () => r();
-      rec.stop();
-    });
-    for (const t of stream.getTracks()) t.stop();
-    (window as unknown as { __clip: File }).__clip = new File(trozos, 'Procesión.de.prueba.WEBM', { type: 'video/webm', lastModified: Date.now() });
-  }, ms);
+/** A stretch of a demo march, as the content server gives it under /demo/. */
+export type Trozo = { fichero: string; desde: number; segundos: number };
+
+/**
+ * Records a clip in the page and keeps it as a picked file: without excerpts
+ * the fake camera and microphone for `ms`; with them a picture drawn on a
+ * canvas each frame over the excerpts' sound, played one after the other.
+ */
+async function grabarClip(p: Page, ms: number, trozos: Trozo[] | null): Promise<void> {
+  await p.evaluate(
+    async ({ ms, trozos }) => {
+      let stream: MediaStream;
+      let sonar = async () => ms;
+      let soltar = () => undefined as unknown;
+      if (!trozos) stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
+      else {
+        const ac = new AudioContext();
+        await ac.resume();
+        const sonidos = await Promise.all(trozos.map(async (t) => ac.decodeAudioData(await (await fetch('/demo/' + t.fichero)).arrayBuffer())));
+        const destino = ac.createMediaStreamDestination();
+        const lienzo = Object.assign(document.createElement('canvas'), { width: 320, height: 180 });
+        const g = lienzo.getContext('2d')!;
+        let n = 0;
+        const pintar = setInterval(() => {
+          g.fillStyle = `hsl(${(n * 3) % 360} 60% 40%)`;
+          g.fillRect(0, 0, 320, 180);
+          g.fillStyle = '#fff';
+          g.fillRect((n++ * 4) % 320, 70, 40, 40);
+        }, 1000 / 30);
+        stream = new MediaStream([...lienzo.captureStream(30).getVideoTracks(), ...destino.stream.getAudioTracks()]);
+        sonar = async () => {
+          let t = ac.currentTime + 0.2;
+          for (const [i, s] of sonidos.entries()) {
+            const f = ac.createBufferSource();
+            f.buffer = s;
+            f.connect(destino);
+            f.start(t, trozos[i]!.desde, trozos[i]!.segundos);
+            t += trozos[i]!.segundos;
+          }
+          return (t - ac.currentTime + 0.3) * 1000;
+        };
+        soltar = () => {
+          clearInterval(pintar);
+          return ac.close();
+        };
+      }
+      const rec = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8,opus' });
+      const trozosClip: Blob[] = [];
+      rec.ondataavailable = (e) => e.data.size && trozosClip.push(e.data);
+      rec.start(500);
+      const espera = await sonar();
+      await new Promise((r) => setTimeout(r, espera));
+      await new Promise<void>((r) => {
+        rec.onstop = () => r();
+        rec.stop();
+      });
+      for (const t of stream.getTracks()) t.stop();
+      await soltar();
+      (window as unknown as { __clip: File }).__clip = new File(trozosClip, 'Procesión.de.prueba.WEBM', { type: 'video/webm', lastModified: Date.now() });
+    },
+    { ms, trozos },
+  );
 }
+
+/** A clip of the fake camera and microphone, made in the page, as a picked file. */
+export const clip = (p: Page, ms: number) => grabarClip(p, ms, null);
+
+/** A clip of a drawn picture over demo march excerpts one after the other, recorded in real time. */
+export const clipDeMarchas = (p: Page, trozos: Trozo[]) => grabarClip(p, 0, trozos);
 
 export const subirClip = (p: Page) => p.evaluate(() => void (window as unknown as Ventana).__pantallas.videos.subir((window as unknown as { __clip: File }).__clip));
 

@@ -1,28 +1,17 @@
 // The video screens with the demo recognition package: a recording of a demo
-// march is named live and on the sheet, and an import of two demo marches one
-// after the other finds both segments. Skipped while the package is absent.
+// march is named live and on the sheet, and an imported video clip of two demo
+// marches one after the other finds both segments. Skipped while the package is absent.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { construirPaginaPantallas } from '../modulos/videos/construir.ts';
 import { usarNavegador } from './arnes.ts';
-import { DEMO, FLAGS_MEDIOS, abrir, dispositivos, esperarAviso, type Ventana } from './videos-pantallas-ayudas.ts';
+import { DEMO, FLAGS_MEDIOS, abrir, clipDeMarchas, dispositivos, esperarAviso, subirClip, type Ventana } from './videos-pantallas-ayudas.ts';
 
 const PAQUETE = resolve(DEMO, '..');
 const hayDemo = existsSync(join(DEMO, 'marchas.json')) && existsSync(join(PAQUETE, 'partes.json'));
 const marchas: { titulo: string; autor: string; fichero: string }[] = hayDemo ? JSON.parse(readFileSync(join(DEMO, 'marchas.json'), 'utf8')) : [];
-
-/** Two demo WAVs (16-bit mono, same rate) one after the other, in one WAV. */
-function seguidas(a: string, b: string): Buffer {
-  const x = readFileSync(join(DEMO, a));
-  const y = readFileSync(join(DEMO, b));
-  const datos = Buffer.concat([x.subarray(44), y.subarray(44)]);
-  const cab = Buffer.from(x.subarray(0, 44));
-  cab.writeUInt32LE(36 + datos.length, 4);
-  cab.writeUInt32LE(datos.length, 40);
-  return Buffer.concat([cab, datos]);
-}
 
 // the fake microphone plays a copy, so that a regenerated package does not pull it away
 const { camara, micro } = hayDemo ? dispositivos(readFileSync(join(DEMO, marchas[2]!.fichero))) : dispositivos();
@@ -75,16 +64,19 @@ describe.skipIf(!hayDemo)('video screens with the demo package', () => {
     await contexto.close();
   }, 120_000);
 
-  it('finds both marches of an imported file that holds two, one after the other', async () => {
+  // A 60 s window names a march only while no whole 20 s tile of the other one
+  // falls in it: 45 s of each leaves 5 s to spare at both ends.
+  it('finds both marches of an imported video clip that holds two, one after the other', async () => {
+    // no burnt-in copy: it would re-encode the 90 s clip in real time beside the analysis
     const { pagina, contexto, errores } = await abrir(navegador, '?sinRotulo');
     await conPaquete(pagina);
     const [a, b] = [marchas[0]!, marchas[1]!];
-    await pagina.setInputFiles('#ficheroVideo', { name: 'dos-marchas.wav', mimeType: 'audio/wav', buffer: seguidas(a.fichero, b.fichero) });
-    await pagina.waitForSelector('#fichaVideo:not(.hidden) #fvGuardar', { timeout: 60_000 });
+    await clipDeMarchas(pagina, [a, b].map((m) => ({ fichero: m.fichero, desde: 0, segundos: 45 })));
+    await subirClip(pagina);
+    await pagina.waitForSelector('#fichaVideo:not(.hidden) #fvGuardar', { timeout: 90_000 });
     expect(await pagina.locator('.fv-tramo b').allTextContents()).toEqual([a.titulo, b.titulo]);
     expect(await pagina.locator('#fvZona').textContent()).toContain('En el vídeo suenan:');
     expect(errores).toEqual([]);
     await contexto.close();
-  }, 90_000);
+  }, 240_000);
 });
-
