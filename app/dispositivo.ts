@@ -19,10 +19,10 @@ export function idEvento(uuid: (() => string) | null = uuidPlataforma(), azar = 
 }
 
 export function nuevoIdDispositivo(): string {
-  const c = globalThis.crypto as Crypto | undefined;
-  if (c && typeof c.randomUUID === 'function') {
+  const uuid = uuidPlataforma();
+  if (uuid) {
     try {
-      return c.randomUUID();
+      return uuid();
     } catch {
       // not a secure context: fall back below
     }

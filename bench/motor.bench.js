@@ -78,7 +78,7 @@ const mb = (b) => (b / 2 ** 20).toFixed(1) + ' MiB';
 const fila = (nombre, ms, base) =>
   `  ${nombre.padEnd(38)} ${ms.toFixed(1).padStart(8)} ms   ${((N_FRAG / ms) * 1000 / 1e6).toFixed(2).padStart(7)} M frag/s   ${(
     (N_FRAG * DIM) / ms / 1e6
-  ).toFixed(2).padStart(7)} GB/s   ${(base / ms).toFixed(1).padStart(5)} ×`;
+  ).toFixed(2).padStart(10)} GB/s   ${(base / ms).toFixed(1).padStart(5)} ×`;
 
 console.log(`Fragment scan: ${N_FRAG.toLocaleString('en')} fragments × ${DIM} int8, ${N_ENT.toLocaleString('en')} entries, one tile`);
 const ind = indiceSintetico(N_FRAG, N_ENT, 12345);
@@ -132,7 +132,7 @@ for (const b of consultas(uno, 8)) {
   errTodas = Math.max(errTodas, errorMaximo(escUno.fila(), filaLiteral(b, wUno, uno.emb, uno.owner, N_TODAS)));
 }
 
-console.log(`  ${'variant'.padEnd(38)} ${'per tile'.padStart(11)}   ${'fragments'.padStart(16)}   ${'embeddings read'.padStart(12)}   vs literal`);
+console.log(`  ${'variant'.padEnd(38)} ${'per tile'.padStart(11)}   ${'fragments'.padStart(16)}   ${'embeddings read'.padStart(15)}   vs literal`);
 console.log(fila('literal loop (double)', msLit, msLit));
 console.log(fila(`engine scan (${rapido.tipo})`, msRapido, msLit));
 console.log(fila('JavaScript fallback (norms in double)', msJs, msLit));
