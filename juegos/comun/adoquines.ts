@@ -42,13 +42,4 @@ export function dibujarAdoquines(ctx: Lienzo2D, w: number, h: number, u: () => n
 }
 
 /** Mulberry32, for pages that hand over no `seeded` of their own. */
-export function mulberry32(semilla: number): () => number {
-  let a = semilla >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seeded as mulberry32 } from './azar.ts';

@@ -1,0 +1,65 @@
+// Each game's storage: one store under the game's prefix that never throws.
+// A read that fails or cannot be parsed gives the caller's fallback; a write
+// that fails is lost, and `set` says whether it was kept.
+
+export interface Almacen {
+  get<T>(clave: string, defecto: T): T;
+  set(clave: string, valor: unknown): boolean;
+  del(clave: string): void;
+  /** The raw stored text, or null. */
+  texto(clave: string): string | null;
+}
+
+function local(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A store whose keys are `prefijo + clave`. Values are JSON text, or with
+ * `json: false` plain text (numbers as decimal text) read back as written.
+ */
+export function crearAlmacen(prefijo: string, opciones: { json?: boolean; almacen?: () => Storage | null } = {}): Almacen {
+  const json = opciones.json ?? true;
+  const dar = opciones.almacen ?? local;
+  const texto = (clave: string): string | null => {
+    try {
+      return dar()?.getItem(prefijo + clave) ?? null;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    texto,
+    get<T>(clave: string, defecto: T): T {
+      const t = texto(clave);
+      if (t === null) return defecto;
+      if (!json) return t as unknown as T;
+      try {
+        return JSON.parse(t) as T;
+      } catch {
+        return defecto;
+      }
+    },
+    set(clave: string, valor: unknown): boolean {
+      try {
+        const s = dar();
+        if (!s) return false;
+        s.setItem(prefijo + clave, json ? JSON.stringify(valor) : String(valor));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    del(clave: string): void {
+      try {
+        dar()?.removeItem(prefijo + clave);
+      } catch {
+        /* lost */
+      }
+    },
+  };
+}
