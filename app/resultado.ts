@@ -152,15 +152,15 @@ export function crearResultado(seccion: HTMLElement, deps: DepsResultado): Resul
     const caja = zona.querySelector<HTMLInputElement>('.buscador')!;
     caja.addEventListener('input', () => {
       if (esperaBusqueda) clearTimeout(esperaBusqueda);
-      esperaBusqueda = setTimeout(() => void buscar(caja.value, zona), 250);
+      esperaBusqueda = setTimeout(() => void buscar(caja, zona), 250);
     });
     caja.focus();
   }
 
-  async function buscar(texto: string, zona: HTMLElement): Promise<void> {
+  async function buscar(caja: HTMLInputElement, zona: HTMLElement): Promise<void> {
     const lista = zona.querySelector<HTMLElement>('.sugerencias');
     if (!lista) return;
-    const q = texto.trim();
+    const q = caja.value.trim();
     if (q.length < 2) {
       lista.innerHTML = '';
       return;
@@ -168,6 +168,8 @@ export function crearResultado(seccion: HTMLElement, deps: DepsResultado): Resul
     try {
       const local = await deps.catalogoLocal(q, 8);
       const hallados = (local ?? (await deps.buscarServidor(q))).slice(0, 8);
+      // an answer for older text never replaces the suggestions of newer text
+      if (caja.value.trim() !== q) return;
       lista.innerHTML = hallados.length
         ? hallados.map((e, i) => opcionHtml(e, i).replace('class="opcion-marcha"', 'class="opcion-marcha sugerencia"')).join('')
         : '<p class="nota">No la encuentro en el catálogo. Pulsa «No sé cuál era» y seguimos.</p>';

@@ -1,12 +1,14 @@
-// The demo fingerprint model in the page's runtime (Chromium, processor
-// provider): milliseconds per 20 s window with 1 thread and with 4 threads, in a
-// cross-origin isolated page as the content server makes it.
+// The demo fingerprint model in the page's runtime (Chromium): milliseconds per
+// 20 s window on the processor provider with 1 thread and with 4 threads, and on
+// the GPU provider of the runtime's WebGPU build, in a cross-origin isolated page
+// as the content server makes it. Here the GPU is SwiftShader, a processor
+// emulation: its figure shows the path works, not what a phone's GPU does.
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { buscarChromium, FLAGS_BASE } from '../pruebas/chromium.js';
+import { buscarChromium, FLAGS_BASE, FLAGS_WEBGPU } from '../pruebas/chromium.js';
 import { modeloOnnx } from '../scripts/paquete-demo/modelo.js';
 import { CABECERAS_AISLAMIENTO } from '../servidores/contenido.js';
 
@@ -16,12 +18,12 @@ const REPETICIONES = 4;
 const carpetaOrt = dirname(createRequire(import.meta.url).resolve('onnxruntime-web/ort-wasm-simd-threaded.wasm'));
 const modelo = modeloOnnx();
 const PAGINA = `<!doctype html><meta charset="utf-8"><script type="module">
-  import * as ort from './ort/ort.wasm.min.mjs';
-  window.medir = async (hilos, ventanas, repeticiones) => {
+  window.medir = async (ep, hilos, ventanas, repeticiones) => {
+    const ort = await import(ep === 'webgpu' ? './ort/ort.webgpu.min.mjs' : './ort/ort.wasm.min.mjs');
     ort.env.wasm.wasmPaths = new URL('ort/', location.href).href;
     ort.env.wasm.numThreads = hilos;
     const bytes = new Uint8Array(await (await fetch('modelo.onnx')).arrayBuffer());
-    const s = await ort.InferenceSession.create(bytes, { executionProviders: ['wasm'], graphOptimizationLevel: 'all' });
+    const s = await ort.InferenceSession.create(bytes, { executionProviders: [ep], graphOptimizationLevel: 'all' });
     const x = new Float32Array(ventanas * 320000);
     for (let i = 0; i < x.length; i++) x[i] = Math.sin(i * 0.013) * 0.3 + Math.sin(i * 0.0021) * 0.2;
     const t = new ort.Tensor('float32', x, [ventanas, 320000]);
@@ -50,19 +52,26 @@ if (!ejecutable) {
 } else {
   await new Promise((r) => servidor.listen(0, '127.0.0.1', r));
   const base = `http://127.0.0.1:${servidor.address().port}/`;
-  const navegador = await chromium.launch({ executablePath: ejecutable, args: FLAGS_BASE, headless: true });
+  const navegadores = { wasm: null, webgpu: null };
   try {
-    for (const hilos of [1, 4]) {
-      const contexto = await navegador.newContext();
+    navegadores.wasm = await chromium.launch({ executablePath: ejecutable, args: FLAGS_BASE, headless: true });
+    navegadores.webgpu = await chromium.launch({ executablePath: ejecutable, args: [...FLAGS_BASE, ...FLAGS_WEBGPU], headless: true });
+    for (const [ep, hilos] of [['wasm', 1], ['wasm', 4], ['webgpu', 4]]) {
+      const contexto = await navegadores[ep].newContext();
       const pagina = await contexto.newPage();
       await pagina.goto(base);
       await pagina.waitForFunction(() => 'medir' in window);
-      const r = await pagina.evaluate(([h, v, n]) => window.medir(h, v, n), [hilos, VENTANAS, REPETICIONES]);
-      console.log(`modelo de demostración en la página, wasm, ${hilos} ${hilos === 1 ? 'hilo' : 'hilos'}: ${r.ms.toFixed(1)} ms por ventana de 20 s (lotes de ${VENTANAS}, aislada: ${r.aislada})`);
+      const como = ep === 'wasm' ? `wasm, ${hilos} ${hilos === 1 ? 'hilo' : 'hilos'}` : 'webgpu (SwiftShader)';
+      try {
+        const r = await pagina.evaluate(([e, h, v, n]) => window.medir(e, h, v, n), [ep, hilos, VENTANAS, REPETICIONES]);
+        console.log(`modelo de demostración en la página, ${como}: ${r.ms.toFixed(1)} ms por ventana de 20 s (lotes de ${VENTANAS}, aislada: ${r.aislada})`);
+      } catch (e) {
+        console.log(`modelo de demostración en la página, ${como}: no se pudo medir (${e instanceof Error ? e.message.split('\n')[0] : e})`);
+      }
       await contexto.close();
     }
   } finally {
-    await navegador.close();
+    await Promise.all(Object.values(navegadores).map((n) => n?.close()));
     servidor.close();
   }
 }

@@ -4,6 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 export const FLAGS_BASE = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
+/** Added to the base flags: a WebGPU adapter on SwiftShader (secure pages only: loopback http counts). */
+export const FLAGS_WEBGPU = ['--enable-unsafe-webgpu', '--use-webgpu-adapter=swiftshader', '--enable-features=Vulkan'];
 
 /** @returns {string | null} */
 export function buscarChromium() {

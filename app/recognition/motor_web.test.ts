@@ -86,6 +86,7 @@ function entorno(extra: Partial<EntornoWeb> = {}) {
   const marcas: unknown[] = [];
   const e: EntornoWeb = {
     ort: null,
+    ortGpu: async () => Promise.reject(new Error('sin la versión WebGPU')),
     caches: c.almacen,
     fetch: servidor({}).fetch,
     esperar: async (ms) => void esperas.push(ms),
@@ -335,31 +336,49 @@ describe('download into the response cache', () => {
 });
 
 describe('model load and fingerprints', () => {
-  /** A runtime whose GPU provider fails to open, recording what it was asked. */
-  function runtime(fallan: string[] = ['webgpu']) {
-    const pedidos: { ep: unknown; opt: unknown; hilos?: number; rutas?: unknown }[] = [];
+  /** A runtime build whose listed providers fail to open, recording what it was asked. */
+  function runtime(fallan: string[] = ['webgpu'], pedidos: { ep: unknown; opt: unknown; hilos?: number; rutas?: unknown; gpu: boolean }[] = [], gpu = false) {
+    class Tensor {
+      constructor(
+        public type: string,
+        public data: Float32Array,
+        public dims: number[],
+      ) {}
+    }
     const ort: RuntimeOrt = {
       env: { wasm: {} },
       InferenceSession: {
         async create(_b, o) {
           const ep = (o['executionProviders'] as string[])[0]!;
-          pedidos.push({ ep: o['executionProviders'], opt: o['graphOptimizationLevel'], hilos: ort.env.wasm.numThreads, rutas: ort.env.wasm.wasmPaths });
+          pedidos.push({ ep: o['executionProviders'], opt: o['graphOptimizationLevel'], hilos: ort.env.wasm.numThreads, rutas: ort.env.wasm.wasmPaths, gpu });
           if (fallan.includes(ep)) throw new Error(ep + ' no disponible');
           return {
-            run: async (ent: Record<string, { dims: number[] }>) => ({ huella: { data: new Float32Array(ent['audio']!.dims[0]! * 1024) } }),
+            run: async (ent: Record<string, unknown>) => {
+              // a session takes only the tensors of its own build
+              const t = ent['audio'];
+              if (!(t instanceof Tensor)) throw new Error('tensor de otra versión del runtime');
+              return { huella: { data: new Float32Array(t.dims[0]! * 1024) } };
+            },
             release: async () => undefined,
           };
         },
       },
-      Tensor: class {
-        constructor(
-          public type: string,
-          public data: Float32Array,
-          public dims: number[],
-        ) {}
-      } as unknown as RuntimeOrt['Tensor'],
+      Tensor: Tensor as unknown as RuntimeOrt['Tensor'],
     };
     return { ort, pedidos };
+  }
+
+  /** The processor build and the WebGPU build, with their shared request log and the count of WebGPU fetches. */
+  function runtimes(fallanGpu: string[] | 'no llega' = []) {
+    const cpu = runtime([]);
+    const gpu = runtime(fallanGpu === 'no llega' ? [] : fallanGpu, cpu.pedidos, true);
+    let traidas = 0;
+    const ortGpu = async () => {
+      traidas++;
+      if (fallanGpu === 'no llega') throw new Error('sin conexión');
+      return gpu.ort;
+    };
+    return { ort: cpu.ort, ortGpu, pedidos: cpu.pedidos, traidas: () => traidas };
   }
 
   async function instalado(extra: Partial<EntornoWeb>) {
@@ -369,12 +388,18 @@ describe('model load and fingerprints', () => {
     return { ...x, mw };
   }
 
-  it('tries the GPU first, writes the load marker before each attempt, and falls back to wasm', async () => {
-    const { ort, pedidos } = runtime(['webgpu']);
-    const { mw, marcas } = await instalado({ ort, gpu: () => ({ requestAdapter: async () => ({}) }), aislado: () => true, nucleos: () => 8 });
+  const conAdaptador = () => ({ requestAdapter: async () => ({}) });
+
+  it('tries the GPU first in the WebGPU build, writes the load marker before each attempt, and falls back to wasm', async () => {
+    const { ort, ortGpu, pedidos } = runtimes(['webgpu']);
+    const { mw, marcas } = await instalado({ ort, ortGpu, gpu: conAdaptador, aislado: () => true, nucleos: () => 8 });
     const r = await mw.cargar({ modelo: 'modelo.onnx' });
-    expect(pedidos.map((p) => p.ep)).toEqual([['webgpu'], ['wasm']]);
-    expect(pedidos[0]).toMatchObject({ opt: 'all', hilos: 4, rutas: 'http://app.prueba/ort/' });
+    expect(pedidos.map((p) => [p.ep, p.gpu])).toEqual([
+      [['webgpu'], true],
+      [['wasm'], false],
+    ]);
+    // both builds take the same settings
+    for (const p of pedidos) expect(p).toMatchObject({ opt: 'all', hilos: 4, rutas: 'http://app.prueba/ort/' });
     expect(marcas).toEqual([
       { modelo: 'modelo.onnx', ep: 'webgpu' },
       { modelo: 'modelo.onnx', ep: 'wasm' },
@@ -385,17 +410,36 @@ describe('model load and fingerprints', () => {
     expect([h.n, h.h.length, h.ep]).toEqual([2, 2048, 'wasm']);
   });
 
+  it.each([
+    ['no adapter', undefined, null, [], 0, 'modelo.onnx · wasm · 1 hilos'],
+    ['an adapter and a stored forced "wasm"', conAdaptador, 'wasm', [], 0, 'modelo.onnx · wasm · 1 hilos'],
+    ['an adapter and a WebGPU build that cannot be fetched', conAdaptador, null, 'no llega', 1, 'modelo.onnx · wasm · 1 hilos'],
+    ['an adapter and a GPU that opens the model', conAdaptador, null, [], 1, 'modelo.onnx · webgpu'],
+  ] as const)('loading with %s: the WebGPU build is fetched only for a GPU attempt', async (_, gpu, forzado, fallanGpu, traidas, sesion) => {
+    const r = runtimes(fallanGpu === 'no llega' ? 'no llega' : [...fallanGpu]);
+    const { mw, almacen, marcas } = await instalado({ ort: r.ort, ortGpu: r.ortGpu, gpu: () => gpu?.() });
+    if (forzado) almacen.set(CLAVE_EP, forzado);
+    expect((await mw.cargar({ modelo: 'modelo.onnx' })).sesion).toBe(sesion);
+    expect(r.traidas()).toBe(traidas);
+    const ep = sesion.includes('webgpu') ? 'webgpu' : 'wasm';
+    expect(marcas.at(-1)).toEqual({ modelo: 'modelo.onnx', ep });
+    // fingerprints go through the build that opened the model, with its own tensors
+    const h = await mw.huellas(new Float32Array(320_000));
+    expect([h.n, h.ep]).toEqual([1, ep]);
+  });
+
   it('a stored forced provider is used alone even with a GPU adapter; without isolation it runs 1 thread', async () => {
     const { ort, pedidos } = runtime([]);
-    const { mw, almacen } = await instalado({ ort, gpu: () => ({ requestAdapter: async () => ({}) }), aislado: () => false });
+    const { mw, almacen } = await instalado({ ort, gpu: conAdaptador, aislado: () => false });
     almacen.set(CLAVE_EP, 'wasm');
     expect((await mw.cargar({ modelo: 'modelo.onnx' })).sesion).toBe('modelo.onnx · wasm · 1 hilos');
     expect(pedidos.map((p) => p.ep)).toEqual([['wasm']]);
   });
 
   it('fails with the last provider error, and fingerprints without a model say so', async () => {
-    const { ort } = runtime(['webgpu', 'wasm']);
-    const { mw } = await instalado({ ort, gpu: () => ({ requestAdapter: async () => ({}) }) });
+    const { ort, ortGpu } = runtimes(['webgpu']);
+    ort.InferenceSession.create = async () => Promise.reject(new Error('wasm no disponible'));
+    const { mw } = await instalado({ ort, ortGpu, gpu: conAdaptador });
     await expect(mw.cargar({ modelo: 'modelo.onnx' })).rejects.toThrow('wasm no disponible');
     await expect(mw.huellas(new Float32Array(16_000))).rejects.toThrow('El modelo no está cargado');
   });

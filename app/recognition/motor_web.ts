@@ -1,6 +1,7 @@
 // The in-page back end of the installable web build: the package lives in a
 // response cache, is fetched part by part (so a cut download resumes), and the
-// fingerprint model runs in the page's ONNX runtime.
+// fingerprint model runs in the page's ONNX runtime: its processor build always,
+// its WebGPU build fetched only when the phone offers a GPU adapter.
 import * as ortWeb from 'onnxruntime-web/wasm';
 import { guardar, leerTexto } from '../almacen.ts';
 import { CLAVE_CARGANDO, FICHEROS_INDICE, type AlProgreso, type ArgsDescarga, type Backend, type EstadoBackend, type Huellas, type ResultadoDescarga, type VersionPaquete } from './contrato.ts';
@@ -149,11 +150,7 @@ export function hilosRuntime(aislado: boolean, nucleos?: number): number {
   return Math.min(4, nucleos && nucleos > 0 ? nucleos : 4);
 }
 
-/**
- * Providers to try: a stored forced one alone, else the GPU first when it exists.
- * The page ships the processor build of the runtime (its compiled files are the
- * ones in "ort/"), so a GPU attempt fails at once and the processor takes over.
- */
+/** Providers to try: a stored forced one alone, else the GPU first when it exists. */
 export function proveedores(forzado: string | null, gpu: boolean): string[] {
   if (forzado) return [forzado];
   return gpu ? ['webgpu', 'wasm'] : ['wasm'];
@@ -178,7 +175,10 @@ export interface RuntimeOrt {
 }
 
 export interface EntornoWeb {
+  /** The runtime's processor build, loaded with the page. */
   ort: RuntimeOrt | null;
+  /** The runtime's WebGPU build, fetched on first call (only for a "webgpu" attempt). */
+  ortGpu: () => Promise<RuntimeOrt>;
   caches: CacheStorage | null;
   fetch: typeof fetch;
   esperar: (ms: number) => Promise<void>;
@@ -209,10 +209,24 @@ export interface MotorWebApi extends Omit<Backend, 'cargar'> {
 // A module exercising SIMD: the runtime's processor provider needs it.
 const PRUEBA_SIMD = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11]);
 
+/** The WebGPU build as one module fetch; a failed fetch may be tried again by a later load. */
+let gpuPagina: Promise<RuntimeOrt> | null = null;
+function ortGpuPagina(): Promise<RuntimeOrt> {
+  gpuPagina ??= import('onnxruntime-web/webgpu').then(
+    (m) => m as unknown as RuntimeOrt,
+    (e: unknown) => {
+      gpuPagina = null;
+      throw e;
+    },
+  );
+  return gpuPagina;
+}
+
 export function entornoPagina(): EntornoWeb {
   const g = globalThis as typeof globalThis & { crossOriginIsolated?: boolean };
   return {
     ort: ortWeb as unknown as RuntimeOrt,
+    ortGpu: ortGpuPagina,
     caches: typeof caches !== 'undefined' ? caches : null,
     fetch: (...a) => fetch(...a),
     esperar: (ms) => new Promise((r) => setTimeout(r, ms)),
@@ -235,6 +249,8 @@ export function entornoPagina(): EntornoWeb {
 
 export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebApi {
   let sesion: SesionOrt | null = null;
+  /** The runtime build that opened `sesion`: its tensors are the ones the session takes. */
+  let rtSesion: RuntimeOrt | null = null;
   let sesionInfo = '';
   let epUsado = '';
   const absoluta = (clave: string) => new URL(clave, entorno.pagina).href;
@@ -261,6 +277,7 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
   async function soltarSesion(): Promise<void> {
     const s = sesion;
     sesion = null;
+    rtSesion = null;
     sesionInfo = '';
     if (s) await s.release().catch(() => undefined);
   }
@@ -408,14 +425,18 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
       const ort = entorno.ort;
       if (!ort) throw new Error('No se pudo abrir el modelo');
       const hilos = hilosRuntime(entorno.aislado(), entorno.nucleos());
-      ort.env.wasm.wasmPaths = new URL('ort/', entorno.pagina).href;
-      ort.env.wasm.numThreads = hilos;
+      const ajustar = (rt: RuntimeOrt) => {
+        rt.env.wasm.wasmPaths = new URL('ort/', entorno.pagina).href;
+        rt.env.wasm.numThreads = hilos;
+      };
+      ajustar(ort);
       const t0 = entorno.ahora();
       await soltarSesion();
       let bytes: Uint8Array | null = new Uint8Array(await api.leer(modelo));
       const eps = proveedores(entorno.leerTexto(CLAVE_EP), await api.hayWebgpu());
       let error: unknown = null;
       let abierta: SesionOrt | null = null;
+      let rtAbierta: RuntimeOrt | null = null;
       for (const ep of eps) {
         try {
           entorno.guardar(CLAVE_CARGANDO, { modelo, ep });
@@ -423,7 +444,11 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
           // the marker is a help for the crash check, not a must
         }
         try {
-          abierta = (await ort.InferenceSession.create(bytes, { executionProviders: [ep], graphOptimizationLevel: 'all' })) as SesionOrt;
+          // the GPU provider lives in the runtime's WebGPU build, fetched only now
+          const rt: RuntimeOrt = ep === 'webgpu' ? await entorno.ortGpu() : ort;
+          if (rt !== ort) ajustar(rt);
+          abierta = (await rt.InferenceSession.create(bytes, { executionProviders: [ep], graphOptimizationLevel: 'all' })) as SesionOrt;
+          rtAbierta = rt;
           epUsado = ep;
           break;
         } catch (e) {
@@ -433,15 +458,16 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
       bytes = null;
       if (!abierta) throw error instanceof Error ? error : new Error(error ? String(error) : 'No se pudo abrir el modelo');
       sesion = abierta;
+      rtSesion = rtAbierta;
       sesionInfo = describirSesion(modelo, epUsado, hilos);
       return { ms: entorno.ahora() - t0, sesion: sesionInfo };
     },
 
     async huellas(pcm) {
-      if (!sesion || !entorno.ort) throw new Error('El modelo no está cargado');
+      if (!sesion || !rtSesion) throw new Error('El modelo no está cargado');
       const { datos, n } = fragmentos(pcm);
       const t0 = entorno.ahora();
-      const salida = await sesion.run({ audio: new entorno.ort.Tensor('float32', datos, [n, MUESTRAS_TEJA]) });
+      const salida = await sesion.run({ audio: new rtSesion.Tensor('float32', datos, [n, MUESTRAS_TEJA]) });
       const h = salida['huella']?.data;
       if (!(h instanceof Float32Array) || h.length !== n * DIM_HUELLA) throw new Error('El modelo no dio las huellas esperadas');
       return { h, n, ms: entorno.ahora() - t0, ep: epUsado };

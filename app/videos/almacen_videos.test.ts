@@ -217,6 +217,24 @@ describe('phone shell', () => {
     expect(await almacen.leerFicha('v1')).toBeNull();
   });
 
+  it.each([
+    ['an unsaved recording discarded loses its file', 'descartarVideo', ficha('v2', { ruta: 'videos/v2.mp4' }), []],
+    ['an unsaved import discarded loses its file and overlay copy', 'descartarVideo', ficha('v3', { origen: 'subido', ruta: 'videos/v3.mov', marquesina: { ruta: 'videos/v3_marq1.mp4', firma: '' } }), []],
+    ['a stored video deleted keeps its files, as its record may name them', 'borrarVideo', ficha('v4', { ruta: 'videos/v4.mp4', marquesina: { ruta: 'videos/v4_marq1.mp4', firma: '' } }), ['videos/v4.mp4', 'videos/v4_marq1.mp4']],
+  ] as const)('records database refused: %s', async (_, operacion, f, quedan) => {
+    const abrir = vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new Error('sin base');
+    });
+    try {
+      const { almacen, sim } = nativa();
+      for (const ruta of [f.ruta, f.marquesina?.ruta]) if (ruta) sim.archivos.set(ruta, 'AA==');
+      await expect(almacen[operacion](f)).rejects.toThrow('sin base');
+      expect([...sim.archivos.keys()]).toEqual(quedan);
+    } finally {
+      abrir.mockRestore();
+    }
+  });
+
   it('plays files through the shell address', async () => {
     const { almacen } = nativa({ baseArchivos: 'http://app/' });
     expect(await almacen.urlVideo({ ruta: 'videos/v1.mp4' })).toBe('http://app/file:///DATA/videos/v1.mp4');

@@ -340,6 +340,17 @@ export function crearAlmacenVideos(opciones: OpcionesAlmacen = {}) {
     await borrarBytes(f.ruta);
   }
 
+  /**
+   * Discards a video whose record was never stored (a recording or an import
+   * whose sheet was not saved). No stored record names its bytes, so they go
+   * first, whatever the records database does; then any record of its id.
+   */
+  async function descartarVideo(f: FichaVideo): Promise<void> {
+    await borrarMarquesina(f);
+    await borrarBytes(f.ruta);
+    await borrarFicha(f.id);
+  }
+
   /** On the phone, gives the file that carries the overlay its readable name. */
   async function ponerNombre(f: FichaVideo): Promise<void> {
     const a = archivos();
@@ -445,6 +456,7 @@ export function crearAlmacenVideos(opciones: OpcionesAlmacen = {}) {
     archivoWeb,
     nombreFichero,
     borrarVideo,
+    descartarVideo,
     borrarMarquesina,
     ponerNombre,
     guardarConNombre,

@@ -284,7 +284,7 @@ export function crearGrabacion(ctx: Ctx) {
       const duracion = (Date.now() - g.inicio) / 1000;
       v = { id: g.id, ruta, origen: 'grabado', fecha: Date.now(), duracion, tipo: g.tipo, res: null, pos: null, conRotulo: !!g.comp };
       if (!guardar) {
-        await ctx.a.borrarVideo(v).catch((err) => ctx.log('descartar', err));
+        await ctx.a.descartarVideo(v).catch((err) => ctx.log('descartar', err));
         v = null;
         return;
       }
@@ -325,12 +325,12 @@ export function crearGrabacion(ctx: Ctx) {
           ctx.avisar('El vídeo se guardó, pero algo falló después: ' + mensajeDe(err));
           await ctx.pintarBiblioteca();
         } catch {
-          await ctx.a.borrarVideo(v).catch(() => undefined);
+          await ctx.a.descartarVideo(v).catch(() => undefined);
           ctx.avisar('No se pudo guardar el vídeo: ' + mensajeDe(err) + '. Comprueba que hay espacio en el móvil.');
         }
       } else if (!v) {
         ctx.avisar('No se pudo guardar el vídeo: ' + mensajeDe(err) + '. Comprueba que hay espacio en el móvil.');
-        await ctx.a.borrarVideo({ id: g.id, ruta: g.escritor.ruta } as FichaVideo).catch(() => undefined);
+        await ctx.a.descartarVideo({ id: g.id, ruta: g.escritor.ruta } as FichaVideo).catch(() => undefined);
       }
     } finally {
       e.ocupado = false;

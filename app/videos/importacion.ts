@@ -47,7 +47,7 @@ export function crearImportacion(ctx: Ctx) {
       e.marqPendiente.delete(v.id);
       await ctx.a.borrarMarquesina({ ...v, marquesina: espera });
     }
-    await ctx.a.borrarVideo(v).catch((err) => ctx.log('descartar', err));
+    await ctx.a.descartarVideo(v).catch((err) => ctx.log('descartar', err));
   }
 
   function pintarConstruccion(): void {
@@ -185,7 +185,7 @@ export function crearImportacion(ctx: Ctx) {
       }
       v.ruta = ruta;
       if (v._descartado) {
-        await ctx.a.borrarVideo(v).catch(() => undefined);
+        await ctx.a.descartarVideo(v).catch(() => undefined);
         throw new Error('descartado');
       }
       const url = await ctx.a.urlVideo(v);

@@ -46,6 +46,7 @@ function montar(opciones: { soportado?: boolean; motor?: boolean } = {}) {
       await a.borrarMarquesina(f);
       if (f.ruta) borrados.push(f.ruta);
     },
+    descartarVideo: (f: FichaVideo) => a.borrarVideo(f),
     escritor: (id: string, ext: string) => ({
       ruta: 'videos/' + id + '.' + ext,
       escribir: () => undefined,

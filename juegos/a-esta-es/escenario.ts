@@ -272,7 +272,7 @@ export function buildFacade(M: Modo, res: Recursos): Fachada {
     }
   }
   const dx = w / 2 - 15;
-  g.rect(dx - 4, -68, 38, 68).fill(M.trim);
+  g.rect(dx - 4, -64, 38, 64).fill(M.trim);
   g.rect(dx, -46, 30, 46).fill(0x140c10);
   g.circle(dx + 15, -46, 15).fill(0x140c10);
   if (M.key === 'sevilla' && Math.random() < 0.4) {

@@ -5,7 +5,7 @@ import './estilo.css';
 import '../comun/roundrect.ts';
 import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
-import { crearSonido } from './sonido.ts';
+import { crearSonido, musicaVisibilidad } from './sonido.ts';
 import { montarSegunda } from './segunda.ts';
 import { Voice } from '../comun/voz.ts';
 import { COLORES, esEstilo, esFigura, FIGURES, GROUND, type Estilo, type Figura } from './config.ts';
@@ -354,12 +354,11 @@ document.addEventListener('visibilitychange', () => {
   if (document.hidden) {
     app?.ticker.stop();
     void Sound.ctx?.suspend().catch(() => undefined);
-    Music?.el?.pause();
   } else {
     app?.ticker.start();
     void Sound.ctx?.resume().catch(() => undefined);
-    if (Music?.el && g.state === 'play') void Music.el.play().catch(() => undefined);
   }
+  musicaVisibilidad(Music, document.hidden, g.state === 'play');
 });
 
 Guardia.init({

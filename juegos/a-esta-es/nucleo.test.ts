@@ -93,13 +93,13 @@ describe('hit boxes', () => {
     ['sevilla', 'virgen', 'de pie', ['balcon', 'farol', 'rama', 'silla', 'pipas', 'guiri'], []],
     ['sevilla', 'virgen', 'agachado', ['silla', 'pipas', 'guiri'], ['balcon', 'farol', 'rama']],
     ['sevilla', 'virgen', 'saltando', ['balcon', 'farol', 'rama'], ['silla', 'pipas', 'guiri']],
-    ['sevilla', 'crucificado', 'agachado', ['silla'], ['balcon', 'farol', 'rama']],
+    ['sevilla', 'crucificado', 'agachado', ['silla', 'pipas', 'guiri'], ['balcon', 'farol', 'rama']],
     ['malaga', 'virgen', 'al hombro', ['balcon', 'farol', 'rama', 'cable', 'coche', 'furgoneta'], ['cableAlto']],
     ['malaga', 'virgen', 'agachado', ['coche', 'furgoneta'], ['balcon', 'farol', 'rama', 'cable', 'cableAlto']],
     ['malaga', 'virgen', 'a pulso', ['balcon', 'farol', 'rama', 'cable', 'cableAlto'], ['coche', 'furgoneta']],
-    ['malaga', 'legion', 'al hombro', ['balcon', 'cable', 'coche', 'furgoneta'], ['cableAlto']],
+    ['malaga', 'legion', 'al hombro', ['balcon', 'farol', 'rama', 'cable', 'coche', 'furgoneta'], ['cableAlto']],
     ['malaga', 'legion', 'agachado', ['coche'], ['balcon', 'farol', 'rama', 'cable', 'cableAlto']],
-    ['malaga', 'legion', 'a pulso', ['balcon', 'cable', 'cableAlto'], ['coche', 'furgoneta']],
+    ['malaga', 'legion', 'a pulso', ['balcon', 'farol', 'rama', 'cable', 'cableAlto'], ['coche', 'furgoneta']],
     ['malaga', 'crucificado', 'a pulso', ['cableAlto'], ['furgoneta']],
   ];
   it.each(casos)('%s %s %s', (key, fig, postura, tocan, pasan) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { seeded } from './ayudas.ts';
 import { nuevoJuego } from './estado.ts';
 import { layout, startRun, update } from './nucleo.ts';
-import { crearMusicRunner, crearSoundRunner, golpesDe, PLAYLIST, toqueSound } from './sonido.ts';
+import { crearMusicRunner, crearSoundRunner, golpesDe, musicaVisibilidad, PLAYLIST, toqueSound } from './sonido.ts';
 
 // Just enough of a synthesis context to build the graph; the clock is moved by hand.
 class Param {
@@ -170,6 +170,22 @@ describe('the march player', () => {
     el.playbackRate = 1;
     M.next();
     expect([el.playbackRate, el.preservesPitch]).toEqual([0.8, true]);
+  });
+
+  it.each([
+    ['on, in a run', true, true, false],
+    ['on, at the menu', true, false, true],
+    ['stopped, in a run', false, true, true],
+  ])('a hidden page pauses the march; on return, music %s', (_, on, enJuego, quieta) => {
+    const { el, M } = musica();
+    M.play('sevilla-virgen');
+    if (!on) M.stop();
+    const antes = el.paused;
+    musicaVisibilidad(M, true, enJuego);
+    expect(el.paused).toBe(on ? true : antes);
+    el.paused = true;
+    musicaVisibilidad(M, false, enJuego);
+    expect(el.paused).toBe(quieta);
   });
 
   it('starts silent when the sound is muted and falls silent for a key without a list', () => {

@@ -237,6 +237,16 @@ export function crearMusicRunner(p: PartesMusicRunner = {}): MusicRunner {
   return M;
 }
 
+/**
+ * The march when the page is hidden or shown again: paused while it is on, and
+ * played again only while it is on and a run is in play (a refusal is ignored).
+ */
+export function musicaVisibilidad(M: Pick<MusicRunner, 'el' | 'on'> | null | undefined, oculta: boolean, enJuego: boolean): void {
+  if (!M?.el || !M.on) return;
+  if (oculta) M.el.pause();
+  else if (enJuego) void M.el.play()?.catch(() => undefined);
+}
+
 /** The page's three sound objects, with the common-track rule already applied to its lists. */
 export function crearSonido(crearContexto?: () => AudioContext | null) {
   fondo(PLAYLIST);

@@ -112,7 +112,7 @@ function montar(): number {
   city = 'malaga';
   figura_(F.mkPasoBulla('cristo'), 700, 960, 'mkPasoBulla · Málaga');
   city = 'sevilla';
-  figura_(F.mkPasoBulla('crucificado'), 1110, 960, 'mkPasoBulla · Sevilla, Cristo');
+  figura_(F.mkPasoBulla('crucificado'), 1110, 960, 'mkPasoBulla · Sevilla, Crucificado');
 
   // The people before and around the float, in both styles' colours.
   const props = ['cirio', 'farol', 'cruz', 'estandarte', 'vara', ''];

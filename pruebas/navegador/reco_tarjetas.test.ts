@@ -69,8 +69,8 @@ describe.skipIf(!hayDemo)('recognition cards against the demo package', () => {
     expect(await texto(pagina, `${card} .reco-nota`)).toBe('Mejor con WiFi. Se hace una sola vez.');
     expect(await pagina.isVisible(`${card} .reco-ahora-no`)).toBe(true);
     expect(await pagina.$$('#recoVideos .reco-ahora-no')).toHaveLength(0);
-    expect(await texto(pagina, '#recoInfoEstado')).toBe('Mientras no lo descargues, buscas por internet.');
-    expect(await pulsado(pagina)).toEqual(['En este móvil']);
+    await expect.poll(() => texto(pagina, '#recoInfoEstado')).toBe('Mientras no lo descargues, buscas por internet.');
+    await expect.poll(() => pulsado(pagina)).toEqual(['En este móvil']);
 
     // this browser cannot tell its network type: no question is asked
     const preguntas: string[] = [];
@@ -88,8 +88,8 @@ describe.skipIf(!hayDemo)('recognition cards against the demo package', () => {
     expect(ancho).toBeGreaterThan(0);
 
     await pagina.waitForFunction(() => document.getElementById('aviso')?.textContent === '✅ Reconocimiento descargado: ya funciona sin cobertura', null, { timeout: 60_000 });
-    expect(await pagina.$$('#recoEscuchar .reco-tarjeta, #recoVideos .reco-tarjeta, #recoInfoTarjeta .reco-tarjeta')).toHaveLength(0);
-    expect(await texto(pagina, '#recoInfoEstado')).toBe('✅ Descargado: funciona sin cobertura y al instante.');
+    await expect.poll(async () => (await pagina.$$('#recoEscuchar .reco-tarjeta, #recoVideos .reco-tarjeta, #recoInfoTarjeta .reco-tarjeta')).length).toBe(0);
+    await expect.poll(() => texto(pagina, '#recoInfoEstado')).toBe('✅ Descargado: funciona sin cobertura y al instante.');
     expect(preguntas).toEqual([]);
     expect(await pagina.evaluate(() => (window as unknown as { Reco: { usarLocal(): boolean } }).Reco.usarLocal())).toBe(true);
     await contexto.close();
@@ -117,8 +117,8 @@ describe.skipIf(!hayDemo)('recognition cards against the demo package', () => {
   it('with too little free space says so with the sizes, and offers no card', async () => {
     const { pagina, contexto } = await abrir({ espacio: { quota: 100 * 1_048_576, usage: 40 * 1_048_576 } });
     const motivo = `hace falta ${mb(tamDemo() + 157_286_400)} libres y hay 60 MB`;
-    expect(await texto(pagina, '#recoInfoEstado')).toBe(`En este móvil se busca por internet: ${motivo}.`);
-    expect(await pulsado(pagina)).toEqual(['Por internet']);
+    await expect.poll(() => texto(pagina, '#recoInfoEstado')).toBe(`En este móvil se busca por internet: ${motivo}.`);
+    await expect.poll(() => pulsado(pagina)).toEqual(['Por internet']);
     expect(await pagina.$$('.reco-tarjeta')).toHaveLength(0);
     await pagina.click('.tab[data-panel="info"]');
     await pagina.click('#recoLocal');
@@ -190,7 +190,7 @@ describe('the unfit mark', () => {
     });
     await r.pagina.reload();
     await r.pagina.waitForFunction(() => document.getElementById('recoInfoEstado')?.textContent !== 'Comprobando…');
-    expect(await texto(r.pagina, '#recoInfoEstado')).toBe('En este móvil se busca por internet: este móvil se quedó sin memoria al cargar el reconocimiento.');
+    await expect.poll(() => texto(r.pagina, '#recoInfoEstado')).toBe('En este móvil se busca por internet: este móvil se quedó sin memoria al cargar el reconocimiento.');
     expect(await pulsado(r.pagina)).toEqual(['Por internet']);
     expect(await guardado(r.pagina, 'sonacofra_local_no_apto')).toBe('true');
     expect(await r.pagina.$$('.reco-tarjeta')).toHaveLength(0);
