@@ -96,7 +96,7 @@ export function rostroVirgen(L: Lienzo, cx: number, cy: number, rx: number, ry: 
         L.ellipse(s * 3.95, -1.25, 1.2, 0.6, OJO);
         L.path(`M${x(1.8)} -1.5Q${x(4.35)} -3.6 ${x(6.9)} -1.5Q${x(4.35)} -2.3 ${x(1.8)} -1.5Z`, CARNE.sombra, { opacity: 0.55 });
         L.stroke(`M${x(1.8)} -1.5Q${x(4.35)} -2.5 ${x(6.9)} -1.4`, LINEA, 0.7 * lw);
-        for (const p of [3.2, 4.3, 5.4]) L.stroke(`M${x(p)} -1.85L${x(p + 0.25)} -1.15`, LINEA, 0.2 * lw, { opacity: 0.6 });
+        for (const p of [3.2, 4.3, 5.4]) L.stroke(`M${x(p)} -1.9L${x(p + 0.2)} -1.2`, LINEA, 0.2 * lw, { opacity: 0.6 });
         L.stroke(`M${x(2)} -3.1Q${x(4.4)} -4.1 ${x(6.7)} -2.9`, LINEA, 0.28 * lw, { opacity: 0.4 });
       } else {
         L.path(`M${x(1.8)} -2.4Q${x(4.35)} -4.4 ${x(6.9)} -2.4Q${x(4.35)} -0.5 ${x(1.8)} -2.4Z`, '#f8f1ea');
@@ -115,8 +115,8 @@ export function rostroVirgen(L: Lienzo, cx: number, cy: number, rx: number, ry: 
       ambos((s) => L.stroke(`M${n(s * 2.3)} 6.5L${n(s * 2.8)} 7.2`, CARNE.labio, 0.25 * lw, { opacity: 0.7 }));
     } else {
       L.path('M-2.3 6Q-1 5.4 0 5.7Q1 5.4 2.3 6Q0 6.2 -2.3 6Z', CARNE.labio);
-      L.path('M-2 6.15Q0 6.1 2 6.15Q0 7.4 -2 6.15Z', CARNE.labioLuz);
-      L.stroke('M-2.2 6.05Q0 6.35 2.2 6.05', '#8a4a48', 0.25 * lw, { opacity: 0.7 });
+      L.path('M-2 6.2Q0 6.1 2 6.2Q0 7.4 -2 6.2Z', CARNE.labioLuz);
+      L.stroke('M-2.2 6.1Q0 6.4 2.2 6.1', '#8a4a48', 0.25 * lw, { opacity: 0.7 });
     }
     L.stroke('M-1.5 10Q0 10.8 1.5 10', CARNE.sombra, 0.4 * lw, { opacity: 0.6 });
     if (lagrimas) {
