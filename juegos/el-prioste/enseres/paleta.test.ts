@@ -31,6 +31,7 @@ describe('colores', () => {
   it.each([
     [[0.5, 254.5, 16], '#01ff10'],
     [[-3, 300, 15.49], '#00ff0f'],
+    [[NaN, Infinity, -Infinity], '#00ff00'],
   ])('aHex(%j) = %s: redondea la mitad hacia arriba, limita a 0..255, siete caracteres en minúscula', (c, t) => expect(aHex(...(c as [number, number, number]))).toBe(t));
 
   it('mezcla en 0 y en 1 devuelve cada extremo; hex lee mayúsculas', () => {

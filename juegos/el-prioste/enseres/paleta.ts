@@ -119,8 +119,8 @@ export function hex(c: string): [number, number, number] {
   return [(v >> 16) & 255, (v >> 8) & 255, v & 255];
 }
 
-const canal = (v: number): string => Math.min(255, Math.max(0, Math.floor(v + 0.5))).toString(16).padStart(2, '0');
-/** "#rrggbb" in lower case: channels rounded half up and held to 0..255. */
+const canal = (v: number): string => (Number.isNaN(v) ? 0 : Math.min(255, Math.max(0, Math.floor(v + 0.5)))).toString(16).padStart(2, '0');
+/** "#rrggbb" in lower case: channels rounded half up and held to 0..255 (a channel that is not a number counts as 0). */
 export const aHex = (r: number, g: number, b: number): string => '#' + canal(r) + canal(g) + canal(b);
 
 /** The colour t of the way from a to b (t not clamped). */

@@ -2,8 +2,7 @@
 // the drawing parameters and the context built from them with its three
 // streams, the document wrapper, the face and hand fragments and the memo of
 // drawn pieces.
-import { hashStr } from '../../comun/azar.ts';
-import { azar } from './azar.ts';
+import { azar, semillaDe } from './azar.ts';
 import { Lienzo } from './lienzo.ts';
 import { COLOR, PIEDRAS, tonoMetal, tonoTejido, type ContextoEnser, type Familia } from './paleta.ts';
 import { fragmento, manosVirgen, rostroCristo, rostroVirgen, type OpcionesManos, type OpcionesRostro } from './figura.ts';
@@ -136,10 +135,10 @@ export function contexto(tipo: string, p: ParamsEnser = {}): ContextoEnser {
   const color = tiene(COLOR, p.color) ? (p.color as string) : ficha.color;
   const q = Math.min(5, Math.max(1, Math.floor((finito(p.calidad) ? p.calidad : 3) + 0.5)));
   const estado = Math.min(100, Math.max(0, finito(p.estado) ? p.estado : 100));
-  const s = hashStr(`${p.semilla ?? 0}|${tipo}`);
+  const s = semillaDe(`${p.semilla ?? 0}|${tipo}`);
   const v = azar(s);
   const r = azar((s ^ 0x9e3779b9) >>> 0);
-  const rg = azar(hashStr(`${s}|${Math.floor(estado / 5 + 0.5)}`));
+  const rg = azar(semillaDe(`${s}|${Math.floor(estado / 5 + 0.5)}`));
   const familia = v.elige(FAMILIAS);
   const i0 = v.entero(0, 4);
   const j = v.entero(1, 3);
