@@ -69,6 +69,21 @@ describe('invariantes de todos los dibujos', () => {
         }
   });
 
+  it.each(['rostrillo', 'encajes', 'enaguas', 'tunica', 'cingulo'].map((t) => [t]))('%s en cada material y color, nuevo, a medio gastar y roto', (tipo) => {
+    for (const material of Enseres.MATERIALES_DIBUJO)
+      for (const color of Enseres.COLORES_DIBUJO)
+        for (const [calidad, estado] of [
+          [5, 100],
+          [4, 49],
+          [2, 5],
+        ]) {
+          const texto = Enseres.dibujarEnser(tipo, { material, color, calidad, estado, semilla: 'x' });
+          expect(faltaXml(texto)).toBeNull();
+          expect(texto).not.toMatch(/NaN|undefined|Infinity/);
+          expect(decimalesDeMas(texto)).toEqual([]);
+        }
+  });
+
   it.each([
     ['virgen', {}],
     ['virgen', { gesto: 'serena', lagrimas: true }],
