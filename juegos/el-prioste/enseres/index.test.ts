@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { Enseres, TIPOS_DIBUJO } from './index.ts';
+
+/**
+ * Well-formedness of the markup the library writes: one root, every tag closed
+ * in order, attributes quoted once each, no raw "<" or "&" outside entities.
+ * Returns the first fault found, or null.
+ */
+export function faltaXml(texto: string): string | null {
+  const pila: string[] = [];
+  let raices = 0;
+  let i = 0;
+  const etiqueta = /<(\/?)([a-zA-Z][\w-]*)((?:\s[\w:-]+="[^"<]*")*)\s*(\/?)>/y;
+  const texto_ = /[^<]+/y;
+  while (i < texto.length) {
+    etiqueta.lastIndex = i;
+    const m = etiqueta.exec(texto);
+    if (m) {
+      const [todo, cierre, nombre, atributos, sola] = m;
+      const nombres = [...atributos.matchAll(/\s([\w:-]+)="([^"]*)"/g)].map((a) => {
+        if (/&(?!(amp|lt|gt|quot);)/.test(a[2])) throw new Error(`& suelto en ${nombre}`);
+        return a[1];
+      });
+      if (new Set(nombres).size !== nombres.length) return `atributo repetido en <${nombre}>`;
+      if (cierre) {
+        if (pila.pop() !== nombre) return `cierre </${nombre}> fuera de orden`;
+      } else {
+        if (!pila.length && ++raices > 1) return 'más de una raíz';
+        if (!sola) pila.push(nombre);
+      }
+      i += todo.length;
+      continue;
+    }
+    texto_.lastIndex = i;
+    const t = texto_.exec(texto);
+    if (!t || !pila.length) return `texto o marca no válidos en ${i}`;
+    if (/&(?!(amp|lt|gt|quot);)/.test(t[0])) return '& suelto en el texto';
+    i += t[0].length;
+  }
+  return pila.length ? `sin cerrar: ${pila.join(' ')}` : raices === 1 ? null : 'sin raíz';
+}
+
+/** Numbers with more than one decimal, other than the three-decimal scale factors. */
+function decimalesDeMas(texto: string): string[] {
+  const fuera = texto.replace(/scale\(([^)]*)\)/g, (_, f: string) => (f.split(' ').every((v) => /^-?\d+(\.\d{1,3})?$/.test(v)) ? 'scale()' : `scale(MAL ${f})`));
+  return [...fuera.matchAll(/-?\d*\.\d{2,}|scale\(MAL[^)]*\)/g)].map((m) => m[0]);
+}
+
+describe('invariantes de todos los dibujos', () => {
+  it.each([
+    ['<svg><g a="1"/></svg>', null],
+    ['<svg><g></svg>', 'cierre </svg> fuera de orden'],
+    ['<svg a="1" a="2"/>', 'atributo repetido en <svg>'],
+    ['<svg/><svg/>', 'más de una raíz'],
+    ['<svg><title>a & b</title></svg>', '& suelto en el texto'],
+  ])('el comprobador de marcado ve %s', (t, falta) => expect(faltaXml(t)).toBe(falta));
+
+  const SEMILLAS = [0, 7, 'cirio'] as const;
+  it.each(TIPOS_DIBUJO.map((t) => [t]))('%s: calidades 1–5 × estados 0, 39, 54, 87, 100 × tres semillas', (tipo) => {
+    for (const calidad of [1, 2, 3, 4, 5])
+      for (const estado of [0, 39, 54, 87, 100])
+        for (const semilla of SEMILLAS) {
+          const texto = Enseres.dibujarEnser(tipo, { semilla, calidad, estado });
+          expect(Enseres.dibujarEnser(tipo, { estado, calidad, semilla })).toBe(texto);
+          expect(texto.startsWith('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" role="img" aria-hidden="true">')).toBe(true);
+          expect(faltaXml(texto)).toBeNull();
+          expect(texto).not.toMatch(/NaN|undefined|Infinity/);
+          expect(decimalesDeMas(texto)).toEqual([]);
+        }
+  });
+
+  it.each(['rostrillo', 'encajes', 'enaguas', 'tunica', 'cingulo'].map((t) => [t]))('%s en cada material y color, nuevo, a medio gastar y roto', (tipo) => {
+    for (const material of Enseres.MATERIALES_DIBUJO)
+      for (const color of Enseres.COLORES_DIBUJO)
+        for (const [calidad, estado] of [
+          [5, 100],
+          [4, 49],
+          [2, 5],
+        ]) {
+          const texto = Enseres.dibujarEnser(tipo, { material, color, calidad, estado, semilla: 'x' });
+          expect(faltaXml(texto)).toBeNull();
+          expect(texto).not.toMatch(/NaN|undefined|Infinity/);
+          expect(decimalesDeMas(texto)).toEqual([]);
+        }
+  });
+
+  it.each([
+    ['virgen', {}],
+    ['virgen', { gesto: 'serena', lagrimas: true }],
+    ['cristo', {}],
+    ['manos', { modo: 'rosario' }],
+    ['manos', { modo: 'panuelo' }],
+  ])('el fragmento %s %j, grande y pequeño, también', (que, o) => {
+    for (const rx of [0.78, 7.4, 9.3]) {
+      const texto = `<svg>${Enseres.fragmentoFigura(que, 50.25, 57.75, rx, undefined, o)}</svg>`;
+      expect(faltaXml(texto)).toBeNull();
+      expect(texto).not.toMatch(/NaN|undefined|Infinity/);
+      expect(decimalesDeMas(texto)).toEqual([]);
+    }
+  });
+});
+
+describe('Enseres', () => {
+  it('es de sólo lectura, con sus propiedades en orden, y sus listas tampoco se pueden cambiar', () => {
+    expect(Object.keys(Enseres)).toEqual(['COLORES_DIBUJO', 'FICHA_TIPO', 'MATERIALES_DIBUJO', 'TIPOS_DIBUJO', 'TODOS_LOS_TIPOS', 'dibujarEnser', 'fragmentoFigura', 'mezcla']);
+    for (const v of [Enseres, Enseres.TIPOS_DIBUJO, Enseres.FICHA_TIPO, Enseres.FICHA_TIPO.manto, Enseres.COLORES_DIBUJO, Enseres.MATERIALES_DIBUJO]) expect(Object.isFrozen(v)).toBe(true);
+    expect(Enseres.TIPOS_DIBUJO).toHaveLength(38);
+    expect(Enseres.TODOS_LOS_TIPOS).toEqual(Enseres.TIPOS_DIBUJO);
+    expect(Object.keys(Enseres.FICHA_TIPO)).toEqual([...Enseres.TIPOS_DIBUJO]);
+    expect(Enseres.MATERIALES_DIBUJO).toHaveLength(16);
+    expect(Enseres.COLORES_DIBUJO).toHaveLength(9);
+  });
+});
