@@ -216,6 +216,9 @@ export function planMarcha(p) {
  * tempo and key, built from seeded sections that repeat as band marches do.
  * `sr` is the sample rate (16 kHz by default); with `registro`, the plan's
  * record (beats, strokes, rolls, phrase turns) is copied into it.
+ * @param {Parameters<typeof planMarcha>[0]} p
+ * @param {{ sr?: number, registro?: Record<string, unknown> }} [o]
+ * @returns {Float32Array}
  */
 export function marcha(p, { sr = SR, registro } = {}) {
   const plan = planMarcha(p);
