@@ -4,18 +4,8 @@
 // publishes the figures, read-only, in window.__prueba.
 import { nearestOn, prepCourse, stepPose, type Pose } from '../comun/fisica-paso.ts';
 import { CITIES, type Ciudad } from '../duelo/reglas/config.ts';
-import { Ghost, type GhostRecord } from '../duelo/reglas/fantasma.ts';
-
-interface Prueba {
-  listo: boolean;
-  calle: string;
-  total: number;
-  parada: number;
-  inicio: { x: number; y: number; a: number };
-  fases: number[];
-  paseo: { s: number; finito: boolean };
-  reto: GhostRecord | null;
-}
+import { Ghost } from '../duelo/reglas/fantasma.ts';
+import type { Prueba } from './tipos.ts';
 
 declare global {
   interface Window {

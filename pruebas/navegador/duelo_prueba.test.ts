@@ -2,21 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { lanzar, nuevaPagina } from './arnes.ts';
 import { BEATS, GOLPES } from '../../juegos/duelo/reglas/tablas.ts';
+import type { Prueba } from '../../juegos/prueba-duelo/tipos.ts';
 
 // The duel's rules page and its march files, in Chromium.
 const PAGINA = 'juegos/prueba-duelo/index.html';
 const CODIGO = 'rBgAAAQBk6y-XMgEMAAAAApoI6y8DYWJjAwAAAAYDAv4BAAA';
-
-interface Prueba {
-  listo: boolean;
-  calle: string;
-  total: number;
-  parada: number;
-  inicio: { x: number; y: number; a: number };
-  fases: number[];
-  paseo: { s: number; finito: boolean };
-  reto: { name: string; city: string; samples: number[][] } | null;
-}
 
 let navegador: Browser;
 let pagina: Page;

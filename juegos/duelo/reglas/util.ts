@@ -31,6 +31,15 @@ export function botDe(dev: boolean, p: URLSearchParams): string | undefined {
 }
 export const BOT = botDe(DEV, params);
 
+/** The user's system asks for reduced motion. */
+export const REDUCED = ((): boolean => {
+  try {
+    return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  } catch {
+    return false;
+  }
+})();
+
 /** The duel number of a "YYYY-MM-DD" date: EPOCH is 1, the day after 2, the day before 0. */
 export function dayNum(fecha: string): number {
   return diasEntre(EPOCH, fecha) + 1;
