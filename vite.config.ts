@@ -5,6 +5,7 @@ import { ajustesBuild, juegosPresentes } from './scripts/ajustes-build.ts';
 import { ortJunto } from './scripts/vite-ort.ts';
 import { fuentesJuegos } from './scripts/vite-fuentes.ts';
 import { fondoJuegos } from './scripts/fondo-juegos.js';
+import { musicaDuelo } from './scripts/musica-duelo.js';
 
 const raiz = import.meta.dirname;
 
@@ -26,7 +27,7 @@ function paginas(): Record<string, string> {
 export default defineConfig({
   base: './',
   publicDir: 'app/publico',
-  plugins: [ortJunto(), fuentesJuegos(), fondoJuegos()],
+  plugins: [ortJunto(), fuentesJuegos(), fondoJuegos(), musicaDuelo()],
   define: { __SONACOFRA_AJUSTES__: JSON.stringify(ajustesBuild()), __SONACOFRA_JUEGOS__: JSON.stringify(juegosPresentes(raiz)) },
   build: {
     outDir: process.env.SONACOFRA_DIST ?? 'dist',

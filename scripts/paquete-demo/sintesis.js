@@ -66,21 +66,21 @@ export const NOMBRES_TIMBRE = Object.keys(TIMBRES);
 const frecuencia = (midi) => 440 * Math.pow(2, (midi - 69) / 12);
 
 /** Adds one note to `sal`: wavetable tone with attack, decay and release. */
-function nota(sal, t0, dur, midi, amp, timbre, vibrato = 0) {
+function nota(sal, t0, dur, midi, amp, timbre, vibrato = 0, sr = SR) {
   const tab = TIMBRES[timbre];
   const f = frecuencia(midi);
-  const ini = Math.floor(t0 * SR);
-  const ataque = Math.min(0.04, dur / 4) * SR;
-  const suelta = 0.08 * SR;
-  const largo = Math.floor(dur * SR);
+  const ini = Math.floor(t0 * sr);
+  const ataque = Math.min(0.04, dur / 4) * sr;
+  const suelta = 0.08 * sr;
+  const largo = Math.floor(dur * sr);
   const fin = Math.min(sal.length, ini + largo + suelta);
   let fase = 0;
-  const paso = (f / SR) * TAM_TABLA;
+  const paso = (f / sr) * TAM_TABLA;
   for (let i = ini; i < fin; i++) {
     const k = i - ini;
-    let env = k < ataque ? k / ataque : 0.75 + 0.25 * Math.exp(-(k - ataque) / (0.15 * SR));
+    let env = k < ataque ? k / ataque : 0.75 + 0.25 * Math.exp(-(k - ataque) / (0.15 * sr));
     if (k > largo) env *= 1 - (k - largo) / suelta;
-    const vib = vibrato ? 1 + vibrato * Math.sin((2 * Math.PI * 5.2 * k) / SR) : 1;
+    const vib = vibrato ? 1 + vibrato * Math.sin((2 * Math.PI * 5.2 * k) / sr) : 1;
     fase += paso * vib;
     if (fase >= TAM_TABLA) fase -= TAM_TABLA;
     const j = fase | 0;
@@ -90,20 +90,20 @@ function nota(sal, t0, dur, midi, amp, timbre, vibrato = 0) {
 }
 
 /** Adds a drum stroke: bass drum (low pitched thump) or snare (filtered noise burst). */
-function golpe(sal, t0, tipo, amp, rnd) {
-  const ini = Math.floor(t0 * SR);
+function golpe(sal, t0, tipo, amp, rnd, sr = SR) {
+  const ini = Math.floor(t0 * sr);
   if (tipo === 'bombo') {
-    const fin = Math.min(sal.length, ini + Math.floor(0.35 * SR));
+    const fin = Math.min(sal.length, ini + Math.floor(0.35 * sr));
     for (let i = ini; i < fin; i++) {
-      const k = (i - ini) / SR;
+      const k = (i - ini) / sr;
       const f = 55 + 40 * Math.exp(-k * 30);
       sal[i] += amp * Math.exp(-k * 9) * Math.sin(2 * Math.PI * f * k);
     }
   } else {
-    const fin = Math.min(sal.length, ini + Math.floor(0.12 * SR));
+    const fin = Math.min(sal.length, ini + Math.floor(0.12 * sr));
     let previo = 0;
     for (let i = ini; i < fin; i++) {
-      const k = (i - ini) / SR;
+      const k = (i - ini) / sr;
       const r = rnd() * 2 - 1;
       const v = r - 0.6 * previo;
       previo = r;
@@ -115,18 +115,42 @@ function golpe(sal, t0, tipo, amp, rnd) {
 const ESCALAS = { mayor: [0, 2, 4, 5, 7, 9, 11], menor: [0, 2, 3, 5, 7, 8, 10] };
 
 /**
- * Renders one march: melody, a three-voice harmony, bass and drums, in its own
- * tempo and key, built from seeded sections that repeat as band marches do.
+ * The score of one march and the record of what it places, without rendering
+ * it: `eventos` (notes and drum strokes in the order they are drawn),
+ * `pulsos` (every beat, in seconds of the file), `golpes` (every drum stroke:
+ * time, kind, level, and whether it belongs to a roll), `redobles` ([start,
+ * end] of each roll) and `cortes` (the strong strokes at phrase turns).
+ * Optional: `entrada`, seconds of silence before the march (the file is
+ * entrada + segundos long); `acentos` {desde, cada, pulsos}: from bar `desde`
+ * (the introduction's two bars count), every `cada` bars a strong stroke of
+ * bass drum and snare on each listed beat of the bar, in place of that beat's
+ * ordinary bass drum.
  * @param {{ semilla: number, tonica: number, modo: 'mayor'|'menor', tempo: number,
- *   melodia: string, armonia: string, segundos?: number }} p
+ *   melodia: string, armonia: string, segundos?: number, entrada?: number,
+ *   acentos?: { desde: number, cada: number, pulsos: number[] } }} p
  */
-export function marcha(p) {
+export function planMarcha(p) {
   const segundos = p.segundos ?? 180;
+  const entrada = p.entrada ?? 0;
+  const duracion = entrada + segundos;
   const rnd = azar(p.semilla);
-  const sal = new Float32Array(Math.round(segundos * SR));
   const escala = ESCALAS[p.modo];
   const negra = 60 / p.tempo;
   const compas = 4 * negra;
+  const eventos = [];
+  const pulsos = [];
+  const golpes = [];
+  const redobles = [];
+  const cortes = [];
+  const n = (t0, dur, midi, amp, timbre, vibrato = 0) => eventos.push({ k: 'nota', t0: entrada + t0, dur, midi, amp, timbre, vibrato });
+  const g = (t0, tipo, amp, redoble = false) => {
+    const t = entrada + t0;
+    eventos.push({ k: 'golpe', t0: t, tipo, amp });
+    if (t < duracion) golpes.push({ t, tipo, amp, redoble });
+  };
+  const marcarPulsos = (t) => {
+    for (let q = 0; q < 4; q++) if (entrada + t + q * negra < duracion) pulsos.push(entrada + t + q * negra);
+  };
   // Grados de los acordes de cada sección: ocho compases.
   const seccion = () => {
     const grados = [0];
@@ -143,34 +167,67 @@ export function marcha(p) {
   const B = seccion();
   const trio = { ...seccion(), desplaza: 5 };
   const forma = [A, A, B, A, trio, trio, B, A];
-  const grado = (g, desplaza) => p.tonica + desplaza + escala[((g % 7) + 7) % 7] + 12 * Math.floor(g / 7);
-  const golpes = rnd() < 0.5 ? [0, 2] : [0, 1.5, 2];
+  const grado = (gr, desplaza) => p.tonica + desplaza + escala[((gr % 7) + 7) % 7] + 12 * Math.floor(gr / 7);
+  const bombos = rnd() < 0.5 ? [0, 2] : [0, 1.5, 2];
+  const ac = p.acentos;
   let t = 0;
+  let numCompas = 0;
   // Introducción: redoble y acorde de tónica.
   for (let b = 0; b < 2; b++) {
-    for (let q = 0; q < 16; q++) golpe(sal, t + (q * negra) / 4, 'caja', 0.12 + 0.01 * q, rnd);
+    marcarPulsos(t);
+    for (let q = 0; q < 16; q++) g(t + (q * negra) / 4, 'caja', 0.12 + 0.01 * q, true);
     t += compas;
+    numCompas++;
   }
+  redobles.push([entrada, entrada + Math.min(t, segundos)]);
   let grMel = 7;
   let fSeccion = 0;
   while (t < segundos) {
     const s = forma[fSeccion++ % forma.length];
     for (let c = 0; c < 8 && t < segundos; c++) {
-      const g = s.grados[c];
-      for (const v of [0, 2, 4]) nota(sal, t, compas * 0.95, grado(g + v, s.desplaza) - 12, 0.09, p.armonia);
-      nota(sal, t, negra * 1.8, grado(g, s.desplaza) - 24, 0.16, 'tuba');
-      nota(sal, t + 2 * negra, negra * 1.8, grado(g + 4, s.desplaza) - 24, 0.13, 'tuba');
+      marcarPulsos(t);
+      const fuertes = ac && numCompas >= ac.desde && (numCompas - ac.desde) % ac.cada === 0 ? ac.pulsos : [];
+      const gr = s.grados[c];
+      for (const v of [0, 2, 4]) n(t, compas * 0.95, grado(gr + v, s.desplaza) - 12, 0.09, p.armonia);
+      n(t, negra * 1.8, grado(gr, s.desplaza) - 24, 0.16, 'tuba');
+      n(t + 2 * negra, negra * 1.8, grado(gr + 4, s.desplaza) - 24, 0.13, 'tuba');
       let tn = t;
       s.ritmos[c].forEach((r, i) => {
-        grMel = Math.max(3, Math.min(13, g + 7 + s.alturas[c][i]));
-        nota(sal, tn, r * negra * 0.92, grado(grMel, s.desplaza), 0.22, p.melodia, 0.004);
+        grMel = Math.max(3, Math.min(13, gr + 7 + s.alturas[c][i]));
+        n(tn, r * negra * 0.92, grado(grMel, s.desplaza), 0.22, p.melodia, 0.004);
         tn += r * negra;
       });
-      for (const q of golpes) golpe(sal, t + q * negra, 'bombo', 0.35, rnd);
-      for (let q = 0; q < 4; q++) golpe(sal, t + (q + 0.5) * negra, 'caja', 0.1, rnd);
+      for (const q of bombos) if (!fuertes.includes(q)) g(t + q * negra, 'bombo', 0.35);
+      for (const q of fuertes) {
+        if (entrada + t + q * negra < duracion) cortes.push(entrada + t + q * negra);
+        g(t + q * negra, 'bombo', 0.7);
+        g(t + q * negra, 'caja', 0.3);
+      }
+      for (let q = 0; q < 4; q++) g(t + (q + 0.5) * negra, 'caja', 0.1);
       t += compas;
+      numCompas++;
     }
   }
+  return { duracion, negra, eventos, pulsos, golpes, redobles, cortes, rnd };
+}
+
+/**
+ * Renders one march: melody, a three-voice harmony, bass and drums, in its own
+ * tempo and key, built from seeded sections that repeat as band marches do.
+ * `sr` is the sample rate (16 kHz by default); with `registro`, the plan's
+ * record (beats, strokes, rolls, phrase turns) is copied into it.
+ * @param {Parameters<typeof planMarcha>[0]} p
+ * @param {{ sr?: number, registro?: Record<string, unknown> }} [o]
+ * @returns {Float32Array}
+ */
+export function marcha(p, { sr = SR, registro } = {}) {
+  const plan = planMarcha(p);
+  const sal = new Float32Array(Math.round(plan.duracion * sr));
+  for (const e of plan.eventos) {
+    if (e.k === 'nota') nota(sal, e.t0, e.dur, e.midi, e.amp, e.timbre, e.vibrato, sr);
+    else golpe(sal, e.t0, e.tipo, e.amp, plan.rnd, sr);
+  }
+  if (registro) Object.assign(registro, { pulsos: plan.pulsos, golpes: plan.golpes, redobles: plan.redobles, cortes: plan.cortes, negra: plan.negra });
   return normalizar(sal, 0.8);
 }
 

@@ -1,0 +1,92 @@
+#!/usr/bin/env node
+// The duel's march files: the two marches of juegos/duelo/reglas/pistas.js
+// rendered by the demo synthesis at 44.1 kHz and encoded as MP3 into
+// juegos/duelo/music/<id>.mp3. Generated (ignored by git): `npm test`,
+// `npm start` and every build make them when they are missing or stale, and
+// the build emits them beside the duel's page.
+//
+//   node scripts/musica-duelo.js [--forzar]
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { createMp3Encoder } from 'wasm-media-encoders';
+import { marcha } from './paquete-demo/sintesis.js';
+import { PISTAS, SR_PISTAS } from '../juegos/duelo/reglas/pistas.js';
+
+const RAIZ = resolve(import.meta.dirname, '..');
+export const CARPETA_MUSICA = join(RAIZ, 'juegos', 'duelo', 'music');
+export const RUTA_EN_BUILD = 'juegos/duelo/music';
+const CALIDAD_VBR = 2;
+
+/**
+ * Samples that an MP3 decoder puts before the first encoded one (the encoder's
+ * and decoder's delay, not trimmed by a file without a gapless tag). The
+ * rendering starts this much later, inside the silent lead-in, so that a
+ * decoded file's times match the tables.
+ */
+export const RETARDO_MP3 = 1105;
+
+/** What the files depend on: a change to any of these renders them again. */
+function huella() {
+  const h = createHash('sha256');
+  h.update(JSON.stringify({ PISTAS, SR_PISTAS, CALIDAD_VBR, RETARDO_MP3 }));
+  h.update(readFileSync(join(RAIZ, 'scripts', 'paquete-demo', 'sintesis.js')));
+  return h.digest('hex').slice(0, 16);
+}
+
+/** MP3 of mono PCM, in blocks; the encoder owns what it returns, so each block is copied. */
+export async function codificarMp3(pcm, sr = SR_PISTAS) {
+  const cod = await createMp3Encoder();
+  cod.configure({ sampleRate: sr, channels: 1, vbrQuality: CALIDAD_VBR });
+  const trozos = [];
+  const BLOQUE = 1 << 16;
+  for (let i = 0; i < pcm.length; i += BLOQUE) trozos.push(Buffer.from(cod.encode([pcm.subarray(i, i + BLOQUE)])));
+  trozos.push(Buffer.from(cod.finalize()));
+  return Buffer.concat(trozos);
+}
+
+/** Renders and encodes the files that are missing or stale; returns the ids encoded. */
+export async function generarMusicaDuelo({ salida = CARPETA_MUSICA, forzar = false } = {}) {
+  const sello = join(salida, 'pistas.json');
+  const actual = huella();
+  const previo = existsSync(sello) ? JSON.parse(readFileSync(sello, 'utf8')) : {};
+  const hechos = [];
+  mkdirSync(salida, { recursive: true });
+  for (const id of Object.keys(PISTAS)) {
+    const mp3 = join(salida, id + '.mp3');
+    if (!forzar && previo[id] === actual && existsSync(mp3)) continue;
+    const pcm = marcha(PISTAS[id], { sr: SR_PISTAS });
+    writeFileSync(mp3, await codificarMp3(pcm.subarray(RETARDO_MP3)));
+    previo[id] = actual;
+    hechos.push(id);
+  }
+  writeFileSync(sello, JSON.stringify(previo, null, 2) + '\n');
+  return hechos;
+}
+
+/** The build's step: makes the files before bundling and emits them where the duel's page looks. */
+export function musicaDuelo({ carpeta = CARPETA_MUSICA } = {}) {
+  return {
+    name: 'sonacofra-musica-duelo',
+    async buildStart() {
+      await generarMusicaDuelo({ salida: carpeta });
+    },
+    generateBundle() {
+      for (const id of Object.keys(PISTAS)) {
+        const mp3 = join(carpeta, id + '.mp3');
+        if (existsSync(mp3)) this.emitFile({ type: 'asset', fileName: `${RUTA_EN_BUILD}/${id}.mp3`, source: readFileSync(mp3) });
+      }
+    },
+  };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const t0 = Date.now();
+  generarMusicaDuelo({ forzar: process.argv.includes('--forzar') })
+    .then((hechos) => console.log(hechos.length ? `Marchas del duelo: ${hechos.join(', ')} (${((Date.now() - t0) / 1000).toFixed(1)} s)` : 'Marchas del duelo al día.'))
+    .catch((e) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exit(1);
+    });
+}
