@@ -145,3 +145,32 @@ console.log(
   `  loaded index: ${mb(rapido.bytes + BYTES_PROY)} (scanner ${mb(rapido.bytes)} + projection ${mb(BYTES_PROY)}); ` +
     `resident memory +${mb(despues.rss - antes.rss)} while building it; built in ${msCarga.toFixed(0)} ms`,
 );
+
+// The same scan over the demo package's own index, when it has been generated.
+const paquete = new URL('../.paquete-demo/web/', import.meta.url);
+try {
+  const { readFileSync } = await import('node:fs');
+  const leer = (f) => readFileSync(new URL(f, paquete));
+  const meta = JSON.parse(leer('indice_meta.json').toString('utf8'));
+  const e8 = leer('indice_emb.i8');
+  const o32 = leer('indice_owner.i32');
+  const p32 = leer('indice_proy.f32');
+  const demo = {
+    emb: new Int8Array(e8.buffer, e8.byteOffset, e8.byteLength),
+    owner: new Int32Array(o32.buffer.slice(o32.byteOffset, o32.byteOffset + o32.byteLength)),
+    escala: new Float32Array(p32.buffer.slice(p32.byteOffset + (1024 + 1024 * DIM) * 4, p32.byteOffset + p32.byteLength)),
+    r: azar(99),
+  };
+  const nDemo = meta.n_fragmentos;
+  const escDemo = crearEscaner(demo.emb, demo.owner, demo.escala, meta.n_entradas);
+  const bsDemo = consultas(demo, 4);
+  const ms = medirEscaner(escDemo, bsDemo, nDemo);
+  console.log(
+    `Demo package index: ${nDemo.toLocaleString('en')} fragments × ${DIM} int8, ${meta.n_entradas} entries: ` +
+      `${(ms * 1000).toFixed(0)} µs per tile (${((nDemo / ms) * 1000 / 1e6).toFixed(2)} M frag/s); ` +
+      `loaded index ${mb(escDemo.bytes + BYTES_PROY)} (scanner ${mb(escDemo.bytes)} + projection ${mb(BYTES_PROY)})`,
+  );
+} catch (e) {
+  if (e?.code !== 'ENOENT') throw e;
+  console.log('Demo package index: not generated (npm run paquete)');
+}

@@ -19,7 +19,7 @@ export function calibrar(consultas, filas, tejas, entradas, log) {
   for (const c of consultas) {
     for (const n of LARGOS.filter((n) => n <= tejas)) {
       const r = resumen(filas.slice(c.desde, c.desde + n), entradas);
-      if (c.esperado < 0) impostoras.push(r);
+      if (c.esperado < 0) impostoras.push({ ...r, ruido: c.esperado === -2 });
       else if (entradas[r.e][3] === entradas[c.esperado][3]) verdaderas.push(r);
       else fallos++;
     }
@@ -36,28 +36,38 @@ export function calibrar(consultas, filas, tejas, entradas, log) {
   };
   log(
     `  verdaderas d1 mediana ${q(verdaderas, 'd1', 0.5)} máx ${q(verdaderas, 'd1', 1)}, margen mín ${q(verdaderas, 'm', 0)} mediana ${q(verdaderas, 'm', 0.5)}; ` +
-      `impostoras d1 mín ${q(impostoras, 'd1', 0)}, margen máx ${q(impostoras, 'm', 1)}`,
+      `impostoras d1 mín ${q(impostoras, 'd1', 0)} (ruido ${q(impostoras.filter((r) => r.ruido), 'd1', 0)}), margen máx ${q(impostoras, 'm', 1)} (ruido ${q(impostoras.filter((r) => r.ruido), 'm', 1)})`,
   );
   log(`  umbrales ${JSON.stringify(u)}; verdaderas ${JSON.stringify(cuenta(verdaderas))} (+${fallos} con otra marcha primero), impostoras ${JSON.stringify(cuenta(impostoras))}`);
   return u;
 }
 
 /**
- * The five thresholds. An impostor must stay "BAJA": `media_d` sits below the
- * nearest impostor and `media_m_solo` above the widest impostor margin, each
- * with room to spare.
+ * The five thresholds. An impostor must stay "BAJA". A margin alone names a
+ * march only when it is wider than any impostor's by half again, and than
+ * half the true ones. For a distance and margin together, every distance
+ * limit that true matches give is tried: the margin it needs clears the
+ * margins of the impostors that come that near (with room on both), and the
+ * limit that names most true matches is kept. So a noise impostor that lands
+ * close to a quiet passage, but with no margin over the next march, does not
+ * drag the distance limit down for every query.
  */
 export function umbrales(verdaderas, impostoras) {
-  const minImp = Math.min(...impostoras.map((r) => r.d1));
   const maxMargenImp = Math.max(...impostoras.map((r) => r.m));
   const margenes = verdaderas.map((r) => r.m).sort((a, b) => a - b);
-  const media_d = redondear3(minImp * 0.85);
-  const media_m = redondear3(Math.max(0.001, margenes[Math.floor(margenes.length * 0.01)] * 0.5));
   const mediana = margenes[Math.floor(margenes.length / 2)];
-  // A margin alone names a march only when it is wider than half the true ones.
   const media_m_solo = redondear3(Math.max(maxMargenImp * 1.5, mediana));
-  // "ALTA": well inside the distance no impostor reaches, with a margin that
-  // nine true matches in ten clear.
+  const suelo = Math.max(0.001, margenes[Math.floor(margenes.length * 0.01)] * 0.5);
+  let mejor = { d: redondear3(Math.min(...impostoras.map((r) => r.d1)) * 0.85), m: suelo, cubre: -1 };
+  for (const d of [...new Set(verdaderas.map((r) => r.d1))].sort((a, b) => a - b)) {
+    const m = Math.max(suelo, ...impostoras.filter((r) => r.d1 <= d / 0.85).map((r) => r.m / 0.6));
+    const cubre = verdaderas.filter((r) => (r.d1 <= d && r.m >= m) || r.m >= media_m_solo).length;
+    if (cubre > mejor.cubre) mejor = { d, m, cubre };
+  }
+  const media_d = redondear3(mejor.d);
+  const media_m = redondear3(mejor.m);
+  // "ALTA": half that distance, with a margin twice the one "MEDIA" needs and
+  // that nine true matches in ten clear.
   const alta_d = redondear3(media_d * 0.5);
   const alta_m = redondear3(Math.max(media_m * 2, margenes[Math.floor(margenes.length * 0.1)]));
   return { alta_d, alta_m, media_d, media_m, media_m_solo };

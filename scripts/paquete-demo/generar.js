@@ -23,11 +23,17 @@ const SELLO = '.sello.json';
 const HOP = 40000;
 const TAM_PARTE = 256 * 1024;
 export const FICHEROS_PAQUETE = ['modelo.onnx', 'web/indice_emb.i8', 'web/indice_owner.i32', 'web/indice_proy.f32', 'web/indice_meta.json'];
-// Each fragment is indexed as heard clean and through two kinds of noise.
-const NIVELES = [{}, { snr: 14, color: 'blanco' }, { snr: 9, color: 'rosa' }];
+// Each fragment is indexed as heard clean, through noise, played 3 % faster
+// and slower (a band never keeps the recording's tempo, and the pitch moves
+// with it), and through a phone in a reverberant street.
+const NIVELES = [{}, { snr: 14, color: 'blanco' }, { velocidad: 1.03 }, { velocidad: 0.97 }, { movil: 0.4 }];
+// Training copies vary the speed within ±5 %, and half of them go through a
+// phone's microphone and a room of 0.2 to 0.7 s.
+const VELOCIDAD_ENTRENO = 0.05;
+const PARTE_MOVIL = 0.5;
 const COLORES = ['blanco', 'rosa', 'marron'];
 
-const FUENTES = ['generar.js', 'catalogo.js', 'sintesis.js', 'modelo.js', 'hilos.js', 'trabajador.js', 'proyeccion.js', 'algebra.js', 'calibracion.js', 'puntuacion.js'];
+const FUENTES = ['generar.js', 'degradaciones.js', 'catalogo.js', 'sintesis.js', 'modelo.js', 'hilos.js', 'trabajador.js', 'proyeccion.js', 'algebra.js', 'calibracion.js', 'puntuacion.js'];
 
 /** Digest of the generator's own sources: a change to any of them makes the package stale. */
 function huellaGenerador() {
@@ -147,7 +153,8 @@ async function generarSinCerrojo(final, opciones, log, t0) {
         entreno.push({
           pista,
           inicio: inicio + (rnd() * 2 - 1) * HOP * 0.5,
-          velocidad: 1 + (rnd() * 2 - 1) * 0.02,
+          velocidad: 1 + (rnd() * 2 - 1) * VELOCIDAD_ENTRENO,
+          ...(rnd() < PARTE_MOVIL ? { movil: 0.2 + rnd() * 0.5 } : {}),
           ganancia: Math.pow(10, rnd() * 1.5 - 1),
           snr: 6 + rnd() * 14,
           color: COLORES[Math.floor(rnd() * 3)],
@@ -206,7 +213,8 @@ async function generarSinCerrojo(final, opciones, log, t0) {
     const entradas = CATALOGO.map((c) => c.entrada);
 
     // Calibration queries: excerpts of catalogue marches through noise and
-    // gain, against excerpts of marches that the index does not hold and noise.
+    // gain, off speed or through a phone, against excerpts of marches that the
+    // index does not hold heard the same ways (−1), and noise alone (−2).
     const consultas = [];
     const tareasCal = [];
     const TEJAS = 17;
@@ -214,14 +222,22 @@ async function generarSinCerrojo(final, opciones, log, t0) {
       const largo = memorias[pista] ? memorias[pista].byteLength / 4 : 0;
       const inicio = pista < 0 ? 0 : Math.floor(rnd() * (largo - (TEJAS - 1) * HOP - MUESTRAS));
       consultas.push({ esperado, desde: tareasCal.length });
-      for (let t = 0; t < TEJAS; t++) tareasCal.push({ pista, inicio: inicio + t * HOP, ...deg, semilla: Math.floor(rnd() * 2 ** 31) });
+      for (let t = 0; t < TEJAS; t++) tareasCal.push({ pista, inicio: inicio + t * HOP * (deg.velocidad ?? 1), ...deg, semilla: Math.floor(rnd() * 2 ** 31) });
     };
-    const degradacion = () => ({ ganancia: Math.pow(10, rnd() * 1.4 - 0.9), snr: 8 + rnd() * 5, color: COLORES[Math.floor(rnd() * 2)] });
-    for (let p = 0; p < nCat; p++) for (let k = 0; k < 8; k++) excerpto(p, p, degradacion());
+    // Each catalogue or foreign excerpt is heard in one of three ways: through
+    // noise and gain, with the band a few per cent off the recording's speed,
+    // or through a phone in the street (at times also off speed).
+    const degradacion = (k) => {
+      const d = { ganancia: Math.pow(10, rnd() * 1.4 - 0.9), snr: 8 + rnd() * 5, color: COLORES[Math.floor(rnd() * 2)] };
+      if (k % 3 === 1) d.velocidad = 1 + (rnd() < 0.5 ? -1 : 1) * (0.02 + rnd() * 0.02);
+      if (k % 3 === 2) Object.assign(d, { movil: 0.3 + rnd() * 0.2, snr: 9 + rnd() * 3, color: 'blanco' }, rnd() < 0.5 ? { velocidad: 1 + (rnd() * 2 - 1) * 0.03 } : {});
+      return d;
+    };
+    for (let p = 0; p < nCat; p++) for (let k = 0; k < 12; k++) excerpto(p, p, degradacion(k));
     AJENAS_CALIBRACION.forEach((_, i) => {
-      for (let k = 0; k < 6; k++) excerpto(pistaAjenaCalibra(i), -1, degradacion());
+      for (let k = 0; k < 9; k++) excerpto(pistaAjenaCalibra(i), -1, degradacion(k));
     });
-    for (const color of COLORES) for (let k = 0; k < 3; k++) excerpto(-1, -1, { color, ganancia: Math.pow(10, rnd() * 2 - 1.5) });
+    for (const color of COLORES) for (let k = 0; k < 3; k++) excerpto(-1, -2, { color, ganancia: Math.pow(10, rnd() * 2 - 1.5) });
     paso(`Huellas de ${tareasCal.length} ventanas de calibración…`);
     const hCal = await hilos.huellas(tareasCal, avance(paso, tareasCal.length));
     const filas = await hilos.distancias(indice, hCal, tareasCal.length);

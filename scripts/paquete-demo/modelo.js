@@ -20,11 +20,17 @@ const SUELO = 1e-5;
 const mel = (f) => 2595 * Math.log10(1 + f / 700);
 const desdeMel = (m) => 700 * (Math.pow(10, m / 2595) - 1);
 
-/** BINS × BANDAS triangular filters on the mel scale from 50 Hz to 7 kHz. */
+// The bands stay where a phone's microphone hears: below 200 Hz and above
+// 6 kHz a phone gives little or nothing, so a fingerprint there would change
+// with the phone rather than with the march.
+const BANDA_BAJA = 200;
+const BANDA_ALTA = 6000;
+
+/** BINS × BANDAS triangular filters on the mel scale from 200 Hz to 6 kHz. */
 function bancoFiltros() {
   const w = new Float32Array(BINS * BANDAS);
-  const m0 = mel(50);
-  const m1 = mel(7000);
+  const m0 = mel(BANDA_BAJA);
+  const m1 = mel(BANDA_ALTA);
   const centros = Array.from({ length: BANDAS + 2 }, (_, i) => desdeMel(m0 + ((m1 - m0) * i) / (BANDAS + 1)));
   const df = SR / TRAMA;
   for (let b = 0; b < BANDAS; b++) {

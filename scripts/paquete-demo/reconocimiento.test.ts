@@ -11,6 +11,7 @@ import { generarPaquete, paqueteAlDia, DESTINO_POR_DEFECTO } from './generar.js'
 import { crearBackendNode } from './backend_node.js';
 import { CATALOGO, AJENA_PRUEBA } from './catalogo.js';
 import { SR, azar, deWav, degradar, marcha, ruido } from './sintesis.js';
+import { cadenaMovil, cambiarVelocidad, conRuido } from './degradaciones.js';
 
 const dir = DESTINO_POR_DEFECTO;
 let motor: MotorLocalApi;
@@ -55,11 +56,53 @@ describe('reconocimiento con el paquete de demostración', () => {
     expect(r.tejas).toBe(5);
   }, 30_000);
 
+  // A band in the street: each condition over excerpts of 20 and 30 s at
+  // random offsets of every catalogue march (two lengths, two offsets each).
+  // An answer of ALTA or MEDIA must always be the right march.
+  const rCond = azar(35);
+  const trozo = (x: Float32Array, segundos: number) => {
+    const inicio = Math.floor(rCond() * (x.length - segundos * SR));
+    return x.slice(inicio, inicio + segundos * SR);
+  };
+  // Speed changes cut a little more so that the result still lasts the excerpt.
+  const acortar = (x: Float32Array, segundos: number) => x.slice(0, segundos * SR);
+  it.each([
+    { condicion: 'limpio', minimo: 0.95, hacer: (x: Float32Array, s: number) => trozo(x, s) },
+    { condicion: 'ruido blanco a 10 dB', minimo: 0.95, hacer: (x: Float32Array, s: number, k: number) => conRuido(trozo(x, s), 10, 'blanco', k) },
+    { condicion: 'ruido rosa a 3 dB', minimo: 0.95, hacer: (x: Float32Array, s: number, k: number) => conRuido(trozo(x, s), 3, 'rosa', k) },
+    { condicion: 'un 3 % más rápido', minimo: 0.9, hacer: (x: Float32Array, s: number) => acortar(cambiarVelocidad(trozo(x, s + 2), 1.03), s) },
+    { condicion: 'un 3 % más lento', minimo: 0.9, hacer: (x: Float32Array, s: number) => acortar(cambiarVelocidad(trozo(x, s), 0.97), s) },
+    { condicion: 'por el micrófono de un móvil en la calle', minimo: 0.9, hacer: (x: Float32Array, s: number, k: number) => cadenaMovil(trozo(x, s), k) },
+  ])('$condicion: al menos $minimo nombradas con su marcha, ninguna con otra', async ({ condicion, minimo, hacer }) => {
+    let bien = 0;
+    const mal: string[] = [];
+    let n = 0;
+    for (const [e, c] of CATALOGO.entries()) {
+      for (const [k, segundos] of [20, 30, 20, 30].entries()) {
+        const r = await motor.identificarPcm(hacer(wav(c.fichero), segundos, 1000 * e + k));
+        n++;
+        if (r.confianza === 'BAJA') continue;
+        if (r.resultados[0].titulo === c.entrada[0]) bien++;
+        else mal.push(`${c.entrada[0]} → ${r.resultados[0].titulo} (${r.confianza})`);
+      }
+    }
+    console.log(`${condicion}: ${bien}/${n} nombradas (${Math.round((100 * bien) / n)} %), ${mal.length} con otra marcha`);
+    expect(mal).toEqual([]);
+    expect(bien / n).toBeGreaterThanOrEqual(minimo);
+  }, 240_000);
+
+  const ajena = () => marcha(AJENA_PRUEBA);
+  const ajenaRapida = () => marcha({ ...AJENA_PRUEBA, tempo: AJENA_PRUEBA.tempo * 1.03 });
   it.each([
     { caso: 'ruido blanco', pcm: () => ruido(30 * SR, 'blanco', 5).map((v) => v * 0.1) },
     { caso: 'ruido rosa fuerte', pcm: () => ruido(30 * SR, 'rosa', 6).map((v) => v * 0.5) },
-    { caso: 'una marcha que no está en el catálogo', pcm: () => degradar(extracto(marcha(AJENA_PRUEBA), 30), { snr: 10, semilla: 7 }) },
-    { caso: 'un minuto de esa marcha, limpio', pcm: () => extracto(marcha(AJENA_PRUEBA), 60) },
+    { caso: 'ruido marrón', pcm: () => ruido(20 * SR, 'marron', 8).map((v) => v * 0.3) },
+    { caso: 'ruido blanco por un móvil', pcm: () => cadenaMovil(ruido(30 * SR, 'blanco', 9), 9) },
+    { caso: 'una marcha que no está en el catálogo', pcm: () => degradar(extracto(ajena(), 30), { snr: 10, semilla: 7 }) },
+    { caso: 'un minuto de esa marcha, limpio', pcm: () => extracto(ajena(), 60) },
+    { caso: 'esa marcha un 3 % más rápida', pcm: () => acortar(cambiarVelocidad(extracto(ajena(), 32), 1.03), 30) },
+    { caso: 'esa marcha tocada a un tempo un 3 % más vivo', pcm: () => extracto(ajenaRapida(), 20) },
+    { caso: 'esa marcha por un móvil', pcm: () => cadenaMovil(extracto(ajena(), 30), 11) },
   ])('$caso da BAJA', async ({ pcm }) => {
     const r = await motor.identificarPcm(pcm());
     expect(r.confianza).toBe('BAJA');

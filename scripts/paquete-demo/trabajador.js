@@ -6,6 +6,7 @@ import * as ort from 'onnxruntime-node';
 import { marcha, comoWav, potencia, ruido, velocidad } from './sintesis.js';
 import { MUESTRAS } from './modelo.js';
 import { sumarGram, multiplicar } from './algebra.js';
+import { pasoBanda, recorteSuave, reverberacion } from './degradaciones.js';
 import { distanciasTejas } from './puntuacion.js';
 
 const sesion = await ort.InferenceSession.create(workerData.modelo, { intraOpNumThreads: 1, interOpNumThreads: 1, enableCpuMemArena: false });
@@ -31,6 +32,8 @@ function ventana(t) {
     const largo = Math.ceil(MUESTRAS * v) + 2;
     const ini = Math.max(0, Math.min(fuente.length - largo, Math.round(t.inicio)));
     x = velocidad(fuente.subarray(ini, ini + largo), v, MUESTRAS);
+    // A phone in the street: its narrow microphone, the room, the clipping input.
+    if (t.movil) x = recorteSuave(reverberacion(pasoBanda(x), { segundos: t.movil, semilla: t.semilla ?? 1 }), 1.5 + ((t.semilla ?? 1) % 5) / 2);
   }
   const g = t.ganancia ?? 1;
   const y = new Float32Array(MUESTRAS);

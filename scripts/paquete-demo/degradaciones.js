@@ -1,0 +1,96 @@
+// What a street and a phone do to a march on its way to the engine: a band
+// that plays a little faster or slower, a narrow microphone, a reverberant
+// street, an input stage that clips, and noise. Every function is seeded, so
+// a test or the generator gets the same samples on every run.
+import { SR, azar, degradar, velocidad } from './sintesis.js';
+
+/** Speed change by resampling: the tempo and the pitch move together (factor > 1 plays faster). */
+export const cambiarVelocidad = (x, factor) => velocidad(x, factor);
+
+/** A second-order section (RBJ cookbook), run in place over `x`. */
+function biquad(x, tipo, f, q = Math.SQRT1_2, sr = SR) {
+  const w = (2 * Math.PI * f) / sr;
+  const a = Math.sin(w) / (2 * q);
+  const c = Math.cos(w);
+  const [b0, b1, b2] = tipo === 'baja' ? [(1 - c) / 2, 1 - c, (1 - c) / 2] : [(1 + c) / 2, -(1 + c), (1 + c) / 2];
+  const a0 = 1 + a;
+  const a1 = -2 * c;
+  const a2 = 1 - a;
+  let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
+  for (let i = 0; i < x.length; i++) {
+    const x0 = x[i];
+    const y0 = (b0 * x0 + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2) / a0;
+    x2 = x1;
+    x1 = x0;
+    y2 = y1;
+    y1 = y0;
+    x[i] = y0;
+  }
+  return x;
+}
+
+/** Band-pass between `baja` and `alta` Hz, two sections on each side (24 dB per octave). */
+export function pasoBanda(x, baja = 200, alta = 6000, sr = SR) {
+  const y = Float32Array.from(x);
+  biquad(y, 'alta', baja, Math.SQRT1_2, sr);
+  biquad(y, 'alta', baja, Math.SQRT1_2, sr);
+  biquad(y, 'baja', alta, Math.SQRT1_2, sr);
+  biquad(y, 'baja', alta, Math.SQRT1_2, sr);
+  return y;
+}
+
+/**
+ * A room: four parallel feedback combs and two all-pass stages, the combs'
+ * feedback set so that the tail falls 60 dB in `segundos`. `mezcla` is the
+ * share of reverberant sound in the result.
+ */
+export function reverberacion(x, { segundos = 0.4, mezcla = 0.5, semilla = 1, sr = SR } = {}) {
+  const u = azar(semilla);
+  const combs = [29.7, 37.1, 41.1, 43.7].map((ms) => Math.round(((ms * (0.9 + 0.2 * u())) / 1000) * sr));
+  const humedo = new Float32Array(x.length);
+  for (const d of combs) {
+    const g = Math.pow(10, (-3 * d) / (segundos * sr));
+    const buf = new Float32Array(d);
+    let p = 0;
+    for (let i = 0; i < x.length; i++) {
+      const y = buf[p];
+      buf[p] = x[i] + g * y;
+      humedo[i] += y / combs.length;
+      p = (p + 1) % d;
+    }
+  }
+  for (const [ms, g] of [[5, 0.7], [1.7, 0.7]]) {
+    const d = Math.round((ms / 1000) * sr);
+    const buf = new Float32Array(d);
+    let p = 0;
+    for (let i = 0; i < humedo.length; i++) {
+      const b = buf[p];
+      const v = humedo[i] + g * b;
+      buf[p] = v;
+      humedo[i] = b - g * v;
+      p = (p + 1) % d;
+    }
+  }
+  const y = new Float32Array(x.length);
+  for (let i = 0; i < x.length; i++) y[i] = (1 - mezcla) * x[i] + mezcla * humedo[i] * 3;
+  return y;
+}
+
+/** Soft clipping: tanh of the signal driven to `pico` of its peak, scaled back to the same peak. */
+export function recorteSuave(x, empuje = 3) {
+  let m = 0;
+  for (let i = 0; i < x.length; i++) m = Math.max(m, Math.abs(x[i]));
+  if (m === 0) return Float32Array.from(x);
+  const y = new Float32Array(x.length);
+  const k = Math.tanh(empuje);
+  for (let i = 0; i < x.length; i++) y[i] = (m * Math.tanh((empuje * x[i]) / m)) / k;
+  return y;
+}
+
+/** Noise of a colour at `snr` dB below the signal's power. */
+export const conRuido = (x, snr, color = 'blanco', semilla = 1) => degradar(x, { snr, color, semilla });
+
+/** A phone held towards a band in the street: band-pass, a 0.4 s room, clipping, then 10 dB of noise. */
+export function cadenaMovil(x, semilla = 1, { snr = 10, sr = SR } = {}) {
+  return conRuido(recorteSuave(reverberacion(pasoBanda(x, 200, 6000, sr), { segundos: 0.4, semilla, sr })), snr, 'blanco', semilla + 1);
+}
