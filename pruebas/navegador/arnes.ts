@@ -1,12 +1,16 @@
 // One harness for every browser test: the system Chromium (CHROMIUM_PATH or
 // `chromium` on PATH; no test tool downloads a browser), the base flags, and
 // helpers to script the local servers.
+import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { buscarChromium, FLAGS_BASE } from '../chromium.js';
 import { instalarConchaSimulada } from '../concha-simulada.js';
 
 export { FLAGS_BASE };
+
+/** The app's version name, the package's `version`: what a local build shows on Info. */
+export const VERSION_APP: string = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version;
 
 export function rutaChromium(): string {
   const ruta = buscarChromium();
