@@ -36,7 +36,12 @@ export interface OpcionesPagina {
   ruta?: string;
 }
 
-export async function nuevaPagina(navegador: Browser, opciones: OpcionesPagina = {}): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
+export function nuevaPagina(navegador: Browser, opciones: OpcionesPagina = {}): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
+  return nuevaPaginaEn(navegador, servidores().contenido, opciones);
+}
+
+/** As `nuevaPagina`, on the content server at `origen` (one the test started itself). */
+export async function nuevaPaginaEn(navegador: Browser, origen: string, opciones: OpcionesPagina = {}): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
   const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
   if (opciones.almacen) {
     await contexto.addInitScript((valores) => {
@@ -52,7 +57,7 @@ export async function nuevaPagina(navegador: Browser, opciones: OpcionesPagina =
   const pagina = await contexto.newPage();
   const errores: string[] = [];
   pagina.on('pageerror', (e) => errores.push(String(e)));
-  await pagina.goto(servidores().contenido + '/' + (opciones.ruta ?? ''));
+  await pagina.goto(origen + '/' + (opciones.ruta ?? ''));
   return { contexto, pagina, errores };
 }
 
