@@ -114,8 +114,6 @@ export interface DepsActualizaciones {
   esWifi(): Promise<boolean | null>;
   ahora?: () => number;
   raiz?: HTMLElement;
-  /** The app's version name when the shell gives none (the build's own by default). */
-  versionBuild?: string;
   /** Told each time a version document is read (the package cards show its sizes). */
   alLeerDocumento?: (d: DocVersion) => void;
 }
@@ -153,7 +151,7 @@ export function crearActualizaciones(deps: DepsActualizaciones): Actualizaciones
     if (versionApp) return versionApp;
     const info = plataforma().nativa ? await plataforma().info() : null;
     // The name falls back to the build's own version; the build number stays the shell's alone.
-    const propia = deps.versionBuild ?? AJUSTES.version ?? '';
+    const propia = AJUSTES.version ?? '';
     versionApp = info ? { codigo: codigoApp(info.build), nombre: info.version || propia } : { codigo: 0, nombre: propia };
     return versionApp;
   }
