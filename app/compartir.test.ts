@@ -31,7 +31,8 @@ function ubicacion(permitida: boolean, ultima: Posicion | null, lugar: string | 
 function deps(hojas: Partial<Pick<DepsCompartir, 'hojaNativa' | 'hojaPagina'>>, u: ModuloUbicacion | null = null) {
   const portapapeles = vi.fn(async (_texto: string) => undefined);
   const aviso = vi.fn((_texto: string) => undefined);
-  return { ubicacion: u, hojaNativa: null, hojaPagina: null, ...hojas, portapapeles, aviso } satisfies DepsCompartir;
+  const mostrarTexto = vi.fn((_texto: string) => undefined);
+  return { ubicacion: u, hojaNativa: null, hojaPagina: null, ...hojas, portapapeles, aviso, mostrarTexto } satisfies DepsCompartir;
 }
 
 const POS = { lat: 37.389, lon: -5.984, ts: 1 };
@@ -68,13 +69,22 @@ describe('compartir', () => {
     expect(d.aviso).toHaveBeenCalledWith('Copiado para compartir');
   });
 
-  it.each([
-    ['a cancelled sheet', { hojaPagina: async () => Promise.reject(new DOMException('cancelado', 'AbortError')) }],
-    ['a refused clipboard', {}],
-  ])('%s is silent', async (_caso, p) => {
-    const d = deps(p);
+  it('a cancelled sheet is silent', async () => {
+    const d = deps({ hojaPagina: async () => Promise.reject(new DOMException('cancelado', 'AbortError')) });
     d.portapapeles.mockRejectedValue(new Error('denegado'));
     await expect(compartir({ titulo: 'X' }, d)).resolves.toBeUndefined();
+    expect(d.aviso).not.toHaveBeenCalled();
+    expect(d.mostrarTexto).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused', (d: ReturnType<typeof deps>) => d.portapapeles.mockRejectedValue(new Error('denegado'))],
+    ['missing', (d: ReturnType<typeof deps>) => Object.assign(d, { portapapeles: null })],
+  ])('without a share sheet, a %s clipboard shows the text and link to copy by hand, no toast', async (_caso, preparar) => {
+    const d = deps({});
+    preparar(d);
+    await compartir({ titulo: 'X' }, d);
+    expect(d.mostrarTexto).toHaveBeenCalledWith(expect.stringMatching(/^🎺 Está sonando «X»\. Lo he sabido con Sonacofra \S+\/m\/\?t=X$/));
     expect(d.aviso).not.toHaveBeenCalled();
   });
 });

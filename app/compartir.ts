@@ -53,6 +53,33 @@ export interface DepsCompartir {
   hojaPagina: Hoja | null;
   portapapeles: ((texto: string) => Promise<void>) | null;
   aviso: (texto: string) => void;
+  /** Shows the text selected for the user to copy by hand. */
+  mostrarTexto: (texto: string) => void;
+}
+
+export const TEXTO_COPIAR_A_MANO = 'Selecciona el texto y cópialo.';
+
+/** The share's text, selected in a box of its own, when neither a sheet nor the clipboard takes it. */
+export function mostrarTextoParaCopiar(texto: string, doc: Document = document): void {
+  let modal = doc.getElementById('modalCopiar');
+  if (!modal) {
+    modal = doc.createElement('div');
+    modal.id = 'modalCopiar';
+    modal.className = 'modal hidden';
+    modal.setAttribute('role', 'dialog');
+    modal.setAttribute('aria-modal', 'true');
+    modal.innerHTML =
+      '<div class="caja"><p id="copiarNota"></p><textarea id="copiarTexto" class="texto-copiar" rows="5" readonly></textarea>' +
+      '<button id="btnCopiarCerrar" class="btn" type="button">Cerrar</button></div>';
+    modal.querySelector('#copiarNota')!.textContent = TEXTO_COPIAR_A_MANO;
+    modal.querySelector('#btnCopiarCerrar')!.addEventListener('click', () => modal!.classList.add('hidden'));
+    doc.body.append(modal);
+  }
+  const area = modal.querySelector<HTMLTextAreaElement>('#copiarTexto')!;
+  area.value = texto;
+  modal.classList.remove('hidden');
+  area.focus();
+  area.select();
 }
 
 function depsPagina(): DepsCompartir {
@@ -64,6 +91,7 @@ function depsPagina(): DepsCompartir {
     hojaPagina: plataformaNavegador().compartir,
     portapapeles: clip ? (t) => clip.writeText(t) : null,
     aviso,
+    mostrarTexto: (t) => mostrarTextoParaCopiar(t),
   };
 }
 
@@ -80,7 +108,11 @@ export async function datosCompartir(m: MarchaCompartida, u: ModuloUbicacion | n
   return d;
 }
 
-/** Shares a march. A cancelled or failed share is ignored without a word. */
+/**
+ * Shares a march. A cancelled or refused share sheet is ignored without a
+ * word; without a sheet, a clipboard that is missing or refused leaves the
+ * text shown selected, so nothing is lost.
+ */
 export async function compartir(m: MarchaCompartida, deps: DepsCompartir = depsPagina()): Promise<void> {
   try {
     const d = await datosCompartir(m, deps.ubicacion);
@@ -88,9 +120,15 @@ export async function compartir(m: MarchaCompartida, deps: DepsCompartir = depsP
     const url = enlaceCompartir(d);
     if (deps.hojaNativa) await deps.hojaNativa({ titulo: 'Sonacofra', texto, url, tituloDialogo: 'Compartir la marcha' });
     else if (deps.hojaPagina) await deps.hojaPagina({ titulo: 'Sonacofra', texto, url });
-    else if (deps.portapapeles) {
-      await deps.portapapeles(texto + ' ' + url);
-      deps.aviso('Copiado para compartir');
+    else {
+      const todo = texto + ' ' + url;
+      try {
+        if (!deps.portapapeles) throw new Error('sin portapapeles');
+        await deps.portapapeles(todo);
+        deps.aviso('Copiado para compartir');
+      } catch {
+        deps.mostrarTexto(todo);
+      }
     }
   } catch {
     // the user cancelled or the platform refused: nothing to say

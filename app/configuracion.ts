@@ -1,9 +1,9 @@
 // The built-in configuration record and its stored overrides.
 import { guardado, guardar } from './almacen.ts';
 
-declare const __SONACOFRA_AJUSTES__: { reserva: string; servidor: string; web: string; geocodificador: string };
+declare const __SONACOFRA_AJUSTES__: { reserva: string; servidor: string; web: string; geocodificador: string; version: string };
 
-/** Deployment addresses fixed by the build. */
+/** Deployment addresses fixed by the build, and the app's version name. */
 export const AJUSTES = __SONACOFRA_AJUSTES__;
 
 export interface ConfigSonacofra {
@@ -32,7 +32,7 @@ export function baseContenido(entorno: Entorno, web = AJUSTES.web): string {
   return quitarBarras(entorno.origen);
 }
 
-export function crearConfig(entorno: Entorno, ajustes = AJUSTES): ConfigSonacofra {
+export function crearConfig(entorno: Entorno, ajustes: Pick<typeof AJUSTES, 'reserva' | 'servidor' | 'web'> = AJUSTES): ConfigSonacofra {
   const base = baseContenido(entorno, ajustes.web);
   return {
     reserva: ajustes.reserva,

@@ -8,7 +8,7 @@ import { aviso, iniciarShell } from './shell.ts';
 import { iniciarEscucha, type ModulosEscucha } from './recognition/escucha_pagina.ts';
 import { iniciarMotorWeb } from './recognition/motor_web.ts';
 import { iniciarMotorLocal } from './recognition/motor_local.ts';
-import { iniciarReco } from './recognition/reconocimiento.ts';
+import { iniciarReco, type Reco } from './recognition/reconocimiento.ts';
 import { iniciarUbicacion } from './recognition/ubicacion.ts';
 import { iniciarEventos } from './recognition/eventos.ts';
 import { compartir } from './compartir.ts';
@@ -45,13 +45,16 @@ iniciarShell({
   alIniciarDispositivo: leerOCrearDispositivo,
 });
 // 7. Actualizaciones
-const actualizaciones = crearActualizaciones({ motor: motorLocal, paquete: () => cfg().paquete, aviso, esWifi });
+// Each version document read draws the package cards again with its sizes.
+let reco: Reco | null = null;
+const actualizaciones = crearActualizaciones({ motor: motorLocal, paquete: () => cfg().paquete, aviso, esWifi, alLeerDocumento: () => reco?.repintar() });
 modulos.actualizaciones = actualizaciones;
 ganchos.pintarVersiones = () => void actualizaciones.pintarVersiones();
 ganchos.comprobarActualizaciones = (forzar) => actualizaciones.comprobar(forzar);
 arrancarActualizaciones(actualizaciones);
 // 8. Reco, before the phone test whose crash check clears the load marker
-modulos.reco = iniciarReco(motorLocal);
+reco = iniciarReco(motorLocal, { documentoActual: () => actualizaciones.actual() });
+modulos.reco = reco;
 // 9.-10. Marquesina, Videos
 const marquesina = crearMarquesina();
 crearVideos({ motor: motorLocal, ubicacion, eventos, actualizaciones, marquesina, aviso });

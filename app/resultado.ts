@@ -212,9 +212,15 @@ export function crearResultado(seccion: HTMLElement, deps: DepsResultado): Resul
       case 'ninguna':
         pedirCorreccion(true);
         break;
-      case 'no':
+      case 'no': {
+        // "No" is now the chosen answer: "Sí" loses its primary look.
+        const botones = el.parentElement;
+        botones?.querySelector('[data-accion="si"]')?.classList.add('secundario');
+        el.classList.remove('secundario');
+        for (const b of botones?.querySelectorAll('button') ?? []) b.setAttribute('aria-pressed', String(b === el));
         pedirCorreccion(false);
         break;
+      }
       case 'si':
         confirmar('si', top?.nombre ?? null);
         break;

@@ -1,7 +1,10 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { direccionLocal, puertosLocales } from '../servidores/puertos.js';
 // Deployment addresses fixed at build time. The local defaults point at the
-// development servers that `npm start` runs (see servidores/).
+// development servers that `npm start` runs (see servidores/), on the ports
+// it really uses.
 export interface AjustesBuild {
   /** Backup identification server: first choice of the identification base. */
   reserva: string;
@@ -11,17 +14,20 @@ export interface AjustesBuild {
   web: string;
   /** Reverse-geocoding service of the Nominatim interface. */
   geocodificador: string;
+  /** The app's version name, the package's `version`. */
+  version: string;
 }
 
-export const PUERTOS_DEFECTO = { identificacion: 8080, contenido: 8090, geocodificador: 8070 };
+const VERSION: string = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8')).version ?? '';
 
 export function ajustesBuild(env: Record<string, string | undefined> = process.env): AjustesBuild {
-  const local = (puerto: number) => `http://127.0.0.1:${puerto}`;
+  const p = puertosLocales(env);
   return {
-    reserva: env.SONACOFRA_RESERVA ?? local(PUERTOS_DEFECTO.identificacion),
-    servidor: env.SONACOFRA_SERVIDOR ?? local(PUERTOS_DEFECTO.identificacion),
-    web: env.SONACOFRA_WEB ?? local(PUERTOS_DEFECTO.contenido),
-    geocodificador: env.SONACOFRA_GEO ?? local(PUERTOS_DEFECTO.geocodificador),
+    reserva: env.SONACOFRA_RESERVA || direccionLocal(p.identificacion),
+    servidor: env.SONACOFRA_SERVIDOR || direccionLocal(p.identificacion),
+    web: env.SONACOFRA_WEB || direccionLocal(p.contenido),
+    geocodificador: env.SONACOFRA_GEO || direccionLocal(p.geocodificador),
+    version: VERSION,
   };
 }
 

@@ -1,6 +1,7 @@
 // App and package updates against the content server's version document, and
 // the service switch that can turn listening off.
 import { guardado, guardar } from '../almacen.ts';
+import { AJUSTES } from '../configuracion.ts';
 import { plataforma } from '../plataforma.ts';
 import type { EstadoBackend, VersionPaquete } from './contrato.ts';
 
@@ -113,6 +114,8 @@ export interface DepsActualizaciones {
   esWifi(): Promise<boolean | null>;
   ahora?: () => number;
   raiz?: HTMLElement;
+  /** Told each time a version document is read (the package cards show its sizes). */
+  alLeerDocumento?: (d: DocVersion) => void;
 }
 
 export interface Actualizaciones {
@@ -120,6 +123,11 @@ export interface Actualizaciones {
   antesDeEscuchar(): Promise<boolean>;
   pintarVersiones(): Promise<void>;
   remota(): DocVersion | null;
+  /**
+   * The document to install a package from: the one read in this page's life,
+   * else a fresh read, else the stored copy (offline).
+   */
+  actual(): Promise<DocVersion | null>;
 }
 
 const el = <K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}, ...hijos: (Node | string)[]) => {
@@ -142,7 +150,9 @@ export function crearActualizaciones(deps: DepsActualizaciones): Actualizaciones
   async function miVersion(): Promise<{ codigo: number; nombre: string }> {
     if (versionApp) return versionApp;
     const info = plataforma().nativa ? await plataforma().info() : null;
-    versionApp = info ? { codigo: codigoApp(info.build), nombre: info.version ?? '' } : { codigo: 0, nombre: '' };
+    // The name falls back to the build's own version; the build number stays the shell's alone.
+    const propia = AJUSTES.version ?? '';
+    versionApp = info ? { codigo: codigoApp(info.build), nombre: info.version || propia } : { codigo: 0, nombre: propia };
     return versionApp;
   }
 
@@ -157,6 +167,11 @@ export function crearActualizaciones(deps: DepsActualizaciones): Actualizaciones
       doc = d;
       guardar(CLAVES.remota, d);
       guardar(CLAVES.conexion, ahora());
+      try {
+        deps.alLeerDocumento?.(d);
+      } catch {
+        // a listener's failure is not the read's
+      }
       return d;
     } finally {
       clearTimeout(plazo);
@@ -164,6 +179,15 @@ export function crearActualizaciones(deps: DepsActualizaciones): Actualizaciones
   }
 
   const remota = (): DocVersion | null => doc ?? guardado<DocVersion | null>(CLAVES.remota, null);
+
+  async function actual(): Promise<DocVersion | null> {
+    if (doc) return doc;
+    try {
+      return await leerDoc();
+    } catch {
+      return remota();
+    }
+  }
 
   // ---- screens ----
   function dialogo(): { modal: HTMLElement; caja: HTMLElement } {
@@ -420,7 +444,7 @@ export function crearActualizaciones(deps: DepsActualizaciones): Actualizaciones
     if (linea) linea.textContent = 'Versión app ' + (mia.nombre || '?') + (paquete !== null ? ' · reconocimiento ' + paquete : '');
   }
 
-  return { comprobar, antesDeEscuchar, pintarVersiones, remota };
+  return { comprobar, antesDeEscuchar, pintarVersiones, remota, actual };
 }
 
 /** Starts the checks: after 1.5 s, and on each return to a visible page. */

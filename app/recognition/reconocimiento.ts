@@ -121,6 +121,12 @@ export interface DepsReco {
   plataforma: Plataforma;
   /** The cached version document (`remota` of the update check). */
   remota: () => DocumentoVersion | null;
+  /**
+   * The version document a download installs from (`actual` of the update
+   * check): the package is recorded with the block it was fetched under, so
+   * that no later check offers it again. Without it, the cached copy.
+   */
+  documentoActual?: () => Promise<DocumentoVersion | null>;
   aviso: (texto: string) => void;
   confirmar: (texto: string) => boolean;
   ahora: () => number;
@@ -146,6 +152,8 @@ export interface Reco {
   /** The deferred-download test (start-up and every change of network). */
   probarPendiente(): Promise<void>;
   estadoDescarga(): Readonly<EstadoDescarga>;
+  /** Draws every package card again (a version document with its sizes was read). */
+  repintar(): void;
 }
 
 export function crearReco(deps: DepsReco): Reco {
@@ -216,7 +224,8 @@ export function crearReco(deps: DepsReco): Reco {
     Object.assign(estado, { descargando: true, error: '', hecho: 0, total: 0 });
     avisar();
     try {
-      const version = deps.remota()?.paquete;
+      const d = deps.documentoActual ? await deps.documentoActual().catch(() => null) : null;
+      const version = (d ?? deps.remota())?.paquete;
       await motor.descargar(
         (hecho, total) => {
           estado.hecho = hecho;
@@ -406,17 +415,19 @@ export function crearReco(deps: DepsReco): Reco {
     },
     probarPendiente,
     estadoDescarga: () => estado,
+    repintar: avisar,
   };
   return reco;
 }
 
 /** The page's `Reco`, created after the shell; its start-up waits 1.2 s. */
-export function iniciarReco(motor: MotorReco | null, remota?: () => DocumentoVersion | null): Reco {
+export function iniciarReco(motor: MotorReco | null, fuentes: Pick<Partial<DepsReco>, 'remota' | 'documentoActual'> = {}): Reco {
   const nav = navigator as Navigator & { deviceMemory?: number; connection?: { type?: string } };
   const reco = crearReco({
     motor,
     plataforma: plataforma(),
-    remota: remota ?? (() => guardado<DocumentoVersion | null>(CLAVE_VERSION_REMOTA, null)),
+    remota: fuentes.remota ?? (() => guardado<DocumentoVersion | null>(CLAVE_VERSION_REMOTA, null)),
+    ...(fuentes.documentoActual ? { documentoActual: fuentes.documentoActual } : {}),
     aviso,
     confirmar: (t) => window.confirm(t),
     ahora: () => Date.now(),

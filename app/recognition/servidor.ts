@@ -7,6 +7,7 @@ export const TEXTOS_SERVIDOR = {
   sinConexion: 'Sin conexión. Descarga el reconocimiento (pestaña Info) para buscar sin cobertura',
   limite: 'Límite de búsquedas por hoy',
   tarda: 'El servidor tarda demasiado: vuelve a probar',
+  noValida: 'El servidor ha dado una respuesta que no se entiende',
 };
 
 /** Time-outs: the whole exchange of the session's first query, and of later ones. */
@@ -84,6 +85,11 @@ export async function consultarServidor(api: string, form: FormularioConsulta, o
     return (await r.json()) as Identificacion;
   } catch (e) {
     if (agotado) throw new ErrorTiempo();
+    if (control.signal.aborted) throw e;
+    // The browser's own words never reach the screen: a failed exchange is no
+    // connection, an answer that does not parse is said as such.
+    if (e instanceof TypeError) throw new Error(TEXTOS_SERVIDOR.sinConexion);
+    if (e instanceof SyntaxError) throw new Error(TEXTOS_SERVIDOR.noValida);
     throw e;
   } finally {
     clearTimeout(plazo);

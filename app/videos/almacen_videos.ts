@@ -174,6 +174,35 @@ export function miniatura(url: string, esperaMs = ESPERA_MINIATURA_MS): Promise<
   });
 }
 
+/**
+ * Whether the browser can play a file as a video: it must load with a picture
+ * and a length (a recording's unknown length, Infinity, counts). A file that
+ * gives no answer within the wait is let through, so a slow phone refuses nothing.
+ */
+export function esVideo(f: Blob, esperaMs = ESPERA_MINIATURA_MS): Promise<boolean> {
+  if (!f.size) return Promise.resolve(false);
+  return new Promise<boolean>((resolve) => {
+    const url = URL.createObjectURL(f);
+    const v = document.createElement('video');
+    let hecho = false;
+    const fin = (si: boolean) => {
+      if (hecho) return;
+      hecho = true;
+      clearTimeout(reloj);
+      v.removeAttribute('src');
+      v.load();
+      URL.revokeObjectURL(url);
+      resolve(si);
+    };
+    const reloj = setTimeout(() => fin(true), esperaMs);
+    v.muted = true;
+    v.preload = 'metadata';
+    v.addEventListener('error', () => fin(false));
+    v.addEventListener('loadedmetadata', () => fin(v.videoWidth > 0 && v.videoHeight > 0 && v.duration > 0), { once: true });
+    v.src = url;
+  });
+}
+
 export type AlmacenVideos = ReturnType<typeof crearAlmacenVideos>;
 
 export function crearAlmacenVideos(opciones: OpcionesAlmacen = {}) {
@@ -463,6 +492,7 @@ export function crearAlmacenVideos(opciones: OpcionesAlmacen = {}) {
     aGaleria,
     botonFotos,
     miniatura,
+    esVideo: (b: Blob) => esVideo(b),
     aPcm: (b: Blob) => aPcm(b),
     avisar,
     log,

@@ -108,7 +108,7 @@ export function crearHoja(ctx: Ctx) {
       } else h += 'No la he reconocido';
       h += '</p>';
       if (!v._buscando && alternativas.length >= 2) {
-        h += `<div class="fv-alternativas${segura && !mostrarBusqueda ? ' hidden' : ''}">` + alternativas.map((c, i) => `<button type="button" class="opcion-marcha" data-alt="${i}"><span><b>${esc(c.titulo)}</b><span class="sub">${esc(c.autor)}</span></span></button>`).join('') + '</div>';
+        h += `<div class="fv-alternativas${segura && !mostrarBusqueda ? ' hidden' : ''}">` + alternativas.map((c, i) => `<button type="button" class="opcion-marcha" data-alt="${i}"><span class="txt"><b>${esc(c.titulo)}</b><span class="sub">${esc(c.autor)}</span></span></button>`).join('') + '</div>';
       }
       const conTitulo = (res?.tramos ?? []).filter((t) => t.titulo);
       if (new Set(conTitulo.map((t) => String(t.titulo) + '\u0000' + String(t.autor ?? ''))).size > 1) {
@@ -157,7 +157,7 @@ export function crearHoja(ctx: Ctx) {
       }
       if (campoBuscar.value.trim() !== q) return;
       const seis = hits.slice(0, 6);
-      lista.innerHTML = seis.map((h, i) => `<button type="button" class="opcion-marcha" data-hit="${i}"><span><b>${esc(h.titulo)}</b><span class="sub">${esc(h.autor)}</span></span></button>`).join('');
+      lista.innerHTML = seis.map((h, i) => `<button type="button" class="opcion-marcha" data-hit="${i}"><span class="txt"><b>${esc(h.titulo)}</b><span class="sub">${esc(h.autor)}</span></span></button>`).join('');
       for (const b of lista.querySelectorAll<HTMLButtonElement>('[data-hit]')) {
         b.onclick = () => {
           marcha = conNivel(seis[Number(b.dataset.hit)]!, '');

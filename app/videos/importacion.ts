@@ -4,7 +4,7 @@ import { MENSAJE_FALTA_PAQUETE } from '../recognition/motor_local.ts';
 import { $, separar, type Ctx } from './contexto.ts';
 import type { TrabajoRotulo } from './almacen_videos.ts';
 import { extension, mejor, mmss, nombreFichero, sacarMarcha, type CopiaMarquesina, type FichaVideo, type Respuesta } from './ficha.ts';
-import { demasiadoGrande, extensionDeTipo, extensionSubida, finesDePase, mensajeDe, TASA, TROZO } from './reglas.ts';
+import { AVISO_NO_VIDEO, demasiadoGrande, extensionDeTipo, extensionSubida, finesDePase, mensajeDe, TASA, TROZO } from './reglas.ts';
 
 /** A ready overlay copy: its path and, in the web build, a named file of its bytes. */
 export interface CopiaLista {
@@ -211,6 +211,11 @@ export function crearImportacion(ctx: Ctx) {
       if (await ctx.act()?.antesDeEscuchar()) return;
       if (demasiadoGrande(f.size)) {
         ctx.avisar('Ese vídeo es muy grande (más de 400 MB): recórtalo un poco');
+        return;
+      }
+      // A file the browser cannot play would become an empty record: refused before anything is stored.
+      if (!(await ctx.a.esVideo(f))) {
+        ctx.avisar(AVISO_NO_VIDEO);
         return;
       }
       const ahora = Date.now();

@@ -60,6 +60,7 @@ function montar(opciones: { soportado?: boolean; motor?: boolean } = {}) {
       return '';
     },
     miniatura: async () => '',
+    esVideo: async () => true,
     aPcm: async () => new Float32Array(16_000 * 5),
     aGaleria: async () => false,
     botonFotos: () => undefined,

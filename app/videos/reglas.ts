@@ -14,6 +14,7 @@ export const TROZO = 2 * 1024 * 1024;
 export const LIMITE_SUBIDA = 400 * 1024 * 1024;
 export const TASA = 16_000;
 export const CLAVE_ROTULO = 'sonacofra_grabar_rotulo';
+export const AVISO_NO_VIDEO = 'Ese archivo no es un vídeo que se pueda ver: elige otro';
 export const AVISO_PEGAR = '📋 Texto copiado: en Instagram o TikTok, pégalo en la descripción';
 export const MAX_LUGAR = 120;
 export const MAX_COFRADIA = 120;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { controlar, nuevaPagina, servidores, usarNavegador } from './arnes.ts';
+import { controlar, nuevaPagina, servidores, usarNavegador, VERSION_APP } from './arnes.ts';
 
 const navegador = usarNavegador();
 
@@ -38,7 +38,7 @@ describe('service switch and the update button', () => {
     await contexto.route('**/version.json*', (r) => r.abort('internetdisconnected'));
     await pagina.click('#btnActualizar');
     await expect.poll(() => pagina.textContent('#aviso')).toBe('No se pudo comprobar (sin conexión)');
-    expect(await pagina.textContent('.version')).toBe('Versión app ? · reconocimiento 1');
+    expect(await pagina.textContent('.version')).toBe('Versión app ' + VERSION_APP + ' · reconocimiento 1');
     await contexto.close();
   });
 });

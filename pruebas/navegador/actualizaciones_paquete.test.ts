@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { controlar, nuevaPagina, registro, usarNavegador } from './arnes.ts';
+import { controlar, nuevaPagina, registro, usarNavegador, VERSION_APP } from './arnes.ts';
 
 const BLOQUE = resolve(import.meta.dirname, '..', '..', '.paquete-demo', 'version-paquete.json');
 const hay = existsSync(BLOQUE);
@@ -73,7 +73,7 @@ describe.skipIf(!hay)('package updates against the version document', () => {
     const version = () => pagina.evaluate(async () => (await (window as unknown as { MotorLocal: { estado(): Promise<{ version?: { version: number } }> } }).MotorLocal.estado()).version?.version);
     await expect.poll(version, { timeout: 5000 }).toBe(9);
     await pagina.click('[data-panel="info"]');
-    await expect.poll(() => pagina.textContent('.version')).toBe('Versión app ? · reconocimiento 9');
+    await expect.poll(() => pagina.textContent('.version')).toBe('Versión app ' + VERSION_APP + ' · reconocimiento 9');
     expect(await pagina.isHidden('#modalActualizacion')).toBe(true);
     await pagina.context().close();
   });

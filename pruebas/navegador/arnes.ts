@@ -1,12 +1,16 @@
 // One harness for every browser test: the system Chromium (CHROMIUM_PATH or
 // `chromium` on PATH; no test tool downloads a browser), the base flags, and
 // helpers to script the local servers.
+import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import { buscarChromium, FLAGS_BASE } from '../chromium.js';
 import { instalarConchaSimulada } from '../concha-simulada.js';
 
 export { FLAGS_BASE };
+
+/** The app's version name, the package's `version`: what a local build shows on Info. */
+export const VERSION_APP: string = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version;
 
 export function rutaChromium(): string {
   const ruta = buscarChromium();
@@ -32,7 +36,12 @@ export interface OpcionesPagina {
   ruta?: string;
 }
 
-export async function nuevaPagina(navegador: Browser, opciones: OpcionesPagina = {}): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
+export function nuevaPagina(navegador: Browser, opciones: OpcionesPagina = {}): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
+  return nuevaPaginaEn(navegador, servidores().contenido, opciones);
+}
+
+/** As `nuevaPagina`, on the content server at `origen` (one the test started itself). */
+export async function nuevaPaginaEn(navegador: Browser, origen: string, opciones: OpcionesPagina = {}): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
   const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
   if (opciones.almacen) {
     await contexto.addInitScript((valores) => {
@@ -48,7 +57,7 @@ export async function nuevaPagina(navegador: Browser, opciones: OpcionesPagina =
   const pagina = await contexto.newPage();
   const errores: string[] = [];
   pagina.on('pageerror', (e) => errores.push(String(e)));
-  await pagina.goto(servidores().contenido + '/' + (opciones.ruta ?? ''));
+  await pagina.goto(origen + '/' + (opciones.ruta ?? ''));
   return { contexto, pagina, errores };
 }
 

@@ -119,7 +119,12 @@ describe('listening through the identification server', () => {
     await pagina.click('#btnEscuchar');
     await avanzar(pagina, 1_000);
     await expect.poll(() => estadoTexto(pagina)).toBe('Creo que es esta');
+    const fondos = () => pagina.$$eval('#zonaFeedback [data-accion="si"], #zonaFeedback [data-accion="no"]', (b) => b.map((x) => getComputedStyle(x).backgroundColor));
+    const [elegido, libre] = await fondos();
     await pagina.click('[data-accion="no"]');
+    // "No" now looks chosen, and "Sí" no longer does
+    expect(await fondos()).toEqual([libre, elegido]);
+    expect(await pagina.getAttribute('[data-accion="no"]', 'aria-pressed')).toBe('true');
     expect(await pagina.$$eval('.correccion .opcion-marcha .num', (b) => b.map((x) => x.textContent))).toEqual(['2', '3', '4']);
     await pagina.fill('.buscador', 'a');
     await avanzar(pagina, 400);

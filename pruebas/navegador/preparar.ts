@@ -6,11 +6,19 @@ import { build } from 'vite';
 import { CABECERAS_AISLAMIENTO, iniciarContenido } from '../../servidores/contenido.js';
 import { iniciarIdentificacion } from '../../servidores/identificacion.js';
 import { iniciarGeocodificador } from '../../servidores/geocodificador.js';
+import { puertosLocales } from '../../servidores/puertos.js';
 
 // PUERTO_BASE_PRUEBA moves the three ports (and the build folder) so that
 // several checkouts can run their browser tests side by side.
-const BASE = Number(process.env.PUERTO_BASE_PRUEBA ?? 18000);
-export const PUERTOS_PRUEBA = { identificacion: BASE + 80, contenido: BASE + 90, geocodificador: BASE + 70 };
+export const BASE = Number(process.env.PUERTO_BASE_PRUEBA ?? 18000);
+
+/** The PUERTO_* variables of a server set on BASE + `desplazamiento` (+80, +90, +70). */
+export const variablesPuertos = (desplazamiento = 0) => ({
+  PUERTO_IDENTIFICACION: String(BASE + desplazamiento + 80),
+  PUERTO_CONTENIDO: String(BASE + desplazamiento + 90),
+  PUERTO_GEOCODIFICADOR: String(BASE + desplazamiento + 70),
+});
+export const PUERTOS_PRUEBA = puertosLocales(variablesPuertos());
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -23,11 +31,9 @@ declare module 'vitest' {
 export default async function preparar(proyecto: TestProject) {
   const raiz = resolve(import.meta.dirname, '..', '..');
   const dist = resolve(raiz, '.prueba', 'dist-' + BASE);
-  const local = (p: number) => `http://127.0.0.1:${p}`;
-  process.env.SONACOFRA_RESERVA = local(PUERTOS_PRUEBA.identificacion);
-  process.env.SONACOFRA_SERVIDOR = local(PUERTOS_PRUEBA.identificacion);
-  process.env.SONACOFRA_WEB = local(PUERTOS_PRUEBA.contenido);
-  process.env.SONACOFRA_GEO = local(PUERTOS_PRUEBA.geocodificador);
+  // The build takes its local defaults from the same ports the servers listen on.
+  Object.assign(process.env, variablesPuertos());
+  for (const v of ['SONACOFRA_RESERVA', 'SONACOFRA_SERVIDOR', 'SONACOFRA_WEB', 'SONACOFRA_GEO']) delete process.env[v];
   process.env.SONACOFRA_DIST = dist;
   await build({ root: raiz, configFile: resolve(raiz, 'vite.config.ts'), logLevel: 'warn' });
 

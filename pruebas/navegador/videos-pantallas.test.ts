@@ -140,4 +140,22 @@ describe('Vídeos tab and record sheet without the recognition package', () => {
     expect(errores).toEqual([]);
     await contexto.close();
   });
+
+  it("the sheet shows an alternative's author on a line of its own, below the title", async () => {
+    const { pagina, contexto } = await abrir(navegador);
+    await pagina.evaluate(() => {
+      const c = (titulo: string, autor: string) => ({ titulo, autor, ano: 1990 });
+      const res = { confianza: 'BAJA', margen: 0.1, resultados: [c('Lirios de la Alameda', 'Francisco Orellana Puig'), c('Amarguras', 'Manuel Font de Anta')] };
+      const v = { id: 'v1', ruta: 'videos/v1.webm', origen: 'grabado', fecha: Date.now(), duracion: 40, tipo: 'video/webm', res, pos: null };
+      void (window as unknown as { __pantallas: { videos: { abrirFicha(v: unknown, nuevo: boolean): Promise<void> } } }).__pantallas.videos.abrirFicha(v, true);
+    });
+    await pagina.waitForSelector('#fichaVideo:not(.hidden) [data-alt="0"]');
+    const partes = await pagina.$eval('[data-alt="0"]', (b) => {
+      const t = b.querySelector('b')!.getBoundingClientRect();
+      const a = b.querySelector('.sub')!.getBoundingClientRect();
+      return { debajo: a.top >= t.bottom - 1, texto: (b as HTMLElement).innerText };
+    });
+    expect(partes).toEqual({ debajo: true, texto: 'Lirios de la Alameda\nFrancisco Orellana Puig' });
+    await contexto.close();
+  });
 });

@@ -1,22 +1,23 @@
 #!/usr/bin/env node
 // `npm start`: serves the built pages and the two doubles on loopback, at the
-// ports the default build points at.
+// ports the build that `npm start` ran just before points at (servidores/puertos.js).
 import { resolve } from 'node:path';
 import { CABECERAS_AISLAMIENTO, iniciarContenido } from '../contenido.js';
 import { iniciarIdentificacion } from '../identificacion.js';
 import { iniciarGeocodificador } from '../geocodificador.js';
+import { puertosLocales } from '../puertos.js';
 
 const raiz = resolve(import.meta.dirname, '..', '..');
-const num = (v, d) => (v ? Number(v) : d);
+const puertos = puertosLocales();
 const contenido = await iniciarContenido({
   dist: process.env.SONACOFRA_DIST ? resolve(process.env.SONACOFRA_DIST) : resolve(raiz, 'dist'),
   paquete: process.env.SONACOFRA_PAQUETE ? resolve(process.env.SONACOFRA_PAQUETE) : resolve(raiz, '.paquete-demo'),
   demo: resolve(process.env.SONACOFRA_PAQUETE || resolve(raiz, '.paquete-demo'), 'demo'),
-  puerto: num(process.env.PUERTO_CONTENIDO, 8090),
+  puerto: puertos.contenido,
   cabeceras: CABECERAS_AISLAMIENTO,
 });
-const ident = await iniciarIdentificacion({ puerto: num(process.env.PUERTO_IDENTIFICACION, 8080) });
-const geo = await iniciarGeocodificador({ puerto: num(process.env.PUERTO_GEOCODIFICADOR, 8070) });
+const ident = await iniciarIdentificacion({ puerto: puertos.identificacion });
+const geo = await iniciarGeocodificador({ puerto: puertos.geocodificador });
 console.log(`Sonacofra: ${contenido.base}/`);
 console.log(`  servidor de identificación (prueba): ${ident.base}`);
 console.log(`  geocodificador (prueba): ${geo.base}`);
