@@ -61,7 +61,8 @@ export function resolucion(ratio: number | undefined): number {
   return Math.min(ratio || 1, 2);
 }
 
-function llama(ctx: CanvasRenderingContext2D): void {
+/** The candle flame of the 32 × 64 flame texture. */
+export function pintarLlama(ctx: CanvasRenderingContext2D): void {
   ctx.beginPath();
   ctx.moveTo(16, 2);
   ctx.bezierCurveTo(27, 24, 30, 44, 16, 62);
@@ -79,7 +80,7 @@ function llama(ctx: CanvasRenderingContext2D): void {
 function dibujarTexturas(seeded: (s: number) => () => number): void {
   TEX.glow = canvasTex(128, 128, radial([[0, 'rgba(255,255,255,1)'], [0.22, 'rgba(255,255,255,0.55)'], [0.55, 'rgba(255,255,255,0.12)'], [1, 'rgba(255,255,255,0)']]));
   TEX.soft = canvasTex(64, 64, radial([[0, 'rgba(255,255,255,0.9)'], [0.6, 'rgba(255,255,255,0.3)'], [1, 'rgba(255,255,255,0)']]));
-  TEX.flame = canvasTex(32, 64, llama);
+  TEX.flame = canvasTex(32, 64, pintarLlama);
   TEX.vignette = canvasTex(256, 256, radial([[0, 'rgba(4,2,10,0)'], [0.6, 'rgba(4,2,10,0)'], [0.88, 'rgba(4,2,10,0.5)'], [1, 'rgba(4,2,10,0.85)']]));
   const u = seeded(7);
   TEX.cobble = canvasTex(160, 64, (ctx, w, h) => dibujarAdoquines(ctx, w, h, u));
@@ -105,13 +106,16 @@ function construirCapas(): void {
   game.addChild(vignette, flash);
 }
 
-/** Waits for the display font, at most `ms`; a failed load is ignored. */
-export async function esperarFuente(ms = ESPERA_FUENTE_MS): Promise<void> {
+/**
+ * Waits until one of the faces has loaded (the display font by default), at
+ * most `ms`; a failed load is ignored.
+ */
+export async function esperarFuente(ms = ESPERA_FUENTE_MS, caras: readonly string[] = [FUENTE_TITULOS]): Promise<void> {
   const fuentes = document.fonts;
   if (!fuentes?.load) return;
   let reloj: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
-    fuentes.load(FUENTE_TITULOS).then(
+    Promise.any(caras.map((c) => fuentes.load(c))).then(
       () => undefined,
       () => undefined,
     ),
