@@ -45,8 +45,9 @@ export function radial(stops: ReadonlyArray<readonly [number, string]>): Dibujo 
   };
 }
 
-export function glowSprite(x: number, y: number, sc: number, tint: number, alpha: number): Sprite {
-  const s = new Sprite(TEX.glow);
+/** An additive glow at (x, y); `tex` is the kit's glow texture unless a page brings its own. */
+export function glowSprite(x: number, y: number, sc: number, tint: number, alpha: number, tex: Texture = TEX.glow): Sprite {
+  const s = new Sprite(tex);
   s.anchor.set(0.5);
   s.blendMode = 'add';
   s.tint = tint;
@@ -128,7 +129,7 @@ export async function initEngine(): Promise<void> {
   const p = partes();
   const buscar = p.$ ?? ((s: string) => document.querySelector(s));
   // Started now so that it loads while the renderer starts; a failure only means no bloom.
-  const pack = import('./brillo.ts').catch(() => null);
+  const pack = cargarBrillo();
 
   app = new Application();
   await app.init({ resizeTo: window, antialias: true, autoDensity: true, resolution: resolucion(window.devicePixelRatio), background: FONDO });
@@ -147,13 +148,20 @@ export async function initEngine(): Promise<void> {
   dibujarTexturas(p.seeded ?? mulberry32);
   construirCapas();
 
+  await ponerBrillo(glowLayer, pack);
+}
+
+/** The optional filter module, started early so that it loads while the renderer starts; null when it fails. */
+export const cargarBrillo = () => import('./brillo.ts').catch(() => null);
+
+/** Bloom on a layer once the filter module is in; without it, or when the filter fails, plain glows. */
+export async function ponerBrillo(capa: Container, pack: ReturnType<typeof cargarBrillo>, ajustes = AJUSTES_BRILLO): Promise<void> {
   const filtros = await pack;
-  if (filtros?.AdvancedBloomFilter) {
-    try {
-      glowLayer.filters = [new filtros.AdvancedBloomFilter(AJUSTES_BRILLO)];
-    } catch {
-      glowLayer.filters = [];
-    }
+  if (!filtros?.AdvancedBloomFilter) return;
+  try {
+    capa.filters = [new filtros.AdvancedBloomFilter(ajustes)];
+  } catch {
+    capa.filters = [];
   }
 }
 

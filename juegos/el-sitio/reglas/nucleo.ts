@@ -311,14 +311,18 @@ export const sePuedeTocar = tappable;
  * or at "done" or "over" without it), then `mas` seconds more. Both are clamped to
  * 0–600 s by the caller's reading, so a huge value cannot freeze the page.
  */
-export function avance(g: Juego, a: number, hasta: string | null, mas: number): void {
+export function avance(g: Juego, a: number, hasta: string | null, mas: number, alPaso: () => void = () => undefined): void {
   const n = Math.round(clamp(a, 0, 600) * 60);
   for (let i = 0; i < n; i++) {
     update(g, 1);
+    alPaso();
     if (hasta ? g.state === hasta : g.state === 'done' || g.state === 'over') break;
   }
   const m = Math.round(clamp(mas, 0, 600) * 60);
-  for (let i = 0; i < m; i++) update(g, 1);
+  for (let i = 0; i < m; i++) {
+    update(g, 1);
+    alPaso();
+  }
 }
 
 export { EDGE };
