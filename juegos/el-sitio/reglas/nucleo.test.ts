@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { seeded } from '../../comun/azar.ts';
 import { CITIES, hhmm, leerNivel, leerSegundos, leerTS, PESOS, wpick, ciudadGuardada, crearStore } from './tablas.ts';
 import { darkAt, hwOf, starsFor, takeEvents } from './juego.ts';
-import { arrive, avance, finish, nivelesMenu, spawning, start, update, layout } from './nucleo.ts';
+import { arrive, avance, finish, hudArrive, hudLevel, nivelesMenu, spawning, start, update, layout } from './nucleo.ts';
 import { spawn } from './llegadas.ts';
 import { juegoPrueba, Memoria } from './fixture.ts';
 
@@ -82,6 +82,15 @@ describe('helpers and tables', () => {
       throw new Error('no storage');
     });
     expect([ciudadGuardada(rota), rota.get('stars-sevilla-0')]).toEqual(['sevilla', 0]);
+  });
+
+  it.each([
+    ['sevilla', 0, 'Paso · 1 · Domingo de Ramos', 'Llega la cruz de guía a las 17:30'],
+    ['malaga', 3, 'Trono · 4 · Jueves Santo', 'Llega el trono a las 00:30'],
+  ] as const)('the play header of %s level %s', (city, i, nivel, llega) => {
+    const { g } = juegoPrueba({ city });
+    start(g, i);
+    expect([hudLevel(g), hudArrive(g)]).toEqual([nivel, llega]);
   });
 
   it('the Trono\'s fourth level runs past midnight to "00:30" and is built at night', () => {
