@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dibujarAdoquines, mulberry32, type Lienzo2D } from './adoquines.ts';
+import { ADOQUIN_OSCURO, dibujarAdoquines, mulberry32, type Lienzo2D } from './adoquines.ts';
 
 function grabar(): { ctx: Lienzo2D; llamadas: string[] } {
   const llamadas: string[] = [];
@@ -47,5 +47,21 @@ describe('cobblestone strip', () => {
     expect([v(), v(), v()]).toEqual(primeros);
     expect(primeros.every((x) => x >= 0 && x < 1)).toBe(true);
     expect(mulberry32(1)()).toBeCloseTo(0.6270739405881613, 12);
+  });
+
+  it.each([
+    ['the kit default', undefined, '#231d2c', 44, 64, 8],
+    ['light stones', { fondo: '#3a3440', base: 70, rango: 24, azul: 2, brillo: 'rgba(255,230,190,.12)' }, '#3a3440', 70, 94, 2],
+  ])('%s: background, stone greys and highlight from the colours, the same stones', (_n, colores, fondo, lo, hi, azul) => {
+    const { ctx, llamadas } = grabar();
+    dibujarAdoquines(ctx, 160, 64, mulberry32(7), colores);
+    const base = grabar();
+    dibujarAdoquines(base.ctx, 160, 64, mulberry32(7), ADOQUIN_OSCURO);
+    expect(llamadas[0]).toBe(`fillStyle ${fondo}`);
+    const grises = llamadas.filter((l) => l.startsWith('fillStyle rgb(')).map((l) => l.match(/\d+/g)!.map(Number));
+    expect(grises.every(([r, g, b]) => r >= lo && r < hi && g === r - 6 && b === r + azul)).toBe(true);
+    expect(llamadas.filter((l) => l.startsWith('fillStyle rgba(255') && !l.includes('246')).every((l) => l === `fillStyle ${(colores ?? ADOQUIN_OSCURO).brillo}`)).toBe(true);
+    const forma = (l: string[]) => l.filter((x) => !x.startsWith('fillStyle'));
+    expect(forma(llamadas)).toEqual(forma(base.llamadas));
   });
 });

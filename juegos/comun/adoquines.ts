@@ -12,20 +12,32 @@ export interface Lienzo2D {
 
 const PASO_FILA = 10.6;
 
-export function dibujarAdoquines(ctx: Lienzo2D, w: number, h: number, u: () => number): void {
-  ctx.fillStyle = '#231d2c';
+/** The strip's colours: background, stone grey as floor(base + rango·u) in rgb(l, l − 6, l + azul), the highlight. */
+export interface ColoresAdoquin {
+  fondo: string;
+  base: number;
+  rango: number;
+  azul: number;
+  brillo: string;
+}
+
+/** The kit's dark stones. */
+export const ADOQUIN_OSCURO: ColoresAdoquin = { fondo: '#231d2c', base: 44, rango: 20, azul: 8, brillo: 'rgba(255, 220, 170, 0.10)' };
+
+export function dibujarAdoquines(ctx: Lienzo2D, w: number, h: number, u: () => number, c: ColoresAdoquin = ADOQUIN_OSCURO): void {
+  ctx.fillStyle = c.fondo;
   ctx.fillRect(0, 0, w, h);
   for (let r = 0; r < 6; r++) {
     const y = PASO_FILA * r;
     let cx = r % 2 ? -8 : 0;
     while (cx < w) {
       const ancho = 14 + 8 * u();
-      const l = Math.floor(44 + 20 * u());
-      ctx.fillStyle = `rgb(${l}, ${l - 6}, ${l + 8})`;
+      const l = Math.floor(c.base + c.rango * u());
+      ctx.fillStyle = `rgb(${l}, ${l - 6}, ${l + c.azul})`;
       ctx.beginPath();
       ctx.roundRect(cx + 1, y + 1, ancho - 2, 9, 3);
       ctx.fill();
-      ctx.fillStyle = 'rgba(255, 220, 170, 0.10)';
+      ctx.fillStyle = c.brillo;
       ctx.fillRect(cx + 2, y + 1.5, ancho - 4, 1.5);
       cx += ancho;
     }

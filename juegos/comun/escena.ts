@@ -45,8 +45,9 @@ export function radial(stops: ReadonlyArray<readonly [number, string]>): Dibujo 
   };
 }
 
-export function glowSprite(x: number, y: number, sc: number, tint: number, alpha: number): Sprite {
-  const s = new Sprite(TEX.glow);
+/** An additive glow at (x, y); `tex` is the kit's glow texture unless a page brings its own. */
+export function glowSprite(x: number, y: number, sc: number, tint: number, alpha: number, tex: Texture = TEX.glow): Sprite {
+  const s = new Sprite(tex);
   s.anchor.set(0.5);
   s.blendMode = 'add';
   s.tint = tint;
@@ -61,7 +62,8 @@ export function resolucion(ratio: number | undefined): number {
   return Math.min(ratio || 1, 2);
 }
 
-function llama(ctx: CanvasRenderingContext2D): void {
+/** The candle flame of the 32 × 64 flame texture. */
+export function pintarLlama(ctx: CanvasRenderingContext2D): void {
   ctx.beginPath();
   ctx.moveTo(16, 2);
   ctx.bezierCurveTo(27, 24, 30, 44, 16, 62);
@@ -79,7 +81,7 @@ function llama(ctx: CanvasRenderingContext2D): void {
 function dibujarTexturas(seeded: (s: number) => () => number): void {
   TEX.glow = canvasTex(128, 128, radial([[0, 'rgba(255,255,255,1)'], [0.22, 'rgba(255,255,255,0.55)'], [0.55, 'rgba(255,255,255,0.12)'], [1, 'rgba(255,255,255,0)']]));
   TEX.soft = canvasTex(64, 64, radial([[0, 'rgba(255,255,255,0.9)'], [0.6, 'rgba(255,255,255,0.3)'], [1, 'rgba(255,255,255,0)']]));
-  TEX.flame = canvasTex(32, 64, llama);
+  TEX.flame = canvasTex(32, 64, pintarLlama);
   TEX.vignette = canvasTex(256, 256, radial([[0, 'rgba(4,2,10,0)'], [0.6, 'rgba(4,2,10,0)'], [0.88, 'rgba(4,2,10,0.5)'], [1, 'rgba(4,2,10,0.85)']]));
   const u = seeded(7);
   TEX.cobble = canvasTex(160, 64, (ctx, w, h) => dibujarAdoquines(ctx, w, h, u));
@@ -105,13 +107,16 @@ function construirCapas(): void {
   game.addChild(vignette, flash);
 }
 
-/** Waits for the display font, at most `ms`; a failed load is ignored. */
-export async function esperarFuente(ms = ESPERA_FUENTE_MS): Promise<void> {
+/**
+ * Waits until one of the faces has loaded (the display font by default), at
+ * most `ms`; a failed load is ignored.
+ */
+export async function esperarFuente(ms = ESPERA_FUENTE_MS, caras: readonly string[] = [FUENTE_TITULOS]): Promise<void> {
   const fuentes = document.fonts;
   if (!fuentes?.load) return;
   let reloj: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
-    fuentes.load(FUENTE_TITULOS).then(
+    Promise.any(caras.map((c) => fuentes.load(c))).then(
       () => undefined,
       () => undefined,
     ),
@@ -124,7 +129,7 @@ export async function initEngine(): Promise<void> {
   const p = partes();
   const buscar = p.$ ?? ((s: string) => document.querySelector(s));
   // Started now so that it loads while the renderer starts; a failure only means no bloom.
-  const pack = import('./brillo.ts').catch(() => null);
+  const pack = cargarBrillo();
 
   app = new Application();
   await app.init({ resizeTo: window, antialias: true, autoDensity: true, resolution: resolucion(window.devicePixelRatio), background: FONDO });
@@ -143,13 +148,20 @@ export async function initEngine(): Promise<void> {
   dibujarTexturas(p.seeded ?? mulberry32);
   construirCapas();
 
+  await ponerBrillo(glowLayer, pack);
+}
+
+/** The optional filter module, started early so that it loads while the renderer starts; null when it fails. */
+export const cargarBrillo = () => import('./brillo.ts').catch(() => null);
+
+/** Bloom on a layer once the filter module is in; without it, or when the filter fails, plain glows. */
+export async function ponerBrillo(capa: Container, pack: ReturnType<typeof cargarBrillo>, ajustes = AJUSTES_BRILLO): Promise<void> {
   const filtros = await pack;
-  if (filtros?.AdvancedBloomFilter) {
-    try {
-      glowLayer.filters = [new filtros.AdvancedBloomFilter(AJUSTES_BRILLO)];
-    } catch {
-      glowLayer.filters = [];
-    }
+  if (!filtros?.AdvancedBloomFilter) return;
+  try {
+    capa.filters = [new filtros.AdvancedBloomFilter(ajustes)];
+  } catch {
+    capa.filters = [];
   }
 }
 

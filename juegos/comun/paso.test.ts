@@ -226,4 +226,13 @@ describe('the foreman', () => {
     expect([k.raise, k.arm.x, k.arm.y]).toEqual([0, -4, -70]);
     expect(k.c.children).toEqual([k.legB, k.c.children[1], k.arm, k.legA]);
   });
+
+  it.each([
+    ['sevilla', 'malaga', 0x17141c, false],
+    ['malaga', 'sevilla', 0x3a1a55, true],
+  ] as const)('a style asked for (%s) wins over the host\'s runner style (%s)', (estilo, modeKey, traje, vara) => {
+    const k = crearPasos(anfitrion({ modeKey, M: { fig: 'legion' } })).buildCapataz(estilo);
+    expect(colores(k.c.children[1])[0]).toBe(traje);
+    expect(colores(k.arm).includes(COLORES.GOLD_HI)).toBe(vara);
+  });
 });

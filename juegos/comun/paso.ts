@@ -612,8 +612,9 @@ export function crearPasos(h: HostDibujo) {
     return P;
   }
 
-  function buildCapataz(): CapatazParts {
-    const estilo = h.modeKey === 'sevilla' ? 'sevilla' : h.M?.fig === 'legion' ? 'legion' : 'malaga';
+  /** The foreman facing −x; without a style, the host's runner style and figure choose it. */
+  function buildCapataz(elegido?: 'sevilla' | 'malaga' | 'legion'): CapatazParts {
+    const estilo = elegido ?? (h.modeKey === 'sevilla' ? 'sevilla' : h.M?.fig === 'legion' ? 'legion' : 'malaga');
     const traje = { sevilla: 0x17141c, legion: 0x4b6b3d, malaga: 0x3a1a55 }[estilo];
     const c = new Container();
     const legA = new Graphics();

@@ -87,3 +87,26 @@ export function usarNavegador(extra: string[] = []): () => Browser {
   beforeEach(reiniciar);
   return () => navegador!;
 }
+
+/** How many distinct colours (5 bits a channel) a screenshot has in a 4 px strip at each fraction of its height. */
+export function coloresPorBanda(pagina: Page, png: Buffer, fracciones: number[]): Promise<number[]> {
+  return pagina.evaluate(
+    async ([b64, fr]) => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,' + b64;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return fr.map((f) => {
+        const d = ctx.getImageData(0, Math.floor(img.height * f), img.width, 4).data;
+        const s = new Set<number>();
+        for (let i = 0; i < d.length; i += 4) s.add((d[i] >> 3) * 1024 + (d[i + 1] >> 3) * 32 + (d[i + 2] >> 3));
+        return s.size;
+      });
+    },
+    [png.toString('base64'), fracciones] as const,
+  );
+}

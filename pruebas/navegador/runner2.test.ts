@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { servidores, usarNavegador } from './arnes.ts';
+import { coloresPorBanda, servidores, usarNavegador } from './arnes.ts';
 
 // The runner on software WebGL: the rehearsal, the offer, the stops and the scenery in a real page.
 const FLAGS_GL = ['--use-gl=angle', '--use-angle=swiftshader'];
@@ -170,23 +170,7 @@ describe('a run on screen', () => {
     mkdirSync(SALIDA, { recursive: true });
     writeFileSync(join(SALIDA, `${estilo}.png`), png);
     // the canvas is drawn: many colours in the sky, the street and the float's band
-    const colores = await pagina.evaluate(async (b64) => {
-      const img = new Image();
-      img.src = 'data:image/png;base64,' + b64;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.width;
-      c.height = img.height;
-      const ctx = c.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const bandas = [0.15, 0.5, 0.85].map((f) => {
-        const d = ctx.getImageData(0, Math.floor(img.height * f), img.width, 4).data;
-        const s = new Set<number>();
-        for (let i = 0; i < d.length; i += 4) s.add((d[i] >> 3) * 1024 + (d[i + 1] >> 3) * 32 + (d[i + 2] >> 3));
-        return s.size;
-      });
-      return bandas;
-    }, png.toString('base64'));
+    const colores = await coloresPorBanda(pagina, png, [0.15, 0.5, 0.85]);
     expect(colores.every((n) => n > 12)).toBe(true);
     expect(errores).toEqual([]);
     await contexto.close();
