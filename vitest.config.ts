@@ -1,6 +1,32 @@
 import { defineConfig } from 'vitest/config';
 import { ajustesBuild, juegosPresentes } from './scripts/ajustes-build.ts';
 
+// Browser tests of the app itself: they share the local servers' state (resets,
+// records), so they run one file at a time. Every other browser test file (the
+// games and their galleries) runs in the `juegos` project, side by side.
+const APP_NAVEGADOR = [
+  'actualizaciones',
+  'actualizaciones_paquete',
+  'escucha',
+  'escucha_movil',
+  'eventos',
+  'historial',
+  'juegos_marco',
+  'marco_enlaces',
+  'motor',
+  'nuevo_usuario',
+  'opciones',
+  'puertos_movidos',
+  'reco_identificar',
+  'reco_motor_web',
+  'reco_tarjetas',
+  'reco_webgpu',
+  'shell',
+  'videos',
+  'videos-pantallas',
+  'videos-pantallas-paquete',
+].map((f) => `pruebas/navegador/${f}.test.ts`);
+
 export default defineConfig({
   define: { __SONACOFRA_AJUSTES__: JSON.stringify(ajustesBuild({})), __SONACOFRA_JUEGOS__: JSON.stringify(juegosPresentes(import.meta.dirname)) },
   test: {
@@ -17,11 +43,24 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
-          include: ['pruebas/navegador/**/*.test.ts'],
+          include: APP_NAVEGADOR,
           environment: 'node',
           globalSetup: ['pruebas/navegador/preparar.ts'],
           fileParallelism: false,
           testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'juegos',
+          include: ['pruebas/navegador/**/*.test.ts'],
+          exclude: APP_NAVEGADOR,
+          environment: 'node',
+          globalSetup: ['pruebas/navegador/preparar.ts'],
+          maxWorkers: 3,
+          testTimeout: 90_000,
           hookTimeout: 120_000,
         },
       },

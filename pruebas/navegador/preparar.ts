@@ -28,18 +28,33 @@ declare module 'vitest' {
   }
 }
 
-export default async function preparar(proyecto: TestProject) {
-  const raiz = resolve(import.meta.dirname, '..', '..');
-  const dist = resolve(raiz, '.prueba', 'dist-' + BASE);
-  // The build takes its local defaults from the same ports the servers listen on.
+const raiz = resolve(import.meta.dirname, '..', '..');
+const dist = resolve(raiz, '.prueba', 'dist-' + BASE);
+
+// One build serves both browser projects: the first setup to run makes it,
+// the other waits for the same promise. Both run in the main process, though
+// each project may load this file anew, so the promise lives on the global.
+const global = globalThis as { __sonacofraConstruido?: Promise<void> };
+function construir(): Promise<void> {
+  // The build takes its local defaults from the same ports the app's servers listen on.
   Object.assign(process.env, variablesPuertos());
   for (const v of ['SONACOFRA_RESERVA', 'SONACOFRA_SERVIDOR', 'SONACOFRA_WEB', 'SONACOFRA_GEO']) delete process.env[v];
   process.env.SONACOFRA_DIST = dist;
-  await build({ root: raiz, configFile: resolve(raiz, 'vite.config.ts'), logLevel: 'warn' });
+  return (global.__sonacofraConstruido ??= build({ root: raiz, configFile: resolve(raiz, 'vite.config.ts'), logLevel: 'warn' }).then(() => undefined));
+}
 
-  const contenido = await iniciarContenido({ dist, paquete: resolve(raiz, '.paquete-demo'), demo: resolve(raiz, '.paquete-demo', 'demo'), puerto: PUERTOS_PRUEBA.contenido, cabeceras: CABECERAS_AISLAMIENTO });
-  const identificacion = await iniciarIdentificacion({ puerto: PUERTOS_PRUEBA.identificacion });
-  const geocodificador = await iniciarGeocodificador({ puerto: PUERTOS_PRUEBA.geocodificador });
+/**
+ * The app's browser tests share one set of servers and run one file at a
+ * time; the games' pages get servers of their own, 200 ports up (100 up is
+ * the moved-ports test's `npm start`), so their files can run side by side
+ * without resetting the app's servers.
+ */
+export default async function preparar(proyecto: TestProject) {
+  await construir();
+  const desplazamiento = proyecto.name === 'juegos' ? 200 : 0;
+  const contenido = await iniciarContenido({ dist, paquete: resolve(raiz, '.paquete-demo'), demo: resolve(raiz, '.paquete-demo', 'demo'), puerto: PUERTOS_PRUEBA.contenido + desplazamiento, cabeceras: CABECERAS_AISLAMIENTO });
+  const identificacion = await iniciarIdentificacion({ puerto: PUERTOS_PRUEBA.identificacion + desplazamiento });
+  const geocodificador = await iniciarGeocodificador({ puerto: PUERTOS_PRUEBA.geocodificador + desplazamiento });
   proyecto.provide('contenido', contenido.base);
   proyecto.provide('identificacion', identificacion.base);
   proyecto.provide('geocodificador', geocodificador.base);
