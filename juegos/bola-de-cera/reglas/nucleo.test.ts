@@ -17,6 +17,7 @@ import {
   sitioTexto,
   spawnNazareno,
   startGame,
+  textoReto,
   toMenu,
   update,
 } from './nucleo.ts';
@@ -293,6 +294,33 @@ describe('the row and the float', () => {
     const p = sitioTexto(x, y, 259, 1.5);
     expect(p.x).toBeCloseTo(donde[0]);
     expect(p.y).toBeCloseTo(donde[1]);
+  });
+});
+
+describe('the end screen', () => {
+  it.each<[Estilo, 'quema' | 'regaña' | null, number, string, string, RegExp]>([
+    ['sevilla', 'quema', 90, 'Paso · Bola de barrio', '¡Te has quemado!', /^Cuando la llama de un cirio se pone roja/],
+    ['sevilla', 'regaña', 10, 'Paso · Bolita de estreno', '¡Ri zozuzova ru vodor te ha echado de la fila!', /viene el diputado, no te quedes parado/],
+    ['malaga', 'regaña', 600, 'Trono · Bola de calle Larios', '¡El mayordomo te ha echado de la fila!', /viene el mayordomo, no te quedes parado/],
+    ['malaga', null, 249.4, 'Ha pasado el trono', 'Bola de barrio', /^Quédate debajo de un nazareno/],
+    ['sevilla', null, 250, 'Ha pasado el paso', 'Bola de cofrade', /^Cuanto más pesa la bola/],
+  ])('in %s, ended by %s with %d g, reads «%s» / «%s»', (city, reason, w, eyebrow, heading, tip) => {
+    const g = juegoDePrueba({ city });
+    soloCon(g);
+    g.weight = w;
+    g.overReason = reason;
+    gameOver(g);
+    const e = takeEvents(g).find((x) => x.t === 'over');
+    expect(e).toMatchObject({ eyebrow, heading, w: Math.round(w) });
+    expect(e?.t === 'over' && e.tip).toMatch(tip);
+  });
+
+  it('builds the challenge text from the rounded weight, its rank and the sweets', () => {
+    const g = juegoDePrueba({ city: 'malaga' });
+    soloCon(g);
+    g.weight = 512.6;
+    g.caramelos = 4;
+    expect(textoReto(g)).toBe('Mi bola de cera pesa 513 g (Bola de calle Larios) y me he llevado 4 caramelos en «Ro Didu ru Vode». ¿La tuya?');
   });
 });
 
