@@ -9,6 +9,7 @@ import {
   flameX,
   gameOver,
   hotChance,
+  layout,
   leerPeso,
   ponerPeso,
   programarFin,
@@ -294,6 +295,26 @@ describe('the row and the float', () => {
     const p = sitioTexto(x, y, 259, 1.5);
     expect(p.x).toBeCloseTo(donde[0]);
     expect(p.y).toBeCloseTo(donde[1]);
+  });
+});
+
+describe('the layout', () => {
+  it.each([
+    [390, 844, 48, 1.5071, 258.77, 516],
+    [844, 390, 48, 1.1818, 714.15, 277.38],
+    [1000, 1000, 60, 1.7857, 560, 514.4],
+  ])('fits a %d × %d screen with a %d px bottom band: s %d, viewW %d, feet line %d', (sw, sh, banda, s, viewW, GK) => {
+    const g = juegoDePrueba();
+    layout(g, sw, sh, banda, true);
+    expect([g.s, g.viewW, g.GK, g.GN]).toEqual([expect.closeTo(s, 3), expect.closeTo(viewW, 1), expect.closeTo(GK, 1), expect.closeTo(GK - 58, 1)]);
+  });
+
+  it('keeps the child inside the street when the screen turns', () => {
+    const g = juegoDePrueba({ ancho: 844, alto: 390 });
+    g.kid.x = 700;
+    expect(layout(g, 390, 844, 48)).toBe(true);
+    expect(g.kid.x).toBeCloseTo(g.viewW - 20);
+    expect(layout(g, 390, 844, 48)).toBe(false);
   });
 });
 
