@@ -4,6 +4,7 @@
 import './estilo.css';
 import '../comun/roundrect.ts';
 import { Guardia } from '../comun/guardia.ts';
+import { copiarReto } from '../comun/reto.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { crearSonido, musicaVisibilidad } from './sonido.ts';
 import { montarSegunda } from './segunda.ts';
@@ -324,22 +325,7 @@ for (const b of document.querySelectorAll<HTMLElement>('.s-modo')) {
 $('#btnJugar').addEventListener('click', () => segunda.playOrAsk(g.modeKey));
 $('#btnRetry').addEventListener('click', () => empezar());
 $('#btnMenu').addEventListener('click', alMenu);
-$('#btnShare').addEventListener('click', () => {
-  const texto = textoReto(g);
-  const campo = $<HTMLInputElement>('#shareText');
-  campo.value = texto;
-  const manual = () => {
-    $('#toast').textContent = 'Selecciona el texto y cópialo.';
-    ver('#shareBox', true);
-    campo.focus();
-    campo.select();
-  };
-  try {
-    navigator.clipboard.writeText(texto).then(() => ($('#toast').textContent = 'Reto copiado. Pégalo en tu grupo.'), manual);
-  } catch {
-    manual();
-  }
-});
+$('#btnShare').addEventListener('click', () => copiarReto(textoReto(g), { campo: $<HTMLInputElement>('#shareText'), caja: $('#shareBox'), toast: $('#toast') }));
 $('#mute').addEventListener('click', () => {
   const m = !Sound.muted;
   Sound.setMuted(m);

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { resolve } from 'node:path';
 import { nuevaPagina, usarNavegador } from './arnes.ts';
+import { elegidos, JUEGOS } from '../../juegos/comun/menu.ts';
+import { juegosPresentes } from '../../scripts/ajustes-build.ts';
+
+const RAIZ = resolve(import.meta.dirname, '..', '..');
 
 const navegador = usarNavegador();
 
@@ -29,9 +34,12 @@ describe('the games menu in the app', () => {
     await pagina.click('#tabJuegos');
     await expect.poll(() => rutaMarco(pagina)).toBe('/juegos/index.html');
     await marco(pagina).waitForSelector('#destacado a.destacado');
-    // only the games this build carries: the runner featured, the hold-your-spot game in the grid
-    expect(await marco(pagina).textContent('#destacado h2')).toBe('¡Que no roce!');
-    expect(await marco(pagina).$$eval('#rejilla a.juego h3', (h) => h.map((x) => x.textContent))).toEqual(['Vi Zivuz']);
+    // only the games this build carries, in the menu's order: the first featured, the rest in the grid
+    const [primero, ...resto] = elegidos(JUEGOS, juegosPresentes(RAIZ));
+    expect(await marco(pagina).textContent('#destacado h2')).toBe(primero.nombre);
+    expect(await marco(pagina).$$eval('#rejilla a.juego', (a) => a.map((x) => [x.getAttribute('href'), x.querySelector('h3')?.textContent]))).toEqual(
+      resto.map((j) => [`${j.dir}/index.html`, j.nombre]),
+    );
 
     await marco(pagina).click('#destacado a.destacado');
     await expect.poll(() => rutaMarco(pagina)).toBe('/juegos/a-esta-es/index.html');
