@@ -216,6 +216,23 @@ describe('altar game page', () => {
     await contexto.close();
   });
 
+  it('shows a challenge with p=0 on the menu, plays it through the rehearsal offer and ties at 0', async () => {
+    const { contexto, pagina, errores } = await abrir(nav(), '?reto=1&p=0');
+    expect(await pagina.textContent('#retoAviso p')).toBe('Te han retado. Tu amigo sacó 0 puntos con este altar.');
+    expect(await pagina.textContent('#retoAviso p b:last-child')).toBe('0');
+    await pagina.click('#btnReto');
+    await pagina.click('#btnEnsayoSkip');
+    await alMontaje(pagina);
+    await pagina.click('#btnListo');
+    await pagina.waitForSelector('#jurado:not([hidden])');
+    expect(await pagina.textContent('#jurLibre')).toBe('Empate a 0 con tu amigo.');
+    // the notice stays on the menu after the challenge is played
+    await pagina.click('#jurBotones button:text("Menú")');
+    expect(await pagina.isVisible('#retoAviso')).toBe(true);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
   it('judges and shows a frozen round but records nothing', async () => {
     const { contexto, pagina } = await abrir(nav(), '?auto=1&congelar', { tutDone: true });
     await alMontaje(pagina);

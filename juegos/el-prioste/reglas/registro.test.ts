@@ -135,6 +135,15 @@ describe('record', () => {
     expect(r).toEqual({ ...d, partidas: 4, suma: 279 });
   });
 
+  it.each([
+    [54, false],
+    [55, true],
+  ])('a free round of %i keeps the chain going: %s', (total, sigue) => {
+    const libre = libreNuevo();
+    registrar(registroVacio(), jugada({ modo: 'libre', total }), libre);
+    expect(libre.sigue).toBe(sigue);
+  });
+
   it.each(['diario', 'libre', 'reto'] as const)('records nothing of a frozen %s round, nor of a rehearsal', (modo) => {
     const antes: Registro = { ...registroVacio(), racha: 2, ultimo: '2026-10-19', partidas: 4, suma: 200 };
     expect(registrar(antes, jugada({ modo, congelado: true, total: 95 }), libreNuevo())).toEqual(antes);
