@@ -159,11 +159,14 @@ describe('altar game page', () => {
     await contexto.close();
   });
 
-  it('ignores bot and fecha on the production page', async () => {
-    const { contexto, pagina } = await abrir(nav(), '?bot=1&fecha=2026-09-29', { tutDone: true });
+  it('ignores bot and fecha on the production page; a city from the query shows without being stored', async () => {
+    const { contexto, pagina } = await abrir(nav(), '?bot=1&fecha=2026-09-29&ciudad=malaga', { tutDone: true });
     expect(await pagina.evaluate(() => [location.hostname, (window as unknown as { PRODUCCION?: boolean }).PRODUCCION])).toEqual(['127.0.0.1', true]);
     expect(await pantalla(pagina)).toBe('menu');
     expect(await pagina.textContent('#btnDiario b')).toBe(`Encargo del día nº ${numeroDelDia(madridDate())}`);
+    expect(await pagina.textContent('#btnDiario small')).toBe('El mismo para todos · trono');
+    expect(await pagina.textContent('#lema')).toBe('Semana Santa · Albacería');
+    expect(await registro(pagina)).toEqual({ tutDone: true });
     await contexto.close();
   });
 
@@ -236,7 +239,7 @@ describe('altar game page', () => {
   it('judges and shows a frozen round but records nothing', async () => {
     const { contexto, pagina } = await abrir(nav(), '?auto=1&congelar', { tutDone: true });
     await alMontaje(pagina);
-    await pagina.waitForTimeout(1200);
+    await pagina.waitForTimeout(700);
     expect(await pagina.textContent('#reloj')).toBe('90');
     await pagina.click('#btnListo');
     await pagina.waitForSelector('#jurado:not([hidden])');
