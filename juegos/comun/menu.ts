@@ -1,6 +1,7 @@
 // The games menu: one card per included game, built from a fixed table when
 // the page loads. Each card is a plain link, so the game opens in the same
 // frame and a step back in the frame returns here.
+import { esc } from './texto.ts';
 
 export interface Juego {
   dir: string;
@@ -37,9 +38,7 @@ declare const __SONACOFRA_JUEGOS__: string[];
  */
 export const INCLUIDOS: string[] | undefined = JUEGOS.map((j) => j.dir).filter((d) => __SONACOFRA_JUEGOS__.includes(d));
 
-export function esc(texto: string): string {
-  return String(texto).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
+export { esc };
 
 /** The entries shown, in table order: those included, or all without a list. */
 export function elegidos(juegos: Juego[], incluidos: readonly string[] | undefined): Juego[] {

@@ -1,0 +1,113 @@
+// What the judges say: every remark key with one to three variants in the
+// judge's voice. {words} are filled by `frase` with the remark's values and the
+// city's words.
+
+export const FRASES: Record<string, readonly string[]> = {
+  // ---- el capillita: liturgy and the colour of the season
+  colorMal: [
+    '¿{Pieza} {color} en {tiempo}? Válgame Dios.',
+    '¿{Pieza} {color}? Ese no es el color de {tiempo}, criatura.',
+    '{Pieza} {color}… me va a tener que dar alguien una tila.',
+  ],
+  colorMeh: ['{Pieza} {color}: se puede llevar, pero en {tiempo} no es lo suyo.', 'Lo de {la} {pieza_m} {color} en {tiempo}… pase, pero que no se repita.'],
+  colorBien: [
+    'Los colores de {tiempo}, como Dios manda. Así da gusto.',
+    'Esto sí es {tiempo}: cada color en su sitio.',
+    'Nada que decir de la liturgia. {Tiempo} de libro.',
+  ],
+  tisuLuto: ['¿Tisú de oro en {tiempo}? Eso se guarda para la Gloria, hombre.'],
+  floresMal: ['¿{Flores} para esto? Ay, que me da algo.', 'Las {flores} no pegan en {tiempo}. Pregunta antes, hijo.'],
+  plastico: ['¿Eso es plástico? En mi {hermandad} no entra eso ni en el almacén.', 'Plástico en un altar de culto… a dónde vamos a llegar.'],
+  coronaLuto: ['Corona en {tiempo}, con lo que pedía una diadema sencilla. Se ha pasado de vueltas.'],
+  diademaGloria: ['¿Diadema en un día así? La Señora pedía su corona, la de las grandes ocasiones.'],
+  coronaNoOro: ['¿La corona de la coronación en {material}? Que era la de oro, hombre.'],
+  espinasResucitado: ['¿La corona de espinas en Pascua? ¡Que ha resucitado, criatura!'],
+  sinPotencias: ['¿Y las potencias del Señor? Sin ellas no parece ni Él.'],
+  sinEspinas: ['Al Señor le falta su corona de espinas. Sin ella, la Pasión no se entiende.'],
+  sinCabeza: ['¿La Señora sin nada en la cabeza? Ni corona ni diadema… eso no se ha visto nunca.'],
+  sinVestir: ['¿Y {la} {pieza_m}? La imagen no se puede quedar así, a medio vestir.'],
+  sinPunal: ['Viernes de Dolores y sin el puñal en el pecho. Eso es lo primero, hijo.'],
+  pasado: ['Demasiado brillo para {tiempo}. Aquí no se viene a lucir, se viene a rezar.', 'Se ha venido arriba: {tiempo} pide recogimiento, no una feria.'],
+  pasadoObispo: ['Su Ilustrísima ha levantado una ceja: tanto brillo no es de función principal.'],
+  coronaHebrea: ['¿De hebrea y con corona? Eso no casa, criatura.', 'Una hebrea no lleva corona. La cabeza, bajo el manto.'],
+  diademaHebrea: ['Esa diadema es mucho para ir de hebrea. Como mucho, la aureola de estrellas.'],
+  coronaSobria: ['{Tiempo}, y la Señora con corona. Esto es luto: la cabeza descubierta, o una diadema sencillita como mucho.'],
+  hebreaSinManto: ['¿De hebrea con ese manto? El de hebrea es liso y va por la cabeza.', 'Así no se viste de hebrea: falta el manto liso sobre la cabeza.'],
+  hebreaBordado: ['Mucho bordado para ir de hebrea. Lo sencillo, que es Cuaresma.', 'Tanto bordado en {la} {pieza_m} no es de hebrea. Lo liso, hijo, lo liso.'],
+  hebreaJoyas: ['De hebrea y con joyas en el pecho. Una mujer de Galilea no iba así.'],
+  hebreaFuera: ['¿De hebrea en {tiempo}? Eso es cosa de la Cuaresma.', 'El manto de hebrea, fuera de la Cuaresma, no pinta nada en {tiempo}.'],
+  hebreaGloria: ['¿De hebrea en un día de Gloria? La Señora tenía que estar de fiesta grande.'],
+  lutoJoyas: ['Demasiadas joyas para un día de luto. Lo sobrio, que es lo suyo.'],
+  inmaculadaOro: ['¿Oro en la Inmaculada? Hoy era la plata, que lo decía bien claro el encargo.'],
+  bien_hebrea: ['Una hebrea como las de antes: sencilla, recogida y sin una joya. Precioso.', 'Así se viste de hebrea. Me recuerda a las de mi abuela.'],
+  bien_luto: ['Luto riguroso y bien llevado. La Señora está para rezarle.', 'Negro, sobrio y en su sitio. Así se acompaña a la Madre en su dolor.'],
+  bien_gloria: ['¡Qué Gloria más bien puesta! La Señora, como una reina.', 'De Gloria y de fiesta, como tiene que ser. Da gloria verla.'],
+  bien_inmaculada: ['Celeste y plata, como manda la tradición. La Purísima, de libro.'],
+  bien_cuaresma: ['La Cuaresma bien entendida: morado, sobrio y con recogimiento.'],
+  bien_gala: ['La Generala con su fajín, como corresponde. Eso es saber vestir.'],
+  sinFajin: ['¿La fiesta del fajín y la Señora sin fajín? Que era lo único que había que poner.'],
+  fajinMal: ['Ese fajín no es el de general: el bueno es rojo, de raso, con sus borlas.'],
+  fajinObispo: ['Ese fajín morado es de obispo, no de capitán general.'],
+  ceraColor: ['¿{Cera} en {tiempo}? Esa cera no es de este tiempo.', '{Cera} para {tiempo}… eso lo tenía que haber consultado, hijo.'],
+  ceraMeh: ['{Cera} en {tiempo}… se puede, pero no es lo que toca.'],
+  ceraMezcla: ['Tantas ceras distintas en un altar parece el almacén de una cerería.'],
+  blandonImpar: ['¿{x} blandones? ¿Y el que falta para la pareja?'],
+  ceraPasada: ['Tanta cera en {tiempo} es más de fiesta que de luto. Se ha pasado.'],
+  ceraApagon: ['Con tan poquita cera la Señora se queda a oscuras.'],
+  sinCera: ['¿Un altar sin una vela? Esto no es culto ni es nada.'],
+
+  // ---- el peñista: splendour and light
+  penBajo: [
+    'Esto está más apagado que un {paso} sin cera.',
+    'Le falta chicha, {cargo}. ¡Que no se ve desde la puerta!',
+    'Yo esperaba más, qué quieres que te diga. Esto no hace ni una foto.',
+  ],
+  penAlgo: ['Bonito, pero le falta un puntito para que la gente se pare.', 'Está bien, aunque yo le habría echado un poco más de arte.'],
+  penBien: [
+    '¡Así se monta un altar! Esto se ve desde {torre}.',
+    'Da gusto verlo: brilla lo justo y luce lo que tiene que lucir.',
+    'Ole. Esto lo fotografía medio barrio.',
+  ],
+  penSobra: ['Precioso, pero se ha pasado de brillo. Esto parece un escaparate.', 'Tanto brillo deslumbra, hijo. Un poquito menos y perfecto.'],
+  penLema: ['¡Esto es {lema} puro!'],
+  penSobrio: ['Sobrio y bien puesto. No hace falta más para que luzca.'],
+  penHebrea: ['Sencillo como pide la hebrea, y aun así luce. Eso tiene mérito.', 'Sin un bordado de más y da gusto mirarlo. Así es la hebrea.'],
+  penCeraLlena: [
+    '¡Eso es un altar y no el de la parroquia de al lado!',
+    'Que ardan todas, así me gusta. ¡Qué forma de alumbrar!',
+    '¡{x} velas encendidas! Esto se ve desde {torre}.',
+  ],
+  penCeraBien: ['Buena luz: la Señora se ve bien desde cualquier banco.'],
+  penCeraPoca: ['Más cera, {cargo}, que la imagen está en penumbra.', 'Con esa luz no se lucen ni las joyas. Enciende más velas, {cargo}.'],
+  penCeraApagon: ['¿Han cortado la luz? Aquí no se ve nada.', 'Esto está a oscuras. ¿Dónde está la cera, criatura?'],
+
+  // ---- la camarera mayor: the whole and its care
+  gastado: [
+    '{Esa} {pieza_m} {tiene} más polilla que bordado. A restaurar.',
+    '{Esa} {pieza_m} {estav} pidiendo a gritos el taller de bordado.',
+    'Con {esa} {pieza_m} tan {gastada} no se sale a un culto, criatura.',
+  ],
+  gastadoMetal: [
+    '{Esa} {pieza_m} {tiene} más abolladuras que brillo. Al platero.',
+    '{Esa} {pieza_m} {estav} pidiendo a gritos una limpieza y un repaso.',
+    'Con {esa} {pieza_m} tan {gastada} no se presenta a la Señora.',
+  ],
+  gastadoObispo: ['Su Ilustrísima se ha fijado en {esa} {pieza_m} tan {gastada}. Qué vergüenza.'],
+  falta: ['¿Y {la} {pieza_m}? Así no se puede presentar a la Señora.', 'Falta {la} {pieza_m}. ¿Se ha quedado en el almacén de la {oficio}?'],
+  faltaCristo: ['¿Y {la} {pieza_m}? Así no se puede presentar al Señor.', 'Falta {la} {pieza_m}. ¿Se ha quedado en el almacén de la {oficio}?'],
+  metales: ['Oro por aquí y plata por allá: esto no hay quien lo empareje.', 'Los metales, o todos dorados o todos plateados. Mezclados, no.'],
+  doselFaldones: ['El dosel y los faldones no casan. Eso se ve desde la puerta.'],
+  camBien: [
+    'Todo limpio, todo en su sitio. La {oficio} puede estar orgullosa.',
+    'Ni una arruga ni una mota. Así se cuida lo de la {hermandad}.',
+    'Qué primor. Se nota el cariño en cada pieza.',
+  ],
+  camAlgo: ['Bien, aunque hay un par de detalles que yo habría repasado.', 'Casi perfecto. Un repaso más y no habría nada que decir.'],
+  ceraVieja: ['Velas torcidas y consumidas: eso es la cera del año pasado. Se nota, hija, se nota.', 'Las velas de {zona} están torcidas y a medio gastar. Así no.'],
+  ceraEscasa: ['Cuatro velas mal contadas. Un altar de culto necesita su cera.', 'Con tan poca cera, el altar parece a medio montar.'],
+  candeleros: ['Cada candelero de su padre y de su madre. Eso desluce mucho.', 'Los candeleros, todos iguales, por favor. Así parece un rastrillo.'],
+
+  // ---- el presupuesto
+  presBien: ['Dentro del presupuesto. El mayordomo duerme tranquilo.', 'Las cuentas cuadran. Así da gusto hacer la memoria del año.'],
+  presMal: ['Te has pasado {x}. El mayordomo ya está buscando la calculadora.', '{x} por encima. Eso sale de la lotería de Navidad, ¿no?'],
+};
