@@ -14,7 +14,7 @@ const ACTUALIZAR = process.env.ACTUALIZAR_REFERENCIAS === '1';
 const navegador = usarNavegador();
 
 interface Pagina {
-  Enseres: { TIPOS_DIBUJO: string[]; dibujarEnser(t: string, p?: object): string };
+  Enseres: { TIPOS_DIBUJO: string[]; ATUENDOS: Record<string, unknown>; dibujarEnser(t: string, p?: object): string; dibujarVirgen(a: string, o?: object): string };
   __enseres: { listo: boolean; dibujos: { tipo: string; params: Record<string, unknown>; huella: number }[] };
 }
 
@@ -25,19 +25,22 @@ async function abrir(consulta: string) {
   return { ...abierta, dibujos };
 }
 
-/** The card's drawing as the page holds it, rendered by the browser to a 200 × 200 PNG on white. */
+/** The card's drawing as the page holds it, rendered by the browser 200 wide (in its view box's proportion) to a PNG on white. */
 function aPng(pagina: Page, i: number): Promise<string> {
   return pagina.evaluate(async (i) => {
     const svg = document.querySelector(`[data-i="${i}"] svg`)!;
+    const [, , vw, vh] = (svg.getAttribute('viewBox') ?? '0 0 100 100').split(' ').map(Number);
+    const alto = Math.round((200 * vh) / vw);
     const img = new Image();
     img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(new XMLSerializer().serializeToString(svg));
     await img.decode();
     const lienzo = document.createElement('canvas');
-    lienzo.width = lienzo.height = 200;
+    lienzo.width = 200;
+    lienzo.height = alto;
     const x = lienzo.getContext('2d')!;
     x.fillStyle = '#ffffff';
-    x.fillRect(0, 0, 200, 200);
-    x.drawImage(img, 0, 0, 200, 200);
+    x.fillRect(0, 0, 200, alto);
+    x.drawImage(img, 0, 0, 200, alto);
     return lienzo.toDataURL('image/png').slice('data:image/png;base64,'.length);
   }, i);
 }
@@ -70,6 +73,25 @@ function diferencia(pagina: Page, a: string, b: string): Promise<{ distintos: nu
 
 const LISTA = join(REFERENCIAS, 'enseres-imagen.json');
 const nodo = huellas(dibujosDe(leerConsulta('?vista=imagen')));
+// The first compositions of this process, like the page's: the same clip identifiers.
+const LISTA_VIRGEN = join(REFERENCIAS, 'enseres-virgen.json');
+const nodoVirgen = huellas(dibujosDe(leerConsulta('?vista=virgen')));
+
+/** Compares each chosen card with its committed image (written when renewing). */
+async function comoGuardadas(pagina: Page, elegidos: { i: number; nombre: string }[]): Promise<void> {
+  for (const { i, nombre } of elegidos) {
+    expect(i, nombre).toBeGreaterThanOrEqual(0);
+    const png = await aPng(pagina, i);
+    const ruta = join(REFERENCIAS, 'enseres', nombre + '.png');
+    if (ACTUALIZAR || !existsSync(ruta)) {
+      expect(ACTUALIZAR, `falta la imagen de referencia ${ruta}`).toBe(true);
+      writeFileSync(ruta, Buffer.from(png, 'base64'));
+    }
+    const d = await diferencia(pagina, png, readFileSync(ruta).toString('base64'));
+    expect(d.distintos, nombre).toBeLessThan(0.01);
+    expect(d.media, nombre).toBeLessThan(2);
+  }
+}
 
 describe('galería de enseres', () => {
   it('?vista=imagen: lista a tiempo, sin errores, las mismas huellas que Node y que la lista guardada; el marcado es XML', async () => {
@@ -109,20 +131,38 @@ describe('galería de enseres', () => {
       buscar((d) => d.params.que === 'cristo', 'cristo'),
       buscar((d) => d.params.modo === 'rosario', 'manos-rosario'),
     ];
-    for (const { i, nombre } of elegidos) {
-      expect(i, nombre).toBeGreaterThanOrEqual(0);
-      const png = await aPng(pagina, i);
-      const ruta = join(REFERENCIAS, 'enseres', nombre + '.png');
-      if (ACTUALIZAR || !existsSync(ruta)) {
-        expect(ACTUALIZAR, `falta la imagen de referencia ${ruta}`).toBe(true);
-        writeFileSync(ruta, Buffer.from(png, 'base64'));
-      }
-      const d = await diferencia(pagina, png, readFileSync(ruta).toString('base64'));
-      expect(d.distintos, nombre).toBeLessThan(0.01);
-      expect(d.media, nombre).toBeLessThan(2);
-    }
+    await comoGuardadas(pagina, elegidos);
     // The check sees a real change: the tunic at quality 5 is far from the one at 1.
     const lejos = await diferencia(pagina, await aPng(pagina, elegidos[0].i), readFileSync(join(REFERENCIAS, 'enseres', 'tunica-5.png')).toString('base64'));
+    expect(lejos.distintos).toBeGreaterThan(0.03);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
+  it('?vista=virgen: lista a tiempo, sin errores, las huellas de Node y de la lista guardada; cada atuendo en su documento alto; la misma Virgen dos veces salvo los recortes', async () => {
+    const { contexto, pagina, errores, dibujos } = await abrir('?vista=virgen');
+    expect(dibujos).toEqual(nodoVirgen);
+    if (ACTUALIZAR) writeFileSync(LISTA_VIRGEN, JSON.stringify(nodoVirgen, null, 1) + '\n');
+    expect(dibujos).toEqual(JSON.parse(readFileSync(LISTA_VIRGEN, 'utf8')));
+    const fuera = await pagina.evaluate(() => {
+      const E = (window as unknown as Pagina).Enseres;
+      const sinIds = (t: string) => t.replace(/vv[0-9a-z]+/g, 'vv');
+      const a = E.dibujarVirgen('gloria');
+      const b = E.dibujarVirgen('gloria');
+      return {
+        atuendos: Object.keys(E.ATUENDOS),
+        cajas: [...document.querySelectorAll('.lamina.alta > svg')].map((s) => s.getAttribute('viewBox')),
+        iguales: a !== b && sinIds(a) === sinIds(b),
+        malos: [...document.querySelectorAll('.lamina > svg')].filter((s) => new DOMParser().parseFromString(s.outerHTML, 'image/svg+xml').querySelector('parsererror')).length,
+      };
+    });
+    expect(fuera).toEqual({ atuendos: ['gloria', 'inmaculada', 'cuaresma', 'hebrea', 'luto', 'adviento'], cajas: Array(7).fill('0 -40 100 140'), iguales: true, malos: 0 });
+    await comoGuardadas(
+      pagina,
+      ['gloria', 'hebrea', 'luto'].map((a) => ({ i: nodoVirgen.findIndex((d) => d.params.atuendo === a), nombre: `virgen-${a}` })),
+    );
+    // The check sees a real change: mourning is far from glory.
+    const lejos = await diferencia(pagina, await aPng(pagina, 0), readFileSync(join(REFERENCIAS, 'enseres', 'virgen-luto.png')).toString('base64'));
     expect(lejos.distintos).toBeGreaterThan(0.03);
     expect(errores).toEqual([]);
     await contexto.close();

@@ -100,3 +100,76 @@ describe('encajes, rostrillo y enaguas', () => {
     expect(dibujarEnser('enaguas', { calidad: 2 })).not.toContain('fill="#c6aa5f"');
   });
 });
+
+describe('joyas', () => {
+  const cuenta = (t: string, re: RegExp) => (t.match(re) ?? []).length;
+  const ARCO = /stroke-width="3.8"/g;
+  const RAYO_CORONA = /<line [^>]*stroke-width="0.6"/g;
+
+  it.each([
+    [1, 0, 3],
+    [2, 0, 3],
+    [3, 13, 5],
+    [4, 17, 5],
+    [5, 21, 5],
+  ])('la corona de calidad %d tiene %d rayos y %d arcos', (calidad, rayos, arcos) => {
+    const t = dibujarEnser('corona', { calidad });
+    expect(cuenta(t, RAYO_CORONA)).toBe(rayos);
+    expect(cuenta(t, ARCO)).toBe(arcos);
+    expect(t.includes('stroke-width="2.4"')).toBe(rayos > 0);
+  });
+
+  it.each([
+    [1, [-50]],
+    [3, [-165, -90, -15]],
+    [5, [-165, -140, -115, -90, -65, -40, -15]],
+  ])('el corazón de calidad %d clava sus espadas a %j grados', (calidad, angulos) => {
+    const t = dibujarEnser('punal', { calidad });
+    const fin = (r: number, a: number) => [50 + r * Math.cos((a * Math.PI) / 180), 60 + r * Math.sin((a * Math.PI) / 180)].map((v) => String(Math.floor(v * 10 + 0.5) / 10));
+    const empunaduras = [...t.matchAll(/<line x1="[^"]+" y1="[^"]+" x2="([^"]+)" y2="([^"]+)" stroke="[^"]+" stroke-width="1.7"/g)].map((m) => [m[1], m[2]]);
+    expect(empunaduras).toEqual(angulos.map((a) => fin(35, a)));
+  });
+
+  // Parts that may break: rays, stars, spikes, the cross, gems and the heart's blades.
+  const GEMA = /<circle [^>]*fill="#ffffff" opacity="0.8"/g;
+  const PARTES: [string, ParamsEnser, RegExp[]][] = [
+    ['corona', { calidad: 5 }, [RAYO_CORONA, /stroke-width="0.3"/g, GEMA, /r="0.8"/g, /<line [^>]*stroke-width="2"/g]],
+    ['diadema', { calidad: 5 }, [/<path d="M[\d. -]+L[\d. -]+L[\d. -]+Z" fill/g, /stroke-width="0.3"/g, GEMA]],
+    ['diadema', { calidad: 5, forma: 'estrellas' }, [/stroke-width="0.3"/g, /<circle [^>]*r="0.6"/g]],
+    ['potencias', { calidad: 5 }, [/stroke-width="0.3"/g]],
+    ['punal', { calidad: 5 }, [GEMA, /L[\d. -]+Z" fill="[^"]+" stroke="[^"]+" stroke-width="0.4"/g]],
+  ];
+  it.each(PARTES)('%s %j: a estado 40 no falta nada; por debajo se rompen piezas, y la misma semilla y banda, más gastada, pierde lo mismo y algo más', (tipo, p, marcas) => {
+    const partes = (estado: number) => Array.from({ length: 8 }, (_, semilla) => marcas.map((re) => cuenta(dibujarEnser(tipo, { ...p, semilla, estado }), re)));
+    const nuevas = partes(100);
+    expect(partes(40)).toEqual(nuevas);
+    const poco = partes(2);
+    const mucho = partes(1);
+    mucho.forEach((fila, s) => fila.forEach((v, i) => expect(v).toBeLessThanOrEqual(poco[s][i])));
+    const total = (m: number[][]) => m.flat().reduce((a, b) => a + b);
+    expect(total(mucho)).toBeLessThan(total(nuevas));
+    expect(new Set(mucho.map(String)).size).toBeGreaterThan(1);
+  });
+
+  it.each([1, 2, 3, 4, 5])('la aureola de calidad %d tiene doce estrellas y ninguna banda', (calidad) => {
+    const t = dibujarEnser('diadema', { calidad, forma: 'estrellas' });
+    expect(cuenta(t, /stroke-width="0.3"/g)).toBe(12);
+    expect(t).not.toMatch(/stroke-width="(2|2.6|3.2|3.8|4.2)"/);
+  });
+
+  it('la diadema y las potencias llevan su busto: la silueta exacta y la túnica morada que el altar quita', () => {
+    const d = dibujarEnser('diadema');
+    expect(d.match(/fill="#d8cfbf"/g)).toHaveLength(2);
+    expect(dibujarEnser('potencias')).toContain('fill="#5b2a86"');
+  });
+
+  it('sin brillo (alpaca, o un metal envejecido bajo 55) la corona de calidad 2 pierde las luces de los arcos, y la diadema y las potencias sus trazos de brillo', () => {
+    const luces = (p: ParamsEnser) => cuenta(dibujarEnser('corona', { calidad: 2, ...p }), /stroke-width="0.8"/g);
+    expect(luces({ material: 'plata' })).toBe(3);
+    expect(luces({ material: 'alpaca' })).toBe(0);
+    expect(luces({ material: 'plata', estado: 54 })).toBe(0);
+    expect(dibujarEnser('diadema', { estado: 55 })).toMatch(/stroke-width="0.6"[^>]*opacity="0.8"/);
+    expect(dibujarEnser('diadema', { estado: 54 })).not.toMatch(/stroke-width="0.6"[^>]*opacity="0.8"/);
+    expect(dibujarEnser('potencias', { material: 'alpaca' })).not.toContain('stroke-width="0.5"');
+  });
+});

@@ -1,9 +1,12 @@
 // The images' garments other than the Virgin's gown, cloak and veil: Christ's
 // embroidered tunic and cord belt, and the rostrillo, lace jabot and petticoat
 // of the Virgin's underdress; with the small helpers other garments share.
+// And the images' metal jewels: the crown, the diadem or aureole of stars,
+// the heart with swords and Christ's three rays.
 import { Trazo, dDe, n as fmt, simetrica, type Punto } from './lienzo.ts';
 import { ESCENA, esClaro, mezcla, segun, tonoTejido, type ContextoEnser, type Tonos } from './paleta.ts';
-import { borla, cenefa, flor, gastar, motivo, pedreria, ribete, rostro, sembrar, tela } from './adornos.ts';
+import { borla, cenefa, estrella, flor, gastar, metal, motivo, pedreria, piedra, ribete, rostro, rota, sembrar, tela } from './adornos.ts';
+import { rostroCristo } from './figura.ts';
 
 /** The point at distance r from (cx, cy) at the angle gr in degrees, clockwise on screen from the right. */
 export const polar = (cx: number, cy: number, r: number, gr: number): Punto => [cx + r * Math.cos((gr * Math.PI) / 180), cy + r * Math.sin((gr * Math.PI) / 180)];
@@ -362,4 +365,254 @@ export function enaguas(c: ContextoEnser): void {
   L.line(51, 18, 54, 29, lazo, 1.2);
   L.circle(50, 17, 1.6, lazo);
   gastar(c, falda, 'tejido');
+}
+
+// ——— Jewels ———
+
+/** The quadrilateral from a foot of half width a to a tip of half width b. */
+function rayo(pie: Punto, punta: Punto, a: number, b: number): Punto[] {
+  const dx = punta[0] - pie[0];
+  const dy = punta[1] - pie[1];
+  const l = Math.hypot(dx, dy) || 1;
+  const px = -dy / l;
+  const py = dx / l;
+  return [
+    [pie[0] + a * px, pie[1] + a * py],
+    [punta[0] + b * px, punta[1] + b * py],
+    [punta[0] - b * px, punta[1] - b * py],
+    [pie[0] - a * px, pie[1] - a * py],
+  ];
+}
+
+const arcoD = (cx: number, cy: number, r: number, a0: number, a1: number): string => dDe(new Trazo(...polar(cx, cy, r, a0)).arco(cx, cy, r, r, a0, a1, 24).pts().slice(1), false);
+
+/** A row of k pointed spikes between x1 and x2 standing on y, h high; a broken spike is left out. */
+export function crest(c: ContextoEnser, x1: number, x2: number, y: number, h: number, k: number, m: Tonos = c.metal): void {
+  const paso = (x2 - x1) / k;
+  for (let i = 0; i < k; i++) {
+    if (rota(c, 0.5)) continue;
+    const x = x1 + paso * (i + 0.5);
+    const q = `${fmt(x)} ${fmt(y - 0.2 * h)}`;
+    c.L.path(`M${fmt(x - 0.45 * paso)} ${fmt(y)}Q${q} ${fmt(x)} ${fmt(y - h)}Q${q} ${fmt(x + 0.45 * paso)} ${fmt(y)}Z`, m.base);
+    c.L.circle(x, y - h, 0.8, m.claro);
+  }
+}
+
+/** The Virgin's imperial crown with its halo of rays from quality 3. */
+export function corona(c: ContextoEnser): void {
+  const L = c.L;
+  const m = c.metal;
+  const rayos = segun(c, [0, 0, 13, 17, 21]);
+  if (rayos) {
+    L.stroke(arcoD(50, 64, 27, 195, 345), m.base, 2.4);
+    for (let i = 0; i < rayos; i++) {
+      if (rota(c)) continue;
+      const a = 195 + (150 * i) / (rayos - 1);
+      const pie = polar(50, 64, 27, a);
+      const punta = polar(50, 64, i % 2 ? 36 : 43, a);
+      L.poly(rayo(pie, punta, 1.7, 0.35), m.base);
+      const medio = polar(50, 64, (27 + (i % 2 ? 36 : 43)) / 2, a);
+      L.line(pie[0], pie[1], medio[0], medio[1], m.claro, 0.6);
+      if (i % 2 === 0 && c.q >= 4) estrella(L, punta[0], punta[1], 2.8, m.base, 5, { stroke: m.linea, 'stroke-width': 0.3 });
+      if (i % 2 === 1 && c.q >= 5) piedra(L, punta[0], punta[1], 0.9, c.piedras[i % 3], m);
+    }
+  }
+  const arcos = c.q >= 3 ? [31, 40.5, 50, 59.5, 69] : [32, 50, 68];
+  for (const x of arcos) {
+    const d = x === 50 ? 'M50 68L50 42' : `M${fmt(x)} 68Q${fmt(x + 0.55 * (x - 50))} 46 50 41`;
+    L.stroke(d, m.oscuro, 3.8);
+    L.stroke(d, m.base, 2.8);
+    if (m.brillo || c.q >= 3) L.stroke(d, m.claro, 0.8);
+  }
+  if (c.q >= 5) {
+    L.circle(37.65, 52, 1, m.claro);
+    L.circle(62.35, 52, 1, m.claro);
+  }
+  L.circle(50, 38, 4.6, m.base);
+  L.circle(48.6, 36.5, 1.5, m.claro);
+  if (!rota(c, 0.6)) {
+    L.line(50, 33.5, 50, 25, m.base, 2);
+    L.line(46.5, 28.5, 53.5, 28.5, m.base, 2);
+  }
+  const banda: Punto[] = [
+    [28, 67],
+    [72, 67],
+    [67.5, 85],
+    [32.5, 85],
+  ];
+  metal(c, banda, { luz: 'v' });
+  if (c.q >= 2) {
+    L.line(28.5, 68.5, 71.5, 68.5, m.claro, 1.2);
+    L.line(32.8, 83.5, 67.2, 83.5, m.oscuro, 1.2);
+  }
+  if (c.q >= 4) crest(c, 28.5, 71.5, 67, 4.5, 9, m);
+  if (c.q === 3) for (const x of [38, 50, 62]) flor(L, x, 76, 4, { ...m, base: m.oscuro }, m.claro);
+  if (c.q >= 4) for (const x of [36, 43, 50, 57, 64]) piedra(L, x, 76, 1.6, c.piedras[Math.floor(x + 0.5) % 3], m);
+  if (c.q >= 5) for (const x of [39.5, 46.5, 53.5, 60.5]) motivo(c, x, 76, 3.6, 0, { ...m, base: m.oscuro });
+  gastar(c, banda, 'metal');
+}
+
+/** A five-pointed star outlined, with its shine dot when the metal shines. */
+function estrellaJoya(c: ContextoEnser, [x, y]: Punto, r: number): void {
+  estrella(c.L, x, y, r, c.metal.base, 5, { stroke: c.metal.linea, 'stroke-width': 0.3 });
+}
+
+/** Wear marks over a ring: six points at radius ra from a0 on, then six at radius rb from a1 back, every step. */
+function gastarAro(c: ContextoEnser, ra: number, a0: number, rb: number, a1: number, paso: number): void {
+  const aro: Punto[] = [];
+  for (let i = 0; i < 6; i++) aro.push(polar(50, 64, ra, a0 + paso * i));
+  for (let i = 0; i < 6; i++) aro.push(polar(50, 64, rb, a1 - paso * i));
+  gastar(c, aro, 'metal', { peso: 2 });
+}
+
+/** The diadem of rays on a bust silhouette, or the aureole of twelve stars for the form "estrellas". */
+export function diadema(c: ContextoEnser): void {
+  const L = c.L;
+  const m = c.metal;
+  L.ellipse(50, 66, 14, 18, SILUETA);
+  L.path('M22 100Q26 80 50 80Q74 80 78 100Z', SILUETA);
+  if (c.forma === 'estrellas') {
+    const d = arcoD(50, 64, 23, 190, 350);
+    L.stroke(d, m.oscuro, 1.3);
+    L.stroke(d, m.base, 0.8);
+    const r = segun(c, [2.6, 2.8, 3, 3.2, 3.3]);
+    for (let i = 0; i < 12; i++) {
+      if (rota(c)) continue;
+      const p = polar(50, 64, 23, 190 + (160 * i) / 11);
+      estrellaJoya(c, p, r);
+      if (m.brillo) L.circle(p[0] - 0.4, p[1] - 0.4, 0.5, m.brillo, { opacity: 0.8 });
+      if (c.q >= 5) piedra(L, p[0], p[1], 0.6, c.piedras[i % 3], m);
+    }
+    gastarAro(c, 32, 196, 28, 344, 30);
+    return;
+  }
+  const rayos = segun(c, [7, 9, 13, 17, 21]);
+  for (let i = 0; i < rayos; i++) {
+    if (rota(c)) continue;
+    const a = 200 + (140 * i) / (rayos - 1);
+    const punta = polar(50, 64, i % 2 && c.q >= 3 ? 37 : 44, a);
+    const pie = polar(50, 64, 26, a);
+    const hw = c.q >= 3 ? 1.5 : 1.1;
+    const [p0, , , p3] = rayo(pie, punta, hw, 0);
+    L.poly([p0, punta, p3], m.base);
+    if (i % 2 === 0 && c.q >= 3) estrellaJoya(c, punta, segun(c, [0, 0, 2.6, 3, 3.2]));
+    if (i % 2 === 1 && c.q >= 5) piedra(L, punta[0], punta[1], 0.9, c.piedras[i % 3], m);
+  }
+  const banda = arcoD(50, 64, 25, 198, 342);
+  L.stroke(banda, m.oscuro, segun(c, [2.8, 3.4, 4, 4.6, 5]));
+  L.stroke(banda, m.base, segun(c, [2, 2.6, 3.2, 3.8, 4.2]));
+  if (m.brillo) L.stroke(arcoD(50, 64, 24.4, 198, 342), m.brillo, 0.6, { opacity: 0.8 });
+  if (c.q >= 4)
+    for (let i = 0; i < 7; i++) {
+      const [x, y] = polar(50, 64, 25, 210 + 20 * i);
+      piedra(L, x, y, 0.9, c.piedras[i % 3], m);
+    }
+  gastarAro(c, 27, 200, 23, 340, 28);
+}
+
+/** The fill of the purple tunic under Christ's rays; the altar scene blanks exactly this value. */
+export const TUNICA_POTENCIAS = '#5b2a86';
+
+/** Christ's three groups of rays, drawn over a bust with his face. */
+export function potencias(c: ContextoEnser): void {
+  const L = c.L;
+  const m = c.metal;
+  L.path('M16 100Q20 82 40 78L60 78Q80 82 84 100Z', TUNICA_POTENCIAS);
+  L.poly(
+    [
+      [44, 78],
+      [50, 86],
+      [56, 78],
+    ],
+    ESCENA.carneSombra,
+  );
+  L.path('M37 43C34.5 55 35.5 70 40 81L60 81C64.5 70 65.5 55 64 43C60.5 37.5 40.5 37.5 37 43Z', ESCENA.pelo);
+  rostroCristo(L, 50, 61.5, 9.3, 12.3);
+  L.path('M50 49.4C45.6 48.4 41.6 50.6 40.6 55.4C42.4 51.4 45.8 50.6 50 51.4C54.2 50.6 57.6 51.4 59.4 55.4C58.4 50.6 54.4 48.4 50 49.4Z', ESCENA.pelo);
+  const nr = segun(c, [3, 3, 5, 5, 7]);
+  const abre = segun(c, [22, 26, 30, 32, 34]);
+  const largo = segun(c, [18, 21, 24, 25, 26]);
+  const ancho = segun(c, [0.9, 1.3, 1.4, 1.3, 1.2]);
+  for (const g of [-90, -145, -35]) {
+    const pie = polar(50, 61, 19, g);
+    for (let i = 0; i < nr; i++) {
+      if (rota(c)) continue;
+      const a = g - abre / 2 + (abre * i) / (nr - 1);
+      const medio = i === (nr - 1) / 2;
+      const l = medio ? largo : i % 2 && c.q >= 3 ? 0.7 * largo : 0.84 * largo;
+      const punta = polar(...pie, l, a);
+      L.poly(rayo(pie, punta, ancho, 0.5), m.base, { stroke: m.linea, 'stroke-width': 0.3 });
+      if (m.brillo) {
+        const mm = polar(...pie, l / 2, a);
+        L.line(pie[0], pie[1], mm[0], mm[1], m.brillo, 0.5, { opacity: 0.8 });
+      }
+      if (c.q >= 4) L.poly([polar(...punta, -0.5, a), polar(...punta, 2.2, a - 50), polar(...punta, 4, a), polar(...punta, 2.2, a + 50)], m.base);
+    }
+    if (c.q >= 3) flor(L, pie[0], pie[1], segun(c, [0, 0, 5, 5.5, 6]), m, m.oscuro);
+    if (c.q >= 5) piedra(L, pie[0], pie[1], 1.1, c.piedras[Math.abs(g) % 3], m);
+    if (c.q < 3) L.circle(pie[0], pie[1], 1.8, m.oscuro);
+  }
+  gastar(
+    c,
+    simetrica([
+      [50, 20],
+      [30, 26],
+      [28, 50],
+      [50, 44],
+    ]),
+    'metal',
+    { peso: 1.2 },
+  );
+}
+
+const escalar = (p: readonly Punto[], k: number): Punto[] => p.map(([x, y]) => [50 + (x - 50) * k, 60 + (y - 60) * k] as Punto);
+
+/** The angles of the heart's swords: one from the upper right, several spread from −165 to −15. */
+const angulosEspadas = (k: number): number[] => (k === 1 ? [-50] : Array.from({ length: k }, (_, i) => -165 + (150 * i) / (k - 1)));
+
+/** The heart pierced by swords, worn on the breast. */
+export function punal(c: ContextoEnser): void {
+  const L = c.L;
+  const m = c.metal;
+  const mitad = new Trazo(50, 50).c(49, 38, 30, 34, 27, 49).c(25, 62, 38, 73, 50, 86).pts();
+  const corazon = simetrica(mitad.slice(0, -1)).slice(0, -1);
+  const llama = (x: number, s: number) => {
+    const tip = 46 - s;
+    L.path(`M${fmt(x)} ${fmt(tip)}Q${fmt(x - 0.34 * s)} ${fmt(46 - 0.45 * s)} ${fmt(x - 0.2 * s)} 47L${fmt(x + 0.2 * s)} 47Q${fmt(x + 0.34 * s)} ${fmt(46 - 0.45 * s)} ${fmt(x)} ${fmt(tip)}Z`, m.base, { stroke: m.linea, 'stroke-width': 0.3 });
+  };
+  if (c.q >= 3) llama(50, segun(c, [0, 0, 12, 14, 16]));
+  if (c.q >= 4) {
+    llama(43, 9);
+    llama(57, 9);
+  }
+  metal(c, corazon);
+  if (c.q >= 2) L.path(dDe(escalar(corazon, 0.82)), 'none', { stroke: m.oscuro, 'stroke-width': 0.9 });
+  if (c.q >= 4) sembrar(c, escalar(corazon, 0.75), c.q >= 5 ? 6 : 4, 5, { ...m, base: m.oscuro });
+  if (c.q >= 5)
+    pedreria(
+      c,
+      [
+        [50, 64],
+        [42, 56],
+        [58, 56],
+        [50, 76],
+      ],
+      1.2,
+    );
+  gastar(c, corazon, 'metal');
+  const espadas = angulosEspadas(segun(c, [1, 1, 3, 5, 7]));
+  const hw = espadas.length > 4 ? 1.3 : 1.7;
+  espadas.forEach((a, i) => {
+    const punta = polar(50, 60, 6, a);
+    const guarda = polar(50, 60, 27, a);
+    const [p0, , , p3] = rayo(guarda, punta, hw, 0);
+    L.poly([punta, p0, p3], m.claro, { stroke: m.linea, 'stroke-width': 0.35 });
+    const g1 = polar(...guarda, 4, a + 90);
+    const g2 = polar(...guarda, 4, a - 90);
+    L.line(g1[0], g1[1], g2[0], g2[1], m.base, 1.8);
+    const pomo = polar(50, 60, 35, a);
+    L.line(guarda[0], guarda[1], pomo[0], pomo[1], m.oscuro, 1.7);
+    L.circle(pomo[0], pomo[1], 1.8, m.base);
+    if (c.q >= 5) piedra(L, guarda[0], guarda[1], 0.8, c.piedras[i % 3], m);
+  });
 }

@@ -69,7 +69,7 @@ describe('invariantes de todos los dibujos', () => {
         }
   });
 
-  it.each(['rostrillo', 'encajes', 'enaguas', 'tunica', 'cingulo'].map((t) => [t]))('%s en cada material y color, nuevo, a medio gastar y roto', (tipo) => {
+  it.each(['manto', 'saya', 'toca', 'corona', 'diadema', 'rostrillo', 'encajes', 'enaguas', 'punal', 'potencias', 'tunica', 'cingulo'].map((t) => [t]))('%s en cada material y color, nuevo, a medio gastar y roto', (tipo) => {
     for (const material of Enseres.MATERIALES_DIBUJO)
       for (const color of Enseres.COLORES_DIBUJO)
         for (const [calidad, estado] of [
@@ -82,6 +82,30 @@ describe('invariantes de todos los dibujos', () => {
           expect(texto).not.toMatch(/NaN|undefined|Infinity/);
           expect(decimalesDeMas(texto)).toEqual([]);
         }
+  });
+
+  it.each(
+    [...Object.keys(Enseres.ATUENDOS), 'ninguno']
+      .flatMap((a) => ['malaga', 'sevilla'].map((ciudad) => [a, ciudad]))
+      .concat([
+        ['manto', 'malaga'],
+        ['estrellas', 'sevilla'],
+      ]),
+  )('la Virgen vestida %s en %s: el mismo texto salvo los recortes, XML, sin NaN, un decimal', (a, ciudad) => {
+    const piezas: Record<string, string | object> = {
+      ninguno: {},
+      manto: { manto: { forma: 'hebrea', calidad: 5, estado: 30 }, fajin: { calidad: 5, estado: 20 }, toca: { estado: 0 }, rostrillo: {} },
+      estrellas: { cabeza: { tipo: 'diadema', forma: 'estrellas', estado: 10 }, pecho: { calidad: 5, estado: 0 }, saya: { material: 'plastico', calidad: 5 } },
+    };
+    const pedido = piezas[a] ?? a;
+    for (const o of [{ ciudad }, { ciudad, gesto: 'serena', lagrimas: true, manos: 'rosario', semilla: 'x', vacia: true }]) {
+      const texto = Enseres.dibujarVirgen(pedido as string, o);
+      expect(Enseres.dibujarVirgen(pedido as string, o).replace(/vv[0-9a-z]+/g, 'vv')).toBe(texto.replace(/vv[0-9a-z]+/g, 'vv'));
+      expect(texto.startsWith('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -40 100 140" role="img" aria-hidden="true">')).toBe(true);
+      expect(faltaXml(texto)).toBeNull();
+      expect(texto).not.toMatch(/NaN|undefined|Infinity/);
+      expect(decimalesDeMas(texto)).toEqual([]);
+    }
   });
 
   it.each([
@@ -102,8 +126,9 @@ describe('invariantes de todos los dibujos', () => {
 
 describe('Enseres', () => {
   it('es de sólo lectura, con sus propiedades en orden, y sus listas tampoco se pueden cambiar', () => {
-    expect(Object.keys(Enseres)).toEqual(['COLORES_DIBUJO', 'FICHA_TIPO', 'MATERIALES_DIBUJO', 'TIPOS_DIBUJO', 'TODOS_LOS_TIPOS', 'dibujarEnser', 'fragmentoFigura', 'mezcla']);
-    for (const v of [Enseres, Enseres.TIPOS_DIBUJO, Enseres.FICHA_TIPO, Enseres.FICHA_TIPO.manto, Enseres.COLORES_DIBUJO, Enseres.MATERIALES_DIBUJO]) expect(Object.isFrozen(v)).toBe(true);
+    expect(Object.keys(Enseres)).toEqual(['ATUENDOS', 'COLORES_DIBUJO', 'FICHA_TIPO', 'MATERIALES_DIBUJO', 'TIPOS_DIBUJO', 'TODOS_LOS_TIPOS', 'dibujarEnser', 'dibujarVirgen', 'figuraVirgen', 'fragmentoFigura', 'mezcla']);
+    for (const v of [Enseres, Enseres.TIPOS_DIBUJO, Enseres.FICHA_TIPO, Enseres.FICHA_TIPO.manto, Enseres.COLORES_DIBUJO, Enseres.MATERIALES_DIBUJO, Enseres.ATUENDOS, Enseres.ATUENDOS.gloria, Enseres.ATUENDOS.gloria.piezas, Enseres.ATUENDOS.gloria.piezas.manto, Enseres.ATUENDOS.gloria.colores])
+      expect(Object.isFrozen(v)).toBe(true);
     expect(Enseres.TIPOS_DIBUJO).toHaveLength(38);
     expect(Enseres.TODOS_LOS_TIPOS).toEqual(Enseres.TIPOS_DIBUJO);
     expect(Object.keys(Enseres.FICHA_TIPO)).toEqual([...Enseres.TIPOS_DIBUJO]);

@@ -71,7 +71,13 @@ describe('documento', () => {
     ['', '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" role="img" aria-hidden="true"></svg>'],
     [42, '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" role="img" aria-hidden="true"></svg>'],
     ['Saya <b>&amp; "oro"', '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" role="img"><title>Saya bamp; "oro"</title></svg>'],
-  ])('título %j', (titulo, texto) => expect(dibujarEnser('potencias', { titulo } as ParamsEnser)).toBe(texto));
+  ])('título %j', (titulo, texto) => {
+    expect(documento('', titulo)).toBe(texto);
+    const abre = texto.slice(0, -'</svg>'.length);
+    const t = dibujarEnser('potencias', { titulo } as ParamsEnser);
+    expect(t.startsWith(abre) && t.endsWith('</svg>')).toBe(true);
+    expect(t.slice(abre.length)).not.toMatch(/<title|aria-hidden/);
+  });
 
   it('la misma llamada da el mismo texto, también con los campos en otro orden', () => {
     const a = dibujarEnser('tunica', { semilla: 7, calidad: 5, estado: 30, color: 'azul' });

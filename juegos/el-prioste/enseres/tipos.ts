@@ -6,7 +6,9 @@ import { azar, semillaDe } from './azar.ts';
 import { Lienzo } from './lienzo.ts';
 import { COLOR, PIEDRAS, tonoMetal, tonoTejido, type ContextoEnser, type Familia } from './paleta.ts';
 import { fragmento, manosVirgen, rostroCristo, rostroVirgen, type OpcionesManos, type OpcionesRostro } from './figura.ts';
-import { cingulo, encajes, enaguas, rostrillo, tunica } from './dibujos-imagen.ts';
+import { cingulo, corona, diadema, encajes, enaguas, potencias, punal, rostrillo, tunica } from './dibujos-imagen.ts';
+import { manto, saya, toca } from './dibujos-virgen.ts';
+import { ATUENDOS, componerVirgen, type OpcionesFigura, type Pieza, type PiezasFigura } from './virgen-vestida.ts';
 
 export const TIPOS_DIBUJO = Object.freeze([
   'manto',
@@ -107,7 +109,7 @@ export const FICHA_TIPO: Readonly<Record<TipoDibujo, FichaTipo>> = Object.freeze
 export type Dibujo = (c: ContextoEnser) => void;
 
 /** The kind drawings built so far; a kind without one draws an empty document. */
-export const DIBUJOS: Readonly<Partial<Record<TipoDibujo, Dibujo>>> = Object.freeze({ rostrillo, encajes, enaguas, tunica, cingulo });
+export const DIBUJOS: Readonly<Partial<Record<TipoDibujo, Dibujo>>> = Object.freeze({ manto, saya, toca, corona, diadema, rostrillo, encajes, enaguas, punal, potencias, tunica, cingulo });
 
 /** The drawing parameters of one item; every field optional, other fields ignored. */
 export interface ParamsEnser {
@@ -208,3 +210,31 @@ export function crearMemo(dibujar: (tipo: string, p?: ParamsEnser) => string = d
 
 /** The library's memo, shared by every dressed figure of the page. */
 export const MEMO = crearMemo();
+/** `dibujarEnser` through the library's memo. */
+export const dibujarMemo = (tipo: string, p?: ParamsEnser): string => MEMO.pieza(tipo, p);
+
+/** The dressed Virgin as element text in the figure frame (x 0..100, y −40..100), its pieces memoised. */
+export function figuraVirgen(pz: PiezasFigura, o: OpcionesFigura = {}): string {
+  return componerVirgen(dibujarMemo, pz ?? {}, o ?? {});
+}
+
+export interface OpcionesVirgen extends OpcionesFigura {
+  semilla?: number | string;
+  titulo?: string;
+}
+
+const SLOTS = ['manto', 'saya', 'toca', 'rostrillo', 'cabeza', 'pecho', 'fajin'] as const;
+
+/** A whole document of the dressed Virgin: an outfit key of `ATUENDOS` or a pieces record, every piece seeded 7 unless told. */
+export function dibujarVirgen(a: string | PiezasFigura, o: OpcionesVirgen = {}): string {
+  const op = o ?? {};
+  const atuendo = typeof a === 'string' && Object.hasOwn(ATUENDOS, a) ? ATUENDOS[a] : undefined;
+  const fuente: PiezasFigura = typeof a === 'string' ? (atuendo?.piezas ?? {}) : a && typeof a === 'object' ? a : {};
+  const semilla = op.semilla ?? 7;
+  const pz: PiezasFigura = {};
+  for (const k of SLOTS) {
+    const p = fuente[k];
+    if (p !== null && p !== undefined && typeof p === 'object') pz[k] = { semilla, ...(p as Pieza) };
+  }
+  return documento(figuraVirgen(pz, { manos: atuendo?.manos, ...op }), op.titulo, '0 -40 100 140');
+}

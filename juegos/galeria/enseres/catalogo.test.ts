@@ -5,6 +5,7 @@ describe('consulta de la galería', () => {
   it.each([
     ['', {}],
     ['?vista=imagen', { vista: 'imagen' }],
+    ['?vista=virgen&ciudad=sevilla', { vista: 'virgen', ciudad: 'sevilla' }],
     ['?vista=todo&tipo=sagrario', {}],
     ['?tipo=cingulo&semilla=3&calidad=4.5&estado=20', { tipo: 'cingulo', semilla: 3, calidad: 4.5, estado: 20 }],
     ['?calidad=x&estado=&semilla=Infinity', {}],
@@ -38,6 +39,26 @@ describe('dibujos de la galería', () => {
       ['manos', 'rosario'],
     ]);
     for (const x of d) expect(x.texto).toMatch(/^<svg [^>]*>.+<\/svg>$/);
+  });
+
+  it('la vista virgen: los seis atuendos y la figura vacía, luego cada pieza nueva (y sus formas) a calidades 1–5 y estados 100, 50, 20', () => {
+    const d = dibujosDe({ vista: 'virgen' });
+    expect(d.slice(0, 7).map((x) => x.params.atuendo ?? 'vacia')).toEqual(['gloria', 'inmaculada', 'cuaresma', 'hebrea', 'luto', 'adviento', 'vacia']);
+    for (const x of d.slice(0, 7)) expect(x.texto.startsWith('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 -40 100 140"')).toBe(true);
+    expect(d[6].texto).toContain('stroke-dasharray="2 1.6"');
+    const piezas = d.slice(7);
+    expect([...new Set(piezas.map((x) => x.tipo + (x.params.forma ? `:${x.params.forma}` : '')))]).toEqual(['manto', 'manto:hebrea', 'saya', 'toca', 'corona', 'diadema', 'diadema:estrellas', 'punal', 'potencias']);
+    expect(piezas).toHaveLength(9 * 15);
+    expect(piezas.slice(0, 4).map((x) => [x.params.calidad, x.params.estado])).toEqual([
+      [1, 100],
+      [1, 50],
+      [1, 20],
+      [2, 100],
+    ]);
+    // The outfits compose again on every call: the same figures up to their clip identifiers.
+    const sinIds = (t: string) => t.replace(/vv[0-9a-z]+/g, 'vv');
+    expect(dibujosDe({ vista: 'virgen' }).slice(0, 7).map((x) => sinIds(x.texto))).toEqual(d.slice(0, 7).map((x) => sinIds(x.texto)));
+    expect(dibujosDe({ vista: 'virgen', tipo: 'corona', estado: 50 }).map((x) => x.params)).toEqual([1, 2, 3, 4, 5].map((calidad) => ({ calidad, estado: 50 })));
   });
 
   it('sin vista, un dibujo por tipo con los parámetros de la consulta', () => {

@@ -7,7 +7,10 @@ import { Enseres, type ParamsEnser } from '../../el-prioste/enseres/index.ts';
 /** The kinds of each view, in the kind list's order. */
 export const VISTAS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   imagen: Object.freeze(['rostrillo', 'encajes', 'enaguas', 'tunica', 'cingulo']),
+  virgen: Object.freeze(['manto', 'saya', 'toca', 'corona', 'diadema', 'punal', 'potencias']),
 });
+/** The kind variants the Virgin view also shows, after their kind. */
+const FORMAS: Readonly<Record<string, string>> = Object.freeze({ manto: 'hebrea', diadema: 'estrellas' });
 /** The kinds with a drawing so far: the default view shows each once. */
 export const CONSTRUIDOS: readonly string[] = Object.freeze(Object.values(VISTAS).flat());
 
@@ -76,10 +79,26 @@ export function dibujosDe(c: Consulta): Dibujo[] {
     return tipos.map((t) => uno(t, p, nombre(t)));
   }
   const tipos = VISTAS[c.vista].filter((t) => !c.tipo || t === c.tipo);
-  const calidades = c.calidad !== undefined ? [c.calidad] : [1, 3, 5];
-  const estados = c.estado !== undefined ? [c.estado] : [100, 60, 30];
+  const virgen = c.vista === 'virgen';
+  const calidades = c.calidad !== undefined ? [c.calidad] : virgen ? [1, 2, 3, 4, 5] : [1, 3, 5];
+  const estados = c.estado !== undefined ? [c.estado] : virgen ? [100, 50, 20] : [100, 60, 30];
   const out: Dibujo[] = [];
-  for (const t of tipos) for (const calidad of calidades) for (const estado of estados) out.push(uno(t, { ...comunes, calidad, estado }, `${nombre(t)} · calidad ${calidad} · estado ${estado}`));
+  if (virgen && !c.tipo) {
+    const o: Record<string, unknown> = {};
+    if (c.ciudad) o.ciudad = c.ciudad;
+    if (c.semilla !== undefined) o.semilla = c.semilla;
+    for (const [clave, a] of Object.entries(Enseres.ATUENDOS)) out.push({ tipo: 'atuendo', params: { atuendo: clave, ...o }, rotulo: `Atuendo: ${a.nombre}`, texto: Enseres.dibujarVirgen(clave, o) });
+    out.push({ tipo: 'atuendo', params: { vacia: true, ...o }, rotulo: 'Figura vacía', texto: Enseres.dibujarVirgen({}, { ...o, vacia: true }) });
+  }
+  for (const t of tipos) {
+    const formas = virgen && FORMAS[t] ? [undefined, FORMAS[t]] : [undefined];
+    for (const forma of formas)
+      for (const calidad of calidades)
+        for (const estado of estados) {
+          const p: ParamsEnser = forma ? { ...comunes, forma, calidad, estado } : { ...comunes, calidad, estado };
+          out.push(uno(t, p, `${nombre(t)}${forma ? ` (${forma})` : ''} · calidad ${calidad} · estado ${estado}`));
+        }
+  }
   if (c.vista === 'imagen' && !c.tipo)
     for (const f of FRAGMENTOS) out.push({ tipo: 'fragmento', params: { que: f.que, x: f.x, y: f.y, rx: f.rx, ry: f.ry, ...f.o }, rotulo: f.rotulo, texto: abrir + Enseres.fragmentoFigura(f.que, f.x, f.y, f.rx, f.ry, f.o) + '</svg>' });
   return out;

@@ -22,7 +22,7 @@ dibujos.forEach((d, i) => {
   tarjeta.className = 'tarjeta';
   tarjeta.dataset.i = String(i);
   const lamina = document.createElement('div');
-  lamina.className = 'lamina';
+  lamina.className = d.tipo === 'atuendo' ? 'lamina alta' : 'lamina';
   // The library's own text: it escapes every value it writes and the query only picks listed names and numbers.
   lamina.innerHTML = d.texto;
   const pie = document.createElement('figcaption');
