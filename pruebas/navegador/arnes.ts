@@ -29,17 +29,23 @@ export interface OpcionesPagina {
   nativa?: boolean | Record<string, unknown>;
   /** Values put in localStorage before the page's scripts run (JSON-encoded unless `texto`). */
   almacen?: Record<string, unknown>;
+  /** Store the `almacen` values as the plain text they are, not as JSON. */
+  texto?: boolean;
   ruta?: string;
+  viewport?: { width: number; height: number };
 }
 
 export async function nuevaPagina(navegador: Browser, opciones: OpcionesPagina = {}): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
-  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
+  const contexto = await navegador.newContext({ viewport: opciones.viewport ?? { width: 390, height: 844 }, locale: 'es-ES' });
   if (opciones.almacen) {
-    await contexto.addInitScript((valores) => {
-      if (sessionStorage.getItem('__sembrado')) return;
-      sessionStorage.setItem('__sembrado', '1');
-      for (const [k, v] of Object.entries(valores)) localStorage.setItem(k, JSON.stringify(v));
-    }, opciones.almacen);
+    await contexto.addInitScript(
+      ({ valores, texto }) => {
+        if (sessionStorage.getItem('__sembrado')) return;
+        sessionStorage.setItem('__sembrado', '1');
+        for (const [k, v] of Object.entries(valores)) localStorage.setItem(k, texto ? String(v) : JSON.stringify(v));
+      },
+      { valores: opciones.almacen, texto: !!opciones.texto },
+    );
   }
   if (opciones.nativa) {
     const op = typeof opciones.nativa === 'object' ? opciones.nativa : {};
@@ -77,4 +83,27 @@ export function usarNavegador(extra: string[] = []): () => Browser {
   });
   beforeEach(reiniciar);
   return () => navegador!;
+}
+
+/** How many distinct colours (5 bits a channel) a screenshot holds in a 4 px strip at each given fraction of its height. */
+export function coloresEnFilas(pagina: Page, png: Buffer, fracciones: number[]): Promise<number[]> {
+  return pagina.evaluate(
+    async ({ b64, fracciones }) => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,' + b64;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return fracciones.map((f) => {
+        const d = ctx.getImageData(0, Math.floor(img.height * f), img.width, 4).data;
+        const s = new Set<number>();
+        for (let i = 0; i < d.length; i += 4) s.add((d[i] >> 3) * 1024 + (d[i + 1] >> 3) * 32 + (d[i + 2] >> 3));
+        return s.size;
+      });
+    },
+    { b64: png.toString('base64'), fracciones },
+  );
 }

@@ -2,7 +2,7 @@
 // the hit test, scares, lives, the crossing clock and the score. Everything the
 // page must show or play leaves as an event.
 import { clamp, pick, rand } from '../../comun/azar.ts';
-import { FRIEND_SHOUTS, FRIENDS_NEAR, HOP_FRAMES, LANES, LIVES, MEDIO_JUGADOR, ROWS, STEP_X, STUN_FRAMES, TIME_FRAMES, consejo, primeraCosa, razon, type Susto } from './config.ts';
+import { FRIEND_SHOUTS, FRIENDS_NEAR, HOP_FRAMES, LANES, LIVES, MEDIO_JUGADOR, ROWS, STEP_X, STUN_FRAMES, TIME_FRAMES, consejo, primeraCosa, razon, type Estilo, type Susto } from './config.ts';
 import { resetLanes, speedMul, updateLanes } from './cortejo.ts';
 import { baseY, enEnsayo, leerBest, sinEntrada, type Juego, type Pantalla, type Unidad } from './estado.ts';
 import { medir } from './medidas.ts';
@@ -130,6 +130,14 @@ export function gameOver(g: Juego): void {
   const kind = g.lastSusto ?? 'tiempo';
   g.tip = '';
   g.ev.push({ t: 'over', eyebrow: 'Cruce ' + g.level, reason: razon(kind, g.city), tip: consejo(kind, g.city), score: g.score, best: Math.max(g.score, stored), record });
+}
+
+/** A new style: the whole street is rebuilt with its colours, float width and spacing. */
+export function cambiarEstilo(g: Juego, c: Estilo): void {
+  g.city = c;
+  g.ev.push({ t: 'layout' });
+  resetLanes(g);
+  placeFriends(g);
 }
 
 export function toMenu(g: Juego): void {
