@@ -268,6 +268,7 @@ export function crearVista(g: Juego) {
     E.fgLayer.addChild(fg);
   }
 
+  let recorte: Graphics | null = null;
   function aplicarLayout(): void {
     const { s, ladoPx, viewW, viewH } = g.m;
     E.game.scale.set(s);
@@ -276,6 +277,13 @@ export function crearVista(g: Juego) {
     E.vignette.height = viewH;
     E.flash.clear();
     E.flash.rect(0, 0, viewW, viewH).fill(0xff3020);
+    // units enter beyond the edges: nothing is drawn into the HUD's column
+    if (!recorte) {
+      recorte = new Graphics();
+      E.game.addChild(recorte);
+      E.game.mask = recorte;
+    }
+    recorte.clear().rect(0, 0, viewW, viewH).fill(0xffffff);
     buildBackground();
   }
 
