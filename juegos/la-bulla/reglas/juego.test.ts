@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { juego, PORTRAIT } from './ayuda-prueba.ts';
-import { consejo, razon, STUN_FRAMES, TIME_FRAMES, type Susto } from './config.ts';
+import { CITIES, consejo, razon, STUN_FRAMES, TIME_FRAMES, type Susto } from './config.ts';
 import { placeUnit, vaciarCarriles } from './cortejo.ts';
 import { takeEvents, type Juego } from './estado.ts';
-import { crossed, gameOver, gritos, resetPlayer, startGame, tryMove, update } from './juego.ts';
+import { cambiarEstilo, crossed, gameOver, gritos, resetPlayer, startGame, tryMove, update } from './juego.ts';
+import { startEnsayo } from './ensayo.ts';
 
 /** A game in play on an empty street (the procession and crowds held off), the player at x on a row. */
 function calle(o: { row?: number; x?: number; city?: 'sevilla' | 'malaga' } = {}): Juego {
@@ -211,4 +212,42 @@ it('a crossing leaves the street as it was and the player on the start pavement'
   expect(g.lanes[3].units).toContain(u);
   resetPlayer(g);
   expect(g.pl).toMatchObject({ row: 0, x: 200, stun: 0 });
+});
+
+describe('the street across screens and styles', () => {
+  const ids = (g: Juego) => g.lanes.flatMap((l) => l.units.map((u) => u.id));
+
+  it('a resize during a game refills the street and moves the friends; during a rehearsal the prepared street stays', () => {
+    const g = juego();
+    startGame(g);
+    const antes = ids(g);
+    update(g, 1, { ...PORTRAIT, w: 430, h: 900 });
+    expect(ids(g).some((id) => antes.includes(id))).toBe(false);
+    expect(takeEvents(g).some((e) => e.t === 'friends')).toBe(true);
+
+    startEnsayo(g);
+    placeUnit(g, { k: 'musico' }, 2, 100, 'banda');
+    const preparada = ids(g);
+    update(g, 1, PORTRAIT);
+    expect(ids(g)).toEqual(preparada);
+  });
+
+  it('a change of style rebuilds the street with its colours and float width', () => {
+    const g = juego();
+    cambiarEstilo(g, 'malaga');
+    const colores = new Set(CITIES.malaga.herm.map(([t]) => t));
+    for (let i = 0; i < 4000; i++) update(g, 1, PORTRAIT);
+    const units = g.lanes.flatMap((l) => l.units);
+    for (const u of units) if (u.fig.k === 'nazareno') expect(colores).toContain(u.fig.tun);
+    for (const u of units) if (u.fig.k === 'paso') expect(u.w).toBe(350);
+  });
+
+  it.each(['menu', 'over'] as const)('the crowd keeps walking behind the %s screen', (state) => {
+    const g = juego();
+    g.state = state;
+    const u = g.lanes[1].units[0];
+    const x = u.x;
+    update(g, 10, PORTRAIT);
+    expect(u.x).toBeCloseTo(x - 8, 9);
+  });
 });
