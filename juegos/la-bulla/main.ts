@@ -12,7 +12,7 @@ import { crearMusic, fondo, PLAYLIST } from '../comun/musica.ts';
 import { crearSound } from '../comun/sonido.ts';
 import { Voice } from '../comun/voz.ts';
 import { CITIES, CITY_HINT, COLORES, esEstilo, TIME_FRAMES, type Estilo } from './reglas/config.ts';
-import { C, enEnsayo, leerBest, nuevoJuego, takeEvents, type Evento, type Input, type Pantalla } from './reglas/estado.ts';
+import { baseY, C, enEnsayo, leerBest, nuevoJuego, takeEvents, type Evento, type Input, type Pantalla } from './reglas/estado.ts';
 import { cambiarEstilo, layout, resetPlayer, startGame, toMenu, update } from './reglas/juego.ts';
 import { debeOfrecer, etiquetaMano, salirEnsayo, startEnsayo, textoOferta, tutMark, wantEnsayo } from './reglas/ensayo.ts';
 import { hintsOn, hintsSet } from './reglas/pistas.ts';
@@ -147,7 +147,7 @@ function point(): void {
   const tr = g.pl.row + (w === 'up' ? 1 : w === 'down' ? -1 : 0);
   const { s, ladoPx } = g.m;
   p.style.left = ladoPx + (tx + E.world.x) * s + 'px';
-  p.style.top = (g.m.viewH - g.m.botH - 80 * tr - 30 + E.world.y) * s + 'px';
+  p.style.top = (baseY(g, tr) - 30 + E.world.y) * s + 'px';
   p.dataset.dir = w;
   const lbl = etiquetaMano(g, w);
   if (lbl !== manoLbl) {
