@@ -35,6 +35,7 @@ describe('layout', () => {
   it.each([
     ['390 × 844', PORTRAIT, { ladoPx: 0, s: 1.0263, viewW: 380, viewH: 822.36, botH: 50.67 }, 771.69, 291.69],
     ['844 × 390', LANDSCAPE, { ladoPx: 228, s: 0.5909, viewW: 1042.46, viewH: 660, botH: 88 }, 572, 92],
+    ['1024 × 600, landscape but higher than 500: no column', { ...LANDSCAPE, w: 1024, h: 600 }, { ladoPx: 0, s: 0.8179, viewW: 1251.97, viewH: 733.58, botH: 63.58 }, 670, 190],
   ])('%s', (_n, p, m, row0, row6) => {
     const got = medir(p.w, p.h, p.franjas);
     for (const [k, v] of Object.entries(m)) expect(got[k as keyof typeof got]).toBeCloseTo(v, 2);
