@@ -33,7 +33,10 @@ export interface OpcionesPagina {
   nativa?: boolean | Record<string, unknown>;
   /** Values put in localStorage before the page's scripts run (JSON-encoded unless `texto`). */
   almacen?: Record<string, unknown>;
+  /** Store the `almacen` values as the plain text they are, not as JSON. */
+  texto?: boolean;
   ruta?: string;
+  viewport?: { width: number; height: number };
 }
 
 export function nuevaPagina(navegador: Browser, opciones: OpcionesPagina = {}): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
@@ -42,13 +45,16 @@ export function nuevaPagina(navegador: Browser, opciones: OpcionesPagina = {}): 
 
 /** As `nuevaPagina`, on the content server at `origen` (one the test started itself). */
 export async function nuevaPaginaEn(navegador: Browser, origen: string, opciones: OpcionesPagina = {}): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
-  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
+  const contexto = await navegador.newContext({ viewport: opciones.viewport ?? { width: 390, height: 844 }, locale: 'es-ES' });
   if (opciones.almacen) {
-    await contexto.addInitScript((valores) => {
-      if (sessionStorage.getItem('__sembrado')) return;
-      sessionStorage.setItem('__sembrado', '1');
-      for (const [k, v] of Object.entries(valores)) localStorage.setItem(k, JSON.stringify(v));
-    }, opciones.almacen);
+    await contexto.addInitScript(
+      ({ valores, texto }) => {
+        if (sessionStorage.getItem('__sembrado')) return;
+        sessionStorage.setItem('__sembrado', '1');
+        for (const [k, v] of Object.entries(valores)) localStorage.setItem(k, texto ? String(v) : JSON.stringify(v));
+      },
+      { valores: opciones.almacen, texto: !!opciones.texto },
+    );
   }
   if (opciones.nativa) {
     const op = typeof opciones.nativa === 'object' ? opciones.nativa : {};

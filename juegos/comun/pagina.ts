@@ -1,0 +1,64 @@
+// Page wiring that the game pages share: the error line for anything uncaught,
+// the mute button, the stage and the sound stopped while the page is hidden,
+// and the stage's pointers handed to a game's swipe-and-tap rules.
+import { mostrarError } from './escena.ts';
+import type { Toques } from './toques.ts';
+
+export function errorEnLinea(): void {
+  addEventListener('error', (e) => mostrarError(e.error ?? e.message));
+  addEventListener('unhandledrejection', (e) => mostrarError(e.reason));
+}
+
+interface Silenciable {
+  muted: boolean;
+  setMuted(m: boolean): void;
+}
+
+/** The "♪" button: mutes the synthesizer and the music together and says so in its label. */
+export function botonSilencio(boton: HTMLElement, sound: Silenciable, music: { mute(m: boolean): void }): void {
+  boton.addEventListener('click', () => {
+    const m = !sound.muted;
+    sound.setMuted(m);
+    music.mute(m);
+    boton.setAttribute('aria-pressed', String(m));
+    boton.setAttribute('aria-label', m ? 'Activar sonido' : 'Silenciar sonido');
+    if (m) globalThis.speechSynthesis?.cancel();
+  });
+}
+
+interface Contexto {
+  suspend(): Promise<void>;
+  resume(): Promise<void>;
+}
+
+/** While the page is hidden the ticker stands and the audio context is suspended. */
+export function pausaAlOcultar(ticker: () => { start(): void; stop(): void } | undefined, sound: { ctx: Contexto | null }): void {
+  document.addEventListener('visibilitychange', () => {
+    const t = ticker();
+    if (document.hidden) {
+      t?.stop();
+      void sound.ctx?.suspend().catch(() => undefined);
+    } else {
+      t?.start();
+      void sound.ctx?.resume().catch(() => undefined);
+    }
+  });
+}
+
+/** Pointer down, move, up and cancel on the stage go to the rules; a blur forgets every pointer. */
+export function punterosEscenario<A>(stage: HTMLElement, toques: Toques<A>, jugando: () => boolean): void {
+  stage.addEventListener('pointerdown', (e) => {
+    if (!jugando()) return;
+    e.preventDefault();
+    if (!toques.down(e.pointerId, e.clientX, e.clientY)) return;
+    try {
+      stage.setPointerCapture(e.pointerId);
+    } catch {
+      // a pointer that cannot be captured still reports its release here
+    }
+  });
+  stage.addEventListener('pointermove', (e) => toques.move(e.pointerId, e.clientX, e.clientY));
+  stage.addEventListener('pointerup', (e) => toques.up(e.pointerId));
+  stage.addEventListener('pointercancel', (e) => toques.cancel(e.pointerId));
+  addEventListener('blur', () => toques.soltarTodo());
+}
