@@ -7,6 +7,7 @@ import { Container, Graphics } from 'pixi.js';
 import * as escena from '../comun/escena.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { seeded } from '../comun/azar.ts';
+import { Voice } from '../comun/voz.ts';
 import { CITIES, LH, type BlockType, type Ciudad } from '../el-capataz/reglas/config.ts';
 import { addBlock, changeN, clearProg, delBlock, nowBlocks, selectChip, teclearDigito } from '../el-capataz/reglas/editor.ts';
 import { botonRapido, cambiarRapido, drawGhost, nuevaPartida, parar, pausaFallo, run, updateRun, type Partida } from '../el-capataz/reglas/ejecucion.ts';
@@ -63,6 +64,7 @@ function atender(): void {
       }
       clearTimeout(saidT);
       saidT = setTimeout(() => said.replaceChildren(), (110 / 60) * 1000);
+      Voice.say(e.linea, true);
     }
   }
 }
