@@ -203,6 +203,15 @@ describe('course, drift and targets', () => {
     }
   });
 
+  it.each([
+    ['the prefix fails (lowered)', 'cabezaDer:1', { mode: 'bajado' }, 0, 40],
+    ['the stop lies beyond the counts allowed', '', {}, 1, 5],
+    ['the prefix touches a wall', 'adelante:40', {}, 0, 40],
+  ] as [string, string, StartState, number, number][])('pasosHasta gives 0 when %s', (_n, prefijo, st0, tg, maxP) => {
+    const K = curso('sevilla');
+    expect(pasosHasta(K, P(prefijo), st0, K.targets[tg], maxP)).toBe(0);
+  });
+
   it('a cloned run goes on alone', () => {
     const R = newRun(curso('malaga'), P('cabezaDer:2,colaIzq:1,adelante:3'));
     for (let k = 0; k < 40; k++) stepRun(R, SIM_H);
