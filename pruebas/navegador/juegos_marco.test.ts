@@ -14,14 +14,14 @@ describe('the games menu in the app', () => {
     await pagina.click('#tabJuegos');
     await expect.poll(() => rutaMarco(pagina)).toBe('/juegos/index.html');
     await marco(pagina).waitForSelector('#destacado a.destacado');
-    // only the games this build carries: the runner alone, featured
-    expect(await marco(pagina).textContent('#destacado h2')).toBe('¡Que no roce!');
-    expect(await marco(pagina).$$eval('#rejilla a.juego', (a) => a.length)).toBe(0);
+    // only the games this build carries: the duel featured, the runner in the grid
+    expect(await marco(pagina).textContent('#destacado h2')).toBe('Zuvur od Ivivoduzi');
+    expect(await marco(pagina).$$eval('#rejilla a.juego', (a) => a.length)).toBe(1);
 
     await marco(pagina).click('#destacado a.destacado');
-    await expect.poll(() => rutaMarco(pagina)).toBe('/juegos/a-esta-es/index.html');
+    await expect.poll(() => rutaMarco(pagina)).toBe('/juegos/duelo/index.html');
     await expect.poll(() => pagina.evaluate(() => document.body.classList.contains('jugando'))).toBe(true);
-    await marco(pagina).waitForFunction(() => '__aee' in window);
+    await marco(pagina).waitForFunction(() => !document.getElementById('menu')!.hidden);
 
     await volver(pagina);
     await expect.poll(() => rutaMarco(pagina)).toBe('/juegos/index.html');

@@ -120,7 +120,7 @@ export async function startRun(D: Duelo, o: OpcionesRun): Promise<Run | null> {
     endT: NaN, finT: NaN, lastRt: 0,
     gated: false, autoWalkAt: null, walkStart: null, stopBy: null,
     lastShout: 0, lastBeat: -1, lastOrdSay: -9, lastOrdLine: '',
-    openE: { k: 'hl', e: 0 }, cvPrev: null, latMoved: 0, backMoved: 0,
+    openE: { k: 'hl', e: 0 }, mec: 0, salt: 0, cvPrev: null, latMoved: 0, backMoved: 0,
     pausadoEn: null,
   };
   D.R = R;

@@ -103,6 +103,9 @@ export interface Run {
   lastOrdSay: number;
   lastOrdLine: string;
   openE: { k: 'hl' | 'hr' | 'tl' | 'tr'; e: number };
+  /** Drawing state: the trono's sway and the paso's short steps. */
+  mec: number;
+  salt: number;
   cvPrev: number | null;
   latMoved: number;
   backMoved: number;
