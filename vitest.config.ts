@@ -35,6 +35,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          // the drawing and rules sweeps take seconds each on a busy machine
+          testTimeout: 30_000,
           include: ['app/**/*.test.ts', 'juegos/**/*.test.ts', 'servidores/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
         },
