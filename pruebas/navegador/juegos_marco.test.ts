@@ -14,9 +14,9 @@ describe('the games menu in the app', () => {
     await pagina.click('#tabJuegos');
     await expect.poll(() => rutaMarco(pagina)).toBe('/juegos/index.html');
     await marco(pagina).waitForSelector('#destacado a.destacado');
-    // only the games this build carries: the runner alone, featured
+    // only the games this build carries: the runner featured, the procession-order game in the grid
     expect(await marco(pagina).textContent('#destacado h2')).toBe('¡Que no roce!');
-    expect(await marco(pagina).$$eval('#rejilla a.juego', (a) => a.length)).toBe(0);
+    expect(await marco(pagina).$$eval('#rejilla a.juego h3', (a) => a.map((h) => h.textContent))).toEqual(['Ri Zozuzova ru Vodor']);
 
     await marco(pagina).click('#destacado a.destacado');
     await expect.poll(() => rutaMarco(pagina)).toBe('/juegos/a-esta-es/index.html');

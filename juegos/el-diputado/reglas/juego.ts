@@ -82,12 +82,14 @@ export function finish(g: Juego): void {
   g.state = 'done';
   const o = Math.round(g.orden);
   emitir(g, { t: 'done', orden: o, stars: estrellas(g.orden), fixed: g.fixed });
+  decir(g, CITIES[g.city].say.done);
 }
 
 export function fail(g: Juego): void {
   g.orden = 0;
   g.state = 'over';
   emitir(g, { t: 'over' });
+  decir(g, CITIES[g.city].say.over);
 }
 
 /** Scene scale and bands; recomputed only when the screen changed or when forced. */
