@@ -102,6 +102,18 @@ describe('procession-order game', () => {
     await contexto.close();
   });
 
+  it('a touch that starts in the bottom band does nothing; one just above it sends the deputy', async () => {
+    const { contexto, pagina } = await abrir(nav(), '?auto=1&nivel=1');
+    const antes = await leer(pagina);
+    await pagina.touchscreen.tap(200, 844 - 20);
+    await pagina.waitForTimeout(400);
+    expect((await leer(pagina)).dip).toEqual(antes.dip);
+    await pagina.touchscreen.tap(200, 844 - 70);
+    await pagina.waitForTimeout(400);
+    expect((await leer(pagina)).dip.y).toBeGreaterThan(antes.dip.y + 20);
+    await contexto.close();
+  });
+
   // The three long plays run side by side: each waits on game time, not on the others.
   it.concurrent('?auto=1&nivel=1 played by taps at the incidents reaches the result screen and stores its stars', { timeout: 240_000 }, async () => {
     const { contexto, pagina, errores } = await abrir(nav(), '?auto=1&nivel=1', {}, PEQUENO);
@@ -115,18 +127,6 @@ describe('procession-order game', () => {
     expect(Number(await pagina.textContent('#doneFixed'))).toBeGreaterThan(3);
     expect(await pagina.evaluate(() => document.activeElement?.id)).toBe('btnNext');
     expect(errores).toEqual([]);
-    await contexto.close();
-  });
-
-  it('a touch that starts in the bottom band does nothing; one just above it sends the deputy', async () => {
-    const { contexto, pagina } = await abrir(nav(), '?auto=1&nivel=1');
-    const antes = await leer(pagina);
-    await pagina.touchscreen.tap(200, 844 - 20);
-    await pagina.waitForTimeout(400);
-    expect((await leer(pagina)).dip).toEqual(antes.dip);
-    await pagina.touchscreen.tap(200, 844 - 70);
-    await pagina.waitForTimeout(400);
-    expect((await leer(pagina)).dip.y).toBeGreaterThan(antes.dip.y + 20);
     await contexto.close();
   });
 

@@ -59,7 +59,6 @@ export function start(g: Juego, i: number | 'ensayo', lio = false): void {
   const fig = buildFila(g);
   g.camX = g.dip.x;
   g.state = 'play';
-  g.keys = { left: false, right: false, up: false, down: false };
   emitir(g, { t: 'start', ensayo: g.ensayo, musica: g.city + '-' + fig });
   decir(g, CITIES[g.city].say.start);
   if (g.ensayo) tutStart(g);
