@@ -119,11 +119,11 @@ function gate(fn: () => void): void {
   setTimeout(() => $('#btnEnsayoGo').focus({ preventScroll: true }), 30);
 }
 
-function empezar(i: number | 'ensayo'): void {
+function empezar(i: number | 'ensayo', lio = false): void {
   Sound.init();
   $('#ensayoIntro').hidden = true;
   $('#ensayoFin').hidden = true;
-  start(g, i, LIO && i !== 'ensayo');
+  start(g, i, lio);
   alEvento();
 }
 
@@ -449,7 +449,7 @@ async function main(): Promise<void> {
       else alMenu();
     },
   });
-  if (AUTO) empezar(nivelDeConsulta(params.get('nivel')));
+  if (AUTO) empezar(nivelDeConsulta(params.get('nivel')), LIO);
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void main().catch(mostrarError), { once: true });

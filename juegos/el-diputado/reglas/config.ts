@@ -178,7 +178,7 @@ export function estrellas(orden: number): number {
 
 /** The query's 1-based level as an index: absent or not a number gives the first, others clamp to 1–5. */
 export function nivelDeConsulta(v: string | null | undefined): number {
-  const n = v == null ? NaN : parseInt(v, 10);
+  const n = v == null || v.trim() === '' ? NaN : Math.trunc(Number(v));
   if (!Number.isFinite(n)) return 0;
   return Math.min(N_NIVELES, Math.max(1, n)) - 1;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nivelDeConsulta, PAIR_SEP } from './config.ts';
 import { takeEvents, type Juego } from './estado.ts';
 import { resolve, spawnIncident, updateIncidents } from './fila.ts';
-import { finish, medidor, update } from './juego.ts';
+import { finish, medidor, start, update } from './juego.ts';
 import { enNivel, MOVIL } from './prueba.ts';
 
 /** Frames until the level leaves play, with the deputy idle. */
@@ -127,6 +127,17 @@ describe('the order meter', () => {
   });
 });
 
+describe('self-play mess', () => {
+  it('lio raises six incidents at once and holds the level to six open', () => {
+    const g = enNivel(0);
+    start(g, 4, true);
+    expect(g.incs).toHaveLength(6);
+    expect(spawnIncident(g)).toBeNull();
+    start(g, 4);
+    expect([g.incs.length, g.lv!.max]).toEqual([0, 7]);
+  });
+});
+
 describe('the deputy', () => {
   it('walks towards his target at 2.4 a frame and stays inside the street and beside the rows', () => {
     const g = enNivel(0);
@@ -174,6 +185,8 @@ describe('query level', () => {
     [null, 0],
     ['', 0],
     ['abc', 0],
+    ['2x', 0],
+    ['2.7', 1],
     ['0', 0],
     ['1', 0],
     ['3', 2],
