@@ -25,6 +25,18 @@ describe('the float from above', () => {
     expect(filas(op)).toEqual(velas);
   });
 
+  it.each([
+    ['paso', { W: 150, L: 212, trono: false }, 1, 1, 0],
+    ['trono', { W: 200, L: 250, trono: true }, 0, 0, 1],
+  ])('the water-carrier look on a %s: 3 rows of 15 candles, fringes and knocker on the paso only, ringed bell on the trono', (_n, tam, llamador, flecos, campana) => {
+    const op = { ...COLORES, ...tam, fig: 'virgen', sombra: true, flecos: true, llamador: true, campanaAnillo: true, margenPalio: 8, margenVelas: [12, 5] as const, colaCorta: 4, flores: [14, 12] as const, brilloEsquina: [0.7, 0.45] as const };
+    expect(filas(op)).toEqual([15, 15, 15]);
+    expect(cuenta(op, 'sombra')).toBe(1);
+    expect(cuenta(op, 'llamador')).toBe(llamador);
+    expect(cuenta(op, 'fleco') > 0 ? 1 : 0).toBe(flecos);
+    expect(cuenta(op, 'campana')).toBe(campana);
+  });
+
   it('a trono carries 13 bearers along each outer pole and four on each inner one, in front of and behind the cajillo', () => {
     const P = planoPasoTop({ ...MALAGA, fig: 'virgen' });
     expect(P.portadores.filter((p) => p.x === -96)).toHaveLength(13);
