@@ -276,20 +276,27 @@ function finEnsayo(): void {
 let ultimoTamano = '';
 let banda = Guardia.franjas();
 
+/** Writes a DOM value only when it changed, so a steady frame restyles nothing. */
+const escritos = new Map<string, string>();
+function poner(clave: string, valor: string, escribir: (v: string) => void): void {
+  if (escritos.get(clave) === valor) return;
+  escritos.set(clave, valor);
+  escribir(valor);
+}
+
 function hud(): void {
-  $('#hudOrden').textContent = String(Math.round(g.orden));
-  const f = $('#ordenFill');
-  f.style.width = Math.min(100, Math.max(0, g.orden)) + '%';
-  f.classList.toggle('low', g.orden < 30);
+  poner('orden', String(Math.round(g.orden)), (v) => ($('#hudOrden').textContent = v));
+  poner('fill', Math.min(100, Math.max(0, g.orden)).toFixed(1) + '%', (v) => ($('#ordenFill').style.width = v));
+  poner('low', String(g.orden < 30), (v) => $('#ordenFill').classList.toggle('low', v === 'true'));
   const base = (g.lv!.parejas - 1) * PAIR_SEP;
-  $('#wayFill').style.width = Math.min(1, Math.max(0, (headX(g) - base) / (g.endX - base))) * 100 + '%';
+  poner('way', (Math.min(1, Math.max(0, (headX(g) - base) / (g.endX - base))) * 100).toFixed(1) + '%', (v) => ($('#wayFill').style.width = v));
 }
 
 function mano(): void {
-  const p = $('#pointer');
   const m = g.tut.mano;
-  p.style.visibility = m ? 'visible' : 'hidden';
-  if (m) p.style.transform = `translate(${m.x}px, ${m.y}px)`;
+  const p = $('#pointer');
+  poner('manoVer', m ? 'visible' : 'hidden', (v) => (p.style.visibility = v));
+  if (m) poner('mano', `translate(${m.x.toFixed(1)}px, ${m.y.toFixed(1)}px)`, (v) => (p.style.transform = v));
 }
 
 function frame(dt: number): void {
@@ -300,8 +307,10 @@ function frame(dt: number): void {
   }
   update(g, Math.min(dt, 3), { w: innerWidth, h: innerHeight, band: banda });
   alEvento();
-  document.body.classList.toggle('lado', g.ladoPx > 0);
-  document.documentElement.style.setProperty('--lado', g.ladoPx + 'px');
+  poner('lado', g.ladoPx + 'px', (v) => {
+    document.body.classList.toggle('lado', g.ladoPx > 0);
+    document.documentElement.style.setProperty('--lado', v);
+  });
   vista.pintar(g, Math.min(dt, 3));
   if (g.state === 'play') hud();
   if (g.ensayo) mano();
