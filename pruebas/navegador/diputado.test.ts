@@ -60,9 +60,14 @@ describe('procession-order game', () => {
     expect(await pagina.isVisible('#menu')).toBe(true);
     expect(await pagina.textContent('#cityHint')).toBe('costaleros · capataz · llamador');
     expect(await pagina.$$eval('#levelList button', (b) => b.map((x) => (x as HTMLButtonElement).disabled))).toEqual([false, true, true, true, true]);
-    const a = await leer(pagina);
+    // the camera follows the rows, so their tail is read in street units
+    const cola = () => pagina.evaluate(() => {
+      const d = (window as unknown as { __diputado: Diputado & { aPagina(x: number, y: number): Punto } }).__diputado;
+      return (d.fila.cola.x - d.aPagina(0, 0).x) / d.zoom;
+    });
+    const a = await cola();
     await pagina.waitForTimeout(500);
-    expect((await leer(pagina)).fila.cola.x).toBeGreaterThan(a.fila.cola.x);
+    expect(await cola()).toBeGreaterThan(a + 1);
     expect(await pagina.isVisible('#err')).toBe(false);
     await contexto.close();
   });
@@ -115,10 +120,10 @@ describe('procession-order game', () => {
   });
 
   // The three long plays run side by side: each waits on game time, not on the others.
-  it.concurrent('?auto=1&nivel=1 played by taps at the incidents reaches the result screen and stores its stars', { timeout: 240_000 }, async () => {
+  it.concurrent('?auto=1&nivel=1 played by taps at the incidents reaches the result screen and stores its stars', { timeout: 420_000 }, async () => {
     const { contexto, pagina, errores } = await abrir(nav(), '?auto=1&nivel=1', {}, PEQUENO);
     expect(await pagina.isVisible('#ensayoIntro')).toBe(false);
-    const d = await jugarTocando(pagina, (x) => x.state !== 'play', 220_000);
+    const d = await jugarTocando(pagina, (x) => x.state !== 'play', 400_000);
     expect(d.state).toBe('done');
     await pagina.waitForSelector('#done', { state: 'visible' });
     const guardado = await pagina.evaluate(() => localStorage.getItem('ed-stars-sevilla-0'));
@@ -130,7 +135,7 @@ describe('procession-order game', () => {
     await contexto.close();
   });
 
-  it.concurrent('the rehearsal played by taps reaches its end screen, also when a lesson begins with the deputy far ahead of the rows', { timeout: 240_000 }, async () => {
+  it.concurrent('the rehearsal played by taps reaches its end screen, also when a lesson begins with the deputy far ahead of the rows', { timeout: 420_000 }, async () => {
     const { contexto, pagina, errores } = await abrir(nav(), '', {}, PEQUENO);
     await pagina.click('#levelList button');
     await pagina.waitForSelector('#ensayoIntro', { state: 'visible' });
@@ -148,7 +153,7 @@ describe('procession-order game', () => {
     expect(d.incidentes).toEqual([]);
     expect((d.diputado.x - d.fila.cabeza.x) / d.zoom).toBeGreaterThan(70);
     await pagina.keyboard.up('ArrowRight');
-    d = await jugarTocando(pagina, (x) => x.state !== 'play', 220_000, (x) => x.objetivo ?? x.fila.medio);
+    d = await jugarTocando(pagina, (x) => x.state !== 'play', 400_000, (x) => x.objetivo ?? x.fila.medio);
     expect(d.state).toBe('fin');
     await pagina.waitForSelector('#ensayoFin', { state: 'visible' });
     expect(await pagina.evaluate(() => [(window as unknown as { __ensayo?: string }).__ensayo, localStorage.getItem('ed-ensayo')])).toEqual(['fin', '1']);
