@@ -56,12 +56,13 @@ describe('invariantes de todos los dibujos', () => {
   ])('el comprobador de marcado ve %s', (t, falta) => expect(faltaXml(t)).toBe(falta));
 
   const SEMILLAS = [0, 7, 'cirio'] as const;
-  it.each(TIPOS_DIBUJO.map((t) => [t]))('%s: calidades 1–5 × estados 0, 39, 54, 87, 100 × tres semillas', (tipo) => {
+  it.each(TIPOS_DIBUJO.map((t) => [t]))('%s: calidades 1–5 × estados 0, 39, 54, 87, 100 × tres semillas × las dos ciudades', (tipo) => {
     for (const calidad of [1, 2, 3, 4, 5])
       for (const estado of [0, 39, 54, 87, 100])
-        for (const semilla of SEMILLAS) {
-          const texto = Enseres.dibujarEnser(tipo, { semilla, calidad, estado });
-          expect(Enseres.dibujarEnser(tipo, { estado, calidad, semilla })).toBe(texto);
+        for (const semilla of SEMILLAS)
+          for (const ciudad of ['malaga', 'sevilla']) {
+          const texto = Enseres.dibujarEnser(tipo, { semilla, calidad, estado, ciudad });
+          expect(Enseres.dibujarEnser(tipo, { ciudad, estado, calidad, semilla })).toBe(texto);
           expect(texto.startsWith('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" role="img" aria-hidden="true">')).toBe(true);
           expect(faltaXml(texto)).toBeNull();
           expect(texto).not.toMatch(/NaN|undefined|Infinity/);
@@ -108,6 +109,20 @@ describe('invariantes de todos los dibujos', () => {
     }
   });
 
+  it.each(TIPOS_DIBUJO.slice(12).map((t) => [t]))('%s en cada material, en tres colores, nuevo y roto', (tipo) => {
+    for (const material of Enseres.MATERIALES_DIBUJO)
+      for (const color of ['burdeos', 'blanco', 'negro'])
+        for (const [calidad, estado] of [
+          [5, 100],
+          [3, 5],
+        ]) {
+          const texto = Enseres.dibujarEnser(tipo, { material, color, calidad, estado, semilla: 'x' });
+          expect(faltaXml(texto)).toBeNull();
+          expect(texto).not.toMatch(/NaN|undefined|Infinity/);
+          expect(decimalesDeMas(texto)).toEqual([]);
+        }
+  });
+
   it.each([
     ['virgen', {}],
     ['virgen', { gesto: 'serena', lagrimas: true }],
@@ -126,7 +141,25 @@ describe('invariantes de todos los dibujos', () => {
 
 describe('Enseres', () => {
   it('es de sólo lectura, con sus propiedades en orden, y sus listas tampoco se pueden cambiar', () => {
-    expect(Object.keys(Enseres)).toEqual(['ATUENDOS', 'COLORES_DIBUJO', 'FICHA_TIPO', 'MATERIALES_DIBUJO', 'TIPOS_DIBUJO', 'TODOS_LOS_TIPOS', 'dibujarEnser', 'dibujarVirgen', 'figuraVirgen', 'fragmentoFigura', 'mezcla']);
+    expect(Object.keys(Enseres)).toEqual([
+      'ATUENDOS',
+      'COLORES_DIBUJO',
+      'FICHA_TIPO',
+      'MATERIALES_DIBUJO',
+      'TIPOS_DIBUJO',
+      'TODOS_LOS_TIPOS',
+      'colorDeCatalogo',
+      'dibujarEnser',
+      'dibujarVirgen',
+      'figuraVirgen',
+      'fragmentoFigura',
+      'materialDeCatalogo',
+      'mezcla',
+      'nivelDeCalidad',
+      'paramsDeEnser',
+      'tipoDeCatalogo',
+      'tipoDeSitio',
+    ]);
     for (const v of [Enseres, Enseres.TIPOS_DIBUJO, Enseres.FICHA_TIPO, Enseres.FICHA_TIPO.manto, Enseres.COLORES_DIBUJO, Enseres.MATERIALES_DIBUJO, Enseres.ATUENDOS, Enseres.ATUENDOS.gloria, Enseres.ATUENDOS.gloria.piezas, Enseres.ATUENDOS.gloria.piezas.manto, Enseres.ATUENDOS.gloria.colores])
       expect(Object.isFrozen(v)).toBe(true);
     expect(Enseres.TIPOS_DIBUJO).toHaveLength(38);

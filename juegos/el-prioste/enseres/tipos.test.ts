@@ -61,7 +61,9 @@ describe('parámetros del dibujo', () => {
     const c = contexto('sagrario', {});
     expect([c.material, c.color]).toEqual(['plata', 'rojo']);
     expect(c.v()).not.toBe(contexto('relicario', {}).v());
-    expect(dibujarEnser('constructor')).toBe(documento('', undefined));
+    expect(dibujarEnser('constructor')).not.toBe(documento('', undefined));
+    for (const t of ['no-existe', 'sagrario', 'constructor']) expect(dibujarEnser(t)).not.toBe(dibujarEnser('relicario'));
+    
   });
 });
 
