@@ -8,6 +8,7 @@ import { ESCENA, esClaro, mezcla, segun, tonoTejido, type ContextoEnser, type To
 import { borla, cenefa, estrella, flecos, flor, gastar, hoja, metal, motivo, pedreria, piedra, ribete, rota, sembrar, tela, vela } from './adornos.ts';
 import { contorno, espejo } from './dibujos-imagen.ts';
 import { florOro, hojita, oroDe, pedrerias, tallo } from './bordado.ts';
+import { oscuras, subir } from './dibujos-paso.ts';
 
 /** The tortoiseshell of the guide cross's body and of the staff of command. */
 export const CAREY = '#4a3326';
@@ -22,9 +23,7 @@ export const TONOS_PAPEL = T('#efe3c6', '#f7eed9', '#d6c49c', '#8a7650', '#d6c49
 export const TONOS_ORO = T('#b8924a', '#d8bc7c', '#7e6130', '#65491f', '#7e6130');
 const TONOS_NEGROS = T('#2a2627', '#444444', '#111111', '#111111', '#111111');
 
-const oscuras = (m: Tonos): Tonos => ({ ...m, base: m.oscuro });
 const deMadera = (material: string): boolean => material.startsWith('madera') || material === 'caoba';
-const subir = (p: readonly Punto[], d: number): Punto[] => p.map(([x, y]) => [x, y - d] as Punto);
 /** A pointed shape `ancho` wide standing on y, its tip at yTope. */
 const punta = (x: number, y: number, yTope: number, ancho: number): string => `M${n(x - ancho / 2)} ${n(y)}Q${n(x - ancho / 5)} ${n((y + yTope) / 2)} ${n(x)} ${n(yTope)}Q${n(x + ancho / 5)} ${n((y + yTope) / 2)} ${n(x + ancho / 2)} ${n(y)}Z`;
 /** A circle as a polygon: the arc from −90 to 270 degrees, without its repeated end. */

@@ -57,9 +57,10 @@ export function anchoEn(poly: readonly Punto[], y: number): [number, number] | n
 }
 
 /** The dark set: the tones with their base replaced by the dark one, for engraved motifs. */
-const oscuras = (m: Tonos): Tonos => ({ ...m, base: m.oscuro });
+export const oscuras = (m: Tonos): Tonos => ({ ...m, base: m.oscuro });
 const festonDe = (a: Punto, b: Punto, ondas: number, d: number): Punto[] => new Trazo(...a).feston(b[0], b[1], ondas, d).pts();
-const subir = (p: readonly Punto[], d: number): Punto[] => p.map(([x, y]) => [x, y - d] as Punto);
+/** The points raised d up the page. */
+export const subir = (p: readonly Punto[], d: number): Punto[] => p.map(([x, y]) => [x, y - d] as Punto);
 const sinTextura = (c: ContextoEnser, poly: readonly Punto[], fondo: Tonos) => tela(c, poly, { sinTextura: true, tono: { ...c.tela, fondo } });
 
 /** The canopy from the front and slightly below: ceiling, back valance, poles and the rich front valance. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Enseres, TIPOS_DIBUJO } from './index.ts';
+import { Enseres, TIPOS_DIBUJO, colorPorSemilla, paramsDeEnser } from './index.ts';
 
 /**
  * Well-formedness of the markup the library writes: one root, every tag closed
@@ -167,5 +167,54 @@ describe('Enseres', () => {
     expect(Object.keys(Enseres.FICHA_TIPO)).toEqual([...Enseres.TIPOS_DIBUJO]);
     expect(Enseres.MATERIALES_DIBUJO).toHaveLength(16);
     expect(Enseres.COLORES_DIBUJO).toHaveLength(9);
+  });
+});
+
+describe('de la ficha al dibujo', () => {
+  it('una ficha vacía es un relicario de semilla 0, estado 100 y nivel 2, en Málaga', () => {
+    expect(paramsDeEnser({})).toEqual({ tipo: 'relicario', params: { color: colorPorSemilla('relicario', 0), ciudad: 'malaga', semilla: 0, calidad: 2, estado: 100 } });
+    expect(colorPorSemilla('relicario', 0)).toBe('rojo');
+  });
+
+  it.each([
+    [{ tipo_enser_id: 21 }, { colorHermandad: 4 }, 'palio', 'morado'],
+    [{ tipo_enser_id: 21 }, { colorHermandad: '4' }, 'palio', 'morado'],
+    [{ tipo_enser_id: 21 }, { colorHermandad: 'Verde', color: 'fucsia' }, 'palio', 'verde'],
+    [{ tipo_enser_id: 21 }, { color: 6, colorHermandad: 4 }, 'palio', 'azul'],
+    [{ tipo_enser_id: 2, id: 33 }, { colorHermandad: 4 }, 'manto', colorPorSemilla('manto', 33)],
+    [{ tipo_enser_id: 0 }, { sitio: 12, ciudad: 'sevilla' }, 'palio', undefined],
+    [{ tipo_enser_id: '17' }, { ciudad: 'sevilla' }, 'rostrillo', undefined],
+  ])('%j con %j es %s de color %s', (registro, opciones, tipo, color) => {
+    const r = paramsDeEnser(registro, opciones);
+    expect(r.tipo).toBe(tipo);
+    if (color) expect(r.params.color).toBe(color);
+    expect(Enseres.COLORES_DIBUJO).toContain(r.params.color);
+  });
+
+  it('los números en texto, los nombres y lo que sobra de una ficha llegan a dibujarEnser ya saneados', () => {
+    const { tipo, params } = paramsDeEnser({ tipo_enser_id: 27, enser_id: 'A-7', material: 'Raso de seda', calidad: '9', belleza: '7', estado: '35', nombre: 'Fajín <b>&' });
+    expect({ tipo, ...params }).toEqual({ tipo: 'fajin', material: 'raso', color: 'rojo', ciudad: 'malaga', semilla: 'A-7', calidad: 4, estado: 35, titulo: 'Fajín <b>&' });
+    const texto = Enseres.dibujarEnser(tipo, params);
+    expect(texto).toContain('<title>Fajín b</title>');
+    expect(faltaXml(texto)).toBeNull();
+    const raro = paramsDeEnser({ tipo_enser_id: { x: 1 }, id: null, enser_id: 5, estado: 'mucho', material_id: 99, nombre: 42 } as never, { ciudad: 7 } as never);
+    expect(raro).toEqual({ tipo: 'relicario', params: { color: colorPorSemilla('relicario', 5), ciudad: 'malaga', semilla: 5, calidad: 2, estado: 100 } });
+    expect(faltaXml(Enseres.dibujarEnser(raro.tipo, raro.params))).toBeNull();
+  });
+
+  it('el color por semilla no mira el tipo: el mismo id cae en el mismo sitio de cada lista', () => {
+    const vistos = new Set<string>();
+    for (let id = 0; id < 60; id++) {
+      const m = colorPorSemilla('manto', id);
+      vistos.add(m);
+      expect(colorPorSemilla('fajin', id)).toBe('rojo');
+      expect(colorPorSemilla('no-existe', id)).toBe('burdeos');
+      // Two lists of five: the same place in both.
+      const guion = ['burdeos', 'morado', 'verde', 'negro', 'azul'];
+      const faldones = ['burdeos', 'negro', 'morado', 'azul', 'verde'];
+      expect(colorPorSemilla('faldones', id)).toBe(faldones[guion.indexOf(colorPorSemilla('guion', id))]);
+      expect(colorPorSemilla('toca', id)).toBe(colorPorSemilla('encajes', id));
+    }
+    expect(vistos.size).toBe(5);
   });
 });
