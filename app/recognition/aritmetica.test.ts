@@ -15,6 +15,7 @@ import {
 } from './aritmetica.ts';
 import { filaLiteral, pesosDe } from './nucleo.js';
 import { UMBRALES, entradasDe, ficherosSinteticos, huellasDe } from './indice_sintetico.ts';
+import { mensajeDeFallo } from '../../pruebas/mensaje-fallo.ts';
 
 const seg = (s: number) => Math.round(s * SR);
 
@@ -174,8 +175,8 @@ describe('scoring per group', () => {
     expect(p.distancia).toBe(p.resultados[0].distancia);
   });
 
-  it('fails clearly with fewer than two groups', () => {
-    expect(() => puntuar(meta(entradasDe(3, () => 'g')), filas([1, 2, 3]))).toThrow(/menos de dos marchas/);
+  it('fails clearly with fewer than two groups', async () => {
+    expect(await mensajeDeFallo(() => puntuar(meta(entradasDe(3, () => 'g')), filas([1, 2, 3])))).toMatch(/menos de dos marchas/);
   });
 });
 
@@ -193,6 +194,8 @@ describe('index files', () => {
     ['owner beyond the entries', roto((f) => (new Int32Array(f.owner)[2] = 3)), /fragmento 2 pertenece a la entrada 3/],
     ['negative owner', roto((f) => (new Int32Array(f.owner)[0] = -1)), /entrada -1/],
     ['metadata not JSON', roto((f) => (f.meta = '{')), /no es JSON válido/],
+    ['metadata null', roto((f) => (f.meta = 'null')), /dañado \(web\/indice_meta.json no es un objeto\)/],
+    ['an entry that is not a list', roto((f) => (f.meta = metaCon({ entradas: [...entradasDe(2), 'Marcha 2'] }))), /entradas no tiene las 3 entradas/],
     ['fragment count not matching', roto((f) => (f.meta = metaCon({ n_fragmentos: 4 }))), /indice_owner.i32 tiene 12 bytes y debería tener 16/],
     ['entry list shorter than announced', roto((f) => (f.meta = metaCon({ n_entradas: 4 }))), /4 entradas/],
     ['thresholds missing', roto((f) => (f.meta = metaCon({ confianza: { alta_d: 1 } }))), /umbrales/],
@@ -215,7 +218,7 @@ describe('index files', () => {
     ['an infinity in the projection matrix', roto((f) => (new Float32Array(f.proy)[DIM_ORIG + 1023 * 256 + 255] = -Infinity)), /proyección \[1023\]\[255\]/],
     ['NaN in the mean', roto((f) => (new Float32Array(f.proy)[1023] = NaN)), /la media 1023 no es un número finito/],
     ['one group only', ficherosSinteticos({ entradas: entradasDe(3, () => 1) }), /menos de dos marchas/],
-  ])('%s is refused', (_, f, mensaje) => {
-    expect(() => construirIndice(f)).toThrow(mensaje);
+  ])('%s is refused', async (_, f, mensaje) => {
+    expect(await mensajeDeFallo(() => construirIndice(f))).toMatch(mensaje);
   });
 });

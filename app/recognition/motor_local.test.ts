@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { plataformaNavegador, type Plataforma } from '../plataforma.ts';
 import { crearZeravIvarSimulado } from '../../pruebas/zeravivar-simulado.ts';
+import { mensajeDeFallo } from '../../pruebas/mensaje-fallo.ts';
 import type { Acumulado } from './aritmetica.ts';
 import { CLAVE_CARGANDO, CLAVE_CORTES, FICHEROS_INDICE, type ArgsDescarga, type Huellas } from './contrato.ts';
 import { entradasDe, ficherosSinteticos, huellasDe } from './indice_sintetico.ts';
@@ -212,8 +213,8 @@ describe('download and load', () => {
     const bueno = paquete();
     const b = backendFalso({ ...bueno, [fichero]: danar() });
     const m = montar(b);
-    await expect(m.preparar()).rejects.toThrow(mensaje);
-    await expect(m.identificarPcm(grabacion(20, () => 0))).rejects.toThrow(/dañado/);
+    expect(await mensajeDeFallo(m.preparar())).toMatch(mensaje);
+    expect(await mensajeDeFallo(m.identificarPcm(grabacion(20, () => 0)))).toMatch(/dañado/);
     b.instalados[fichero] = bueno[fichero];
     expect((await m.identificarPcm(grabacion(20, () => 0))).resultados[0].titulo).toBe('Marcha 0');
   });
