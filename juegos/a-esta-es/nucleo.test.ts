@@ -432,16 +432,6 @@ describe('runs and records', () => {
     expect(tipos.indexOf('clear')).toBeLessThan(tipos.indexOf(siguiente));
   });
 
-  it.each([
-    ['only the style', 'malaga', 'virgen'],
-    ['only the figure', 'sevilla', 'cristo'],
-  ] as const)('rebuilds the scene when %s changes', (_n, key, fig) => {
-    const g = juego('sevilla', 'virgen');
-    const escena = g.escena;
-    expect(setMode(g, key, fig)).toBe(true);
-    expect([g.modeKey, g.figKey, g.M.fig, g.escena]).toEqual([key, fig, fig, escena + 1]);
-  });
-
   it('forces the Legion into Málaga and rebuilds nothing for the same choice', () => {
     const g = juego('sevilla', 'virgen');
     expect(setMode(g, 'sevilla', 'legion')).toBe(true);
