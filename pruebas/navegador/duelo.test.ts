@@ -94,6 +94,24 @@ describe('the duel page', () => {
     await contexto.close();
   });
 
+  it('the calibration screen plays the city’s first march, counts taps and returns to the menu', async () => {
+    const { contexto, pagina, errores } = await abrir('?ciudad=malaga');
+    await pagina.click('#btnMarcar');
+    expect(await visible(pagina, '#marcar')).toBe(true);
+    await pagina.waitForFunction(() => document.getElementById('marcarRes')!.textContent!.startsWith('♪ '));
+    expect(await texto(pagina, '#marcarRes')).toBe('♪ Reina de la Alfalfa. Toca con cada pulso…');
+    await pagina.keyboard.press('Enter');
+    expect(await texto(pagina, '#marcarRes')).toMatch(/^Golpes a compás: [01]$/);
+    await pagina.click('#btnLatMas');
+    expect(await texto(pagina, '#marcarRes')).toBe('Retardo: 10 ms');
+    expect(await texto(pagina, '#latVal')).toBe('10 ms');
+    await pagina.click('#btnMarcarListo');
+    expect(await visible(pagina, '#menu')).toBe(true);
+    expect(await pagina.evaluate(() => localStorage.getItem('du-lat'))).toBe('10');
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
   it.each(['sevilla', 'malaga'])('a code of 20,000 characters opens the plain menu at once (%s)', async (c) => {
     const { contexto, pagina, errores } = await abrir(`?ciudad=${c}#reto=` + 'A'.repeat(20_000));
     expect(await visible(pagina, '#retoIn')).toBe(false);
