@@ -65,6 +65,9 @@ async function main(): Promise<void> {
     store,
     luego: (f, ms) => void setTimeout(f, ms),
     log: (m) => console.warn(m),
+    publicar: (k, v) => {
+      diag()[k] = v;
+    },
     reducido: false,
   });
   entregarPartes({
@@ -247,7 +250,6 @@ async function main(): Promise<void> {
   const hoyDiario = (): OpcionesRun => dailyOf(city, today());
 
   async function resultado(r: Resultado, opp: GhostRecord | null, kind: OpcionesRun['oppKind']): Promise<void> {
-    diag().last = r;
     lastRes = { r, opp, kind };
     lastCode = null;
     vista.showScreen('result');

@@ -15,6 +15,7 @@ import { Ghost, type GhostRecord } from './reglas/fantasma.ts';
 import { stSub } from './reglas/llamador.ts';
 import { nearestBeat } from './reglas/reloj.ts';
 import type { Escenario } from './escenario.ts';
+import { Voice } from './sonido.ts';
 import { cap1, fmtT, pick, REDUCED } from './reglas/util.ts';
 
 const ESTILO: EstiloCenital = { GOLD, GOLD_HI, SKIN, CERA, fantasma: true, fondoPropio: false };
@@ -391,6 +392,8 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       el.hidden = false;
       saidT = 110;
       raise = 40;
+      // The speech hook says nothing: the caption is the line.
+      Voice.say(line, true);
     },
     floatText,
     toast(txt, sub) {

@@ -51,15 +51,21 @@ describe('the duel page', () => {
     await pagina.waitForFunction(() => !document.getElementById('hud')!.hidden, undefined, { timeout: 15_000 });
     expect(await pagina.evaluate(() => localStorage.getItem('du-tutDone'))).toBe('true');
     expect(await texto(pagina, '#hudEstado')).toBe('arriado');
-    // About a second apart: the page's own delay is added to each wait.
-    for (let i = 0; i < 3; i++) {
-      await pagina.keyboard.press('Space');
-      if (i < 2) await pagina.waitForTimeout(800);
-    }
+    // Space three times a second apart, timed by the page itself so that a busy machine does not stretch the gaps.
+    await pagina.evaluate(() => {
+      for (const ms of [0, 1000, 2000]) setTimeout(() => dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', key: ' ' })), ms);
+    });
     await pagina.waitForFunction(() => document.getElementById('said')!.textContent === '¡A esta es!');
     await expect.poll(() => texto(pagina, '#hudEstado')).toBe('parado');
     await pagina.keyboard.press('KeyV');
     await expect.poll(() => texto(pagina, '#hudEstado')).toBe('andando');
+    // Shift + left arrow: the rear-left corner's order, three steps shown on its pad.
+    await pagina.keyboard.down('Shift');
+    await pagina.keyboard.press('ArrowLeft');
+    await pagina.keyboard.up('Shift');
+    await pagina.waitForFunction(() => document.getElementById('c-tl')!.classList.contains('ord'));
+    expect(await texto(pagina, '#said')).toBe('¡Un poquito a la izquierda los de atrás!');
+    expect(await pagina.locator('#c-hl').evaluate((e) => e.classList.contains('ord'))).toBe(false);
     mkdirSync(SALIDA, { recursive: true });
     writeFileSync(join(SALIDA, 'chicota-sevilla.png'), await pagina.screenshot());
 
@@ -90,6 +96,24 @@ describe('the duel page', () => {
     expect(new URL(pagina.url()).hash).toBe('');
     expect(await pagina.getAttribute('html', 'data-city')).toBe('malaga');
     expect(await pagina.evaluate(() => localStorage.getItem('du-city'))).toBe('"malaga"');
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
+  it('the calibration screen plays the city’s first march, counts taps and returns to the menu', async () => {
+    const { contexto, pagina, errores } = await abrir('?ciudad=malaga');
+    await pagina.click('#btnMarcar');
+    expect(await visible(pagina, '#marcar')).toBe(true);
+    await pagina.waitForFunction(() => document.getElementById('marcarRes')!.textContent!.startsWith('♪ '));
+    expect(await texto(pagina, '#marcarRes')).toBe('♪ Reina de la Alfalfa. Toca con cada pulso…');
+    await pagina.keyboard.press('Enter');
+    expect(await texto(pagina, '#marcarRes')).toMatch(/^Golpes a compás: [01]$/);
+    await pagina.click('#btnLatMas');
+    expect(await texto(pagina, '#marcarRes')).toBe('Retardo: 10 ms');
+    expect(await texto(pagina, '#latVal')).toBe('10 ms');
+    await pagina.click('#btnMarcarListo');
+    expect(await visible(pagina, '#menu')).toBe(true);
+    expect(await pagina.evaluate(() => localStorage.getItem('du-lat'))).toBe('10');
     expect(errores).toEqual([]);
     await contexto.close();
   });

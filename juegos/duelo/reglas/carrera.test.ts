@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { endMarcar, fatiga, marcarFrame, marcarTap, pause, results, runNow, setLat, startMarcar, update } from './carrera.ts';
+import { endMarcar, fatiga, marcarFrame, marcarTap, pause, quitRun, results, runNow, setLat, startMarcar, update } from './carrera.ts';
 import { setCity } from './config.ts';
 import { nearestBeat } from './reloj.ts';
 import { banco } from './falsos.ts';
-import { parar } from './llamador.ts';
+import { parar, stopperTap } from './llamador.ts';
 import { substeps } from './simulacion.ts';
 import { arrancar, hasta, rt } from './prueba-banco.ts';
 import type { Modo, Run } from './estado.ts';
@@ -257,5 +257,54 @@ describe('the calibration', () => {
     expect(b.reg.textosId.marcarRes).toBe('No se ha podido cargar la marcha.');
     endMarcar(b.D);
     expect(b.reg.textosId.marcarRes).toBe('No se ha podido cargar la marcha.');
+  });
+});
+
+describe('the ends of a run', () => {
+  it.each([
+    ['a scored run shows its result 2.6 s of run time after the final lift', false],
+    ['the rehearsal stores that it was done and opens its end screen', true],
+  ])('%s', async (_n, ensayo) => {
+    const b = await arrancar('sevilla', { ensayo }, true);
+    const publicado: Record<string, unknown> = {};
+    b.D.p.publicar = (k, v) => (publicado[k] = v);
+    const R = b.D.R!;
+    Object.assign(R, { phase: 'final', mode: 'bajado' });
+    hasta(b, 1);
+    for (const t of [1, 2, 3]) {
+      hasta(b, t);
+      stopperTap(b.D, t);
+    }
+    expect(R.phase).toBe('fin');
+    expect(b.reg.dicho.at(-1)).toBe('¡Al cielo con ella!');
+    hasta(b, 3 + 2.55);
+    expect(b.D.state).toBe('play');
+    // Paused during the end pause, the result waits.
+    pause(b.D, true);
+    b.jugar(5);
+    pause(b.D, false);
+    expect(b.D.state).toBe('play');
+    hasta(b, 3 + 2.65);
+    expect(b.D.state).toBe('result');
+    expect(b.reg.marcha.at(-1)).toBe('fadeOut 1.5');
+    if (ensayo) {
+      expect([b.guardado.get('tutDone'), publicado.ensayo, b.reg.pantallas.at(-1), b.D.R]).toEqual([true, true, 'ensayoFin', null]);
+      expect(b.reg.resultado).toBeNull();
+    } else {
+      expect(b.reg.resultado).toBe(publicado.last);
+      expect(b.reg.resultado!.raw).toBe(3);
+      expect(b.reg.resultado!.levs).toBe(1);
+    }
+  });
+
+  it('leaving from the pause box stops the march in 0.2 s, drops the run and resumes a suspended engine', async () => {
+    const b = await arrancar('malaga', {}, true);
+    hasta(b, 1);
+    pause(b.D, true);
+    expect(b.audio!.state).toBe('suspended');
+    quitRun(b.D);
+    expect([b.D.state, b.D.R, b.D.paused, b.reg.marcha.at(-1)]).toEqual(['menu', null, false, 'stop 0.2']);
+    await Promise.resolve();
+    expect(b.audio!.state).toBe('running');
   });
 });

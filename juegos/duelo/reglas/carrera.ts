@@ -247,6 +247,7 @@ export function endRun(D: Duelo): Resultado | null {
   if (!R) return null;
   cerrarJuego(D);
   const res = results(D);
+  D.p.publicar?.('last', res);
   D.p.vista.showResult(res, R.opp, R.o.oppKind);
   return res;
 }
@@ -254,6 +255,7 @@ export function endRun(D: Duelo): Resultado | null {
 export function finishEnsayo(D: Duelo): void {
   cerrarJuego(D);
   D.p.store.set('tutDone', true);
+  D.p.publicar?.('ensayo', true);
   D.p.vista.screen('ensayoFin');
   D.R = null;
 }

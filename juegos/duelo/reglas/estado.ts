@@ -208,6 +208,8 @@ export interface Puertos {
   bot?: ((rt: number, dt: number) => void) | null;
   reducido?: boolean;
   log?(m: string): void;
+  /** A value for an outside observer (the last result, the end of the rehearsal). */
+  publicar?(clave: string, valor: unknown): void;
 }
 
 export interface Marcar {

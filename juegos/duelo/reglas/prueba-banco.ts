@@ -16,7 +16,8 @@ export const rt = (b: Banco): number => runNow(b.D);
 
 /** Frames of 1/60 s up to just before run time t, then the clock exactly to t. */
 export function hasta(b: Banco, t: number): void {
-  while (rt(b) + 1 / 60 < t) b.jugar(1 / 60);
+  while (b.D.R && rt(b) + 1 / 60 < t) b.jugar(1 / 60);
+  if (!b.D.R) return;
   const falta = t - rt(b);
   if (falta > 0) b.avanzar(falta);
 }
