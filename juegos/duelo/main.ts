@@ -18,6 +18,10 @@ import { shareText } from './reglas/resultado.ts';
 import { BOT, madridDate, params, store, fmtT } from './reglas/util.ts';
 import { CTRL_CAP, CTRL_LISTA, ctrlTeclas, DEK, HOW, PISTA } from './menu-textos.ts';
 import { shareOut, showResult } from './pantalla-resultado.ts';
+import { crearCoach } from './coach.ts';
+import { crearTut } from './reglas/ensayo.ts';
+import { crearHints } from './reglas/pistas-texto.ts';
+import { crearBot, inicioBot, nivelDe } from './reglas/autopiloto.ts';
 
 type Fantasma = 'reto' | 'self' | 'pb' | null;
 interface Pedido {
@@ -84,8 +88,16 @@ async function main(): Promise<void> {
   vista = crearVista(E, document, () => D, {
     showResult: (r, opp, kind) => void resultado(r, opp, kind),
     toMenu,
-    hint: () => '',
+    hint: (rt) => Hints.text(rt),
   });
+  const Hints = crearHints(() => D);
+  const tut = crearTut(() => D, crearCoach(document, {
+    paso: () => (D.R ? vista.aPantalla(D.R.pose.x, D.R.pose.y) : null),
+    ping: () => Sound.ping(),
+  }));
+  D.p.tut = tut;
+  const nivel = nivelDe(BOT);
+  if (nivel) D.p.bot = crearBot(() => D, () => tut, nivel);
 
   // ——— Screens and menu ———
 
@@ -142,7 +154,7 @@ async function main(): Promise<void> {
     }));
     setT('latVal', Math.round(D.userLat * 1000) + ' ms');
     const hi = $('hintsIn') as HTMLInputElement | null;
-    if (hi) hi.checked = store.get<unknown>('hints', true) !== false;
+    if (hi) hi.checked = Hints.on();
     renderControls();
     const ni = $('nameIn') as HTMLInputElement | null;
     if (ni && document.activeElement !== ni) ni.value = String(store.get<unknown>('name', '') ?? '').slice(0, 16);
@@ -475,6 +487,12 @@ async function main(): Promise<void> {
     if (D.state === 'marcar') marcarFrame(D);
   });
   vista.showScreen('menu');
+  if (nivel) {
+    const inicio = inicioBot(params, CITIES[city], hoyDiario(), !!pendingReto);
+    if (inicio.kind === 'ensayo') startEnsayo();
+    else if (inicio.kind === 'reto' && pendingReto) play({ ci: pendingReto.course, mi: pendingReto.marcha, day: pendingReto.day }, 'reto');
+    else if (inicio.kind === 'diario') play(inicio.o, inicio.vsYo ? 'self' : null);
+  }
 }
 
 addEventListener('error', (e) => mostrarError(e.error ?? e.message));

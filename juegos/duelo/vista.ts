@@ -384,7 +384,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   };
   const playEls = ['hud', 'pads', 'pauseBtn', 'said', 'toast', 'corners', 'hint', 'mute'];
 
-  const vista: Vista & { placeCorners: typeof placeCorners; clearScene: typeof clearScene; showScreen: typeof showScreen; zoom: () => number } = {
+  const vista: Vista & { placeCorners: typeof placeCorners; clearScene: typeof clearScene; showScreen: typeof showScreen; zoom: () => number; aPantalla: typeof aPantalla } = {
     say(line) {
       const el = $('said');
       if (!el) return;
@@ -561,6 +561,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     clearScene,
     showScreen,
     zoom: () => cam.Z,
+    aPantalla,
   };
   return vista;
 }
