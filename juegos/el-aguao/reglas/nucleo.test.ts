@@ -4,6 +4,7 @@ import { boca, ask, finish, levanta, movePlayer, physics, placePaso, playerHit, 
 import { nuevoJuego, pasoRect, takeEvents, type Juego, type Miembro } from './estado.ts';
 import { planoCalle, semillaCalle } from './calle.ts';
 import { shoving } from './ensayo.ts';
+import { disponer } from './disposicion.ts';
 
 /** A level stopped in its first stop, with no crowd and the carrier at the bar. */
 function parado(city: 'sevilla' | 'malaga' = 'sevilla', store: Map<string, string> = new Map()): Juego {
@@ -245,5 +246,32 @@ describe('the rehearsal', () => {
     }
     expect([...fases]).toEqual(['arrive', 'parada', 'leave', 'fade']);
     expect(g.parIdx).toBe(1);
+  });
+});
+
+describe('the arena on the screen', () => {
+  const f = { top: 12, right: 0, bottom: 48, left: 0 };
+  it.each([
+    [1000, 1150, true],
+    [1000, 1100, false],
+    [390, 844, true],
+    [844, 390, false],
+  ])('%i × %i is portrait: %s, and the whole street fits inside the margins', (sw, sh, portrait) => {
+    const d = disponer(sw, sh, { corto: false, hb: 0, lx: 0, f });
+    expect(d.portrait).toBe(portrait);
+    const esquinas = [
+      [0, 0],
+      [960, 0],
+      [0, 440],
+      [960, 440],
+    ].map(([x, y]) => [d.x + d.S * (x * Math.cos(d.rot) - y * Math.sin(d.rot)), d.y + d.S * (x * Math.sin(d.rot) + y * Math.cos(d.rot))]);
+    for (const [x, y] of esquinas) {
+      expect(x).toBeGreaterThanOrEqual(8 - 1e-6);
+      expect(x).toBeLessThanOrEqual(sw - 8 + 1e-6);
+      expect(y).toBeGreaterThanOrEqual((sh < 480 ? 64 : 78) - 1e-6);
+      expect(y).toBeLessThanOrEqual(sh - 48 + 1e-6);
+    }
+    // In portrait the street's start is at the bottom: the float travels up the screen.
+    if (portrait) expect(esquinas[0][1]).toBeGreaterThan(esquinas[1][1]);
   });
 });
