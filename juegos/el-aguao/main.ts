@@ -715,6 +715,9 @@ function fx(dt: number): void {
   }
   E.flash.alpha = Math.max(0, E.flash.alpha - 0.02 * dt);
   E.fade.alpha = g.fadeK;
+  // Clear overlays are skipped rather than drawn at opacity 0.
+  E.flash.visible = E.flash.alpha > 0.001;
+  E.fade.visible = E.fade.alpha > 0.001;
   emisor.envejecer(dt);
   for (let i = textos.length - 1; i >= 0; i--) {
     const x = textos[i];
@@ -932,7 +935,14 @@ async function main(): Promise<void> {
   toMenu(g);
   procesar(false);
   show('menu');
-  E.app.ticker.add((t) => update(Math.min(3, t.deltaTime), t.deltaMS));
+  // The renderer's ticker caps its elapsed time; the fast mode follows the real clock.
+  let antes = performance.now();
+  E.app.ticker.add((t) => {
+    const ahora = performance.now();
+    const ms = ahora - antes;
+    antes = ahora;
+    update(Math.min(3, t.deltaTime), ms);
+  });
   setInterval(hintsTick, 200);
   if (AUTO) empezar(leerNivel(params.get('nivel')));
   if (HEADLESS !== null) await sinDibujar(HEADLESS);

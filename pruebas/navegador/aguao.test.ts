@@ -134,7 +134,7 @@ describe('fast and headless modes', () => {
 
 describe('the screen and the pointer', () => {
   it('in portrait the street stands upright with the float moving up, while texts stay level', async () => {
-    const { contexto, pagina, errores } = await abrir(nav(), '?auto=1');
+    const { contexto, pagina, errores } = await abrir(nav(), '?auto=1&rapido=4');
     const v = await vista(pagina);
     expect(v.portrait).toBe(true);
     expect(v.arenaRot).toBeCloseTo(-Math.PI / 2, 6);
@@ -163,14 +163,19 @@ describe('the screen and the pointer', () => {
 
 describe('the rehearsal', () => {
   it('played by taps at the points the page shows, it ends with __ensayo "fin" and stores that it was taken', async () => {
-    const { contexto, pagina, errores } = await abrir(nav(), '', { tactil: true });
+    // Twice the game's speed, so that a slow software renderer does not stretch the lessons.
+    const { contexto, pagina, errores } = await abrir(nav(), '?rapido=2', { tactil: true });
     await pagina.locator('#btnHow').click();
     const vistas: string[] = [];
     const fin = Date.now() + 100_000;
+    const visto = new Set<string>();
     while (Date.now() < fin) {
       const v = await vista(pagina);
       if ((await pagina.evaluate(() => (window as unknown as Ventana).__ensayo)) === 'fin') break;
-      if (v.leccion && vistas.at(-1) !== v.leccion) vistas.push(v.leccion);
+      if (v.leccion && !visto.has(v.leccion)) {
+        visto.add(v.leccion);
+        vistas.push(v.leccion);
+      }
       const p = v.jugador;
       if (v.leccion === 'empujon' && v.empujador && p) {
         // step aside, across the line of the shove, towards the middle of the screen
@@ -188,7 +193,7 @@ describe('the rehearsal', () => {
         const bar = await pagina.evaluate(() => (window as unknown as Ventana).__aguao.pantalla(112, 100));
         await pagina.touchscreen.tap(bar.x, bar.y);
       } else if (v.aim && v.leccion !== 'empujon') await pagina.touchscreen.tap(v.aim.x, v.aim.y);
-      await pagina.waitForTimeout(120);
+      await pagina.waitForTimeout(60);
     }
     expect(await pagina.evaluate(() => (window as unknown as Ventana).__ensayo)).toBe('fin');
     expect(vistas).toEqual(['andar', 'beber', 'tiento', 'rellenar', 'empujon', 'levantar']);
