@@ -265,7 +265,7 @@ export interface PasoDibujo {
  * The float seen from above, front towards −y, until the shared top-view
  * float drawing is in: its footprint, a skirt border, candle rows and an aura.
  */
-export function mkPasoTop(fig: string, W: number, L: number, malaga: boolean): PasoDibujo {
+export function pasoProvisional(fig: string, W: number, L: number, malaga: boolean): PasoDibujo {
   const c = new Container();
   const aura = glowSprite(0, 0, 3.4, 0xffb050, malaga ? 0.1 : 0.2);
   const body = new Container();

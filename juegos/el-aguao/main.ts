@@ -19,7 +19,7 @@ import { hintText, tutAim } from './reglas/ensayo.ts';
 import { planoCalle, semillaCalle } from './reglas/calle.ts';
 import { disponer } from './reglas/disposicion.ts';
 import { E, initEngine, TEX, toScreen } from './escena.ts';
-import { mkAguao, mkAskBubble, mkCapataz, mkCarrito, mkGlobero, mkNino, mkPasoTop, mkPersona, mkSlotFx, pintarCalle, TOURIST, type Barra, type Burbuja, type Figura, type FiguraAguao, type MarcasRanura, type PasoDibujo } from './dibujo.ts';
+import { mkAguao, mkAskBubble, mkCapataz, mkCarrito, mkGlobero, mkNino, mkPersona, pasoProvisional, mkSlotFx, pintarCalle, TOURIST, type Barra, type Burbuja, type Figura, type FiguraAguao, type MarcasRanura, type PasoDibujo } from './dibujo.ts';
 import { crearSonidoAguao } from './sonido.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector(sel) as T;
@@ -413,7 +413,7 @@ function sincronizar(): void {
     for (const m of vista.marcas) m.c.destroy({ children: true });
     for (const b of vista.burbujas) b.c.destroy({ children: true });
     const c = C(g);
-    vista.paso = mkPasoTop(fig(g), c.W, c.L, malaga);
+    vista.paso = pasoProvisional(fig(g), c.W, c.L, malaga);
     vista.paso.c.rotation = Math.PI / 2;
     vista.paso.c.zIndex = 1;
     E.entityLayer.addChild(vista.paso.c);
