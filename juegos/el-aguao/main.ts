@@ -455,10 +455,10 @@ function pintar(dt: number): void {
     const want = sp > 0.12 ? Math.atan2(e.vy, e.vx) : Math.atan2(g.paso.y - e.y, g.paso.x - e.x);
     const d = Math.atan2(Math.sin(want - e.heading), Math.cos(want - e.heading));
     e.heading += d * Math.min(1, 0.08 * dt);
-    f.g.rotation = e.heading;
+    f.c.rotation = e.heading;
     f.g.scale.set(sp > 0.2 ? 1 + 0.04 * Math.sin(0.35 * t + e.x) : 1);
-    if (f.ball) f.ball.rotation = e.heading;
-    if (f.top) f.top.rotation = 0.01 * t;
+    // The umbrella turns slowly in the street whatever its bearer does.
+    if (f.top) f.top.rotation = -e.heading + 0.01 * t;
   }
   const pl = g.player;
   const pf = vista.pfig;

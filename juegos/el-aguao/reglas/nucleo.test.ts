@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { BAR, CAP, DRINK, STOP_X, estrellas, headless, leerHasta, leerNivel, pasosRapidos, ratio, seeded } from './tablas.ts';
-import { boca, ask, finish, levanta, movePlayer, physics, placePaso, playerHit, start, step, updatePhase, updateSlots } from './nucleo.ts';
+import { BAR, CAP, DRINK, STOP_X, ciudadGuardada, estrellas, headless, leerHasta, leerNivel, pasosRapidos, ratio, seeded } from './tablas.ts';
+import { boca, ask, finish, levanta, movePlayer, nivelesMenu, physics, placePaso, playerHit, start, step, updatePhase, updateSlots } from './nucleo.ts';
+import { meta, route, think } from './piloto.ts';
 import { nuevoJuego, pasoRect, takeEvents, type Juego, type Miembro } from './estado.ts';
 import { planoCalle, semillaCalle } from './calle.ts';
-import { shoving } from './ensayo.ts';
+import { hintText, pideUno, shoving } from './ensayo.ts';
 import { disponer } from './disposicion.ts';
 
 /** A level stopped in its first stop, with no crowd and the carrier at the bar. */
@@ -273,5 +274,109 @@ describe('the arena on the screen', () => {
     }
     // In portrait the street's start is at the bottom: the float travels up the screen.
     if (portrait) expect(esquinas[0][1]).toBeGreaterThan(esquinas[1][1]);
+  });
+});
+
+describe('menu, city and slots', () => {
+  it.each([
+    ['malaga', 'malaga'],
+    ['Malaga', 'sevilla'],
+    ['trono', 'sevilla'],
+    [null, 'sevilla'],
+  ])('a stored city %s opens on %s', (v, c) => expect(ciudadGuardada(v)).toBe(c));
+
+  it.each([
+    [{}, false, [true, false, false, false, false]],
+    [{ 'stars-sevilla-0': '1' }, false, [true, true, false, false, false]],
+    [{ 'stars-malaga-0': '3' }, false, [true, false, false, false, false]],
+    [{}, true, [true, true, true, true, true]],
+  ])('with %o and todo %s the open levels are %o', (st, todo, open) => {
+    const g = parado('sevilla', new Map(Object.entries(st)));
+    expect(nivelesMenu(g, todo).map((f) => f.open)).toEqual(open);
+  });
+
+  it.each([
+    ['sevilla', 11, [66, 25.3, -15.3, -56]],
+    ['malaga', 16, [111, 75, 39, 3, -33, -69, -105]],
+  ] as const)('%s has %i slots, the side ones at %o px ahead of the centre', (city, n, ahead) => {
+    const g = parado(city);
+    expect(g.slots).toHaveLength(n);
+    const lado = g.slots.filter((s) => s.ny === -1).map((s) => s.x - g.paso.x);
+    lado.forEach((d, i) => expect(d).toBeCloseTo(ahead[i], 1));
+  });
+});
+
+describe('the rehearsal lessons and hints', () => {
+  it('pideUno asks the second nearest free slot, or the only one', () => {
+    const g = parado();
+    const pl = g.player!;
+    g.slots = g.slots.slice(0, 3);
+    [30, 50, 90].forEach((d, i) => Object.assign(g.slots[i], { x: pl.x + d, y: pl.y }));
+    pideUno(g);
+    expect(g.slots.map((s) => s.thirsty)).toEqual([false, true, false]);
+    g.slots[0].thirsty = true;
+    pideUno(g);
+    expect(g.slots.map((s) => s.thirsty)).toEqual([true, true, true]);
+    expect(g.asked).toBe(2);
+  });
+
+  it.each([
+    [49, 22],
+    [10, 10],
+  ])('the refill lesson leaves a jar of %i units with %i', (w, queda) => {
+    const g = parado();
+    g.ensayo = true;
+    g.water = w;
+    g.tut.S = null;
+    start(g, 'ensayo');
+    g.water = w;
+    g.tut.S![3].enter!();
+    expect(g.water).toBe(queda);
+  });
+
+  it.each([
+    [16, true, '¡Sal de debajo del faldón, que levantan!'],
+    [16, false, 'El búcaro está vacío: a el bar a rellenar'],
+    [60, false, ''],
+  ])('with %i units and the warning given %s the hint reads %s', (w, warned, texto) => {
+    const g = parado();
+    g.water = w;
+    g.warned = warned;
+    expect(hintText(g)).toBe(texto);
+    g.hints = false;
+    expect(hintText(g)).toBe('');
+  });
+});
+
+describe('the pilot', () => {
+  it.each([
+    [30, 70],
+    [45, 45],
+  ])('under 3.2 s before the lift, %i px from the side it aims %i px from it', (d, fuera) => {
+    const g = parado();
+    g.phaseT = g.lv.dur - 3;
+    const R = pasoRect(g);
+    Object.assign(g.player!, { x: STOP_X, y: R.y0 - d });
+    expect(meta(g).y).toBeCloseTo(R.y0 - fuera, 6);
+  });
+
+  it('a goal on the far side of the float is reached by the cheaper corner of the grown rectangle', () => {
+    const g = parado();
+    const R = pasoRect(g);
+    Object.assign(g.player!, { x: R.x0 - 40, y: 220 });
+    const w = route(g, R.x1 + 30, R.y0 + 20);
+    expect(w).toEqual({ x: R.x0 - 16, y: R.y0 - 16 });
+  });
+
+  it('a shover showing his red ring near the pilot pushes the pilot’s path away from him', () => {
+    const g = parado();
+    g.water = 100;
+    Object.assign(g.player!, { x: 300, y: 220 });
+    g.target = null;
+    think(g);
+    const limpio = { ...g.target! };
+    g.ents = [adulto({ x: 300, y: 220 - 50, warn: 10 })];
+    think(g);
+    expect(g.target!.y).toBeGreaterThan(limpio.y);
   });
 });
