@@ -631,6 +631,7 @@ function pintarCoach(): void {
   $('#coachKey').hidden = !T.keyLine;
   $('#coachMsg').textContent = T.msg;
   $('#coach').classList.toggle('ok', T.ok);
+  encajar(true);
 }
 
 function punteroEnsayo(): void {
@@ -663,7 +664,25 @@ function finEnsayo(): void {
 let lastSW = 0;
 let lastSH = 0;
 
+/** The coach panel under the HUD, with the banner and the said line below it; back in their places without it. */
+function colocarCoach(): void {
+  const coach = $('#coach');
+  const hud = $('#hud');
+  const banner = $('#banner');
+  const dicho = $('#said');
+  if (coach.hidden) {
+    for (const e of [coach, banner, dicho]) e.style.top = '';
+    return;
+  }
+  const hb = hud.classList.contains('oculto') ? 0 : hud.getBoundingClientRect().bottom;
+  coach.style.top = (hb ? hb + 6 : 10) + 'px';
+  const b = (CORTO.matches ? hb || 10 : coach.getBoundingClientRect().bottom) + 8;
+  banner.style.top = b + 'px';
+  dicho.style.top = b + 40 + 'px';
+}
+
 function encajar(force: boolean): void {
+  colocarCoach();
   const sw = innerWidth;
   const sh = innerHeight;
   if (!force && sw === lastSW && sh === lastSH) return;
