@@ -49,7 +49,7 @@ const registro = (p: Page) => p.evaluate((k) => JSON.parse(localStorage.getItem(
 /** A function of the page's window, run in the page. */
 const ventana = <T>(p: Page, f: (w: Ventana) => T): Promise<T> => p.evaluate(`(${f.toString()})(window)`) as Promise<T>;
 const marca = (h: string) => `#escena .z-marca[data-h="${h}"]`;
-const vb = (p: Page) => p.getAttribute('#escena svg', 'viewBox');
+const vb = (p: Page) => p.getAttribute('#escena > svg', 'viewBox');
 const foco = (p: Page) => p.evaluate(() => document.activeElement?.closest('[data-h]')?.getAttribute('data-h') ?? document.activeElement?.id ?? document.activeElement?.tagName);
 
 describe('altar assembly screen', () => {
@@ -122,7 +122,8 @@ describe('altar assembly screen', () => {
   });
 
   it('on an upright phone an upper slot opens its sheet below and zooms, a lower one above; a wide window uses the side panel', async () => {
-    const { contexto, pagina, errores } = await abrir(nav(), { consulta: '?auto=1', registro: { tutDone: true } });
+    // a Virgin's round: the challenge link of seed 1
+    const { contexto, pagina, errores } = await abrir(nav(), { consulta: '?reto=1&ciudad=sevilla&auto=1', registro: { tutDone: true } });
     await pagina.click('#btnMontar');
     expect(await vb(pagina)).toBe('0 0 400 560');
     await pagina.click(marca('dosel'));
@@ -131,16 +132,22 @@ describe('altar assembly screen', () => {
     expect(arriba[1]).toBe(0);
     expect(arriba[3]).toBeLessThan(560);
     // the sheet leaves the altar its room above it
-    const [hoja, escena] = await Promise.all([pagina.locator('#hoja').boundingBox(), pagina.locator('#escena svg').boundingBox()]);
+    const [hoja, escena] = await Promise.all([pagina.locator('#hoja').boundingBox(), pagina.locator('#escena > svg').boundingBox()]);
     expect(escena!.y + escena!.height).toBeLessThanOrEqual(hoja!.y + 1);
-    // tapping another slot moves the sheet; tapping the open one closes it
+    // tapping another slot moves the sheet to it; tapping the open one closes it
+    await pagina.click(marca('cabeza'));
+    expect(await ventana(pagina, (w) => w.Prioste.E.abierta)).toBe('cabeza');
+    expect(await pagina.textContent('#hojaTit')).toBe('Corona');
+    await pagina.click(marca('cabeza'));
+    expect(await pagina.isHidden('#hoja')).toBe(true);
+    expect(await vb(pagina)).toBe('0 0 400 560');
     await pagina.click(marca('faldones'));
     expect(await pagina.getAttribute('#hoja', 'class')).toBe('hoja arriba');
     const abajo = (await vb(pagina))!.split(' ').map(Number);
     expect(abajo[1] + abajo[3]).toBe(560);
-    await pagina.click(marca('faldones'));
-    expect(await pagina.isHidden('#hoja')).toBe(true);
-    expect(await vb(pagina)).toBe('0 0 400 560');
+    const [hoja2, escena2] = await Promise.all([pagina.locator('#hoja').boundingBox(), pagina.locator('#escena > svg').boundingBox()]);
+    expect(escena2!.y).toBeGreaterThanOrEqual(hoja2!.y + hoja2!.height - 1);
+    await pagina.keyboard.press('Escape');
 
     // turned wide, the 120 ms resize reopens nothing closed and redraws with the wide crop
     await pagina.setViewportSize({ width: 1280, height: 800 });
@@ -149,7 +156,7 @@ describe('altar assembly screen', () => {
     expect(await pagina.getAttribute('#hoja', 'class')).toBe('hoja lado');
     expect(await pagina.evaluate(() => document.getElementById('montaje')!.classList.contains('con-lado'))).toBe(true);
     expect(await vb(pagina)).toBe('0 14 400 500');
-    const [lado, altar] = await Promise.all([pagina.locator('#hoja').boundingBox(), pagina.locator('#escena svg').boundingBox()]);
+    const [lado, altar] = await Promise.all([pagina.locator('#hoja').boundingBox(), pagina.locator('#escena > svg').boundingBox()]);
     expect(altar!.x + altar!.width).toBeLessThanOrEqual(lado!.x);
     // back to the phone, the open sheet is placed anew
     await pagina.setViewportSize({ width: 390, height: 844 });
