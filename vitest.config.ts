@@ -35,6 +35,9 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          // the drawing and rules sweeps take seconds each on a busy machine
+          testTimeout: 30_000,
+          sequence: { groupOrder: 0 },
           include: ['app/**/*.test.ts', 'juegos/**/*.test.ts', 'servidores/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
         },
@@ -47,6 +50,7 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['pruebas/navegador/preparar.ts'],
           fileParallelism: false,
+          sequence: { groupOrder: 2 },
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
@@ -60,6 +64,7 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['pruebas/navegador/preparar.ts'],
           maxWorkers: 3,
+          sequence: { groupOrder: 1 },
           testTimeout: 90_000,
           hookTimeout: 120_000,
         },

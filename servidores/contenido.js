@@ -10,7 +10,7 @@ import http from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sirv from 'sirv';
-import { leerCuerpo, leerFormulario, cabecerasCors, rutasComunes, responderJson, escuchar, cerrar } from './comun.js';
+import { leerCuerpo, leerFormulario, cabecerasCors, rutasComunes, responderJson, responderFallo, escuchar, cerrar } from './comun.js';
 
 const VERSION_APP = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
 
@@ -108,7 +108,7 @@ export async function iniciarContenido(opciones) {
         res.end('No encontrado');
       });
     } catch (e) {
-      responderJson(res, 500, { detail: String(e?.message ?? e) });
+      responderFallo(res, e);
     }
   });
   const base = await escuchar(servidor, opciones.puerto ?? 0);

@@ -6,7 +6,7 @@
 //   GET  /__registro { reverse: [{ query, aceptar }] }
 //   POST /__reiniciar
 import http from 'node:http';
-import { rutasComunes, responderJson, escuchar, cerrar, esperar } from './comun.js';
+import { rutasComunes, responderJson, responderFallo, escuchar, cerrar, esperar } from './comun.js';
 
 export const LUGAR_DEMO = {
   place_id: 1,
@@ -38,7 +38,7 @@ export async function iniciarGeocodificador(opciones = {}) {
       }
       responderJson(res, 404, { error: 'Unable to geocode' });
     } catch (e) {
-      if (!res.headersSent) responderJson(res, 500, { error: String(e?.message ?? e) });
+      responderFallo(res, e, 'error');
     }
   });
   const base = await escuchar(servidor, opciones.puerto ?? 0);

@@ -8,7 +8,7 @@
 //   GET  /__registro { identificar: [...], marchas: [...], confirmar: [...] }
 //   POST /__reiniciar
 import http from 'node:http';
-import { leerCuerpo, leerFormulario, rutasComunes, responderJson, responderTexto, escuchar, cerrar, esperar } from './comun.js';
+import { leerCuerpo, leerFormulario, rutasComunes, responderJson, responderFallo, responderTexto, escuchar, cerrar, esperar } from './comun.js';
 
 export const CATALOGO_DEMO = [
   { nombre: 'amarguras', titulo: 'Amarguras', autor: 'Manuel Font de Anta', ano: '1919' },
@@ -69,7 +69,7 @@ export async function iniciarIdentificacion(opciones = {}) {
       }
       responderJson(res, 404, { detail: 'No encontrado' });
     } catch (e) {
-      if (!res.headersSent) responderJson(res, 500, { detail: String(e?.message ?? e) });
+      responderFallo(res, e);
     }
   });
   const base = await escuchar(servidor, opciones.puerto ?? 0);

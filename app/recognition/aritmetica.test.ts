@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DIM_ORIG,
   SR,
   acumuladoPara,
   anadirFilas,
@@ -14,6 +15,7 @@ import {
 } from './aritmetica.ts';
 import { filaLiteral, pesosDe } from './nucleo.js';
 import { UMBRALES, entradasDe, ficherosSinteticos, huellasDe } from './indice_sintetico.ts';
+import { mensajeDeFallo } from '../../pruebas/mensaje-fallo.ts';
 
 const seg = (s: number) => Math.round(s * SR);
 
@@ -173,8 +175,8 @@ describe('scoring per group', () => {
     expect(p.distancia).toBe(p.resultados[0].distancia);
   });
 
-  it('fails clearly with fewer than two groups', () => {
-    expect(() => puntuar(meta(entradasDe(3, () => 'g')), filas([1, 2, 3]))).toThrow(/menos de dos marchas/);
+  it('fails clearly with fewer than two groups', async () => {
+    expect(await mensajeDeFallo(() => puntuar(meta(entradasDe(3, () => 'g')), filas([1, 2, 3])))).toMatch(/menos de dos marchas/);
   });
 });
 
@@ -192,9 +194,18 @@ describe('index files', () => {
     ['owner beyond the entries', roto((f) => (new Int32Array(f.owner)[2] = 3)), /fragmento 2 pertenece a la entrada 3/],
     ['negative owner', roto((f) => (new Int32Array(f.owner)[0] = -1)), /entrada -1/],
     ['metadata not JSON', roto((f) => (f.meta = '{')), /no es JSON válido/],
+    ['metadata null', roto((f) => (f.meta = 'null')), /dañado \(web\/indice_meta.json no es un objeto\)/],
+    ['an entry that is not a list', roto((f) => (f.meta = metaCon({ entradas: [...entradasDe(2), 'Marcha 2'] }))), /entradas no tiene las 3 entradas/],
     ['fragment count not matching', roto((f) => (f.meta = metaCon({ n_fragmentos: 4 }))), /indice_owner.i32 tiene 12 bytes y debería tener 16/],
     ['entry list shorter than announced', roto((f) => (f.meta = metaCon({ n_entradas: 4 }))), /4 entradas/],
     ['thresholds missing', roto((f) => (f.meta = metaCon({ confianza: { alta_d: 1 } }))), /umbrales/],
+    // 1e999 is how JSON writes a threshold too large for a number: it parses to Infinity.
+    ['an infinite distance threshold', roto((f) => (f.meta = (f.meta as string).replace('"media_d":2', '"media_d":1e999'))), /umbral media_d vale Infinity/],
+    ['an infinite margin threshold', roto((f) => (f.meta = (f.meta as string).replace('"alta_m":0.5', '"alta_m":-1e999'))), /umbral alta_m vale -Infinity/],
+    ['a negative threshold', roto((f) => (f.meta = metaCon({ confianza: { ...UMBRALES, alta_d: -1, media_d: -0.5 } }))), /umbral alta_d vale -1/],
+    ['"ALTA" farther than "MEDIA"', roto((f) => (f.meta = metaCon({ confianza: { ...UMBRALES, alta_d: 3 } }))), /umbrales de confianza no van en orden/],
+    ['"ALTA" with a narrower margin than "MEDIA"', roto((f) => (f.meta = metaCon({ confianza: { ...UMBRALES, alta_m: 0.1 } }))), /no van en orden/],
+    ['the margin alone narrower than with the distance', roto((f) => (f.meta = metaCon({ confianza: { ...UMBRALES, media_m_solo: 0.1 } }))), /no van en orden/],
     [
       'a scale of 0',
       roto((f) => {
@@ -203,8 +214,11 @@ describe('index files', () => {
       }),
       /la escala \d+ no es positiva/,
     ],
+    ['NaN in the projection matrix', roto((f) => (new Float32Array(f.proy)[DIM_ORIG + 5 * 256 + 7] = NaN)), /proyección \[5\]\[7\] no es un número finito/],
+    ['an infinity in the projection matrix', roto((f) => (new Float32Array(f.proy)[DIM_ORIG + 1023 * 256 + 255] = -Infinity)), /proyección \[1023\]\[255\]/],
+    ['NaN in the mean', roto((f) => (new Float32Array(f.proy)[1023] = NaN)), /la media 1023 no es un número finito/],
     ['one group only', ficherosSinteticos({ entradas: entradasDe(3, () => 1) }), /menos de dos marchas/],
-  ])('%s is refused', (_, f, mensaje) => {
-    expect(() => construirIndice(f)).toThrow(mensaje);
+  ])('%s is refused', async (_, f, mensaje) => {
+    expect(await mensajeDeFallo(() => construirIndice(f))).toMatch(mensaje);
   });
 });

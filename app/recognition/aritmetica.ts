@@ -251,6 +251,12 @@ export function validarMeta(crudo: ArrayBuffer | string): Meta {
   const u = m.confianza as Partial<Umbrales> | undefined;
   const campos = ['alta_d', 'alta_m', 'media_d', 'media_m', 'media_m_solo'] as const;
   if (!u || !campos.every((c) => typeof u[c] === 'number')) throw errorPaquete('faltan umbrales de confianza');
+  // Distances and margins are never negative, and an infinite threshold makes a level always or never met.
+  const malo = campos.find((c) => !Number.isFinite(u[c]) || u[c]! < 0);
+  if (malo) throw errorPaquete(`el umbral ${malo} vale ${u[malo]}`);
+  // "ALTA" is the stricter level: nearer and with a wider margin than "MEDIA"; a margin alone must be wider than one with the distance.
+  const { alta_d, alta_m, media_d, media_m, media_m_solo } = u as Umbrales;
+  if (alta_d > media_d || alta_m < media_m || media_m_solo < media_m) throw errorPaquete('los umbrales de confianza no van en orden');
   if (contarGrupos(m.entradas) < 2) throw new Error(MENSAJE_POCOS_GRUPOS);
   return m as Meta;
 }
@@ -279,6 +285,8 @@ export function construirIndice(f: FicherosIndice, opciones: { js?: boolean } = 
   const P = proy.subarray(DIM_ORIG, DIM_ORIG + DIM_ORIG * DIM);
   const escala = proy.subarray(DIM_ORIG + DIM_ORIG * DIM);
   for (let k = 0; k < DIM; k++) if (!(escala[k] > 0) || !Number.isFinite(escala[k])) throw errorPaquete(`la escala ${k} no es positiva`);
+  for (let j = 0; j < media.length; j++) if (!Number.isFinite(media[j])) throw errorPaquete(`la media ${j} no es un número finito`);
+  for (let i = 0; i < P.length; i++) if (!Number.isFinite(P[i])) throw errorPaquete(`la proyección [${Math.floor(i / DIM)}][${i % DIM}] no es un número finito`);
   const escaner = crearEscaner(new Int8Array(f.emb), owner, escala, nEnt, opciones);
   return {
     meta,

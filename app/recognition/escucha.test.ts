@@ -11,13 +11,14 @@ const r = (confianza: Identificacion['confianza'], extra: Partial<Identificacion
 /** One scripted answer: how long the query takes (s) and what it gives. */
 type Guion = { tarda: number; da: Identificacion | Error };
 
-function banco(guion: Guion[]) {
+function banco(guion: Guion[], o: { microFalla?: string[] } = {}) {
   const eventos: string[] = [];
   const consultas: { s: number; intento: number; final: boolean; acumulado: unknown }[] = [];
   const mostrados: { r: Identificacion; corto?: number }[] = [];
   let inicio = 0;
   const s = () => Math.round((Date.now() - inicio) / 100) / 10;
   let grabando = false;
+  let aperturas = 0;
   const grabadora: Grabadora = { tipo: 'audio/webm', grabando: () => grabando, pedirDatos: () => undefined, parar: () => (grabando = false) };
   const escucha = crearEscucha({
     pantalla: {
@@ -33,6 +34,9 @@ function banco(guion: Guion[]) {
       },
     },
     abrirGrabadora: async (alTrozo) => {
+      aperturas++;
+      const fallo = o.microFalla?.shift();
+      if (fallo) throw new Error(fallo);
       grabando = true;
       inicio = Date.now();
       alTrozo(new Blob(['x'], { type: 'audio/webm' }));
@@ -47,7 +51,7 @@ function banco(guion: Guion[]) {
     },
     consentimiento: () => false,
   });
-  return { escucha, eventos, consultas, mostrados, s };
+  return { escucha, eventos, consultas, mostrados, s, microAbierto: () => grabando, aperturas: () => aperturas };
 }
 
 beforeEach(() => {
@@ -115,14 +119,56 @@ describe('stop rules', () => {
     expect(b.mostrados[0]!.r.confianza).toBe(nivel);
     expect(b.mostrados[0]!.corto).toBe(corto);
     expect(b.escucha.grabando()).toBe(false);
+    expect(b.microAbierto()).toBe(false);
   });
 
-  it('shows the candidate line for a MEDIA answer before 60 s', async () => {
-    const b = banco([{ tarda: 1, da: r('MEDIA') }]);
+  it.each([
+    ['shows the candidate line for a MEDIA answer before 60 s', 'MEDIA', 'estado Creo que es <b>Marcha MEDIA</b> <span class="dim">(Autor)</span>… sigo escuchando'],
+    ['shows no candidate line for a BAJA answer', 'BAJA', 'estado ' + FRASES_ESPERA[0]],
+  ] as const)('%s', async (_n, nivel, ultimo) => {
+    const b = banco([{ tarda: 1, da: r(nivel) }]);
     await b.escucha.pulsar();
     await correr(22);
-    expect(b.eventos.at(-1)).toBe('estado Creo que es <b>Marcha MEDIA</b> <span class="dim">(Autor)</span>… sigo escuchando');
+    expect(b.eventos.at(-1)).toBe(ultimo);
     expect(b.escucha.grabando()).toBe(true);
+  });
+
+  it('a tap while a query is in flight shows "Buscando…" and sends the final query as soon as that one ends', async () => {
+    const b = banco([{ tarda: 5, da: r('BAJA') }, { tarda: 1, da: r('MEDIA') }]);
+    await b.escucha.pulsar();
+    await correr(22);
+    await b.escucha.pulsar();
+    expect(b.eventos.at(-1)).toBe('estado <span class="cargando"></span>Buscando…');
+    expect(b.consultas).toHaveLength(1);
+    await correr(6);
+    expect(b.consultas.map((c) => c.final)).toEqual([false, true]);
+    expect(b.consultas[1]!.s).toBeCloseTo(25.5, 0);
+    expect(b.mostrados.map((m) => m.r.confianza)).toEqual(['MEDIA']);
+  });
+
+  it('a microphone that fails to open shows its text in red, and the next tap tries again', async () => {
+    const b = banco([], { microFalla: ['Necesito permiso para usar el micrófono'] });
+    await b.escucha.pulsar();
+    expect([b.eventos.at(-1), b.escucha.grabando()]).toEqual(['ERROR Necesito permiso para usar el micrófono', false]);
+    await b.escucha.pulsar();
+    expect([b.aperturas(), b.escucha.grabando()]).toEqual([2, true]);
+  });
+
+  it.each<[string, Guion[], (b: ReturnType<typeof banco>) => Promise<unknown>]>([
+    ['a tap', [], async (b) => (await correr(25), void b.escucha.pulsar(), await correr(3))],
+    ['120 s', [], () => correr(130)],
+    ['two failures in a row', [{ tarda: 1, da: new Error('x') }, { tarda: 1, da: new Error('y') }], () => correr(40)],
+  ])('after a session ended by its final query (%s), the next tap starts a new one', async (_n, guion, terminar) => {
+    const b = banco(guion);
+    await b.escucha.pulsar();
+    await terminar(b);
+    expect([b.escucha.grabando(), b.consultas.at(-1)!.final]).toEqual([false, true]);
+    const antes = b.consultas.length;
+    await b.escucha.pulsar();
+    expect([b.aperturas(), b.escucha.grabando()]).toEqual([2, true]);
+    await correr(21);
+    expect(b.consultas).toHaveLength(antes + 1);
+    expect(b.consultas.at(-1)).toMatchObject({ intento: 1, final: false, acumulado: null });
   });
 
   it.each([
@@ -183,8 +229,20 @@ describe('the shown answer', () => {
     expect(b.eventos.slice(-2)).toEqual(['mostrar MEDIA', 'ERROR No se pudo identificar: El servidor tarda demasiado: vuelve a probar']);
   });
 
+  it('a failed final query with no earlier answer shows no card, only the red error', async () => {
+    const b = banco([{ tarda: 1, da: new Error('Sin conexión') }]);
+    await b.escucha.pulsar();
+    await correr(9);
+    void b.escucha.pulsar();
+    await correr(3);
+    expect(b.mostrados).toEqual([]);
+    expect(b.eventos.at(-1)).toBe('ERROR No se pudo identificar: Sin conexión');
+    expect(b.escucha.ultimo()).toBeNull();
+  });
+
   it.each([
     ['level first', [r('BAJA', { margen: 9 }), r('MEDIA', { margen: 0 })], 1],
+    ['a worse level with a larger margin does not replace a better one', [r('MEDIA', { margen: 0 }), r('BAJA', { margen: 9 })], 0],
     ['larger margin within a level', [r('MEDIA', { margen: 0.1 }), r('MEDIA', { margen: 0.3 })], 1],
     ['a tie keeps the earlier', [r('MEDIA', { margen: 0.3 }), r('MEDIA', { margen: 0.3 })], 0],
     ['no numeric margin counts as equal', [r('MEDIA', { margen: 0.3 }), r('MEDIA')], 0],

@@ -8,19 +8,21 @@ const respuesta = (de: string): Identificacion => ({ confianza: 'ALTA', resultad
 const form = {} as FormularioConsulta;
 const audio = new Blob(['x']);
 
-function montar(o: { usarLocal: boolean; listo: boolean; sinRed: boolean; movil: 'bien' | 'mal'; servidor: 'bien' | 'mal' | 'tiempo' }) {
+/** `sinReco` and `sinMotor` leave the recognition mode or the engine out, as a page without them passes null. */
+function montar(o: { usarLocal: boolean; listo: boolean; sinRed: boolean; movil: 'bien' | 'mal'; servidor: 'bien' | 'mal' | 'tiempo'; sinReco?: boolean; sinMotor?: boolean }) {
   const llamadas: string[] = [];
   const reco: RecoHibrido = { refrescado: () => true, refrescar: async () => undefined, usarLocal: () => o.usarLocal, listo: () => o.listo, ofrecer: () => undefined };
-  const deps = {
-    reco,
-    sinRed: async () => o.sinRed,
-    motor: {
-      identificar: async () => {
-        llamadas.push('movil');
-        if (o.movil === 'mal') throw new Error('fallo del móvil');
-        return respuesta('movil');
-      },
+  const motor = {
+    identificar: async () => {
+      llamadas.push('movil');
+      if (o.movil === 'mal') throw new Error('fallo del móvil');
+      return respuesta('movil');
     },
+  };
+  const deps = {
+    reco: o.sinReco ? null : reco,
+    sinRed: async () => o.sinRed,
+    motor: o.sinMotor ? null : motor,
     servidor: async () => {
       llamadas.push('servidor');
       if (o.servidor === 'tiempo') throw new ErrorTiempo();
@@ -41,6 +43,11 @@ describe('which side answers', () => {
     ['online, server answers', { usarLocal: false, listo: true, sinRed: false, movil: 'bien', servidor: 'bien' }, ['servidor'], 'servidor'],
     ['server times out, package ready: the phone', { usarLocal: false, listo: true, sinRed: false, movil: 'bien', servidor: 'tiempo' }, ['servidor', 'movil'], 'movil'],
     ['server times out, no package', { usarLocal: false, listo: false, sinRed: false, movil: 'bien', servidor: 'tiempo' }, ['servidor'], 'El servidor tarda demasiado: vuelve a probar'],
+    ['no recognition mode, online: the server', { usarLocal: true, listo: true, sinRed: false, movil: 'bien', servidor: 'bien', sinReco: true }, ['servidor'], 'servidor'],
+    ['no recognition mode, server fails: its message', { usarLocal: true, listo: true, sinRed: false, movil: 'bien', servidor: 'mal', sinReco: true }, ['servidor'], 'Error 500'],
+    ['no recognition mode, offline: nobody', { usarLocal: true, listo: true, sinRed: true, movil: 'bien', servidor: 'bien', sinReco: true }, [], 'Sin conexión. Descarga el reconocimiento (pestaña Info) para buscar sin cobertura'],
+    ['no engine, on-phone mode, offline: the browser cannot', { usarLocal: true, listo: true, sinRed: true, movil: 'bien', servidor: 'bien', sinMotor: true }, [], 'Este navegador no permite buscar en el móvil'],
+    ['no engine, server times out with the package ready', { usarLocal: false, listo: true, sinRed: false, movil: 'bien', servidor: 'tiempo', sinMotor: true }, ['servidor'], 'Este navegador no permite buscar en el móvil'],
   ] as const)('%s', async (_n, o, llamadas, resultado) => {
     const m = montar({ ...o });
     const r = await m.correr().then(

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { plataformaNavegador, type Plataforma } from '../plataforma.ts';
 import { crearZeravIvarSimulado } from '../../pruebas/zeravivar-simulado.ts';
+import { mensajeDeFallo } from '../../pruebas/mensaje-fallo.ts';
 import type { Acumulado } from './aritmetica.ts';
 import { CLAVE_CARGANDO, CLAVE_CORTES, FICHEROS_INDICE, type ArgsDescarga, type Huellas } from './contrato.ts';
 import { entradasDe, ficherosSinteticos, huellasDe } from './indice_sintetico.ts';
@@ -199,13 +200,22 @@ describe('download and load', () => {
     expect([...almacen.keys()]).toEqual([]);
   });
 
-  it('a damaged index fails clearly and leaves nothing half-loaded', async () => {
+  const conNaN = () => {
+    const p = new Float32Array(paquete()['web/indice_proy.f32'] as ArrayBuffer);
+    p[2000] = NaN;
+    return p.buffer;
+  };
+  it.each([
+    ['an owner file one fragment short', 'web/indice_owner.i32', () => new ArrayBuffer(8), /dañado.*indice_owner.i32 tiene 8 bytes/],
+    ['an infinite threshold', 'web/indice_meta.json', () => (paquete()['web/indice_meta.json'] as string).replace('"alta_d":1', '"alta_d":1e999'), /dañado.*umbral alta_d vale Infinity/],
+    ['NaN in the projection', 'web/indice_proy.f32', conNaN, /dañado.*la proyección \[3\]\[208\] no es un número finito/],
+  ])('%s fails clearly, leaves nothing half-loaded, and the repaired package loads', async (_, fichero, danar, mensaje) => {
     const bueno = paquete();
-    const b = backendFalso({ ...bueno, 'web/indice_owner.i32': new ArrayBuffer(8) });
+    const b = backendFalso({ ...bueno, [fichero]: danar() });
     const m = montar(b);
-    await expect(m.preparar()).rejects.toThrow(/dañado.*indice_owner.i32 tiene 8 bytes/);
-    await expect(m.identificarPcm(grabacion(20, () => 0))).rejects.toThrow(/dañado/);
-    b.instalados['web/indice_owner.i32'] = bueno['web/indice_owner.i32'];
+    expect(await mensajeDeFallo(m.preparar())).toMatch(mensaje);
+    expect(await mensajeDeFallo(m.identificarPcm(grabacion(20, () => 0)))).toMatch(/dañado/);
+    b.instalados[fichero] = bueno[fichero];
     expect((await m.identificarPcm(grabacion(20, () => 0))).resultados[0].titulo).toBe('Marcha 0');
   });
 });

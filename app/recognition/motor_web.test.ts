@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { mensajeDeFallo } from '../../pruebas/mensaje-fallo.ts';
 import {
   CLAVE_CARGANDO,
   CLAVE_EP,
@@ -282,7 +283,7 @@ describe('download into the response cache', () => {
     const srv = servidor({ 'partes.json': { cuerpo: JSON.stringify(lista) } });
     const { e, c } = entorno({ fetch: srv.fetch });
     const mw = crearMotorWeb(e);
-    await expect(mw.descargar({ base: BASE, modelo: 'modelo.onnx', ficheros })).rejects.toThrow(/^Nombre no válido en el paquete/);
+    expect(await mensajeDeFallo(mw.descargar({ base: BASE, modelo: 'modelo.onnx', ficheros }))).toMatch(/^Nombre no válido en el paquete/);
     expect(srv.pedidas).toEqual(['partes.json']);
     expect(c.rutas()).toEqual([]);
   });

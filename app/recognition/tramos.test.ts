@@ -62,6 +62,7 @@ describe('segments', () => {
       [[0, 60, 'A', 'MEDIA'], [70, 130, 'A', 'MEDIA']],
     ],
     ['every window BAJA: none', [v(0, 60, 'BAJA', 'A'), v(10, 70, 'BAJA', 'A')], []],
+    ['two joined MEDIA windows: a MEDIA segment', [v(0, 60, 'MEDIA', 'A'), v(10, 70, 'MEDIA', 'A')], [[0, 70, 'A', 'MEDIA']]],
   ])('%s', (_, ventanas, esperado) => {
     expect(unirTramos(ventanas).map((t) => [t.desde, t.hasta, t.titulo, t.confianza])).toEqual(esperado);
   });
@@ -74,6 +75,7 @@ describe('segments', () => {
 
   it.each([
     ['the lowest level wins', [v(0, 60, 'MEDIA', 'A', 9), v(10, 70, 'ALTA', 'B', 1)], 1],
+    ['a later worse level with a larger margin does not win', [v(0, 60, 'ALTA', 'A', 1), v(10, 70, 'BAJA', 'B', 9)], 0],
     ['on equal levels the larger margin', [v(0, 60, 'BAJA', 'A', 1), v(10, 70, 'BAJA', 'B', 2)], 1],
     ['a full tie keeps the earlier window', [v(0, 60, 'MEDIA', 'A', 2), v(10, 70, 'MEDIA', 'B', 2)], 0],
   ])('best window: %s', (_, ventanas, i) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ajustar, datos, elegirTipo, firma, tamanoSuperficie, TIPOS, vale, type FuenteRotulo, type Medidor } from './rotulo.ts';
+import { ajustar, datos, elegirTipo, fechaEnEspanol, firma, tamanoSuperficie, tipoBase, TIPOS, vale, type FuenteRotulo, type Medidor } from './rotulo.ts';
 
 const FECHA = new Date(2026, 2, 3, 18, 30).getTime();
 const amarguras = { titulo: 'Amarguras', autor: 'Font de Anta', ano: 1919, confianza: 'ALTA' };
@@ -26,6 +26,23 @@ describe('overlay data', () => {
     expect(datos(f, vivo)).toMatchObject(esperado);
   });
 
+  it.each([
+    [0, '31 de enero de 2026'],
+    [1, '28 de febrero de 2026'],
+    [2, '31 de marzo de 2026'],
+    [3, '30 de abril de 2026'],
+    [4, '31 de mayo de 2026'],
+    [5, '30 de junio de 2026'],
+    [6, '31 de julio de 2026'],
+    [7, '31 de agosto de 2026'],
+    [8, '30 de septiembre de 2026'],
+    [9, '31 de octubre de 2026'],
+    [10, '30 de noviembre de 2026'],
+    [11, '31 de diciembre de 2026'],
+  ])('the last day of month %i reads "%s"', (mes, texto) => {
+    expect(fechaEnEspanol(new Date(2026, mes + 1, 0, 23, 59).getTime())).toBe(texto);
+  });
+
   const tramos = (lista: [number, string, string][]) => ({ confianza: 'ALTA', tramos: lista.map(([desde, titulo, autor]) => ({ desde, titulo, autor })) });
 
   it.each<[string, FuenteRotulo, number]>([
@@ -33,6 +50,8 @@ describe('overlay data', () => {
     ['segments naming only one march', { marcha: amarguras, res: tramos([[0, 'Amarguras', 'Font de Anta'], [40, 'Amarguras', 'Font de Anta']]) }, 0],
     ['segments not naming the chosen march', { marcha: amarguras, res: tramos([[0, 'A', 'x'], [40, 'B', 'y']]) }, 0],
     ['segments without a march', { res: tramos([[0, 'Amarguras', 'x'], [40, 'B', 'y']]) }, 0],
+    ['an untitled segment between two marches is left out', { marcha: amarguras, res: tramos([[0, 'Amarguras', 'Font de Anta'], [40, '', ''], [95, 'Soleá', 'Pantión']]) }, 2],
+    ['one march and untitled segments: no per-segment titles', { marcha: amarguras, res: tramos([[0, 'Amarguras', 'Font de Anta'], [40, '', '']]) }, 0],
   ])('segments: %s', (_n, f, n) => {
     expect(datos(f).tramos).toHaveLength(n);
   });
@@ -110,6 +129,15 @@ describe('surface size and recording format', () => {
     [[TIPOS[0]!], 'video/mp4;codecs="avc1.42E01F,mp4a.40.2"'],
   ])('supported %j → %j', (soporta, esperado) => {
     expect(elegirTipo((t) => soporta.includes(t))).toBe(esperado);
+  });
+
+  it.each([
+    ['video/mp4;codecs="avc1.42E01F,mp4a.40.2"', 'video/mp4'],
+    ['video/mp4', 'video/mp4'],
+    ['video/webm;codecs=vp9,opus', 'video/webm'],
+    [' video/webm ; codecs=vp8', 'video/webm'],
+  ])('the file type of a recording in %j is %j', (tipo, base) => {
+    expect(tipoBase(tipo)).toBe(base);
   });
 
   it('a query that throws counts as unsupported', () => {

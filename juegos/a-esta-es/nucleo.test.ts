@@ -233,6 +233,47 @@ describe('postures and jumps', () => {
     expect(g.onGround).toBe(!salta);
   });
 
+  it('holding up (the autopilot over a chair) lengthens a jump', () => {
+    const aire = (soltar: boolean) => {
+      const g = juego('sevilla');
+      g.untilNext = 1e9;
+      const silla = mkSilla(g, 2);
+      addObstacle(g, silla, g.pasoX + g.M.hw + silla.w / 2 + 10);
+      update(g, 1, 1);
+      expect(g.onGround).toBe(false);
+      // without the chair the autopilot lets go of up at once
+      if (soltar) g.obstacles = [];
+      let n = 1;
+      for (; !g.onGround && n < 1000; n++) update(g, 1, 1);
+      return n;
+    };
+    expect(aire(false)).toBeGreaterThan(aire(true) + 5);
+  });
+
+  it.each([
+    [2, 30],
+    [0.5, 120],
+  ])('ticks of %s frames (a %i Hz screen) jump as high, as long and travel as far as at 60 Hz', (paso) => {
+    const salto = (dt: number) => {
+      const g = enCalleVacia('sevilla');
+      const x0 = g.scroll;
+      g.input.qUp++;
+      let t = 0;
+      let cima = 0;
+      do {
+        update(g, dt, dt);
+        t += dt;
+        cima = Math.max(cima, g.jumpY);
+      } while (!g.onGround && t < 600);
+      return { t, cima, calle: g.scroll - x0 };
+    };
+    const a = salto(1);
+    const b = salto(paso);
+    expect(b.cima / a.cima).toBeCloseTo(1, 1);
+    expect(Math.abs(b.t - a.t)).toBeLessThanOrEqual(3);
+    expect(b.calle / b.t / (a.calle / a.t)).toBeCloseTo(1, 2);
+  });
+
   it.each([0, 100, 500, 1216, 2000])('speed at %i m is min(13.5, base + 0.006 m)', (m) => {
     for (const [key, fig, base] of [
       ['sevilla', 'virgen', 6.2],
@@ -531,6 +572,40 @@ describe('power, attract and the hooks of the stops', () => {
     expect(g.meter).toBe(despues);
     expect(Math.round(g.score - antes)).toBe(metros);
     expect(empieza.length > 0).toBe(arranca);
+  });
+
+  it.each([
+    ['level with the float', 0, true],
+    ['far ahead', 400, false],
+    ['behind it', -200, false],
+  ])('an item at the float\'s height %s is taken: %s', (_n, dx, tomado) => {
+    const g = enJuego();
+    const y = GROUND - 235 + 20;
+    g.items.push({ id: 99, kind: 'cirio', x: g.pasoX + dx, y, yd: y, ph: 0 });
+    update(g, 1, 1);
+    expect(g.items.length === 0).toBe(tomado);
+  });
+
+  it.each([
+    [0, 1],
+    [100, 2],
+  ])('a frame at power %i counts the street travelled / 60 m %i times', (power, veces) => {
+    const g = enJuego();
+    g.power = power;
+    const [m0, x0] = [g.score, g.scroll];
+    update(g, 1, 1);
+    expect(g.scroll - x0).toBeGreaterThan(0);
+    expect(g.score - m0).toBeCloseTo((veces * (g.scroll - x0)) / 60, 9);
+  });
+
+  it('touching an obstacle in the frame step ends the run with that obstacle as culprit', () => {
+    const g = enJuego();
+    const farol = addObstacle(g, mkFarol(g), g.pasoX);
+    update(g, 1, 1);
+    expect(g.state).toBe('dying');
+    for (let i = 0; i < 200 && g.state === 'dying'; i++) update(g, 1, 1);
+    expect(g.state).toBe('over');
+    expect([g.last, farol.culprit]).toEqual([farol, true]);
   });
 
   it('in the attract scene runs through obstacles and takes items for nothing', () => {

@@ -27,6 +27,8 @@ export interface Sound {
   bpm: number;
   near: number;
   crowd: GainNode | null;
+  /** The music bus, when the graph has one. */
+  musicOut: GainNode | null;
   init(): void;
   setMuted(m: boolean): void;
   update(active: boolean): void;
@@ -55,6 +57,16 @@ export interface GrafoSonido {
   envio: number;
   ruido: number;
   murmullo: boolean;
+  /** Compressor threshold, dB (−14 when absent). */
+  umbral?: number;
+  /** A separate music bus of this gain, straight to the output (none when absent). */
+  musica?: number;
+  /** Time constant of the mute glide, s (0.05 when absent). */
+  silenciar?: number;
+  /** Peak of the cheer (0.35 when absent). */
+  vitoreo?: number;
+  /** Delay before the reverb's impulse response is made, ms (made at once when absent). */
+  retrasoEco?: number;
 }
 
 const GRAFO_KIT: GrafoSonido = { volumen: 0.8, cola: 2.2, envio: 0.4, ruido: 2, murmullo: true };
@@ -85,6 +97,7 @@ export function crearSound(partes: PartesSonido = {}, grafo: GrafoSonido = GRAFO
     bpm: 76,
     near: 0,
     crowd: null,
+    musicOut: null,
 
     init() {
       if (S.ctx) {
@@ -105,7 +118,9 @@ export function crearSound(partes: PartesSonido = {}, grafo: GrafoSonido = GRAFO
 
     setMuted(m) {
       S.muted = m;
-      if (S.ctx && S.master) S.master.gain.setTargetAtTime(m ? 0 : MASTER, S.ctx.currentTime, 0.05);
+      const k = grafo.silenciar ?? 0.05;
+      if (S.ctx && S.master) S.master.gain.setTargetAtTime(m ? 0 : MASTER, S.ctx.currentTime, k);
+      if (S.ctx && S.musicOut) S.musicOut.gain.setTargetAtTime(m ? 0 : (grafo.musica ?? 0), S.ctx.currentTime, k);
     },
 
     update(active) {
@@ -201,7 +216,7 @@ export function crearSound(partes: PartesSonido = {}, grafo: GrafoSonido = GRAFO
       filtro.Q.value = 0.4;
       const g = ctx.createGain();
       g.gain.setValueAtTime(0.0001, t);
-      g.gain.exponentialRampToValueAtTime(0.35, t + 0.5);
+      g.gain.exponentialRampToValueAtTime(grafo.vitoreo ?? 0.35, t + 0.5);
       g.gain.exponentialRampToValueAtTime(SILENCIO, t + 2.6);
       src.connect(filtro).connect(g);
       out(g, true);
@@ -227,21 +242,26 @@ export function crearSound(partes: PartesSonido = {}, grafo: GrafoSonido = GRAFO
   function construir(ctx: AudioContext) {
     const sr = ctx.sampleRate;
     const comp = ctx.createDynamicsCompressor();
-    comp.threshold.value = -14;
+    comp.threshold.value = grafo.umbral ?? -14;
     comp.ratio.value = 4;
     comp.connect(ctx.destination);
     const master = ctx.createGain();
     master.gain.value = S.muted ? 0 : MASTER;
     master.connect(comp);
 
-    const n = Math.round(grafo.cola * sr);
-    const impulso = ctx.createBuffer(2, n, sr);
-    for (let c = 0; c < 2; c++) {
-      const d = impulso.getChannelData(c);
-      for (let i = 0; i < n; i++) d[i] = (Math.random() * 2 - 1) * (1 - i / n) ** 3;
-    }
     const rev = ctx.createConvolver();
-    rev.buffer = impulso;
+    const eco = () => {
+      const n = Math.round(grafo.cola * sr);
+      const impulso = ctx.createBuffer(2, n, sr);
+      for (let c = 0; c < 2; c++) {
+        const d = impulso.getChannelData(c);
+        for (let i = 0; i < n; i++) d[i] = (Math.random() * 2 - 1) * (1 - i / n) ** 3;
+      }
+      rev.buffer = impulso;
+    };
+    // Made a moment later, so that the first tap's start-up does not wait on it.
+    if (grafo.retrasoEco === undefined) eco();
+    else setTimeout(eco, grafo.retrasoEco);
     const envio = ctx.createGain();
     envio.gain.value = grafo.envio;
     rev.connect(envio).connect(master);
@@ -265,7 +285,14 @@ export function crearSound(partes: PartesSonido = {}, grafo: GrafoSonido = GRAFO
       murmullo.start();
     }
 
-    Object.assign(S, { master, rev, noiseBuf: ruido, crowd, next: ctx.currentTime + 0.1 });
+    let musicOut: GainNode | null = null;
+    if (grafo.musica !== undefined) {
+      musicOut = ctx.createGain();
+      musicOut.gain.value = S.muted ? 0 : grafo.musica;
+      musicOut.connect(ctx.destination);
+    }
+
+    Object.assign(S, { master, rev, noiseBuf: ruido, crowd, musicOut, next: ctx.currentTime + 0.1 });
   }
 
   return S;

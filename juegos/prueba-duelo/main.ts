@@ -1,10 +1,14 @@
 // The duel's rules outside any game: prepares the street named by the query
 // (?ciudad=sevilla|malaga&calle=0…3|ensayo), walks a float along it for 30 s
 // at full speed without orders, reads the challenge code of ?reto= and
-// publishes the figures, read-only, in window.__prueba.
+// publishes the figures, read-only, in window.__prueba. With ?marcha=0|1 it
+// also starts a training run to that march on the street (no drawing), and
+// with ?guion=1 plays a fixed script of taps in it; `marcha` and `run` are
+// then read afresh on every access.
 import { nearestOn, prepCourse, stepPose, type Pose } from '../comun/fisica-paso.ts';
 import { CITIES, type Ciudad } from '../duelo/reglas/config.ts';
 import { Ghost } from '../duelo/reglas/fantasma.ts';
+import { guion } from './guion.ts';
 import type { Prueba } from './tipos.ts';
 
 declare global {
@@ -36,7 +40,9 @@ async function preparar(q: URLSearchParams): Promise<Prueba> {
     finito &&= [p.x, p.y, p.a].every(Number.isFinite);
   }
   const reto = q.has('reto') ? await Ghost.decode(q.get('reto') ?? '') : null;
-  return {
+  const conGuion = q.get('guion') === '1';
+  const carrera = q.has('marcha') || conGuion ? guion(ciudad, cc.courses.indexOf(curso) >= 0 ? cc.courses.indexOf(curso) : 0, q.get('marcha') === '1' ? 1 : 0, conGuion) : null;
+  const r: Prueba = {
     listo: true,
     calle: K.id,
     total: K.total,
@@ -46,6 +52,11 @@ async function preparar(q: URLSearchParams): Promise<Prueba> {
     paseo: { s: finito ? nearestOn(K, p.x, p.y).s : NaN, finito },
     reto,
   };
+  if (carrera) {
+    Object.defineProperty(r, 'marcha', { get: carrera.marcha, enumerable: true });
+    Object.defineProperty(r, 'run', { get: carrera.run, enumerable: true });
+  }
+  return r;
 }
 
 const salida = document.getElementById('salida');

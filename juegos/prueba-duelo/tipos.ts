@@ -14,4 +14,21 @@ export interface Prueba {
   /** Where 30 s of walking without orders left the float. */
   paseo: { s: number; finito: boolean };
   reto: GhostRecord | null;
+  /** With ?marcha=: the march the run loads. */
+  marcha?: { cargada: boolean; duracion: number };
+  /** With ?guion=1: the scripted run, as of the last frame. */
+  run?: RunVisto | null;
+}
+
+export interface RunVisto {
+  fase: string;
+  modo: string;
+  rt: number;
+  prog: number;
+  levs: boolean[];
+  silent: boolean;
+  /** Beats of the march, and the source beats the loop runs between. */
+  beats: number;
+  loop: [number, number];
+  fuerza: number;
 }

@@ -67,6 +67,48 @@ export async function nuevaPaginaEn(navegador: Browser, origen: string, opciones
   return { contexto, pagina, errores };
 }
 
+/**
+ * A game page in a context of its own: stored texts (written as they are) put
+ * in localStorage before the page's scripts run, once per tab; page errors collected.
+ */
+export async function paginaJuego(
+  navegador: Browser,
+  ruta: string,
+  op: { almacen?: Record<string, string>; viewport?: { width: number; height: number }; tactil?: boolean } = {},
+): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
+  const contexto = await navegador.newContext({ viewport: op.viewport ?? { width: 390, height: 844 }, locale: 'es-ES', hasTouch: op.tactil ?? false });
+  await contexto.addInitScript((v) => {
+    if (sessionStorage.getItem('__sembrado')) return;
+    sessionStorage.setItem('__sembrado', '1');
+    for (const [k, x] of Object.entries(v)) localStorage.setItem(k, x);
+  }, op.almacen ?? {});
+  const pagina = await contexto.newPage();
+  const errores: string[] = [];
+  pagina.on('pageerror', (e) => errores.push(String(e)));
+  await pagina.goto(`${servidores().contenido}/${ruta}`);
+  return { contexto, pagina, errores };
+}
+
+/** The RGB colour of a page screenshot at each page point (CSS pixels), decoded inside the page. */
+export function coloresCaptura(pagina: Page, png: Buffer, puntos: { x: number; y: number }[]): Promise<number[][]> {
+  return pagina.evaluate(
+    async ({ datos, pts }) => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,' + datos;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const kx = img.width / innerWidth;
+      const ky = img.height / innerHeight;
+      return pts.map((p) => Array.from(ctx.getImageData(Math.round(p.x * kx), Math.round(p.y * ky), 1, 1).data.slice(0, 3)));
+    },
+    { datos: png.toString('base64'), pts: puntos },
+  );
+}
+
 async function post(base: string, ruta: string, cuerpo: unknown = {}): Promise<void> {
   const r = await fetch(base + ruta, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(cuerpo) });
   if (!r.ok) throw new Error(`${ruta}: ${r.status}`);

@@ -12,7 +12,8 @@ let navegador: Browser;
 let pagina: Page;
 let errores: string[];
 beforeAll(async () => {
-  navegador = await lanzar();
+  // The scripted run plays its march without a tap first.
+  navegador = await lanzar(['--autoplay-policy=no-user-gesture-required']);
   ({ pagina, errores } = await nuevaPagina(navegador, { ruta: `${PAGINA}?ciudad=sevilla&calle=0&reto=${CODIGO}` }));
 });
 afterAll(async () => {
@@ -60,6 +61,35 @@ describe('duel rules page', () => {
     const r = await leer(`index.html?${query}&reto=x`);
     expect([r.calle, r.inicio, r.reto, r.paseo.finito]).toEqual([calle, inicio, null, true]);
     expect(r.total).toBeCloseTo(total, 1);
+  });
+});
+
+describe('a scripted training run on the rules page', () => {
+  it.each([
+    ['Sevilla: knocks at 1, 2, 3 s and the voice at 4.5 s', 'ciudad=sevilla&calle=0&marcha=0&guion=1', 157, [108, 156]],
+    ['Málaga: bell taps at 1.0, 1.3, 2.0 s', 'ciudad=malaga&calle=1&marcha=1&guion=1', 162, [113, 161]],
+  ])('%s: lifted cleanly and walking in the street to the looped march', async (_n, query, beats, loop) => {
+    await leer(`index.html?${query}`);
+    await pagina.waitForFunction(() => {
+      const r = (window as { __prueba?: Prueba }).__prueba?.run;
+      return r?.fase === 'calle' && r.modo === 'andando';
+    }, undefined, { timeout: 20_000 });
+    const { run, marcha } = await pagina.evaluate(() => {
+      const p = (window as unknown as { __prueba: Prueba }).__prueba;
+      return { run: p.run!, marcha: p.marcha! };
+    });
+    expect(run.levs).toEqual([true]);
+    expect([run.beats, run.loop]).toEqual([beats, loop]);
+    expect(run.silent).toBe(false);
+    expect(run.rt).toBeGreaterThan(2);
+    expect(run.fuerza).toBeGreaterThan(0.9);
+    expect(marcha.cargada).toBe(true);
+    expect(marcha.duracion).toBeGreaterThan(94.6);
+    expect(marcha.duracion).toBeLessThan(95.5);
+    // The run goes on: progress grows while it walks.
+    const p0 = run.prog;
+    await pagina.waitForFunction((p) => ((window as { __prueba?: Prueba }).__prueba?.run?.prog ?? 0) > p + 20, p0, { timeout: 10_000 });
+    expect(errores).toEqual([]);
   });
 });
 

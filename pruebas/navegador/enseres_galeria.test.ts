@@ -18,9 +18,9 @@ interface Pagina {
   __enseres: { listo: boolean; dibujos: { tipo: string; params: Record<string, unknown>; huella: number }[] };
 }
 
-async function abrir(consulta: string) {
+async function abrir(consulta: string, espera = 20_000) {
   const abierta = await nuevaPagina(navegador(), { ruta: GALERIA + consulta });
-  await abierta.pagina.waitForFunction(() => (window as unknown as Pagina).__enseres?.listo === true, null, { timeout: 20_000 });
+  await abierta.pagina.waitForFunction(() => (window as unknown as Pagina).__enseres?.listo === true, null, { timeout: espera });
   const dibujos = await abierta.pagina.evaluate(() => (window as unknown as Pagina).__enseres.dibujos);
   return { ...abierta, dibujos };
 }
@@ -76,6 +76,8 @@ const nodo = huellas(dibujosDe(leerConsulta('?vista=imagen')));
 // The first compositions of this process, like the page's: the same clip identifiers.
 const LISTA_VIRGEN = join(REFERENCIAS, 'enseres-virgen.json');
 const nodoVirgen = huellas(dibujosDe(leerConsulta('?vista=virgen')));
+const LISTA_TODOS = join(REFERENCIAS, 'enseres-todos.json');
+const nodoTodos = huellas(dibujosDe(leerConsulta('?vista=todos')));
 
 /** Compares each chosen card with its committed image (written when renewing). */
 async function comoGuardadas(pagina: Page, elegidos: { i: number; nombre: string }[]): Promise<void> {
@@ -164,6 +166,30 @@ describe('galería de enseres', () => {
     // The check sees a real change: mourning is far from glory.
     const lejos = await diferencia(pagina, await aPng(pagina, 0), readFileSync(join(REFERENCIAS, 'enseres', 'virgen-luto.png')).toString('base64'));
     expect(lejos.distintos).toBeGreaterThan(0.03);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
+  it('?vista=todos: lista en 30 s, sin errores, las huellas de Node y de la lista guardada, una celda por tipo en su orden, ningún NaN; palio, jarras, faldones y cruz de guía como sus imágenes', async () => {
+    const { contexto, pagina, errores, dibujos } = await abrir('?vista=todos', 30_000);
+    expect(dibujos).toEqual(nodoTodos);
+    if (ACTUALIZAR) writeFileSync(LISTA_TODOS, JSON.stringify(nodoTodos) + '\n');
+    expect(dibujos).toEqual(JSON.parse(readFileSync(LISTA_TODOS, 'utf8')));
+    const fuera = await pagina.evaluate(() => {
+      const E = (window as unknown as Pagina).Enseres;
+      return {
+        claves: Object.keys(E).length,
+        celdas: [...document.querySelectorAll('[data-tipo]')].map((c) => (c as HTMLElement).dataset.tipo),
+        tipos: E.TIPOS_DIBUJO,
+        conNaN: [...document.querySelectorAll('.lamina > svg')].filter((s) => s.outerHTML.includes('NaN')).length,
+        laminas: document.querySelectorAll('.lamina > svg').length,
+        distinto: E.dibujarEnser('no-existe') !== E.dibujarEnser('relicario'),
+      };
+    });
+    expect(fuera).toEqual({ claves: 17, celdas: fuera.tipos, tipos: fuera.tipos, conNaN: 0, laminas: 38 * 18, distinto: true });
+    expect(fuera.tipos).toHaveLength(38);
+    const elegir = (tipo: string) => ({ i: nodoTodos.findIndex((d) => d.tipo === tipo && d.params.calidad === 5 && d.params.estado === 100), nombre: `todos-${tipo}` });
+    await comoGuardadas(pagina, ['palio', 'jarras', 'faldones', 'cruz_guia'].map(elegir));
     expect(errores).toEqual([]);
     await contexto.close();
   });

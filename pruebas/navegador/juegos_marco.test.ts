@@ -42,9 +42,9 @@ describe('the games menu in the app', () => {
     );
 
     await marco(pagina).click('#destacado a.destacado');
-    await expect.poll(() => rutaMarco(pagina)).toBe('/juegos/a-esta-es/index.html');
+    await expect.poll(() => rutaMarco(pagina)).toBe('/juegos/duelo/index.html');
     await expect.poll(() => pagina.evaluate(() => document.body.classList.contains('jugando'))).toBe(true);
-    await marco(pagina).waitForFunction(() => '__aee' in window);
+    await marco(pagina).waitForFunction(() => !document.getElementById('menu')!.hidden);
 
     await volver(pagina);
     await expect.poll(() => rutaMarco(pagina)).toBe('/juegos/index.html');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { hashStr } from '../../comun/azar.ts';
 import { azar } from './azar.ts';
 import { PIEDRAS } from './paleta.ts';
-import { contexto, crearMemo, dibujarEnser, documento, fragmentoFigura, type ParamsEnser } from './tipos.ts';
+import { colorDeCatalogo, contexto, crearMemo, dibujarEnser, documento, fragmentoFigura, materialDeCatalogo, nivelDeCalidad, tipoDeCatalogo, tipoDeSitio, type ParamsEnser } from './tipos.ts';
 
 describe('parámetros del dibujo', () => {
   it.each([
@@ -61,7 +61,9 @@ describe('parámetros del dibujo', () => {
     const c = contexto('sagrario', {});
     expect([c.material, c.color]).toEqual(['plata', 'rojo']);
     expect(c.v()).not.toBe(contexto('relicario', {}).v());
-    expect(dibujarEnser('constructor')).toBe(documento('', undefined));
+    expect(dibujarEnser('constructor')).not.toBe(documento('', undefined));
+    for (const t of ['no-existe', 'sagrario', 'constructor']) expect(dibujarEnser(t)).not.toBe(dibujarEnser('relicario'));
+    
   });
 });
 
@@ -126,4 +128,68 @@ describe('memo de piezas', () => {
     memo.pieza('manto', { calidad: 2, semilla: 1 });
     expect(dibujadas).toBe(2);
   });
+});
+
+describe('fichas de catálogo', () => {
+  it.each([
+    [17, 'sevilla', 'rostrillo'],
+    [17, 'malaga', 'encajes'],
+    ['17', undefined, 'encajes'],
+    [7, 'sevilla', 'relicario'],
+    [23, 'sevilla', 'llamador'],
+    [23, 'malaga', 'campana'],
+    [1, undefined, 'bocina'],
+    [26, undefined, 'bocina'],
+    [31, undefined, 'pergamino'],
+    [32, undefined, 'relicario'],
+    [2.5, undefined, 'relicario'],
+    ['constructor', undefined, 'relicario'],
+    [undefined, undefined, 'relicario'],
+  ])('tipoDeCatalogo(%j, %s) es %s', (id, ciudad, tipo) => expect(tipoDeCatalogo(id, ciudad)).toBe(tipo));
+
+  it.each([
+    [8, 'sevilla', 'rostrillo'],
+    [8, 'malaga', 'encajes'],
+    [14, 'sevilla', 'llamador'],
+    [1, 'malaga', 'relicario'],
+    [25, 'malaga', 'ciriales'],
+    [26, 'malaga', 'relicario'],
+  ])('tipoDeSitio(%j, %s) es %s', (id, ciudad, tipo) => expect(tipoDeSitio(id, ciudad)).toBe(tipo));
+
+  it.each([
+    ['METAL DORADO', 'metal_dorado'],
+    ['Corona de plata sobredorada', 'plata'],
+    ['Malla de plata', 'plata'],
+    ['Tisú de oro', 'tisu'],
+    ['Madera dorada y tallada', 'madera_dorada'],
+    ['madera de cedro', 'madera_tallada'],
+    ['Caoba', 'caoba'],
+    ['3', undefined],
+    [3, 'bronce'],
+    [16, 'alpaca'],
+    [18, undefined],
+    [0, undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('materialDeCatalogo(%j) es %s', (v, m) => expect(materialDeCatalogo(v)).toBe(m));
+
+  it.each([
+    ['MORADO', 'morado'],
+    ['fucsia', undefined],
+    [4, 'morado'],
+    [10, undefined],
+    ['4', undefined],
+  ])('colorDeCatalogo(%j) es %s', (v, c) => expect(colorDeCatalogo(v)).toBe(c));
+
+  it.each([
+    [8, 2, 3],
+    [9.99, undefined, 4],
+    [10, undefined, 5],
+    ['7', undefined, 4],
+    [4.5, null, 3],
+    [2.49, undefined, 1],
+    ['x', undefined, 3],
+    [undefined, undefined, 3],
+    [5, 'x', 3],
+  ])('nivelDeCalidad(%j, %j) es %d', (calidad, belleza, nivel) => expect(nivelDeCalidad(calidad, belleza)).toBe(nivel));
 });

@@ -8,6 +8,8 @@ import { COLOR, PIEDRAS, tonoMetal, tonoTejido, type ContextoEnser, type Familia
 import { fragmento, manosVirgen, rostroCristo, rostroVirgen, type OpcionesManos, type OpcionesRostro } from './figura.ts';
 import { cingulo, corona, diadema, encajes, enaguas, potencias, punal, rostrillo, tunica } from './dibujos-imagen.ts';
 import { manto, saya, toca } from './dibujos-virgen.ts';
+import { arbotantes, cajillo, campana, canastilla, candeleria, faldones, jarras, llamador, palio, respiraderos, varales } from './dibujos-paso.ts';
+import { achetas, baston, bocina, ciriales, cruzGuia, dalmatica, fajin, faroles, guion, incensario, mazas, medalla, nazareno, pergamino, relicario } from './dibujos-cortejo.ts';
 import { ATUENDOS, componerVirgen, type OpcionesFigura, type Pieza, type PiezasFigura } from './virgen-vestida.ts';
 
 export const TIPOS_DIBUJO = Object.freeze([
@@ -108,8 +110,47 @@ export const FICHA_TIPO: Readonly<Record<TipoDibujo, FichaTipo>> = Object.freeze
 
 export type Dibujo = (c: ContextoEnser) => void;
 
-/** The kind drawings built so far; a kind without one draws an empty document. */
-export const DIBUJOS: Readonly<Partial<Record<TipoDibujo, Dibujo>>> = Object.freeze({ manto, saya, toca, corona, diadema, rostrillo, encajes, enaguas, punal, potencias, tunica, cingulo });
+/** The kind table: every kind's drawing, in the kinds' order. */
+export const DIBUJOS: Readonly<Record<TipoDibujo, Dibujo>> = Object.freeze({
+  manto,
+  saya,
+  toca,
+  corona,
+  diadema,
+  rostrillo,
+  encajes,
+  enaguas,
+  punal,
+  potencias,
+  tunica,
+  cingulo,
+  palio,
+  varales,
+  candeleria,
+  jarras,
+  faldones,
+  respiraderos,
+  canastilla,
+  cajillo,
+  arbotantes,
+  campana,
+  llamador,
+  cruz_guia: cruzGuia,
+  guion,
+  bocina,
+  ciriales,
+  incensario,
+  mazas,
+  achetas,
+  faroles,
+  dalmatica,
+  nazareno,
+  fajin,
+  baston,
+  medalla,
+  relicario,
+  pergamino,
+});
 
 /** The drawing parameters of one item; every field optional, other fields ignored. */
 export interface ParamsEnser {
@@ -177,8 +218,7 @@ export function documento(contenido: string, titulo: unknown, viewBox = '0 0 100
 export function dibujarEnser(tipo: string, params?: ParamsEnser): string {
   const p = params ?? {};
   const c = contexto(tipo, p);
-  const dibujo = DIBUJOS[(tiene(FICHA_TIPO, tipo) ? tipo : 'relicario') as TipoDibujo];
-  dibujo?.(c);
+  DIBUJOS[(tiene(FICHA_TIPO, tipo) ? tipo : 'relicario') as TipoDibujo](c);
   return documento(c.L.texto(), p.titulo);
 }
 
@@ -238,3 +278,63 @@ export function dibujarVirgen(a: string | PiezasFigura, o: OpcionesVirgen = {}):
   }
   return documento(figuraVirgen(pz, { manos: atuendo?.manos, ...op }), op.titulo, '0 -40 100 140');
 }
+
+// ——— Catalogue ids ———
+
+type PorCiudad = TipoDibujo | readonly [TipoDibujo, TipoDibujo];
+// Index = id; a pair is [Sevilla, any other city].
+const POR_CATALOGO: readonly (PorCiudad | null)[] = [null, 'bocina', 'manto', 'corona', 'tunica', 'potencias', 'mazas', null, 'faroles', 'cruz_guia', 'achetas', 'ciriales', 'incensario', 'dalmatica', 'guion', 'enaguas', 'saya', ['rostrillo', 'encajes'], 'toca', 'cingulo', 'arbotantes', 'palio', 'varales', ['llamador', 'campana'], 'candeleria', 'arbotantes', 'bocina', 'fajin', 'baston', 'medalla', 'relicario', 'pergamino'];
+const POR_SITIO: readonly (PorCiudad | null)[] = [null, null, 'tunica', 'potencias', 'enaguas', 'corona', 'manto', 'saya', ['rostrillo', 'encajes'], 'toca', 'cingulo', 'arbotantes', 'palio', 'varales', ['llamador', 'campana'], 'candeleria', 'arbotantes', 'bocina', 'mazas', 'achetas', 'guion', 'cruz_guia', 'faroles', 'incensario', 'dalmatica', 'ciriales'];
+const MATERIAL_ID: readonly (string | null)[] = [null, 'plata', 'oro', 'bronce', 'plastico', 'platino', 'terciopelo', 'tela', 'madera_tallada', 'madera_dorada', 'alpaca', 'metal_plateado', 'caoba', 'tisu', 'raso', 'malla', 'alpaca', 'metal_dorado'];
+const COLOR_ID: readonly (string | null)[] = [null, 'verde', 'negro', 'blanco', 'morado', 'rojo', 'azul', 'burdeos', 'crema', 'celeste'];
+/** Name patterns in the order that decides between combined names. */
+const NOMBRES_MATERIAL: readonly [string, string][] = [
+  ['metal dorado', 'metal_dorado'],
+  ['metal plateado', 'metal_plateado'],
+  ['madera dorada', 'madera_dorada'],
+  ['madera', 'madera_tallada'],
+  ...['caoba', 'alpaca', 'platino', 'plata', 'bronce', 'tisu', 'malla', 'raso', 'terciopelo', 'plastico', 'tela', 'oro'].map((m) => [m, m] as [string, string]),
+];
+
+/** A whole number id from a number or a text of digits; null otherwise. */
+const idDe = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : null);
+const fila = <T>(tabla: readonly (T | null)[], v: unknown): T | null => {
+  const i = idDe(v);
+  return i !== null && i < tabla.length ? tabla[i] : null;
+};
+const enCiudad = (t: PorCiudad | null, ciudad: unknown): TipoDibujo => (t === null ? 'relicario' : typeof t === 'string' ? t : ciudad === 'sevilla' ? t[0] : t[1]);
+
+/** The kind of a catalogue kind id; an id not listed, or absent, is a reliquary. */
+export const tipoDeCatalogo = (id: unknown, ciudad: unknown = 'malaga'): TipoDibujo => enCiudad(fila(POR_CATALOGO, id), ciudad);
+/** The kind of a place id on the float or in the procession. */
+export const tipoDeSitio = (id: unknown, ciudad: unknown = 'malaga'): TipoDibujo => enCiudad(fila(POR_SITIO, id), ciudad);
+
+/** A material key from a catalogue number, or from a name by its first matching pattern; undefined for anything else. */
+export function materialDeCatalogo(v: unknown): string | undefined {
+  if (typeof v === 'number') return (Number.isInteger(v) && fila(MATERIAL_ID, v)) || undefined;
+  if (typeof v !== 'string') return undefined;
+  const t = v
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
+  return NOMBRES_MATERIAL.find(([patron]) => t.includes(patron))?.[1];
+}
+
+/** A colour key from a catalogue number or a colour name in any case; undefined otherwise. */
+export function colorDeCatalogo(v: unknown): string | undefined {
+  if (typeof v === 'number') return (Number.isInteger(v) && fila(COLOR_ID, v)) || undefined;
+  if (typeof v !== 'string') return undefined;
+  const t = v.toLowerCase();
+  return (COLORES_DIBUJO as readonly string[]).includes(t) ? t : undefined;
+}
+
+/** A number from a number or a numeric text; NaN for anything else. */
+const comoNumero = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
+
+/** The quality level 1–5 of a quality score and, when given, a beauty score (their mean); 3 for a score that is not a number. */
+export function nivelDeCalidad(calidad: unknown, belleza?: unknown): number {
+  const nota = belleza === undefined || belleza === null ? comoNumero(calidad) : (comoNumero(calidad) + comoNumero(belleza)) / 2;
+  if (!Number.isFinite(nota)) return 3;
+  return nota >= 10 ? 5 : nota >= 7 ? 4 : nota >= 4.5 ? 3 : nota >= 2.5 ? 2 : 1;
+}
+export { comoNumero };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Enseres } from '../../el-prioste/enseres/index.ts';
 import { CONSTRUIDOS, dibujosDe, leerConsulta } from './catalogo.ts';
 
 describe('consulta de la galería', () => {
@@ -6,6 +7,7 @@ describe('consulta de la galería', () => {
     ['', {}],
     ['?vista=imagen', { vista: 'imagen' }],
     ['?vista=virgen&ciudad=sevilla', { vista: 'virgen', ciudad: 'sevilla' }],
+    ['?vista=todos', { vista: 'todos' }],
     ['?vista=todo&tipo=sagrario', {}],
     ['?tipo=cingulo&semilla=3&calidad=4.5&estado=20', { tipo: 'cingulo', semilla: 3, calidad: 4.5, estado: 20 }],
     ['?calidad=x&estado=&semilla=Infinity', {}],
@@ -59,6 +61,18 @@ describe('dibujos de la galería', () => {
     const sinIds = (t: string) => t.replace(/vv[0-9a-z]+/g, 'vv');
     expect(dibujosDe({ vista: 'virgen' }).slice(0, 7).map((x) => sinIds(x.texto))).toEqual(d.slice(0, 7).map((x) => sinIds(x.texto)));
     expect(dibujosDe({ vista: 'virgen', tipo: 'corona', estado: 50 }).map((x) => x.params)).toEqual([1, 2, 3, 4, 5].map((calidad) => ({ calidad, estado: 50 })));
+  });
+
+  it('la vista de todos: los 38 tipos en su orden, cada uno en las dos ciudades a calidades 1, 3, 5 y estados 100, 45, 5', () => {
+    const d = dibujosDe({ vista: 'todos' });
+    expect(d).toHaveLength(38 * 18);
+    expect([...new Set(d.map((x) => x.tipo))]).toEqual([...Enseres.TIPOS_DIBUJO]);
+    expect(d.slice(0, 10).map((x) => x.params)).toEqual([
+      ...[1, 3, 5].flatMap((calidad) => [100, 45, 5].map((estado) => ({ ciudad: 'malaga', calidad, estado }))),
+      { ciudad: 'sevilla', calidad: 1, estado: 100 },
+    ]);
+    for (const x of d) expect(x.texto).not.toContain('NaN');
+    expect(dibujosDe({ vista: 'todos', tipo: 'jarras', ciudad: 'sevilla', estado: 45 })).toHaveLength(3);
   });
 
   it('sin vista, un dibujo por tipo con los parámetros de la consulta', () => {

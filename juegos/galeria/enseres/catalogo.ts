@@ -8,11 +8,12 @@ import { Enseres, type ParamsEnser } from '../../el-prioste/enseres/index.ts';
 export const VISTAS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   imagen: Object.freeze(['rostrillo', 'encajes', 'enaguas', 'tunica', 'cingulo']),
   virgen: Object.freeze(['manto', 'saya', 'toca', 'corona', 'diadema', 'punal', 'potencias']),
+  todos: Enseres.TIPOS_DIBUJO,
 });
 /** The kind variants the Virgin view also shows, after their kind. */
 const FORMAS: Readonly<Record<string, string>> = Object.freeze({ manto: 'hebrea', diadema: 'estrellas' });
-/** The kinds with a drawing so far: the default view shows each once. */
-export const CONSTRUIDOS: readonly string[] = Object.freeze(Object.values(VISTAS).flat());
+/** The kinds the default view shows once each: all of them. */
+export const CONSTRUIDOS: readonly string[] = Enseres.TIPOS_DIBUJO;
 
 export interface Consulta {
   vista?: string;
@@ -79,6 +80,16 @@ export function dibujosDe(c: Consulta): Dibujo[] {
     return tipos.map((t) => uno(t, p, nombre(t)));
   }
   const tipos = VISTAS[c.vista].filter((t) => !c.tipo || t === c.tipo);
+  if (c.vista === 'todos') {
+    const out: Dibujo[] = [];
+    const ciudades = c.ciudad ? [c.ciudad] : ['malaga', 'sevilla'];
+    for (const t of tipos)
+      for (const ciudad of ciudades)
+        for (const calidad of c.calidad !== undefined ? [c.calidad] : [1, 3, 5])
+          for (const estado of c.estado !== undefined ? [c.estado] : [100, 45, 5])
+            out.push(uno(t, { ...comunes, ciudad, calidad, estado }, `${nombre(t)} · ${ciudad === 'sevilla' ? 'Sevilla' : 'Málaga'} · calidad ${calidad} · estado ${estado}`));
+    return out;
+  }
   const virgen = c.vista === 'virgen';
   const calidades = c.calidad !== undefined ? [c.calidad] : virgen ? [1, 2, 3, 4, 5] : [1, 3, 5];
   const estados = c.estado !== undefined ? [c.estado] : virgen ? [100, 50, 20] : [100, 60, 30];

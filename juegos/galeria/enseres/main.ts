@@ -17,6 +17,23 @@ const consulta = leerConsulta(location.search);
 const dibujos = dibujosDe(consulta);
 const rejilla = document.getElementById('rejilla')!;
 const frag = document.createDocumentFragment();
+// The view of every kind groups each kind's drawings in one cell of its own.
+const celdas = new Map<string, HTMLElement>();
+const destino = (tipo: string): Node => {
+  if (consulta.vista !== 'todos') return frag;
+  let celda = celdas.get(tipo);
+  if (!celda) {
+    celda = document.createElement('section');
+    celda.className = 'celda';
+    celda.dataset.tipo = tipo;
+    const titulo = document.createElement('h2');
+    titulo.textContent = Enseres.FICHA_TIPO[tipo as keyof typeof Enseres.FICHA_TIPO].nombre;
+    celda.append(titulo);
+    celdas.set(tipo, celda);
+    frag.append(celda);
+  }
+  return celda;
+};
 dibujos.forEach((d, i) => {
   const tarjeta = document.createElement('figure');
   tarjeta.className = 'tarjeta';
@@ -28,7 +45,7 @@ dibujos.forEach((d, i) => {
   const pie = document.createElement('figcaption');
   pie.textContent = d.rotulo;
   tarjeta.append(lamina, pie);
-  frag.append(tarjeta);
+  destino(d.tipo).appendChild(tarjeta);
 });
 rejilla.append(frag);
 document.getElementById('cuenta')!.textContent = dibujos.length === 1 ? '1 dibujo' : `${dibujos.length} dibujos`;

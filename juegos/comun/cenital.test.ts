@@ -1,0 +1,59 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { Container, Graphics } from 'pixi.js';
+import { buildBalc, buildStreet, mkPasoTop, type EstiloCenital } from './cenital.ts';
+import { prepCourse } from './fisica-paso.ts';
+import { CITIES } from '../duelo/reglas/config.ts';
+
+const E: EstiloCenital = { GOLD: 0xc99a3e, GOLD_HI: 0xf0d48a, SKIN: 0xeac4a4, CERA: 0xf6ecd6, fantasma: true, fondoPropio: false };
+
+/** Every drawing instruction of a container's graphics, and its sprites' places. */
+function huella(c: Container): string {
+  const out: unknown[] = [];
+  const visitar = (n: Container) => {
+    if (n instanceof Graphics) {
+      for (const i of n.context.instructions) {
+        const d = i.data as { style?: { color?: number; alpha?: number; width?: number }; path?: { instructions: { action: string; data: unknown[] }[] } };
+        const camino = (d.path?.instructions ?? []).map((p) => [p.action, ...p.data.map((v) => (typeof v === 'number' ? Math.round(v * 1000) / 1000 : typeof v))]);
+        out.push([i.action, d.style?.color, d.style?.alpha, d.style?.width, camino]);
+      }
+    }
+    else out.push([n.x, n.y, n.alpha]);
+    for (const h of n.children) visitar(h as Container);
+  };
+  visitar(c);
+  return JSON.stringify(out);
+}
+
+describe('the top-view drawings', () => {
+  it.each([
+    ['sevilla', 2],
+    ['malaga', 1],
+  ] as const)('%s street %d is drawn the same twice, and differently from another street', (c, i) => {
+    const K = prepCourse(CITIES[c].courses[i], CITIES[c]);
+    const a = huella(buildStreet(K, CITIES[c]));
+    expect(huella(buildStreet(K, CITIES[c]))).toBe(a);
+    expect(huella(buildStreet(prepCourse(CITIES[c].courses[(i + 1) % 4], CITIES[c]), CITIES[c]))).not.toBe(a);
+    expect(huella(buildBalc(K, CITIES[c], E))).toBe(huella(buildBalc(K, CITIES[c], E)));
+  });
+
+  it('balconies keep the common depth unless the game asks for each one’s own', () => {
+    const cc = CITIES.sevilla;
+    const K = prepCourse({ ...cc.courses[0], balc: [{ i: 1, t: 0.5, side: 1, d: 40 }] }, cc);
+    const comun = huella(buildBalc(K, cc, E));
+    const propia = huella(buildBalc(K, cc, { ...E, fondoPropio: true }));
+    expect(propia).not.toBe(comun);
+    expect(huella(buildBalc(prepCourse({ ...cc.courses[0], balc: [{ i: 1, t: 0.5, side: 1 }] }, cc), cc, { ...E, fondoPropio: true }))).toBe(comun);
+  });
+
+  it.each([
+    ['a paso has ten feet and a knocker', 'sevilla', false, 10, true],
+    ['a trono has no feet and a bell', 'malaga', false, 0, true],
+    ['a ghost has no glows and no knocker', 'sevilla', true, 10, false],
+  ] as const)('%s', (_n, c, ghost, pies, knock) => {
+    const p = mkPasoTop('virgen', CITIES[c], E, ghost);
+    expect(p.feet).toHaveLength(pies);
+    expect(!!p.knock).toBe(knock);
+    expect(p.aura.alpha).toBe(ghost ? 0 : 0.28);
+  });
+});

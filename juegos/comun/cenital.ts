@@ -1,0 +1,395 @@
+// Top-view procession drawings, at night, in world units: the street of a
+// prepared course (roofs, river under a bridge, pavements with the crowd,
+// cobbles with wax, lamps), its balconies, the section names and stop zone,
+// and the figures (the float under a Virgin or a Christ, the rival's ghost,
+// nazarenos, musicians, the leader, a trono's corner foremen and the water
+// hand). A float or figure is drawn around its origin facing −y.
+//
+// A game passes what differs as `EstiloCenital`: its golds, whether its float
+// has a ghost variant, and whether each balcony keeps its own depth.
+import { Container, Graphics, Text, type Sprite } from 'pixi.js';
+import { hashStr, seeded } from './azar.ts';
+import { glowSprite } from './escena.ts';
+import { BALC, nearestOn, type PathPoint, type PreparedCourse } from './fisica-paso.ts';
+
+export const HAIR = [0x1a1210, 0x2a1a10, 0x3a2616, 0x6a4a2a, 0x8a8a90, 0xc9a36a];
+export const CLOTH = [0x3a5a8a, 0x7a3a5a, 0x4a6a4a, 0x8a6a4a, 0x5a5a66, 0x9a4a3a, 0x2a4a7a, 0x6a4a8a];
+
+export const TXT = (size: number, fill: number, fontWeight: '400' | '600' | '700' = '700') => ({
+  fontFamily: ['IBM Plex Sans', 'Arial', 'sans-serif'],
+  fontSize: size,
+  fill,
+  fontWeight,
+  letterSpacing: 1.5,
+});
+
+/** What a city gives the drawings. */
+export interface CiudadCenital {
+  men: boolean;
+  W: number;
+  L: number;
+  cajillo?: number;
+}
+
+export interface EstiloCenital {
+  GOLD: number;
+  GOLD_HI: number;
+  SKIN: number;
+  CERA: number;
+  /** The float may be drawn as a ghost (without glows). */
+  fantasma: boolean;
+  /** Each balcony keeps its own depth (`d`) instead of the common one. */
+  fondoPropio: boolean;
+  /** The leader's staff colour in Málaga (pale when absent). */
+  baston?: number;
+}
+
+const PALETA = {
+  sevilla: { roof: 0x5a3024, road: 0x3e3848, cloth: 0x6d1233, body: 0x4a0e2a, skirt: 0x2a0a18, palio: 0x5a0f2d, manto: 0x1c2360, lead: 0x17141c, sleeve: 0xf2eee4 },
+  malaga: { roof: 0x5a3a2c, road: 0x46424e, cloth: 0x5a1a3a, body: 0xb88a3a, skirt: 0x5a3a1a, palio: 0x0f4a38, manto: 0x5a0f24, lead: 0x3a1a55, sleeve: 0x3a1a55 },
+};
+const pal = (cc: CiudadCenital) => PALETA[cc.men ? 'malaga' : 'sevilla'];
+
+export function alongPath(path: readonly PathPoint[], step: number, fn: (x: number, y: number, nx: number, ny: number, w: number, i: number) => void, from = 0): void {
+  for (let i = from; i + 1 < path.length; i++) {
+    const a = path[i];
+    const b = path[i + 1];
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const len = Math.hypot(dx, dy);
+    if (!(len > 0)) continue;
+    const ux = dx / len;
+    const uy = dy / len;
+    for (let d = 0; d < len; d += step) {
+      const t = d / len;
+      fn(a.x + dx * t, a.y + dy * t, -uy, ux, a.w + (b.w - a.w) * t, i);
+    }
+  }
+}
+
+export function strokePath(g: Graphics, path: readonly PathPoint[], extra: number, style: { color: number; alpha?: number }, from = 0, to = path.length - 1): void {
+  for (let i = from; i < to; i++) {
+    const a = path[i];
+    const b = path[i + 1];
+    g.moveTo(a.x, a.y).lineTo(b.x, b.y).stroke({ width: 2 * (Math.max(a.w, b.w) + extra), cap: 'round', join: 'round', color: style.color, alpha: style.alpha ?? 1 });
+  }
+}
+
+type Curso = PreparedCourse & { bridge?: [number, number] };
+
+/** The street of a prepared course; the same course always looks the same. */
+export function buildStreet(K: Curso, cc: CiudadCenital): Container {
+  const c = new Container();
+  const g = new Graphics();
+  c.addChild(g);
+  const P = pal(cc);
+  const last = K.path[K.path.length - 1];
+  const sg = K.segs[K.segs.length - 1];
+  const path: PathPoint[] = [...K.path, { x: last.x + sg.ux * 700, y: last.y + sg.uy * 700, w: last.w }];
+  const r = seeded(hashStr(K.id));
+  const bridge = K.bridge;
+  const enPuente = (i: number) => !!bridge && i >= bridge[0] && i < bridge[1];
+  const fuera = (x: number, y: number, min: number) => {
+    const n = nearestOn(K, x, y);
+    return n.dist - n.w >= min;
+  };
+  strokePath(g, path, 230, { color: P.roof });
+  if (bridge) strokePath(g, path, 230, { color: 0x0e2238 }, bridge[0], bridge[1]);
+  alongPath(path, 9, (x, y, nx, ny, w, i) => {
+    if (enPuente(i)) return;
+    for (const sd of [-1, 1]) {
+      for (let o = 40; o <= 222; o += 13) {
+        const px = x + nx * sd * (w + o);
+        const py = y + ny * sd * (w + o);
+        if (r() < 0.5) g.rect(px - 2.5, py - 2.5, 5, 5).fill({ color: 0x000000, alpha: 0.14 });
+      }
+    }
+  });
+  if (bridge) {
+    alongPath(path, 23, (x, y, nx, ny, w, i) => {
+      if (!enPuente(i)) return;
+      for (const sd of [-1, 1]) for (let k = 0; k < 3; k++) {
+        const d = w + 50 + 170 * r();
+        g.rect(x + nx * sd * d - 3, y + ny * sd * d, 6, 1.2).fill({ color: 0x9fc4ff, alpha: 0.25 });
+      }
+    });
+  }
+  strokePath(g, path, 30, { color: 0x2c2834 });
+  strokePath(g, path, 0, { color: P.road });
+  alongPath(path, 7, (x, y, nx, ny, w) => {
+    for (let k = 0; k < 3; k++) {
+      const o = (r() * 2 - 1) * 0.9 * w;
+      g.rect(x + nx * o - 2, y + ny * o - 1.5, 4, 3).fill({ color: 0x000000, alpha: 0.12 });
+    }
+    if (r() < 0.05) {
+      const o = (r() * 2 - 1) * 0.8 * w;
+      g.circle(x + nx * o, y + ny * o, 1.6).fill({ color: 0xfff4dc, alpha: 0.5 });
+    }
+  });
+  alongPath(path, 13, (x, y, nx, ny, w, i) => {
+    if (enPuente(i)) return;
+    for (const sd of [-1, 1]) {
+      const d = w + 14 + 6 * r();
+      const px = x + nx * sd * d;
+      const py = y + ny * sd * d;
+      const ropa = CLOTH[Math.floor(r() * CLOTH.length)];
+      const pelo = r() < 0.1 ? 0x0c0a0e : HAIR[Math.floor(r() * HAIR.length)];
+      if (!fuera(px, py, 12)) continue;
+      g.circle(px, py, 6.5).fill(ropa);
+      g.circle(px, py, 4).fill(pelo);
+    }
+  }, 1);
+  if (bridge) {
+    alongPath(path, 6, (x, y, nx, ny, w, i) => {
+      if (!enPuente(i)) return;
+      for (const sd of [-1, 1]) g.circle(x + nx * sd * (w + 30), y + ny * sd * (w + 30), 1.5).fill(0x8a8290);
+    });
+  }
+  alongPath(path, 230, (x, y, nx, ny, w) => {
+    for (const sd of [-1, 1]) {
+      const px = x + nx * sd * (w + 24);
+      const py = y + ny * sd * (w + 24);
+      if (fuera(px, py, 16)) c.addChild(glowSprite(px, py, 1.6, 0xffc070, 0.32));
+    }
+  });
+  return c;
+}
+
+/** All the balconies of a course, drawn above the float. */
+export function buildBalc(K: PreparedCourse & { balc: (PreparedCourse['balc'][number] & { d?: number })[] }, cc: CiudadCenital, e: EstiloCenital): Graphics {
+  const g = new Graphics();
+  const r = seeded(hashStr('balc|' + K.id));
+  for (const b of K.balc) {
+    const d = e.fondoPropio ? (b.d ?? BALC.d) : BALC.d;
+    // Along the balcony and inward from its façade point.
+    const P = (a: number, i: number): [number, number] => [b.cx + b.ux * a - b.nx * i, b.cy + b.uy * a - b.ny * i];
+    const quad = (a0: number, a1: number, i0: number, i1: number) => [...P(a0, i0), ...P(a1, i0), ...P(a1, i1), ...P(a0, i1)];
+    g.poly(quad(-34, 34, -6, d + 2)).fill({ color: 0x000000, alpha: 0.3 });
+    g.poly(quad(-32, 32, -4, d)).fill(0x2a2630);
+    g.poly(quad(-30, 30, 0, d - 4)).fill(pal(cc).cloth);
+    for (let a = -26; a <= 26; a += 8) {
+      const [x0, y0] = P(a, d - 2);
+      const [x1, y1] = P(a, d + 2);
+      g.moveTo(x0, y0).lineTo(x1, y1).stroke({ width: 1.5, color: 0x1a1a1e });
+    }
+    const [fx0, fy0] = P(-32, d + 4);
+    const [fx1, fy1] = P(32, d + 4);
+    g.moveTo(fx0, fy0).lineTo(fx1, fy1).stroke({ width: 2, color: 0x1a1a1e });
+    for (const a of [-18, 0, 18]) {
+      const [x, y] = P(a, 6);
+      g.circle(x, y, 3).fill([0xe03a4a, 0xf0e0e8, 0xd8a0c0][Math.floor(r() * 3)]);
+    }
+  }
+  return g;
+}
+
+/** Section names painted on the ground and the stop zone. */
+export function buildMarks(K: PreparedCourse & { sections: { name: string }[] }, cc: CiudadCenital, paradaR: number): Container {
+  const c = new Container();
+  K.sections.forEach((sec, i) => {
+    const ini = i === 0 ? 0 : K.secEnd[i - 1];
+    const s = Math.min(ini + 0.9 * cc.L + 60, K.secEnd[i] - 40);
+    const p = K.pointAt(s);
+    const t = new Text({ text: sec.name.toUpperCase(), style: TXT(15, 0xf3ecdf, '600') });
+    t.anchor.set(0.5);
+    t.alpha = 0.5;
+    let ang = Math.atan2(p.uy, p.ux);
+    if (Math.abs(ang) > Math.PI / 2) ang += Math.PI;
+    if (Math.abs(p.uy) > 0.7) ang = -Math.PI / 2;
+    t.rotation = ang;
+    t.position.set(p.x, p.y);
+    c.addChild(t);
+  });
+  const g = new Graphics();
+  const p = K.pointAt(K.parada.s);
+  const w = p.w;
+  const Q = (a: number, n: number): [number, number] => [p.x + p.ux * a + p.nx * n, p.y + p.uy * a + p.ny * n];
+  g.poly([...Q(-paradaR, -w), ...Q(paradaR, -w), ...Q(paradaR, w), ...Q(-paradaR, w)]).fill({ color: 0xfff0c8, alpha: 0.08 });
+  for (const a of [-paradaR, paradaR]) {
+    for (let n = -w; n < w; n += 18) {
+      const [x0, y0] = Q(a, n);
+      const [x1, y1] = Q(a, Math.min(w, n + 10));
+      g.moveTo(x0, y0).lineTo(x1, y1).stroke({ width: 3, color: 0xfff0c8, alpha: 0.8 });
+    }
+  }
+  c.addChild(g);
+  const t = new Text({ text: 'PARADA', style: TXT(14, 0xfff0c8) });
+  t.anchor.set(0.5);
+  t.alpha = 0.85;
+  t.rotation = Math.atan2(p.uy, p.ux) + Math.PI / 2;
+  t.position.set(p.x, p.y);
+  c.addChild(t);
+  return c;
+}
+
+export interface PasoTop {
+  c: Container;
+  body: Container;
+  flames: (Graphics | Sprite)[];
+  aura: Sprite;
+  feet: { g: Graphics; y0: number; side: number }[];
+  knock: Sprite | null;
+}
+
+/** The float: a paso or a trono under a Virgin ("virgen") or a Christ. */
+export function mkPasoTop(fig: string, cc: CiudadCenital, e: EstiloCenital, ghost = false): PasoTop {
+  const sinLuz = ghost && e.fantasma;
+  const P = pal(cc);
+  const c = new Container();
+  const body = new Container();
+  const g = new Graphics();
+  const flames: (Graphics | Sprite)[] = [];
+  const feet: PasoTop['feet'] = [];
+  const hw = cc.men ? 76 : cc.W / 2;
+  const hl = cc.men ? (cc.cajillo ?? 178) / 2 : cc.L / 2;
+  if (!cc.men) {
+    for (const sy of [-1, 1]) for (let k = 0; k <= 4; k++) {
+      const f = new Graphics().ellipse(0, 0, 4, 3).fill(0xf2ece0).stroke({ width: 1, color: 0x1a1418 });
+      const y0 = sy * (hl + 3);
+      f.position.set(-hw + 14 + (k * (2 * hw - 28)) / 4, y0);
+      feet.push({ g: f, y0, side: k % 2 === 0 ? 1 : -1 });
+      body.addChild(f);
+    }
+    g.rect(-hw - 2, -hl - 2, 2 * hw + 4, 2 * hl + 4).fill(P.skirt);
+    g.rect(-hw, -hl, 2 * hw, 2 * hl).fill(P.body).stroke({ width: 3, color: e.GOLD });
+  } else {
+    for (const x of [-88, -56, -22, 22, 56, 88]) {
+      g.rect(x - 3, -cc.L / 2, 6, cc.L).fill(P.skirt);
+      g.rect(x - 3, -cc.L / 2, 6, 4).fill(e.GOLD);
+      g.rect(x - 3, cc.L / 2 - 4, 6, 4).fill(e.GOLD);
+    }
+    const hombre = (x: number, y: number) => {
+      g.circle(x, y, 6.5).fill(0x3a1a55);
+      g.circle(x, y, 4).fill(e.SKIN);
+    };
+    for (const x of [-96, 96]) for (let y = -cc.L / 2 + 14; y < cc.L / 2 - 8; y += 18) hombre(x, y);
+    for (const x of [-56, -22, 22, 56]) for (let j = 0; hl + 11 + 16 * j < cc.L / 2 - 6; j++) {
+      hombre(x, -(hl + 11 + 16 * j));
+      hombre(x, hl + 11 + 16 * j);
+    }
+    g.rect(-hw, -hl, 2 * hw, 2 * hl).fill(P.body).stroke({ width: 3, color: e.GOLD_HI });
+  }
+  body.addChild(g);
+  const top = new Graphics();
+  body.addChild(top);
+  if (fig === 'virgen') {
+    const pw = hw - 4;
+    const pl = hl - 16;
+    for (let y = -hl + 3; y < -pl + 2; y += 6) for (let x = -hw + 8; x <= hw - 8 + 1e-9; x += 9) {
+      const f = new Graphics().circle(0, 0, 1.6).fill(0xffe6a0);
+      f.position.set(x, y);
+      flames.push(f);
+      body.addChild(f);
+    }
+    top.poly([-0.8 * pw, pl, 0.8 * pw, pl, 0.6 * pw, hl, -0.6 * pw, hl]).fill(P.manto);
+    top.rect(-pw, -pl, 2 * pw, 2 * pl).fill(P.palio);
+    top.rect(-pw + 6, -pl + 6, 2 * pw - 12, 2 * pl - 12).stroke({ width: 1.5, color: e.GOLD });
+    top.ellipse(0, 0, pw * 0.35, pl * 0.3).stroke({ width: 2, color: e.GOLD });
+    for (let k = 0; k < 30; k++) top.circle((Math.random() * 2 - 1) * (pw - 8), (Math.random() * 2 - 1) * (pl - 8), 1.2).fill(e.GOLD_HI);
+    for (let x = -pw; x <= pw; x += 3) {
+      top.moveTo(x, -pl).lineTo(x, -pl - 3).stroke({ width: 1, color: e.GOLD });
+      top.moveTo(x, pl).lineTo(x, pl + 3).stroke({ width: 1, color: e.GOLD });
+    }
+    for (const sx of [-1, 1]) for (let k = 0; k < 6; k++) top.circle(sx * (pw + 1), -pl + (k * 2 * pl) / 5, 2).fill(e.GOLD_HI);
+    for (const sx of [-1, 1]) top.circle(sx * (hw - 10), -hl + 10, 5).fill(0xf4f0ea);
+  } else {
+    const r = seeded(3);
+    top.rect(-hw + 8, -hl + 8, 2 * hw - 16, 2 * hl - 16).fill(0x4a3020);
+    for (let k = 0; k < 90; k++) top.circle((r() * 2 - 1) * (hw - 12), (r() * 2 - 1) * (hl - 12), 3).fill([0xb01828, 0xd02030, 0x901020][Math.floor(r() * 3)]);
+    top.moveTo(-8, -10).lineTo(28, 0.7 * hl).stroke({ width: 7, color: 0x5a3a1a });
+    top.moveTo(6, 0.35 * hl).lineTo(28, 0.28 * hl).stroke({ width: 6, color: 0x5a3a1a });
+    top.ellipse(-4, -14, 9, 12).fill(0x5a1a3a);
+    top.circle(-4, -22, 7).fill(e.SKIN);
+    for (const a of [-0.8, 0, 0.8]) top.moveTo(-4 + Math.sin(a) * 8, -22 - Math.cos(a) * 8).lineTo(-4 + Math.sin(a) * 18, -22 - Math.cos(a) * 18).stroke({ width: 1.5, color: e.GOLD_HI });
+  }
+  for (const sx of [-1, 1]) for (const sy of [-1, 1]) {
+    const x = sx * (hw - 6);
+    const y = sy * (hl - 6);
+    top.circle(x, y, cc.men ? 7 : 5).fill(e.GOLD);
+    if (!sinLuz) {
+      const s = glowSprite(x, y, cc.men ? 0.9 : 0.6, 0xffc060, 0.6);
+      flames.push(s);
+      body.addChild(s);
+    }
+  }
+  let knock: Sprite | null = null;
+  if (!sinLuz) {
+    const st = new Graphics();
+    if (!cc.men) {
+      st.rect(-12, -hl - 6, 24, 12).fill(0xd8dce4).stroke({ width: 1, color: 0x6a6e78 });
+      st.rect(-2, -hl - 4, 4, 8).fill(0x8a8e98);
+      knock = glowSprite(0, -hl, 0.9, 0xfff3dc, 0);
+    } else {
+      const y = -cc.L / 2 + 6;
+      st.rect(-90, y - 2, 180, 4).fill(e.GOLD);
+      st.circle(0, y, 11).fill(e.GOLD_HI).stroke({ width: 2, color: e.GOLD });
+      st.circle(0, y, 3).fill(0x3a2a10);
+      knock = glowSprite(0, y, 0.9, 0xfff3dc, 0);
+    }
+    body.addChild(st, knock);
+  }
+  const aura = glowSprite(0, 0, 3.4, 0xffb050, sinLuz ? 0 : 0.28);
+  c.addChild(aura, body);
+  return { c, body, flames, aura, feet, knock };
+}
+
+/** The rival's float, faint, with its label kept apart for the text layer. */
+export function mkGhost(fig: string, name: string, cc: CiudadCenital, e: EstiloCenital): PasoTop & { label: Text } {
+  const p = mkPasoTop(fig, cc, e, true);
+  p.body.alpha = 0.34;
+  const o = new Graphics().rect(-cc.W / 2 - 4, -cc.L / 2 - 4, cc.W + 8, cc.L + 8).stroke({ width: 2.5, color: 0xe8f0ff, alpha: 0.8 });
+  p.c.addChild(o);
+  const label = new Text({ text: name, style: { ...TXT(16, 0xeef3ff), stroke: { color: 0x0b1022, width: 4 } } });
+  label.anchor.set(0.5);
+  return { ...p, label };
+}
+
+export function mkNazTop(robe: number, hood: number, e: EstiloCenital): { c: Container; gl: Sprite } {
+  const c = new Container();
+  const g = new Graphics().ellipse(0, 2, 10, 7).fill(robe).circle(0, 0, 6).fill(hood);
+  g.rect(6, -6, 2, 8).fill(e.CERA);
+  const gl = glowSprite(7, -7, 0.35, 0xffa640, 0.6);
+  c.addChild(g, gl);
+  return { c, gl };
+}
+
+export function mkMusicoTop(e: EstiloCenital): { c: Container } {
+  const c = new Container();
+  const g = new Graphics().ellipse(0, 0, 9, 6).fill(0x1a1a24).circle(0, 0, 4).fill(0x14121a);
+  g.rect(-8, -1, 16, 2).fill(e.GOLD);
+  const u = Math.random();
+  if (u < 0.5) g.rect(-1, -14, 2, 10).fill(e.GOLD).circle(0, -15, 2.5).fill(e.GOLD_HI);
+  else if (u < 0.75) g.circle(0, -8, 6).stroke({ width: 2, color: e.GOLD });
+  else g.circle(0, -7, 6).fill(0xe8e0d0).stroke({ width: 1.5, color: e.GOLD });
+  c.addChild(g);
+  return { c };
+}
+
+export function mkCapatazNaz(): { c: Container; arm: Graphics } {
+  const c = new Container();
+  const g = new Graphics().ellipse(0, 2, 11, 8).fill(0x3a1a55).circle(0, -1, 5).fill(0x2a1240).circle(0, 4, 1.5).fill(0xf0d48a);
+  const arm = new Graphics().rect(0, -1.5, 10, 3).fill(0x3a1a55).rect(9, -9, 2, 18).fill(0xe8e0d0);
+  arm.position.set(9, 2);
+  c.addChild(g, arm);
+  return { c, arm };
+}
+
+export function mkLeadTop(cc: CiudadCenital, e: EstiloCenital): { c: Container; arm: Graphics } {
+  const P = pal(cc);
+  const c = new Container();
+  const g = new Graphics().ellipse(0, 0, 11, 7).fill(P.lead).circle(0, 0, 5).fill(0x2a1a10);
+  if (cc.men) g.rect(-12, -12, 2, 24).fill(e.baston ?? 0xe8e0d0);
+  const arm = new Graphics().rect(0, -1.5, 10, 3).fill(P.lead).circle(11, 0, 2.5).fill(e.SKIN);
+  arm.position.set(8, 0);
+  c.addChild(g, arm);
+  return { c, arm };
+}
+
+export function mkHand(cc: CiudadCenital, e: EstiloCenital): { c: Container; ring: Graphics } {
+  const c = new Container();
+  const ring = new Graphics().circle(0, 0, 22).stroke({ width: 3, color: 0x8fd0ff });
+  const g = new Graphics().rect(-4, 6, 8, 14).fill(pal(cc).sleeve).circle(0, 2, 6).fill(e.SKIN);
+  for (let k = 0; k < 5; k++) g.rect(-5 + k * 2.5, -8, 1.8, 7).fill(e.SKIN);
+  c.addChild(ring, g);
+  return { c, ring };
+}

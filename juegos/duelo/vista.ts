@@ -1,0 +1,566 @@
+// The duel's rendering: the scene of a run (street, marks, balconies, the
+// float and its crew, the rival's ghost, the procession), the camera, the
+// particles and floating texts, and the page's HUD, caption, toast and pads.
+// It is the view port of the run's rules.
+import { Sprite, Text } from 'pixi.js';
+import { buildBalc, buildMarks, buildStreet, mkCapatazNaz, mkGhost, mkHand, mkLeadTop, mkMusicoTop, mkNazTop, mkPasoTop, type EstiloCenital, type PasoTop } from '../comun/cenital.ts';
+import { crearEmisor, type CapaParticulas } from '../comun/emisor.ts';
+import { TEX } from '../comun/escena.ts';
+import { wrapA } from '../comun/fisica-paso.ts';
+import { CERA, GOLD, GOLD_HI, NAZ_COLORS, PARADA_R, SHOUTS, SKIN, city } from './reglas/config.ts';
+import { topH, zoomTarget } from './reglas/camara.ts';
+import { CORNER_KEYS, cornerLabels, cornerPts, handPos, ordLeft, padsState, PAD_KEYS, PAD_NAMES } from './reglas/esquinas.ts';
+import type { Duelo, OpcionesRun, PadKey, Resultado, Run, TextoFlotante, Vista } from './reglas/estado.ts';
+import { Ghost, type GhostRecord } from './reglas/fantasma.ts';
+import { stSub } from './reglas/llamador.ts';
+import { nearestBeat } from './reglas/reloj.ts';
+import type { Escenario } from './escenario.ts';
+import { Voice } from './sonido.ts';
+import { cap1, fmtT, pick, REDUCED } from './reglas/util.ts';
+
+const ESTILO: EstiloCenital = { GOLD, GOLD_HI, SKIN, CERA, fantasma: true, fondoPropio: false };
+
+export interface Ganchos {
+  showResult(res: Resultado, opp: GhostRecord | null, kind: OpcionesRun['oppKind']): void;
+  toMenu(): void;
+  hint(rt: number): string;
+}
+
+interface Flotante {
+  t: Text;
+  life: number;
+  max: number;
+  vy: number;
+  x: number;
+  y: number;
+}
+
+/** Texts are written only when they change. */
+export function setTxt(el: HTMLElement | null, v: string): void {
+  if (el && el.dataset.txt !== v) {
+    el.dataset.txt = v;
+    el.textContent = v;
+  }
+}
+
+export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganchos) {
+  const $ = (id: string) => doc.getElementById(id) as HTMLElement | null;
+  const emisor = crearEmisor<Sprite>({ capa: () => E.fxLayer as unknown as CapaParticulas<Sprite>, textura: () => TEX.soft, nuevoSprite: () => new Sprite() });
+  let flot: Flotante[] = [];
+  let paso: PasoTop | null = null;
+  let ghost: (PasoTop & { label: Text }) | null = null;
+  let lead: ReturnType<typeof mkLeadTop> | null = null;
+  let hand: ReturnType<typeof mkHand> | null = null;
+  let men: { k: (typeof CORNER_KEYS)[number]; f: ReturnType<typeof mkCapatazNaz> }[] = [];
+  let naz: { f: ReturnType<typeof mkNazTop>; off: number; side: number; ph: number }[] = [];
+  let mus: { f: ReturnType<typeof mkMusicoTop>; off: number; k: number; ph: number }[] = [];
+  const cam = { x: 0, y: 0, a: 0, Z: 1, shake: 0, flash: 0, init: false };
+  let saidT = 0;
+  let toastT = 0;
+  let raise = 0;
+  const staff: Record<string, number> = {};
+  let lastShout = 0;
+  let safe: { t: number; r: number; b: number; l: number } | null = null;
+
+  const clearScene = () => {
+    for (const c of [E.bgLayer, E.ghostLayer, E.entityLayer, E.fgLayer, E.fxLayer, E.textLayer]) {
+      for (const ch of c.removeChildren()) ch.destroy({ children: true });
+    }
+    emisor.parts.length = 0;
+    emisor.pool.length = 0;
+    flot = [];
+    paso = ghost = lead = hand = null;
+    men = [];
+    naz = [];
+    mus = [];
+    cam.init = false;
+  };
+
+  const above = (d: number, x: number, y: number) => ({ x: x + Math.sin(cam.a) * d, y: y - Math.cos(cam.a) * d });
+
+  const floatText = (str: string, x0: number, y0: number, o: TextoFlotante = {}) => {
+    const size = o.size ?? 20;
+    const { x, y } = o.above ? above(o.above, x0, y0) : { x: x0, y: y0 };
+    const t = new Text({ text: str, style: { fontFamily: ['DM Serif Display', 'Georgia', 'serif'], fontSize: size, fill: o.color ?? 0xfff3dc, stroke: { color: 0x0b1022, width: Math.max(3, size / 5) } } });
+    t.anchor.set(0.5);
+    E.textLayer.addChild(t);
+    const life = o.life ?? 80;
+    flot.push({ t, life, max: life, vy: -0.4, x, y });
+  };
+
+  const fondoPads = () => {
+    const p = $('pads');
+    if (!p || p.hidden || innerHeight < 520) return 0;
+    return p.getBoundingClientRect().height;
+  };
+
+  const leerSafe = () => {
+    const probe = doc.createElement('div');
+    probe.style.cssText = 'position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+    doc.body.appendChild(probe);
+    const cs = getComputedStyle(probe);
+    const v = (s: string, d: number) => (Number.isFinite(parseFloat(s)) ? parseFloat(s) : d);
+    const bajo = innerHeight <= 520;
+    safe = { t: Math.max(12, v(cs.paddingTop, 0)), r: Math.max(bajo ? 48 : 16, v(cs.paddingRight, 24)), b: Math.max(48, v(cs.paddingBottom, 28)), l: Math.max(bajo ? 48 : 16, v(cs.paddingLeft, 24)) };
+    probe.remove();
+  };
+
+  const aPantalla = (wx: number, wy: number) => {
+    const p = E.world.toGlobal({ x: wx, y: wy });
+    return { x: p.x, y: p.y };
+  };
+
+  function puntosPads(R: Run) {
+    const pts = cornerPts(R.cc, cam.Z, innerWidth, innerHeight);
+    const c = Math.cos(R.pose.a);
+    const s = Math.sin(R.pose.a);
+    const out: Partial<Record<PadKey, { x: number; y: number }>> = {};
+    for (const k of PAD_KEYS) {
+      const [lx, ly] = pts[k];
+      out[k] = aPantalla(R.pose.x + lx * c - ly * s, R.pose.y + lx * s + ly * c);
+    }
+    return out as Record<PadKey, { x: number; y: number }>;
+  }
+
+  function keepAboveSafe(R: Run, sw: number, sh: number) {
+    if (!safe) leerSafe();
+    const S = safe!;
+    const pts = Object.values(puntosPads(R));
+    const pads = $('pads');
+    const panelTop = pads && !pads.hidden && sh > 520 ? pads.getBoundingClientRect().top : sh - S.b;
+    const maxY = Math.max(...pts.map((p) => p.y));
+    const lim = panelTop - 40;
+    if (maxY > lim) E.world.y -= maxY - lim;
+    const bajo = sh <= 520;
+    const m = bajo ? 30 : 40;
+    let left = S.l;
+    if (bajo && pads && !pads.hidden) left = Math.max(left, pads.getBoundingClientRect().right);
+    left += m;
+    const right = sw - S.r - m;
+    const xs = pts.map((p) => p.x);
+    const mn = Math.min(...xs);
+    const mx = Math.max(...xs);
+    if (mx - mn <= right - left) {
+      if (mn < left) E.world.x += left - mn;
+      else if (mx > right) E.world.x -= mx - right;
+    }
+  }
+
+  function placeCorners(R: Run) {
+    const Dd = D();
+    const st = padsState(Dd, R);
+    const layer = $('corners');
+    if (!layer) return;
+    layer.classList.toggle('off', !st.on);
+    layer.classList.toggle('agua', st.agua);
+    layer.classList.toggle('tips', st.tips);
+    $('stopper')?.classList.toggle('off', st.stopperOff);
+    const at = $('c-atras');
+    if (at) {
+      at.hidden = !st.atras;
+      at.classList.toggle('on', st.atrasOn);
+      setTxt(at.querySelector('.lbl'), st.atrasLabel);
+    }
+    const pts = puntosPads(R);
+    for (const k of PAD_KEYS) {
+      const el = k === 'stopper' ? $('stopper') : $('c-' + k);
+      if (!el) continue;
+      const n = st.steps[k] ?? 0;
+      if (k !== 'atras' && k !== 'stopper') {
+        el.classList.toggle('ord', n > 0);
+        const cnt = el.querySelector<HTMLElement>('.cnt');
+        if (cnt) setTxt(cnt, n > 0 ? (k.endsWith('2') ? '»' : '') + '●'.repeat(n) : '');
+      }
+      const p = pts[k];
+      el.style.transform = `translate(${p.x.toFixed(1)}px, ${p.y.toFixed(1)}px)`;
+    }
+    const lbl = $('stLabel');
+    if (lbl) lbl.style.transform = `translate(${pts.stopper.x.toFixed(1)}px, ${pts.stopper.y.toFixed(1)}px) translate(-50%, -150%)`;
+  }
+
+  function hud(R: Run, rt: number) {
+    const fin = R.phase === 'fin';
+    setTxt($('hudTime'), fmtT(Math.max(0, fin ? R.endT : rt), true));
+    setTxt($('hudRoces'), String(R.roces));
+    const fz = $('hudFz');
+    if (fz) fz.style.width = Math.round(R.fuerza * 100) + '%';
+    $('hudFzP')?.classList.toggle('low', R.fuerza < 0.3);
+    const estado = { andando: 'andando', atras: 'atrás', parado: 'parado', pulso: 'a pulso', bajado: R.cc.bell ? 'abajo' : 'arriado' }[R.mode];
+    setTxt($('hudEstado'), estado);
+    const sec = R.phase === 'salida' ? 'la salida' : R.phase === 'calle' ? (R.course.sections[R.sec]?.name ?? '') : R.phase === 'agua' ? 'el agua' : R.phase === 'final' ? 'la levantá' : '¡al cielo!';
+    setTxt($('hudSec'), cap1(sec));
+    setTxt($('stSub'), stSub(R));
+    const dots = $('seqDots')?.querySelectorAll('i');
+    dots?.forEach((d, i) => d.classList.toggle('on', i < R.seq.taps.length));
+    if (!R.cc.bell) {
+      const andando = R.mode === 'andando' || R.mode === 'atras';
+      const arriba = R.phase === 'calle' && R.mode !== 'bajado';
+      setTxt($('padVTxt'), andando ? '¡Paramos!' : '¡Vámonos de frente!');
+      setTxt($('padVSub'), !arriba ? 'arriado' : andando ? 'parar en alto' : 'andando');
+      $('padV')?.classList.toggle('off', !arriba);
+    }
+    const h = g.hint(rt);
+    const hint = $('hint');
+    if (hint) {
+      hint.hidden = !h;
+      setTxt(hint, h);
+    }
+    if (R.opp && R.phase === 'calle') {
+      const i = R.oppArc.findIndex((s) => s >= R.prog);
+      const gap = i < 0 ? null : rt - i / R.opp.hz;
+      setTxt($('hudGhostD'), gap === null ? '—' : (gap <= 0 ? 'le sacas ' : 'te saca ') + Math.abs(gap).toFixed(1).replace('.', ',') + ' s');
+    }
+  }
+
+  function camara(R: Run, dt: number) {
+    const sw = innerWidth;
+    const sh = innerHeight;
+    const usable = Math.max(180, sh - topH(sh) - fondoPads());
+    const zt = zoomTarget(R.cc, R.phase, sw, sh, fondoPads());
+    const walking = Math.abs(R.pose.v) > 4;
+    if (!cam.init) {
+      cam.Z = zt;
+      cam.a = R.K.start.a;
+      cam.x = R.pose.x;
+      cam.y = R.pose.y - 120;
+      cam.init = true;
+    }
+    cam.Z += (zt - cam.Z) * Math.min(1, 2.5 * dt);
+    const look = walking ? (0.16 * usable) / cam.Z : 10;
+    const aim = R.K.pointAt(R.prog + 1.4 * look);
+    const k = sh < 520 ? 0.35 : 0.7;
+    const tx = R.pose.x + (aim.x - R.pose.x) * k;
+    const ty = R.pose.y + (aim.y - R.pose.y) * k;
+    cam.x += (tx - cam.x) * Math.min(1, 4 * dt);
+    cam.y += (ty - cam.y) * Math.min(1, 4 * dt);
+    const p = R.K.pointAt(R.prog + 90);
+    const objA = Math.atan2(p.ux, -p.uy);
+    cam.a += wrapA(objA - cam.a) * Math.min(1, 1.6 * dt);
+    cam.shake *= Math.pow(0.02, dt);
+    E.world.scale.set(cam.Z);
+    E.world.rotation = -cam.a;
+    E.world.pivot.set(cam.x, cam.y);
+    E.world.position.set(sw / 2 + (Math.random() - 0.5) * cam.shake, topH(sh) + usable * (sh < 520 ? 0.5 : 0.55) + (Math.random() - 0.5) * cam.shake);
+    keepAboveSafe(R, sw, sh);
+    E.vignette.width = sw;
+    E.vignette.height = sh;
+    cam.flash = Math.max(0, cam.flash - 1.2 * dt);
+    E.flash.clear().rect(0, 0, sw, sh).fill(0xff5030);
+    E.flash.alpha = cam.flash;
+  }
+
+  function animar(R: Run, rt: number, dt: number) {
+    const Dd = D();
+    const bj = nearestBeat(R.bt, rt);
+    const bp = (rt - (R.bt[bj] ?? 0)) / R.P;
+    const andar = Math.abs(R.pose.v) > 4;
+    if (paso) {
+      paso.c.position.set(R.pose.x, R.pose.y);
+      paso.c.rotation = R.pose.a;
+      R.lift = Math.max(0, R.lift - 60 * dt);
+      const bump = R.lift > 0 ? Math.sin(Math.PI * (1 - R.lift / 60)) : 0;
+      const objLow = R.mode === 'bajado' ? 1 : R.mode === 'pulso' ? -1.3 : 0;
+      R.low += (objLow - R.low) * Math.min(1, 3 * dt);
+      let sc = 1 - 0.07 * R.low + 0.07 * bump;
+      paso.body.position.set(0, 0);
+      paso.body.rotation = 0;
+      if (R.cc.men) {
+        const amp = R.mode === 'andando' || R.mode === 'atras' ? 1 : R.mode === 'parado' ? 0.18 : R.mode === 'pulso' ? 0.35 : 0;
+        R.mec += (amp * (1 + 0.25 * R.tired * Math.sin(2.3 * Dd.clockT)) - R.mec) * Math.min(1, 2 * dt);
+        const mec = R.mec;
+        const w = Math.sin((Math.PI * (bj + bp)) / 2);
+        paso.body.position.set(8 * mec * w, 1.5 * mec * Math.abs(w));
+      } else {
+        const s2 = Math.sin(Math.PI * bp) ** 2 * (1 + 0.4 * R.tired * Math.sin(3.1 * Dd.clockT));
+        const objS = R.mode === 'andando' || R.mode === 'atras' ? 1 : R.mode === 'parado' ? 0.3 : 0;
+        R.salt += (objS - R.salt) * Math.min(1, 3 * dt);
+        const salt = R.salt;
+        sc *= 1 + 0.012 * salt * s2;
+        paso.body.position.set(0, -1.2 * salt * s2);
+      }
+      paso.body.scale.set(sc);
+      for (const f of paso.feet) {
+        f.g.visible = R.low < 0.5;
+        f.g.y = f.y0 + (andar ? 2.2 * (bj % 2 === 0 ? 1 : -1) * f.side : 0);
+      }
+      for (const fl of paso.flames) fl.alpha = 0.55 + Math.random() * 0.45;
+      if (paso.knock) paso.knock.alpha = Math.max(0, paso.knock.alpha - 4 * dt);
+      paso.aura.alpha = 0.24 + 0.05 * Math.sin(6 * Dd.clockT);
+    }
+    if (lead) {
+      const d = R.cc.L / 2 + (R.cc.men ? 44 : 32);
+      lead.c.position.set(R.pose.x + Math.sin(R.pose.a) * d, R.pose.y - Math.cos(R.pose.a) * d);
+      lead.c.rotation = R.pose.a + Math.PI;
+      raise = Math.max(0, raise - 60 * dt);
+      lead.arm.rotation = raise > 0 ? -2.4 : 0;
+    }
+    if (men.length) {
+      const pts = cornerPts(R.cc, cam.Z, innerWidth, innerHeight);
+      const c = Math.cos(R.pose.a);
+      const s = Math.sin(R.pose.a);
+      for (const m of men) {
+        const [lx, ly] = pts[m.k];
+        m.f.c.position.set(R.pose.x + lx * c - ly * s, R.pose.y + lx * s + ly * c);
+        m.f.c.rotation = R.pose.a;
+        staff[m.k] = Math.max(0, (staff[m.k] ?? 0) - 60 * dt);
+        const up = staff[m.k] > 0 || ordLeft(R, m.k) > 0 || ordLeft(R, m.k + '2') > 0;
+        m.f.arm.rotation = up ? (m.k.endsWith('l') ? 1.2 : -1.2) : 0;
+      }
+    }
+    if (ghost && R.opp) {
+      const t = Math.max(0, R.phase === 'fin' ? R.endT : rt);
+      const q = Ghost.pose(R.opp, t);
+      ghost.c.position.set(q.x, q.y);
+      ghost.c.rotation = q.a;
+      ghost.c.alpha = t >= R.opp.raw ? 0.55 : 1;
+      const l = above(0.62 * R.cc.L, q.x, q.y);
+      ghost.label.position.set(l.x, l.y);
+      ghost.label.rotation = cam.a;
+      ghost.label.scale.set(1 / cam.Z);
+    }
+    if (hand) {
+      hand.c.visible = R.phase === 'agua' && R.agua.showing;
+      if (hand.c.visible) {
+        const h = handPos(R);
+        hand.c.position.set(h.x, h.y);
+        hand.c.rotation = h.rot;
+        hand.c.scale.set(1 / Math.max(0.6, cam.Z));
+        hand.ring.scale.set(1 + 0.2 * Math.sin(12 * (rt - R.agua.t0)));
+      }
+    }
+    for (const n of naz) {
+      const s = R.prog + R.cc.L / 2 + n.off;
+      n.f.c.visible = s < R.K.total + 60;
+      const p = R.K.pointAt(s);
+      n.f.c.position.set(p.x + p.nx * n.side * 0.55 * p.w, p.y + p.ny * n.side * 0.55 * p.w);
+      n.f.c.rotation = Math.atan2(p.ux, -p.uy);
+      n.f.c.scale.set(andar ? 1 + 0.06 * Math.sin(12 * Dd.clockT + n.ph) : 1);
+      n.f.gl.alpha = 0.45 + Math.random() * 0.2;
+    }
+    for (const m of mus) {
+      const s = R.prog - R.cc.L / 2 - m.off;
+      m.f.c.visible = s > -40;
+      const p = R.K.pointAt(s);
+      const o = (((m.k + 0.5) / 4) * 2 - 1) * 0.7 * p.w;
+      m.f.c.position.set(p.x + p.nx * o, p.y + p.ny * o);
+      m.f.c.rotation = Math.atan2(p.ux, -p.uy);
+    }
+    if (R.phase !== 'salida' && Dd.clockT - lastShout > 5 + Math.random() * 4) {
+      lastShout = Dd.clockT;
+      const line = pick(SHOUTS[city][R.fig]);
+      const s = R.prog - 120 + Math.random() * 340;
+      const p = R.K.pointAt(s);
+      const sd = Math.random() < 0.5 ? -1 : 1;
+      if (line) floatText(line, p.x + p.nx * sd * (p.w + 22), p.y + p.ny * sd * (p.w + 22), { size: 14, color: 0xfff1dc, life: 80 });
+    }
+  }
+
+  function efectos(dt: number) {
+    emisor.envejecer(60 * dt);
+    for (let i = flot.length - 1; i >= 0; i--) {
+      const f = flot[i];
+      f.life -= 60 * dt;
+      if (f.life <= 0) {
+        f.t.destroy();
+        flot.splice(i, 1);
+        continue;
+      }
+      f.t.alpha = Math.min(1, (3 * f.life) / f.max);
+      f.t.scale.set(1 / cam.Z);
+      f.t.rotation = cam.a;
+      const up = (f.vy * 60 * dt) / cam.Z;
+      f.x += Math.sin(cam.a) * -up;
+      f.y -= Math.cos(cam.a) * -up;
+      f.t.position.set(f.x, f.y);
+    }
+  }
+
+  const pantallas = ['menu', 'loading', 'pause', 'marcar', 'result', 'ensayoIntro', 'ensayoFin'];
+  const showScreen = (id: string | null) => {
+    for (const s of pantallas) {
+      const el = $(s);
+      if (el) el.hidden = s !== id;
+    }
+  };
+  const playEls = ['hud', 'pads', 'pauseBtn', 'said', 'toast', 'corners', 'hint', 'mute'];
+
+  const vista: Vista & { placeCorners: typeof placeCorners; clearScene: typeof clearScene; showScreen: typeof showScreen; zoom: () => number } = {
+    say(line) {
+      const el = $('said');
+      if (!el) return;
+      setTxt(el, line);
+      el.hidden = false;
+      saidT = 110;
+      raise = 40;
+      // The speech hook says nothing: the caption is the line.
+      Voice.say(line, true);
+    },
+    floatText,
+    toast(txt, sub) {
+      const el = $('toast');
+      if (!el) return;
+      setTxt($('toastTxt'), txt);
+      setTxt($('toastSub'), sub ?? '');
+      el.hidden = false;
+      el.style.animation = 'none';
+      void el.offsetWidth;
+      el.style.animation = '';
+      toastT = 150;
+    },
+    sparks(x, y, n) {
+      for (let i = 0; i < n; i++) {
+        const a = Math.random() * Math.PI * 2;
+        const v = 0.8 + Math.random() * 1.8;
+        emisor.emit({ x, y, vx: Math.cos(a) * v, vy: Math.sin(a) * v, life: 14 + Math.random() * 12, s0: 0.08 + Math.random() * 0.06, s1: 0.02, tint: 0xffd080, add: true });
+      }
+    },
+    petals(x, y, n) {
+      for (let i = 0; i < n; i++) {
+        emisor.emit({ x: x + (Math.random() * 2 - 1) * 90, y: y + (Math.random() * 2 - 1) * 90, vx: (Math.random() * 2 - 1) * 0.3, vy: (Math.random() * 2 - 1) * 0.3, life: 100 + Math.random() * 60, s0: 0.12 + Math.random() * 0.08, s1: 0.1, tint: [0xffffff, 0xffc8d8, 0xff5a6e, 0xd8283a][Math.floor(Math.random() * 4)] });
+      }
+    },
+    drops(x, y) {
+      for (let i = 0; i < 10; i++) {
+        const a = Math.random() * Math.PI * 2;
+        const v = 0.5 + Math.random() * 1.3;
+        emisor.emit({ x, y, vx: Math.cos(a) * v, vy: Math.sin(a) * v, life: 16 + Math.random() * 14, s0: 0.12, s1: 0.03, tint: 0x8fd0ff, add: true });
+      }
+    },
+    shake(n) {
+      if (!REDUCED) cam.shake = Math.max(cam.shake, n);
+    },
+    flash(a) {
+      cam.flash = Math.max(cam.flash, a);
+    },
+    bellSay(txt) {
+      const el = $('stLabel');
+      if (!el) return;
+      el.textContent = txt;
+      el.hidden = false;
+      el.style.animation = 'none';
+      void el.offsetWidth;
+      el.style.animation = '';
+    },
+    padFlash(arm) {
+      const el = $('stopper');
+      if (el) {
+        el.classList.remove('hit');
+        void el.offsetWidth;
+        el.classList.add('hit');
+      }
+      if (paso?.knock) paso.knock.alpha = 1;
+      raise = Math.max(raise, arm);
+    },
+    hitEl(k) {
+      const el = $('c-' + k);
+      if (!el) return;
+      el.classList.remove('hit');
+      void el.offsetWidth;
+      el.classList.add('hit');
+    },
+    staffUp(keys, frames) {
+      for (const k of keys) staff[k] = frames;
+    },
+    screen(id, texto) {
+      if (texto) setTxt($('loadingTxt'), texto);
+      showScreen(id);
+    },
+    text(id, t) {
+      setTxt($(id), t);
+    },
+    marcarBeat(on) {
+      $('marcarPad')?.classList.toggle('beat', on);
+    },
+    buildScene(R, oppName) {
+      clearScene();
+      E.bgLayer.addChild(buildStreet(R.K, R.cc), buildMarks(R.K, R.cc, PARADA_R));
+      E.fgLayer.addChild(buildBalc(R.K, R.cc, ESTILO));
+      if (R.opp && oppName !== null) {
+        ghost = mkGhost(R.fig, oppName, R.cc, ESTILO);
+        E.ghostLayer.addChild(ghost.c);
+        E.textLayer.addChild(ghost.label);
+      }
+      paso = mkPasoTop(R.fig, R.cc, ESTILO);
+      lead = mkLeadTop(R.cc, ESTILO);
+      E.entityLayer.addChild(paso.c, lead.c);
+      if (R.cc.men) {
+        men = CORNER_KEYS.map((k) => ({ k, f: mkCapatazNaz() }));
+        for (const m of men) E.entityLayer.addChild(m.f.c);
+      }
+      hand = mkHand(R.cc, ESTILO);
+      hand.c.visible = false;
+      E.fxLayer.addChild(hand.c);
+      const [robe, hood] = NAZ_COLORS[`${city}-${R.fig}`];
+      for (let i = 0; i < 10; i++) for (const side of [-1, 1]) {
+        const f = mkNazTop(robe, hood, ESTILO);
+        naz.push({ f, off: 110 + 30 * i, side, ph: Math.random() * 6 });
+        E.entityLayer.addChild(f.c);
+      }
+      for (let f = 0; f < 4; f++) for (let k = 0; k < 4; k++) {
+        const m = mkMusicoTop(ESTILO);
+        mus.push({ f: m, off: 40 + 24 * f, k, ph: Math.random() * 6 });
+        E.entityLayer.addChild(m.c);
+      }
+    },
+    showPlay(R) {
+      safe = null;
+      doc.body.classList.add('playing');
+      doc.body.classList.toggle('ensayo', !!R.o.ensayo);
+      for (const id of ['hud', 'pads', 'pauseBtn', 'corners', 'mute']) {
+        const el = $(id);
+        if (el) el.hidden = false;
+      }
+      const hudEl = $('hud');
+      hudEl?.classList.toggle('ensayo', !!R.o.ensayo);
+      setTxt($('hudTitle'), (R.o.ensayo ? 'Ensayo guiado' : R.o.day ? 'Duelo nº ' + R.o.day : 'Entrenamiento') + ' · ' + R.cc.name);
+      const gh = $('hudGhost');
+      if (gh) gh.hidden = !R.opp;
+      const L = cornerLabels(R.cc);
+      CORNER_KEYS.forEach((k, i) => {
+        const el = $('c-' + k);
+        setTxt(el?.querySelector('.lbl') ?? null, L.corners[i]);
+        el?.setAttribute('aria-label', PAD_NAMES[k]);
+      });
+      for (const k of ['hl2', 'hr2', 'tl2', 'tr2', 'ml', 'mr', 'atras'] as const) $('c-' + k)?.setAttribute('aria-label', PAD_NAMES[k]);
+      $('corners')?.classList.toggle('men', L.men);
+      doc.querySelectorAll('.st-name').forEach((e) => (e.textContent = L.stName));
+      setTxt($('stTip'), L.stTip);
+      const st = $('stopper');
+      st?.classList.toggle('bell', R.cc.bell);
+      st?.setAttribute('aria-label', L.stopper);
+      const pv = $('padV');
+      if (pv) pv.hidden = R.cc.bell;
+    },
+    hidePlay() {
+      for (const id of playEls) {
+        const el = $(id);
+        if (el) el.hidden = true;
+      }
+      doc.body.classList.remove('playing', 'ensayo');
+    },
+    render(R, rt, dt) {
+      animar(R, rt, dt);
+      camara(R, dt);
+      efectos(dt);
+      placeCorners(R);
+      hud(R, rt);
+    },
+    frame(dtF) {
+      if (saidT > 0) {
+        saidT -= dtF;
+        if (saidT <= 0) $('said')!.hidden = true;
+      }
+      if (toastT > 0) {
+        toastT -= dtF;
+        if (toastT <= 0) $('toast')!.hidden = true;
+      }
+    },
+    showResult: (res, opp, kind) => g.showResult(res, opp, kind),
+    toMenu: () => g.toMenu(),
+    placeCorners,
+    clearScene,
+    showScreen,
+    zoom: () => cam.Z,
+  };
+  return vista;
+}
