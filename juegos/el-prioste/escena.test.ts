@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Enseres } from './enseres/index.ts';
-import { FLOR_ROJA, altar, blandones, espinas, luzDe, mezcla, puestosCola, puestosDelante, puestosGradas, recolorJarras, semillaRoja, vela, zonas } from './escena.ts';
+import { Enseres, FLORES_JARRA, florMarchita } from './enseres/index.ts';
+import { FLOR_ROJA, altar, pieza, blandones, espinas, luzDe, mezcla, puestosCola, puestosDelante, puestosGradas, recolorJarras, semillaRoja, vela, zonas } from './escena.ts';
 import type { Puesto, ZonaCera } from './reglas/jurado.ts';
 import { zonaCera } from './reglas/jurado.ts';
 import type { PiezaCajon } from './reglas/generador.ts';
 import { generar } from './reglas/generador.ts';
+import { FLORES, type Flor } from './reglas/tablas.ts';
 
 const zona = (h: ZonaCera['hueco'], n: number, tipo: ZonaCera['tipo'] = 'lisa'): ZonaCera => ({ ...zonaCera(h, tipo, 'plata', 0), n });
 const opacidad = (svg: string, clase: string) => {
@@ -151,9 +152,30 @@ describe('vases', () => {
   });
   it('red flowers stay as drawn', () => expect(recolorJarras(gastada, FLOR_ROJA)).toBe(gastada));
   it('the faded red is written as the library writes it; the fraction is held to 0..1', () => {
+    expect(marchita(FLOR_ROJA)).toBe(florMarchita('#b3261e'));
     expect(marchita(FLOR_ROJA)).toBe(Enseres.mezcla('#b3261e', '#9c8a6a', 0.5));
+    // the game's flowers name the library's colours
+    expect([FLORES.blanco.hex, FLORES.rojo.hex, FLORES.rosa.hex]).toEqual([FLORES_JARRA[0], FLORES_JARRA[2], FLORES_JARRA[3]]);
     expect(mezcla('#000000', '#ffffff', 1.7)).toBe('#ffffff');
     expect(mezcla('#000000', '#ffffff', -2)).toBe('#000000');
+  });
+  it.each([
+    // flower, condition
+    ['blanco', 100],
+    ['blanco', 20],
+    ['rosa', 20],
+    ['rojo', 20],
+  ] as const)('a library vase of %s flowers in condition %i carries only its own flower colour', (flor, estado) => {
+    const p = { id: `v-${flor}-${estado}`, hueco: 'jarras', material: 'plata', color: null, calidad: 4, estado, semilla: 4242, precio: 1, flor: flor as Flor, nombre: 'Jarras', detalle: '' } as PiezaCajon;
+    const s = pieza(p, 'sevilla');
+    const hex = FLORES[flor].hex;
+    if (flor !== 'rojo') {
+      expect(s).not.toContain(FLOR_ROJA);
+      expect(s).not.toContain(marchita(FLOR_ROJA));
+    }
+    // worn vases fade their side flowers from the piece's colour; the top flower keeps it
+    if (estado < 35) expect(s).toContain(marchita(hex));
+    expect(s).toContain(hex);
   });
   it('the search seed is the first of 80 that draws red, else the seed itself', () => {
     const dibujar = (rojas: number[]) => (_t: string, p: Record<string, unknown>) => (rojas.includes(p.semilla as number) ? `<p fill="${FLOR_ROJA}"/>` : '<p/>');

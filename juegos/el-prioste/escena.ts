@@ -5,7 +5,7 @@
 // come from the item drawing library; the scene draws only what the library
 // lacks. Every operation is a pure function of its arguments returning markup,
 // apart from two caches of piece documents and vase seeds.
-import { Enseres } from './enseres/index.ts';
+import { Enseres, FLORES_JARRA, FLOR_MARCHITA } from './enseres/index.ts';
 import { seeded } from '../comun/azar.ts';
 import { esc } from '../comun/texto.ts';
 import type { PiezaCajon } from './reglas/generador.ts';
@@ -44,8 +44,8 @@ const SILUETA = '#d8cfbf';
 const PELO_CRISTO = '#3a2a22';
 const CARNE_S = '#dcb89a';
 /** The library's red flower: the vases are drawn with it and recoloured to the piece's flower. */
-export const FLOR_ROJA = FLORES.rojo.hex;
-const MARCHITO = '#9c8a6a';
+export const FLOR_ROJA: string = FLORES_JARRA[2];
+const MARCHITO = FLOR_MARCHITA;
 const TUNICA_BUSTO = '#5b2a86';
 
 type Rect = readonly [number, number, number, number];
