@@ -166,6 +166,33 @@ describe('altar assembly screen', () => {
     await contexto.close();
   });
 
+  it('shows the first hint until a sheet opens, the wax hint once, the time hint at 20 s; none with the hints off', async () => {
+    const { contexto, pagina, errores } = await abrir(nav(), { consulta: '?auto=1', registro: { tutDone: true } });
+    await pagina.click('#btnMontar');
+    const pista = () => pagina.evaluate(() => (document.getElementById('pista')!.hidden ? '' : document.getElementById('pista')!.textContent));
+    await expect.poll(pista).toBe('Toca un sitio del altar: las etiquetas de color marcan lo que falta');
+    await pagina.click(marca('cola'));
+    await expect.poll(pista).toBe('La cera: elige tipo y candelero, y cuántas velas (− / + o «Llenar»)');
+    await pagina.click('#hojaHecho');
+    await pagina.evaluate(() => void ((window as unknown as { Prioste: { E: { t0: number } } }).Prioste.E.t0 = performance.now() - 70_500));
+    await expect.poll(pista).toBe('Quedan pocos segundos: entrega al jurado cuando acabes');
+    await expect.poll(pista, { timeout: 6000 }).toBe('');
+    // reopening the wax sheet brings no second showing
+    await pagina.click(marca('cola'));
+    await pagina.waitForTimeout(200);
+    expect(await pista()).toBe('');
+    await contexto.close();
+
+    const apagadas = await abrir(nav(), { registro: { tutDone: true, pistasOff: true } });
+    expect(await apagadas.pagina.isChecked('#pistasIn')).toBe(false);
+    await apagadas.pagina.click('#btnDiario');
+    await apagadas.pagina.click('#btnMontar');
+    await apagadas.pagina.waitForTimeout(300);
+    expect(await apagadas.pagina.isHidden('#pista')).toBe(true);
+    expect([...errores, ...apagadas.errores]).toEqual([]);
+    await apagadas.contexto.close();
+  });
+
   it('mutes the music with "Activar música", kept over a reload', async () => {
     const { contexto, pagina } = await abrir(nav(), { registro: { tutDone: true } });
     expect(await pagina.getAttribute('#mute', 'aria-label')).toBe('Silenciar música');
