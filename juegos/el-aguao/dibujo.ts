@@ -4,8 +4,9 @@
 // its own origin; the page turns it where it walks.
 import { Container, Graphics, Sprite, TilingSprite } from 'pixi.js';
 import { pick, rand } from '../comun/azar.ts';
-import { ACERA, AGUA, AL, AW, BAR, GOLD, GOLD_HI, SKIN } from './reglas/tablas.ts';
+import { ACERA, AGUA, AL, AW, BAR, GOLD, GOLD_HI, SKIN, type CiudadRec } from './reglas/tablas.ts';
 import type { PlanoCalle } from './reglas/calle.ts';
+import { mkPasoTop, type OpcionesPasoTop, type PasoTop } from '../comun/paso-cenital.ts';
 import { glowSprite, TEX } from './escena.ts';
 
 export const HAIR = [0x1a1210, 0x2a1a10, 0x3a2616, 0x6a4a2a, 0x8a8a90, 0xc9a36a];
@@ -254,50 +255,33 @@ export function pintarCalle(bg: Container, glow: Container, plano: PlanoCalle, o
   return bar;
 }
 
-export interface PasoDibujo {
-  c: Container;
-  body: Container;
-  flames: (Graphics | Sprite)[];
-  aura: Sprite;
+/**
+ * The float's look in this game: a shadow under the footprint, fringes and the
+ * knocker on the paso, the bell ringed in gold on the trono, the canopy, candles
+ * and flowers set further in, the mantle's train a little short, a fuller bed of
+ * carnations, softer corner lights on the trono and a faint aura.
+ */
+export function opcionesPaso(fig: string, c: Pick<CiudadRec, 'W' | 'L' | 'men'>): OpcionesPasoTop {
+  return {
+    fig,
+    W: c.W,
+    L: c.L,
+    trono: c.men,
+    GOLD,
+    GOLD_HI,
+    sombra: true,
+    flecos: true,
+    llamador: true,
+    campanaAnillo: true,
+    margenPalio: 8,
+    margenVelas: [12, 5],
+    colaCorta: 4,
+    flores: [14, 12],
+    claveles: 110,
+    brilloEsquina: c.men ? [0.7, 0.45] : [0.6, 0.6],
+    aura: c.men ? 0.1 : 0.2,
+  };
 }
 
-/**
- * The float seen from above, front towards −y, until the shared top-view
- * float drawing is in: its footprint, a skirt border, candle rows and an aura.
- */
-export function pasoProvisional(fig: string, W: number, L: number, malaga: boolean): PasoDibujo {
-  const c = new Container();
-  const aura = glowSprite(0, 0, 3.4, 0xffb050, malaga ? 0.1 : 0.2);
-  const body = new Container();
-  const hw = W / 2;
-  const hl = L / 2;
-  const g = new Graphics().rect(-hw + 4, -hl + 6, W, L).fill({ color: 0, alpha: 0.35 });
-  if (malaga) for (const x of [-88, -56, -22, 22, 56, 88]) g.rect(x - 2, -hl, 4, L).fill(0x3a2414);
-  const ch = malaga ? 89 : hl;
-  const cw = malaga ? 76 : hw;
-  g.rect(-cw, -ch, 2 * cw, 2 * ch).fill(0x4a1028).stroke({ width: 3, color: GOLD });
-  g.rect(-cw + 8, -ch + 8, 2 * cw - 16, 2 * ch - 16).fill(fig === 'cristo' ? 0x6a1020 : 0x2a1840);
-  if (!malaga) g.roundRect(-5, -hl - 4, 10, 6, 2).fill(GOLD_HI);
-  else g.circle(0, -hl - 6, 4.5).fill(GOLD).stroke({ width: 1.5, color: GOLD_HI });
-  body.addChild(g);
-  const flames: (Graphics | Sprite)[] = [];
-  if (fig !== 'cristo')
-    for (let r = 0; r < 3; r++)
-      for (let i = 0; i < 15; i++) {
-        const f = new Graphics().circle(-cw + 12 + (i * (2 * cw - 24)) / 14, -ch + 5 + 7 * r, 2).fill(0xffe28a);
-        body.addChild(f);
-        flames.push(f);
-      }
-  for (const [x, y] of [
-    [-cw, -ch],
-    [cw, -ch],
-    [-cw, ch],
-    [cw, ch],
-  ]) {
-    const gl = glowSprite(x, y, malaga ? 0.7 : 0.6, 0xffc060, malaga ? 0.45 : 0.6);
-    body.addChild(gl);
-    flames.push(gl);
-  }
-  c.addChild(aura, body);
-  return { c, body, flames, aura };
-}
+/** The float seen from above, front towards −y; the page turns it to face +x. */
+export const mkPaso = (fig: string, c: Pick<CiudadRec, 'W' | 'L' | 'men'>): PasoTop => mkPasoTop(opcionesPaso(fig, c), glowSprite);

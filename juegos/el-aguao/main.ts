@@ -19,7 +19,8 @@ import { hintText, tutAim } from './reglas/ensayo.ts';
 import { planoCalle, semillaCalle } from './reglas/calle.ts';
 import { disponer } from './reglas/disposicion.ts';
 import { E, initEngine, TEX, toScreen } from './escena.ts';
-import { mkAguao, mkAskBubble, mkCapataz, mkCarrito, mkGlobero, mkNino, mkPersona, pasoProvisional, mkSlotFx, pintarCalle, TOURIST, type Barra, type Burbuja, type Figura, type FiguraAguao, type MarcasRanura, type PasoDibujo } from './dibujo.ts';
+import { mkAguao, mkAskBubble, mkCapataz, mkCarrito, mkGlobero, mkNino, mkPersona, mkPaso, mkSlotFx, pintarCalle, TOURIST, type Barra, type Burbuja, type Figura, type FiguraAguao, type MarcasRanura } from './dibujo.ts';
+import type { PasoTop } from '../comun/paso-cenital.ts';
 import { crearSonidoAguao } from './sonido.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector(sel) as T;
@@ -302,7 +303,7 @@ const vista = {
   slots: null as Ranura[] | null,
   marcas: [] as MarcasRanura[],
   burbujas: [] as Burbuja[],
-  paso: null as PasoDibujo | null,
+  paso: null as PasoTop | null,
   capataz: null as Figura | null,
   bar: null as Barra | null,
   anillo: null as Graphics | null,
@@ -413,7 +414,7 @@ function sincronizar(): void {
     for (const m of vista.marcas) m.c.destroy({ children: true });
     for (const b of vista.burbujas) b.c.destroy({ children: true });
     const c = C(g);
-    vista.paso = pasoProvisional(fig(g), c.W, c.L, malaga);
+    vista.paso = mkPaso(fig(g), c);
     vista.paso.c.rotation = Math.PI / 2;
     vista.paso.c.zIndex = 1;
     E.entityLayer.addChild(vista.paso.c);
