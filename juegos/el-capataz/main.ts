@@ -645,7 +645,8 @@ function cablear(): void {
     }
     if (!P) return;
     if (P.estado === 'edit') {
-      if (e.code === 'Enter') {
+      // Enter on a focused button presses that button (− and + change once), elsewhere it runs
+      if (e.code === 'Enter' && !(e.target as HTMLElement | null)?.closest?.('button, input, summary, a')) {
         e.preventDefault();
         if (run(P)) atender();
       } else if (e.key === 'Backspace' || e.key === 'Delete') {
