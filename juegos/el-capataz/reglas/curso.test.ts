@@ -6,7 +6,7 @@ import { drawGhost, nuevaPartida, type Partida } from './ejecucion.ts';
 import { abierto, claveEstrellas, debeGuardar, finDeEsteInicio, hud, leerPartida, registro, restaurar, resultado, textoContinuar, tituloHud, type RegistroPartida } from './curso.ts';
 import { pistaOrden, pistaTexto, pistasOn } from './pistas.ts';
 import { animar, encuadre, nuevaAnim, objetivoMecida, piesVisibles } from './animacion.ts';
-import { parseProg, progStr } from './sim.ts';
+import { parseProg, pasosHasta, progStr } from './sim.ts';
 
 const partida = (c: Ciudad, i = 0): Partida => nuevaPartida(c, CITIES[c].levels[i]);
 
@@ -182,7 +182,17 @@ describe('hints', () => {
     expect(pistaTexto(P, o)).toBe('¡En verde! Dale a «¡A esta es!»');
     P.startSt!.fuerza = 0.1;
     drawGhost(P);
-    if (P.prev!.dentro) expect(pistaTexto(P, o)).toBe('En verde, pero llegan reventados: añade «Abajo» al final para que descansen');
+    expect([P.prev!.dentro, P.prev!.prev.fuerza < 0.2]).toEqual([true, true]);
+    expect(pistaTexto(P, o)).toBe('En verde, pero llegan reventados: añade «Abajo» al final para que descansen');
+    // on the course's last stretch there is nothing to rest for
+    P.stopI = P.K.targets.length - 1;
+    P.target = P.K.targets[P.stopI];
+    const de = P.K.targets[P.stopI - 1];
+    P.startSt!.pose = { x: de.x, y: de.y, a: Math.atan2(P.target.x - de.x, -(P.target.y - de.y)) };
+    P.ed.prog = [{ type: 'adelante', n: pasosHasta(P.K, [], P.startSt, P.target) }];
+    drawGhost(P);
+    expect([P.prev!.dentro, P.prev!.prev.fuerza < 0.2]).toEqual([true, true]);
+    expect(pistaTexto(P, o)).toBe('¡En verde! Dale a «¡A esta es!»');
   });
 });
 
