@@ -16,35 +16,22 @@ import { bestOf, BLOOM_LIMITE, cuentaLenta, deltas, layout, setMode, startRun, t
 import { addObstacle, mkCoche, mkGuiri, mkPipas, mkRama, mkSilla } from './obstaculos.ts';
 import { E, initEngine, quitarBrillo } from './escena.ts';
 import { crearVista, efecto, pintar } from './vista.ts';
-import { KEYS_DOWN, KEYS_UP, Toques } from './entrada.ts';
+import { KEYS_DOWN, KEYS_UP, toquesCarrera } from './entrada.ts';
+import { botonSilencio, errorEnLinea, mostrarError, pausaAlOcultar, punterosEscenario } from '../comun/pagina.ts';
+import { almacenLocal } from '../comun/almacen.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over above
 import '../comun/mandos.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector(sel) as T;
 
-function mostrarError(e: unknown): void {
-  const el = $('#err');
-  if (!el) return;
-  el.textContent = 'Error: ' + (e instanceof Error ? e.message : String(e));
-  el.hidden = false;
-}
-addEventListener('error', (e) => mostrarError(e.error ?? e.message));
-addEventListener('unhandledrejection', (e) => mostrarError(e.reason));
+errorEnLinea();
 
 const params = new URLSearchParams(location.search);
 const AUTO = params.get('auto') || null;
 const REDUCED = matchMedia('(prefers-reduced-motion: reduce)').matches;
 
-function almacen(): Storage | null {
-  try {
-    return localStorage;
-  } catch {
-    return null;
-  }
-}
-
 const semilla = (): number => crypto.getRandomValues(new Uint32Array(1))[0];
-const g = nuevoJuego({ u: seeded(semilla()), look: seeded(semilla()), al: almacen(), auto: AUTO, reduced: REDUCED });
+const g = nuevoJuego({ u: seeded(semilla()), look: seeded(semilla()), al: almacenLocal(), auto: AUTO, reduced: REDUCED });
 const vista = crearVista();
 vista.debug = location.hash === '#debug';
 const { Sound, Music } = crearSonido();
@@ -271,27 +258,14 @@ addEventListener('keyup', (e) => {
 });
 
 // touch and mouse on the stage
-const toques = new Toques(g.input, {
-  jugando: () => g.state === 'play',
+const jugando = () => g.state === 'play';
+const toques = toquesCarrera(g.input, {
+  jugando,
   enFranja: (x, y) => Guardia.enFranja(x, y),
   franjas: () => Guardia.franjas(),
   alto: () => innerHeight,
 });
-const stage = $('#stage');
-stage.addEventListener('pointerdown', (e) => {
-  if (g.state !== 'play') return;
-  e.preventDefault();
-  if (!toques.down(e.pointerId, e.clientX, e.clientY)) return;
-  try {
-    stage.setPointerCapture(e.pointerId);
-  } catch {
-    // a capture that fails changes nothing
-  }
-});
-stage.addEventListener('pointermove', (e) => toques.move(e.pointerId, e.clientX, e.clientY));
-stage.addEventListener('pointerup', (e) => toques.up(e.pointerId, false));
-stage.addEventListener('pointercancel', (e) => toques.up(e.pointerId, true));
-addEventListener('blur', () => toques.soltarTodo());
+punterosEscenario($('#stage'), toques, jugando);
 
 // buttons
 for (const b of document.querySelectorAll<HTMLElement>('.fig')) {
@@ -326,26 +300,9 @@ $('#btnJugar').addEventListener('click', () => segunda.playOrAsk(g.modeKey));
 $('#btnRetry').addEventListener('click', () => empezar());
 $('#btnMenu').addEventListener('click', alMenu);
 $('#btnShare').addEventListener('click', () => copiarReto(textoReto(g), { campo: $<HTMLInputElement>('#shareText'), caja: $('#shareBox'), toast: $('#toast') }));
-$('#mute').addEventListener('click', () => {
-  const m = !Sound.muted;
-  Sound.setMuted(m);
-  Music?.mute?.(m);
-  const b = $('#mute');
-  b.setAttribute('aria-pressed', String(m));
-  b.setAttribute('aria-label', m ? 'Activar sonido' : 'Silenciar sonido');
-});
-
-document.addEventListener('visibilitychange', () => {
-  const app = E.app;
-  if (document.hidden) {
-    app?.ticker.stop();
-    void Sound.ctx?.suspend().catch(() => undefined);
-  } else {
-    app?.ticker.start();
-    void Sound.ctx?.resume().catch(() => undefined);
-  }
-  musicaVisibilidad(Music, document.hidden, g.state === 'play');
-});
+botonSilencio($('#mute'), Sound, Music);
+pausaAlOcultar(() => E.app?.ticker, Sound);
+document.addEventListener('visibilitychange', () => musicaVisibilidad(Music, document.hidden, g.state === 'play'));
 
 Guardia.init({
   activo: () => g.state === 'play' || g.state === 'dying',

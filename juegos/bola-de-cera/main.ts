@@ -5,6 +5,7 @@ import './estilo.css';
 import '../comun/roundrect.ts';
 import { Guardia } from '../comun/guardia.ts';
 import { copiarReto } from '../comun/reto.ts';
+import { botonSilencio, errorEnLinea, pausaAlOcultar } from '../comun/pagina.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { crearAlmacen } from '../comun/almacen.ts';
 import { clamp, pick, rand, seeded } from '../comun/azar.ts';
@@ -24,8 +25,7 @@ const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.quer
 const ver = (sel: string, si: boolean) => $(sel).classList.toggle('oculto', !si);
 const mostrar = (sel: string, si: boolean) => ($(sel).hidden = !si);
 
-addEventListener('error', (e) => E.mostrarError(e.error ?? e.message));
-addEventListener('unhandledrejection', (e) => E.mostrarError(e.reason));
+errorEnLinea();
 
 const params = new URLSearchParams(location.search);
 const AUTO = params.get('auto') || '';
@@ -348,14 +348,7 @@ for (const b of document.querySelectorAll<HTMLElement>('.city-btn')) {
   });
 }
 pulsar('#btnShare', () => copiarReto(textoReto(g), { campo: $<HTMLInputElement>('#shareText'), caja: $('#shareBox'), toast: $('#toast') }));
-pulsar('#mute', () => {
-  const m = !Sound.muted;
-  Sound.setMuted(m);
-  Music.mute(m);
-  const b = $('#mute');
-  b.setAttribute('aria-pressed', String(m));
-  b.setAttribute('aria-label', m ? 'Activar sonido' : 'Silenciar sonido');
-});
+botonSilencio($('#mute'), Sound, Music);
 
 function bindEnsayo(): void {
   pulsar('#btnEnsayoGo', () => {
@@ -386,15 +379,7 @@ function bindEnsayo(): void {
   casilla.addEventListener('change', () => al.set('hints', casilla.checked ? '1' : '0'));
 }
 
-document.addEventListener('visibilitychange', () => {
-  if (document.hidden) {
-    E.app?.ticker.stop();
-    void Sound.ctx?.suspend().catch(() => undefined);
-  } else {
-    E.app?.ticker.start();
-    void Sound.ctx?.resume().catch(() => undefined);
-  }
-});
+pausaAlOcultar(() => E.app?.ticker, Sound);
 
 Guardia.init({
   activo: () => g.state === 'play',

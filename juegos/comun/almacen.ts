@@ -10,7 +10,8 @@ export interface Almacen {
   texto(clave: string): string | null;
 }
 
-function local(): Storage | null {
+/** The page's local storage, or null where reaching it throws (private modes, blocked cookies). */
+export function almacenLocal(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {
@@ -24,7 +25,7 @@ function local(): Storage | null {
  */
 export function crearAlmacen(prefijo: string, opciones: { json?: boolean; almacen?: () => Storage | null } = {}): Almacen {
   const json = opciones.json ?? true;
-  const dar = opciones.almacen ?? local;
+  const dar = opciones.almacen ?? almacenLocal;
   const texto = (clave: string): string | null => {
     try {
       return dar()?.getItem(prefijo + clave) ?? null;

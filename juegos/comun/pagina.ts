@@ -1,12 +1,24 @@
 // Page wiring that the game pages share: the error line for anything uncaught,
 // the mute button, the stage and the sound stopped while the page is hidden,
 // and the stage's pointers handed to a game's swipe-and-tap rules.
-import { mostrarError } from './escena.ts';
+// Nothing here draws: a page without a stage takes these too.
+import { partes } from './partes.ts';
 import type { Toques } from './toques.ts';
 
-export function errorEnLinea(): void {
-  addEventListener('error', (e) => mostrarError(e.error ?? e.message));
-  addEventListener('unhandledrejection', (e) => mostrarError(e.reason));
+/** Shows a failure in the page's error line. */
+export function mostrarError(e: unknown): void {
+  const buscar = partes().$ ?? ((s: string) => document.querySelector(s));
+  const el = buscar('#err') as HTMLElement | null;
+  if (!el) return;
+  el.textContent = 'Error: ' + (e instanceof Error ? e.message : String(e));
+  el.hidden = false;
+  el.style.display = 'block';
+}
+
+/** Anything uncaught goes to `mostrar`: by default the kit's error line. */
+export function errorEnLinea(mostrar: (e: unknown) => void = mostrarError): void {
+  addEventListener('error', (e) => mostrar(e.error ?? e.message));
+  addEventListener('unhandledrejection', (e) => mostrar(e.reason));
 }
 
 interface Silenciable {
@@ -22,7 +34,12 @@ export function botonSilencio(boton: HTMLElement, sound: Silenciable, music: { m
     music.mute(m);
     boton.setAttribute('aria-pressed', String(m));
     boton.setAttribute('aria-label', m ? 'Activar sonido' : 'Silenciar sonido');
-    if (m) globalThis.speechSynthesis?.cancel();
+    if (m)
+      try {
+        globalThis.speechSynthesis?.cancel();
+      } catch {
+        // no speech on this platform
+      }
   });
 }
 

@@ -6,6 +6,7 @@ import { entregarPartes } from '../comun/partes.ts';
 import { crearAlmacen } from '../comun/almacen.ts';
 import { madridDate } from '../comun/fechas.ts';
 import { enDesarrollo } from '../comun/produccion.ts';
+import { errorEnLinea } from '../comun/pagina.ts';
 import { generar, type Ronda } from './reglas/generador.ts';
 import { JUECES, evaluar, frase, hash, principales, zonaCera, type Evaluacion, type Juez, type Puesto, type ZonaCera } from './reglas/jurado.ts';
 import {
@@ -547,8 +548,7 @@ function mostrarError(m: unknown): void {
   caja.textContent = `Error: ${m instanceof Error ? m.message : String((m as { message?: unknown })?.message ?? m)}`;
   caja.hidden = false;
 }
-addEventListener('error', (ev) => mostrarError(ev.error ?? ev.message));
-addEventListener('unhandledrejection', (ev) => mostrarError(ev.reason));
+errorEnLinea(mostrarError);
 
 entregarPartes({ $: (s) => document.querySelector(s) });
 iniciar();
