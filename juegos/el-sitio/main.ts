@@ -8,8 +8,10 @@ import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { Voice } from '../comun/voz.ts';
 import { enDesarrollo } from '../comun/produccion.ts';
+import { botonSilencio, errorEnLinea, pausaAlOcultar } from '../comun/pagina.ts';
 import { clamp, rand } from '../comun/azar.ts';
 import { crearEmisor } from '../comun/emisor.ts';
+import { envejecerFlotantes, type Flotante } from '../comun/flotantes.ts';
 import { CITIES, crearStore, ciudadGuardada, esCiudad, hhmm, leerNivel, leerSegundos, leerTS, S_PISTA, SEAT_Y, seeded, type Tipo } from './reglas/tablas.ts';
 import { C, clockMin, depthScale, nuevoJuego, takeEvents, type Evento, type Juego, type Llegada, type Resultado } from './reglas/juego.ts';
 import { avance, cercania, hudArrive, hudLevel, layout, nivelesMenu, OVER_TITLE, overTip, setCity, start, startEnsayo, toMenu, update } from './reglas/nucleo.ts';
@@ -78,18 +80,9 @@ function mostrarError(e: unknown): void {
   }
   if (BOT !== null) botLog('ERROR ' + (err?.message ?? String(e)));
 }
-addEventListener('error', (e) => mostrarError(e.error ?? e.message));
-addEventListener('unhandledrejection', (e) => mostrarError(e.reason));
+errorEnLinea(mostrarError);
 
-function almacen(): Storage | null {
-  try {
-    return localStorage;
-  } catch {
-    return null;
-  }
-}
-
-const store = crearStore(almacen);
+const store = crearStore();
 const ciudadQuery = params.get('ciudad');
 const g: Juego = nuevoJuego({
   u: seeded(crypto.getRandomValues(new Uint32Array(1))[0]),
@@ -209,7 +202,7 @@ interface VistaLlegada {
 
 const vistas = new Map<number, VistaLlegada>();
 const abanicos = new Map<number, Container>();
-const textos: { t: Text; life: number; max: number; vy: number }[] = [];
+const textos: Flotante<Text>[] = [];
 let jugador: Jugador | null = null;
 let pointT = 0;
 let pointX = 0;
@@ -658,17 +651,7 @@ function frame(dtFrames: number): void {
   }
   Sound.update(g.state === 'play' || g.state === 'arrive');
   emisor.envejecer(dts);
-  for (let i = textos.length - 1; i >= 0; i--) {
-    const x = textos[i];
-    x.life -= dts;
-    if (x.life <= 0) {
-      x.t.destroy();
-      textos.splice(i, 1);
-      continue;
-    }
-    x.t.alpha = Math.min(1, (3 * x.life) / x.max);
-    x.t.y += x.vy * dts;
-  }
+  envejecerFlotantes(textos, dts, { crecer: false });
   frames++;
 }
 
@@ -711,35 +694,14 @@ function bindInput(): void {
   };
   $('#btnDoneMenu').addEventListener('click', menu);
   $('#btnMenu').addEventListener('click', menu);
-  $('#mute').addEventListener('click', () => {
-    const m = !Sound.muted;
-    Sound.setMuted(m);
-    Music.mute(m);
-    const b = $('#mute');
-    b.setAttribute('aria-pressed', String(m));
-    b.setAttribute('aria-label', m ? 'Activar sonido' : 'Silenciar sonido');
-    if (m)
-      try {
-        speechSynthesis.cancel();
-      } catch {
-        // no speech on this platform
-      }
-  });
+  botonSilencio($('#mute'), Sound, Music);
   addEventListener('keydown', (e) => {
     if (e.key !== 'Escape' || (g.state !== 'play' && g.state !== 'pov')) return;
     const caja = document.querySelector<HTMLElement>('.ov-pausa');
     if (caja && !caja.hidden) return;
     menu();
   });
-  document.addEventListener('visibilitychange', () => {
-    if (document.hidden) {
-      E.app?.ticker.stop();
-      void Sound.ctx?.suspend().catch(() => undefined);
-    } else {
-      E.app?.ticker.start();
-      void Sound.ctx?.resume().catch(() => undefined);
-    }
-  });
+  pausaAlOcultar(() => E.app?.ticker, Sound);
 }
 
 function bindEnsayo(): void {
