@@ -1,6 +1,7 @@
 // The runner's page: start-up, the player's input, the frame driver, the
 // screens around a run and the sound of the rules' events. The rules
 // themselves live in the pure core (nucleo.ts and the files it uses).
+import '../comun/pagina.css';
 import './estilo.css';
 import '../comun/roundrect.ts';
 import { Guardia } from '../comun/guardia.ts';

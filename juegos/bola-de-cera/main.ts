@@ -1,6 +1,7 @@
 // The wax-ball page: start-up and query, the player's input, the frame
 // driver, the screens around a game and the rehearsal, the sound of the
 // rules' events and the stored choices. The rules live in reglas/.
+import '../comun/pagina.css';
 import './estilo.css';
 import '../comun/roundrect.ts';
 import { Guardia } from '../comun/guardia.ts';

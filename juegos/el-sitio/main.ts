@@ -2,6 +2,7 @@
 // driver that steps the rules and draws what their records say, the sound of
 // their events, the rehearsal's screens and the self-play reports. The rules
 // themselves live in reglas/.
+import '../comun/pagina.css';
 import './estilo.css';
 import { Container, Sprite, Text } from 'pixi.js';
 import { Guardia } from '../comun/guardia.ts';

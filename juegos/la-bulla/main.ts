@@ -1,6 +1,7 @@
 // The crossing game's page: start-up, keys, swipes and taps, the screens and
 // the HUD, the style switch, the stored values, and the sound of the rules'
 // events. The rules live in reglas/; the picture in vista.ts.
+import '../comun/pagina.css';
 import './estilo.css';
 import '../comun/roundrect.ts';
 import * as E from '../comun/escena.ts';
