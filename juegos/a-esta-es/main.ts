@@ -18,7 +18,7 @@ import { addObstacle, mkCoche, mkGuiri, mkPipas, mkRama, mkSilla } from './obsta
 import { E, initEngine, quitarBrillo } from './escena.ts';
 import { crearVista, efecto, pintar } from './vista.ts';
 import { KEYS_DOWN, KEYS_UP, toquesCarrera } from './entrada.ts';
-import { botonSilencio, errorEnLinea, mostrarError, pausaAlOcultar, punterosEscenario } from '../comun/pagina.ts';
+import { atarEleccion, botonSilencio, errorEnLinea, marcarEleccion, mostrarError, pausaAlOcultar, punterosEscenario } from '../comun/pagina.ts';
 import { almacenLocal } from '../comun/almacen.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over above
 import '../comun/mandos.ts';
@@ -67,8 +67,8 @@ function quien(): string {
 }
 
 function refreshBests(): void {
-  for (const b of document.querySelectorAll<HTMLElement>('.fig')) b.setAttribute('aria-pressed', String(b.dataset.fig === g.figKey));
-  for (const b of document.querySelectorAll<HTMLElement>('.s-modo')) b.setAttribute('aria-pressed', String(b.dataset.mode === g.modeKey));
+  marcarEleccion('.fig', 'fig', g.figKey);
+  marcarEleccion('.s-modo', 'mode', g.modeKey);
   const legion = g.figKey === 'legion';
   const mal = g.modeKey === 'malaga';
   $('#sPista').textContent = legion ? 'la Legión va siempre a hombros, como trono' : mal ? 'hombres de trono · varales · campana' : 'costaleros · capataz · llamador';
@@ -269,34 +269,28 @@ const toques = toquesCarrera(g.input, {
 punterosEscenario($('#stage'), toques, jugando);
 
 // buttons
-for (const b of document.querySelectorAll<HTMLElement>('.fig')) {
-  b.addEventListener('click', () => {
-    const f = b.dataset.fig;
-    if (!esFigura(f)) return;
-    g.figKey = f;
-    guardarFigura(g.al, f);
-    if (g.state === 'menu') {
-      setMode(g, g.modeKey, f);
-      if (g.modeKey !== modoGuardado(g.al)) guardarModo(g.al, g.modeKey);
-    }
-    refreshBests();
-  });
-}
-for (const b of document.querySelectorAll<HTMLElement>('.s-modo')) {
-  b.addEventListener('click', () => {
-    const m = b.dataset.mode;
-    if (!esEstilo(m)) return;
-    let fig: Figura = g.figKey;
-    if (m === 'sevilla' && fig === 'legion') {
-      fig = 'crucificado';
-      guardarFigura(g.al, fig);
-    }
-    if (g.state === 'menu') setMode(g, m, fig);
-    else g.figKey = fig;
-    guardarModo(g.al, m);
-    refreshBests();
-  });
-}
+atarEleccion('.fig', 'fig', (f) => {
+  if (!esFigura(f)) return;
+  g.figKey = f;
+  guardarFigura(g.al, f);
+  if (g.state === 'menu') {
+    setMode(g, g.modeKey, f);
+    if (g.modeKey !== modoGuardado(g.al)) guardarModo(g.al, g.modeKey);
+  }
+  refreshBests();
+});
+atarEleccion('.s-modo', 'mode', (m) => {
+  if (!esEstilo(m)) return;
+  let fig: Figura = g.figKey;
+  if (m === 'sevilla' && fig === 'legion') {
+    fig = 'crucificado';
+    guardarFigura(g.al, fig);
+  }
+  if (g.state === 'menu') setMode(g, m, fig);
+  else g.figKey = fig;
+  guardarModo(g.al, m);
+  refreshBests();
+});
 $('#btnJugar').addEventListener('click', () => segunda.playOrAsk(g.modeKey));
 $('#btnRetry').addEventListener('click', () => empezar());
 $('#btnMenu').addEventListener('click', alMenu);

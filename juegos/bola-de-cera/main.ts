@@ -6,7 +6,7 @@ import './estilo.css';
 import '../comun/roundrect.ts';
 import { Guardia } from '../comun/guardia.ts';
 import { copiarReto } from '../comun/reto.ts';
-import { botonSilencio, errorEnLinea, pausaAlOcultar } from '../comun/pagina.ts';
+import { atarEleccion, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar } from '../comun/pagina.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { crearAlmacen } from '../comun/almacen.ts';
 import { clamp, pick, rand, seeded } from '../comun/azar.ts';
@@ -76,7 +76,7 @@ entregarPartes({
 // ---- screens ------------------------------------------------------------------
 
 function paintCity(): void {
-  for (const b of document.querySelectorAll<HTMLElement>('.city-btn')) b.setAttribute('aria-pressed', String(b.dataset.city === g.city));
+  marcarEleccion('.city-btn', 'city', g.city);
   $('#cityHint').textContent = CITY_HINT[g.city];
 }
 
@@ -342,12 +342,9 @@ const pulsar = (sel: string, f: () => void) => $(sel).addEventListener('click', 
 pulsar('#btnStart', playOrAsk);
 pulsar('#btnRetry', () => startGame(g));
 pulsar('#btnMenu', alMenu);
-for (const b of document.querySelectorAll<HTMLElement>('.city-btn')) {
-  b.addEventListener('click', () => {
-    const c = b.dataset.city;
-    if (esEstilo(c)) setCity(c);
-  });
-}
+atarEleccion('.city-btn', 'city', (c) => {
+  if (esEstilo(c)) setCity(c);
+});
 pulsar('#btnShare', () => copiarReto(textoReto(g), { campo: $<HTMLInputElement>('#shareText'), caja: $('#shareBox'), toast: $('#toast') }));
 botonSilencio($('#mute'), Sound, Music);
 

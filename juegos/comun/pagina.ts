@@ -15,6 +15,16 @@ export function mostrarError(e: unknown): void {
   el.style.display = 'block';
 }
 
+/** Marks a choice's buttons: each one matching `selector` is pressed when its `data-<campo>` is `valor`. */
+export function marcarEleccion(selector: string, campo: string, valor: string): void {
+  for (const b of document.querySelectorAll<HTMLElement>(selector)) b.setAttribute('aria-pressed', String(b.dataset[campo] === valor));
+}
+
+/** A click on one of a choice's buttons hands its `data-<campo>` to `elegir`, to be checked there. */
+export function atarEleccion(selector: string, campo: string, elegir: (valor: string | undefined) => void): void {
+  for (const b of document.querySelectorAll<HTMLElement>(selector)) b.addEventListener('click', () => elegir(b.dataset[campo]));
+}
+
 /** Anything uncaught goes to `mostrar`: by default the kit's error line. */
 export function errorEnLinea(mostrar: (e: unknown) => void = mostrarError): void {
   addEventListener('error', (e) => mostrar(e.error ?? e.message));

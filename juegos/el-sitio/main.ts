@@ -9,7 +9,7 @@ import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { Voice } from '../comun/voz.ts';
 import { enDesarrollo } from '../comun/produccion.ts';
-import { botonSilencio, errorEnLinea, pausaAlOcultar } from '../comun/pagina.ts';
+import { atarEleccion, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar } from '../comun/pagina.ts';
 import { clamp, rand } from '../comun/azar.ts';
 import { crearEmisor } from '../comun/emisor.ts';
 import { envejecerFlotantes, type Flotante } from '../comun/flotantes.ts';
@@ -134,7 +134,7 @@ function say(text: string, voice: boolean, low = false, secs = 2.2): void {
 function refreshMenu(): void {
   const cs = C(g);
   $('#menuSub').textContent = cs.sub;
-  for (const b of document.querySelectorAll<HTMLElement>('.city-btn')) b.setAttribute('aria-pressed', String(b.dataset.city === g.city));
+  marcarEleccion('.city-btn', 'city', g.city);
   $('#estiloPista').textContent = S_PISTA(g.city);
   $('#legFriend').textContent =
     g.city === 'malaga' ? 'La abuela con bastón, el nazareno que va a su casa hermandad y tu tía con el campero.' : 'La abuela con bastón, el nazareno camino de su templo y tu tía con el bocadillo.';
@@ -673,15 +673,12 @@ function bindInput(): void {
     tapAt(g, w.x, w.y);
     procesar(false);
   });
-  for (const b of document.querySelectorAll<HTMLElement>('.city-btn')) {
-    b.addEventListener('click', () => {
-      const c = b.dataset.city;
-      if (!esCiudad(c)) return;
-      setCity(g, c);
-      procesar(false);
-      refreshMenu();
-    });
-  }
+  atarEleccion('.city-btn', 'city', (c) => {
+    if (!esCiudad(c)) return;
+    setCity(g, c);
+    procesar(false);
+    refreshMenu();
+  });
   const otra = (i: number) => () => {
     start(g, i);
     procesar(false);

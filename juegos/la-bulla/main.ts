@@ -19,7 +19,7 @@ import { debeOfrecer, etiquetaMano, salirEnsayo, startEnsayo, textoOferta, tutMa
 import { hintsOn, hintsSet } from './reglas/pistas.ts';
 import { direccion, TECLAS } from './entrada.ts';
 import { Toques } from '../comun/toques.ts';
-import { botonSilencio, errorEnLinea, pausaAlOcultar, punterosEscenario } from '../comun/pagina.ts';
+import { atarEleccion, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, punterosEscenario } from '../comun/pagina.ts';
 import { crearVista } from './vista.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over below
 import '../comun/mandos.ts';
@@ -97,7 +97,7 @@ function updateHud(): void {
 }
 
 function paintCity(): void {
-  for (const b of document.querySelectorAll<HTMLElement>('.city-btn')) b.setAttribute('aria-pressed', String(b.dataset.city === g.city));
+  marcarEleccion('.city-btn', 'city', g.city);
   $('#cityHint').textContent = CITY_HINT[g.city];
 }
 
@@ -321,12 +321,9 @@ const toques = new Toques<keyof Input>({ jugando, enFranja: (x, y) => Guardia.en
 punterosEscenario($('#stage'), toques, jugando);
 
 $('#btnStart').addEventListener('click', playOrAsk);
-for (const b of document.querySelectorAll<HTMLElement>('.city-btn')) {
-  b.addEventListener('click', () => {
-    const c = b.dataset.city;
-    if (esEstilo(c)) setCity(c);
-  });
-}
+atarEleccion('.city-btn', 'city', (c) => {
+  if (esEstilo(c)) setCity(c);
+});
 $('#btnRetry').addEventListener('click', jugar);
 $('#btnMenu').addEventListener('click', () => toMenu(g));
 botonSilencio($('#mute'), Sound, Music);
