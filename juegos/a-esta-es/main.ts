@@ -18,7 +18,7 @@ import { addObstacle, mkCoche, mkGuiri, mkPipas, mkRama, mkSilla } from './obsta
 import { E, initEngine, quitarBrillo } from './escena.ts';
 import { crearVista, efecto, pintar } from './vista.ts';
 import { KEYS_DOWN, KEYS_UP, toquesCarrera } from './entrada.ts';
-import { atarEleccion, botonSilencio, errorEnLinea, marcarEleccion, mostrarError, pausaAlOcultar, punterosEscenario } from '../comun/pagina.ts';
+import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, mostrarError, pausaAlOcultar, punterosEscenario } from '../comun/pagina.ts';
 import { almacenLocal } from '../comun/almacen.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over above
 import '../comun/mandos.ts';
@@ -88,14 +88,7 @@ function empezar(key: Estilo = g.modeKey): void {
   ver('#menu', false);
   ver('#over', false);
   ver('#hud', true);
-  const touch = $('#touch');
-  touch.classList.remove('ver');
-  ver('#touch', false);
-  if (matchMedia('(pointer: coarse)').matches) {
-    void touch.offsetWidth;
-    ver('#touch', true);
-    touch.classList.add('ver');
-  }
+  avisoDeNuevo($('#touch'), matchMedia('(pointer: coarse)').matches);
   $('#hudCity').textContent = quien();
   $('#hudBest').textContent = String(bestOf(g));
   lastScore = -1;

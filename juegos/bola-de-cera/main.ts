@@ -6,7 +6,7 @@ import './estilo.css';
 import '../comun/roundrect.ts';
 import { Guardia } from '../comun/guardia.ts';
 import { copiarReto } from '../comun/reto.ts';
-import { atarEleccion, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar } from '../comun/pagina.ts';
+import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar } from '../comun/pagina.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { crearAlmacen } from '../comun/almacen.ts';
 import { clamp, pick, rand, seeded } from '../comun/azar.ts';
@@ -144,13 +144,7 @@ function alEmpezar(): void {
   $('#hudBest').textContent = String(record(g));
   $('#timeLabel').textContent = 'Hasta que llegue el ' + c.thing;
   $('#tip').textContent = '';
-  const aviso = $('#hint');
-  aviso.classList.remove('ver');
-  ver('#hint', COARSE);
-  if (COARSE) {
-    void aviso.offsetWidth;
-    aviso.classList.add('ver');
-  }
+  avisoDeNuevo($('#hint'), COARSE);
 }
 
 function finDePartida(e: Extract<Evento, { t: 'over' }>): void {

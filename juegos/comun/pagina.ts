@@ -15,6 +15,17 @@ export function mostrarError(e: unknown): void {
   el.style.display = 'block';
 }
 
+/** Shows a reminder again from the start of its fade (the class `ver` runs it), or only hides it. */
+export function avisoDeNuevo(el: HTMLElement, mostrar: boolean): void {
+  el.classList.remove('ver');
+  el.classList.add('oculto');
+  if (!mostrar) return;
+  // a reflow between the two states, or the animation would not start over
+  void el.offsetWidth;
+  el.classList.remove('oculto');
+  el.classList.add('ver');
+}
+
 /** Marks a choice's buttons: each one matching `selector` is pressed when its `data-<campo>` is `valor`. */
 export function marcarEleccion(selector: string, campo: string, valor: string): void {
   for (const b of document.querySelectorAll<HTMLElement>(selector)) b.setAttribute('aria-pressed', String(b.dataset[campo] === valor));

@@ -19,7 +19,7 @@ import { debeOfrecer, etiquetaMano, salirEnsayo, startEnsayo, textoOferta, tutMa
 import { hintsOn, hintsSet } from './reglas/pistas.ts';
 import { direccion, TECLAS } from './entrada.ts';
 import { Toques } from '../comun/toques.ts';
-import { atarEleccion, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, punterosEscenario } from '../comun/pagina.ts';
+import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, punterosEscenario } from '../comun/pagina.ts';
 import { crearVista } from './vista.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over below
 import '../comun/mandos.ts';
@@ -115,14 +115,8 @@ function sonar(): void {
 }
 
 function recordatorio(): void {
-  const h = $('#hint');
-  h.classList.remove('ver');
-  ver('#hint', false);
-  if (!COARSE) return;
-  void h.offsetWidth;
-  ver('#hint', true);
-  h.classList.add('ver');
-  if (REDUCED) setTimeout(() => ver('#hint', false), 5000);
+  avisoDeNuevo($('#hint'), COARSE);
+  if (COARSE && REDUCED) setTimeout(() => ver('#hint', false), 5000);
 }
 
 let coachPintado = '';
