@@ -6,7 +6,7 @@ import './estilo.css';
 import '../comun/roundrect.ts';
 import { Guardia } from '../comun/guardia.ts';
 import { copiarReto } from '../comun/reto.ts';
-import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar } from '../comun/pagina.ts';
+import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, pintarCoach } from '../comun/pagina.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { crearAlmacen } from '../comun/almacen.ts';
 import { clamp, pick, rand, seeded } from '../comun/azar.ts';
@@ -173,17 +173,10 @@ function ensayoVisible(si: boolean): void {
   }
 }
 
-function pintarCoach(): void {
+function pintarEnsayo(): void {
   const T = g.tut;
   if (!T) return;
-  const escribir = (sel: string, t: string) => {
-    const el = $(sel);
-    if (el.textContent !== t) el.textContent = t;
-  };
-  escribir('#coachStep', T.paso);
-  escribir('#coachTxt', T.texto);
-  escribir('#coachMsg', T.nota);
-  $('#coach').classList.toggle('elogio', T.elogiando);
+  pintarCoach({ paso: T.paso, texto: T.texto, nota: T.nota, bien: T.elogiando }, { claseBien: 'elogio' });
   const aim = tutAim(g);
   const mano = $('#pointer');
   mano.hidden = aim === null;
@@ -267,7 +260,7 @@ function frame(delta: number): void {
     updateHud();
     Sound.near = 0.3 + clamp(g.t / TRAMO_FRAMES, 0, 1) * 0.6;
   }
-  pintarCoach();
+  pintarEnsayo();
   Sound.update(playing);
   frames++;
 }

@@ -1,6 +1,7 @@
 // Page wiring that the game pages share: the error line for anything uncaught,
 // the mute button, the stage and the sound stopped while the page is hidden,
-// and the stage's pointers handed to a game's swipe-and-tap rules.
+// the stage's pointers handed to a game's swipe-and-tap rules, the touch
+// reminder started over, the rehearsal's coach box and the choice buttons.
 // Nothing here draws: a page without a stage takes these too.
 import { partes } from './partes.ts';
 import type { Toques } from './toques.ts';
@@ -24,6 +25,31 @@ export function avisoDeNuevo(el: HTMLElement, mostrar: boolean): void {
   void el.offsetWidth;
   el.classList.remove('oculto');
   el.classList.add('ver');
+}
+
+/** What the rehearsal's coach box shows: the step, the lesson, a note, and whether the lesson is done. */
+export interface Coach {
+  paso: string;
+  texto: string;
+  nota: string;
+  bien: boolean;
+}
+
+/**
+ * The coach box (#coachStep, #coachTxt and #coachMsg in #coach): each line is written only when it
+ * changes; the class `claseBien` marks a lesson done; with `ocultarNotaVacia` an empty note hides its line.
+ */
+export function pintarCoach(c: Coach, o: { claseBien: string; ocultarNotaVacia?: boolean }): void {
+  const poner = (id: string, texto: string) => {
+    const el = document.getElementById(id);
+    if (el && el.textContent !== texto) el.textContent = texto;
+    return el;
+  };
+  poner('coachStep', c.paso);
+  poner('coachTxt', c.texto);
+  const nota = poner('coachMsg', c.nota);
+  if (nota && o.ocultarNotaVacia) nota.hidden = !c.nota;
+  document.getElementById('coach')?.classList.toggle(o.claseBien, c.bien);
 }
 
 /** Marks a choice's buttons: each one matching `selector` is pressed when its `data-<campo>` is `valor`. */

@@ -9,7 +9,7 @@ import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { Voice } from '../comun/voz.ts';
 import { enDesarrollo } from '../comun/produccion.ts';
-import { atarEleccion, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar } from '../comun/pagina.ts';
+import { atarEleccion, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, pintarCoach } from '../comun/pagina.ts';
 import { clamp, rand } from '../comun/azar.ts';
 import { crearEmisor } from '../comun/emisor.ts';
 import { envejecerFlotantes, type Flotante } from '../comun/flotantes.ts';
@@ -558,20 +558,12 @@ const procesar = (rapido: boolean) => {
   for (const e of takeEvents(g)) suceso(e, rapido);
 };
 
-let coachVisto = '';
 let etiquetaMano = '';
 
 function pintarEnsayo(): void {
   if (!g.tut.S) return;
   const T = g.tut;
-  const clave = T.coachStep + '|' + T.coachTxt + '|' + T.coachMsg + '|' + T.ok;
-  if (clave !== coachVisto) {
-    coachVisto = clave;
-    $('#coachStep').textContent = T.coachStep;
-    if ($('#coachTxt').textContent !== T.coachTxt) $('#coachTxt').textContent = T.coachTxt;
-    $('#coachMsg').textContent = T.coachMsg;
-    $('#coach').classList.toggle('ok', T.ok);
-  }
+  pintarCoach({ paso: T.coachStep, texto: T.coachTxt, nota: T.coachMsg, bien: T.ok }, { claseBien: 'ok' });
   const o = tutTarget(g);
   const mano = $('#pointer');
   if (!o) {

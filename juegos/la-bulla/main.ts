@@ -19,7 +19,7 @@ import { debeOfrecer, etiquetaMano, salirEnsayo, startEnsayo, textoOferta, tutMa
 import { hintsOn, hintsSet } from './reglas/pistas.ts';
 import { direccion, TECLAS } from './entrada.ts';
 import { Toques } from '../comun/toques.ts';
-import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, punterosEscenario } from '../comun/pagina.ts';
+import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, pintarCoach, punterosEscenario } from '../comun/pagina.ts';
 import { crearVista } from './vista.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over below
 import '../comun/mandos.ts';
@@ -119,18 +119,6 @@ function recordatorio(): void {
   if (COARSE && REDUCED) setTimeout(() => ver('#hint', false), 5000);
 }
 
-let coachPintado = '';
-function pintarCoach(): void {
-  const c = g.tut.coach;
-  const clave = c.step + '\n' + c.txt + '\n' + c.msg + '\n' + c.ok;
-  if (clave === coachPintado) return;
-  coachPintado = clave;
-  $('#coachStep').textContent = c.step;
-  $('#coachTxt').textContent = c.txt;
-  $('#coachMsg').textContent = c.msg;
-  $('#coachMsg').hidden = !c.msg;
-  $('#coach').classList.toggle('ok', c.ok);
-}
 
 let manoLbl = '';
 function point(): void {
@@ -239,7 +227,8 @@ function frame(delta: number): void {
     $('#timeFill').style.width = frac * 100 + '%';
     $('#time').classList.toggle('low', g.timeLeft < 600);
     if (enEnsayo(g)) {
-      pintarCoach();
+      const c = g.tut.coach;
+      pintarCoach({ paso: c.step, texto: c.txt, nota: c.msg, bien: c.ok }, { claseBien: 'ok', ocultarNotaVacia: true });
     } else if (g.tip !== tipPintado) {
       tipPintado = g.tip;
       $('#tip').textContent = g.tip;
