@@ -18,7 +18,7 @@ import { addObstacle, mkCoche, mkGuiri, mkPipas, mkRama, mkSilla } from './obsta
 import { E, initEngine, quitarBrillo } from './escena.ts';
 import { crearVista, efecto, pintar } from './vista.ts';
 import { KEYS_DOWN, KEYS_UP, toquesCarrera } from './entrada.ts';
-import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, mostrarError, pausaAlOcultar, punterosEscenario } from '../comun/pagina.ts';
+import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, mostrarError, pausaAlOcultar, punterosEscenario, salidaGuardia } from '../comun/pagina.ts';
 import { almacenLocal } from '../comun/almacen.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over above
 import '../comun/mandos.ts';
@@ -294,11 +294,7 @@ document.addEventListener('visibilitychange', () => musicaVisibilidad(Music, doc
 
 Guardia.init({
   activo: () => g.state === 'play' || g.state === 'dying',
-  salir: () => {
-    const salir = $('#btnEnsayoExit');
-    if (salir && !salir.hidden) salir.click();
-    else alMenu();
-  },
+  salir: salidaGuardia(alMenu),
 });
 
 const OBS: Record<string, () => ReturnType<typeof mkSilla>> = {

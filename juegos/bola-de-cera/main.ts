@@ -6,7 +6,7 @@ import './estilo.css';
 import '../comun/roundrect.ts';
 import { Guardia } from '../comun/guardia.ts';
 import { copiarReto } from '../comun/reto.ts';
-import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, pintarCoach } from '../comun/pagina.ts';
+import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, pintarCoach, salidaGuardia } from '../comun/pagina.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { crearAlmacen } from '../comun/almacen.ts';
 import { clamp, pick, rand, seeded } from '../comun/azar.ts';
@@ -368,10 +368,7 @@ pausaAlOcultar(() => E.app?.ticker, Sound);
 
 Guardia.init({
   activo: () => g.state === 'play',
-  salir: () => {
-    if (!$('#btnEnsayoExit').hidden) $('#btnEnsayoExit').click();
-    else alMenu();
-  },
+  salir: salidaGuardia(alMenu),
 });
 
 // ---- start-up -------------------------------------------------------------------

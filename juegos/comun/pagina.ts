@@ -27,6 +27,15 @@ export function avisoDeNuevo(el: HTMLElement, mostrar: boolean): void {
   el.classList.add('ver');
 }
 
+/** The guard's way out of a game: through the rehearsal's exit button while it shows, else `alMenu`. */
+export function salidaGuardia(alMenu: () => void): () => void {
+  return () => {
+    const b = document.querySelector<HTMLElement>('#btnEnsayoExit');
+    if (b && !b.hidden) b.click();
+    else alMenu();
+  };
+}
+
 /** What the rehearsal's coach box shows: the step, the lesson, a note, and whether the lesson is done. */
 export interface Coach {
   paso: string;

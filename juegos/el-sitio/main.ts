@@ -9,7 +9,7 @@ import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { Voice } from '../comun/voz.ts';
 import { enDesarrollo } from '../comun/produccion.ts';
-import { atarEleccion, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, pintarCoach } from '../comun/pagina.ts';
+import { atarEleccion, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, pintarCoach, salidaGuardia } from '../comun/pagina.ts';
 import { clamp, rand } from '../comun/azar.ts';
 import { crearEmisor } from '../comun/emisor.ts';
 import { envejecerFlotantes, type Flotante } from '../comun/flotantes.ts';
@@ -737,14 +737,10 @@ function bindEnsayo(): void {
 
 Guardia.init({
   activo: () => g.state === 'play' || g.state === 'arrive' || g.state === 'pov',
-  salir: () => {
-    const s = $('#btnEnsayoExit');
-    if (s && !s.hidden) s.click();
-    else {
-      toMenu(g);
-      procesar(false);
-    }
-  },
+  salir: salidaGuardia(() => {
+    toMenu(g);
+    procesar(false);
+  }),
 });
 
 /** The fast-forward at load, then the scripted clicks of a development page. */

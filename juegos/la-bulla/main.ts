@@ -19,7 +19,7 @@ import { debeOfrecer, etiquetaMano, salirEnsayo, startEnsayo, textoOferta, tutMa
 import { hintsOn, hintsSet } from './reglas/pistas.ts';
 import { direccion, TECLAS } from './entrada.ts';
 import { Toques } from '../comun/toques.ts';
-import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, pintarCoach, punterosEscenario } from '../comun/pagina.ts';
+import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, pintarCoach, punterosEscenario, salidaGuardia } from '../comun/pagina.ts';
 import { crearVista } from './vista.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over below
 import '../comun/mandos.ts';
@@ -314,11 +314,7 @@ pausaAlOcultar(() => E.app?.ticker, Sound);
 
 Guardia.init({
   activo: () => g.state === 'play',
-  salir: () => {
-    const b = $('#btnEnsayoExit');
-    if (!b.hidden) b.click();
-    else toMenu(g);
-  },
+  salir: salidaGuardia(() => toMenu(g)),
 });
 
 async function arrancar(): Promise<void> {
