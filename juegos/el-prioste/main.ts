@@ -7,6 +7,7 @@ import { entregarPartes } from '../comun/partes.ts';
 import { crearAlmacen } from '../comun/almacen.ts';
 import { madridDate } from '../comun/fechas.ts';
 import { enDesarrollo } from '../comun/produccion.ts';
+import { atarEleccion, errorEnLinea, marcarEleccion } from '../comun/pagina.ts';
 import { generar, type PiezaCajon, type Ronda } from './reglas/generador.ts';
 import { JUECES, evaluar, frase, hash, principales, zonaCera, type Evaluacion, type Juez, type Puesto, type ZonaCera } from './reglas/jurado.ts';
 import {
@@ -131,7 +132,7 @@ function aplicarCiudad(c: string): void {
   document.body.style.setProperty('--acento-suave', fila.acentoSuave);
   document.title = fila.juego;
   Musica.ciudad(E.ciudad);
-  for (const b of document.querySelectorAll<HTMLElement>('.ciudad-btn')) b.setAttribute('aria-pressed', String(b.dataset.ciudad === E.ciudad));
+  marcarEleccion('.ciudad-btn', 'ciudad', E.ciudad);
   $('sPista').textContent = E.ciudad === 'malaga' ? 'hombres de trono · varales · campana' : 'costaleros · capataz · llamador';
   for (const n of document.querySelectorAll<HTMLElement>('[data-voc]')) n.textContent = voc(n.dataset.voc, E.ciudad);
   pintarMenu();
@@ -815,16 +816,14 @@ function iniciar(): void {
   E.retoPuntos = Q.reto === null ? null : Q.retoPuntos;
   aplicarCiudad(Q.ciudad ?? S_ESTILO.leer(datos.ciudad ?? 'sevilla'));
 
-  for (const b of document.querySelectorAll<HTMLElement>('.ciudad-btn')) {
-    b.addEventListener('click', () => {
-      const c = b.dataset.ciudad as Ciudad;
-      aplicarCiudad(c);
-      const d = store.leer();
-      d.ciudad = E.ciudad;
-      store.guardar(d);
-      S_ESTILO.poner(c);
-    });
-  }
+  atarEleccion('.ciudad-btn', 'ciudad', (v) => {
+    const c = v as Ciudad;
+    aplicarCiudad(c);
+    const d = store.leer();
+    d.ciudad = E.ciudad;
+    store.guardar(d);
+    S_ESTILO.poner(c);
+  });
   $('btnDiario').addEventListener('click', () => conEnsayo(() => empezar('diario')));
   $('btnLibre').addEventListener('click', () =>
     conEnsayo(() => {
@@ -919,8 +918,7 @@ function mostrarError(m: unknown): void {
   caja.textContent = `Error: ${m instanceof Error ? m.message : String((m as { message?: unknown })?.message ?? m)}`;
   caja.hidden = false;
 }
-addEventListener('error', (ev) => mostrarError(ev.error ?? ev.message));
-addEventListener('unhandledrejection', (ev) => mostrarError(ev.reason));
+errorEnLinea(mostrarError);
 
 entregarPartes({ $: (s) => document.querySelector(s) });
 iniciar();
