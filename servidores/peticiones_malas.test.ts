@@ -8,6 +8,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import http from 'node:http';
+import net from 'node:net';
 import { Readable } from 'node:stream';
 import { LIMITES } from './comun.js';
 
@@ -15,13 +16,26 @@ let proceso: ChildProcess;
 let salida = '';
 const bases = { contenido: '', identificacion: '', geocodificador: '' };
 
+/** A loopback port that is free now: the system's choice for a server opened on port 0. */
+function puertoLibre(): Promise<string> {
+  return new Promise((listo, fallo) => {
+    const s = net.createServer();
+    s.once('error', fallo);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => listo(String(port)));
+    });
+  });
+}
+
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'sonacofra-malas-'));
+  const [contenido, identificacion, geocodificador] = [await puertoLibre(), await puertoLibre(), await puertoLibre()];
   mkdirSync(join(dir, 'dist'));
   mkdirSync(join(dir, 'paquete'));
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html>hola');
   proceso = spawn(process.execPath, [resolve(import.meta.dirname, 'bin', 'start.js')], {
-    env: { ...process.env, PUERTO_CONTENIDO: '0', PUERTO_IDENTIFICACION: '0', PUERTO_GEOCODIFICADOR: '0', SONACOFRA_DIST: join(dir, 'dist'), SONACOFRA_PAQUETE: join(dir, 'paquete') },
+    env: { ...process.env, PUERTO_CONTENIDO: contenido, PUERTO_IDENTIFICACION: identificacion, PUERTO_GEOCODIFICADOR: geocodificador, SONACOFRA_DIST: join(dir, 'dist'), SONACOFRA_PAQUETE: join(dir, 'paquete') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   proceso.stderr!.on('data', (t) => (salida += t));

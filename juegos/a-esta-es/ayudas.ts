@@ -1,6 +1,7 @@
 // The runner's helpers: random numbers over a chosen generator, the seeded
 // generator, and the numeric store under the prefix "aee-".
 import { mulberry32 } from '../comun/adoquines.ts';
+import { crearAlmacen, leerNumero } from '../comun/almacen.ts';
 
 export type Azar = () => number;
 
@@ -29,22 +30,17 @@ export interface Almacen {
 
 export const PREFIJO = 'aee-';
 
+/** The kit's plain-text store under the runner's prefix, over the given storage. */
+const bajoPrefijo = (al: Almacen | null) => crearAlmacen(PREFIJO, { json: false, almacen: () => al });
+
 /** Reads a text key; a store that cannot be read gives null. */
 export function leerTexto(al: Almacen | null, k: string): string | null {
-  try {
-    return al ? al.getItem(PREFIJO + k) : null;
-  } catch {
-    return null;
-  }
+  return bajoPrefijo(al).texto(k);
 }
 
 /** Writes a text key; a failed write is ignored and the choice holds in memory. */
 export function escribirTexto(al: Almacen | null, k: string, v: string): void {
-  try {
-    al?.setItem(PREFIJO + k, v);
-  } catch {
-    // storage full or refused
-  }
+  bajoPrefijo(al).set(k, v);
 }
 
 export interface Store {
@@ -54,15 +50,9 @@ export interface Store {
 
 /** The numeric store: 0 for a missing key, a text that is no number, or a store that cannot be read. */
 export function crearStore(al: Almacen | null): Store {
+  const a = bajoPrefijo(al);
   return {
-    get(k) {
-      const t = leerTexto(al, k);
-      if (t === null || t.trim() === '') return 0;
-      const n = Number(t);
-      return Number.isFinite(n) ? n : 0;
-    },
-    set(k, v) {
-      escribirTexto(al, k, String(v));
-    },
+    get: (k) => leerNumero(a, k),
+    set: (k, v) => void a.set(k, v),
   };
 }

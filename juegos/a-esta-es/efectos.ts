@@ -4,6 +4,7 @@
 // so slow motion never holds a score or a call on screen.
 import { Container, Sprite, Text, type Texture } from 'pixi.js';
 import type { Azar } from './ayudas.ts';
+import { envejecerFlotantes, type Flotante } from '../comun/flotantes.ts';
 
 export interface OpcionesParticula {
   x: number;
@@ -42,12 +43,7 @@ export interface Particula {
   world: boolean;
 }
 
-export interface TextoFlotante {
-  t: Container;
-  life: number;
-  max: number;
-  vy: number;
-}
+export type TextoFlotante = Flotante<Container>;
 
 export interface OpcionesTexto {
   size?: number;
@@ -202,19 +198,7 @@ export class Efectos {
       q.sp.alpha = q.a0 * Math.min(1, 2.5 * k);
       q.sp.scale.set(q.s1 + (q.s0 - q.s1) * k);
     }
-    for (let i = this.texts.length - 1; i >= 0; i--) {
-      const t = this.texts[i];
-      t.life -= raw;
-      if (t.life <= 0) {
-        t.t.destroy();
-        this.texts.splice(i, 1);
-        continue;
-      }
-      const k = t.life / t.max;
-      t.t.alpha = Math.min(1, 3 * k);
-      t.t.scale.set(t.t.scale.x + (1 - t.t.scale.x) * 0.25);
-      t.t.y += t.vy * raw;
-    }
+    envejecerFlotantes(this.texts, raw);
   }
 
   /** Clears the scene's effects: sprites back to the pool, texts destroyed. */

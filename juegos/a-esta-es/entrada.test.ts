@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { gesto, mitad, Toques } from './entrada.ts';
+import { gesto, mitad, toquesCarrera } from './entrada.ts';
 
 describe('touch input', () => {
   const montar = (jugando = true) => {
     const input = { up: false, down: false, qUp: 0, qDown: 0 };
-    const t = new Toques(input, {
+    const t = toquesCarrera(input, {
       jugando: () => jugando,
       // a landscape phone 800 × 400 with 48 px bands at the bottom and sides, 12 at the top
       enFranja: (x, y) => y > 400 - 48 || x < 48 || x > 800 - 48,
@@ -34,7 +34,7 @@ describe('touch input', () => {
     t.down(1, 300, 300);
     t.move(1, 300, 250);
     t.move(1, 300, 100);
-    t.up(1, false);
+    t.up(1);
     expect([input.qUp, input.qDown]).toEqual([1, 0]);
   });
 
@@ -42,10 +42,10 @@ describe('touch input', () => {
     const { input, t } = montar();
     t.down(1, 300, 100);
     t.move(1, 300, 120);
-    t.up(1, false);
+    t.up(1);
     t.down(2, 300, 300);
     t.move(2, 380, 260);
-    t.up(2, false);
+    t.up(2);
     expect([input.qUp, input.qDown]).toEqual([1, 1]);
   });
 
@@ -56,17 +56,27 @@ describe('touch input', () => {
     const { input, t } = montar();
     expect(t.down(1, x, y)).toBe(false);
     t.move(1, x, y - 100);
-    t.up(1, false);
+    t.up(1);
     expect([input.qUp, input.qDown]).toEqual([0, 0]);
   });
 
   it('counts nothing for a cancel or outside play', () => {
     const a = montar();
     a.t.down(1, 300, 100);
-    a.t.up(1, true);
+    a.t.cancel(1);
     const b = montar(false);
     b.t.down(1, 300, 100);
-    b.t.up(1, false);
+    b.t.up(1);
     expect([a.input.qUp, b.input.qUp]).toEqual([0, 0]);
+  });
+
+  it('lets go of held keys and followed pointers when the focus is lost', () => {
+    const { input, t } = montar();
+    input.up = true;
+    input.down = true;
+    t.down(1, 300, 100);
+    t.soltarTodo();
+    t.up(1);
+    expect(input).toEqual({ up: false, down: false, qUp: 0, qDown: 0 });
   });
 });

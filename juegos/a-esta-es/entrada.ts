@@ -3,6 +3,7 @@
 // `input` record; the next frame step reads and clears it.
 import type { Input } from './estado.ts';
 import type { Franjas } from '../comun/guardia.ts';
+import { Toques } from '../comun/toques.ts';
 
 export const KEYS_UP = ['Space', 'ArrowUp', 'KeyW'];
 export const KEYS_DOWN = ['ArrowDown', 'KeyS'];
@@ -19,12 +20,6 @@ export function mitad(y: number, f: Pick<Franjas, 'top' | 'bottom'>, alto: numbe
   return y < (f.top + alto - f.bottom) / 2 ? 'up' : 'down';
 }
 
-export interface Dedo {
-  x: number;
-  y: number;
-  fired: boolean;
-}
-
 export interface Entorno {
   jugando(): boolean;
   enFranja(x: number, y: number): boolean;
@@ -32,42 +27,21 @@ export interface Entorno {
   alto(): number;
 }
 
-/** The touch table's rules, apart from the page's events. */
-export class Toques {
-  dedos = new Map<number, Dedo>();
-  constructor(
-    private readonly input: Input,
-    private readonly env: Entorno,
-  ) {}
-
-  down(id: number, x: number, y: number): boolean {
-    if (!this.env.jugando() || this.env.enFranja(x, y)) return false;
-    this.dedos.set(id, { x, y, fired: false });
-    return true;
-  }
-
-  move(id: number, x: number, y: number): void {
-    const d = this.dedos.get(id);
-    if (!d || d.fired) return;
-    const g = gesto(x - d.x, y - d.y);
-    if (!g) return;
-    d.fired = true;
-    if (g === 'up') this.input.qUp++;
-    else this.input.qDown++;
-  }
-
-  up(id: number, cancel: boolean): void {
-    const d = this.dedos.get(id);
-    if (!d) return;
-    this.dedos.delete(id);
-    if (d.fired || cancel || !this.env.jugando()) return;
-    if (mitad(d.y, this.env.franjas(), this.env.alto()) === 'up') this.input.qUp++;
-    else this.input.qDown++;
-  }
-
-  soltarTodo(): void {
-    this.dedos.clear();
-    this.input.up = false;
-    this.input.down = false;
-  }
+/** The kit's touch table with the runner's meanings: a swipe or a tap queues a jump or a crouch; a lost focus also lets go of held keys. */
+export function toquesCarrera(input: Input, env: Entorno): Toques<'up' | 'down'> {
+  const hacer = (a: 'up' | 'down') => {
+    if (a === 'up') input.qUp++;
+    else input.qDown++;
+  };
+  return new Toques({
+    jugando: env.jugando,
+    enFranja: env.enFranja,
+    gesto,
+    toque: (_x, y) => mitad(y, env.franjas(), env.alto()),
+    hacer,
+    soltar: () => {
+      input.up = false;
+      input.down = false;
+    },
+  });
 }

@@ -1,6 +1,7 @@
 // The runner's page: start-up, the player's input, the frame driver, the
 // screens around a run and the sound of the rules' events. The rules
 // themselves live in the pure core (nucleo.ts and the files it uses).
+import '../comun/pagina.css';
 import './estilo.css';
 import '../comun/roundrect.ts';
 import { Guardia } from '../comun/guardia.ts';
@@ -16,35 +17,22 @@ import { bestOf, BLOOM_LIMITE, cuentaLenta, deltas, layout, setMode, startRun, t
 import { addObstacle, mkCoche, mkGuiri, mkPipas, mkRama, mkSilla } from './obstaculos.ts';
 import { E, initEngine, quitarBrillo } from './escena.ts';
 import { crearVista, efecto, pintar } from './vista.ts';
-import { KEYS_DOWN, KEYS_UP, Toques } from './entrada.ts';
+import { KEYS_DOWN, KEYS_UP, toquesCarrera } from './entrada.ts';
+import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, mostrarError, pausaAlOcultar, punterosEscenario, salidaGuardia } from '../comun/pagina.ts';
+import { almacenLocal } from '../comun/almacen.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over above
 import '../comun/mandos.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector(sel) as T;
 
-function mostrarError(e: unknown): void {
-  const el = $('#err');
-  if (!el) return;
-  el.textContent = 'Error: ' + (e instanceof Error ? e.message : String(e));
-  el.hidden = false;
-}
-addEventListener('error', (e) => mostrarError(e.error ?? e.message));
-addEventListener('unhandledrejection', (e) => mostrarError(e.reason));
+errorEnLinea();
 
 const params = new URLSearchParams(location.search);
 const AUTO = params.get('auto') || null;
 const REDUCED = matchMedia('(prefers-reduced-motion: reduce)').matches;
 
-function almacen(): Storage | null {
-  try {
-    return localStorage;
-  } catch {
-    return null;
-  }
-}
-
 const semilla = (): number => crypto.getRandomValues(new Uint32Array(1))[0];
-const g = nuevoJuego({ u: seeded(semilla()), look: seeded(semilla()), al: almacen(), auto: AUTO, reduced: REDUCED });
+const g = nuevoJuego({ u: seeded(semilla()), look: seeded(semilla()), al: almacenLocal(), auto: AUTO, reduced: REDUCED });
 const vista = crearVista();
 vista.debug = location.hash === '#debug';
 const { Sound, Music } = crearSonido();
@@ -79,8 +67,8 @@ function quien(): string {
 }
 
 function refreshBests(): void {
-  for (const b of document.querySelectorAll<HTMLElement>('.fig')) b.setAttribute('aria-pressed', String(b.dataset.fig === g.figKey));
-  for (const b of document.querySelectorAll<HTMLElement>('.s-modo')) b.setAttribute('aria-pressed', String(b.dataset.mode === g.modeKey));
+  marcarEleccion('.fig', 'fig', g.figKey);
+  marcarEleccion('.s-modo', 'mode', g.modeKey);
   const legion = g.figKey === 'legion';
   const mal = g.modeKey === 'malaga';
   $('#sPista').textContent = legion ? 'la Legión va siempre a hombros, como trono' : mal ? 'hombres de trono · varales · campana' : 'costaleros · capataz · llamador';
@@ -100,14 +88,7 @@ function empezar(key: Estilo = g.modeKey): void {
   ver('#menu', false);
   ver('#over', false);
   ver('#hud', true);
-  const touch = $('#touch');
-  touch.classList.remove('ver');
-  ver('#touch', false);
-  if (matchMedia('(pointer: coarse)').matches) {
-    void touch.offsetWidth;
-    ver('#touch', true);
-    touch.classList.add('ver');
-  }
+  avisoDeNuevo($('#touch'), matchMedia('(pointer: coarse)').matches);
   $('#hudCity').textContent = quien();
   $('#hudBest').textContent = String(bestOf(g));
   lastScore = -1;
@@ -271,89 +252,49 @@ addEventListener('keyup', (e) => {
 });
 
 // touch and mouse on the stage
-const toques = new Toques(g.input, {
-  jugando: () => g.state === 'play',
+const jugando = () => g.state === 'play';
+const toques = toquesCarrera(g.input, {
+  jugando,
   enFranja: (x, y) => Guardia.enFranja(x, y),
   franjas: () => Guardia.franjas(),
   alto: () => innerHeight,
 });
-const stage = $('#stage');
-stage.addEventListener('pointerdown', (e) => {
-  if (g.state !== 'play') return;
-  e.preventDefault();
-  if (!toques.down(e.pointerId, e.clientX, e.clientY)) return;
-  try {
-    stage.setPointerCapture(e.pointerId);
-  } catch {
-    // a capture that fails changes nothing
-  }
-});
-stage.addEventListener('pointermove', (e) => toques.move(e.pointerId, e.clientX, e.clientY));
-stage.addEventListener('pointerup', (e) => toques.up(e.pointerId, false));
-stage.addEventListener('pointercancel', (e) => toques.up(e.pointerId, true));
-addEventListener('blur', () => toques.soltarTodo());
+punterosEscenario($('#stage'), toques, jugando);
 
 // buttons
-for (const b of document.querySelectorAll<HTMLElement>('.fig')) {
-  b.addEventListener('click', () => {
-    const f = b.dataset.fig;
-    if (!esFigura(f)) return;
-    g.figKey = f;
-    guardarFigura(g.al, f);
-    if (g.state === 'menu') {
-      setMode(g, g.modeKey, f);
-      if (g.modeKey !== modoGuardado(g.al)) guardarModo(g.al, g.modeKey);
-    }
-    refreshBests();
-  });
-}
-for (const b of document.querySelectorAll<HTMLElement>('.s-modo')) {
-  b.addEventListener('click', () => {
-    const m = b.dataset.mode;
-    if (!esEstilo(m)) return;
-    let fig: Figura = g.figKey;
-    if (m === 'sevilla' && fig === 'legion') {
-      fig = 'crucificado';
-      guardarFigura(g.al, fig);
-    }
-    if (g.state === 'menu') setMode(g, m, fig);
-    else g.figKey = fig;
-    guardarModo(g.al, m);
-    refreshBests();
-  });
-}
+atarEleccion('.fig', 'fig', (f) => {
+  if (!esFigura(f)) return;
+  g.figKey = f;
+  guardarFigura(g.al, f);
+  if (g.state === 'menu') {
+    setMode(g, g.modeKey, f);
+    if (g.modeKey !== modoGuardado(g.al)) guardarModo(g.al, g.modeKey);
+  }
+  refreshBests();
+});
+atarEleccion('.s-modo', 'mode', (m) => {
+  if (!esEstilo(m)) return;
+  let fig: Figura = g.figKey;
+  if (m === 'sevilla' && fig === 'legion') {
+    fig = 'crucificado';
+    guardarFigura(g.al, fig);
+  }
+  if (g.state === 'menu') setMode(g, m, fig);
+  else g.figKey = fig;
+  guardarModo(g.al, m);
+  refreshBests();
+});
 $('#btnJugar').addEventListener('click', () => segunda.playOrAsk(g.modeKey));
 $('#btnRetry').addEventListener('click', () => empezar());
 $('#btnMenu').addEventListener('click', alMenu);
 $('#btnShare').addEventListener('click', () => copiarReto(textoReto(g), { campo: $<HTMLInputElement>('#shareText'), caja: $('#shareBox'), toast: $('#toast') }));
-$('#mute').addEventListener('click', () => {
-  const m = !Sound.muted;
-  Sound.setMuted(m);
-  Music?.mute?.(m);
-  const b = $('#mute');
-  b.setAttribute('aria-pressed', String(m));
-  b.setAttribute('aria-label', m ? 'Activar sonido' : 'Silenciar sonido');
-});
-
-document.addEventListener('visibilitychange', () => {
-  const app = E.app;
-  if (document.hidden) {
-    app?.ticker.stop();
-    void Sound.ctx?.suspend().catch(() => undefined);
-  } else {
-    app?.ticker.start();
-    void Sound.ctx?.resume().catch(() => undefined);
-  }
-  musicaVisibilidad(Music, document.hidden, g.state === 'play');
-});
+botonSilencio($('#mute'), Sound, Music);
+pausaAlOcultar(() => E.app?.ticker, Sound);
+document.addEventListener('visibilitychange', () => musicaVisibilidad(Music, document.hidden, g.state === 'play'));
 
 Guardia.init({
   activo: () => g.state === 'play' || g.state === 'dying',
-  salir: () => {
-    const salir = $('#btnEnsayoExit');
-    if (salir && !salir.hidden) salir.click();
-    else alMenu();
-  },
+  salir: salidaGuardia(alMenu),
 });
 
 const OBS: Record<string, () => ReturnType<typeof mkSilla>> = {

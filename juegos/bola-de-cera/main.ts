@@ -1,10 +1,12 @@
 // The wax-ball page: start-up and query, the player's input, the frame
 // driver, the screens around a game and the rehearsal, the sound of the
 // rules' events and the stored choices. The rules live in reglas/.
+import '../comun/pagina.css';
 import './estilo.css';
 import '../comun/roundrect.ts';
 import { Guardia } from '../comun/guardia.ts';
 import { copiarReto } from '../comun/reto.ts';
+import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, pintarCoach, salidaGuardia } from '../comun/pagina.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { crearAlmacen } from '../comun/almacen.ts';
 import { clamp, pick, rand, seeded } from '../comun/azar.ts';
@@ -24,8 +26,7 @@ const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.quer
 const ver = (sel: string, si: boolean) => $(sel).classList.toggle('oculto', !si);
 const mostrar = (sel: string, si: boolean) => ($(sel).hidden = !si);
 
-addEventListener('error', (e) => E.mostrarError(e.error ?? e.message));
-addEventListener('unhandledrejection', (e) => E.mostrarError(e.reason));
+errorEnLinea();
 
 const params = new URLSearchParams(location.search);
 const AUTO = params.get('auto') || '';
@@ -75,7 +76,7 @@ entregarPartes({
 // ---- screens ------------------------------------------------------------------
 
 function paintCity(): void {
-  for (const b of document.querySelectorAll<HTMLElement>('.city-btn')) b.setAttribute('aria-pressed', String(b.dataset.city === g.city));
+  marcarEleccion('.city-btn', 'city', g.city);
   $('#cityHint').textContent = CITY_HINT[g.city];
 }
 
@@ -143,13 +144,7 @@ function alEmpezar(): void {
   $('#hudBest').textContent = String(record(g));
   $('#timeLabel').textContent = 'Hasta que llegue el ' + c.thing;
   $('#tip').textContent = '';
-  const aviso = $('#hint');
-  aviso.classList.remove('ver');
-  ver('#hint', COARSE);
-  if (COARSE) {
-    void aviso.offsetWidth;
-    aviso.classList.add('ver');
-  }
+  avisoDeNuevo($('#hint'), COARSE);
 }
 
 function finDePartida(e: Extract<Evento, { t: 'over' }>): void {
@@ -178,17 +173,10 @@ function ensayoVisible(si: boolean): void {
   }
 }
 
-function pintarCoach(): void {
+function pintarEnsayo(): void {
   const T = g.tut;
   if (!T) return;
-  const escribir = (sel: string, t: string) => {
-    const el = $(sel);
-    if (el.textContent !== t) el.textContent = t;
-  };
-  escribir('#coachStep', T.paso);
-  escribir('#coachTxt', T.texto);
-  escribir('#coachMsg', T.nota);
-  $('#coach').classList.toggle('elogio', T.elogiando);
+  pintarCoach({ paso: T.paso, texto: T.texto, nota: T.nota, bien: T.elogiando }, { claseBien: 'elogio' });
   const aim = tutAim(g);
   const mano = $('#pointer');
   mano.hidden = aim === null;
@@ -272,7 +260,7 @@ function frame(delta: number): void {
     updateHud();
     Sound.near = 0.3 + clamp(g.t / TRAMO_FRAMES, 0, 1) * 0.6;
   }
-  pintarCoach();
+  pintarEnsayo();
   Sound.update(playing);
   frames++;
 }
@@ -341,21 +329,11 @@ const pulsar = (sel: string, f: () => void) => $(sel).addEventListener('click', 
 pulsar('#btnStart', playOrAsk);
 pulsar('#btnRetry', () => startGame(g));
 pulsar('#btnMenu', alMenu);
-for (const b of document.querySelectorAll<HTMLElement>('.city-btn')) {
-  b.addEventListener('click', () => {
-    const c = b.dataset.city;
-    if (esEstilo(c)) setCity(c);
-  });
-}
-pulsar('#btnShare', () => copiarReto(textoReto(g), { campo: $<HTMLInputElement>('#shareText'), caja: $('#shareBox'), toast: $('#toast') }));
-pulsar('#mute', () => {
-  const m = !Sound.muted;
-  Sound.setMuted(m);
-  Music.mute(m);
-  const b = $('#mute');
-  b.setAttribute('aria-pressed', String(m));
-  b.setAttribute('aria-label', m ? 'Activar sonido' : 'Silenciar sonido');
+atarEleccion('.city-btn', 'city', (c) => {
+  if (esEstilo(c)) setCity(c);
 });
+pulsar('#btnShare', () => copiarReto(textoReto(g), { campo: $<HTMLInputElement>('#shareText'), caja: $('#shareBox'), toast: $('#toast') }));
+botonSilencio($('#mute'), Sound, Music);
 
 function bindEnsayo(): void {
   pulsar('#btnEnsayoGo', () => {
@@ -386,22 +364,11 @@ function bindEnsayo(): void {
   casilla.addEventListener('change', () => al.set('hints', casilla.checked ? '1' : '0'));
 }
 
-document.addEventListener('visibilitychange', () => {
-  if (document.hidden) {
-    E.app?.ticker.stop();
-    void Sound.ctx?.suspend().catch(() => undefined);
-  } else {
-    E.app?.ticker.start();
-    void Sound.ctx?.resume().catch(() => undefined);
-  }
-});
+pausaAlOcultar(() => E.app?.ticker, Sound);
 
 Guardia.init({
   activo: () => g.state === 'play',
-  salir: () => {
-    if (!$('#btnEnsayoExit').hidden) $('#btnEnsayoExit').click();
-    else alMenu();
-  },
+  salir: salidaGuardia(alMenu),
 });
 
 // ---- start-up -------------------------------------------------------------------

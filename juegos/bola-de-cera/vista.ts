@@ -5,6 +5,7 @@
 import { Container, Graphics, Sprite, Text } from 'pixi.js';
 import * as E from '../comun/escena.ts';
 import { crearEmisor, type CapaParticulas, type Emisor } from '../comun/emisor.ts';
+import { envejecerFlotantes, type Flotante as FlotanteKit } from '../comun/flotantes.ts';
 import { crearFiguras, CLOTH, HAIR, type Figuras, type SideFigure } from '../comun/figuras.ts';
 import { disc, ell, linea, poli, rect, rrect, type PasoParts } from '../comun/paso.ts';
 import { Guardia } from '../comun/guardia.ts';
@@ -19,12 +20,7 @@ interface FiguraNino {
   bola: Graphics;
 }
 
-interface Flotante {
-  t: Text;
-  life: number;
-  max: number;
-  vy: number;
-}
+type Flotante = FlotanteKit<Text>;
 
 export interface Vista {
   F: Figuras;
@@ -466,19 +462,7 @@ export function pintar(v: Vista, g: Juego, dt: number): void {
   gotas(v, g);
   final(v, g);
   v.fx.envejecer(dt);
-  for (let i = v.texts.length - 1; i >= 0; i--) {
-    const f = v.texts[i];
-    f.life -= dt;
-    if (f.life <= 0) {
-      f.t.destroy();
-      v.texts.splice(i, 1);
-      continue;
-    }
-    f.t.alpha = Math.min(1, (3 * f.life) / f.max);
-    const s = f.t.scale.x + (1 - f.t.scale.x) / 4;
-    f.t.scale.set(s);
-    f.t.y += f.vy * dt;
-  }
+  envejecerFlotantes(v.texts, dt);
   E.flash.alpha = Math.max(0, E.flash.alpha - 0.02 * dt);
   if (v.debug) diagnostico(g);
 }

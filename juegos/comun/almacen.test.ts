@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crearAlmacen } from './almacen.ts';
+import { crearAlmacen, leerNumero } from './almacen.ts';
 
 function memoria(): Storage {
   const m = new Map<string, string>();
@@ -24,5 +24,19 @@ describe('almacén con prefijo', () => {
     expect(a.get('best', '0')).toBe('0');
     expect(a.set('best', 5)).toBe(false);
     expect(() => a.del('best')).not.toThrow();
+  });
+
+  it.each([
+    ['12.5', 12.5],
+    ['-3', -3],
+    [null, 0],
+    ['', 0],
+    ['  ', 0],
+    ['doce', 0],
+    ['Infinity', 0],
+  ])('lee %j como el número %d', (texto, n) => {
+    const s = memoria();
+    if (texto !== null) s.setItem('bc-best', texto);
+    expect(leerNumero(crearAlmacen('bc-', { almacen: () => s, json: false }), 'best')).toBe(n);
   });
 });

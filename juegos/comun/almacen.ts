@@ -10,7 +10,11 @@ export interface Almacen {
   texto(clave: string): string | null;
 }
 
-function local(): Storage | null {
+/** What the store needs of the platform's storage; one without removal cannot delete. */
+export type AlmacenCrudo = Pick<Storage, 'getItem' | 'setItem'> & Partial<Pick<Storage, 'removeItem'>>;
+
+/** The page's local storage, or null where reaching it throws (private modes, blocked cookies). */
+export function almacenLocal(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {
@@ -22,9 +26,9 @@ function local(): Storage | null {
  * A store whose keys are `prefijo + clave`. Values are JSON text, or with
  * `json: false` plain text (numbers as decimal text) read back as written.
  */
-export function crearAlmacen(prefijo: string, opciones: { json?: boolean; almacen?: () => Storage | null } = {}): Almacen {
+export function crearAlmacen(prefijo: string, opciones: { json?: boolean; almacen?: () => AlmacenCrudo | null } = {}): Almacen {
   const json = opciones.json ?? true;
-  const dar = opciones.almacen ?? local;
+  const dar = opciones.almacen ?? almacenLocal;
   const texto = (clave: string): string | null => {
     try {
       return dar()?.getItem(prefijo + clave) ?? null;
@@ -56,10 +60,18 @@ export function crearAlmacen(prefijo: string, opciones: { json?: boolean; almace
     },
     del(clave: string): void {
       try {
-        dar()?.removeItem(prefijo + clave);
+        dar()?.removeItem?.(prefijo + clave);
       } catch {
         /* lost */
       }
     },
   };
+}
+
+/** The number stored as text under a key: 0 when absent, blank, not a finite number, or unreadable. */
+export function leerNumero(a: Pick<Almacen, 'texto'>, clave: string): number {
+  const t = a.texto(clave);
+  if (t === null || t.trim() === '') return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
 }

@@ -75,6 +75,20 @@ export function strokePath(g: Graphics, path: readonly PathPoint[], extra: numbe
   }
 }
 
+/** Cobble marks and wax drops every 7 units along the path's segments from `from` on, from the generator r. */
+export function adoquinesYCera(g: Graphics, path: readonly PathPoint[], r: () => number, from = 0): void {
+  alongPath(path, 7, (x, y, nx, ny, w) => {
+    for (let k = 0; k < 3; k++) {
+      const o = (r() * 2 - 1) * 0.9 * w;
+      g.rect(x + nx * o - 2, y + ny * o - 1.5, 4, 3).fill({ color: 0x000000, alpha: 0.12 });
+    }
+    if (r() < 0.05) {
+      const o = (r() * 2 - 1) * 0.8 * w;
+      g.circle(x + nx * o, y + ny * o, 1.6).fill({ color: 0xfff4dc, alpha: 0.5 });
+    }
+  }, from);
+}
+
 type Curso = PreparedCourse & { bridge?: [number, number] };
 
 /** The street of a prepared course; the same course always looks the same. */
@@ -116,16 +130,7 @@ export function buildStreet(K: Curso, cc: CiudadCenital): Container {
   }
   strokePath(g, path, 30, { color: 0x2c2834 });
   strokePath(g, path, 0, { color: P.road });
-  alongPath(path, 7, (x, y, nx, ny, w) => {
-    for (let k = 0; k < 3; k++) {
-      const o = (r() * 2 - 1) * 0.9 * w;
-      g.rect(x + nx * o - 2, y + ny * o - 1.5, 4, 3).fill({ color: 0x000000, alpha: 0.12 });
-    }
-    if (r() < 0.05) {
-      const o = (r() * 2 - 1) * 0.8 * w;
-      g.circle(x + nx * o, y + ny * o, 1.6).fill({ color: 0xfff4dc, alpha: 0.5 });
-    }
-  });
+  adoquinesYCera(g, path, r);
   alongPath(path, 13, (x, y, nx, ny, w, i) => {
     if (enPuente(i)) return;
     for (const sd of [-1, 1]) {

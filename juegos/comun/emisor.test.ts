@@ -62,4 +62,19 @@ describe('emisor de partículas', () => {
     expect(creados()).toBe(40);
     expect(e.pool).toHaveLength(0);
   });
+
+  it('el frenado quita velocidad en cada paso; una textura y un giro propios no pasan a la siguiente partícula del mismo sprite', () => {
+    const { e } = emisor();
+    e.emit({ x: 0, y: 0, vx: 10, drag: 0.5, tex: 'gota', rot: 1, life: 3 });
+    const sp = e.parts[0].sp as ReturnType<typeof sprite> & { rotation?: number };
+    e.envejecer(1);
+    e.envejecer(1);
+    expect(sp.position.x).toBe(5 + 2.5);
+    expect([sp.texture, sp.rotation]).toEqual(['gota', 1]);
+    e.envejecer(1);
+    e.emit({ x: 0, y: 0, vx: 10 });
+    expect([sp.texture, sp.rotation]).toEqual(['soft', 0]);
+    e.envejecer(1);
+    expect(sp.position.x).toBe(10);
+  });
 });

@@ -11,6 +11,7 @@ export interface SpriteParticula {
   position: { set(x: number, y: number): void; x: number; y: number };
   alpha: number;
   scale: { set(x: number, y?: number): void };
+  rotation?: number;
 }
 
 export interface CapaParticulas<S> {
@@ -27,6 +28,8 @@ export interface Particula<S> {
   s0: number;
   s1: number;
   a0: number;
+  /** Velocity kept per step (1: none lost). */
+  drag: number;
 }
 
 export interface OpcionesEmit {
@@ -40,6 +43,10 @@ export interface OpcionesEmit {
   s1?: number;
   tint?: number;
   add?: boolean;
+  /** This particle's texture instead of the emitter's. */
+  tex?: unknown;
+  rot?: number;
+  drag?: number;
 }
 
 export interface Emisor<S> {
@@ -70,7 +77,8 @@ export function crearEmisor<S extends SpriteParticula>(op: { capa: () => CapaPar
       const s0 = o.s0 ?? 0.2;
       const s1 = o.s1 ?? 0.02;
       const sp = pool.pop() ?? op.nuevoSprite();
-      sp.texture = op.textura();
+      sp.texture = o.tex ?? op.textura();
+      if (o.rot !== undefined || sp.rotation) sp.rotation = o.rot ?? 0;
       sp.anchor.set(0.5);
       sp.tint = o.tint ?? 0xffffff;
       sp.blendMode = o.add ? 'add' : 'normal';
@@ -78,7 +86,7 @@ export function crearEmisor<S extends SpriteParticula>(op: { capa: () => CapaPar
       sp.alpha = alpha;
       sp.scale.set(s0);
       op.capa().addChild(sp);
-      parts.push({ sp, vx: o.vx ?? 0, vy: o.vy ?? 0, life, max: life, s0, s1, a0: alpha });
+      parts.push({ sp, vx: o.vx ?? 0, vy: o.vy ?? 0, life, max: life, s0, s1, a0: alpha, drag: o.drag ?? 1 });
     },
     envejecer(d) {
       for (let i = parts.length - 1; i >= 0; i--) {
@@ -88,6 +96,8 @@ export function crearEmisor<S extends SpriteParticula>(op: { capa: () => CapaPar
           quitar(i);
           continue;
         }
+        p.vx *= p.drag;
+        p.vy *= p.drag;
         p.sp.position.set(p.sp.position.x + p.vx * d, p.sp.position.y + p.vy * d);
         const k = p.life / p.max;
         p.sp.alpha = p.a0 * Math.min(1, 2 * k);

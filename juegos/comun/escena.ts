@@ -165,12 +165,5 @@ export async function ponerBrillo(capa: Container, pack: ReturnType<typeof carga
   }
 }
 
-/** Shows a failed start in the page's error line. */
-export function mostrarError(e: unknown): void {
-  const buscar = partes().$ ?? ((s: string) => document.querySelector(s));
-  const el = buscar('#err') as HTMLElement | null;
-  if (!el) return;
-  el.textContent = 'Error: ' + (e instanceof Error ? e.message : String(e));
-  el.hidden = false;
-  el.style.display = 'block';
-}
+// the error line lives with the rest of the page wiring, which pages without a stage also use
+export { mostrarError } from './pagina.ts';

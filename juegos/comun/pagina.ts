@@ -1,12 +1,80 @@
 // Page wiring that the game pages share: the error line for anything uncaught,
 // the mute button, the stage and the sound stopped while the page is hidden,
-// and the stage's pointers handed to a game's swipe-and-tap rules.
-import { mostrarError } from './escena.ts';
+// the stage's pointers handed to a game's swipe-and-tap rules, the touch
+// reminder started over, the rehearsal's coach box and the choice buttons.
+// Nothing here draws: a page without a stage takes these too.
+import { partes } from './partes.ts';
 import type { Toques } from './toques.ts';
 
-export function errorEnLinea(): void {
-  addEventListener('error', (e) => mostrarError(e.error ?? e.message));
-  addEventListener('unhandledrejection', (e) => mostrarError(e.reason));
+/** Shows a failure in the page's error line. */
+export function mostrarError(e: unknown): void {
+  const buscar = partes().$ ?? ((s: string) => document.querySelector(s));
+  const el = buscar('#err') as HTMLElement | null;
+  if (!el) return;
+  el.textContent = 'Error: ' + (e instanceof Error ? e.message : String(e));
+  el.hidden = false;
+  el.style.display = 'block';
+}
+
+/** Shows a reminder again from the start of its fade (the class `ver` runs it), or only hides it. */
+export function avisoDeNuevo(el: HTMLElement, mostrar: boolean): void {
+  el.classList.remove('ver');
+  el.classList.add('oculto');
+  if (!mostrar) return;
+  // a reflow between the two states, or the animation would not start over
+  void el.offsetWidth;
+  el.classList.remove('oculto');
+  el.classList.add('ver');
+}
+
+/** The guard's way out of a game: through the rehearsal's exit button while it shows, else `alMenu`. */
+export function salidaGuardia(alMenu: () => void): () => void {
+  return () => {
+    const b = document.querySelector<HTMLElement>('#btnEnsayoExit');
+    if (b && !b.hidden) b.click();
+    else alMenu();
+  };
+}
+
+/** What the rehearsal's coach box shows: the step, the lesson, a note, and whether the lesson is done. */
+export interface Coach {
+  paso: string;
+  texto: string;
+  nota: string;
+  bien: boolean;
+}
+
+/**
+ * The coach box (#coachStep, #coachTxt and #coachMsg in #coach): each line is written only when it
+ * changes; the class `claseBien` marks a lesson done; with `ocultarNotaVacia` an empty note hides its line.
+ */
+export function pintarCoach(c: Coach, o: { claseBien: string; ocultarNotaVacia?: boolean }): void {
+  const poner = (id: string, texto: string) => {
+    const el = document.getElementById(id);
+    if (el && el.textContent !== texto) el.textContent = texto;
+    return el;
+  };
+  poner('coachStep', c.paso);
+  poner('coachTxt', c.texto);
+  const nota = poner('coachMsg', c.nota);
+  if (nota && o.ocultarNotaVacia) nota.hidden = !c.nota;
+  document.getElementById('coach')?.classList.toggle(o.claseBien, c.bien);
+}
+
+/** Marks a choice's buttons: each one matching `selector` is pressed when its `data-<campo>` is `valor`. */
+export function marcarEleccion(selector: string, campo: string, valor: string): void {
+  for (const b of document.querySelectorAll<HTMLElement>(selector)) b.setAttribute('aria-pressed', String(b.dataset[campo] === valor));
+}
+
+/** A click on one of a choice's buttons hands its `data-<campo>` to `elegir`, to be checked there. */
+export function atarEleccion(selector: string, campo: string, elegir: (valor: string | undefined) => void): void {
+  for (const b of document.querySelectorAll<HTMLElement>(selector)) b.addEventListener('click', () => elegir(b.dataset[campo]));
+}
+
+/** Anything uncaught goes to `mostrar`: by default the kit's error line. */
+export function errorEnLinea(mostrar: (e: unknown) => void = mostrarError): void {
+  addEventListener('error', (e) => mostrar(e.error ?? e.message));
+  addEventListener('unhandledrejection', (e) => mostrar(e.reason));
 }
 
 interface Silenciable {
@@ -22,7 +90,12 @@ export function botonSilencio(boton: HTMLElement, sound: Silenciable, music: { m
     music.mute(m);
     boton.setAttribute('aria-pressed', String(m));
     boton.setAttribute('aria-label', m ? 'Activar sonido' : 'Silenciar sonido');
-    if (m) globalThis.speechSynthesis?.cancel();
+    if (m)
+      try {
+        globalThis.speechSynthesis?.cancel();
+      } catch {
+        // no speech on this platform
+      }
   });
 }
 

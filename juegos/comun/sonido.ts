@@ -81,6 +81,24 @@ function contextoDeLaPagina(): AudioContext | null {
   return C ? new C() : null;
 }
 
+/**
+ * The band's drums scheduled ahead on the synthesis clock at volume `vol`: a
+ * bar of sixteen sixteenths with kicks on 0 and 8, snares on 4 and 12 and a
+ * soft roll on 13-15. After a pause, a hidden page or a march it starts again
+ * just ahead, where the bar was.
+ */
+export function tambores(S: Pick<Sound, 'next' | 'beat' | 'bpm' | 'kick' | 'snare'>, ahora: number, vol: number): void {
+  if (S.next < ahora - RETRASO_MAX) S.next = ahora + 0.05;
+  while (S.next < ahora + ADELANTO) {
+    const s = S.beat % 16;
+    if (s === 0 || s === 8) S.kick(S.next, vol);
+    else if (s === 4 || s === 12) S.snare(S.next, 0.9 * vol);
+    else if (s >= 13) S.snare(S.next, 0.35 * vol);
+    S.next += 60 / S.bpm / 4;
+    S.beat++;
+  }
+}
+
 /** The first variant, for the wax-ball and crowd-crossing games. */
 export function crearSound(partes: PartesSonido = {}, grafo: GrafoSonido = GRAFO_KIT): Sound {
   const MASTER = grafo.volumen;
@@ -130,18 +148,7 @@ export function crearSound(partes: PartesSonido = {}, grafo: GrafoSonido = GRAFO
       S.crowd.gain.setTargetAtTime(active ? 0.05 + 0.05 * S.near : 0, ahora, 0.3);
       if (!active) return;
       if (partes.Music?.active()) return;
-      const vol = 0.25 + 0.75 * S.near;
-      // After a pause, a hidden page or a march: start again just ahead, where the bar was.
-      if (S.next < ahora - RETRASO_MAX) S.next = ahora + 0.05;
-      while (S.next < ahora + ADELANTO) {
-        const s = S.beat % 16;
-        const q = 60 / S.bpm / 4;
-        if (s === 0 || s === 8) S.kick(S.next, vol);
-        else if (s === 4 || s === 12) S.snare(S.next, 0.9 * vol);
-        else if (s >= 13) S.snare(S.next, 0.35 * vol);
-        S.next += q;
-        S.beat++;
-      }
+      tambores(S, ahora, 0.25 + 0.75 * S.near);
     },
 
     noise(t, dur, f, q, vol, type = 'bandpass', wet = false) {

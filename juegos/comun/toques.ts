@@ -11,6 +11,8 @@ export interface OpcionesToques<A> {
   /** What a release without a gesture does, from where the pointer went down; null for nothing. */
   toque(x: number, y: number): A | null;
   hacer(a: A): void;
+  /** What else a lost focus lets go of (held keys, say), after the pointers. */
+  soltar?(): void;
 }
 
 export class Toques<A> {
@@ -49,5 +51,6 @@ export class Toques<A> {
 
   soltarTodo(): void {
     this.dedos.clear();
+    this.op.soltar?.();
   }
 }

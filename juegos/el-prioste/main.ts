@@ -1,12 +1,14 @@
 // The altar game's page: the round state, the six screens, start-up from the
 // query, the clock on display-frame time, pauses, the end of a round, the menu's
-// dynamic content and the jury screen. Rules live in ./reglas/.
+// dynamic content, the assembly screen with its sheets, the jury screen, the
+// music and self-play. Rules live in ./reglas/, the altar drawing in ./escena.ts.
 import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { crearAlmacen } from '../comun/almacen.ts';
 import { madridDate } from '../comun/fechas.ts';
 import { enDesarrollo } from '../comun/produccion.ts';
-import { generar, type Ronda } from './reglas/generador.ts';
+import { atarEleccion, errorEnLinea, marcarEleccion } from '../comun/pagina.ts';
+import { generar, type PiezaCajon, type Ronda } from './reglas/generador.ts';
 import { JUECES, evaluar, frase, hash, principales, zonaCera, type Evaluacion, type Juez, type Puesto, type ZonaCera } from './reglas/jurado.ts';
 import {
   CLAVE,
@@ -22,8 +24,31 @@ import {
   type Libre,
   type Registro,
 } from './reglas/registro.ts';
-import { CIUDADES, capital, esCiudad, voc, type Ciudad } from './reglas/tablas.ts';
+import {
+  CANDELEROS,
+  CANDELEROS_LISTA,
+  CERA_LISTA,
+  CERA_TIPOS,
+  CIUDADES,
+  ZONAS_CERA,
+  ZONAS_LISTA,
+  capital,
+  esCiudad,
+  estadoTexto,
+  nombreHueco,
+  quienHueco,
+  voc,
+  type Candelero,
+  type Ciudad,
+  type Hueco,
+  type TipoCera,
+  type Zona,
+} from './reglas/tablas.ts';
 import { esc, euros, textoCompartir, veredicto } from './reglas/textos.ts';
+import { cambiarZona, conZona, esAncho, gastoDe, lugarHoja, queda, vistaAltar, zonaNueva, type CambioCera } from './reglas/montaje.ts';
+import { botComprobar, botElegir } from './reglas/bot.ts';
+import { Escena } from './escena.ts';
+import { crearPistas, crearTut } from './ensayo.ts';
 
 type Modo = 'diario' | 'libre' | 'reto' | 'ensayo';
 type Pantalla = 'menu' | 'ayuda' | 'ensayoIntro' | 'encargo' | 'montaje' | 'jurado';
@@ -106,7 +131,8 @@ function aplicarCiudad(c: string): void {
   document.body.style.setProperty('--acento', fila.acento);
   document.body.style.setProperty('--acento-suave', fila.acentoSuave);
   document.title = fila.juego;
-  for (const b of document.querySelectorAll<HTMLElement>('.ciudad-btn')) b.setAttribute('aria-pressed', String(b.dataset.ciudad === E.ciudad));
+  Musica.ciudad(E.ciudad);
+  marcarEleccion('.ciudad-btn', 'ciudad', E.ciudad);
   $('sPista').textContent = E.ciudad === 'malaga' ? 'hombres de trono · varales · campana' : 'costaleros · capataz · llamador';
   for (const n of document.querySelectorAll<HTMLElement>('[data-voc]')) n.textContent = voc(n.dataset.voc, E.ciudad);
   pintarMenu();
@@ -177,27 +203,19 @@ function ensayoVisto(): void {
   datos = d;
 }
 
-interface TutPagina {
-  preparar(): boolean;
-  start(): void;
-  stop(): void;
-}
-/** The guided rehearsal, when the page carries one. */
-const tut = (): TutPagina | undefined => (globalThis as { Tut?: TutPagina }).Tut;
 
 function empezarEnsayo(): void {
-  const t = tut();
   let listo = false;
   try {
     E.modo = 'ensayo';
-    listo = !!t?.preparar();
+    listo = Tut.preparar();
   } catch {
     listo = false;
   }
-  if (!listo || !t) return toast('No se ha podido preparar el ensayo');
+  if (!listo) return toast('No se ha podido preparar el ensayo');
   empezarMontaje();
   E.corriendo = false;
-  t.start();
+  Tut.start();
 }
 
 function empezar(modo: Exclude<Modo, 'ensayo'>): void {
@@ -227,24 +245,24 @@ function pintarEncargo(): void {
     '90 segundos',
   ];
   $('encChips').innerHTML = chips.map((c) => `<span class="s-chip">${esc(c)}</span>`).join('');
+  $('encAltar').innerHTML = Escena.altar(e.imagen, {}, E.ciudad);
   $('encPie').textContent = voc(
     `${r.piezas.length} piezas en el cajón de la {oficio} y cuatro zonas de cera. Toca cada sitio de la imagen (vestidor) y del altar ({cargom}) para elegir lo que va en él.`,
     E.ciudad,
   );
 }
 
-function gastoActual(): number {
-  return Object.values(E.pz).reduce((s, p) => s + (p?.precio ?? 0), 0);
-}
+const gastoActual = (): number => gastoDe(E.pz);
 
 function pintarHud(): void {
   const r = E.ronda;
   if (!r) return;
   const gasto = $('gasto');
-  gasto.replaceChildren(el('b', euros(gastoActual())), ` / ${euros(r.presupuesto)}`);
-  gasto.classList.toggle('pasado', gastoActual() > r.presupuesto);
+  if (Tut.sinPres) gasto.replaceChildren(el('b', euros(gastoActual())), ' gastado');
+  else gasto.replaceChildren(el('b', euros(gastoActual())), ` / ${euros(r.presupuesto)}`);
+  gasto.classList.toggle('pasado', !Tut.sinPres && gastoActual() > r.presupuesto);
   const puestas = r.huecos.filter((h) => E.pz[h]).length;
-  const velas = Object.values(E.pz).reduce((s, p) => s + ((p as ZonaCera | undefined)?.esCera ? (p as ZonaCera).n : 0), 0);
+  const velas = Escena.luzDe(E.pz).velas;
   $('puestas').textContent = `${puestas}/${r.huecos.length} piezas · ${velas}${velas === 1 ? ' vela' : ' velas'}`;
   pintarReloj();
 }
@@ -256,17 +274,346 @@ function pintarReloj(): void {
 }
 
 function empezarMontaje(): void {
+  cerrarHoja(false);
   pantalla('montaje');
   $('monTitulo').textContent = E.ronda?.encargo.titulo ?? '';
   E.restante = TIEMPO;
   E.t0 = performance.now();
   E.corriendo = !CONGELAR;
-  E.abierta = null;
   guardiaParo = false;
   ocultoParo = false;
   pintarHud();
+  pintarEscena();
+  document.body.style.setProperty('--mute-top', `${Math.round(document.querySelector('.barra')!.getBoundingClientRect().bottom + 6)}px`);
   requestAnimationFrame(tic);
+  Musica.play();
+  if (E.modo !== 'ensayo') Pistas.start();
 }
+
+// ---- the assembly screen ------------------------------------------------------
+
+const esZona = (h: unknown): h is Zona => (ZONAS_LISTA as readonly unknown[]).includes(h);
+const esClave = (h: unknown): h is Hueco | Zona => esZona(h) || (!!E.ronda && (E.ronda.huecos as readonly unknown[]).includes(h));
+const marca = (h: string) => (esClave(h) ? document.querySelector<HTMLElement>(`#escena .z-marca[data-h="${h}"]`) : null);
+const enMontaje = () => document.body.dataset.pantalla === 'montaje';
+
+/** The placed zone, else its provisional one, else a new provisional one. */
+function zonaActual(h: Zona): ZonaCera {
+  return E.pz[h] ?? E.borrador[h] ?? (E.borrador[h] = zonaNueva(h));
+}
+
+function lugarActual(): 'lado' | 'abajo' | 'arriba' | null {
+  const hoja = $('hoja');
+  if (hoja.hidden) return null;
+  return hoja.classList.contains('lado') ? 'lado' : hoja.classList.contains('arriba') ? 'arriba' : 'abajo';
+}
+
+function vbEscena(): string | null {
+  const area = $('escena');
+  const cs = getComputedStyle(area);
+  const px = (v: string) => parseFloat(v) || 0;
+  const w = area.clientWidth - px(cs.paddingLeft) - px(cs.paddingRight);
+  const hh = area.clientHeight - px(cs.paddingTop) - px(cs.paddingBottom);
+  const h = E.abierta;
+  return vistaAltar(w, hh, !esAncho(innerWidth, innerHeight), h && esClave(h) ? Escena.RECTS[h] : null, Escena.W, Escena.H);
+}
+
+function pintarEscena(): void {
+  const r = E.ronda;
+  if (!r) return;
+  const foco = (document.activeElement as Element | null)?.closest?.('#escena .z-marca')?.getAttribute('data-h');
+  $('escena').innerHTML = Escena.altar(r.encargo.imagen, E.pz, E.ciudad, { zonas: true, lista: r.huecos, editando: E.abierta, vb: vbEscena() ?? undefined });
+  if (foco) marca(foco)?.focus({ preventScroll: true });
+}
+
+function tocarEscena(ev: Event): void {
+  if (E.fin) return;
+  const h = (ev.target as Element | null)?.closest?.('[data-h]')?.getAttribute('data-h');
+  if (!h) return;
+  if (h === E.abierta) cerrarHoja();
+  else abrirHoja(h);
+}
+
+function abrirHoja(h: string): void {
+  const r = E.ronda;
+  if (E.fin || !r || !esClave(h)) return;
+  E.abierta = h;
+  const hoja = $('hoja');
+  const m = marca(h);
+  const lugar = lugarHoja(esAncho(innerWidth, innerHeight), m ? m.getBoundingClientRect().top : null, innerHeight);
+  hoja.className = `hoja ${lugar}`;
+  hoja.style.top = lugar === 'arriba' ? `${Math.round(document.querySelector('.barra')!.getBoundingClientRect().bottom)}px` : '';
+  $('montaje').classList.toggle('con-lado', lugar === 'lado');
+  if (esZona(h)) pintarHojaCera(h);
+  else pintarHoja();
+  hoja.hidden = false;
+  ajustarHueco();
+  pintarEscena();
+  requestAnimationFrame(() => {
+    if (E.abierta !== h || hoja.hidden) return;
+    const b = hoja.querySelector<HTMLElement>('.opcion.puesta') ?? hoja.querySelector<HTMLElement>('.opcion') ?? hoja.querySelector<HTMLElement>('[data-d="1"]');
+    b?.focus({ preventScroll: true });
+  });
+  if (BOT) (window as unknown as { __hoja: string }).__hoja = lugar;
+}
+
+function ajustarHueco(): void {
+  const area = $('escena');
+  area.style.paddingTop = '';
+  area.style.paddingBottom = '';
+  const lugar = lugarActual();
+  const hoja = $('hoja');
+  if (lugar === 'abajo') area.style.paddingBottom = `${hoja.offsetHeight}px`;
+  else if (lugar === 'arriba') area.style.paddingTop = `${hoja.offsetHeight + Math.max(0, hoja.getBoundingClientRect().top - area.getBoundingClientRect().top)}px`;
+}
+
+function cerrarHoja(devolverFoco = true): void {
+  const h = E.abierta;
+  $('hoja').hidden = true;
+  const area = $('escena');
+  area.style.paddingTop = '';
+  area.style.paddingBottom = '';
+  $('montaje').classList.remove('con-lado');
+  E.abierta = null;
+  if (enMontaje() && E.ronda) {
+    pintarEscena();
+    if (devolverFoco && h) marca(h)?.focus({ preventScroll: true });
+  }
+}
+
+function pintarHoja(): void {
+  const r = E.ronda!;
+  const h = E.abierta as Hueco;
+  $('hojaEye').textContent = `${quienHueco(h, E.ciudad)} · ${r.encargo.titulo} · ${capital(r.encargo.tiempo)}`;
+  $('hojaTit').textContent = nombreHueco(h, E.ciudad);
+  $('hojaQuitar').hidden = !E.pz[h];
+  const actual = E.pz[h];
+  const gasto = gastoActual();
+  const tarjetas = r.piezas
+    .filter((p) => p.hueco === h)
+    .map((p) => {
+      const puesta = actual?.id === p.id;
+      const detalle = p.nada
+        ? esc(p.detalle)
+        : `<span aria-label="calidad ${p.calidad} de 5">${'●'.repeat(p.calidad)}${'○'.repeat(Math.max(0, 5 - p.calidad))}</span> · ${esc(estadoTexto(p.estado))}`;
+      const q = queda(r.presupuesto, gasto, actual?.precio ?? 0, p.precio);
+      return (
+        `<button type="button" class="opcion${puesta ? ' puesta' : ''}" data-id="${esc(p.id)}" aria-pressed="${puesta}">` +
+        `<span class="op-dib">${Escena.pieza(p, E.ciudad)}</span><b class="op-nom">${esc(p.nombre)}</b><small class="op-det">${detalle}</small>` +
+        `<b class="op-precio">${esc(euros(p.precio))}</b><small class="op-queda${q.pasa ? ' pasa' : ''}">${esc(q.texto)}</small>` +
+        (puesta ? '<span class="op-puesta">Puesta</span>' : '') +
+        '</button>'
+      );
+    });
+  $('hojaCuerpo').innerHTML = `<div class="opciones">${tarjetas.join('')}</div>`;
+}
+
+function pintarHojaCera(h: Zona): void {
+  const r = E.ronda!;
+  const z = zonaActual(h);
+  const def = ZONAS_CERA[h];
+  const blandon = h === 'blandones';
+  const unidad = (n: number) => (blandon ? (n === 1 ? 'blandón' : 'blandones') : n === 1 ? 'vela' : 'velas');
+  $('hojaEye').textContent = `${C().cargo} · La cera · ${r.encargo.titulo}`;
+  $('hojaTit').textContent = def.nombre;
+  $('hojaQuitar').hidden = !(E.pz[h] && z.n > 0);
+  const velas = Escena.luzDe(E.pz).velas;
+  const ceras = CERA_LISTA.map((t) => {
+    const c = CERA_TIPOS[t];
+    return (
+      `<button type="button" class="op-cera" data-tipo="${t}" aria-pressed="${z.tipo === t}">${Escena.muestraCera(t, z.cand)}` +
+      `<span><b>${esc(c.nombre)}</b><small>${esc(c.texto)}</small><small>${esc(euros((c.precio + CANDELEROS[z.cand].precio) * def.mult))}/${blandon ? 'blandón' : 'vela'}</small></span></button>`
+    );
+  }).join('');
+  const cands = CANDELEROS_LISTA.map(
+    (c) =>
+      `<button type="button" class="op-cand" data-cand="${c}" aria-pressed="${z.cand === c}"><span class="muestra" style="background:${CANDELEROS[c].base}"></span>${esc(capital(CANDELEROS[c].nombre))}</button>`,
+  ).join('');
+  $('hojaCuerpo').innerHTML =
+    `<h3>Cantidad</h3><div class="cantidad"><button type="button" class="redondo" data-d="-1" aria-label="Menos">−</button>` +
+    `<div class="cuenta"><b id="ceraN">${z.n}</b><small>${unidad(z.n)} de ${def.max}</small></div>` +
+    `<button type="button" class="redondo" data-d="1" aria-label="Más">+</button><button type="button" class="llenar" data-d="max">Llenar</button></div>` +
+    `<p class="nota">Esta zona: <b>${esc(euros(z.precio))}</b> · En el altar: <b>${velas}${velas === 1 ? ' vela' : ' velas'}</b> · Gastado <b>${esc(euros(gastoActual()))}</b>${Tut.sinPres ? '' : ` de ${esc(euros(r.presupuesto))}`}</p>` +
+    `<h3>Cera</h3><div class="op-ceras">${ceras}</div><h3>Candelero</h3><div class="op-cands">${cands}</div>` +
+    `<p class="nota">${esc(def.texto)}</p><button id="hojaHecho" type="button" class="hecho">Hecho</button>`;
+}
+
+function cambiarCera(h: Zona, cambio: CambioCera): void {
+  const z = cambiarZona(h, zonaActual(h), cambio);
+  E.borrador[h] = z;
+  E.pz = conZona(E.pz, h, z);
+  pintarHojaCera(h);
+  ajustarHueco();
+  pintarEscena();
+  pintarHud();
+  const hoja = $('hoja');
+  const sel = cambio.tipo ? `.op-cera[data-tipo="${cambio.tipo}"]` : cambio.cand ? `.op-cand[data-cand="${cambio.cand}"]` : `[data-d="${cambio.d}"]`;
+  hoja.querySelector<HTMLElement>(sel)?.focus({ preventScroll: true });
+}
+
+function clicHoja(ev: Event): void {
+  const h = E.abierta;
+  if (!h || E.fin) return;
+  const b = (ev.target as Element | null)?.closest?.('button');
+  if (!b) return;
+  if (b.id === 'hojaCerrar' || b.id === 'hojaHecho') return cerrarHoja();
+  if (b.id === 'hojaQuitar') {
+    if (esZona(h)) {
+      const z = zonaActual(h);
+      E.borrador[h] = zonaCera(h, z.tipo, z.cand, 0);
+    }
+    if (esClave(h)) quitar(h);
+    return cerrarHoja();
+  }
+  if (b.classList.contains('opcion')) {
+    const p = E.ronda?.piezas.find((x) => x.id === b.dataset.id && x.hueco === h);
+    if (p) {
+      poner(p);
+      cerrarHoja();
+    }
+    return;
+  }
+  if (!esZona(h)) return;
+  if (b.dataset.tipo) cambiarCera(h, { tipo: b.dataset.tipo as TipoCera });
+  else if (b.dataset.cand) cambiarCera(h, { cand: b.dataset.cand as Candelero });
+  else if (b.dataset.d) cambiarCera(h, { d: b.dataset.d === 'max' ? 'max' : b.dataset.d === '1' ? 1 : -1 });
+}
+
+function poner(p: PiezaCajon): void {
+  E.pz = { ...E.pz, [p.hueco]: p };
+  pintarEscena();
+  pintarHud();
+  toast(`Puesta: ${p.nombre}`);
+}
+
+function quitar(h: Hueco | Zona): void {
+  if (!E.pz[h]) return;
+  const pz = { ...E.pz };
+  delete pz[h];
+  E.pz = pz;
+  pintarEscena();
+  pintarHud();
+  toast(`${esZona(h) ? ZONAS_CERA[h].nombre : capital(nombreHueco(h, E.ciudad))}: quitado`);
+}
+
+function teclas(ev: KeyboardEvent): void {
+  if (!enMontaje()) return;
+  const hoja = $('hoja');
+  if (ev.key === 'Escape' && E.abierta) {
+    ev.preventDefault();
+    return cerrarHoja();
+  }
+  if (ev.key === 'Tab' && E.abierta && !hoja.hidden) {
+    const bs = [...hoja.querySelectorAll<HTMLElement>('button')].filter((b) => !b.hidden && b.getClientRects().length > 0);
+    if (!bs.length) return;
+    const a = document.activeElement;
+    const dentro = !!a && hoja.contains(a);
+    if (ev.shiftKey && (!dentro || a === bs[0])) {
+      ev.preventDefault();
+      bs[bs.length - 1].focus();
+    } else if (!ev.shiftKey && (!dentro || a === bs[bs.length - 1])) {
+      ev.preventDefault();
+      bs[0].focus();
+    }
+  }
+}
+
+// ---- music --------------------------------------------------------------------
+
+const Musica = {
+  el: null as HTMLAudioElement | null,
+  c: 'sevilla' as Ciudad,
+  pista(c: Ciudad): string {
+    return new URL(CIUDADES[c].musica, location.href).href;
+  },
+  pintar(): void {
+    const b = $('mute');
+    const m = store.leer().mute;
+    const t = m ? 'Activar música' : 'Silenciar música';
+    b.setAttribute('aria-pressed', String(m));
+    b.setAttribute('aria-label', t);
+    b.title = t;
+  },
+  ciudad(x: Ciudad): void {
+    this.c = x;
+    const el = this.el;
+    if (el && el.src !== this.pista(x)) {
+      const sonaba = !el.paused;
+      el.src = this.pista(x);
+      if (sonaba) void el.play()?.catch(() => undefined);
+    }
+    this.pintar();
+  },
+  play(): void {
+    if (store.leer().mute || BOT) return;
+    try {
+      if (!this.el) {
+        this.el = new Audio(this.pista(this.c));
+        this.el.loop = true;
+        this.el.volume = 0.1;
+      }
+      void this.el.play()?.catch(() => undefined);
+    } catch {
+      // no audio on this page
+    }
+  },
+  toggle(): void {
+    const d = store.leer();
+    d.mute = !d.mute;
+    store.guardar(d);
+    datos = d;
+    if (d.mute) this.el?.pause();
+    else this.play();
+    this.pintar();
+  },
+};
+
+// ---- self-play ----------------------------------------------------------------
+
+function botJugar(modo: string): void {
+  const r = E.ronda;
+  if (!r) return;
+  const alt = botElegir(r, modo !== 'malo') as Record<string, PiezaCajon | ZonaCera | undefined>;
+  let partes = [...r.huecos, ...ZONAS_LISTA].filter((k) => alt[k]);
+  if (modo === 'medio') partes = partes.filter((_, i) => i % 2 === 0);
+  const w = window as unknown as { __listo: boolean };
+  let i = 0;
+  const paso = (): void => {
+    if (E.fin) return;
+    if (i < partes.length) {
+      const k = partes[i++];
+      E.pz = { ...E.pz, [k]: alt[k] };
+      pintarEscena();
+      pintarHud();
+      setTimeout(paso, 50);
+      return;
+    }
+    if (modo === 'medio') {
+      E.restante = 47;
+      pintarReloj();
+      const h = Q.hoja !== null ? (esClave(Q.hoja) ? Q.hoja : null) : r.huecos.find((x) => !E.pz[x]);
+      if (h) abrirHoja(h);
+      setTimeout(() => (w.__listo = true), 150);
+    } else
+      setTimeout(() => {
+        terminar(false);
+        w.__listo = true;
+      }, 150);
+  };
+  setTimeout(paso, 200);
+}
+
+const ctxEnsayo = {
+  E,
+  enMontaje,
+  cerrarHoja,
+  pintarHud,
+  lugar: lugarActual,
+  restante: () => E.restante,
+  pistasOff: () => !!store.leer().pistasOff,
+};
+const Tut = crearTut(ctxEnsayo);
+const Pistas = crearPistas(ctxEnsayo);
 
 function tic(now: number): void {
   if (E.fin || document.body.dataset.pantalla !== 'montaje') return;
@@ -283,7 +630,8 @@ function tic(now: number): void {
 
 function terminar(porTiempo: boolean): void {
   if (E.fin || !E.ronda) return;
-  E.abierta = null;
+  cerrarHoja(false);
+  Pistas.stop();
   E.fin = true;
   E.corriendo = false;
   document.body.classList.remove('apurado');
@@ -291,7 +639,7 @@ function terminar(porTiempo: boolean): void {
   E.resultado = res;
   if (E.modo === 'ensayo') {
     try {
-      tut()?.stop();
+      Tut.stop();
     } catch {
       // a rehearsal that cannot stop ends here anyway
     }
@@ -357,6 +705,7 @@ function boton(texto: string, primario: boolean, accion: () => void): HTMLButton
 function pintarJurado(res: Evaluacion): void {
   const r = E.ronda!;
   pantalla('jurado');
+  $('jurAltar').innerHTML = Escena.altar(r.encargo.imagen, E.pz, E.ciudad);
   $('jurEyebrow').textContent = `${etiquetaModo(E.libre.ronda)} · ${r.encargo.titulo}`;
   const [titulo, linea] = veredicto(res.total, E.ciudad);
   $('jurTitulo').textContent = titulo;
@@ -467,16 +816,14 @@ function iniciar(): void {
   E.retoPuntos = Q.reto === null ? null : Q.retoPuntos;
   aplicarCiudad(Q.ciudad ?? S_ESTILO.leer(datos.ciudad ?? 'sevilla'));
 
-  for (const b of document.querySelectorAll<HTMLElement>('.ciudad-btn')) {
-    b.addEventListener('click', () => {
-      const c = b.dataset.ciudad as Ciudad;
-      aplicarCiudad(c);
-      const d = store.leer();
-      d.ciudad = E.ciudad;
-      store.guardar(d);
-      S_ESTILO.poner(c);
-    });
-  }
+  atarEleccion('.ciudad-btn', 'ciudad', (v) => {
+    const c = v as Ciudad;
+    aplicarCiudad(c);
+    const d = store.leer();
+    d.ciudad = E.ciudad;
+    store.guardar(d);
+    S_ESTILO.poner(c);
+  });
   $('btnDiario').addEventListener('click', () => conEnsayo(() => empezar('diario')));
   $('btnLibre').addEventListener('click', () =>
     conEnsayo(() => {
@@ -511,17 +858,41 @@ function iniciar(): void {
   $('btnListo').addEventListener('click', () => terminar(false));
   $('btnEncargo').addEventListener('click', () => {
     const r = E.ronda;
-    if (r) toast(`${r.encargo.titulo}: «${r.encargo.frase[E.ciudad]}» Presupuesto ${euros(r.presupuesto)}.`, 5200);
+    if (r) toast(`${r.encargo.titulo}: «${r.encargo.frase[E.ciudad]}»${Tut.sinPres ? '' : ` Presupuesto ${euros(r.presupuesto)}.`}`, 5200);
   });
+  $('hoja').addEventListener('click', clicHoja);
+  $('escena').addEventListener('click', tocarEscena);
+  $('escena').addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Enter' && ev.key !== ' ') return;
+    const h = (ev.target as Element | null)?.closest?.('.z-marca')?.getAttribute('data-h');
+    if (!h || E.fin) return;
+    ev.preventDefault();
+    abrirHoja(h);
+  });
+  document.addEventListener('keydown', teclas);
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  addEventListener('resize', () => {
+    clearTimeout(reloj);
+    reloj = setTimeout(() => {
+      if (!enMontaje() || !E.ronda) return;
+      if (E.abierta) abrirHoja(E.abierta);
+      else pintarEscena();
+    }, 120);
+  });
+  $('mute').addEventListener('click', () => Musica.toggle());
+  Musica.pintar();
 
-  (window as unknown as { Prioste: unknown }).Prioste = { generar, evaluar, zonaCera, hash, semillaDiaria, E };
+  (window as unknown as { Prioste: unknown }).Prioste = { generar, evaluar, zonaCera, hash, semillaDiaria, botElegir, botComprobar, E, Tut };
 
   if (Q.ensayo) {
     pantalla('menu');
     empezarEnsayo();
   } else if (BOT || Q.auto) {
     empezar(E.reto !== null ? 'reto' : Q.modo === 'libre' ? 'libre' : 'diario');
-    if (BOT) empezarMontaje();
+    if (BOT) {
+      empezarMontaje();
+      botJugar(BOT);
+    }
   } else pantalla('menu');
 }
 
@@ -547,8 +918,7 @@ function mostrarError(m: unknown): void {
   caja.textContent = `Error: ${m instanceof Error ? m.message : String((m as { message?: unknown })?.message ?? m)}`;
   caja.hidden = false;
 }
-addEventListener('error', (ev) => mostrarError(ev.error ?? ev.message));
-addEventListener('unhandledrejection', (ev) => mostrarError(ev.reason));
+errorEnLinea(mostrarError);
 
 entregarPartes({ $: (s) => document.querySelector(s) });
 iniciar();
@@ -573,12 +943,13 @@ Guardia.init({
     E.corriendo = false;
     if (E.modo === 'ensayo') {
       try {
-        tut()?.stop();
+        Tut.stop();
       } catch {
         // nothing left to stop
       }
     }
-    E.abierta = null;
+    Pistas.stop();
+    cerrarHoja(false);
     alMenu();
   },
 });

@@ -2,14 +2,17 @@
 // driver that steps the rules and draws what their records say, the sound of
 // their events, the rehearsal's screens and the self-play reports. The rules
 // themselves live in reglas/.
+import '../comun/pagina.css';
 import './estilo.css';
 import { Container, Sprite, Text } from 'pixi.js';
 import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { Voice } from '../comun/voz.ts';
 import { enDesarrollo } from '../comun/produccion.ts';
+import { atarEleccion, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, pintarCoach, salidaGuardia } from '../comun/pagina.ts';
 import { clamp, rand } from '../comun/azar.ts';
 import { crearEmisor } from '../comun/emisor.ts';
+import { envejecerFlotantes, type Flotante } from '../comun/flotantes.ts';
 import { CITIES, crearStore, ciudadGuardada, esCiudad, hhmm, leerNivel, leerSegundos, leerTS, S_PISTA, SEAT_Y, seeded, type Tipo } from './reglas/tablas.ts';
 import { C, clockMin, depthScale, nuevoJuego, takeEvents, type Evento, type Juego, type Llegada, type Resultado } from './reglas/juego.ts';
 import { avance, cercania, hudArrive, hudLevel, layout, nivelesMenu, OVER_TITLE, overTip, setCity, start, startEnsayo, toMenu, update } from './reglas/nucleo.ts';
@@ -78,18 +81,9 @@ function mostrarError(e: unknown): void {
   }
   if (BOT !== null) botLog('ERROR ' + (err?.message ?? String(e)));
 }
-addEventListener('error', (e) => mostrarError(e.error ?? e.message));
-addEventListener('unhandledrejection', (e) => mostrarError(e.reason));
+errorEnLinea(mostrarError);
 
-function almacen(): Storage | null {
-  try {
-    return localStorage;
-  } catch {
-    return null;
-  }
-}
-
-const store = crearStore(almacen);
+const store = crearStore();
 const ciudadQuery = params.get('ciudad');
 const g: Juego = nuevoJuego({
   u: seeded(crypto.getRandomValues(new Uint32Array(1))[0]),
@@ -140,7 +134,7 @@ function say(text: string, voice: boolean, low = false, secs = 2.2): void {
 function refreshMenu(): void {
   const cs = C(g);
   $('#menuSub').textContent = cs.sub;
-  for (const b of document.querySelectorAll<HTMLElement>('.city-btn')) b.setAttribute('aria-pressed', String(b.dataset.city === g.city));
+  marcarEleccion('.city-btn', 'city', g.city);
   $('#estiloPista').textContent = S_PISTA(g.city);
   $('#legFriend').textContent =
     g.city === 'malaga' ? 'La abuela con bastón, el nazareno que va a su casa hermandad y tu tía con el campero.' : 'La abuela con bastón, el nazareno camino de su templo y tu tía con el bocadillo.';
@@ -209,7 +203,7 @@ interface VistaLlegada {
 
 const vistas = new Map<number, VistaLlegada>();
 const abanicos = new Map<number, Container>();
-const textos: { t: Text; life: number; max: number; vy: number }[] = [];
+const textos: Flotante<Text>[] = [];
 let jugador: Jugador | null = null;
 let pointT = 0;
 let pointX = 0;
@@ -564,20 +558,12 @@ const procesar = (rapido: boolean) => {
   for (const e of takeEvents(g)) suceso(e, rapido);
 };
 
-let coachVisto = '';
 let etiquetaMano = '';
 
 function pintarEnsayo(): void {
   if (!g.tut.S) return;
   const T = g.tut;
-  const clave = T.coachStep + '|' + T.coachTxt + '|' + T.coachMsg + '|' + T.ok;
-  if (clave !== coachVisto) {
-    coachVisto = clave;
-    $('#coachStep').textContent = T.coachStep;
-    if ($('#coachTxt').textContent !== T.coachTxt) $('#coachTxt').textContent = T.coachTxt;
-    $('#coachMsg').textContent = T.coachMsg;
-    $('#coach').classList.toggle('ok', T.ok);
-  }
+  pintarCoach({ paso: T.coachStep, texto: T.coachTxt, nota: T.coachMsg, bien: T.ok }, { claseBien: 'ok' });
   const o = tutTarget(g);
   const mano = $('#pointer');
   if (!o) {
@@ -658,17 +644,7 @@ function frame(dtFrames: number): void {
   }
   Sound.update(g.state === 'play' || g.state === 'arrive');
   emisor.envejecer(dts);
-  for (let i = textos.length - 1; i >= 0; i--) {
-    const x = textos[i];
-    x.life -= dts;
-    if (x.life <= 0) {
-      x.t.destroy();
-      textos.splice(i, 1);
-      continue;
-    }
-    x.t.alpha = Math.min(1, (3 * x.life) / x.max);
-    x.t.y += x.vy * dts;
-  }
+  envejecerFlotantes(textos, dts, { crecer: false });
   frames++;
 }
 
@@ -689,15 +665,12 @@ function bindInput(): void {
     tapAt(g, w.x, w.y);
     procesar(false);
   });
-  for (const b of document.querySelectorAll<HTMLElement>('.city-btn')) {
-    b.addEventListener('click', () => {
-      const c = b.dataset.city;
-      if (!esCiudad(c)) return;
-      setCity(g, c);
-      procesar(false);
-      refreshMenu();
-    });
-  }
+  atarEleccion('.city-btn', 'city', (c) => {
+    if (!esCiudad(c)) return;
+    setCity(g, c);
+    procesar(false);
+    refreshMenu();
+  });
   const otra = (i: number) => () => {
     start(g, i);
     procesar(false);
@@ -711,35 +684,14 @@ function bindInput(): void {
   };
   $('#btnDoneMenu').addEventListener('click', menu);
   $('#btnMenu').addEventListener('click', menu);
-  $('#mute').addEventListener('click', () => {
-    const m = !Sound.muted;
-    Sound.setMuted(m);
-    Music.mute(m);
-    const b = $('#mute');
-    b.setAttribute('aria-pressed', String(m));
-    b.setAttribute('aria-label', m ? 'Activar sonido' : 'Silenciar sonido');
-    if (m)
-      try {
-        speechSynthesis.cancel();
-      } catch {
-        // no speech on this platform
-      }
-  });
+  botonSilencio($('#mute'), Sound, Music);
   addEventListener('keydown', (e) => {
     if (e.key !== 'Escape' || (g.state !== 'play' && g.state !== 'pov')) return;
     const caja = document.querySelector<HTMLElement>('.ov-pausa');
     if (caja && !caja.hidden) return;
     menu();
   });
-  document.addEventListener('visibilitychange', () => {
-    if (document.hidden) {
-      E.app?.ticker.stop();
-      void Sound.ctx?.suspend().catch(() => undefined);
-    } else {
-      E.app?.ticker.start();
-      void Sound.ctx?.resume().catch(() => undefined);
-    }
-  });
+  pausaAlOcultar(() => E.app?.ticker, Sound);
 }
 
 function bindEnsayo(): void {
@@ -785,14 +737,10 @@ function bindEnsayo(): void {
 
 Guardia.init({
   activo: () => g.state === 'play' || g.state === 'arrive' || g.state === 'pov',
-  salir: () => {
-    const s = $('#btnEnsayoExit');
-    if (s && !s.hidden) s.click();
-    else {
-      toMenu(g);
-      procesar(false);
-    }
-  },
+  salir: salidaGuardia(() => {
+    toMenu(g);
+    procesar(false);
+  }),
 });
 
 /** The fast-forward at load, then the scripted clicks of a development page. */

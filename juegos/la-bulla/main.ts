@@ -1,6 +1,7 @@
 // The crossing game's page: start-up, keys, swipes and taps, the screens and
 // the HUD, the style switch, the stored values, and the sound of the rules'
 // events. The rules live in reglas/; the picture in vista.ts.
+import '../comun/pagina.css';
 import './estilo.css';
 import '../comun/roundrect.ts';
 import * as E from '../comun/escena.ts';
@@ -18,7 +19,7 @@ import { debeOfrecer, etiquetaMano, salirEnsayo, startEnsayo, textoOferta, tutMa
 import { hintsOn, hintsSet } from './reglas/pistas.ts';
 import { direccion, TECLAS } from './entrada.ts';
 import { Toques } from '../comun/toques.ts';
-import { botonSilencio, errorEnLinea, pausaAlOcultar, punterosEscenario } from '../comun/pagina.ts';
+import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, pintarCoach, punterosEscenario, salidaGuardia } from '../comun/pagina.ts';
 import { crearVista } from './vista.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over below
 import '../comun/mandos.ts';
@@ -96,7 +97,7 @@ function updateHud(): void {
 }
 
 function paintCity(): void {
-  for (const b of document.querySelectorAll<HTMLElement>('.city-btn')) b.setAttribute('aria-pressed', String(b.dataset.city === g.city));
+  marcarEleccion('.city-btn', 'city', g.city);
   $('#cityHint').textContent = CITY_HINT[g.city];
 }
 
@@ -114,28 +115,10 @@ function sonar(): void {
 }
 
 function recordatorio(): void {
-  const h = $('#hint');
-  h.classList.remove('ver');
-  ver('#hint', false);
-  if (!COARSE) return;
-  void h.offsetWidth;
-  ver('#hint', true);
-  h.classList.add('ver');
-  if (REDUCED) setTimeout(() => ver('#hint', false), 5000);
+  avisoDeNuevo($('#hint'), COARSE);
+  if (COARSE && REDUCED) setTimeout(() => ver('#hint', false), 5000);
 }
 
-let coachPintado = '';
-function pintarCoach(): void {
-  const c = g.tut.coach;
-  const clave = c.step + '\n' + c.txt + '\n' + c.msg + '\n' + c.ok;
-  if (clave === coachPintado) return;
-  coachPintado = clave;
-  $('#coachStep').textContent = c.step;
-  $('#coachTxt').textContent = c.txt;
-  $('#coachMsg').textContent = c.msg;
-  $('#coachMsg').hidden = !c.msg;
-  $('#coach').classList.toggle('ok', c.ok);
-}
 
 let manoLbl = '';
 function point(): void {
@@ -244,7 +227,8 @@ function frame(delta: number): void {
     $('#timeFill').style.width = frac * 100 + '%';
     $('#time').classList.toggle('low', g.timeLeft < 600);
     if (enEnsayo(g)) {
-      pintarCoach();
+      const c = g.tut.coach;
+      pintarCoach({ paso: c.step, texto: c.txt, nota: c.msg, bien: c.ok }, { claseBien: 'ok', ocultarNotaVacia: true });
     } else if (g.tip !== tipPintado) {
       tipPintado = g.tip;
       $('#tip').textContent = g.tip;
@@ -320,12 +304,9 @@ const toques = new Toques<keyof Input>({ jugando, enFranja: (x, y) => Guardia.en
 punterosEscenario($('#stage'), toques, jugando);
 
 $('#btnStart').addEventListener('click', playOrAsk);
-for (const b of document.querySelectorAll<HTMLElement>('.city-btn')) {
-  b.addEventListener('click', () => {
-    const c = b.dataset.city;
-    if (esEstilo(c)) setCity(c);
-  });
-}
+atarEleccion('.city-btn', 'city', (c) => {
+  if (esEstilo(c)) setCity(c);
+});
 $('#btnRetry').addEventListener('click', jugar);
 $('#btnMenu').addEventListener('click', () => toMenu(g));
 botonSilencio($('#mute'), Sound, Music);
@@ -333,11 +314,7 @@ pausaAlOcultar(() => E.app?.ticker, Sound);
 
 Guardia.init({
   activo: () => g.state === 'play',
-  salir: () => {
-    const b = $('#btnEnsayoExit');
-    if (!b.hidden) b.click();
-    else toMenu(g);
-  },
+  salir: salidaGuardia(() => toMenu(g)),
 });
 
 async function arrancar(): Promise<void> {

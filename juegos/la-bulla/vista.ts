@@ -5,6 +5,7 @@
 import { Container, Graphics, Sprite, Text, TilingSprite } from 'pixi.js';
 import * as E from '../comun/escena.ts';
 import { crearEmisor } from '../comun/emisor.ts';
+import { envejecerFlotantes, type Flotante as FlotanteKit } from '../comun/flotantes.ts';
 import { crearFiguras, CLOTH, HAIR, type SideFigure } from '../comun/figuras.ts';
 import { disc, ell, linea, rect, rrect } from '../comun/paso.ts';
 import { clamp } from '../comun/azar.ts';
@@ -24,12 +25,7 @@ interface Amigos {
   arms: Graphics[];
   glow: Sprite;
 }
-interface Flotante {
-  t: Text;
-  life: number;
-  max: number;
-  vy: number;
-}
+type Flotante = FlotanteKit<Text>;
 interface Viva {
   u: Unidad;
   f: SideFigure;
@@ -354,18 +350,7 @@ export function crearVista(g: Juego) {
     placeFriends();
     if (v.amigos) v.amigos.arms.forEach((a, i) => (a.rotation = 0.6 * Math.sin(0.25 * g.time + i)));
     emisor.envejecer(dt);
-    for (let i = v.texts.length - 1; i >= 0; i--) {
-      const f = v.texts[i];
-      f.life -= dt;
-      if (f.life <= 0) {
-        f.t.destroy();
-        v.texts.splice(i, 1);
-        continue;
-      }
-      f.t.alpha = Math.min(1, (3 * f.life) / f.max);
-      f.t.scale.set(f.t.scale.x + (1 - f.t.scale.x) * 0.25);
-      f.t.y += f.vy * dt;
-    }
+    envejecerFlotantes(v.texts, dt);
     v.shake *= Math.pow(0.85, dt);
     E.world.position.set((Math.random() - 0.5) * v.shake, (Math.random() - 0.5) * v.shake);
     E.flash.alpha = Math.max(0, E.flash.alpha - 0.02 * dt);

@@ -64,7 +64,8 @@ describe('the games menu in the app', () => {
     await pagina.setViewportSize({ width: ancho, height: alto });
     await pagina.click('#tabJuegos');
     await expect.poll(() => rutaMarco(pagina)).toBe('/juegos/index.html');
-    await marco(pagina).click('#destacado a.destacado');
+    // the runner, wherever the menu puts its card
+    await marco(pagina).click('a[href="a-esta-es/index.html"]');
     await expect.poll(() => rutaMarco(pagina)).toBe('/juegos/a-esta-es/index.html');
     await marco(pagina).waitForFunction(() => ((window as unknown as { __aee?: { frames: number } }).__aee?.frames ?? 0) > 5);
     await cubre(pagina, ancho, alto, false);

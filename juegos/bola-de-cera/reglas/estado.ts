@@ -1,7 +1,7 @@
 // The wax-ball game's state: one plain record that the rules read and write,
 // with the events the rules leave for the page (texts, sounds, bursts, the
 // end screen) and the store under the game's prefix.
-import type { Almacen } from '../../comun/almacen.ts';
+import { leerNumero, type Almacen } from '../../comun/almacen.ts';
 import type { Azar } from '../../comun/azar.ts';
 import { CITIES, type Ciudad, type Estilo } from './config.ts';
 
@@ -266,14 +266,6 @@ export function crearJuego(o: OpcionesJuego): Juego {
 }
 
 export const C = (g: Juego): Ciudad => CITIES[g.city];
-
-/** The number stored under a key: 0 when absent, not a number, or when storage fails. */
-export function leerNumero(al: Almacen, k: string): number {
-  const t = al.texto(k);
-  if (t === null || t.trim() === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
 
 export const record = (g: Juego, city: Estilo = g.city): number => leerNumero(g.al, 'best-' + city);
 export const hintsOn = (g: Juego): boolean => g.al.texto('hints') !== '0';

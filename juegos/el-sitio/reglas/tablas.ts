@@ -2,7 +2,7 @@
 // arrival, the lines they say and hear, the two styles with their four levels
 // each, and the small helpers every other file of the game uses.
 import { clamp, type Azar } from '../../comun/azar.ts';
-import { crearAlmacen } from '../../comun/almacen.ts';
+import { crearAlmacen, leerNumero } from '../../comun/almacen.ts';
 
 export { clamp, lerp, pick, rand, seeded } from '../../comun/azar.ts';
 
@@ -222,11 +222,7 @@ export interface Store {
 export function crearStore(almacen?: () => Storage | null): Store {
   const a = crearAlmacen('esitio-', { json: false, ...(almacen ? { almacen } : {}) });
   return {
-    get(k) {
-      const t = a.texto(k);
-      const n = t === null || t.trim() === '' ? NaN : Number(t);
-      return Number.isFinite(n) ? n : 0;
-    },
+    get: (k) => leerNumero(a, k),
     set: (k, v) => void a.set(k, v),
     texto: (k) => a.texto(k),
     ponerTexto: (k, v) => void a.set(k, v),

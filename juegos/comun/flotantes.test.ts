@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { envejecerFlotantes, type Flotante } from './flotantes.ts';
+
+function texto(life: number, escala = 0.5) {
+  const t = { alpha: 1, y: 100, destruido: false, scale: { x: escala, set: (s: number) => (t.scale.x = s) }, destroy: () => (t.destruido = true) };
+  return { t, life, max: life, vy: -0.5 } satisfies Flotante;
+}
+
+describe('floating texts', () => {
+  it('rise, keep full alpha for two thirds of their life, then fade', () => {
+    const f = texto(90);
+    const alfas: number[] = [];
+    for (const dt of [10, 20, 40, 10]) {
+      envejecerFlotantes([f], dt);
+      alfas.push(f.t.alpha);
+    }
+    expect(alfas).toEqual([1, 1, 2 / 3, 1 / 3]);
+    expect(f.t.y).toBe(100 - 0.5 * 80);
+  });
+
+  it('ease towards full size unless the game keeps them as drawn', () => {
+    const a = texto(70);
+    const b = texto(70);
+    envejecerFlotantes([a], 1);
+    envejecerFlotantes([b], 1, { crecer: false });
+    expect([a.t.scale.x, b.t.scale.x]).toEqual([0.625, 0.5]);
+  });
+
+  it('destroys and drops only the spent ones, even two side by side', () => {
+    const lista = [texto(5), texto(1), texto(1), texto(50)];
+    const [, x, y] = lista;
+    envejecerFlotantes(lista, 1);
+    expect([lista.map((f) => f.max), x.t.destruido, y.t.destruido, lista[0].t.destruido]).toEqual([[5, 50], true, true, false]);
+  });
+});

@@ -1,0 +1,36 @@
+// Floating texts over a game's stage ("+10", "¡Récord!"): each rises by its
+// speed and fades over the last third of its life; a text drawn small eases
+// towards full size. Time is whatever unit the game counts in (frames or
+// seconds), the same for `life`, `vy` and the step.
+
+/** The drawn text, as far as its ageing touches it. */
+export interface TextoVivo {
+  alpha: number;
+  y: number;
+  scale: { x: number; set(s: number): void };
+  destroy(): void;
+}
+
+export interface Flotante<T extends TextoVivo = TextoVivo> {
+  t: T;
+  life: number;
+  max: number;
+  vy: number;
+}
+
+/** Ages every text by `dt`; a spent one is destroyed and leaves the list. */
+export function envejecerFlotantes(lista: Flotante[], dt: number, o: { crecer?: boolean } = {}): void {
+  const crecer = o.crecer ?? true;
+  for (let i = lista.length - 1; i >= 0; i--) {
+    const f = lista[i];
+    f.life -= dt;
+    if (f.life <= 0) {
+      f.t.destroy();
+      lista.splice(i, 1);
+      continue;
+    }
+    f.t.alpha = Math.min(1, (3 * f.life) / f.max);
+    if (crecer) f.t.scale.set(f.t.scale.x + (1 - f.t.scale.x) * 0.25);
+    f.t.y += f.vy * dt;
+  }
+}

@@ -1,0 +1,344 @@
+// The guided rehearsal on a real assembly screen (five lessons, a coach box and
+// a pointing hand) and the one-time hints of real rounds. The page hands in its
+// round state and the few screen operations these need.
+import { Guardia } from '../comun/guardia.ts';
+import type { PiezaCajon, Ronda } from './reglas/generador.ts';
+import { puntuaPieza, type Puesto, type ZonaCera } from './reglas/jurado.ts';
+import { MEDIO_GRADAS, buenas, ceraHecha, cerasEnsayo, coloresEnsayo, notaCera, notaManto, notaPres, prepararEnsayo, presHecho, presupuestoEnsayo, rondaEnsayo } from './reglas/ensayo.ts';
+import { gastoDe } from './reglas/montaje.ts';
+import { ZONAS_LISTA, nombreHueco } from './reglas/tablas.ts';
+import { euros } from './reglas/textos.ts';
+
+export interface CtxEnsayo {
+  E: { ciudad: string; ronda: Ronda | null; pz: Puesto; borrador: Record<string, ZonaCera>; abierta: string | null; fin: boolean; resultado: unknown };
+  enMontaje(): boolean;
+  cerrarHoja(devolverFoco?: boolean): void;
+  pintarHud(): void;
+  lugar(): 'lado' | 'abajo' | 'arriba' | null;
+  restante(): number;
+  pistasOff(): boolean;
+}
+
+interface Leccion {
+  id: string;
+  title: string;
+  text: string;
+  corto?: string;
+  target(): Element | null;
+  done(): boolean;
+  check?(): void;
+  start?(): void;
+}
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const q = (sel: string) => document.querySelector(sel);
+const ALABANZAS = ['¡Eso es!', '¡Así se hace!', '¡Muy bien puesto!', '¡Perfecto!'];
+
+export function crearTut(ctx: CtxEnsayo) {
+  const E = ctx.E;
+  const marca = (h: string) => q(`#escena .z-marca[data-h="${h}"]`);
+  const cerrar = () => q('#hojaCerrar');
+  const Tut = {
+    on: false,
+    k: 0,
+    S: [] as Leccion[],
+    t0: 0,
+    cheer: 0,
+    raf: 0,
+    sinPres: false,
+    lujo: null as PiezaCajon | null,
+    barata: null as PiezaCajon | null,
+    compacto: null as boolean | null,
+    ronda: (ciudad: string) => rondaEnsayo(ciudad),
+    preparar(): boolean {
+      const t = prepararEnsayo(E.ciudad);
+      if (!t) return false;
+      E.ronda = t.r;
+      E.pz = t.pz;
+      E.borrador = {};
+      E.abierta = null;
+      E.fin = false;
+      E.resultado = null;
+      this.lujo = t.lujo;
+      this.barata = t.barata;
+      this.sinPres = true;
+      document.body.classList.add('ens-sinpres');
+      return true;
+    },
+    fijarPresupuesto(): void {
+      if (!E.ronda || !this.lujo || !this.barata) return;
+      E.ronda = { ...E.ronda, presupuesto: presupuestoEnsayo(E.pz, this.lujo, this.barata) };
+      this.sinPres = false;
+      document.body.classList.remove('ens-sinpres');
+      ctx.pintarHud();
+    },
+    start(): void {
+      this.on = true;
+      this.k = 0;
+      this.cheer = 0;
+      this.t0 = 0;
+      this.S = this.steps();
+      document.body.classList.add('ensayo');
+      $('coach').hidden = false;
+      this.show();
+      let antes = performance.now();
+      const bucle = (now: number) => {
+        if (!this.on) return;
+        const dt = Math.min(0.1, Math.max(0, (now - antes) / 1000));
+        antes = now;
+        this.tick(dt);
+        this.raf = requestAnimationFrame(bucle);
+      };
+      cancelAnimationFrame(this.raf);
+      this.raf = requestAnimationFrame(bucle);
+    },
+    stop(): void {
+      this.on = false;
+      cancelAnimationFrame(this.raf);
+      this.S = [];
+      this.sinPres = false;
+      document.body.classList.remove('ensayo', 'ens-sinpres');
+      $('coach').hidden = true;
+      $('pointer').hidden = true;
+    },
+    cur(): Leccion | undefined {
+      return this.S[this.k];
+    },
+    show(): void {
+      const L = this.cur();
+      if (!L) return;
+      L.start?.();
+      if (L.id === 'pres') L.text = textoPres();
+      $('coachStep').textContent = `Ensayo · ${this.k + 1} de ${this.S.length} · ${L.title}`;
+      $('coachTxt').textContent = L.text;
+      this.nota('');
+      $('coach').classList.remove('ok', 'compacto');
+      this.t0 = 0;
+      this.compacto = null;
+    },
+    nota(t: string): void {
+      const m = $('coachMsg');
+      if (m.textContent === t && m.hidden === !t) return;
+      m.textContent = t;
+      m.hidden = !t;
+    },
+    tick(dt: number): void {
+      if (!ctx.enMontaje()) {
+        $('coach').hidden = true;
+        $('pointer').hidden = true;
+        return;
+      }
+      $('coach').hidden = false;
+      this.t0 += dt;
+      if (this.cheer > 0) {
+        this.cheer -= dt;
+        $('pointer').hidden = true;
+        if (this.cheer <= 0) {
+          this.k += 1;
+          this.show();
+        }
+        return;
+      }
+      const L = this.cur();
+      if (!L) return;
+      L.check?.();
+      if (L.done()) {
+        if (this.k >= this.S.length - 1) return this.colocar(null);
+        $('coachStep').textContent = 'Muy bien';
+        $('coachTxt').textContent = ALABANZAS[Math.floor(Math.random() * ALABANZAS.length)];
+        this.nota('');
+        $('coach').classList.add('ok');
+        $('coach').classList.remove('compacto');
+        this.cheer = 1.4;
+        $('pointer').hidden = true;
+        return;
+      }
+      this.colocar(L.target());
+    },
+    colocar(el: Element | null): void {
+      const coach = $('coach');
+      const hand = $('pointer');
+      const lugar = ctx.lugar();
+      const hoja = $('hoja');
+      if (lugar === 'lado') {
+        coach.classList.add('izq');
+        coach.style.width = `${Math.round(Math.min(520, hoja.getBoundingClientRect().left - 24))}px`;
+      } else {
+        coach.classList.remove('izq');
+        coach.style.width = '';
+      }
+      const L = this.cur();
+      const comp = !!L && !!lugar && lugar !== 'lado' && !!L.corto;
+      if (L && comp !== this.compacto) {
+        this.compacto = comp;
+        $('coachTxt').textContent = comp ? L.corto! : L.text;
+        coach.classList.toggle('compacto', comp);
+      }
+      const barra = document.querySelector('.barra')!.getBoundingClientRect().bottom;
+      const rt = el?.getBoundingClientRect();
+      const abajo = lugar === 'arriba' || (!lugar && !!rt && rt.top < barra + coach.offsetHeight + 24);
+      if (abajo) {
+        coach.style.top = 'auto';
+        coach.style.bottom = `${Guardia.franjas().bottom + 12}px`;
+      } else {
+        coach.style.top = `${Math.round(barra + 8)}px`;
+        coach.style.bottom = 'auto';
+      }
+      if (!rt || rt.width <= 0) {
+        hand.hidden = true;
+        return;
+      }
+      hand.hidden = false;
+      const arriba = rt.top < 96;
+      hand.classList.toggle('arriba', arriba);
+      hand.style.left = `${Math.round(rt.left + rt.width / 2)}px`;
+      hand.style.top = `${Math.round(arriba ? rt.bottom - 2 : rt.top + 2 - hand.offsetHeight)}px`;
+    },
+    opcion(h: string, barata: boolean): Element | null {
+      const r = E.ronda;
+      if (!r) return null;
+      const resto = gastoDe(E.pz) - (E.pz[h as keyof Puesto]?.precio ?? 0);
+      const p = buenas(r, h).find((x) => !barata || resto + x.precio <= r.presupuesto);
+      return p ? q(`#hoja .opcion[data-id="${CSS.escape(p.id)}"]`) : null;
+    },
+    steps(): Leccion[] {
+      const r = E.ronda!;
+      const e = r.encargo;
+      const manto = nombreHueco('manto', E.ciudad).toLowerCase();
+      const colores = coloresEnsayo(e);
+      const ceras = cerasEnsayo(e);
+      const mantoBien = () => !!E.pz.manto && puntuaPieza(e, E.pz.manto) >= 0;
+      const otra = (h: string) => (E.abierta && E.abierta !== h ? cerrar() : null);
+      return [
+        {
+          id: 'tocar',
+          title: 'Los sitios del altar',
+          text: `Cada etiqueta es un sitio del altar; las de color son las que faltan. Falta el ${manto}: tócalo.`,
+          target: () => otra('manto') ?? marca('manto'),
+          done: () => E.abierta === 'manto' || mantoBien(),
+        },
+        {
+          id: 'elegir',
+          title: 'Elegir en la hoja',
+          text: `La hoja trae todas las piezas de ese sitio, con su precio y su estado. Este encargo pide el ${manto} ${colores}: elige uno.`,
+          corto: `Elige un ${manto} ${colores}: toca su tarjeta.`,
+          target: () => (E.abierta === 'manto' ? Tut.opcion('manto', false) : (otra('manto') ?? marca('manto'))),
+          done: mantoBien,
+          check: () => Tut.nota(notaManto(e, E.pz)),
+        },
+        {
+          id: 'cera',
+          title: 'La cera',
+          text: `La cera es lo que más cuenta: un buen culto está lleno de velas. Toca las gradas, elige la cera (en Gloria, ${ceras}) y sube las velas con + o «Llenar».`,
+          corto: `Cera de Gloria (${ceras}) y velas: + o «Llenar». Al menos la mitad.`,
+          target: () =>
+            E.abierta === 'gradas' ? ((E.pz.gradas?.n ?? 0) < MEDIO_GRADAS ? q('#hoja [data-d="max"]') : null) : (otra('gradas') ?? marca('gradas')),
+          done: () => ceraHecha(e, E.pz),
+          check: () => Tut.nota(notaCera(e, E.pz)),
+        },
+        {
+          id: 'pres',
+          title: 'El presupuesto',
+          text: '',
+          corto: 'Elige una corona más barata, que quepa en el presupuesto.',
+          start: () => {
+            ctx.cerrarHoja(false);
+            Tut.fijarPresupuesto();
+          },
+          target: () => {
+            const rr = E.ronda!;
+            if (Tut.t0 < 2.2) return q('#gasto');
+            if (gastoDe(E.pz) <= rr.presupuesto) return null;
+            if (E.abierta === 'cabeza') return Tut.opcion('cabeza', true);
+            if (E.abierta) return cerrar();
+            return E.pz.cabeza?.id === Tut.lujo?.id ? marca('cabeza') : marca('gradas');
+          },
+          done: () => presHecho(E.ronda!, E.pz),
+          check: () => Tut.nota(notaPres(E.ronda!, E.pz, Tut.lujo!)),
+        },
+        {
+          id: 'entregar',
+          title: 'Entregar al jurado',
+          text: 'Todo puesto y dentro del presupuesto. Pulsa «Entregar al jurado» cuando acabes: en el juego de verdad tienes 90 segundos.',
+          target: () => (E.abierta ? ((ZONAS_LISTA as readonly string[]).includes(E.abierta) ? q('#hojaHecho') : cerrar()) : q('#btnListo')),
+          done: () => E.fin,
+        },
+      ];
+    },
+  };
+  const textoPres = () =>
+    `El encargo trae su presupuesto: ${euros(E.ronda?.presupuesto ?? 0)}. Arriba ves lo gastado, y la ${Tut.lujo?.nombre.toLowerCase() ?? 'corona'} se pasa: toca la corona y cámbiala por una más barata.`;
+  return Tut;
+}
+
+export function crearPistas(ctx: CtxEnsayo) {
+  const E = ctx.E;
+  const Pistas = {
+    raf: 0,
+    vistas: new Set<string>(),
+    msg: '',
+    t: 0,
+    on: () => !ctx.pistasOff(),
+    start(): void {
+      this.stop();
+      if (!this.on()) return;
+      this.vistas = new Set();
+      this.msg = '';
+      this.t = 0;
+      const bucle = () => {
+        if (E.fin || !ctx.enMontaje()) return this.stop();
+        this.tick();
+        this.raf = requestAnimationFrame(bucle);
+      };
+      this.raf = requestAnimationFrame(bucle);
+    },
+    stop(): void {
+      cancelAnimationFrame(this.raf);
+      this.raf = 0;
+      const p = $('pista');
+      p.hidden = true;
+      p.textContent = '';
+    },
+    una(k: string, txt: string, seg: number): void {
+      if (this.vistas.has(k)) return;
+      this.vistas.add(k);
+      this.msg = txt;
+      this.t = performance.now() + seg * 1000;
+    },
+    tick(): void {
+      const r = E.ronda;
+      if (!r) return;
+      let txt = '';
+      if (!this.vistas.has('abrir')) {
+        if (E.abierta) this.vistas.add('abrir');
+        else txt = 'Toca un sitio del altar: las etiquetas de color marcan lo que falta';
+      }
+      if (E.abierta && (ZONAS_LISTA as readonly string[]).includes(E.abierta)) this.una('cera', 'La cera: elige tipo y candelero, y cuántas velas (− / + o «Llenar»)', 6);
+      if (ctx.restante() <= 20) this.una('tiempo', 'Quedan pocos segundos: entrega al jurado cuando acabes', 4);
+      if (!E.abierta && r.huecos.every((h) => E.pz[h])) this.una('todo', 'Todo puesto: cuando quieras, «Entregar al jurado»', 5);
+      if (!txt && performance.now() < this.t) txt = this.msg;
+      if (!txt && gastoDe(E.pz) > r.presupuesto) txt = 'Te pasas del presupuesto: el jurado resta';
+      const p = $('pista');
+      if (p.textContent !== txt) p.textContent = txt;
+      p.hidden = !txt;
+      if (!txt) return;
+      const lugar = ctx.lugar();
+      if (lugar === 'arriba') {
+        p.style.top = 'auto';
+        p.style.bottom = `${Guardia.franjas().bottom + 12}px`;
+      } else {
+        p.style.top = `${Math.round(document.querySelector('.barra')!.getBoundingClientRect().bottom + 8)}px`;
+        p.style.bottom = 'auto';
+      }
+      if (lugar === 'lado') {
+        const izq = $('hoja').getBoundingClientRect().left;
+        p.style.left = `${Math.round(izq / 2)}px`;
+        p.style.maxWidth = `${Math.round(izq - 16)}px`;
+      } else {
+        p.style.left = '';
+        p.style.maxWidth = '';
+      }
+    },
+  };
+  return Pistas;
+}
