@@ -63,7 +63,7 @@ export default defineConfig({
           exclude: APP_NAVEGADOR,
           environment: 'node',
           globalSetup: ['pruebas/navegador/preparar.ts'],
-          maxWorkers: 3,
+          maxWorkers: 2,
           sequence: { groupOrder: 1 },
           testTimeout: 90_000,
           hookTimeout: 120_000,
