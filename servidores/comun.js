@@ -1,5 +1,6 @@
 // Small helpers shared by the development and test servers. Nothing here ships
 // with the pages.
+import http from 'node:http';
 import busboy from 'busboy';
 
 const MiB = 1024 * 1024;
@@ -20,7 +21,27 @@ export const LIMITES = {
   campo: 64 * 1024,
   campos: 20,
   archivos: 2,
+  /** Nesting of a JSON body: deeper than this it could not be written out again. */
+  profundidad: 64,
+  /** Everything one double keeps for the tests to read back, as JSON text. */
+  registro: 64 * MiB,
 };
+
+/**
+ * Time limits and the cap on open connections of every server. A client that
+ * stalls is let go in seconds rather than holding its socket for minutes, and
+ * the cap keeps the three servers of one process within a modest open-file
+ * limit (1,024) however many clients come at once.
+ */
+export const ESPERAS = {
+  /** Until the request's headers are in. */
+  cabeceras: 10_000,
+  /** Until the whole request is in: an 8 MiB upload on a slow link. */
+  peticion: 60_000,
+  /** A socket that neither sends nor receives anything. */
+  inactiva: 10_000,
+};
+export const MAX_CONEXIONES = 256;
 
 const tamano = (n) => (n >= MiB ? `${n / MiB} MiB` : `${n / 1024} KiB`);
 
@@ -33,6 +54,52 @@ export class ErrorPeticion extends Error {
 }
 
 const CORTADA = 'La petición se cortó antes de terminar';
+
+/** An HTTP server with the time limits and the connection cap above. */
+export function crearServidor(atender) {
+  const servidor = http.createServer(
+    { headersTimeout: ESPERAS.cabeceras, requestTimeout: ESPERAS.peticion, connectionsCheckingInterval: 1000 },
+    atender,
+  );
+  servidor.setTimeout(ESPERAS.inactiva);
+  servidor.maxConnections = MAX_CONEXIONES;
+  return servidor;
+}
+
+/**
+ * Parses JSON text no deeper than the nesting limit, so that whatever is kept
+ * can be written out again. Text that is not JSON throws the parser's error.
+ */
+export function leerJson(texto) {
+  const valor = JSON.parse(texto);
+  const pila = [[valor, 1]];
+  while (pila.length) {
+    const [v, nivel] = pila.pop();
+    if (v === null || typeof v !== 'object') continue;
+    if (nivel > LIMITES.profundidad) throw new ErrorPeticion(413, `El JSON pasa del límite de ${LIMITES.profundidad} niveles de anidamiento`);
+    for (const hijo of Object.values(v)) pila.push([hijo, nivel + 1]);
+  }
+  return valor;
+}
+
+/**
+ * What a double keeps for the tests to read back: named lists of entries
+ * under one total size, so that the record list can always be written out.
+ * Past that size a new entry is refused with a 507 and nothing kept is lost.
+ */
+export function nuevoRegistro(listas) {
+  const datos = Object.fromEntries(listas.map((l) => [l, []]));
+  let total = 0;
+  return {
+    datos,
+    anotar(lista, entrada) {
+      const tam = JSON.stringify(entrada).length;
+      if (total + tam > LIMITES.registro) throw new ErrorPeticion(507, `El registro de pruebas está lleno (${tamano(LIMITES.registro)}): vacíalo con POST /__reiniciar`);
+      total += tam;
+      datos[lista].push(entrada);
+    },
+  };
+}
 
 /**
  * Reads the whole request body as a Buffer. Past `limite` nothing more is
@@ -75,8 +142,9 @@ export function leerCuerpo(req, limite = LIMITES.texto) {
  */
 export function leerFormulario(req, { archivo = LIMITES.audio } = {}) {
   return new Promise((resolve, reject) => {
-    const campos = {};
-    let archivos = {};
+    // Without a prototype, so that a part named like `__proto__` is kept as any other.
+    const campos = Object.create(null);
+    let archivos = Object.create(null);
     let fallo = null;
     let bb = null;
 
@@ -87,7 +155,7 @@ export function leerFormulario(req, { archivo = LIMITES.audio } = {}) {
     const fallar = (e) => {
       if (fallo) return;
       fallo = e;
-      archivos = {};
+      archivos = Object.create(null);
       if (bb) {
         // Not from inside the parser's own callbacks: it goes on with the piece in hand.
         const parser = bb;
@@ -156,10 +224,39 @@ export function leerFormulario(req, { archivo = LIMITES.audio } = {}) {
   });
 }
 
-export function cabecerasCors(res, req) {
-  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+/**
+ * The origins of the app's own pages, which alone may read the servers'
+ * answers from a page: the content server's on loopback (by address and by
+ * name, from PUERTO_CONTENIDO) and the public web origin the build was given
+ * (SONACOFRA_WEB), plus `otros`.
+ */
+export function origenesApp(otros = [], env = process.env) {
+  const puerto = String(env.PUERTO_CONTENIDO ?? '').trim() || '8090';
+  const lista = [`http://127.0.0.1:${puerto}`, `http://localhost:${puerto}`, ...otros];
+  if (env.SONACOFRA_WEB) lista.push(env.SONACOFRA_WEB);
+  const origenes = new Set();
+  for (const d of lista) {
+    try {
+      origenes.add(new URL(d).origin);
+    } catch {
+      // an address that does not parse names no origin
+    }
+  }
+  return origenes;
+}
+
+/**
+ * Cross-origin answers for the app's own pages only. Credentials are allowed
+ * only where the app sends them (`credenciales`); any other origin gets no
+ * CORS headers, so its page cannot read the answer.
+ */
+export function cabecerasCors(res, req, origenes, credenciales = true) {
   res.setHeader('Vary', 'Origin');
-  if (req.headers.origin) res.setHeader('Access-Control-Allow-Credentials', 'true');
+  const origen = req.headers.origin;
+  if (origen && origenes.has(origen)) {
+    res.setHeader('Access-Control-Allow-Origin', origen);
+    if (credenciales) res.setHeader('Access-Control-Allow-Credentials', 'true');
+  }
   res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', 'Content-Type, X-Dispositivo, X-Sonacofra');
   res.setHeader('Access-Control-Max-Age', '600');
@@ -188,7 +285,8 @@ export function responderFallo(res, e, campo = 'detail') {
     return;
   }
   if (res.destroyed || res.socket?.destroyed) return;
-  const estado = e instanceof ErrorPeticion ? e.estado : 500;
+  // Out of open files is a passing overload, not a fault.
+  const estado = e instanceof ErrorPeticion ? e.estado : e?.code === 'EMFILE' || e?.code === 'ENFILE' ? 503 : 500;
   responderJson(res, estado, { [campo]: String(e?.message ?? e) });
 }
 
@@ -201,7 +299,11 @@ export function escuchar(servidor, puerto, host = '127.0.0.1') {
     servidor.listen(puerto, host, () => {
       servidor.off('error', reject);
       const dir = servidor.address();
-      resolve(`http://${host}:${dir.port}`);
+      const base = `http://${host}:${dir.port}`;
+      // Later errors are of one connection (an accept that found no file
+      // descriptor left): the server goes on listening.
+      servidor.on('error', (e) => console.error(`${base}: ${e.message}`));
+      resolve(base);
     });
   });
 }
@@ -214,13 +316,19 @@ export function cerrar(servidor) {
   });
 }
 
+const RUTAS_CONTROL = new Set(['/__registro', '/__reiniciar', '/__control']);
+
 /**
  * Shared front of the doubles: CORS, pre-flight and the test control routes.
  * Returns true when it answered the request itself.
  *   GET /__registro, POST /__reiniciar, POST /__control (JSON given to `alControlar`)
+ * The control routes are for the tests in Node: a page of another origin is
+ * refused, and no page gets credentials there.
  */
-export async function rutasComunes(req, res, ruta, { registro, reiniciar, alControlar, cors = true }) {
-  if (cors) cabecerasCors(res, req);
+export async function rutasComunes(req, res, ruta, { registro, reiniciar, alControlar, origenes, cors = true }) {
+  const control = RUTAS_CONTROL.has(ruta);
+  if (control && req.headers.origin && !origenes.has(req.headers.origin)) throw new ErrorPeticion(403, 'Origen no permitido en las rutas de control');
+  if (cors || control) cabecerasCors(res, req, origenes, !control);
   if (req.method === 'OPTIONS') {
     res.writeHead(204);
     res.end();
@@ -236,13 +344,19 @@ export async function rutasComunes(req, res, ruta, { registro, reiniciar, alCont
     return true;
   }
   if (ruta === '/__control' && req.method === 'POST') {
+    if (!/^application\/json\s*(;|$)/i.test(String(req.headers['content-type'] ?? ''))) {
+      req.resume();
+      throw new ErrorPeticion(415, 'La orden de control se envía como JSON (Content-Type: application/json)');
+    }
     const texto = (await leerCuerpo(req, LIMITES.control)).toString('utf8');
     let orden;
     try {
-      orden = JSON.parse(texto || '{}');
-    } catch {
+      orden = leerJson(texto || '{}');
+    } catch (e) {
+      if (e instanceof ErrorPeticion) throw e;
       throw new ErrorPeticion(400, 'La orden de control no es JSON válido');
     }
+    if (orden === null || typeof orden !== 'object' || Array.isArray(orden)) throw new ErrorPeticion(400, 'La orden de control es un objeto JSON');
     alControlar(orden);
     responderJson(res, 200, { ok: true });
     return true;

@@ -6,11 +6,10 @@
 //   GET  /__registro            -> { evento: [...], prueba: [...] }
 //   POST /__control             -> { version?: object|null, fallar?: {ruta: estado} }
 //   POST /__reiniciar           -> forget received reports and scripted answers
-import http from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sirv from 'sirv';
-import { leerCuerpo, leerFormulario, cabecerasCors, rutasComunes, responderJson, responderFallo, escuchar, cerrar } from './comun.js';
+import { ErrorPeticion, leerCuerpo, leerFormulario, leerJson, nuevoRegistro, origenesApp, crearServidor, cabecerasCors, rutasComunes, responderJson, responderFallo, escuchar, cerrar } from './comun.js';
 
 const VERSION_APP = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
 
@@ -23,23 +22,59 @@ export const CABECERAS_AISLAMIENTO = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+const NO_SE_ABRE = 'No se pudo abrir el archivo (el servidor está saturado): vuelve a probar';
+
 /**
- * @param {{ dist: string, paquete?: string, demo?: string, puerto?: number, cabeceras?: Record<string,string> }} opciones
+ * The files under `dir`, found and described by sirv. Its answer waits until
+ * the file is open, so that a file that cannot be opened (no descriptor left,
+ * say) is a 503 rather than a stream error nobody hears, which would end the
+ * process. Ranges are ignored: the whole file with 200, which every client
+ * takes, instead of the wrong slices sirv cuts.
+ */
+function archivos(dir, aplicar) {
+  const sirve = sirv(dir, { dev: true, etag: true, setHeaders: aplicar });
+  return (req, res, siNo) => {
+    delete req.headers.range;
+    const cabecera = res.writeHead;
+    res.writeHead = (estado, cabeceras) => {
+      res.writeHead = cabecera;
+      if (estado !== 200) return cabecera.call(res, estado, cabeceras);
+      // sirv pipes the file right after this call.
+      res.once('pipe', (flujo) => {
+        flujo.once('ready', () => cabecera.call(res, estado, cabeceras));
+        flujo.once('error', () => {
+          flujo.unpipe(res);
+          if (res.headersSent) res.destroy();
+          else responderJson(res, 503, { detail: NO_SE_ABRE });
+        });
+      });
+      return res;
+    };
+    sirve(req, res, () => {
+      res.writeHead = cabecera;
+      siNo();
+    });
+  };
+}
+
+/**
+ * @param {{ dist: string, paquete?: string, demo?: string, puerto?: number, cabeceras?: Record<string,string>, origenes?: string[] }} opciones
+ *   `origenes`: further origins of app pages that may read the report answers.
  */
 export async function iniciarContenido(opciones) {
-  const estadoInicial = () => ({ registro: { evento: [], prueba: [] }, version: undefined, fallar: {} });
+  const estadoInicial = () => ({ registro: nuevoRegistro(['evento', 'prueba']), version: undefined, fallar: {} });
   let estado = estadoInicial();
   const extra = opciones.cabeceras ?? {};
-  const estaticos = sirv(opciones.dist, { dev: true, etag: true, setHeaders: (res) => aplicar(res) });
-  const paquete = opciones.paquete && existsSync(opciones.paquete) ? sirv(opciones.paquete, { dev: true, etag: true, setHeaders: (res) => aplicar(res) }) : null;
-  // The demo marches as WAV files, to play to a phone or feed a fake microphone.
-  const demo = opciones.demo ? sirv(opciones.demo, { dev: true, etag: true, setHeaders: (res) => aplicar(res) }) : null;
-
-  function aplicar(res) {
+  const origenes = origenesApp(opciones.origenes);
+  const aplicar = (res) => {
     for (const [k, v] of Object.entries(extra)) res.setHeader(k, v);
-  }
+  };
+  const estaticos = archivos(opciones.dist, aplicar);
+  const paquete = opciones.paquete && existsSync(opciones.paquete) ? archivos(opciones.paquete, aplicar) : null;
+  // The demo marches as WAV files, to play to a phone or feed a fake microphone.
+  const demo = opciones.demo ? archivos(opciones.demo, aplicar) : null;
 
-  const servidor = http.createServer(async (req, res) => {
+  const servidor = crearServidor(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const ruta = url.pathname;
@@ -49,13 +84,14 @@ export async function iniciarContenido(opciones) {
         return;
       }
       if (estado.fallar[ruta]) {
-        if (ruta.startsWith('/api/')) cabecerasCors(res, req);
+        if (ruta.startsWith('/api/')) cabecerasCors(res, req, origenes);
         responderJson(res, estado.fallar[ruta], { detail: 'fallo provocado' });
         return;
       }
       const comun = {
         cors: ruta.startsWith('/api/'),
-        registro: () => estado.registro,
+        origenes,
+        registro: () => estado.registro.datos,
         reiniciar: () => (estado = estadoInicial()),
         alControlar: (orden) => {
           if ('version' in orden) estado.version = orden.version;
@@ -66,17 +102,25 @@ export async function iniciarContenido(opciones) {
       if ((ruta === '/api/evento' || ruta === '/api/prueba') && req.method === 'POST') {
         const tipo = req.headers['content-type'] ?? '';
         const recibido = { cabeceras: req.headers, ts: Date.now() };
-        if (tipo.startsWith('multipart/')) Object.assign(recibido, await leerFormulario(req));
-        else {
+        if (tipo.startsWith('multipart/')) {
+          Object.assign(recibido, await leerFormulario(req));
+          // The audio goes only with consent; the summary always.
+          if (ruta === '/api/evento' && !('meta' in recibido.campos)) throw new ErrorPeticion(400, 'Al evento le falta su parte meta');
+        } else {
           const texto = (await leerCuerpo(req)).toString('utf8');
           try {
-            recibido.json = JSON.parse(texto);
-          } catch {
+            recibido.json = leerJson(texto);
+          } catch (e) {
+            if (e instanceof ErrorPeticion) throw e;
             recibido.texto = texto;
           }
         }
-        estado.registro[ruta === '/api/evento' ? 'evento' : 'prueba'].push(recibido);
+        estado.registro.anotar(ruta === '/api/evento' ? 'evento' : 'prueba', recibido);
         return responderJson(res, 200, { ok: true });
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        aplicar(res);
+        return responderJson(res, 405, { detail: 'Método no permitido: aquí solo se lee (GET o HEAD)' }, { Allow: 'GET, HEAD' });
       }
       if (ruta === '/version.json' && estado.version !== undefined) {
         aplicar(res);
@@ -112,5 +156,7 @@ export async function iniciarContenido(opciones) {
     }
   });
   const base = await escuchar(servidor, opciones.puerto ?? 0);
+  origenes.add(base);
+  origenes.add(base.replace('//127.0.0.1:', '//localhost:'));
   return { base, servidor, cerrar: () => cerrar(servidor) };
 }

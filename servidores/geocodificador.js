@@ -5,8 +5,7 @@
 //        where Respuesta = { estado?: number, cuerpo?: any, retraso?: number }
 //   GET  /__registro { reverse: [{ query, aceptar }] }
 //   POST /__reiniciar
-import http from 'node:http';
-import { rutasComunes, responderJson, responderFallo, escuchar, cerrar, esperar } from './comun.js';
+import { nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, escuchar, cerrar, esperar } from './comun.js';
 
 export const LUGAR_DEMO = {
   place_id: 1,
@@ -14,14 +13,17 @@ export const LUGAR_DEMO = {
   address: { road: 'Calle Sierpes', suburb: 'Centro', city: 'Sevilla', state: 'Andalucía', country: 'España', country_code: 'es' },
 };
 
+/** @param {{ puerto?: number, origenes?: string[] }} [opciones] `origenes`: the app pages' origins besides the content server's. */
 export async function iniciarGeocodificador(opciones = {}) {
-  const inicial = () => ({ respuestas: [], defecto: null, registro: { reverse: [] } });
+  const inicial = () => ({ respuestas: [], defecto: null, registro: nuevoRegistro(['reverse']) });
   let estado = inicial();
-  const servidor = http.createServer(async (req, res) => {
+  const origenes = origenesApp(opciones.origenes);
+  const servidor = crearServidor(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const comun = {
-        registro: () => estado.registro,
+        origenes,
+        registro: () => estado.registro.datos,
         reiniciar: () => (estado = inicial()),
         alControlar: (orden) => {
           if (orden.respuestas) estado.respuestas.push(...orden.respuestas);
@@ -29,8 +31,10 @@ export async function iniciarGeocodificador(opciones = {}) {
         },
       };
       if (await rutasComunes(req, res, url.pathname, comun)) return;
+      // A head-only request is no query: it is neither recorded nor given a scripted answer.
+      if (url.pathname === '/reverse' && req.method === 'HEAD') return responderJson(res, 200, LUGAR_DEMO);
       if (url.pathname === '/reverse') {
-        estado.registro.reverse.push({ query: Object.fromEntries(url.searchParams), aceptar: req.headers.accept ?? null });
+        estado.registro.anotar('reverse', { query: Object.fromEntries(url.searchParams), aceptar: req.headers.accept ?? null });
         const r = estado.respuestas.shift() ?? estado.defecto ?? { estado: 200, cuerpo: LUGAR_DEMO };
         if (r.retraso) await esperar(r.retraso);
         if (res.destroyed) return;

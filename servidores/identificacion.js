@@ -7,8 +7,7 @@
 //        (`texto` sends a body that is not JSON; `retraso` delays the answer in ms)
 //   GET  /__registro { identificar: [...], marchas: [...], confirmar: [...] }
 //   POST /__reiniciar
-import http from 'node:http';
-import { leerCuerpo, leerFormulario, rutasComunes, responderJson, responderFallo, responderTexto, escuchar, cerrar, esperar } from './comun.js';
+import { ErrorPeticion, leerCuerpo, leerFormulario, leerJson, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, responderTexto, escuchar, cerrar, esperar } from './comun.js';
 
 export const CATALOGO_DEMO = [
   { nombre: 'amarguras', titulo: 'Amarguras', autor: 'Manuel Font de Anta', ano: '1919' },
@@ -23,16 +22,19 @@ export function identificacionDemo(confianza = 'ALTA') {
   return { confianza, resultados, distancia: 0.2, margen: 0.1, id: 'srv-' + Math.random().toString(36).slice(2, 10), local: false, servidor: false, segundos_busqueda: 0.4, motor: 'servidor-prueba' };
 }
 
+/** @param {{ puerto?: number, origenes?: string[] }} [opciones] `origenes`: the app pages' origins besides the content server's. */
 export async function iniciarIdentificacion(opciones = {}) {
-  const inicial = () => ({ respuestas: [], defecto: null, catalogo: CATALOGO_DEMO, registro: { identificar: [], marchas: [], confirmar: [] } });
+  const inicial = () => ({ respuestas: [], defecto: null, catalogo: CATALOGO_DEMO, registro: nuevoRegistro(['identificar', 'marchas', 'confirmar']) });
   let estado = inicial();
+  const origenes = origenesApp(opciones.origenes);
 
-  const servidor = http.createServer(async (req, res) => {
+  const servidor = crearServidor(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const ruta = url.pathname;
       const comun = {
-        registro: () => estado.registro,
+        origenes,
+        registro: () => estado.registro.datos,
         reiniciar: () => (estado = inicial()),
         alControlar: (orden) => {
           if (orden.respuestas) estado.respuestas.push(...orden.respuestas);
@@ -43,8 +45,9 @@ export async function iniciarIdentificacion(opciones = {}) {
       if (await rutasComunes(req, res, ruta, comun)) return;
       if (ruta === '/api/identificar' && req.method === 'POST') {
         const { campos, archivos } = await leerFormulario(req);
-        const audio = archivos.audio ? { nombre: archivos.audio.nombre, tipo: archivos.audio.tipo, bytes: archivos.audio.bytes } : null;
-        estado.registro.identificar.push({ campos, audio, dispositivo: req.headers['x-dispositivo'] ?? null, ts: Date.now() });
+        if (!archivos.audio) throw new ErrorPeticion(400, 'Al formulario le falta la grabación (la parte audio)');
+        const audio = { nombre: archivos.audio.nombre, tipo: archivos.audio.tipo, bytes: archivos.audio.bytes };
+        estado.registro.anotar('identificar', { campos, audio, dispositivo: req.headers['x-dispositivo'] ?? null, ts: Date.now() });
         const r = estado.respuestas.shift() ?? estado.defecto ?? { estado: 200, cuerpo: identificacionDemo('ALTA') };
         if (r.retraso) await esperar(r.retraso);
         if (res.destroyed) return;
@@ -53,18 +56,19 @@ export async function iniciarIdentificacion(opciones = {}) {
       }
       if (ruta === '/api/marchas') {
         const q = (url.searchParams.get('q') ?? '').toLowerCase();
-        estado.registro.marchas.push({ q });
+        estado.registro.anotar('marchas', { q });
         return responderJson(res, 200, estado.catalogo.filter((m) => (m.titulo + ' ' + m.autor).toLowerCase().includes(q)).slice(0, 20));
       }
       if (ruta === '/api/confirmar' && req.method === 'POST') {
         const texto = (await leerCuerpo(req)).toString('utf8');
         let cuerpo = null;
         try {
-          cuerpo = JSON.parse(texto);
-        } catch {
+          cuerpo = leerJson(texto);
+        } catch (e) {
+          if (e instanceof ErrorPeticion) throw e;
           cuerpo = { texto };
         }
-        estado.registro.confirmar.push(cuerpo);
+        estado.registro.anotar('confirmar', cuerpo);
         return responderJson(res, 200, { ok: true });
       }
       responderJson(res, 404, { detail: 'No encontrado' });

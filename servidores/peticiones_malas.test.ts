@@ -10,11 +10,16 @@ import { join, resolve } from 'node:path';
 import http from 'node:http';
 import net from 'node:net';
 import { Readable } from 'node:stream';
-import { LIMITES } from './comun.js';
+import { setTimeout as esperar } from 'node:timers/promises';
+import { ESPERAS, LIMITES, MAX_CONEXIONES } from './comun.js';
 
-let proceso: ChildProcess;
-let salida = '';
-const bases = { contenido: '', identificacion: '', geocodificador: '' };
+type Servidor = 'contenido' | 'identificacion' | 'geocodificador';
+interface Arrancados {
+  proceso: ChildProcess;
+  bases: Record<Servidor, string>;
+  /** What the process has written to its error output. */
+  salida: () => string;
+}
 
 /** A loopback port that is free now: the system's choice for a server opened on port 0. */
 function puertoLibre(): Promise<string> {
@@ -28,17 +33,26 @@ function puertoLibre(): Promise<string> {
   });
 }
 
-beforeAll(async () => {
+/**
+ * `npm start`'s servers in a process of their own, on free ports, over a small
+ * page and an empty package; with `archivosAbiertos`, under that open-file limit
+ * (set in the child's shell, so this process keeps its own).
+ */
+async function arrancar(archivosAbiertos?: number): Promise<Arrancados> {
   const dir = mkdtempSync(join(tmpdir(), 'sonacofra-malas-'));
   const [contenido, identificacion, geocodificador] = [await puertoLibre(), await puertoLibre(), await puertoLibre()];
   mkdirSync(join(dir, 'dist'));
   mkdirSync(join(dir, 'paquete'));
-  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html>hola');
-  proceso = spawn(process.execPath, [resolve(import.meta.dirname, 'bin', 'start.js')], {
+  writeFileSync(join(dir, 'dist', 'index.html'), PAGINA);
+  const inicio = resolve(import.meta.dirname, 'bin', 'start.js');
+  const [orden, args] = archivosAbiertos ? ['bash', ['-c', `ulimit -n ${archivosAbiertos} && exec "$0" "$1"`, process.execPath, inicio]] : [process.execPath, [inicio]];
+  const proceso = spawn(orden, args, {
     env: { ...process.env, PUERTO_CONTENIDO: contenido, PUERTO_IDENTIFICACION: identificacion, PUERTO_GEOCODIFICADOR: geocodificador, SONACOFRA_DIST: join(dir, 'dist'), SONACOFRA_PAQUETE: join(dir, 'paquete') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let salida = '';
   proceso.stderr!.on('data', (t) => (salida += t));
+  const bases = { contenido: '', identificacion: '', geocodificador: '' };
   await new Promise<void>((listo, fallo) => {
     let texto = '';
     proceso.once('exit', (c) => fallo(new Error('el proceso terminó al arrancar: ' + c + salida)));
@@ -51,12 +65,20 @@ beforeAll(async () => {
       if (bases.contenido && bases.identificacion && bases.geocodificador) listo();
     });
   });
+  return { proceso, bases, salida: () => salida };
+}
+
+const PAGINA = '<!doctype html>hola, esta es la página';
+let principal: Arrancados;
+let bases: Record<Servidor, string>;
+beforeAll(async () => {
+  principal = await arrancar();
+  bases = principal.bases;
 });
 afterAll(() => {
-  proceso?.kill('SIGTERM');
+  principal?.proceso.kill('SIGTERM');
 });
 
-type Servidor = keyof typeof bases;
 interface Respuesta {
   estado: number | null;
   cuerpo: string;
@@ -121,6 +143,11 @@ function flujo(n: number): Readable {
 const cortado = formulario([{ nombre: 'audio', valor: 'RIFF0000', archivo: 'grabacion' }], false);
 const audioGrande = formulario([{ nombre: 'meta', valor: '{}' }, { nombre: 'audio', valor: Buffer.alloc(LIMITES.audio + 1), archivo: 'grabacion' }]);
 const JSON_GRANDE = Buffer.from(JSON.stringify({ x: 'a'.repeat(LIMITES.texto) }));
+const JSON_TIPO = { 'Content-Type': 'application/json' };
+/** JSON arrays nested `n` deep. */
+const hondo = (n: number) => Buffer.from('['.repeat(n) + ']'.repeat(n));
+/** A loopback origin that no app page has. */
+const AJENO = 'http://127.0.0.1:9';
 
 const casos: [string, Servidor, string, () => Parameters<typeof enviar>[1], number | null, RegExp | null][] = [
   ['file part without its closing boundary', 'contenido', '/api/evento', () => conLongitud(cortado), 400, /cortado o mal formado/],
@@ -150,48 +177,231 @@ const casos: [string, Servidor, string, () => Parameters<typeof enviar>[1], numb
   ['client hanging up mid-upload', 'contenido', '/api/evento', () => ({ cabeceras: { ...MULTIPART, 'Content-Length': audioGrande.length }, cuerpo: audioGrande, colgar: 300_000 }), null, null],
   ['client hanging up mid-upload', 'identificacion', '/api/identificar', () => ({ cabeceras: { ...MULTIPART, 'Content-Length': audioGrande.length }, cuerpo: audioGrande, colgar: 300_000 }), null, null],
   ['client hanging up mid-upload', 'contenido', '/api/prueba', () => ({ cabeceras: { 'Content-Type': 'application/json', 'Content-Length': 5000 }, cuerpo: Buffer.alloc(5000, 0x20), colgar: 100 }), null, null],
+  // What could be stored but never written out again.
+  ['JSON report nested 6,000 deep', 'contenido', '/api/prueba', () => conLongitud(hondo(6000), JSON_TIPO), 413, /64 niveles/],
+  ['JSON event one level past the nesting limit', 'contenido', '/api/evento', () => conLongitud(hondo(LIMITES.profundidad + 1), JSON_TIPO), 413, /64 niveles/],
+  ['JSON confirmation nested 6,000 deep', 'identificacion', '/api/confirmar', () => conLongitud(hondo(6000), JSON_TIPO), 413, /64 niveles/],
+  ['control order nested 6,000 deep', 'geocodificador', '/__control', () => conLongitud(Buffer.from(`{"defecto":${hondo(6000)}}`), JSON_TIPO), 413, /64 niveles/],
+  // Forms without what makes them a query or an event.
+  ['an empty form', 'identificacion', '/api/identificar', () => conLongitud(Buffer.from(`--${SEP}--\r\n`)), 400, /falta la grabación/],
+  ['a query form without its audio', 'identificacion', '/api/identificar', () => conLongitud(formulario([{ nombre: 'intento', valor: '1' }])), 400, /falta la grabación/],
+  ['an empty form', 'contenido', '/api/evento', () => conLongitud(Buffer.from(`--${SEP}--\r\n`)), 400, /falta su parte meta/],
+  ['an event of audio alone', 'contenido', '/api/evento', () => conLongitud(formulario([{ nombre: 'audio', valor: 'RIFF', archivo: 'grabacion' }])), 400, /falta su parte meta/],
+  // Static files are only read; a head-only request is no place query.
+  ['PUT on a page', 'contenido', '/index.html', () => conLongitud(Buffer.from('adiós'), { 'Content-Type': 'text/html' }), 405, /Método no permitido/],
+  ['DELETE on a page', 'contenido', '/', () => ({ metodo: 'DELETE' }), 405, /Método no permitido/],
+  ['DELETE on the package', 'contenido', '/modelos/partes.json', () => ({ metodo: 'DELETE' }), 405, /Método no permitido/],
+  ['a head-only place query', 'geocodificador', '/reverse?format=jsonv2&lat=1&lon=2', () => ({ metodo: 'HEAD' }), 200, null],
+  // Control orders only as JSON, and not from another page.
+  ['control order as plain text', 'contenido', '/__control', () => conLongitud(Buffer.from('{"version":{"app":{"codigo":99}}}'), { 'Content-Type': 'text/plain' }), 415, /como JSON/],
+  ['control order from another origin', 'identificacion', '/__control', () => conLongitud(Buffer.from('{"defecto":{"estado":500}}'), { ...JSON_TIPO, Origin: AJENO }), 403, /Origen no permitido/],
 ];
 
-async function registros() {
-  const leer = async (s: Servidor) => (await fetch(bases[s] + '/__registro')).json();
+async function registros(b = bases) {
+  const leer = async (s: Servidor) => (await fetch(b[s] + '/__registro')).json();
   return { contenido: await leer('contenido'), identificacion: await leer('identificacion'), geocodificador: await leer('geocodificador') };
 }
+const reiniciar = (b = bases) => Promise.all(Object.values(b).map((x) => fetch(x + '/__reiniciar', { method: 'POST' })));
 
+const BIEN = [200, true, 200, 'ALTA', 200, 'Calle Sierpes'];
 /** One good request to each server; every answer must be a success. */
-async function buenasPeticiones() {
+async function buenasPeticiones(b = bases) {
   const evento = new FormData();
   evento.append('meta', JSON.stringify({ id: 'bueno' }));
   evento.append('audio', new Blob([new Uint8Array(16)], { type: 'audio/webm' }), 'grabacion');
   const consulta = new FormData();
   consulta.append('audio', new Blob([new Uint8Array(8)], { type: 'audio/webm' }), 'grabacion.webm');
   const [c, i, g] = await Promise.all([
-    fetch(bases.contenido + '/api/evento', { method: 'POST', body: evento }),
-    fetch(bases.identificacion + '/api/identificar', { method: 'POST', body: consulta }),
-    fetch(bases.geocodificador + '/reverse?format=jsonv2&lat=37.389&lon=-5.994'),
+    fetch(b.contenido + '/api/evento', { method: 'POST', body: evento }),
+    fetch(b.identificacion + '/api/identificar', { method: 'POST', body: consulta }),
+    fetch(b.geocodificador + '/reverse?format=jsonv2&lat=37.389&lon=-5.994'),
   ]);
   return [c.status, (await c.json()).ok, i.status, (await i.json()).confianza, g.status, (await g.json()).address.road];
 }
 
+/** The records of all three servers, as the good requests leave them. */
+async function soloLoBueno(b = bases) {
+  const reg = await registros(b);
+  return [
+    reg.contenido.evento.map((e: { campos: { meta: string } }) => e.campos.meta),
+    reg.contenido.prueba,
+    reg.identificacion.identificar.map((x: { audio: { bytes: number } }) => x.audio.bytes),
+    reg.identificacion.confirmar,
+    reg.geocodificador.reverse.map((x: { query: { lat: string } }) => x.query.lat),
+  ];
+}
+/** What `n` rounds of good requests leave. */
+const loBueno = (n: number) => [Array(n).fill('{"id":"bueno"}'), [], Array(n).fill(8), [], Array(n).fill('37.389')];
+
 describe('bad requests to the started servers', () => {
   it.each(casos)('%s (%s %s)', async (_, servidor, ruta, peticion, estado, motivo) => {
-    await Promise.all(Object.values(bases).map((b) => fetch(b + '/__reiniciar', { method: 'POST' })));
+    await reiniciar();
     const r = await enviar(bases[servidor] + ruta, peticion());
     expect(r.estado).toBe(estado);
     if (motivo) expect(JSON.parse(r.cuerpo)[servidor === 'geocodificador' ? 'error' : 'detail']).toMatch(motivo);
 
-    expect(await buenasPeticiones()).toEqual([200, true, 200, 'ALTA', 200, 'Calle Sierpes']);
-    expect(proceso.exitCode, salida).toBeNull();
+    expect(await buenasPeticiones()).toEqual(BIEN);
+    expect(principal.proceso.exitCode, principal.salida()).toBeNull();
     // Only the good requests were recorded.
-    const reg = await registros();
-    expect(reg.contenido.evento.map((e: { campos: { meta: string } }) => e.campos.meta)).toEqual(['{"id":"bueno"}']);
-    expect([reg.contenido.prueba, reg.identificacion.identificar.map((x: { audio: { bytes: number } }) => x.audio.bytes), reg.identificacion.confirmar]).toEqual([[], [8], []]);
+    expect(await soloLoBueno()).toEqual(loBueno(1));
   });
 
-  it('a form just within the limits is kept whole', async () => {
+  it('a form and a JSON report just within the limits are kept whole', async () => {
     const cuerpo = formulario([{ nombre: 'meta', valor: 'm'.repeat(LIMITES.campo) }, { nombre: 'audio', valor: Buffer.alloc(LIMITES.audio, 7), archivo: 'grabacion' }]);
     expect((await enviar(bases.contenido + '/api/evento', conLongitud(cuerpo))).estado).toBe(200);
+    expect((await enviar(bases.contenido + '/api/prueba', conLongitud(hondo(LIMITES.profundidad), JSON_TIPO))).estado).toBe(200);
     const reg = await registros();
     const ultimo = reg.contenido.evento.at(-1);
     expect([ultimo.campos.meta.length, ultimo.archivos.audio.bytes]).toEqual([LIMITES.campo, LIMITES.audio]);
+    expect(JSON.stringify(reg.contenido.prueba.at(-1).json)).toBe(hondo(LIMITES.profundidad).toString());
+  });
+
+  it('parts named __proto__ are kept like any other', async () => {
+    await reiniciar();
+    const cuerpo = formulario([
+      { nombre: 'meta', valor: '{}' },
+      { nombre: '__proto__', valor: 'campo' },
+      { nombre: '__proto__', valor: 'RIFF', archivo: 'grabacion' },
+    ]);
+    expect((await enviar(bases.contenido + '/api/evento', conLongitud(cuerpo))).estado).toBe(200);
+    const texto = await (await fetch(bases.contenido + '/__registro')).text();
+    expect(texto).toContain('"campos":{"meta":"{}","__proto__":"campo"}');
+    expect(texto).toContain('"archivos":{"__proto__":{"nombre":"grabacion","tipo":"audio/webm","bytes":4,"base64":"UklGRg=="}}');
+  });
+
+  it('a double that is full refuses new entries with a 507 and keeps what it has', async () => {
+    await reiniciar();
+    const evento = formulario([{ nombre: 'meta', valor: '{}' }, { nombre: 'audio', valor: Buffer.alloc(LIMITES.audio), archivo: 'grabacion' }]);
+    const estados: (number | null)[] = [];
+    let motivo = '';
+    for (let i = 0; i < 8; i++) {
+      const r = await enviar(bases.contenido + '/api/evento', conLongitud(evento));
+      estados.push(r.estado);
+      if (r.estado === 507) motivo = JSON.parse(r.cuerpo).detail;
+    }
+    const guardados = estados.indexOf(507);
+    expect(guardados).toBeGreaterThan(0);
+    expect(estados.slice(guardados).every((e) => e === 507), String(estados)).toBe(true);
+    expect(motivo).toMatch(/lleno \(64 MiB\).*__reiniciar/);
+    const r = await fetch(bases.contenido + '/__registro');
+    expect([r.status, (await r.json()).evento.length]).toEqual([200, guardados]);
+    await reiniciar();
+    expect(await buenasPeticiones()).toEqual(BIEN);
+  });
+});
+
+describe('static files', () => {
+  // Ranges are not served: the whole file, which every client takes.
+  it.each(['bytes=0-0', 'bytes=-5', 'bytes=3-', 'bytes=5-2', 'bytes=9999-', 'bytes=0-1,3-4', 'lineas=0-1'])('Range: %s gets the whole page', async (rango) => {
+    const r = await fetch(bases.contenido + '/', { headers: { Range: rango } });
+    expect([r.status, r.headers.get('content-range'), await r.text()]).toEqual([200, null, PAGINA]);
+  });
+});
+
+describe('which pages may read the servers', () => {
+  const app = () => bases.contenido;
+  const porNombre = () => bases.contenido.replace('127.0.0.1', 'localhost');
+  // [what, server, method, path, origin, status, the origin allowed, credentials]
+  const casosCors: [string, Servidor, string, string, () => string, number, boolean, string | null][] = [
+    ['query pre-flight from the app', 'identificacion', 'OPTIONS', '/api/identificar', app, 204, true, 'true'],
+    ['query pre-flight from the app by host name', 'identificacion', 'OPTIONS', '/api/identificar', porNombre, 204, true, 'true'],
+    ['query pre-flight from another page', 'identificacion', 'OPTIONS', '/api/identificar', () => AJENO, 204, false, null],
+    ['place query from the app', 'geocodificador', 'GET', '/reverse?lat=1&lon=2', app, 200, true, 'true'],
+    ['place query from another page', 'geocodificador', 'GET', '/reverse?lat=1&lon=2', () => AJENO, 200, false, null],
+    ['event pre-flight from another page', 'contenido', 'OPTIONS', '/api/evento', () => AJENO, 204, false, null],
+    ['records read from the app', 'geocodificador', 'GET', '/__registro', app, 200, true, null],
+    ['records read from another page', 'geocodificador', 'GET', '/__registro', () => AJENO, 403, false, null],
+    ['reset from another page', 'identificacion', 'POST', '/__reiniciar', () => AJENO, 403, false, null],
+    ['control pre-flight from another page', 'contenido', 'OPTIONS', '/__control', () => AJENO, 403, false, null],
+  ];
+  it.each(casosCors)('%s', async (_, servidor, metodo, ruta, origen, estado, permitido, credenciales) => {
+    const r = await fetch(bases[servidor] + ruta, { method: metodo, headers: { Origin: origen(), 'Access-Control-Request-Method': 'POST' } });
+    expect([r.status, r.headers.get('access-control-allow-origin'), r.headers.get('access-control-allow-credentials')]).toEqual([estado, permitido ? origen() : null, credenciales]);
+  });
+
+  it('a control order that is not sent as JSON changes nothing', async () => {
+    await reiniciar();
+    const orden = JSON.stringify({ version: { app: { codigo: 99 } } });
+    expect((await fetch(bases.contenido + '/__control', { method: 'POST', body: orden })).status).toBe(415);
+    expect((await fetch(bases.contenido + '/version.json')).status).toBe(404);
+  });
+});
+
+/** An upload that sends its headers and the start of its form, then nothing more. */
+function subidaParada(base: string): Promise<{ cierre: Promise<void>; cerrada: () => boolean }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((listo) => {
+    let cerrada = false;
+    const s = net.connect(Number(port), hostname);
+    s.on('error', () => undefined);
+    const cierre = new Promise<void>((fin) => s.once('close', () => ((cerrada = true), fin())));
+    const hecho = () => listo({ cierre, cerrada: () => cerrada });
+    s.once('close', hecho);
+    s.once('connect', () => {
+      const cabeza = `POST /api/evento HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: multipart/form-data; boundary=${SEP}\r\nContent-Length: 100000\r\n\r\n`;
+      s.write(cabeza + `--${SEP}\r\nContent-Disposition: form-data; name="meta"\r\n\r\n{`, hecho);
+    });
+  });
+}
+
+/** GET on a connection of its own, kept open afterwards: its status, or the socket error's code. */
+function leerEnConexionPropia(url: string, agentes: http.Agent[]): Promise<number | string> {
+  const agent = new http.Agent({ keepAlive: true });
+  agentes.push(agent);
+  return new Promise((listo) => {
+    const p = http.get(url, { agent }, (res) => {
+      res.resume();
+      res.on('end', () => listo(res.statusCode ?? 0));
+    });
+    p.on('error', (e: NodeJS.ErrnoException) => listo(e.code ?? 'error'));
+  });
+}
+
+describe('with a low open-file limit', () => {
+  it('1,000 stalled uploads: the other servers answer meanwhile, the uploads are let go within seconds, and then all three answer and have lost nothing', async () => {
+    const s = await arrancar(1024);
+    try {
+      expect(await buenasPeticiones(s.bases)).toEqual(BIEN);
+      const subidas = await Promise.all(Array.from({ length: 1000 }, () => subidaParada(s.bases.contenido)));
+      const t0 = Date.now();
+      await esperar(200);
+      const retenidas = subidas.filter((x) => !x.cerrada()).length;
+      expect(retenidas).toBeGreaterThan(0);
+      expect(retenidas).toBeLessThanOrEqual(MAX_CONEXIONES);
+      expect([(await fetch(s.bases.identificacion + '/api/marchas?q=font')).status, (await fetch(s.bases.geocodificador + '/__registro')).status]).toEqual([200, 200]);
+
+      await Promise.all(subidas.map((x) => x.cierre));
+      expect(Date.now() - t0).toBeLessThan(ESPERAS.inactiva + 5000);
+      expect(await (await fetch(s.bases.contenido + '/')).text()).toBe(PAGINA);
+      expect(await buenasPeticiones(s.bases)).toEqual(BIEN);
+      expect(s.proceso.exitCode, s.salida()).toBeNull();
+      expect(await soloLoBueno(s.bases)).toEqual(loBueno(2));
+    } finally {
+      s.proceso.kill('SIGTERM');
+    }
+  }, 60_000);
+
+  it('a page that cannot be opened for want of file descriptors is a 503, and the process lives on', async () => {
+    const s = await arrancar(100);
+    const agentes: http.Agent[] = [];
+    try {
+      expect(await buenasPeticiones(s.bases)).toEqual(BIEN);
+      // Each page read keeps its connection, until the last descriptor goes to a connection and none is left for the file.
+      let estado: number | string = 200;
+      for (let i = 0; i < 100 && estado === 200; i++) {
+        estado = await leerEnConexionPropia(s.bases.contenido + '/', agentes);
+        // the previous file is closed off the main thread
+        await esperar(10);
+      }
+      expect(estado).toBe(503);
+      for (const a of agentes) a.destroy();
+      await expect.poll(async () => (await fetch(s.bases.contenido + '/').catch(() => null))?.status).toBe(200);
+      expect(await buenasPeticiones(s.bases)).toEqual(BIEN);
+      expect(s.proceso.exitCode, s.salida()).toBeNull();
+      expect(await soloLoBueno(s.bases)).toEqual(loBueno(2));
+    } finally {
+      for (const a of agentes) a.destroy();
+      s.proceso.kill('SIGTERM');
+    }
   });
 });

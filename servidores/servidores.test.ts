@@ -23,7 +23,7 @@ afterAll(async () => {
   await Promise.all([contenido.cerrar(), ident.cerrar(), geo.cerrar()]);
 });
 
-const control = (base: string, orden: unknown) => fetch(base + '/__control', { method: 'POST', body: JSON.stringify(orden) });
+const control = (base: string, orden: unknown) => fetch(base + '/__control', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(orden) });
 
 describe('local servers', () => {
   it('content server: pages, the package, scripted version.json and recorded reports', async () => {

@@ -53,8 +53,9 @@ export default async function preparar(proyecto: TestProject) {
   await construir();
   const desplazamiento = proyecto.name === 'juegos' ? 200 : 0;
   const contenido = await iniciarContenido({ dist, paquete: resolve(raiz, '.paquete-demo'), demo: resolve(raiz, '.paquete-demo', 'demo'), puerto: PUERTOS_PRUEBA.contenido + desplazamiento, cabeceras: CABECERAS_AISLAMIENTO });
-  const identificacion = await iniciarIdentificacion({ puerto: PUERTOS_PRUEBA.identificacion + desplazamiento });
-  const geocodificador = await iniciarGeocodificador({ puerto: PUERTOS_PRUEBA.geocodificador + desplazamiento });
+  // The doubles let only the app's pages, on this content server, read their answers.
+  const identificacion = await iniciarIdentificacion({ puerto: PUERTOS_PRUEBA.identificacion + desplazamiento, origenes: [contenido.base] });
+  const geocodificador = await iniciarGeocodificador({ puerto: PUERTOS_PRUEBA.geocodificador + desplazamiento, origenes: [contenido.base] });
   proyecto.provide('contenido', contenido.base);
   proyecto.provide('identificacion', identificacion.base);
   proyecto.provide('geocodificador', geocodificador.base);

@@ -16,8 +16,9 @@ const contenido = await iniciarContenido({
   puerto: puertos.contenido,
   cabeceras: CABECERAS_AISLAMIENTO,
 });
-const ident = await iniciarIdentificacion({ puerto: puertos.identificacion });
-const geo = await iniciarGeocodificador({ puerto: puertos.geocodificador });
+// The doubles answer pages of the content server's origin (and the build's public web origin).
+const ident = await iniciarIdentificacion({ puerto: puertos.identificacion, origenes: [contenido.base] });
+const geo = await iniciarGeocodificador({ puerto: puertos.geocodificador, origenes: [contenido.base] });
 console.log(`Sonacofra: ${contenido.base}/`);
 console.log(`  servidor de identificación (prueba): ${ident.base}`);
 console.log(`  geocodificador (prueba): ${geo.base}`);
