@@ -7,7 +7,8 @@ import { bestKey, dailyOf } from '../../juegos/duelo/reglas/menu.ts';
 import { madridDate } from '../../juegos/duelo/reglas/util.ts';
 
 // The duel played from outside by its own autopilot: the guided rehearsal in
-// both cities and a training run to the result screen, on a development page
+// both cities, a training run, today's daily against one's own best and a
+// challenge link's duel to the result screen, on a development page
 // (served here without its production-flag script). The marches are refused
 // so that the runs go by the page clock, and that clock runs twice as fast as
 // the wall's: a run then plays as on a phone with half the frame rate. A small
