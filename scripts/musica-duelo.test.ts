@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { generarMusicaDuelo, musicaDuelo, RUTA_EN_BUILD } from './musica-duelo.js';
+import { generarMusicaDuelo, MODULO_TABLAS, musicaDuelo, RUTA_EN_BUILD, textoTablas } from './musica-duelo.js';
 
 /** Sample rate and channel mode of the first MPEG-1 Layer III frame. */
 function cabeceraMp3(b: Buffer) {
@@ -18,7 +18,9 @@ function cabeceraMp3(b: Buffer) {
 describe('the duel’s march files', () => {
   it('renders both marches to 44.1 kHz mono MP3, skips them when up to date, and the build emits them beside the duel’s page', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'musica-duelo-'));
-    expect((await generarMusicaDuelo({ salida: dir })).sort()).toEqual(['sev-estrella', 'sevilla-virgen-3']);
+    const tablas = join(dir, 'tablas-datos.ts');
+    expect((await generarMusicaDuelo({ salida: dir, tablas })).sort()).toEqual(['sev-estrella', 'sevilla-virgen-3']);
+    expect(readFileSync(tablas, 'utf8')).toBe(textoTablas());
     for (const id of ['sevilla-virgen-3', 'sev-estrella']) {
       const mp3 = readFileSync(join(dir, id + '.mp3'));
       expect(cabeceraMp3(mp3)).toEqual({ mpeg1: true, capa3: true, frecuencia: 44100, mono: true });
@@ -26,13 +28,17 @@ describe('the duel’s march files', () => {
       expect(mp3.length).toBeGreaterThan(400_000);
       expect(mp3.length).toBeLessThan(3_000_000);
     }
-    expect(await generarMusicaDuelo({ salida: dir })).toEqual([]);
+    expect(await generarMusicaDuelo({ salida: dir, tablas })).toEqual([]);
 
     const emitidos: string[] = [];
-    const p = musicaDuelo({ carpeta: dir });
+    const p = musicaDuelo({ carpeta: dir, tablas });
     await p.buildStart.call({});
     p.generateBundle.call({ emitFile: (f: { fileName: string }) => emitidos.push(f.fileName) });
     expect(emitidos.sort()).toEqual([`${RUTA_EN_BUILD}/sev-estrella.mp3`, `${RUTA_EN_BUILD}/sevilla-virgen-3.mp3`]);
     expect(RUTA_EN_BUILD).toBe('juegos/duelo/music');
   }, 60_000);
+
+  it('the tables module kept in git is the one the score writes (run `node scripts/musica-duelo.js` after editing the score)', () => {
+    expect(readFileSync(MODULO_TABLAS, 'utf8')).toBe(textoTablas());
+  });
 });

@@ -139,7 +139,7 @@ describe('the duel’s march files', () => {
     expect(r.out.filter((t) => cerca(t, marcas) > 0.015)).toEqual([]);
     const acentos = GOLPES[id].filter(([, f, , limpio]) => limpio === 1 && f >= 0.78).map(([t]) => t);
     expect(acentos.filter((t) => cerca(t, r.out) > 0.015)).toEqual([]);
-    // Nothing is heard before the first beat.
-    expect(Math.min(...r.out)).toBeGreaterThan(BEATS[id].b[0] - 0.015);
+    // Nothing is heard before the first hit (a march may lead in with strokes before its first beat).
+    expect(Math.min(...r.out)).toBeGreaterThan(Math.min(BEATS[id].b[0], GOLPES[id][0][0]) - 0.015);
   });
 });

@@ -124,10 +124,15 @@ const ESCALAS = { mayor: [0, 2, 4, 5, 7, 9, 11], menor: [0, 2, 3, 5, 7, 8, 10] }
  * entrada + segundos long); `acentos` {desde, cada, pulsos}: from bar `desde`
  * (the introduction's two bars count), every `cada` bars a strong stroke of
  * bass drum and snare on each listed beat of the bar, in place of that beat's
- * ordinary bass drum.
+ * ordinary bass drum. A live band's beat: `pulsos`, the beat times in seconds
+ * of the file, which the score follows instead of an even `tempo` (notes
+ * stretch with the beat), the bars starting at beat `anacrusa` (default 0);
+ * `intro`, the bars of the opening roll without notes (default 2); with
+ * `sinPercusion` no drum stroke is placed (the caller plays its own).
  * @param {{ semilla: number, tonica: number, modo: 'mayor'|'menor', tempo: number,
  *   melodia: string, armonia: string, segundos?: number, entrada?: number,
- *   acentos?: { desde: number, cada: number, pulsos: number[] } }} p
+ *   acentos?: { desde: number, cada: number, pulsos: number[] },
+ *   pulsos?: number[], anacrusa?: number, intro?: number, sinPercusion?: boolean }} p
  */
 export function planMarcha(p) {
   const segundos = p.segundos ?? 180;
@@ -142,13 +147,24 @@ export function planMarcha(p) {
   const golpes = [];
   const redobles = [];
   const cortes = [];
-  const n = (t0, dur, midi, amp, timbre, vibrato = 0) => eventos.push({ k: 'nota', t0: entrada + t0, dur, midi, amp, timbre, vibrato });
+  // Score time (seconds at the even tempo, from the first bar) to file time.
+  const vivo = p.pulsos;
+  const real = vivo
+    ? (t) => {
+        const x = (p.anacrusa ?? 0) + t / negra;
+        const i = Math.max(0, Math.min(vivo.length - 2, Math.floor(x)));
+        return vivo[i] + (x - i) * (vivo[i + 1] - vivo[i]);
+      }
+    : (t) => entrada + t;
+  const n = (t0, dur, midi, amp, timbre, vibrato = 0) => eventos.push({ k: 'nota', t0: real(t0), dur: vivo ? real(t0 + dur) - real(t0) : dur, midi, amp, timbre, vibrato });
   const g = (t0, tipo, amp, redoble = false) => {
-    const t = entrada + t0;
+    if (p.sinPercusion) return;
+    const t = real(t0);
     eventos.push({ k: 'golpe', t0: t, tipo, amp });
     if (t < duracion) golpes.push({ t, tipo, amp, redoble });
   };
   const marcarPulsos = (t) => {
+    if (vivo) return;
     for (let q = 0; q < 4; q++) if (entrada + t + q * negra < duracion) pulsos.push(entrada + t + q * negra);
   };
   // Grados de los acordes de cada sección: ocho compases.
@@ -173,18 +189,20 @@ export function planMarcha(p) {
   let t = 0;
   let numCompas = 0;
   // Introducción: redoble y acorde de tónica.
-  for (let b = 0; b < 2; b++) {
+  const intro = p.intro ?? 2;
+  for (let b = 0; b < intro; b++) {
     marcarPulsos(t);
     for (let q = 0; q < 16; q++) g(t + (q * negra) / 4, 'caja', 0.12 + 0.01 * q, true);
     t += compas;
     numCompas++;
   }
-  redobles.push([entrada, entrada + Math.min(t, segundos)]);
+  if (intro && !p.sinPercusion) redobles.push(vivo ? [real(0), Math.min(real(t), duracion)] : [entrada, entrada + Math.min(t, segundos)]);
   let grMel = 7;
   let fSeccion = 0;
-  while (t < segundos) {
+  const sigue = (t) => (vivo ? real(t) < duracion : t < segundos);
+  while (sigue(t)) {
     const s = forma[fSeccion++ % forma.length];
-    for (let c = 0; c < 8 && t < segundos; c++) {
+    for (let c = 0; c < 8 && sigue(t); c++) {
       marcarPulsos(t);
       const fuertes = ac && numCompas >= ac.desde && (numCompas - ac.desde) % ac.cada === 0 ? ac.pulsos : [];
       const gr = s.grados[c];
@@ -199,7 +217,8 @@ export function planMarcha(p) {
       });
       for (const q of bombos) if (!fuertes.includes(q)) g(t + q * negra, 'bombo', 0.35);
       for (const q of fuertes) {
-        if (entrada + t + q * negra < duracion) cortes.push(entrada + t + q * negra);
+        const tc = vivo ? real(t + q * negra) : entrada + t + q * negra;
+        if (!p.sinPercusion && tc < duracion) cortes.push(tc);
         g(t + q * negra, 'bombo', 0.7);
         g(t + q * negra, 'caja', 0.3);
       }
@@ -208,7 +227,17 @@ export function planMarcha(p) {
       numCompas++;
     }
   }
-  return { duracion, negra, eventos, pulsos, golpes, redobles, cortes, rnd };
+  return { duracion, negra, eventos, pulsos: vivo ?? pulsos, golpes, redobles, cortes, rnd };
+}
+
+/** Renders planned events (notes and drum strokes) into a file of `duracion` seconds, peak 0.8. */
+export function renderizar(eventos, duracion, rnd, sr = SR) {
+  const sal = new Float32Array(Math.round(duracion * sr));
+  for (const e of eventos) {
+    if (e.k === 'nota') nota(sal, e.t0, e.dur, e.midi, e.amp, e.timbre, e.vibrato, sr);
+    else golpe(sal, e.t0, e.tipo, e.amp, rnd, sr);
+  }
+  return normalizar(sal, 0.8);
 }
 
 /**
@@ -222,13 +251,9 @@ export function planMarcha(p) {
  */
 export function marcha(p, { sr = SR, registro } = {}) {
   const plan = planMarcha(p);
-  const sal = new Float32Array(Math.round(plan.duracion * sr));
-  for (const e of plan.eventos) {
-    if (e.k === 'nota') nota(sal, e.t0, e.dur, e.midi, e.amp, e.timbre, e.vibrato, sr);
-    else golpe(sal, e.t0, e.tipo, e.amp, plan.rnd, sr);
-  }
+  const x = renderizar(plan.eventos, plan.duracion, plan.rnd, sr);
   if (registro) Object.assign(registro, { pulsos: plan.pulsos, golpes: plan.golpes, redobles: plan.redobles, cortes: plan.cortes, negra: plan.negra });
-  return normalizar(sal, 0.8);
+  return x;
 }
 
 /** Scales to the given peak. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CITIES, MARCHAS } from './config.ts';
+import { beatGrid, songStartOf } from './reloj.ts';
 import { BEATS, GOLPES } from './tablas.ts';
 
 /** The accent rule of the beat grid: a clean hit of strength ≥ 0.78 less than 0.07 s away. */
@@ -7,31 +8,49 @@ const acentuados = (id: string) => BEATS[id].b.filter((b) => (GOLPES[id] ?? []).
 
 describe('beat and hit tables of the two recorded marches', () => {
   it.each([
-    ['sevilla-virgen-3', 157, 2.99, 94.457, 0.5863, 9],
-    ['sev-estrella', 162, 2.984, 94.581, 0.5689, 30],
-  ])('%s: %d beats from %d s to %d s, mean period %d, %d accented beats', (id, n, primero, ultimo, periodo, acentos) => {
-    const { b, cortes, redobles } = BEATS[id];
-    expect(b).toHaveLength(n);
+    // id, bpm, fuerte, cortes, redobles, beats, first, last, mean period, hits (clean; clean ≥ 0.78), accented beats, first beats, loop
+    ['sevilla-virgen-3', 102.7, 0, 6, 4, 157, 2.99, 94.457, 0.5863, [604, 113, 15], 9, [2.99, 3.667, 4.328, 4.971, 5.596], [108, 66.404, 156, 94.457]],
+    ['sev-estrella', 105.5, 1, 6, 0, 162, 2.984, 94.581, 0.5689, [671, 211, 35], 30, [2.984, 3.553, 4.123, 4.695, 5.27], [113, 67.093, 161, 94.581]],
+  ] as const)('%s: the figures of its recording', (id, bpm, fuerte, nCortes, nRedobles, n, primero, ultimo, periodo, [nGolpes, limpios, fuertes], nAcentos, primeros, [iA, tA, iB, tB]) => {
+    const B = BEATS[id];
+    const { b, cortes, redobles } = B;
+    expect([B.bpm, B.fuerte, cortes.length, redobles.length, b.length]).toEqual([bpm, fuerte, nCortes, nRedobles, n]);
     expect([b[0], b[n - 1]]).toEqual([primero, ultimo]);
+    expect(b.slice(0, 5)).toEqual(primeros);
     expect((b[n - 1] - b[0]) / (n - 1)).toBeCloseTo(periodo, 4);
     b.forEach((t, i) => i && expect(t).toBeGreaterThan(b[i - 1]));
-    expect(acentuados(id)).toHaveLength(acentos);
-    // Strong strokes fall only at phrase turns, each on a beat.
-    expect(acentuados(id)).toEqual(cortes.filter((c) => b.includes(c)));
-    expect(redobles[0][0]).toBe(primero);
-
     const golpes = GOLPES[id];
-    golpes.forEach(([t, f, g, limpio], i) => {
+    expect([golpes.length, golpes.filter((g) => g[3] === 1).length, golpes.filter((g) => g[3] === 1 && g[1] >= 0.78).length]).toEqual([nGolpes, limpios, fuertes]);
+    expect(acentuados(id)).toHaveLength(nAcentos);
+    const g = beatGrid(B, golpes, songStartOf(b));
+    expect([g.loopA, g.loopB]).toEqual([tA, tB]);
+    expect([b.indexOf(tA), b.indexOf(tB)]).toEqual([iA, iB]);
+    expect(g.acc.slice(0, n).filter(Boolean)).toHaveLength(nAcentos);
+
+    // A band, not a metronome: the period wanders around the tempo it holds.
+    const d = b.slice(1).map((t, i) => t - b[i]);
+    const mediana = [...d].sort((x, y) => x - y)[Math.floor(d.length / 2)];
+    expect(Math.abs(60 / mediana - bpm)).toBeLessThan(0.5);
+    expect(Math.max(...d) - Math.min(...d)).toBeGreaterThan(0.015);
+    expect(new Set(d.map((x) => x.toFixed(3))).size).toBeGreaterThan(10);
+    // Phrase ends: a strong clean hit on a strong beat.
+    for (const c of cortes) {
+      expect(b.indexOf(c) % 2).toBe(fuerte);
+      expect(acentuados(id)).toContain(c);
+    }
+    golpes.forEach(([t, f, gr, limpio], i) => {
       if (i) expect(t).toBeGreaterThan(golpes[i - 1][0]);
-      expect(f).toBeGreaterThan(0);
-      expect(f).toBeLessThanOrEqual(1);
-      expect(g).toBeGreaterThanOrEqual(0);
-      expect(g).toBeLessThanOrEqual(1);
-      expect([0, 1]).toContain(limpio);
-      expect(t).toBeLessThan(95);
+      expect([f > 0 && f <= 1, gr >= 0 && gr <= 1, limpio === 0 || limpio === 1, t < 95]).toEqual([true, true, true, true]);
     });
-    // The roll's strokes are not clean attacks.
-    expect(golpes.filter(([t]) => t >= redobles[0][0] && t < redobles[0][1]).every(([, , , l]) => l === 0)).toBe(true);
+    // A roll's strokes are not clean attacks.
+    for (const [de, a] of redobles) expect(golpes.filter(([t]) => t > de && t < a).every(([, , , l]) => l === 0)).toBe(true);
+  });
+
+  it('the telling hits: the first beat of sevilla-virgen-3 an accent after two soft strokes; sev-estrella accented first at 9.770 s', () => {
+    expect(GOLPES['sevilla-virgen-3'].slice(0, 3)).toEqual([[2.689, 0.27, 0.38, 0], [2.837, 0.31, 0.09, 1], [2.988, 1, 1, 1]]);
+    expect(acentuados('sevilla-virgen-3')[0]).toBe(2.99);
+    expect(acentuados('sev-estrella')[0]).toBe(9.77);
+    expect(GOLPES['sev-estrella']).toContainEqual([9.762, 0.95, 0.56, 1]);
   });
 
   it('every playable march has its tables and its catalogue entry; a march without hits has no accent', () => {

@@ -1,6 +1,7 @@
 // Beat grids and percussion hits of the marches that have a recording, keyed
-// by march id. They refer to music/<id>.mp3 beside the duel's page.
-import { tablasPista, PISTAS } from './pistas.js';
+// by march id. They refer to music/<id>.mp3 beside the duel's page; the data
+// are written with the files themselves (scripts/musica-duelo.js).
+import { BEATS_DATOS, GOLPES_DATOS } from './tablas-datos.ts';
 
 export interface BeatEntry {
   bpm: number;
@@ -19,11 +20,5 @@ export interface BeatEntry {
 /** [time s, strength 0–1, bass 0–1, clean 1 or 0]. */
 export type Golpe = [number, number, number, 0 | 1];
 
-export const BEATS: Record<string, BeatEntry> = {};
-export const GOLPES: Record<string, Golpe[]> = {};
-
-for (const id of Object.keys(PISTAS)) {
-  const { beats, golpes } = tablasPista(id as keyof typeof PISTAS);
-  BEATS[id] = beats as BeatEntry;
-  GOLPES[id] = golpes as Golpe[];
-}
+export const BEATS: Record<string, BeatEntry> = BEATS_DATOS;
+export const GOLPES: Record<string, Golpe[]> = GOLPES_DATOS;
