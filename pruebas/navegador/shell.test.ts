@@ -34,9 +34,12 @@ describe('app shell', () => {
     });
     await pagina.goto(servidores().contenido + '/', { waitUntil: 'load' });
     await pagina.waitForTimeout(1500);
-    const boton = (await pagina.locator('#btnEscuchar').boundingBox())!;
+    // the ring and the status line under it, not only the button, stay above the tab bar
     const pestanas = (await pagina.locator('.barra-pestanas').boundingBox())!;
-    expect(boton.y + boton.height).toBeLessThanOrEqual(pestanas.y);
+    for (const sel of ['#btnEscuchar', '.anillo', '#estado']) {
+      const caja = (await pagina.locator(sel).boundingBox())!;
+      expect(caja.y + caja.height, sel).toBeLessThanOrEqual(pestanas.y);
+    }
     expect(avisos).toEqual([]);
     await contexto.close();
   });
