@@ -35,10 +35,13 @@ export function iniciarInstalar(aviso: (t: string) => void): void {
   const d: Dispositivo = { ua: navigator.userAgent, plataforma: navigator.platform, maxToques: navigator.maxTouchPoints ?? 0 };
   const ios = esIos(d);
   const enApp = instalada();
-  document.getElementById('tarjetaInstalar')?.classList.remove('hidden');
-  if (ios && !enApp) document.getElementById('pistaIos')?.classList.remove('hidden');
-  if (esAndroid(d)) document.getElementById('pistaAndroid')?.classList.remove('hidden');
-  if (ios && !enApp && leerTexto(CLAVE_AVISO_IOS) === null) {
+  const pistaIos = ios && !enApp;
+  const pistaAndroid = esAndroid(d);
+  // the card only holds the two hints: where neither applies it would stand empty
+  if (pistaIos || pistaAndroid) document.getElementById('tarjetaInstalar')?.classList.remove('hidden');
+  if (pistaIos) document.getElementById('pistaIos')?.classList.remove('hidden');
+  if (pistaAndroid) document.getElementById('pistaAndroid')?.classList.remove('hidden');
+  if (pistaIos && leerTexto(CLAVE_AVISO_IOS) === null) {
     escribirTexto(CLAVE_AVISO_IOS, '1');
     setTimeout(() => aviso(CONSEJO_IOS), 2500);
   }

@@ -179,7 +179,11 @@ export function floatText(texto: string, x: number, y: number, o: OpcionesTexto 
   const size = o.size ?? 20;
   const t = new Text({
     text: texto,
-    style: { fontFamily: 'Cinzel Decorative, serif', fontWeight: '900', fontSize: size, fill: o.color ?? 0xffe08a, align: 'center', stroke: { color: 0x0a0612, width: Math.max(3, size / 5), join: 'round' } },
+    // wrapped within the screen less 16 px a side: a long line would run off a portrait phone
+    style: {
+      fontFamily: 'Cinzel Decorative, serif', fontWeight: '900', fontSize: size, fill: o.color ?? 0xffe08a, align: 'center', stroke: { color: 0x0a0612, width: Math.max(3, size / 5), join: 'round' },
+      wordWrap: true, wordWrapWidth: Math.max(120, (innerWidth - 32) / V.s),
+    },
     resolution: Math.min(4, V.s * V.Z * (devicePixelRatio || 1) * 1.4),
   });
   t.anchor.set(0.5);

@@ -271,6 +271,17 @@ export function crearTut(ctx: CtxEnsayo) {
   return Tut;
 }
 
+/** The altar's slot labels on the screen. */
+function marcas(): DOMRect[] {
+  return Array.from(document.querySelectorAll('#escena .z-marca'), (m) => m.getBoundingClientRect()).filter((b) => b.width > 0);
+}
+
+/** Whether the element lies over one of the altar's slot labels. */
+function tapaMarca(el: HTMLElement): boolean {
+  const a = el.getBoundingClientRect();
+  return marcas().some((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom);
+}
+
 export function crearPistas(ctx: CtxEnsayo) {
   const E = ctx.E;
   const Pistas = {
@@ -323,20 +334,33 @@ export function crearPistas(ctx: CtxEnsayo) {
       p.hidden = !txt;
       if (!txt) return;
       const lugar = ctx.lugar();
-      if (lugar === 'arriba') {
-        p.style.top = 'auto';
-        p.style.bottom = `${Guardia.franjas().bottom + 12}px`;
-      } else {
+      const arriba = () => {
         p.style.top = `${Math.round(document.querySelector('.barra')!.getBoundingClientRect().bottom + 8)}px`;
         p.style.bottom = 'auto';
-      }
-      if (lugar === 'lado') {
-        const izq = $('hoja').getBoundingClientRect().left;
-        p.style.left = `${Math.round(izq / 2)}px`;
-        p.style.maxWidth = `${Math.round(izq - 16)}px`;
-      } else {
-        p.style.left = '';
-        p.style.maxWidth = '';
+      };
+      const abajo = () => {
+        p.style.top = 'auto';
+        p.style.bottom = `${Guardia.franjas().bottom + 12}px`;
+      };
+      /** Centred in the room between the left safe band and x. */
+      const aLaIzquierda = (x: number) => {
+        const banda = Guardia.franjas().left;
+        p.style.left = `${Math.round((banda + x) / 2)}px`;
+        p.style.maxWidth = `${Math.round(x - banda - 16)}px`;
+      };
+      p.style.left = '';
+      p.style.maxWidth = '';
+      if (lugar === 'arriba') abajo();
+      else arriba();
+      if (lugar === 'lado') aLaIzquierda($('hoja').getBoundingClientRect().left);
+      else if (!lugar && tapaMarca(p)) {
+        // a low, wide screen leaves room beside the altar; else the pill goes down, unless it hides a label there too
+        const x = Math.min(...marcas().map((m) => m.left));
+        if (x - Guardia.franjas().left >= 160) aLaIzquierda(x);
+        else {
+          abajo();
+          if (tapaMarca(p)) arriba();
+        }
       }
     },
   };

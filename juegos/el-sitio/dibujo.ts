@@ -25,8 +25,8 @@ export interface FiguraFrente {
   body: Container;
   g: Graphics;
   legs: Graphics[];
-  armB: Graphics;
-  armF: Graphics;
+  armB: Container;
+  armF: Container;
   h: number;
   hipY: number;
   shY: number;
@@ -37,7 +37,7 @@ export interface FiguraFrente {
   ph: number;
   carrito?: Graphics;
   heart?: Graphics;
-  phone?: Graphics;
+  phone?: Container;
   phoneGlow?: Sprite;
   naz?: boolean;
   crawl?: boolean;
@@ -64,10 +64,13 @@ export interface OpcionesPersona {
   capC?: number;
 }
 
-function brazo(color: number, skin: number, len: number, x: number, y: number): Graphics {
-  const a = new Graphics();
-  a.roundRect(-2.6, 0, 5.2, len, 2.6).fill(color);
-  disc(a, 0, len, 2.8, skin);
+// An arm is a container, since a hand may carry an item (a drawing alone takes no children).
+function brazo(color: number, skin: number, len: number, x: number, y: number): Container {
+  const g = new Graphics();
+  g.roundRect(-2.6, 0, 5.2, len, 2.6).fill(color);
+  disc(g, 0, len, 2.8, skin);
+  const a = new Container();
+  a.addChild(g);
   a.position.set(x, y);
   return a;
 }
@@ -204,12 +207,13 @@ export function mkTia(): FiguraFrente {
 
 export function mkMovil(): FiguraFrente {
   const f = mkPerson({ style: p(['short', 'cap'] as const), h: 86, top: p([0x1e1e2a, 0x2a1e1e, 0x1e2a24]), stripe: 0xe8e2d4 });
-  const ph = new Graphics();
-  rect(ph, -3.5, -5, 7, 11, 0x101010);
-  rect(ph, -2.5, -4, 5, 8, 0x8ad0ff);
-  handItem(f, ph);
+  const pantalla = new Graphics();
+  rect(pantalla, -3.5, -5, 7, 11, 0x101010);
+  rect(pantalla, -2.5, -4, 5, 8, 0x8ad0ff);
   const gl = glowSprite(0, 0, 0.3, 0x8ad0ff, 0);
-  ph.addChild(gl);
+  const ph = new Container();
+  ph.addChild(pantalla, gl);
+  handItem(f, ph);
   f.phone = ph;
   f.phoneGlow = gl;
   return f;

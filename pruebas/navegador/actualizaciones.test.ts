@@ -115,9 +115,13 @@ describe('install hints', () => {
     await contexto.close();
   });
 
-  it('inside the native shell shows neither hint', async () => {
-    const { pagina, contexto } = await nuevaPagina(navegador(), { nativa: true });
+  it.each([
+    ['inside the native shell', true],
+    ['in a desktop browser, where neither hint applies', false],
+  ])('%s the install card stays hidden', async (_n, nativa) => {
+    const { pagina, contexto } = await nuevaPagina(navegador(), { nativa });
     await pagina.click('[data-panel="info"]');
+    await pagina.waitForTimeout(300);
     expect(await pagina.isHidden('#tarjetaInstalar')).toBe(true);
     await contexto.close();
   });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { nuevaPagina, usarNavegador } from './arnes.ts';
@@ -125,6 +126,19 @@ describe('crew game page', () => {
     expect(errores).toEqual([]);
     await pagina.context().close();
   });
+
+  it('the README’s example link runs a program that reaches the first stop, with ⏸ on screen during the run', async () => {
+    const ejemplo = readFileSync(new URL('../../README.md', import.meta.url), 'utf8').match(/`(\?auto=1&nivel=1&prog=[^`]+&run=1)`/)![1];
+    const { pagina, errores } = await nuevaPagina(navegador(), { ruta: PAGINA + ejemplo });
+    await pagina.waitForFunction(() => document.body.classList.contains('ejecutando'));
+    const caja = (await pagina.locator('#btnParar').boundingBox())!;
+    expect(caja.width > 0 && caja.x + caja.width <= 390 && caja.y >= 0).toBe(true);
+    await acelerar(pagina);
+    await pagina.waitForFunction(() => document.getElementById('hudStage')!.textContent === 'Tramo 2 de 3', null, { timeout: 60_000 });
+    expect(await pagina.textContent('#hudFails')).toBe('0');
+    expect(errores).toEqual([]);
+    await pagina.context().close();
+  }, 90_000);
 
   it('inside the app’s games frame a run sets juego-limpio on the app’s body and its end removes it', async () => {
     const { pagina, errores } = await nuevaPagina(navegador(), { nativa: true, almacen: VISTO, texto: true });

@@ -193,6 +193,28 @@ describe('altar assembly screen', () => {
     await apagadas.contexto.close();
   });
 
+  it.each([
+    [390, 844],
+    [844, 390],
+  ])('at %i × %i the first hint hides none of the altar’s slot labels', async (width, height) => {
+    const { contexto, pagina, errores } = await abrir(nav(), { consulta: '?auto=1', registro: { tutDone: true }, viewport: { width, height } });
+    await pagina.click('#btnMontar');
+    await pagina.waitForFunction(() => !document.getElementById('pista')!.hidden);
+    await pagina.waitForTimeout(100);
+    const tapadas = await pagina.evaluate(() => {
+      const a = document.getElementById('pista')!.getBoundingClientRect();
+      return Array.from(document.querySelectorAll('#escena .z-marca'))
+        .filter((m) => {
+          const b = m.getBoundingClientRect();
+          return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        })
+        .map((m) => m.getAttribute('data-h'));
+    });
+    expect(tapadas).toEqual([]);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
   it('mutes the music with "Activar música", kept over a reload', async () => {
     const { contexto, pagina } = await abrir(nav(), { registro: { tutDone: true } });
     expect(await pagina.getAttribute('#mute', 'aria-label')).toBe('Silenciar música');

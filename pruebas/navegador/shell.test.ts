@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nuevaPagina, usarNavegador } from './arnes.ts';
+import { nuevaPagina, servidores, usarNavegador } from './arnes.ts';
 
 const navegador = usarNavegador();
 
@@ -16,6 +16,31 @@ describe('app shell', () => {
     await pagina.waitForTimeout(300);
     expect(await pagina.isVisible('#tabJuegos')).toBe(menu);
     expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
+  it.each([
+    [390, 844],
+    [844, 390],
+  ])('at %i × %i loads with no missing file and no console warning, the listen button clear of the tab bar', async (width, height) => {
+    const contexto = await navegador().newContext({ viewport: { width, height }, locale: 'es-ES' });
+    const pagina = await contexto.newPage();
+    const avisos: string[] = [];
+    pagina.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') avisos.push(`${m.type()}: ${m.text()}`);
+    });
+    pagina.on('response', (r) => {
+      if (r.status() >= 400) avisos.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    });
+    await pagina.goto(servidores().contenido + '/', { waitUntil: 'load' });
+    await pagina.waitForTimeout(1500);
+    // the ring and the status line under it, not only the button, stay above the tab bar
+    const pestanas = (await pagina.locator('.barra-pestanas').boundingBox())!;
+    for (const sel of ['#btnEscuchar', '.anillo', '#estado']) {
+      const caja = (await pagina.locator(sel).boundingBox())!;
+      expect(caja.y + caja.height, sel).toBeLessThanOrEqual(pestanas.y);
+    }
+    expect(avisos).toEqual([]);
     await contexto.close();
   });
 

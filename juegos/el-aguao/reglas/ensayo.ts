@@ -6,6 +6,11 @@ import { apuntar, boca, pasoParado, sedienta } from './nucleo.ts';
 import { C, emitir, nuevoTut, type Juego, type Leccion } from './estado.ts';
 
 export const RING = { x: 420, y: V_TOP + 70 };
+
+/** "a" before a place named with its article: "a el bar" contracts to "al bar". */
+export function aLugar(lugar: string): string {
+  return lugar.startsWith('el ') ? 'al ' + lugar.slice(3) : 'a ' + lugar;
+}
 export const LECCIONES = 6;
 
 /** One slot asks: the second nearest free one, or the only one. */
@@ -71,7 +76,7 @@ function lecciones(g: Juego): Leccion[] {
       id: 'rellenar',
       title: 'A rellenar',
       key: '',
-      text: 'Cada trago gasta agua y queda poca. Vuelve a ' + c.refill + ' (el letrero ' + c.refillSign + ') y quédate dentro hasta que el ' + c.vessel + ' esté lleno.',
+      text: 'Cada trago gasta agua y queda poca. Vuelve ' + aLugar(c.refill) + ' (el letrero ' + c.refillSign + ') y quédate dentro hasta que el ' + c.vessel + ' esté lleno.',
       enter: () => {
         g.water = Math.min(g.water, 22);
         g.full = false;
@@ -257,7 +262,7 @@ export function hintText(g: Juego): string {
   if (g.ensayo || !g.hints || g.state !== 'play' || !g.player) return '';
   const c = C(g);
   if (g.phase === 'parada' && g.warned) return '¡' + (c.men ? 'Apártate de los varales' : 'Sal de debajo del faldón') + ', que levantan!';
-  if (g.water < DRINK) return 'El ' + c.vessel + ' está vacío: a ' + c.refill + ' a rellenar';
+  if (g.water < DRINK) return 'El ' + c.vessel + ' está vacío: ' + aLugar(c.refill) + ' a rellenar';
   const sp = Math.hypot(g.player.vx, g.player.vy);
   if (g.phase === 'parada' && sp > VSAFE + 0.05 && g.water > 30) return 'Corriendo se derrama: toca más cerca para ir con tiento';
   if (g.phase === 'parada' && g.sipSlot) return 'Quieto, que está bebiendo…';

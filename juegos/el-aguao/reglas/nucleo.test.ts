@@ -321,6 +321,16 @@ describe('the rehearsal lessons and hints', () => {
   });
 
   it.each([
+    ['sevilla', 'Cada trago gasta agua y queda poca. Vuelve al bar (el letrero BAR) y quédate dentro hasta que el búcaro esté lleno.'],
+    ['malaga', 'Cada trago gasta agua y queda poca. Vuelve al puesto de agua (el letrero AGUA) y quédate dentro hasta que el botijo esté lleno.'],
+  ] as const)('%s: the refill lesson sends the carrier back with «al»', (city, texto) => {
+    const g = parado(city);
+    g.ensayo = true;
+    start(g, 'ensayo');
+    expect(g.tut.S![3].text).toBe(texto);
+  });
+
+  it.each([
     [49, 22],
     [10, 10],
   ])('the refill lesson leaves a jar of %i units with %i', (w, queda) => {
@@ -335,11 +345,12 @@ describe('the rehearsal lessons and hints', () => {
   });
 
   it.each([
-    [16, true, '¡Sal de debajo del faldón, que levantan!'],
-    [16, false, 'El búcaro está vacío: a el bar a rellenar'],
-    [60, false, ''],
-  ])('with %i units and the warning given %s the hint reads %s', (w, warned, texto) => {
-    const g = parado();
+    ['sevilla', 16, true, '¡Sal de debajo del faldón, que levantan!'],
+    ['sevilla', 16, false, 'El búcaro está vacío: al bar a rellenar'],
+    ['malaga', 16, false, 'El botijo está vacío: al puesto de agua a rellenar'],
+    ['sevilla', 60, false, ''],
+  ] as const)('%s: with %i units and the warning given %s the hint reads %s', (city, w, warned, texto) => {
+    const g = parado(city);
     g.water = w;
     g.warned = warned;
     expect(hintText(g)).toBe(texto);

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { crearAlmacen } from '../../comun/almacen.ts';
 import { PAIR_SEP } from './config.ts';
-import { takeEvents, type Evento, type Juego, type Nino } from './estado.ts';
+import { takeEvents, type Evento, type Juego, type Marca, type Nino } from './estado.ts';
 import { leccionActual, NOTA_LLEGA, NOTA_OTRO, PISTA_INICIO, PISTA_ORDEN, textoPista } from './ensayo.ts';
 import { spawnIncident } from './fila.ts';
 import { update } from './juego.ts';
 import { guardarVistos, vistosGuardados } from './registros.ts';
 import { conducir, enNivel, MOVIL } from './prueba.ts';
+
+const marca = (izq: boolean): Marca => ({ x: 0, y: 200, izq, rojo: false });
 
 function frames(g: Juego, n: number, cada?: (g: Juego) => void): Evento[] {
   const ev: Evento[] = [];
@@ -126,6 +128,10 @@ describe('first-time explanations and hints', () => {
     ['meter below 40', (g: Juego) => ((g.orden = 39), g), PISTA_ORDEN],
     ['in the rehearsal', () => enNivel('ensayo'), ''],
     ['hints off', (g: Juego) => ((g.pistasOn = false), g), ''],
+    ['an arrow at the left edge', (g: Juego) => ((g.marcas = [marca(true)]), g), 'Hay avisos fuera de la pantalla: sigue las flechas ◀ !'],
+    ['an arrow at the right edge', (g: Juego) => ((g.marcas = [marca(false), marca(false)]), g), 'Hay avisos fuera de la pantalla: sigue las flechas ! ▶'],
+    ['arrows at both edges', (g: Juego) => ((g.marcas = [marca(false), marca(true)]), g), 'Hay avisos fuera de la pantalla: sigue las flechas ◀ ! y ! ▶'],
+    ['an arrow, but the meter below 40', (g: Juego) => ((g.marcas = [marca(false)]), (g.orden = 30), g), PISTA_ORDEN],
   ])('hint line: %s', (_n, preparar, texto) => {
     const g = preparar(enNivel(0));
     expect(textoPista(g)).toBe(texto);

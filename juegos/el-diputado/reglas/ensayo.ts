@@ -209,7 +209,14 @@ export function siguientePista(g: Juego): void {
 }
 
 export const PISTA_ORDEN = '¡El orden se viene abajo! Primero los que se paran y los que se salen';
-export const PISTA_FLECHAS = 'Hay avisos fuera de la pantalla: sigue las flechas ◀ !';
+export const PISTA_FLECHAS = 'Hay avisos fuera de la pantalla: sigue las flechas ';
+
+/** The edge arrows named as the screen shows them: "◀ !", "! ▶" or both. */
+export function pistaFlechas(marcas: readonly { izq: boolean }[]): string {
+  const izq = marcas.some((m) => m.izq);
+  const der = marcas.some((m) => !m.izq);
+  return PISTA_FLECHAS + (izq && der ? '◀ ! y ! ▶' : izq ? '◀ !' : '! ▶');
+}
 export const PISTA_INICIO = 'Toca donde quieras ir, y llega junto al que tenga aviso';
 
 /** The hint line's text, refreshed every 250 ms. */
@@ -218,7 +225,7 @@ export function textoPista(g: Juego): string {
   else if (g.target || g.keys.left || g.keys.right || g.keys.up || g.keys.down) g.hintsMoved = true;
   if (g.ensayo || !g.pistasOn || g.state !== 'play' || !g.lv) return '';
   if (g.orden < 40) return PISTA_ORDEN;
-  if (g.marcas.length) return PISTA_FLECHAS;
+  if (g.marcas.length) return pistaFlechas(g.marcas);
   if (g.t < 300 && !g.hintsMoved) return PISTA_INICIO;
   return '';
 }
