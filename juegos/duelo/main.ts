@@ -4,6 +4,7 @@
 import './estilo.css';
 import '../comun/roundrect.ts';
 import { entregarPartes } from '../comun/partes.ts';
+import { avisarRetoIlegible } from '../comun/reto.ts';
 import { initEngine } from './escenario.ts';
 import { crearVista } from './vista.ts';
 import { crearMarcha, crearSonidoDuelo, Voice } from './sonido.ts';
@@ -477,6 +478,7 @@ async function main(): Promise<void> {
     pendingReto = await Ghost.decode(codigo);
     if (pendingReto) diag().reto = pendingReto;
   }
+  if (!pendingReto && /reto=/.test(location.hash)) avisarRetoIlegible($('retoIn'));
   const q = params.get('ciudad');
   const esC = (v: unknown): v is Ciudad => v === 'sevilla' || v === 'malaga';
   setCity(pendingReto ? pendingReto.city : esC(q) ? q : esC(guardada) ? guardada : 'sevilla', false);
