@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CUENTA, ESTRELLAS, MARCA, crearAlmacen, enRango, leerNumero } from './almacen.ts';
+import { CUENTA, ESTRELLAS, MARCA, PORCIENTO, crearAlmacen, enRango, leerNumero } from './almacen.ts';
 
 function memoria(): Storage {
   const m = new Map<string, string>();
@@ -49,6 +49,7 @@ describe('almacén con prefijo', () => {
     ['1e308', MARCA, 1e308],
     ['-0.5', MARCA, 0],
     ['87.5', MARCA, 87.5],
+    ['101', PORCIENTO, 0],
     ['-1', CUENTA, 0],
     ['4', CUENTA, 4],
   ])('lee %j en su rango %j como %d', (texto, rango, n) => {

@@ -80,6 +80,8 @@ export interface Rango {
 export const ESTRELLAS: Rango = { min: 0, max: 3, entero: true };
 /** A best score, distance, percent or time: finite and not negative. */
 export const MARCA: Rango = { min: 0 };
+/** A best share of a level, in percent. */
+export const PORCIENTO: Rango = { min: 0, max: 100 };
 /** A count of plays, days, touches: whole, and small enough to count on. */
 export const CUENTA: Rango = { min: 0, max: Number.MAX_SAFE_INTEGER, entero: true };
 

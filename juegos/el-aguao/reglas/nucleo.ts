@@ -3,7 +3,7 @@
 // float's slots and requests, the phases of a stop, and a level's start and
 // end. Everything reads and writes the plain state of estado.ts and tells the
 // page what to show through events.
-import { ESTRELLAS, MARCA, numeroEnRango } from '../../comun/almacen.ts';
+import { ESTRELLAS, PORCIENTO, numeroEnRango } from '../../comun/almacen.ts';
 import { clamp, lerp, pick, rand } from '../../comun/azar.ts';
 import {
   ACC,
@@ -816,7 +816,7 @@ export function finish(g: Juego): void {
   g.state = 'done';
   const kS = 'stars-' + g.city + '-' + i;
   const kB = 'best-' + g.city + '-' + i;
-  base.record = pct > numeroEnRango(g.leer(kB), MARCA);
+  base.record = pct > numeroEnRango(g.leer(kB), PORCIENTO);
   if (stars > numeroEnRango(g.leer(kS), ESTRELLAS)) g.poner(kS, String(stars));
   if (base.record) g.poner(kB, String(pct));
   base.title = stars === 3 ? c.say.done : stars === 2 ? '¡Casi todos han bebido!' : '¡Alguno se ha quedao con la boca seca!';
