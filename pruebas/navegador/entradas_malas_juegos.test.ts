@@ -23,7 +23,7 @@ const filas = (p: Page) => p.locator('#levelList button').allTextContents();
 const error = (p: Page) => p.evaluate(() => document.getElementById('err')?.textContent ?? '');
 
 describe('stored numbers out of their range', () => {
-  it.each([
+  it.each<{ juego: string; ruta: string; almacen: Record<string, string>; menu: string[] }>([
     {
       juego: 'crew game',
       ruta: 'juegos/el-capataz/index.html',
