@@ -7,6 +7,7 @@ import { ajustesBuild, juegosPresentes } from './scripts/ajustes-build.ts';
 const APP_NAVEGADOR = [
   'actualizaciones',
   'actualizaciones_paquete',
+  'entradas_malas',
   'escucha',
   'escucha_movil',
   'eventos',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEGRADADOS, HISTORIAL_MAX, conCorreccion, conNuevaEntrada, degradado, filaHistorial, horaEntrada, type EntradaHistorial } from './historial.ts';
+import { DEGRADADOS, HISTORIAL_MAX, conCorreccion, conNuevaEntrada, degradado, filaHistorial, horaEntrada, leerEntrada, type EntradaHistorial } from './historial.ts';
 
 const lista = (n: number): EntradaHistorial[] => Array.from({ length: n }, (_, i) => ({ ts: n - i, titulo: 'M' + (n - i), autor: '', ano: '', conf: 'ALTA' }));
 
@@ -8,7 +8,7 @@ describe('history list', () => {
     const l = conNuevaEntrada(lista(HISTORIAL_MAX), { titulo: 'Nueva', autor: 'Ana' }, 'MEDIA', 99);
     expect(l).toHaveLength(50);
     expect(l[0]).toEqual({ ts: 99, titulo: 'Nueva', autor: 'Ana', ano: '', conf: 'MEDIA' });
-    expect(l[49]!.titulo).toBe('M2');
+    expect((l[49] as EntradaHistorial).titulo).toBe('M2');
   });
 
   it('a correction turns the newest entry into the named march, confirmed, and keeps its time', () => {
@@ -44,5 +44,32 @@ describe('history list', () => {
     expect(fila).toContain('&lt;b&gt;x&lt;/b&gt;');
     expect(fila).toContain('A &amp; B · 2001');
     expect(fila).not.toContain('BAJA');
+  });
+
+  it.each([
+    ['a title that is a number', { ts: 1, titulo: 7, autor: 'A' }, null],
+    ['no title', { ts: 1, autor: 'A' }, null],
+    ['not a record', 'Amarguras', null],
+    ['a list', ['Amarguras'], null],
+    ['null', null, null],
+    ['an author that is a record', { ts: 5, titulo: 'T', autor: { x: 1 }, ano: 1907, conf: 'ALTA' }, { ts: 5, titulo: 'T', autor: '', ano: 1907, conf: 'ALTA' }],
+    ['a year of the wrong kind', { ts: 5, titulo: 'T', autor: 'A', ano: [1], conf: 3 }, { ts: 5, titulo: 'T', autor: 'A', ano: '', conf: '' }],
+    ['a time beyond any date', { ts: 1e308, titulo: 'T' }, { ts: NaN, titulo: 'T', autor: '', ano: '', conf: '' }],
+    ['a time as text', { ts: '5', titulo: 'T' }, { ts: NaN, titulo: 'T', autor: '', ano: '', conf: '' }],
+  ])('a stored entry with %s', (_, guardada, leida) => {
+    expect(leerEntrada(guardada)).toEqual(leida);
+  });
+
+  it.each([1e308, -1e308, NaN, Infinity, 8.64e15 + 1])('a time of %s shows no time, never NaN', (ts) => {
+    expect(horaEntrada(ts)).toBe('');
+    expect(filaHistorial({ ts, titulo: 'T', autor: '', ano: '', conf: 'ALTA' })).not.toContain('NaN');
+  });
+
+  it('new entries and corrections keep what is stored but cannot be shown', () => {
+    const raro = { titulo: 7, autor: {} };
+    const l = conNuevaEntrada([raro], { titulo: 'Nueva' }, 'ALTA', 9);
+    expect(l[1]).toBe(raro);
+    // a correction of an entry whose time is no date takes the time of now
+    expect(conCorreccion([{ ts: 1e308, titulo: 'X' }, raro], { titulo: 'Buena' }, 42)).toEqual([{ ts: 42, titulo: 'Buena', autor: '', ano: '', conf: 'CONFIRMADA' }, raro]);
   });
 });

@@ -45,30 +45,60 @@ function entrada(m: MarchaHistorial, conf: string, ts: number): EntradaHistorial
   return { ts, titulo: String(m.titulo ?? ''), autor: m.autor ?? '', ano: m.ano ?? '', conf };
 }
 
-/** A new entry first, at most HISTORIAL_MAX kept. */
-export function conNuevaEntrada(lista: EntradaHistorial[], m: MarchaHistorial, conf: string, ts: number): EntradaHistorial[] {
+/** A new entry first, at most HISTORIAL_MAX kept. The list is what is stored, entries that cannot be shown included. */
+export function conNuevaEntrada(lista: readonly unknown[], m: MarchaHistorial, conf: string, ts: number): unknown[] {
   return [entrada(m, conf, ts), ...lista].slice(0, HISTORIAL_MAX);
 }
 
 /** The newest entry becomes the named march, "CONFIRMADA"; an empty list stays empty. */
-export function conCorreccion(lista: EntradaHistorial[], m: MarchaHistorial): EntradaHistorial[] {
-  if (!lista.length) return lista;
-  return [entrada(m, 'CONFIRMADA', lista[0]!.ts), ...lista.slice(1)];
+export function conCorreccion(lista: readonly unknown[], m: MarchaHistorial, ahora = Date.now()): unknown[] {
+  if (!lista.length) return [...lista];
+  const ts = leerEntrada(lista[0])?.ts;
+  return [entrada(m, 'CONFIRMADA', ts !== undefined && fechaValida(ts) ? ts : ahora), ...lista.slice(1)];
 }
 
-export function leerHistorial(): EntradaHistorial[] {
+const fechaValida = (ts: number) => Number.isFinite(new Date(ts).getTime());
+
+/**
+ * One stored entry read field by field (another version or a hand-edited store
+ * may leave anything there): null when it has no title to show; an author or
+ * year of the wrong kind reads as empty, a time that is no date as NaN (no time shown).
+ */
+export function leerEntrada(x: unknown): EntradaHistorial | null {
+  if (!x || typeof x !== 'object' || Array.isArray(x)) return null;
+  const e = x as Record<string, unknown>;
+  if (typeof e.titulo !== 'string') return null;
+  const texto = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    ts: typeof e.ts === 'number' && fechaValida(e.ts) ? e.ts : NaN,
+    titulo: e.titulo,
+    autor: texto(e.autor),
+    ano: typeof e.ano === 'number' && Number.isFinite(e.ano) ? e.ano : texto(e.ano),
+    conf: texto(e.conf),
+  };
+}
+
+/** The stored list as it is: entries that cannot be shown stay stored. */
+function historialGuardado(): unknown[] {
   const h = guardado<unknown>(CLAVE_HISTORIAL, []);
-  return Array.isArray(h) ? h.filter((e): e is EntradaHistorial => Boolean(e) && typeof e === 'object') : [];
+  return Array.isArray(h) ? h : [];
+}
+
+/** The entries that can be shown, newest first. */
+export function leerHistorial(): EntradaHistorial[] {
+  return historialGuardado()
+    .map(leerEntrada)
+    .filter((e): e is EntradaHistorial => e !== null);
 }
 
 /** A result was shown: its first candidate with the answer's level. */
 export function guardarHistorial(m: MarchaHistorial, conf: string): void {
-  guardar(CLAVE_HISTORIAL, conNuevaEntrada(leerHistorial(), m, conf, Date.now()));
+  guardar(CLAVE_HISTORIAL, conNuevaEntrada(historialGuardado(), m, conf, Date.now()));
 }
 
 /** The user named the right march among the candidates. */
 export function corregirHistorial(m: MarchaHistorial): void {
-  const lista = leerHistorial();
+  const lista = historialGuardado();
   if (lista.length) guardar(CLAVE_HISTORIAL, conCorreccion(lista, m));
 }
 
@@ -76,8 +106,8 @@ const dos = (n: number) => String(n).padStart(2, '0');
 
 /** Day/month, hour:minute in local time, as 19/12, 16:45 (by hand: engines' Spanish formats differ on padding). */
 export function horaEntrada(ts: number): string {
-  if (!Number.isFinite(ts)) return '';
   const d = new Date(ts);
+  if (!Number.isFinite(d.getTime())) return '';
   return dos(d.getDate()) + '/' + dos(d.getMonth() + 1) + ', ' + dos(d.getHours()) + ':' + dos(d.getMinutes());
 }
 

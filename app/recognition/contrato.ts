@@ -65,3 +65,24 @@ export const FICHEROS_INDICE = ['web/indice_emb.i8', 'web/indice_owner.i32', 'we
 /** Storage keys of the model-load marker and of the cut-load count. */
 export const CLAVE_CARGANDO = 'sonacofra_cargando_modelo';
 export const CLAVE_CORTES = 'sonacofra_cortes_carga';
+
+export interface MarcaCarga {
+  modelo: string;
+  /** the in-page provider being opened; the native plug-in writes none */
+  ep?: string;
+}
+
+/** A file or provider name as the app writes it: no markup, no blanks. */
+const NOMBRE_SIMPLE = /^[\w.-]{1,64}$/;
+
+/**
+ * The load marker as the app writes it ({modelo, ep?}), or null for anything
+ * else: a stale or foreign value must not count as a crash, nor travel in a report.
+ */
+export function leerMarcaCarga(v: unknown): MarcaCarga | null {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  const { modelo, ep } = v as Record<string, unknown>;
+  if (typeof modelo !== 'string' || !NOMBRE_SIMPLE.test(modelo)) return null;
+  if (ep === undefined || ep === null) return { modelo };
+  return typeof ep === 'string' && NOMBRE_SIMPLE.test(ep) ? { modelo, ep } : null;
+}

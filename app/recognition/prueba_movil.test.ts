@@ -236,6 +236,25 @@ describe('the crash check at start', () => {
     expect(vistos).toEqual(avisos);
   });
 
+  it.each([
+    ['a load marker that is not JSON', CLAVES_PRUEBA.cargando, '{roto'],
+    ['a load marker that is a number', CLAVES_PRUEBA.cargando, '7'],
+    ['a load marker that is a list', CLAVES_PRUEBA.cargando, '[{"modelo":"modelo.onnx"}]'],
+    ['a load marker without its model', CLAVES_PRUEBA.cargando, '{"ep":"wasm"}'],
+    ['a load marker carrying markup', CLAVES_PRUEBA.cargando, '{"modelo":"modelo.onnx","ep":"<img src=x onerror=alert(1)>"}'],
+    ['a test marker of an unknown step', CLAVES_PRUEBA.enCurso, '{"id":"a","paso":"<b>","modelo":"m","ts":"2026-04-01T11:59:00.000Z"}'],
+    ['a test marker without its time', CLAVES_PRUEBA.enCurso, '{"id":"a","paso":"carga","modelo":"m"}'],
+    ['a test marker that is text', CLAVES_PRUEBA.enCurso, '"carga"'],
+  ])('%s is dropped, not reported', async (_, clave, valor) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    almacen.set(clave, valor);
+    const { fetch, enviados } = red();
+    const vistos: string[] = [];
+    crear(motorDe().motor, fetch, (t) => vistos.push(t)).comprobarCierre();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([enviados, vistos, almacen.size]).toEqual([[], [], 0]);
+  });
+
   it('with neither marker sends nothing and tells nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const { fetch, enviados } = red();

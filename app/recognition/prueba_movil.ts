@@ -4,7 +4,7 @@
 // that ended in the middle of a model load or of a test.
 import { borrar, escribirTexto, guardado, guardar } from '../almacen.ts';
 import { idEvento } from '../dispositivo.ts';
-import { CLAVE_CARGANDO, type EstadoBackend, type VersionPaquete } from './contrato.ts';
+import { CLAVE_CARGANDO, leerMarcaCarga, type EstadoBackend, type VersionPaquete } from './contrato.ts';
 import type { EntradaCatalogo, Identificacion } from './tipos.ts';
 
 export const CLAVES_PRUEBA = {
@@ -78,6 +78,23 @@ export function senalPrueba(azar: () => number = Math.random): Float32Array {
 /** The report address: the events address with "/api/evento" made "/api/prueba". */
 export function direccionPrueba(eventos: string): string {
   return eventos.replace(/\/api\/evento$/, '/api/prueba');
+}
+
+export interface MarcaPrueba {
+  id: string;
+  paso: Paso;
+  ts: string;
+}
+
+const PASOS: readonly unknown[] = ['descarga', 'carga', 'busqueda'] satisfies Paso[];
+
+/** The running-test marker as `ejecutar` writes it, or null for anything else. */
+export function leerMarcaPrueba(v: unknown): MarcaPrueba | null {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  const { id, paso, ts } = v as Record<string, unknown>;
+  if (typeof id !== 'string' || !/^[\w-]{1,64}$/.test(id) || !PASOS.includes(paso)) return null;
+  if (typeof ts !== 'string' || !/^\d{4}-\d\d-\d\dT[\d:.]+Z$/.test(ts)) return null;
+  return { id, paso: paso as Paso, ts };
 }
 
 export const unDecimal = (s: number) => Math.round(s * 10) / 10;
@@ -229,8 +246,9 @@ export function crearPruebaMovil(deps: DepsPrueba): PruebaMovil {
   }
 
   function comprobarCierre(): void {
-    const marcaPrueba = guardado<{ id?: string; paso?: Paso; ts?: string } | null>(CLAVES_PRUEBA.enCurso, null);
-    const marcaCarga = guardado<{ ep?: string } | null>(CLAVES_PRUEBA.cargando, null);
+    // a marker of another shape (stale, foreign, hand-edited) is dropped, not reported
+    const marcaPrueba = leerMarcaPrueba(guardado<unknown>(CLAVES_PRUEBA.enCurso, null));
+    const marcaCarga = leerMarcaCarga(guardado<unknown>(CLAVES_PRUEBA.cargando, null));
     borrar(CLAVES_PRUEBA.enCurso);
     borrar(CLAVES_PRUEBA.cargando);
     const pendiente = guardado<Record<string, unknown> | null>(CLAVES_PRUEBA.pendiente, null);

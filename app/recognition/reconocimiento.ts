@@ -6,7 +6,7 @@ import { cfg } from '../configuracion.ts';
 import { plataforma, type Plataforma } from '../plataforma.ts';
 import { aviso } from '../shell.ts';
 import { esc } from '../texto.ts';
-import { CLAVE_CARGANDO, CLAVE_CORTES, type EstadoBackend, type VersionPaquete } from './contrato.ts';
+import { CLAVE_CARGANDO, CLAVE_CORTES, leerMarcaCarga, type EstadoBackend, type VersionPaquete } from './contrato.ts';
 import './reconocimiento.css';
 
 export const CLAVE_MODO = 'sonacofra_modo2';
@@ -178,7 +178,7 @@ export function crearReco(deps: DepsReco): Reco {
   const tam = () => tamPaquete(deps.remota(), motor?.modelo() ?? cfg().modelo);
 
   // 1. the cut-load count, before the phone test's crash check clears the marker
-  if (guardado<unknown>(CLAVE_CARGANDO, null) !== null && p.nativa) {
+  if (leerMarcaCarga(guardado<unknown>(CLAVE_CARGANDO, null)) && p.nativa) {
     const previo = guardado<unknown>(CLAVE_CORTES, 0);
     const cortes = (typeof previo === 'number' && Number.isFinite(previo) ? previo : 0) + 1;
     guardar(CLAVE_CORTES, cortes);

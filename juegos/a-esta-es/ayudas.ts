@@ -1,7 +1,7 @@
 // The runner's helpers: random numbers over a chosen generator, the seeded
 // generator, and the numeric store under the prefix "aee-".
 import { mulberry32 } from '../comun/adoquines.ts';
-import { crearAlmacen, leerNumero } from '../comun/almacen.ts';
+import { MARCA, crearAlmacen, leerNumero } from '../comun/almacen.ts';
 
 export type Azar = () => number;
 
@@ -48,11 +48,11 @@ export interface Store {
   set(k: string, v: number): void;
 }
 
-/** The numeric store: 0 for a missing key, a text that is no number, or a store that cannot be read. */
+/** The numeric store of records: 0 for a missing key, a text that is no record (not a number, negative), or a store that cannot be read. */
 export function crearStore(al: Almacen | null): Store {
   const a = bajoPrefijo(al);
   return {
-    get: (k) => leerNumero(a, k),
+    get: (k) => leerNumero(a, k, MARCA),
     set: (k, v) => void a.set(k, v),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crearAlmacen, leerNumero } from './almacen.ts';
+import { CUENTA, ESTRELLAS, MARCA, PORCIENTO, crearAlmacen, enRango, leerNumero } from './almacen.ts';
 
 function memoria(): Storage {
   const m = new Map<string, string>();
@@ -38,5 +38,34 @@ describe('almacén con prefijo', () => {
     const s = memoria();
     if (texto !== null) s.setItem('bc-best', texto);
     expect(leerNumero(crearAlmacen('bc-', { almacen: () => s, json: false }), 'best')).toBe(n);
+  });
+
+  it.each([
+    ['-1', ESTRELLAS, 0],
+    ['9007199254740993', ESTRELLAS, 0],
+    ['2.5', ESTRELLAS, 0],
+    ['3', ESTRELLAS, 3],
+    ['0', ESTRELLAS, 0],
+    ['1e308', MARCA, 1e308],
+    ['-0.5', MARCA, 0],
+    ['87.5', MARCA, 87.5],
+    ['101', PORCIENTO, 0],
+    ['-1', CUENTA, 0],
+    ['4', CUENTA, 4],
+  ])('lee %j en su rango %j como %d', (texto, rango, n) => {
+    const s = memoria();
+    s.setItem('ec-p', texto);
+    expect(leerNumero(crearAlmacen('ec-', { almacen: () => s, json: false }), 'p', rango)).toBe(n);
+  });
+
+  it.each([
+    [2, CUENTA, 2],
+    ['2', CUENTA, -1],
+    [null, CUENTA, -1],
+    [NaN, MARCA, -1],
+    [-Infinity, {}, -1],
+    [1.5, CUENTA, -1],
+  ])('un valor guardado %j en %j se lee como %d', (v, rango, n) => {
+    expect(enRango(v, rango, -1)).toBe(n);
   });
 });

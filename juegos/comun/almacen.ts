@@ -68,10 +68,41 @@ export function crearAlmacen(prefijo: string, opciones: { json?: boolean; almace
   };
 }
 
-/** The number stored as text under a key: 0 when absent, blank, not a finite number, or unreadable. */
-export function leerNumero(a: Pick<Almacen, 'texto'>, clave: string): number {
-  const t = a.texto(clave);
+/** The values a stored number may take; a value outside them is no value. */
+export interface Rango {
+  min?: number;
+  max?: number;
+  /** whole numbers only */
+  entero?: boolean;
+}
+
+/** A level's best stars. */
+export const ESTRELLAS: Rango = { min: 0, max: 3, entero: true };
+/** A best score, distance, percent or time: finite and not negative. */
+export const MARCA: Rango = { min: 0 };
+/** A best share of a level, in percent. */
+export const PORCIENTO: Rango = { min: 0, max: 100 };
+/** A count of plays, days, touches: whole, and small enough to count on. */
+export const CUENTA: Rango = { min: 0, max: Number.MAX_SAFE_INTEGER, entero: true };
+
+/**
+ * `v` when it is a finite number inside `rango`, else `defecto`: a stored
+ * value from another version or a hand edit must not reach a `repeat` or a
+ * comparison as -1, 1e308 or 2.5 stars.
+ */
+export function enRango(v: unknown, rango: Rango = {}, defecto = 0): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) return defecto;
+  if ((rango.entero && !Number.isInteger(v)) || v < (rango.min ?? -Infinity) || v > (rango.max ?? Infinity)) return defecto;
+  return v;
+}
+
+/** A number written as decimal text, read into its range: 0 when absent, blank, no number or out of range. */
+export function numeroEnRango(t: string | null, rango: Rango = {}): number {
   if (t === null || t.trim() === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return enRango(Number(t), rango);
+}
+
+/** The number stored as text under a key, read into its range (any finite number without one); 0 otherwise or when unreadable. */
+export function leerNumero(a: Pick<Almacen, 'texto'>, clave: string, rango: Rango = {}): number {
+  return numeroEnRango(a.texto(clave), rango);
 }

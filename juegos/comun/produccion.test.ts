@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { enDesarrollo } from './produccion.ts';
+import { enDesarrollo, guardaResultados } from './produccion.ts';
 
 describe('production flag', () => {
   it.each([
@@ -14,6 +14,15 @@ describe('production flag', () => {
     ['sonacofra.example', undefined, false],
   ])('host %s with PRODUCCION %s counts as development: %s', (host, produccion, esperado) => {
     expect(enDesarrollo(host, produccion)).toBe(esperado);
+  });
+
+  it.each([
+    [false, false, true],
+    [false, true, true],
+    [true, true, true],
+    [true, false, false],
+  ])('a page playing itself %s, in development %s, stores results: %s', (autojuego, desarrollo, esperado) => {
+    expect(guardaResultados(autojuego, desarrollo)).toBe(esperado);
   });
 
   it('is set by the first script, right after the character set, of every game page', () => {

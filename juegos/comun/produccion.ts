@@ -11,3 +11,12 @@ const LOOPBACK = new Set(['localhost', '127.0.0.1']);
 export function enDesarrollo(host: string = globalThis.location?.hostname ?? '', produccion: unknown = globalThis.PRODUCCION): boolean {
   return !produccion && LOOPBACK.has(host);
 }
+
+/**
+ * Whether a level's results may be stored. A page that plays itself (a pilot,
+ * a fast-forward at load) may do so on a shipped page, but stores nothing
+ * there: a link must not hand out stars and bests the player never earned.
+ */
+export function guardaResultados(autojuego: boolean, desarrollo: boolean = enDesarrollo()): boolean {
+  return !autojuego || desarrollo;
+}

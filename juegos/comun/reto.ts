@@ -1,6 +1,7 @@
 // The challenge text of a game's end screen, copied to the clipboard; where
 // the clipboard refuses or is missing, the text is shown selected in its
-// field for the player to copy by hand.
+// field for the player to copy by hand. And the line a received challenge
+// link that cannot be read leaves on the menu.
 
 export interface PiezasReto {
   campo: HTMLInputElement;
@@ -28,4 +29,25 @@ export function copiarReto(texto: string, p: PiezasReto): void {
   } catch {
     manual();
   }
+}
+
+export const RETO_ILEGIBLE = 'No se ha podido leer el reto de este enlace.';
+
+/**
+ * Tells the player, in a line put just before `sitio`, that the challenge of
+ * the link could not be read (the menu stays as without one). Once per page.
+ */
+export function avisarRetoIlegible(sitio: Element | null): HTMLElement | null {
+  const doc = sitio?.ownerDocument;
+  if (!sitio?.parentNode || !doc) return null;
+  const hay = doc.querySelector<HTMLElement>('.reto-ilegible');
+  if (hay) return hay;
+  const p = doc.createElement('p');
+  p.className = 'reto-ilegible';
+  p.setAttribute('role', 'status');
+  // the page's own text colour: a note, not an error box
+  p.style.cssText = 'margin:8px 0;font-size:14px;text-align:center';
+  p.textContent = RETO_ILEGIBLE;
+  sitio.before(p);
+  return p;
 }

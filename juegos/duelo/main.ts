@@ -4,6 +4,7 @@
 import './estilo.css';
 import '../comun/roundrect.ts';
 import { entregarPartes } from '../comun/partes.ts';
+import { avisarRetoIlegible } from '../comun/reto.ts';
 import { initEngine } from './escenario.ts';
 import { crearVista } from './vista.ts';
 import { crearMarcha, crearSonidoDuelo, Voice } from './sonido.ts';
@@ -13,7 +14,7 @@ import type { OpcionesRun, Resultado } from './reglas/estado.ts';
 import { Ghost, type GhostRecord } from './reglas/fantasma.ts';
 import { atrasTap, cornerTap } from './reglas/esquinas.ts';
 import { stopperTap, vozTap } from './reglas/llamador.ts';
-import { bestKey, codigoDe, dailyOf, esDiario, fmtDate, leerBest, paradaTxt, pbKey, retoTextos, rocesTxt, streakOf } from './reglas/menu.ts';
+import { bestKey, codigoDe, dailyOf, esDiario, fmtDate, leerBest, leerStats, paradaTxt, pbKey, retoTextos, rocesTxt, streakOf } from './reglas/menu.ts';
 import { shareText } from './reglas/resultado.ts';
 import { BOT, madridDate, params, store, fmtT } from './reglas/util.ts';
 import { CTRL_CAP, CTRL_LISTA, ctrlTeclas, DEK, HOW, PISTA } from './menu-textos.ts';
@@ -132,8 +133,8 @@ async function main(): Promise<void> {
     setT('dBest', best ? 'Tu mejor de hoy: ' + fmtT(best.official) + ' · ' + rocesTxt(best.roces) + paradaTxt(best) : 'Todavía no la has hecho hoy.');
     const bs = $('btnSelf');
     if (bs) bs.hidden = !best;
-    const st = store.get<{ plays?: number; cat?: number } | null>('stats-' + c, null) ?? {};
-    $('statsRow')?.replaceChildren(...([[Number(st.plays) || 0, 'chicotás'], [streakOf(store, c, hoy), 'días de racha'], [Number(st.cat) || 0, 'de categoría']] as [number, string][]).map(([v, l]) => {
+    const st = leerStats(store, c);
+    $('statsRow')?.replaceChildren(...([[st.plays, 'chicotás'], [streakOf(store, c, hoy), 'días de racha'], [st.cat, 'de categoría']] as [number, string][]).map(([v, l]) => {
       const div = document.createElement('div');
       div.append(Object.assign(document.createElement('b'), { textContent: String(v) }), Object.assign(document.createElement('span'), { textContent: l }));
       return div;
@@ -477,6 +478,7 @@ async function main(): Promise<void> {
     pendingReto = await Ghost.decode(codigo);
     if (pendingReto) diag().reto = pendingReto;
   }
+  if (!pendingReto && /reto=/.test(location.hash)) avisarRetoIlegible($('retoIn'));
   const q = params.get('ciudad');
   const esC = (v: unknown): v is Ciudad => v === 'sevilla' || v === 'malaga';
   setCity(pendingReto ? pendingReto.city : esC(q) ? q : esC(guardada) ? guardada : 'sevilla', false);

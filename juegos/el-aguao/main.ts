@@ -7,7 +7,7 @@ import { Container, Graphics, Sprite, Text } from 'pixi.js';
 import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { Voice } from '../comun/voz.ts';
-import { enDesarrollo } from '../comun/produccion.ts';
+import { enDesarrollo, guardaResultados } from '../comun/produccion.ts';
 import { crearAlmacen } from '../comun/almacen.ts';
 import { crearEmisor } from '../comun/emisor.ts';
 import { clamp, pick, rand, seeded } from '../comun/azar.ts';
@@ -68,7 +68,8 @@ const g = nuevoJuego({
   fino: FINO,
   hints: store.texto('aguao-pistas') !== '0',
   leer: (k) => store.texto(k),
-  poner: (k, v) => void store.set(k, v),
+  // a pilot or a run without drawing on a shipped page plays, and keeps nothing
+  poner: guardaResultados(BOT || HEADLESS !== null) ? (k, v) => void store.set(k, v) : () => undefined,
 });
 const { Sound, Music } = crearSonidoAguao();
 

@@ -5,6 +5,7 @@
 import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { crearAlmacen } from '../comun/almacen.ts';
+import { avisarRetoIlegible } from '../comun/reto.ts';
 import { madridDate } from '../comun/fechas.ts';
 import { enDesarrollo } from '../comun/produccion.ts';
 import { atarEleccion, errorEnLinea, marcarEleccion } from '../comun/pagina.ts';
@@ -182,7 +183,7 @@ function pintarMenu(): void {
   aviso.hidden = E.reto === null;
   const texto = $('retoTexto');
   texto.replaceChildren(el('b', 'Te han retado.'), document.createTextNode(' '));
-  if (E.retoPuntos !== null) texto.append('Tu amigo sacó ', el('b', String(E.retoPuntos)), ' puntos con este altar.');
+  if (E.retoPuntos !== null) texto.append('Tu amigo sacó ', el('b', String(E.retoPuntos)), E.retoPuntos === 1 ? ' punto con este altar.' : ' puntos con este altar.');
   else texto.append('Mismo encargo y mismo cajón.');
   ($('pistasIn') as HTMLInputElement).checked = !datos.pistasOff;
 }
@@ -814,6 +815,7 @@ function iniciar(): void {
   datos = store.leer();
   E.reto = Q.reto;
   E.retoPuntos = Q.reto === null ? null : Q.retoPuntos;
+  if (Q.retoIlegible) avisarRetoIlegible($('retoAviso'));
   aplicarCiudad(Q.ciudad ?? S_ESTILO.leer(datos.ciudad ?? 'sevilla'));
 
   atarEleccion('.ciudad-btn', 'ciudad', (v) => {

@@ -8,7 +8,7 @@ import { Container, Sprite, Text } from 'pixi.js';
 import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { Voice } from '../comun/voz.ts';
-import { enDesarrollo } from '../comun/produccion.ts';
+import { enDesarrollo, guardaResultados } from '../comun/produccion.ts';
 import { atarEleccion, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, pintarCoach, salidaGuardia } from '../comun/pagina.ts';
 import { clamp, rand } from '../comun/azar.ts';
 import { crearEmisor } from '../comun/emisor.ts';
@@ -85,9 +85,11 @@ errorEnLinea(mostrarError);
 
 const store = crearStore();
 const ciudadQuery = params.get('ciudad');
+// a pilot or a fast-forward on a shipped page plays, and keeps no stars or bests
+const registros = guardaResultados(BOT !== null || leerSegundos(params.get('avance')) > 0);
 const g: Juego = nuevoJuego({
   u: seeded(crypto.getRandomValues(new Uint32Array(1))[0]),
-  store,
+  store: registros ? store : { ...store, set: () => undefined },
   city: esCiudad(ciudadQuery) ? ciudadQuery : ciudadGuardada(store),
   TS: leerTS(params.get('x')),
   auto: AUTO !== null,

@@ -105,13 +105,12 @@ describe('fast and headless modes', () => {
     await contexto.close();
   }, 90_000);
 
-  it('a pilot level stores its stars and best share; the production page reports nothing to the site', async () => {
+  it('a pilot level on the production page plays, stores nothing and reports nothing to the site', async () => {
     const { contexto, pagina, errores, informes } = await abrir(nav(), '?bot=1&sim=1');
     await pagina.waitForFunction(() => document.title.startsWith('BOT '), undefined, { timeout: 60_000, polling: 250 });
     const linea = (await pagina.title()).slice(4);
     expect(linea).toMatch(/^sevilla 1: [1-3] estrellas, \d+\/10 \(\d+ %\), derramado \d+, empujones \d+, pillado \d+$/);
-    const [st, pct] = [linea.match(/: (\d) estrellas/)![1], linea.match(/\((\d+) %\)/)![1]];
-    expect(await pagina.evaluate(() => [localStorage.getItem('ea-stars-sevilla-0'), localStorage.getItem('ea-best-sevilla-0')])).toEqual([st, pct]);
+    expect(await claves(pagina)).toEqual([]);
     expect(await pagina.locator('#botlog').textContent()).toBe(linea);
     await pagina.waitForTimeout(500);
     expect(informes).toEqual([]);

@@ -187,13 +187,13 @@ describe('the reward view', () => {
 });
 
 describe('self-play from outside', () => {
-  it('?bot=1&avance=60&musica=0&ciudad=sevilla: the title report, the results screen and the stored stars, and no bot-log request from the production page', async () => {
+  it('?bot=1&avance=60&musica=0&ciudad=sevilla: the title report and the results screen; the production page stores no stars and sends no bot-log request', async () => {
     const t0 = Date.now();
     const { contexto, pagina, errores, botLog } = await abrir(nav(), '?bot=1&avance=60&musica=0&ciudad=sevilla');
     await pagina.waitForFunction(() => /^BOT avance: state=done t=\S+ sitio=\d+$/.test(document.title), undefined, { timeout: 30_000 });
     expect(Date.now() - t0).toBeLessThan(30_000);
     await expect.poll(() => visible(pagina, '#done')).toBe(true);
-    expect(['1', '2', '3']).toContain(await pagina.evaluate(() => localStorage.getItem('esitio-stars-sevilla-0')));
+    expect(await pagina.evaluate(() => Object.keys(localStorage).filter((k) => /^esitio-(stars|best)-/.test(k)))).toEqual([]);
     await pagina.waitForTimeout(300);
     expect(botLog).toEqual([]);
     expect(errores).toEqual([]);

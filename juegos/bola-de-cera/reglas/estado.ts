@@ -1,7 +1,7 @@
 // The wax-ball game's state: one plain record that the rules read and write,
 // with the events the rules leave for the page (texts, sounds, bursts, the
 // end screen) and the store under the game's prefix.
-import { leerNumero, type Almacen } from '../../comun/almacen.ts';
+import { MARCA, leerNumero, type Almacen } from '../../comun/almacen.ts';
 import type { Azar } from '../../comun/azar.ts';
 import { CITIES, type Ciudad, type Estilo } from './config.ts';
 
@@ -267,7 +267,7 @@ export function crearJuego(o: OpcionesJuego): Juego {
 
 export const C = (g: Juego): Ciudad => CITIES[g.city];
 
-export const record = (g: Juego, city: Estilo = g.city): number => leerNumero(g.al, 'best-' + city);
+export const record = (g: Juego, city: Estilo = g.city): number => leerNumero(g.al, 'best-' + city, MARCA);
 export const hintsOn = (g: Juego): boolean => g.al.texto('hints') !== '0';
 export const tutVisto = (g: Juego): boolean => g.al.texto('tutDone') === '1';
 

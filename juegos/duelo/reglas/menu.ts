@@ -1,5 +1,6 @@
 // The menu's rules: the daily challenge of a city and date, the streak, the
 // stored records and their keys, and the texts the menu and the result share.
+import { CUENTA, MARCA, enRango } from '../../comun/almacen.ts';
 import { CITIES, MARCHAS, type Ciudad } from './config.ts';
 import type { AlmacenPuerto } from './estado.ts';
 import type { GhostRecord } from './fantasma.ts';
@@ -44,9 +45,19 @@ interface Racha {
 }
 
 const rachaDe = (v: unknown): Racha | null => {
-  const r = v as Partial<Racha> | null;
-  return r && typeof r === 'object' && Number.isFinite(r.n) && Number.isFinite(r.last) ? { n: r.n!, last: r.last! } : null;
+  const r = v as Partial<Record<keyof Racha, unknown>> | null;
+  if (!r || typeof r !== 'object') return null;
+  const n = enRango(r.n, CUENTA, -1);
+  const last = enRango(r.last, CUENTA, -1);
+  return n >= 0 && last >= 0 ? { n, last } : null;
 };
+
+/** Plays and runs of category of a style, whole counts (0 for what does not read as one). */
+export function leerStats(store: AlmacenPuerto, c: Ciudad): { plays: number; cat: number } {
+  const st = store.get<unknown>('stats-' + c, null);
+  const o = st && typeof st === 'object' ? (st as Record<string, unknown>) : {};
+  return { plays: enRango(o.plays, CUENTA), cat: enRango(o.cat, CUENTA) };
+}
 
 export function streakOf(store: AlmacenPuerto, c: Ciudad, hoy: string): number {
   const r = rachaDe(store.get<unknown>('streak-' + c, null));
@@ -80,9 +91,13 @@ export const rocesTxt = (n: number): string => n + (n === 1 ? ' roce · ' : ' ro
 export const bestKey = (c: Ciudad, fecha: string): string => `best6-${fecha}-${c}`;
 export const pbKey = (c: Ciudad, ci: number, mi: number): string => `pb6-${c}-${ci}-${mi}`;
 
+/** A stored record with a time and a code; its other fields read into their range. */
 export function leerBest(store: AlmacenPuerto, k: string): BestRecord | null {
-  const v = store.get<unknown>(k, null) as Partial<BestRecord> | null;
-  return v && typeof v === 'object' && Number.isFinite(v.official) && typeof v.code === 'string' ? (v as BestRecord) : null;
+  const v = store.get<unknown>(k, null) as Partial<Record<keyof BestRecord, unknown>> | null;
+  if (!v || typeof v !== 'object' || typeof v.code !== 'string') return null;
+  const official = enRango(v.official, MARCA, NaN);
+  if (Number.isNaN(official)) return null;
+  return { official, roces: enRango(v.roces, CUENTA), paradaCm: enRango(v.paradaCm, MARCA, 999), pasada: v.pasada === true, code: v.code };
 }
 
 /** Stores the record unless one at least as good is there; returns whether it was stored. */

@@ -3,7 +3,7 @@ import { CITIES } from './config.ts';
 import { zoomTarget } from './camara.ts';
 import type { Resultado } from './estado.ts';
 import type { GhostRecord } from './fantasma.ts';
-import { bestKey, bumpStreak, dailyOf, esDiario, fmtDate, pbKey, streakOf } from './menu.ts';
+import { bestKey, bumpStreak, dailyOf, esDiario, fmtDate, leerBest, leerStats, pbKey, streakOf } from './menu.ts';
 import { breakTxt, duelOf, registrarRecords, registrarStats, shareText, titleOf } from './resultado.ts';
 
 function almacen() {
@@ -147,5 +147,31 @@ describe('the camera', () => {
     ['malaga', 'final', 1.2 * (390 / 640)],
   ] as const)('%s in %s on 390 × 800 with a 200 px panel: %d', (c, fase, z) => {
     expect(zoomTarget(CITIES[c], fase, 390, 800, 200)).toBeCloseTo(z, 9);
+  });
+});
+
+describe('stored values from another version or a hand edit', () => {
+  it.each([
+    ['a best with a negative time', { official: -1, code: 'c' }, null],
+    ['a best without a code', { official: 60 }, null],
+    ['a best that is text', 'x', null],
+    ['a best with odd touches and stop', { official: 60, roces: -3, paradaCm: 'x', pasada: 1, code: 'c' }, { official: 60, roces: 0, paradaCm: 999, pasada: false, code: 'c' }],
+  ])('%s', (_n, v, leido) => {
+    const s = almacen();
+    s.set('k', v);
+    expect(leerBest(s, 'k')).toEqual(leido);
+  });
+
+  it.each([
+    [{ plays: -5, cat: 1e308 }, { plays: 0, cat: 0 }],
+    [{ plays: 2.5, cat: '3' }, { plays: 0, cat: 0 }],
+    [7, { plays: 0, cat: 0 }],
+    [{ plays: 4, cat: 1 }, { plays: 4, cat: 1 }],
+  ])('statistics %j read as %j; a negative or fractional streak as none', (v, leido) => {
+    const s = almacen();
+    s.set('stats-sevilla', v);
+    s.set('streak-sevilla', { n: -4, last: 11 });
+    expect(leerStats(s, 'sevilla')).toEqual(leido);
+    expect(streakOf(s, 'sevilla', '2026-10-03')).toBe(0);
   });
 });

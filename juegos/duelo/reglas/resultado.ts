@@ -4,7 +4,7 @@
 import { CITIES, type Ciudad } from './config.ts';
 import type { AlmacenPuerto, Resultado } from './estado.ts';
 import type { GhostRecord } from './fantasma.ts';
-import { bestKey, bumpStreak, esDiario, paradaTxt, pbKey, rocesTxt, saveBest } from './menu.ts';
+import { bestKey, bumpStreak, esDiario, leerStats, paradaTxt, pbKey, rocesTxt, saveBest } from './menu.ts';
 import { cap1, dayNum, fmtS, fmtT } from './util.ts';
 
 const cityOf = (r: { city: string }): Ciudad => (r.city === 'malaga' ? 'malaga' : 'sevilla');
@@ -98,8 +98,8 @@ export const versusLine = (g: { official: number; roces: number; pasada: boolean
 /** Statistics and streak, at once (not while the autopilot plays). */
 export function registrarStats(store: AlmacenPuerto, r: Resultado, hoy: string): void {
   const c = cityOf(r);
-  const st = store.get<{ plays?: number; cat?: number } | null>('stats-' + c, null) ?? {};
-  store.set('stats-' + c, { plays: (Number(st.plays) || 0) + 1, cat: (Number(st.cat) || 0) + (r.categoria ? 1 : 0) });
+  const st = leerStats(store, c);
+  store.set('stats-' + c, { plays: st.plays + 1, cat: st.cat + (r.categoria ? 1 : 0) });
   if (esDiario(c, r, hoy)) bumpStreak(store, c, r.day);
 }
 

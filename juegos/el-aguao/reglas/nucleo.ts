@@ -3,6 +3,7 @@
 // float's slots and requests, the phases of a stop, and a level's start and
 // end. Everything reads and writes the plain state of estado.ts and tells the
 // page what to show through events.
+import { ESTRELLAS, PORCIENTO, numeroEnRango } from '../../comun/almacen.ts';
 import { clamp, lerp, pick, rand } from '../../comun/azar.ts';
 import {
   ACC,
@@ -774,10 +775,6 @@ export function tipDone(g: Juego, stars: number): string {
   return t;
 }
 
-const num = (s: string | null): number => {
-  const n = Number(s ?? '');
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** The level's end once its last stop has faded out. */
 export function finish(g: Juego): void {
@@ -819,8 +816,8 @@ export function finish(g: Juego): void {
   g.state = 'done';
   const kS = 'stars-' + g.city + '-' + i;
   const kB = 'best-' + g.city + '-' + i;
-  base.record = pct > num(g.leer(kB));
-  if (stars > num(g.leer(kS))) g.poner(kS, String(stars));
+  base.record = pct > numeroEnRango(g.leer(kB), PORCIENTO);
+  if (stars > numeroEnRango(g.leer(kS), ESTRELLAS)) g.poner(kS, String(stars));
   if (base.record) g.poner(kB, String(pct));
   base.title = stars === 3 ? c.say.done : stars === 2 ? '¡Casi todos han bebido!' : '¡Alguno se ha quedao con la boca seca!';
   base.tip = tipDone(g, stars);
@@ -868,8 +865,8 @@ export interface FilaMenu {
 
 export function nivelesMenu(g: Juego, todo: boolean): FilaMenu[] {
   return C(g).levels.map((l, i) => {
-    const st = clamp(num(g.leer('stars-' + g.city + '-' + i)), 0, 3);
-    const prev = i === 0 ? 1 : num(g.leer('stars-' + g.city + '-' + (i - 1)));
+    const st = numeroEnRango(g.leer('stars-' + g.city + '-' + i), ESTRELLAS);
+    const prev = i === 0 ? 1 : numeroEnRango(g.leer('stars-' + g.city + '-' + (i - 1)), ESTRELLAS);
     return { i, name: l.name, desc: l.desc, stars: st, open: todo || i === 0 || prev > 0 };
   });
 }

@@ -94,7 +94,10 @@ describe('store', () => {
 
   it.each([
     ['3', 3],
-    ['2.5', 2.5],
+    // stars are whole, 0-3: anything else (another version, a hand edit) is none
+    ['2.5', 0],
+    ['-1', 0],
+    ['9007199254740993', 0],
     ['tres', 0],
     ['', 0],
     [undefined, 0],

@@ -3,7 +3,7 @@
 // the procession tables and the numeric store. Only the current city changes
 // at run time.
 import { BALC, type CiudadFisica, type PathPoint } from '../../comun/fisica-paso.ts';
-import { crearAlmacen, type Almacen } from '../../comun/almacen.ts';
+import { ESTRELLAS, crearAlmacen, leerNumero, type Almacen } from '../../comun/almacen.ts';
 
 export { BALC };
 
@@ -346,7 +346,7 @@ export const NAZ_COLORS: Readonly<Record<string, readonly [number, number]>> = {
 // ——— Store ———
 
 export interface StoreNumerico {
-  /** The number under "ec-" + k; 0 when absent, not a number, or when the store fails. */
+  /** The stars under "ec-" + k; 0 when absent, not a whole number 0-3, or when the store fails. */
   get(k: string): number;
   /** Stores v as decimal text; a failure is ignored. */
   set(k: string, v: number): void;
@@ -354,12 +354,8 @@ export interface StoreNumerico {
 
 export function crearStore(almacen: Almacen = crearAlmacen('ec-', { json: false })): StoreNumerico {
   return {
-    get(k) {
-      const t = almacen.texto(k);
-      if (t === null || t.trim() === '') return 0;
-      const v = Number(t);
-      return Number.isFinite(v) ? v : 0;
-    },
+    // every number the game keeps is a course's best stars
+    get: (k) => leerNumero(almacen, k, ESTRELLAS),
     set(k, v) {
       almacen.set(k, String(v));
     },

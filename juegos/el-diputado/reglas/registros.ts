@@ -1,14 +1,13 @@
 // What the game keeps under "ed-": best stars per style and level, the chosen
 // style, the rehearsal done, the hints switch and the kinds already explained.
 // A value that does not read as expected gives the default.
-import type { Almacen } from '../../comun/almacen.ts';
+import { ESTRELLAS, leerNumero, type Almacen } from '../../comun/almacen.ts';
 import { esEstilo, esTipo, N_NIVELES, type Estilo, type Tipo } from './config.ts';
 
 export const claveEstrellas = (city: Estilo, i: number): string => `stars-${city}-${i}`;
 
 export function estrellasGuardadas(al: Almacen, city: Estilo, i: number): number {
-  const n = Number(al.texto(claveEstrellas(city, i)));
-  return Number.isInteger(n) && n >= 1 && n <= 3 ? n : 0;
+  return leerNumero(al, claveEstrellas(city, i), ESTRELLAS);
 }
 
 /** Keeps a result only when it beats the stored best; says whether it did. */

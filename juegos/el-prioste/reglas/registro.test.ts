@@ -83,10 +83,17 @@ describe('challenge link and query', () => {
     ['?reto=1&p=-1', 1, null],
     ['?reto=1&p=x', 1, null],
     ['?reto=1&p=0', 1, 0],
-    ['?reto=1&p=12abc', 1, 12],
+    ['?reto=1&p=100', 1, 100],
+    ['?reto=1&p=12abc', 1, null],
+    ['?reto=abc&p=1e999', 13368, null],
+    ['?reto=1&p=1.5', 1, null],
+    ['?reto=1&p=+5', 1, null],
+    ['?reto=1&p=', 1, null],
   ])('%s → reto %j, p %j', (q, reto, p) => {
     const c = leerConsulta(q, false);
     expect([c.reto, c.retoPuntos]).toEqual([reto, p]);
+    // only a challenge asked for and not read is told to the player
+    expect(c.retoIlegible).toBe(q.includes('reto=') && reto === null);
   });
 
   it('honours bot, fecha and hoja only in development; congelar always', () => {

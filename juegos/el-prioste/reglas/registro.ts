@@ -66,6 +66,8 @@ export interface Consulta {
   ciudad: Ciudad | null;
   reto: number | null;
   retoPuntos: number | null;
+  /** the address asked for a challenge that cannot be read */
+  retoIlegible: boolean;
   ensayo: boolean;
   auto: boolean;
   modo: string | null;
@@ -86,9 +88,10 @@ export function leerConsulta(search: string, dev: boolean): Consulta {
     let v = 0;
     for (const ch of r.toLowerCase()) v = (v * 36 + parseInt(ch, 36)) % U32;
     reto = v;
-    const m = /^\d+/.exec(q.get('p') ?? '');
-    const p = m ? Number(m[0]) : NaN;
-    retoPuntos = Number.isInteger(p) && p >= 0 && p <= 100 ? p : null;
+    // the whole value, digits only: "1e999" or "12abc" is no score
+    const t = q.get('p') ?? '';
+    const p = /^\d{1,3}$/.test(t) ? Number(t) : NaN;
+    retoPuntos = p <= 100 ? p : null;
   }
   const c = q.get('ciudad');
   const bot = dev ? q.get('bot') || undefined : undefined;
@@ -97,6 +100,7 @@ export function leerConsulta(search: string, dev: boolean): Consulta {
     ciudad: esCiudad(c) ? c : null,
     reto,
     retoPuntos,
+    retoIlegible: r !== null && reto === null,
     ensayo: q.has('ensayo'),
     auto: q.has('auto'),
     modo: q.get('modo'),

@@ -2,7 +2,7 @@
 // arrival, the lines they say and hear, the two styles with their four levels
 // each, and the small helpers every other file of the game uses.
 import { clamp, type Azar } from '../../comun/azar.ts';
-import { crearAlmacen, leerNumero } from '../../comun/almacen.ts';
+import { ESTRELLAS, PORCIENTO, crearAlmacen, leerNumero } from '../../comun/almacen.ts';
 
 export { clamp, lerp, pick, rand, seeded } from '../../comun/azar.ts';
 
@@ -218,11 +218,11 @@ export interface Store {
   ponerTexto(k: string, v: string): void;
 }
 
-/** The game's number store under "esitio-": a missing, unreadable or non-numeric value reads 0. */
+/** The game's number store under "esitio-": stars (0-3) and best shares (0-100 %); a missing, unreadable or out-of-range value reads 0. */
 export function crearStore(almacen?: () => Storage | null): Store {
   const a = crearAlmacen('esitio-', { json: false, ...(almacen ? { almacen } : {}) });
   return {
-    get: (k) => leerNumero(a, k),
+    get: (k) => leerNumero(a, k, k.startsWith('stars-') ? ESTRELLAS : PORCIENTO),
     set: (k, v) => void a.set(k, v),
     texto: (k) => a.texto(k),
     ponerTexto: (k, v) => void a.set(k, v),

@@ -2,7 +2,7 @@
 // write, with no page and no renderer. The page draws from it and turns its
 // events into sound, screens and pictures.
 import type { Azar } from '../../comun/azar.ts';
-import { leerNumero } from '../../comun/almacen.ts';
+import { MARCA, leerNumero } from '../../comun/almacen.ts';
 import { CITIES, LIVES, TIME_FRAMES, type Estilo, type Kind, type Susto } from './config.ts';
 
 export type Prop = 'cirio' | 'farol' | 'cruz' | 'estandarte' | 'vara';
@@ -277,5 +277,5 @@ export function takeEvents(g: Juego): Evento[] {
 
 /** The stored best: 0 when absent, not a number or unreadable. */
 export function leerBest(g: Juego): number {
-  return g.al ? leerNumero(g.al, 'best') : 0;
+  return g.al ? leerNumero(g.al, 'best', MARCA) : 0;
 }
