@@ -85,7 +85,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     t.anchor.set(0.5);
     E.textLayer.addChild(t);
     const life = o.life ?? 80;
-    flot.push({ t, life, max: life, vy: -0.4, x, y });
+    flot.push({ t, life, max: life, vy: o.vy ?? -0.4, x, y });
   };
 
   const fondoPads = () => {
@@ -351,7 +351,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       const s = R.prog - 120 + Math.random() * 340;
       const p = R.K.pointAt(s);
       const sd = Math.random() < 0.5 ? -1 : 1;
-      if (line) floatText(line, p.x + p.nx * sd * (p.w + 22), p.y + p.ny * sd * (p.w + 22), { size: 14, color: 0xfff1dc, life: 80 });
+      if (line) floatText(line, p.x + p.nx * sd * (p.w + 22), p.y + p.ny * sd * (p.w + 22), { size: 14, color: 0xfff1dc, life: 80, vy: -0.3 });
     }
   }
 
