@@ -7,6 +7,7 @@ import { buildBalc, buildMarks, buildStreet, mkCapatazNaz, mkGhost, mkHand, mkLe
 import { crearEmisor, type CapaParticulas } from '../comun/emisor.ts';
 import { TEX } from '../comun/escena.ts';
 import { wrapA } from '../comun/fisica-paso.ts';
+import { capatazEsquina, cuerpoTrono } from '../comun/mecida.ts';
 import { CERA, GOLD, GOLD_HI, NAZ_COLORS, PARADA_R, SHOUTS, SKIN, city } from './reglas/config.ts';
 import { topH, zoomTarget } from './reglas/camara.ts';
 import { CORNER_KEYS, cornerLabels, cornerPts, handPos, ordLeft, padsState, PAD_KEYS, PAD_NAMES } from './reglas/esquinas.ts';
@@ -51,7 +52,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   let ghost: (PasoTop & { label: Text }) | null = null;
   let lead: ReturnType<typeof mkLeadTop> | null = null;
   let hand: ReturnType<typeof mkHand> | null = null;
-  let men: { k: (typeof CORNER_KEYS)[number]; f: ReturnType<typeof mkCapatazNaz> }[] = [];
+  let men: { k: (typeof CORNER_KEYS)[number]; f: ReturnType<typeof mkCapatazNaz>; x: number }[] = [];
   let naz: { f: ReturnType<typeof mkNazTop>; off: number; side: number; ph: number }[] = [];
   let mus: { f: ReturnType<typeof mkMusicoTop>; off: number; k: number; ph: number }[] = [];
   const cam = { x: 0, y: 0, a: 0, Z: 1, shake: 0, flash: 0, init: false };
@@ -254,6 +255,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     const bj = nearestBeat(R.bt, rt);
     const bp = (rt - (R.bt[bj] ?? 0)) / R.P;
     const andar = Math.abs(R.pose.v) > 4;
+    let mecX = 0;
     if (paso) {
       paso.c.position.set(R.pose.x, R.pose.y);
       paso.c.rotation = R.pose.a;
@@ -262,6 +264,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       const objLow = R.mode === 'bajado' ? 1 : R.mode === 'pulso' ? -1.3 : 0;
       R.low += (objLow - R.low) * Math.min(1, 3 * dt);
       let sc = 1 - 0.07 * R.low + 0.07 * bump;
+      paso.body.pivot.set(0, 0);
       paso.body.position.set(0, 0);
       paso.body.rotation = 0;
       if (R.cc.men) {
@@ -269,7 +272,11 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
         R.mec += (amp * (1 + 0.25 * R.tired * Math.sin(2.3 * Dd.clockT)) - R.mec) * Math.min(1, 2 * dt);
         const mec = R.mec;
         const w = Math.sin((Math.PI * (bj + bp)) / 2);
-        paso.body.position.set(8 * mec * w, 1.5 * mec * Math.abs(w));
+        mecX = 8 * mec * w;
+        const q = cuerpoTrono(R.cc.L, mecX, 1.5 * mec * Math.abs(w), R.openE);
+        paso.body.pivot.set(0, q.pivotY);
+        paso.body.position.set(q.x, q.y);
+        paso.body.rotation = q.rot;
       } else {
         const s2 = Math.sin(Math.PI * bp) ** 2 * (1 + 0.4 * R.tired * Math.sin(3.1 * Dd.clockT));
         const objS = R.mode === 'andando' || R.mode === 'atras' ? 1 : R.mode === 'parado' ? 0.3 : 0;
@@ -299,7 +306,8 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       const c = Math.cos(R.pose.a);
       const s = Math.sin(R.pose.a);
       for (const m of men) {
-        const [lx, ly] = pts[m.k];
+        const [lx, ly] = capatazEsquina(m.k, ...pts[m.k], mecX, R.openE, andar, Dd.clockT);
+        m.x = lx;
         m.f.c.position.set(R.pose.x + lx * c - ly * s, R.pose.y + lx * s + ly * c);
         m.f.c.rotation = R.pose.a;
         staff[m.k] = Math.max(0, (staff[m.k] ?? 0) - 60 * dt);
@@ -384,7 +392,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   };
   const playEls = ['hud', 'pads', 'pauseBtn', 'said', 'toast', 'corners', 'hint', 'mute'];
 
-  const vista: Vista & { placeCorners: typeof placeCorners; clearScene: typeof clearScene; showScreen: typeof showScreen; zoom: () => number; aPantalla: typeof aPantalla } = {
+  const vista: Vista & { placeCorners: typeof placeCorners; clearScene: typeof clearScene; showScreen: typeof showScreen; zoom: () => number; aPantalla: typeof aPantalla; sonda: () => unknown } = {
     say(line) {
       const el = $('said');
       if (!el) return;
@@ -484,7 +492,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       lead = mkLeadTop(R.cc, ESTILO);
       E.entityLayer.addChild(paso.c, lead.c);
       if (R.cc.men) {
-        men = CORNER_KEYS.map((k) => ({ k, f: mkCapatazNaz() }));
+        men = CORNER_KEYS.map((k) => ({ k, f: mkCapatazNaz(), x: 0 }));
         for (const m of men) E.entityLayer.addChild(m.f.c);
       }
       hand = mkHand(R.cc, ESTILO);
@@ -562,6 +570,12 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     showScreen,
     zoom: () => cam.Z,
     aPantalla,
+    /** For development pages: the float body's pose and the corner foremen's x in the float's frame, as a copy. */
+    sonda: () =>
+      Object.freeze({
+        cuerpo: paso ? { x: paso.body.x, y: paso.body.y, rot: paso.body.rotation } : null,
+        capataces: Object.fromEntries(men.map((m) => [m.k, m.x])),
+      }),
   };
   return vista;
 }
