@@ -9,7 +9,7 @@ import { TEX } from '../comun/escena.ts';
 import { wrapA } from '../comun/fisica-paso.ts';
 import { capatazEsquina, cuerpoTrono } from '../comun/mecida.ts';
 import { CERA, GOLD, GOLD_HI, NAZ_COLORS, PARADA_R, SHOUTS, SKIN, city } from './reglas/config.ts';
-import { topH, zoomTarget } from './reglas/camara.ts';
+import { despejarPads, topH, zoomTarget } from './reglas/camara.ts';
 import { CORNER_KEYS, cornerLabels, cornerPts, handPos, ordLeft, padsState, PAD_KEYS, PAD_NAMES } from './reglas/esquinas.ts';
 import type { Duelo, OpcionesRun, PadKey, Resultado, Run, TextoFlotante, Vista } from './reglas/estado.ts';
 import { Ghost, type GhostRecord } from './reglas/fantasma.ts';
@@ -126,24 +126,30 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   function keepAboveSafe(R: Run, sw: number, sh: number) {
     if (!safe) leerSafe();
     const S = safe!;
-    const pts = Object.values(puntosPads(R));
     const pads = $('pads');
-    const panelTop = pads && !pads.hidden && sh > 520 ? pads.getBoundingClientRect().top : sh - S.b;
-    const maxY = Math.max(...pts.map((p) => p.y));
-    const lim = panelTop - 40;
-    if (maxY > lim) E.world.y -= maxY - lim;
+    const coach = $('coach');
     const bajo = sh <= 520;
-    const m = bajo ? 30 : 40;
-    let left = S.l;
-    if (bajo && pads && !pads.hidden) left = Math.max(left, pads.getBoundingClientRect().right);
-    left += m;
-    const right = sw - S.r - m;
-    const xs = pts.map((p) => p.x);
-    const mn = Math.min(...xs);
-    const mx = Math.max(...xs);
-    if (mx - mn <= right - left) {
-      if (mn < left) E.world.x += left - mn;
-      else if (mx > right) E.world.x -= mx - right;
+    const conCoach = bajo && !!coach && !coach.hidden;
+    // The box's own width on a low screen, as the stylesheet gives it.
+    const anchoCoach = sw > sh ? Math.min(250, 0.31 * sw) : Math.min(290, 0.3 * sw);
+    const d = despejarPads({
+      pts: Object.values(puntosPads(R)),
+      sw,
+      sh,
+      safe: S,
+      panelTop: pads && !pads.hidden && sh > 520 ? pads.getBoundingClientRect().top : null,
+      panelRight: bajo && pads && !pads.hidden ? pads.getBoundingClientRect().right : null,
+      coach: conCoach ? { right: coach.getBoundingClientRect().right, ancho: anchoCoach } : null,
+      radio: sw <= 520 ? 33 : bajo ? 29 : 39,
+    });
+    E.world.x += d.dx;
+    E.world.y += d.dy;
+    if (coach) {
+      const w = d.coachAncho === null ? '' : d.coachAncho.toFixed(0) + 'px';
+      if (coach.style.width !== w) {
+        coach.style.width = w;
+        coach.classList.toggle('estrecho', !!w);
+      }
     }
   }
 
