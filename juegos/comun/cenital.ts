@@ -89,6 +89,17 @@ export function adoquinesYCera(g: Graphics, path: readonly PathPoint[], r: () =>
   }, from);
 }
 
+/**
+ * A drawing that never changes while its course is loaded is drawn once into a
+ * texture (at most 4,000 pixels a side), so each frame fills its place once
+ * instead of painting every roof, pavement and cobble again.
+ */
+export function cachear(g: Container): void {
+  const b = g.getLocalBounds();
+  const lado = Math.max(b.width, b.height, 1);
+  g.cacheAsTexture({ resolution: Math.min(1, 4000 / lado), antialias: true });
+}
+
 type Curso = PreparedCourse & { bridge?: [number, number] };
 
 /** The street of a prepared course; the same course always looks the same. */

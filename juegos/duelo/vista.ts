@@ -2,8 +2,8 @@
 // float and its crew, the rival's ghost, the procession), the camera, the
 // particles and floating texts, and the page's HUD, caption, toast and pads.
 // It is the view port of the run's rules.
-import { Sprite, Text } from 'pixi.js';
-import { buildBalc, buildMarks, buildStreet, mkCapatazNaz, mkGhost, mkHand, mkLeadTop, mkMusicoTop, mkNazTop, mkPasoTop, type EstiloCenital, type PasoTop } from '../comun/cenital.ts';
+import { type Graphics, Sprite, Text } from 'pixi.js';
+import { buildBalc, buildMarks, buildStreet, cachear, mkCapatazNaz, mkGhost, mkHand, mkLeadTop, mkMusicoTop, mkNazTop, mkPasoTop, type EstiloCenital, type PasoTop } from '../comun/cenital.ts';
 import { crearEmisor, type CapaParticulas } from '../comun/emisor.ts';
 import { TEX } from '../comun/escena.ts';
 import { wrapA } from '../comun/fisica-paso.ts';
@@ -55,7 +55,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   let men: { k: (typeof CORNER_KEYS)[number]; f: ReturnType<typeof mkCapatazNaz>; x: number }[] = [];
   let naz: { f: ReturnType<typeof mkNazTop>; off: number; side: number; ph: number }[] = [];
   let mus: { f: ReturnType<typeof mkMusicoTop>; off: number; k: number; ph: number }[] = [];
-  const cam = { x: 0, y: 0, a: 0, Z: 1, shake: 0, flash: 0, init: false };
+  const cam = { x: 0, y: 0, a: 0, Z: 1, shake: 0, flash: 0, init: false, sw: 0, sh: 0 };
   let saidT = 0;
   let toastT = 0;
   let raise = 0;
@@ -222,8 +222,9 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   function camara(R: Run, dt: number) {
     const sw = innerWidth;
     const sh = innerHeight;
-    const usable = Math.max(180, sh - topH(sh) - fondoPads());
-    const zt = zoomTarget(R.cc, R.phase, sw, sh, fondoPads());
+    const alto = fondoPads();
+    const usable = Math.max(180, sh - topH(sh) - alto);
+    const zt = zoomTarget(R.cc, R.phase, sw, sh, alto);
     const walking = Math.abs(R.pose.v) > 4;
     if (!cam.init) {
       cam.Z = zt;
@@ -249,11 +250,17 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     E.world.pivot.set(cam.x, cam.y);
     E.world.position.set(sw / 2 + (Math.random() - 0.5) * cam.shake, topH(sh) + usable * (sh < 520 ? 0.5 : 0.55) + (Math.random() - 0.5) * cam.shake);
     keepAboveSafe(R, sw, sh);
-    E.vignette.width = sw;
-    E.vignette.height = sh;
     cam.flash = Math.max(0, cam.flash - 1.2 * dt);
-    E.flash.clear().rect(0, 0, sw, sh).fill(0xff5030);
     E.flash.alpha = cam.flash;
+    E.flash.visible = cam.flash > 0;
+    // Redrawn only when the screen changes size.
+    if (sw !== cam.sw || sh !== cam.sh) {
+      cam.sw = sw;
+      cam.sh = sh;
+      E.vignette.width = sw;
+      E.vignette.height = sh;
+      E.flash.clear().rect(0, 0, sw, sh).fill(0xff5030);
+    }
   }
 
   function animar(R: Run, rt: number, dt: number) {
@@ -487,7 +494,10 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     },
     buildScene(R, oppName) {
       clearScene();
-      E.bgLayer.addChild(buildStreet(R.K, R.cc), buildMarks(R.K, R.cc, PARADA_R));
+      // The street never moves during a run: it is drawn once into a texture.
+      const calle = buildStreet(R.K, R.cc);
+      cachear(calle.children[0] as Graphics);
+      E.bgLayer.addChild(calle, buildMarks(R.K, R.cc, PARADA_R));
       E.fgLayer.addChild(buildBalc(R.K, R.cc, ESTILO));
       if (R.opp && oppName !== null) {
         ghost = mkGhost(R.fig, oppName, R.cc, ESTILO);

@@ -6,6 +6,7 @@
 import { Container, Graphics, Sprite, Text } from 'pixi.js';
 import * as E from '../comun/escena.ts';
 import { crearEmisor, type CapaParticulas } from '../comun/emisor.ts';
+import { cachear } from '../comun/cenital.ts';
 import { nearestOn, type Esquina } from '../comun/fisica-paso.ts';
 import { capatazEsquina, cuerpoTrono } from '../comun/mecida.ts';
 import { BANDA, CORTEJO, LH, NAZ_COLORS, SHOUTS, type CityRecord } from './reglas/config.ts';
@@ -81,17 +82,6 @@ let pantalla = { w: 0, h: 0 };
 
 const emisor = crearEmisor<Sprite>({ capa: () => E.fxLayer as unknown as CapaParticulas<Sprite>, textura: () => E.TEX.soft, nuevoSprite: () => new Sprite() });
 
-/**
- * The street never changes while its course is loaded: it is drawn once into a
- * texture (at most 4,000 pixels a side), so each frame fills the screen once
- * instead of painting every roof, pavement and cobble again.
- */
-function cachear(g: Graphics): void {
-  const b = g.getLocalBounds();
-  const lado = Math.max(b.width, b.height, 1);
-  g.cacheAsTexture({ resolution: Math.min(1, 4000 / lado), antialias: true });
-}
-
 function vaciar(c: Container): void {
   for (const h of c.removeChildren()) h.destroy({ children: true });
 }
@@ -109,6 +99,7 @@ export function cargar(P: Partida): void {
   previaG = new Graphics();
   rotulos = new Container();
   const calle = buildStreet(P.lv, cc);
+  // The street never changes while its course is loaded.
   cachear(calle.children[0] as Graphics);
   E.bgLayer.addChild(calle, buildCielo(P.K), stopC, previaG);
   E.textLayer.addChild(rotulos);
