@@ -179,7 +179,8 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
         if (cnt) setTxt(cnt, n > 0 ? (k.endsWith('2') ? '»' : '') + '●'.repeat(n) : '');
       }
       const p = pts[k];
-      el.style.transform = `translate(${p.x.toFixed(1)}px, ${p.y.toFixed(1)}px)`;
+      // The translate property, so that a tap's scale pulses about the pad's own centre.
+      el.style.translate = `${p.x.toFixed(1)}px ${p.y.toFixed(1)}px`;
     }
     const lbl = $('stLabel');
     if (lbl) lbl.style.transform = `translate(${pts.stopper.x.toFixed(1)}px, ${pts.stopper.y.toFixed(1)}px) translate(-50%, -150%)`;
