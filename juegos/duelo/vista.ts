@@ -2,7 +2,7 @@
 // float and its crew, the rival's ghost, the procession), the camera, the
 // particles and floating texts, and the page's HUD, caption, toast and pads.
 // It is the view port of the run's rules.
-import { type Graphics, Sprite, Text } from 'pixi.js';
+import { Container, type Graphics, Sprite, Text } from 'pixi.js';
 import { buildBalc, buildMarks, buildStreet, cachear, mkCapatazNaz, mkGhost, mkHand, mkLeadTop, mkMusicoTop, mkNazTop, mkPasoTop, type EstiloCenital, type PasoTop } from '../comun/cenital.ts';
 import { crearEmisor, type CapaParticulas } from '../comun/emisor.ts';
 import { TEX } from '../comun/escena.ts';
@@ -53,7 +53,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   let lead: ReturnType<typeof mkLeadTop> | null = null;
   let hand: ReturnType<typeof mkHand> | null = null;
   let men: { k: (typeof CORNER_KEYS)[number]; f: ReturnType<typeof mkCapatazNaz>; x: number }[] = [];
-  let naz: { f: ReturnType<typeof mkNazTop>; off: number; side: number; ph: number }[] = [];
+  let naz: { f: ReturnType<typeof mkNazTop>; off: number; side: number; ph: number; gx: number; gy: number }[] = [];
   let mus: { f: ReturnType<typeof mkMusicoTop>; off: number; k: number; ph: number }[] = [];
   const cam = { x: 0, y: 0, a: 0, Z: 1, shake: 0, flash: 0, init: false, sw: 0, sh: 0 };
   let saidT = 0;
@@ -356,7 +356,12 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       const p = R.K.pointAt(s);
       n.f.c.position.set(p.x + p.nx * n.side * 0.55 * p.w, p.y + p.ny * n.side * 0.55 * p.w);
       n.f.c.rotation = Math.atan2(p.ux, -p.uy);
-      n.f.c.scale.set(andar ? 1 + 0.06 * Math.sin(12 * Dd.clockT + n.ph) : 1);
+      const k = andar ? 1 + 0.06 * Math.sin(12 * Dd.clockT + n.ph) : 1;
+      n.f.c.scale.set(k);
+      const c = Math.cos(n.f.c.rotation) * k;
+      const sn = Math.sin(n.f.c.rotation) * k;
+      n.f.gl.visible = n.f.c.visible;
+      n.f.gl.position.set(n.f.c.x + n.gx * c - n.gy * sn, n.f.c.y + n.gx * sn + n.gy * c);
       n.f.gl.alpha = 0.45 + Math.random() * 0.2;
     }
     for (const m of mus) {
@@ -516,11 +521,18 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       hand.c.visible = false;
       E.fxLayer.addChild(hand.c);
       const [robe, hood] = NAZ_COLORS[`${city}-${R.fig}`];
+      // The candles' glows stand together over the file: additive sprites
+      // between the figures would break the batch at every nazareno.
+      const velas = new Container();
       for (let i = 0; i < 10; i++) for (const side of [-1, 1]) {
         const f = mkNazTop(robe, hood, ESTILO);
-        naz.push({ f, off: 110 + 30 * i, side, ph: Math.random() * 6 });
+        const gx = f.gl.x;
+        const gy = f.gl.y;
+        velas.addChild(f.gl);
+        naz.push({ f, off: 110 + 30 * i, side, ph: Math.random() * 6, gx, gy });
         E.entityLayer.addChild(f.c);
       }
+      E.entityLayer.addChild(velas);
       for (let f = 0; f < 4; f++) for (let k = 0; k < 4; k++) {
         const m = mkMusicoTop(ESTILO);
         mus.push({ f: m, off: 40 + 24 * f, k, ph: Math.random() * 6 });
