@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { servidores, usarNavegador } from './arnes.ts';
+import { servidores, sinProduccion, usarNavegador } from './arnes.ts';
 
 // What the duel's play screen shows around the float, in Chromium: pads that
 // keep their place when tapped, the rehearsal's coach box clear of them on a
@@ -16,13 +16,7 @@ interface Ventana {
 /** The duel's rehearsal; `desarrollo` serves the page without its production flag, as on a development machine. */
 async function ensayo(ciudad: string, op: { viewport?: { width: number; height: number }; desarrollo?: boolean } = {}) {
   const contexto = await navegador().newContext({ viewport: op.viewport ?? { width: 390, height: 844 }, locale: 'es-ES' });
-  if (op.desarrollo) {
-    await contexto.route(/\/juegos\/duelo\/index\.html/, async (r) => {
-      const resp = await r.fetch();
-      const html = (await resp.text()).replace(/<script>\s*window\.PRODUCCION\s*=\s*true;?\s*<\/script>/, '');
-      return r.fulfill({ response: resp, body: html });
-    });
-  }
+  if (op.desarrollo) await sinProduccion(contexto, /\/juegos\/duelo\/index\.html/);
   const pagina = await contexto.newPage();
   const errores: string[] = [];
   pagina.on('pageerror', (e) => errores.push(String(e)));

@@ -29,6 +29,7 @@ describe('keeping the pads clear of the bands and panels', () => {
     // landscape: too wide beside the full box: the pads keep clear of the panel and the box narrows to stand right of them
     ['landscape, too wide for the box', {}, { dx: 0.5, dy: 0, coachAncho: 796 - (594.5 + 0.5 + 29 + 6) }],
     ['landscape, hardly any room left', { pts: pads(451, 400, 161, 302) }, { dx: 57, dy: 0, coachAncho: COACH_MIN }],
+    ['a small low portrait screen: the box never grows past its own width', { sw: 200, sh: 360, pts: pads(100, 160, 100, 250), panelRight: 60, coach: { right: 152, ancho: 60 } }, { dx: 0, dy: 0, coachAncho: null }],
     ['landscape, rehearsal box hidden', { coach: null, pts: pads(700, 200, 161, 302) }, { dx: -34, dy: 0, coachAncho: null }],
   ] as [string, Partial<Despeje>, object][])('%s', (_n, o, esperado) => {
     expect(despejarPads(bajo(o))).toEqual(esperado);

@@ -67,6 +67,7 @@ export function despejarPads(o: Despeje): { dx: number; dy: number; coachAncho: 
   }
   // As far left as the panel allows; the box stands 6 px right of the rightmost pad's edge.
   dx = cabe(bordeDer - m) ? left - mn : 0;
-  const ancho = Math.min(o.coach.ancho, o.coach.right - (mx + dx + o.radio + 6));
-  return { dx, dy, coachAncho: Math.max(COACH_MIN, ancho) };
+  // Never wider than its own width, nor narrower than readable.
+  const ancho = Math.min(o.coach.ancho, Math.max(COACH_MIN, o.coach.right - (mx + dx + o.radio + 6)));
+  return { dx, dy, coachAncho: ancho >= o.coach.ancho ? null : ancho };
 }
