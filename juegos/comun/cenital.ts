@@ -89,6 +89,17 @@ export function adoquinesYCera(g: Graphics, path: readonly PathPoint[], r: () =>
   }, from);
 }
 
+/**
+ * A drawing that never changes while its course is loaded is drawn once into a
+ * texture (at most 4,000 pixels a side), so each frame fills its place once
+ * instead of painting every roof, pavement and cobble again.
+ */
+export function cachear(g: Container): void {
+  const b = g.getLocalBounds();
+  const lado = Math.max(b.width, b.height, 1);
+  g.cacheAsTexture({ resolution: Math.min(1, 4000 / lado), antialias: true });
+}
+
 type Curso = PreparedCourse & { bridge?: [number, number] };
 
 /** The street of a prepared course; the same course always looks the same. */
@@ -115,7 +126,7 @@ export function buildStreet(K: Curso, cc: CiudadCenital): Container {
       for (let o = 40; o <= 222; o += 13) {
         const px = x + nx * sd * (w + o);
         const py = y + ny * sd * (w + o);
-        if (r() < 0.5) g.rect(px - 2.5, py - 2.5, 5, 5).fill({ color: 0x000000, alpha: 0.14 });
+        g.rect(px - 2.5, py - 2.5, 5, 5).fill({ color: 0x000000, alpha: 0.14 });
       }
     }
   });
@@ -131,8 +142,8 @@ export function buildStreet(K: Curso, cc: CiudadCenital): Container {
   strokePath(g, path, 30, { color: 0x2c2834 });
   strokePath(g, path, 0, { color: P.road });
   adoquinesYCera(g, path, r);
-  alongPath(path, 13, (x, y, nx, ny, w, i) => {
-    if (enPuente(i)) return;
+  // The crowd stands along the bridge's railings too.
+  alongPath(path, 13, (x, y, nx, ny, w) => {
     for (const sd of [-1, 1]) {
       const d = w + 14 + 6 * r();
       const px = x + nx * sd * d;
@@ -160,10 +171,9 @@ export function buildStreet(K: Curso, cc: CiudadCenital): Container {
   return c;
 }
 
-/** All the balconies of a course, drawn above the float. */
-export function buildBalc(K: PreparedCourse & { balc: (PreparedCourse['balc'][number] & { d?: number })[] }, cc: CiudadCenital, e: EstiloCenital): Graphics {
+/** All the balconies of a course, drawn above the float; their pots' colours come from `u`, fresh each run. */
+export function buildBalc(K: PreparedCourse & { balc: (PreparedCourse['balc'][number] & { d?: number })[] }, cc: CiudadCenital, e: EstiloCenital, u: () => number = Math.random): Graphics {
   const g = new Graphics();
-  const r = seeded(hashStr('balc|' + K.id));
   for (const b of K.balc) {
     const d = e.fondoPropio ? (b.d ?? BALC.d) : BALC.d;
     // Along the balcony and inward from its façade point.
@@ -182,7 +192,7 @@ export function buildBalc(K: PreparedCourse & { balc: (PreparedCourse['balc'][nu
     g.moveTo(fx0, fy0).lineTo(fx1, fy1).stroke({ width: 2, color: 0x1a1a1e });
     for (const a of [-18, 0, 18]) {
       const [x, y] = P(a, 6);
-      g.circle(x, y, 3).fill([0xe03a4a, 0xf0e0e8, 0xd8a0c0][Math.floor(r() * 3)]);
+      g.circle(x, y, 3).fill([0xe03a4a, 0xf0e0e8, 0xd8a0c0][Math.floor(u() * 3)]);
     }
   }
   return g;
@@ -372,7 +382,8 @@ export function mkMusicoTop(e: EstiloCenital): { c: Container } {
 
 export function mkCapatazNaz(): { c: Container; arm: Graphics } {
   const c = new Container();
-  const g = new Graphics().ellipse(0, 2, 11, 8).fill(0x3a1a55).circle(0, -1, 5).fill(0x2a1240).circle(0, 4, 1.5).fill(0xf0d48a);
+  // The cape, the hood pointed forward (a capirote seen from above) and the medal.
+  const g = new Graphics().ellipse(0, 2, 11, 8).fill(0x3a1a55).poly([0, -11, 4.5, -2, 4, 2, -4, 2, -4.5, -2]).fill(0x2a1240).circle(0, 4, 1.5).fill(0xf0d48a);
   const arm = new Graphics().rect(0, -1.5, 10, 3).fill(0x3a1a55).rect(9, -9, 2, 18).fill(0xe8e0d0);
   arm.position.set(9, 2);
   c.addChild(g, arm);

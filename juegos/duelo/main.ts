@@ -16,7 +16,7 @@ import { atrasTap, cornerTap } from './reglas/esquinas.ts';
 import { stopperTap, vozTap } from './reglas/llamador.ts';
 import { bestKey, codigoDe, dailyOf, esDiario, fmtDate, leerBest, leerStats, paradaTxt, pbKey, retoTextos, rocesTxt, streakOf } from './reglas/menu.ts';
 import { shareText } from './reglas/resultado.ts';
-import { BOT, madridDate, params, store, fmtT } from './reglas/util.ts';
+import { BOT, DEV, madridDate, params, store, fmtT } from './reglas/util.ts';
 import { CTRL_CAP, CTRL_LISTA, ctrlTeclas, DEK, HOW, PISTA } from './menu-textos.ts';
 import { shareOut, showResult } from './pantalla-resultado.ts';
 import { crearCoach } from './coach.ts';
@@ -91,6 +91,7 @@ async function main(): Promise<void> {
     toMenu,
     hint: (rt) => Hints.text(rt),
   });
+  if (DEV) Object.defineProperty(diag(), 'vista', { get: () => vista.sonda(), enumerable: true });
   const Hints = crearHints(() => D);
   const tut = crearTut(() => D, crearCoach(document, {
     paso: () => (D.R ? vista.aPantalla(D.R.pose.x, D.R.pose.y) : null),

@@ -2,13 +2,14 @@
 // float and its crew, the rival's ghost, the procession), the camera, the
 // particles and floating texts, and the page's HUD, caption, toast and pads.
 // It is the view port of the run's rules.
-import { Sprite, Text } from 'pixi.js';
-import { buildBalc, buildMarks, buildStreet, mkCapatazNaz, mkGhost, mkHand, mkLeadTop, mkMusicoTop, mkNazTop, mkPasoTop, type EstiloCenital, type PasoTop } from '../comun/cenital.ts';
+import { Container, type Graphics, Sprite, Text } from 'pixi.js';
+import { buildBalc, buildMarks, buildStreet, cachear, mkCapatazNaz, mkGhost, mkHand, mkLeadTop, mkMusicoTop, mkNazTop, mkPasoTop, type EstiloCenital, type PasoTop } from '../comun/cenital.ts';
 import { crearEmisor, type CapaParticulas } from '../comun/emisor.ts';
 import { TEX } from '../comun/escena.ts';
 import { wrapA } from '../comun/fisica-paso.ts';
+import { capatazEsquina, cuerpoTrono } from '../comun/mecida.ts';
 import { CERA, GOLD, GOLD_HI, NAZ_COLORS, PARADA_R, SHOUTS, SKIN, city } from './reglas/config.ts';
-import { topH, zoomTarget } from './reglas/camara.ts';
+import { despejarPads, topH, zoomTarget } from './reglas/camara.ts';
 import { CORNER_KEYS, cornerLabels, cornerPts, handPos, ordLeft, padsState, PAD_KEYS, PAD_NAMES } from './reglas/esquinas.ts';
 import type { Duelo, OpcionesRun, PadKey, Resultado, Run, TextoFlotante, Vista } from './reglas/estado.ts';
 import { Ghost, type GhostRecord } from './reglas/fantasma.ts';
@@ -51,10 +52,10 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   let ghost: (PasoTop & { label: Text }) | null = null;
   let lead: ReturnType<typeof mkLeadTop> | null = null;
   let hand: ReturnType<typeof mkHand> | null = null;
-  let men: { k: (typeof CORNER_KEYS)[number]; f: ReturnType<typeof mkCapatazNaz> }[] = [];
-  let naz: { f: ReturnType<typeof mkNazTop>; off: number; side: number; ph: number }[] = [];
+  let men: { k: (typeof CORNER_KEYS)[number]; f: ReturnType<typeof mkCapatazNaz>; x: number }[] = [];
+  let naz: { f: ReturnType<typeof mkNazTop>; off: number; side: number; ph: number; gx: number; gy: number }[] = [];
   let mus: { f: ReturnType<typeof mkMusicoTop>; off: number; k: number; ph: number }[] = [];
-  const cam = { x: 0, y: 0, a: 0, Z: 1, shake: 0, flash: 0, init: false };
+  const cam = { x: 0, y: 0, a: 0, Z: 1, shake: 0, flash: 0, init: false, sw: 0, sh: 0 };
   let saidT = 0;
   let toastT = 0;
   let raise = 0;
@@ -85,7 +86,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     t.anchor.set(0.5);
     E.textLayer.addChild(t);
     const life = o.life ?? 80;
-    flot.push({ t, life, max: life, vy: -0.4, x, y });
+    flot.push({ t, life, max: life, vy: o.vy ?? -0.4, x, y });
   };
 
   const fondoPads = () => {
@@ -125,24 +126,30 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   function keepAboveSafe(R: Run, sw: number, sh: number) {
     if (!safe) leerSafe();
     const S = safe!;
-    const pts = Object.values(puntosPads(R));
     const pads = $('pads');
-    const panelTop = pads && !pads.hidden && sh > 520 ? pads.getBoundingClientRect().top : sh - S.b;
-    const maxY = Math.max(...pts.map((p) => p.y));
-    const lim = panelTop - 40;
-    if (maxY > lim) E.world.y -= maxY - lim;
+    const coach = $('coach');
     const bajo = sh <= 520;
-    const m = bajo ? 30 : 40;
-    let left = S.l;
-    if (bajo && pads && !pads.hidden) left = Math.max(left, pads.getBoundingClientRect().right);
-    left += m;
-    const right = sw - S.r - m;
-    const xs = pts.map((p) => p.x);
-    const mn = Math.min(...xs);
-    const mx = Math.max(...xs);
-    if (mx - mn <= right - left) {
-      if (mn < left) E.world.x += left - mn;
-      else if (mx > right) E.world.x -= mx - right;
+    const conCoach = bajo && !!coach && !coach.hidden;
+    // The box's own width on a low screen, as the stylesheet gives it.
+    const anchoCoach = sw > sh ? Math.min(250, 0.31 * sw) : Math.min(290, 0.3 * sw);
+    const d = despejarPads({
+      pts: Object.values(puntosPads(R)),
+      sw,
+      sh,
+      safe: S,
+      panelTop: pads && !pads.hidden && sh > 520 ? pads.getBoundingClientRect().top : null,
+      panelRight: bajo && pads && !pads.hidden ? pads.getBoundingClientRect().right : null,
+      coach: conCoach ? { right: coach.getBoundingClientRect().right, ancho: anchoCoach } : null,
+      radio: sw <= 520 ? 33 : bajo ? 29 : 39,
+    });
+    E.world.x += d.dx;
+    E.world.y += d.dy;
+    if (coach) {
+      const w = d.coachAncho === null ? '' : d.coachAncho.toFixed(0) + 'px';
+      if (coach.style.width !== w) {
+        coach.style.width = w;
+        coach.classList.toggle('estrecho', !!w);
+      }
     }
   }
 
@@ -172,7 +179,8 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
         if (cnt) setTxt(cnt, n > 0 ? (k.endsWith('2') ? '»' : '') + '●'.repeat(n) : '');
       }
       const p = pts[k];
-      el.style.transform = `translate(${p.x.toFixed(1)}px, ${p.y.toFixed(1)}px)`;
+      // The translate property, so that a tap's scale pulses about the pad's own centre.
+      el.style.translate = `${p.x.toFixed(1)}px ${p.y.toFixed(1)}px`;
     }
     const lbl = $('stLabel');
     if (lbl) lbl.style.transform = `translate(${pts.stopper.x.toFixed(1)}px, ${pts.stopper.y.toFixed(1)}px) translate(-50%, -150%)`;
@@ -215,8 +223,9 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   function camara(R: Run, dt: number) {
     const sw = innerWidth;
     const sh = innerHeight;
-    const usable = Math.max(180, sh - topH(sh) - fondoPads());
-    const zt = zoomTarget(R.cc, R.phase, sw, sh, fondoPads());
+    const alto = fondoPads();
+    const usable = Math.max(180, sh - topH(sh) - alto);
+    const zt = zoomTarget(R.cc, R.phase, sw, sh, alto);
     const walking = Math.abs(R.pose.v) > 4;
     if (!cam.init) {
       cam.Z = zt;
@@ -242,11 +251,17 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     E.world.pivot.set(cam.x, cam.y);
     E.world.position.set(sw / 2 + (Math.random() - 0.5) * cam.shake, topH(sh) + usable * (sh < 520 ? 0.5 : 0.55) + (Math.random() - 0.5) * cam.shake);
     keepAboveSafe(R, sw, sh);
-    E.vignette.width = sw;
-    E.vignette.height = sh;
     cam.flash = Math.max(0, cam.flash - 1.2 * dt);
-    E.flash.clear().rect(0, 0, sw, sh).fill(0xff5030);
     E.flash.alpha = cam.flash;
+    E.flash.visible = cam.flash > 0;
+    // Redrawn only when the screen changes size.
+    if (sw !== cam.sw || sh !== cam.sh) {
+      cam.sw = sw;
+      cam.sh = sh;
+      E.vignette.width = sw;
+      E.vignette.height = sh;
+      E.flash.clear().rect(0, 0, sw, sh).fill(0xff5030);
+    }
   }
 
   function animar(R: Run, rt: number, dt: number) {
@@ -254,6 +269,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     const bj = nearestBeat(R.bt, rt);
     const bp = (rt - (R.bt[bj] ?? 0)) / R.P;
     const andar = Math.abs(R.pose.v) > 4;
+    let mecX = 0;
     if (paso) {
       paso.c.position.set(R.pose.x, R.pose.y);
       paso.c.rotation = R.pose.a;
@@ -262,6 +278,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       const objLow = R.mode === 'bajado' ? 1 : R.mode === 'pulso' ? -1.3 : 0;
       R.low += (objLow - R.low) * Math.min(1, 3 * dt);
       let sc = 1 - 0.07 * R.low + 0.07 * bump;
+      paso.body.pivot.set(0, 0);
       paso.body.position.set(0, 0);
       paso.body.rotation = 0;
       if (R.cc.men) {
@@ -269,7 +286,11 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
         R.mec += (amp * (1 + 0.25 * R.tired * Math.sin(2.3 * Dd.clockT)) - R.mec) * Math.min(1, 2 * dt);
         const mec = R.mec;
         const w = Math.sin((Math.PI * (bj + bp)) / 2);
-        paso.body.position.set(8 * mec * w, 1.5 * mec * Math.abs(w));
+        mecX = 8 * mec * w;
+        const q = cuerpoTrono(R.cc.L, mecX, 1.5 * mec * Math.abs(w), R.openE);
+        paso.body.pivot.set(0, q.pivotY);
+        paso.body.position.set(q.x, q.y);
+        paso.body.rotation = q.rot;
       } else {
         const s2 = Math.sin(Math.PI * bp) ** 2 * (1 + 0.4 * R.tired * Math.sin(3.1 * Dd.clockT));
         const objS = R.mode === 'andando' || R.mode === 'atras' ? 1 : R.mode === 'parado' ? 0.3 : 0;
@@ -299,7 +320,8 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       const c = Math.cos(R.pose.a);
       const s = Math.sin(R.pose.a);
       for (const m of men) {
-        const [lx, ly] = pts[m.k];
+        const [lx, ly] = capatazEsquina(m.k, ...pts[m.k], mecX, R.openE, andar, Dd.clockT);
+        m.x = lx;
         m.f.c.position.set(R.pose.x + lx * c - ly * s, R.pose.y + lx * s + ly * c);
         m.f.c.rotation = R.pose.a;
         staff[m.k] = Math.max(0, (staff[m.k] ?? 0) - 60 * dt);
@@ -334,7 +356,12 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       const p = R.K.pointAt(s);
       n.f.c.position.set(p.x + p.nx * n.side * 0.55 * p.w, p.y + p.ny * n.side * 0.55 * p.w);
       n.f.c.rotation = Math.atan2(p.ux, -p.uy);
-      n.f.c.scale.set(andar ? 1 + 0.06 * Math.sin(12 * Dd.clockT + n.ph) : 1);
+      const k = andar ? 1 + 0.06 * Math.sin(12 * Dd.clockT + n.ph) : 1;
+      n.f.c.scale.set(k);
+      const c = Math.cos(n.f.c.rotation) * k;
+      const sn = Math.sin(n.f.c.rotation) * k;
+      n.f.gl.visible = n.f.c.visible;
+      n.f.gl.position.set(n.f.c.x + n.gx * c - n.gy * sn, n.f.c.y + n.gx * sn + n.gy * c);
       n.f.gl.alpha = 0.45 + Math.random() * 0.2;
     }
     for (const m of mus) {
@@ -351,7 +378,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       const s = R.prog - 120 + Math.random() * 340;
       const p = R.K.pointAt(s);
       const sd = Math.random() < 0.5 ? -1 : 1;
-      if (line) floatText(line, p.x + p.nx * sd * (p.w + 22), p.y + p.ny * sd * (p.w + 22), { size: 14, color: 0xfff1dc, life: 80 });
+      if (line) floatText(line, p.x + p.nx * sd * (p.w + 22), p.y + p.ny * sd * (p.w + 22), { size: 14, color: 0xfff1dc, life: 80, vy: -0.3 });
     }
   }
 
@@ -384,7 +411,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   };
   const playEls = ['hud', 'pads', 'pauseBtn', 'said', 'toast', 'corners', 'hint', 'mute'];
 
-  const vista: Vista & { placeCorners: typeof placeCorners; clearScene: typeof clearScene; showScreen: typeof showScreen; zoom: () => number; aPantalla: typeof aPantalla } = {
+  const vista: Vista & { placeCorners: typeof placeCorners; clearScene: typeof clearScene; showScreen: typeof showScreen; zoom: () => number; aPantalla: typeof aPantalla; sonda: () => unknown } = {
     say(line) {
       const el = $('said');
       if (!el) return;
@@ -473,7 +500,10 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     },
     buildScene(R, oppName) {
       clearScene();
-      E.bgLayer.addChild(buildStreet(R.K, R.cc), buildMarks(R.K, R.cc, PARADA_R));
+      // The street never moves during a run: it is drawn once into a texture.
+      const calle = buildStreet(R.K, R.cc);
+      cachear(calle.children[0] as Graphics);
+      E.bgLayer.addChild(calle, buildMarks(R.K, R.cc, PARADA_R));
       E.fgLayer.addChild(buildBalc(R.K, R.cc, ESTILO));
       if (R.opp && oppName !== null) {
         ghost = mkGhost(R.fig, oppName, R.cc, ESTILO);
@@ -484,18 +514,25 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       lead = mkLeadTop(R.cc, ESTILO);
       E.entityLayer.addChild(paso.c, lead.c);
       if (R.cc.men) {
-        men = CORNER_KEYS.map((k) => ({ k, f: mkCapatazNaz() }));
+        men = CORNER_KEYS.map((k) => ({ k, f: mkCapatazNaz(), x: 0 }));
         for (const m of men) E.entityLayer.addChild(m.f.c);
       }
       hand = mkHand(R.cc, ESTILO);
       hand.c.visible = false;
       E.fxLayer.addChild(hand.c);
       const [robe, hood] = NAZ_COLORS[`${city}-${R.fig}`];
+      // The candles' glows stand together over the file: additive sprites
+      // between the figures would break the batch at every nazareno.
+      const velas = new Container();
       for (let i = 0; i < 10; i++) for (const side of [-1, 1]) {
         const f = mkNazTop(robe, hood, ESTILO);
-        naz.push({ f, off: 110 + 30 * i, side, ph: Math.random() * 6 });
+        const gx = f.gl.x;
+        const gy = f.gl.y;
+        velas.addChild(f.gl);
+        naz.push({ f, off: 110 + 30 * i, side, ph: Math.random() * 6, gx, gy });
         E.entityLayer.addChild(f.c);
       }
+      E.entityLayer.addChild(velas);
       for (let f = 0; f < 4; f++) for (let k = 0; k < 4; k++) {
         const m = mkMusicoTop(ESTILO);
         mus.push({ f: m, off: 40 + 24 * f, k, ph: Math.random() * 6 });
@@ -562,6 +599,12 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     showScreen,
     zoom: () => cam.Z,
     aPantalla,
+    /** For development pages: the float body's pose and the corner foremen's x in the float's frame, as a copy. */
+    sonda: () =>
+      Object.freeze({
+        cuerpo: paso ? { x: paso.body.x, y: paso.body.y, rot: paso.body.rotation } : null,
+        capataces: Object.fromEntries(men.map((m) => [m.k, m.x])),
+      }),
   };
   return vista;
 }

@@ -6,7 +6,9 @@
 import { Container, Graphics, Sprite, Text } from 'pixi.js';
 import * as E from '../comun/escena.ts';
 import { crearEmisor, type CapaParticulas } from '../comun/emisor.ts';
+import { cachear } from '../comun/cenital.ts';
 import { nearestOn, type Esquina } from '../comun/fisica-paso.ts';
+import { capatazEsquina, cuerpoTrono } from '../comun/mecida.ts';
 import { BANDA, CORTEJO, LH, NAZ_COLORS, SHOUTS, type CityRecord } from './reglas/config.ts';
 import { animar, encuadre, esquinaAbierta, nuevaAnim, piesVisibles, type Anim } from './reglas/animacion.ts';
 import { FASTS, type Partida } from './reglas/ejecucion.ts';
@@ -80,17 +82,6 @@ let pantalla = { w: 0, h: 0 };
 
 const emisor = crearEmisor<Sprite>({ capa: () => E.fxLayer as unknown as CapaParticulas<Sprite>, textura: () => E.TEX.soft, nuevoSprite: () => new Sprite() });
 
-/**
- * The street never changes while its course is loaded: it is drawn once into a
- * texture (at most 4,000 pixels a side), so each frame fills the screen once
- * instead of painting every roof, pavement and cobble again.
- */
-function cachear(g: Graphics): void {
-  const b = g.getLocalBounds();
-  const lado = Math.max(b.width, b.height, 1);
-  g.cacheAsTexture({ resolution: Math.min(1, 4000 / lado), antialias: true });
-}
-
 function vaciar(c: Container): void {
   for (const h of c.removeChildren()) h.destroy({ children: true });
 }
@@ -108,6 +99,7 @@ export function cargar(P: Partida): void {
   previaG = new Graphics();
   rotulos = new Container();
   const calle = buildStreet(P.lv, cc);
+  // The street never changes while its course is loaded.
   cachear(calle.children[0] as Graphics);
   E.bgLayer.addChild(calle, buildCielo(P.K), stopC, previaG);
   E.textLayer.addChild(rotulos);
@@ -315,24 +307,16 @@ function drawPaso(P: Partida, dt: number): void {
   paso.c.rotation = V.ang;
   const a = animar(anim, { men: cc.men, mode, walking, tired: R?.tired ?? 0, time: V.time, bp, dt, speed });
   paso.body.scale.set(a.escala);
-  let mx = a.mx;
-  let sd = 0;
   const e = anim.openE;
+  // The corner foremen follow the body's whole sideways shift.
+  let mx = a.mx;
   if (cc.men) {
     esquinaAbierta(anim, R?.T, sec, speed);
-    if (e.k && e.e > 0.01) {
-      sd = e.k === 'hl' || e.k === 'tl' ? -1 : 1;
-      const cabeza = e.k === 'hl' || e.k === 'hr';
-      const py = cabeza ? cc.L / 2 : -cc.L / 2;
-      paso.body.pivot.set(0, py);
-      paso.body.rotation = (cabeza ? sd : -sd) * 0.016 * e.e;
-      mx += 1.2 * sd * e.e;
-      paso.body.position.set(mx, py + a.my);
-    } else {
-      paso.body.pivot.set(0, 0);
-      paso.body.rotation = 0;
-      paso.body.position.set(mx, a.my);
-    }
+    const q = cuerpoTrono(cc.L, a.mx, a.my, e);
+    mx = q.x;
+    paso.body.pivot.set(0, q.pivotY);
+    paso.body.rotation = q.rot;
+    paso.body.position.set(q.x, q.y);
   } else {
     paso.body.position.set(0, a.my);
     const impar = Math.round(bp) % 2 !== 0;
@@ -357,10 +341,7 @@ function drawPaso(P: Partida, dt: number): void {
     for (const k of ['hl', 'hr', 'tl', 'tr'] as Esquina[]) {
       const f = capNaz[k]!;
       const izq = k === 'hl' || k === 'tl';
-      let x = (izq ? -1 : 1) * (cc.W / 2 + 23) + mx;
-      const y = k === 'hl' || k === 'hr' ? -cc.L / 2 + 16 : cc.L / 2 - 6;
-      if (e.k === k) x += 2 * e.e * sd;
-      if (walking) x += 1.5 * Math.sin((6 * V.time) / 60 + (izq ? 0 : 3));
+      const [x, y] = capatazEsquina(k, (izq ? -1 : 1) * (cc.W / 2 + 23), k === 'hl' || k === 'hr' ? -cc.L / 2 + 16 : cc.L / 2 - 6, mx, e, walking, V.time / 60);
       const c = Math.cos(V.ang);
       const s = Math.sin(V.ang);
       f.c.position.set(V.px + x * c - y * s, V.py + x * s + y * c);

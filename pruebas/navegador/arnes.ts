@@ -158,3 +158,12 @@ export function coloresPorBanda(pagina: Page, png: Buffer, fracciones: number[])
     [png.toString('base64'), fracciones] as const,
   );
 }
+
+/** Serves the pages whose address matches `pagina` without their production-flag script, as on a development machine. */
+export async function sinProduccion(contexto: BrowserContext, pagina: RegExp): Promise<void> {
+  await contexto.route(pagina, async (r) => {
+    const resp = await r.fetch();
+    const html = (await resp.text()).replace(/<script>\s*window\.PRODUCCION\s*=\s*true;?\s*<\/script>/, '');
+    return r.fulfill({ response: resp, body: html });
+  });
+}

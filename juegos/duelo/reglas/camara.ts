@@ -10,3 +10,64 @@ export function zoomTarget(cc: Pick<CityRecord, 'L' | 'men'>, fase: Fase, sw: nu
   const z = Math.min(1.3, Math.max(0.4, Math.min(sw, 1.15 * usable) / (cc.L * (cc.men ? 2.0 : 2.8))));
   return fase === 'agua' || fase === 'final' ? z * 1.2 : z;
 }
+
+/** The narrowest the coach box gets to make room for the pads, px. */
+export const COACH_MIN = 140;
+
+export interface Despeje {
+  /** The pads' screen points. */
+  pts: readonly { x: number; y: number }[];
+  sw: number;
+  sh: number;
+  safe: { r: number; b: number; l: number };
+  /** The bottom panel's top edge when it takes height (a tall screen), else null. */
+  panelTop: number | null;
+  /** Its right edge when it stands at the left (a low screen), else null. */
+  panelRight: number | null;
+  /** The rehearsal's coach box on a low screen: its right edge and its full width; else null. */
+  coach: { right: number; ancho: number } | null;
+  /** The widest pad's half size, px. */
+  radio: number;
+}
+
+/**
+ * How far to move the scene so that the pads keep clear of the safe bands and
+ * the panels: up above the bottom panel or band, then sideways into the room
+ * between the left band (or panel) and the right band (or coach box), when
+ * their spread fits. On a low screen where it does not fit beside a full coach
+ * box, the pads keep clear of the panel and the box gives way: `coachAncho` is
+ * the narrower width it may take so that it stands right of the pads (null
+ * when it keeps its own).
+ */
+export function despejarPads(o: Despeje): { dx: number; dy: number; coachAncho: number | null } {
+  const ys = o.pts.map((p) => p.y);
+  const xs = o.pts.map((p) => p.x);
+  const lim = (o.panelTop ?? o.sh - o.safe.b) - 40;
+  const dy = Math.min(0, lim - Math.max(...ys));
+  const bajo = o.sh <= 520;
+  const m = bajo ? 30 : 40;
+  const left = Math.max(o.safe.l, bajo && o.panelRight !== null ? o.panelRight : 0) + m;
+  const bordeDer = o.sw - o.safe.r;
+  const conCoach = bajo && o.coach ? Math.min(bordeDer, o.coach.right - o.coach.ancho) : bordeDer;
+  const mn = Math.min(...xs);
+  const mx = Math.max(...xs);
+  const cabe = (right: number) => mx - mn <= right - left;
+  let dx = 0;
+  if (cabe(conCoach - m)) {
+    if (mn < left) dx = left - mn;
+    else if (mx > conCoach - m) dx = conCoach - m - mx;
+    return { dx, dy, coachAncho: null };
+  }
+  if (!(bajo && o.coach)) {
+    if (cabe(bordeDer - m)) {
+      if (mn < left) dx = left - mn;
+      else if (mx > bordeDer - m) dx = bordeDer - m - mx;
+    }
+    return { dx, dy, coachAncho: null };
+  }
+  // As far left as the panel allows; the box stands 6 px right of the rightmost pad's edge.
+  dx = cabe(bordeDer - m) ? left - mn : 0;
+  // Never wider than its own width, nor narrower than readable.
+  const ancho = Math.min(o.coach.ancho, Math.max(COACH_MIN, o.coach.right - (mx + dx + o.radio + 6)));
+  return { dx, dy, coachAncho: ancho >= o.coach.ancho ? null : ancho };
+}

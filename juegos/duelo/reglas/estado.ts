@@ -118,6 +118,8 @@ export interface TextoFlotante {
   size?: number;
   color?: number;
   life?: number;
+  /** Rise on screen in pixels a frame (negative is up; −0.4 when absent). */
+  vy?: number;
   /** Shown this many units above the float on screen instead of at the point. */
   above?: number;
 }
