@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { paginaJuego, usarNavegador } from './arnes.ts';
+
+// Every stage game by touch on a phone held both ways, played by its own
+// rehearsal bot (or driven the way its rehearsal asks): at sampled frames no
+// on-screen control or HUD box lies over the player's figure or the point
+// the lesson sends him to, and ♪ can be pressed on the menu. Development
+// pages publish the boxes of what is drawn in the canvas (`__cajas`).
+const nav = usarNavegador(['--use-gl=angle', '--use-angle=swiftshader', '--autoplay-policy=no-user-gesture-required']);
+
+const TAMANOS = [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+];
+/** What lies over the play: the kit's buttons, ♪ and «Salir», the HUD and the coach box. */
+const CONTROLES = ['.mando:not(.oculto)', '#mute', '#btnEnsayoExit', '#hud', '#coach'];
+const MUESTRAS = 24;
+const CADA_MS = 250;
+
+interface Caso {
+  juego: string;
+  consulta: string;
+  almacen?: Record<string, string>;
+  /** Extra HUD boxes of this game. */
+  hud?: string[];
+  /** Opens the rehearsal when no query parameter does. */
+  empezar?: (p: Page) => Promise<void>;
+  /** One step of a driver, for a rehearsal that has no bot of its own. */
+  paso?: (p: Page) => Promise<void>;
+}
+
+const CASOS: Caso[] = [
+  { juego: 'bola-de-cera', consulta: '?ensayo=bot' },
+  { juego: 'la-bulla', consulta: '?ensayo=bot' },
+  { juego: 'el-sitio', consulta: '?ensayo=bot&x=2&musica=0', hud: ['#sitioMeter', '#hudLevel'] },
+];
+
+/** The game served as a development page, by touch, at one size. */
+const abrir = (navegador: Browser, c: Caso, consulta: string, viewport: { width: number; height: number }) =>
+  paginaJuego(navegador, `juegos/${c.juego}/index.html${consulta}`, { almacen: c.almacen, viewport, tactil: true, desarrollo: true });
+
+/** The controls and HUD boxes over the figure or the target now, as "selector/figura". */
+function solapes(pagina: Page, selectores: string[]): Promise<string[]> {
+  return pagina.evaluate((sels) => {
+    type Caja = { x: number; y: number; w: number; h: number };
+    const publicadas = (window as unknown as { __cajas?: { figura: Caja | null; objetivo: Caja | null; bocadillos?: Caja[] } }).__cajas;
+    if (!publicadas) return ['sin __cajas'];
+    const cajas: [string, Caja | null][] = [['figura', publicadas.figura], ['objetivo', publicadas.objetivo], ...(publicadas.bocadillos ?? []).map((b): [string, Caja] => ['bocadillo', b])];
+    const cortan = (a: DOMRect, b: Caja) => a.left < b.x + b.w && b.x < a.right && a.top < b.y + b.h && b.y < a.bottom;
+    const malos: string[] = [];
+    for (const sel of sels) {
+      for (const el of document.querySelectorAll(sel)) {
+        const r = el.getBoundingClientRect();
+        const st = getComputedStyle(el);
+        if (r.width === 0 || r.height === 0 || st.visibility === 'hidden' || Number(st.opacity) === 0) continue;
+        for (const [nombre, caja] of cajas) if (caja && cortan(r, caja)) malos.push(`${sel} «${(el.textContent ?? '').trim().slice(0, 12)}»/${nombre}`);
+      }
+    }
+    return malos;
+  }, selectores);
+}
+
+/** ♪ is the topmost element at its own centre, so a tap there reaches it. */
+function muteAlcanzable(pagina: Page): Promise<boolean> {
+  return pagina.evaluate(() => {
+    const m = document.getElementById('mute');
+    if (!m) return false;
+    const r = m.getBoundingClientRect();
+    const arriba = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!arriba && m.contains(arriba);
+  });
+}
+
+async function recorrer(c: Caso, viewport: { width: number; height: number }): Promise<string[]> {
+  const { contexto, pagina, errores } = await abrir(nav(), c, c.empezar ? '' : c.consulta, viewport);
+  const lugar = `${c.juego} ${viewport.width}×${viewport.height}`;
+  try {
+    await pagina.waitForFunction(() => !!(window as unknown as { __cajas?: unknown }).__cajas, undefined, { timeout: 30_000 });
+    await c.empezar?.(pagina);
+    await pagina.waitForFunction(() => !!(window as unknown as { __cajas: { figura: unknown } }).__cajas.figura, undefined, { timeout: 30_000 });
+    const vistos = new Set<string>();
+    for (let i = 0; i < MUESTRAS; i++) {
+      for (const s of await solapes(pagina, [...CONTROLES, ...(c.hud ?? [])])) vistos.add(s);
+      await c.paso?.(pagina);
+      if (process.env.CAPTURAS && i % 6 === 3) await pagina.screenshot({ path: `.prueba/solapes/${c.juego}-${viewport.width}-${i}.png` });
+      await pagina.waitForTimeout(CADA_MS);
+    }
+    return [...vistos, ...errores].map((s) => `${lugar}: ${s}`);
+  } finally {
+    await contexto.close();
+  }
+}
+
+describe('controls and HUD clear of the play', () => {
+  it.each(CASOS)('$juego: nothing over the figure or the target in either orientation', async (c) => {
+    const malos = (await Promise.all(TAMANOS.map((t) => recorrer(c, t)))).flat();
+    expect(malos).toEqual([]);
+  }, 90_000);
+
+  it.each(CASOS)('$juego: ♪ can be pressed on the menu in either orientation', async (c) => {
+    for (const t of TAMANOS) {
+      const { contexto, pagina, errores } = await abrir(nav(), c, '', t);
+      await pagina.waitForFunction(() => !!document.getElementById('mute'));
+      await pagina.waitForTimeout(300);
+      expect(await muteAlcanzable(pagina), `${c.juego} ${t.width}×${t.height}`).toBe(true);
+      expect(errores).toEqual([]);
+      await contexto.close();
+    }
+  });
+});
