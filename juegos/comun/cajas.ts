@@ -12,8 +12,8 @@ export interface Caja {
 export interface Cajas {
   figura: Caja | null;
   objetivo: Caja | null;
-  /** What the figures say, drawn over their heads. */
-  bocadillos?: Caja[];
+  /** Other things the player must see, by kind: what the figures say, the signs a lesson sends him to. */
+  [otras: string]: Caja | Caja[] | null | undefined;
 }
 
 interface ConLimites {

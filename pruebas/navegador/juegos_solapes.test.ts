@@ -34,6 +34,17 @@ const CASOS: Caso[] = [
   { juego: 'bola-de-cera', consulta: '?ensayo=bot' },
   { juego: 'la-bulla', consulta: '?ensayo=bot' },
   { juego: 'el-sitio', consulta: '?ensayo=bot&x=2&musica=0', hud: ['#sitioMeter', '#hudLevel'] },
+  {
+    juego: 'el-aguao',
+    consulta: '?rapido=3',
+    hud: ['#waterMeter'],
+    empezar: (p) => p.locator('#btnHow').click(),
+    // taps where the lesson points, as a player would
+    paso: async (p) => {
+      const a = await p.evaluate(() => (window as unknown as { __aguao: { aim: { x: number; y: number } | null } }).__aguao.aim);
+      if (a) await p.touchscreen.tap(a.x, a.y);
+    },
+  },
 ];
 
 /** The game served as a development page, by touch, at one size. */
@@ -44,9 +55,9 @@ const abrir = (navegador: Browser, c: Caso, consulta: string, viewport: { width:
 function solapes(pagina: Page, selectores: string[]): Promise<string[]> {
   return pagina.evaluate((sels) => {
     type Caja = { x: number; y: number; w: number; h: number };
-    const publicadas = (window as unknown as { __cajas?: { figura: Caja | null; objetivo: Caja | null; bocadillos?: Caja[] } }).__cajas;
+    const publicadas = (window as unknown as { __cajas?: Record<string, Caja | Caja[] | null> }).__cajas;
     if (!publicadas) return ['sin __cajas'];
-    const cajas: [string, Caja | null][] = [['figura', publicadas.figura], ['objetivo', publicadas.objetivo], ...(publicadas.bocadillos ?? []).map((b): [string, Caja] => ['bocadillo', b])];
+    const cajas = Object.entries(publicadas).flatMap(([k, v]) => (Array.isArray(v) ? v : [v]).map((c) => [k, c] as const));
     const cortan = (a: DOMRect, b: Caja) => a.left < b.x + b.w && b.x < a.right && a.top < b.y + b.h && b.y < a.bottom;
     const malos: string[] = [];
     for (const sel of sels) {
@@ -73,7 +84,7 @@ function muteAlcanzable(pagina: Page): Promise<boolean> {
 }
 
 async function recorrer(c: Caso, viewport: { width: number; height: number }): Promise<string[]> {
-  const { contexto, pagina, errores } = await abrir(nav(), c, c.empezar ? '' : c.consulta, viewport);
+  const { contexto, pagina, errores } = await abrir(nav(), c, c.consulta, viewport);
   const lugar = `${c.juego} ${viewport.width}×${viewport.height}`;
   try {
     await pagina.waitForFunction(() => !!(window as unknown as { __cajas?: unknown }).__cajas, undefined, { timeout: 30_000 });
