@@ -16,16 +16,38 @@ export interface Cajas {
   [otras: string]: Caja | Caja[] | null | undefined;
 }
 
-interface ConLimites {
+interface Nodo {
   visible: boolean;
+  alpha: number;
+  blendMode?: string;
+  children?: readonly unknown[];
   getBounds(): { x: number; y: number; width: number; height: number };
 }
 
-/** A drawn object's box on the screen (the stage fills the page from its corner); null when hidden. */
-export function cajaDe(o: ConLimites | null | undefined): Caja | null {
-  if (!o?.visible) return null;
-  const b = o.getBounds();
-  return { x: b.x, y: b.y, w: b.width, h: b.height };
+/**
+ * A drawn object's box on the screen (the stage fills the page from its corner), made of its
+ * visible drawn parts without the additive glows around candles and lamps; null when hidden.
+ */
+export function cajaDe(o: Nodo | null | undefined): Caja | null {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  const unir = (n: Nodo) => {
+    if (!n.visible || n.alpha <= 0 || n.blendMode === 'add') return;
+    if (n.children?.length) {
+      for (const h of n.children) unir(h as Nodo);
+      return;
+    }
+    const b = n.getBounds();
+    if (!(b.width > 0 && b.height > 0)) return;
+    x0 = Math.min(x0, b.x);
+    y0 = Math.min(y0, b.y);
+    x1 = Math.max(x1, b.x + b.width);
+    y1 = Math.max(y1, b.y + b.height);
+  };
+  if (o) unir(o);
+  return x1 > x0 ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0 } : null;
 }
 
 /** The square of side `lado` around a point the rehearsal points at. */

@@ -30,21 +30,37 @@ interface Caso {
   paso?: (p: Page) => Promise<void>;
 }
 
+/** Taps the middle of what the rehearsal points at, as a player would. */
+async function tocarObjetivo(p: Page): Promise<void> {
+  const o = await p.evaluate(() => (window as unknown as { __cajas: { objetivo: { x: number; y: number; w: number; h: number } | null } }).__cajas.objetivo);
+  if (o) await p.touchscreen.tap(o.x + o.w / 2, o.y + o.h / 2);
+}
+
 const CASOS: Caso[] = [
+  { juego: 'a-esta-es', consulta: '?ensayo=bot' },
   { juego: 'bola-de-cera', consulta: '?ensayo=bot' },
   { juego: 'la-bulla', consulta: '?ensayo=bot' },
   { juego: 'el-sitio', consulta: '?ensayo=bot&x=2&musica=0', hud: ['#sitioMeter', '#hudLevel'] },
+  { juego: 'el-aguao', consulta: '?rapido=3', hud: ['#waterMeter'], empezar: (p) => p.locator('#btnHow').click(), paso: tocarObjetivo },
   {
-    juego: 'el-aguao',
-    consulta: '?rapido=3',
-    hud: ['#waterMeter'],
-    empezar: (p) => p.locator('#btnHow').click(),
-    // taps where the lesson points, as a player would
-    paso: async (p) => {
-      const a = await p.evaluate(() => (window as unknown as { __aguao: { aim: { x: number; y: number } | null } }).__aguao.aim);
-      if (a) await p.touchscreen.tap(a.x, a.y);
+    juego: 'el-capataz',
+    consulta: '',
+    empezar: async (p) => {
+      await p.locator('#btnEnsayo').click();
+      await p.waitForFunction(() => document.body.classList.contains('en-ensayo'));
     },
+    paso: tocarObjetivo,
   },
+  {
+    juego: 'el-diputado',
+    consulta: '',
+    empezar: async (p) => {
+      await p.locator('#levelList button').first().click();
+      await p.locator('#btnEnsayoGo').click();
+    },
+    paso: tocarObjetivo,
+  },
+  { juego: 'el-prioste', consulta: '?ensayo=1', paso: tocarObjetivo },
 ];
 
 /** The game served as a development page, by touch, at one size. */
@@ -83,16 +99,31 @@ function muteAlcanzable(pagina: Page): Promise<boolean> {
   });
 }
 
+/** ♪ lies under the coach box or the HUD (a sheet the player opened may cover it: he closes it). */
+function muteBajoCoach(pagina: Page): Promise<boolean> {
+  return pagina.evaluate(() => {
+    const m = document.getElementById('mute');
+    const r = m?.getBoundingClientRect();
+    if (!m || !r || r.width === 0) return false;
+    const arriba = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return !!arriba && !m.contains(arriba) && !!arriba.closest('#coach, #hud');
+  });
+}
+
 async function recorrer(c: Caso, viewport: { width: number; height: number }): Promise<string[]> {
   const { contexto, pagina, errores } = await abrir(nav(), c, c.consulta, viewport);
   const lugar = `${c.juego} ${viewport.width}×${viewport.height}`;
   try {
     await pagina.waitForFunction(() => !!(window as unknown as { __cajas?: unknown }).__cajas, undefined, { timeout: 30_000 });
     await c.empezar?.(pagina);
-    await pagina.waitForFunction(() => !!(window as unknown as { __cajas: { figura: unknown } }).__cajas.figura, undefined, { timeout: 30_000 });
+    await pagina.waitForFunction(() => {
+      const c = (window as unknown as { __cajas: { figura: unknown; objetivo: unknown } }).__cajas;
+      return !!(c.figura || c.objetivo);
+    }, undefined, { timeout: 30_000 });
     const vistos = new Set<string>();
     for (let i = 0; i < MUESTRAS; i++) {
       for (const s of await solapes(pagina, [...CONTROLES, ...(c.hud ?? [])])) vistos.add(s);
+      if (await muteBajoCoach(pagina)) vistos.add('♪ bajo el coach o el HUD');
       await c.paso?.(pagina);
       if (process.env.CAPTURAS && i % 6 === 3) await pagina.screenshot({ path: `.prueba/solapes/${c.juego}-${viewport.width}-${i}.png` });
       await pagina.waitForTimeout(CADA_MS);
