@@ -16,6 +16,8 @@ const TAMANOS = [
 /** What lies over the play: the kit's buttons, ♪ and «Salir», the HUD and the coach box. */
 const CONTROLES = ['.mando:not(.oculto)', '#mute', '#btnEnsayoExit', '#hud', '#coach'];
 const MUESTRAS = 24;
+/** The games' end cards: a round's or a level's end, the rehearsal's offer and end, the altar's jury. */
+const TARJETAS = ['over', 'done', 'ensayoIntro', 'ensayoFin', 'jurado'];
 const CADA_MS = 250;
 
 interface Caso {
@@ -140,12 +142,26 @@ describe('controls and HUD clear of the play', () => {
     expect(malos).toEqual([]);
   }, 90_000);
 
-  it.each(CASOS)('$juego: ♪ can be pressed on the menu in either orientation', async (c) => {
+  it.each(CASOS)('$juego: ♪ can be pressed on the menu and on every end card in either orientation', async (c) => {
     for (const t of TAMANOS) {
       const { contexto, pagina, errores } = await abrir(nav(), c, '', t);
       await pagina.waitForFunction(() => !!document.getElementById('mute'));
       await pagina.waitForTimeout(300);
-      expect(await muteAlcanzable(pagina), `${c.juego} ${t.width}×${t.height}`).toBe(true);
+      const lugar = `${c.juego} ${t.width}×${t.height}`;
+      expect(await muteAlcanzable(pagina), lugar + ' menu').toBe(true);
+      // each end card in turn, alone over the street, the way the game shows it
+      for (const id of TARJETAS) {
+        const hay = await pagina.evaluate((id) => {
+          const el = document.getElementById(id);
+          if (!el) return false;
+          for (const s of document.querySelectorAll<HTMLElement>('section, .pantalla')) if (s !== el) s.hidden = true;
+          el.hidden = false;
+          el.classList.remove('oculto');
+          document.body.dataset.pantalla = id;
+          return true;
+        }, id);
+        if (hay) expect(await muteAlcanzable(pagina), `${lugar} ${id}`).toBe(true);
+      }
       expect(errores).toEqual([]);
       await contexto.close();
     }
