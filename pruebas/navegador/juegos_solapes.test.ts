@@ -76,6 +76,9 @@ function solapes(pagina: Page, selectores: string[]): Promise<string[]> {
     const publicadas = (window as unknown as { __cajas?: Record<string, Caja | Caja[] | null> }).__cajas;
     if (!publicadas) return ['sin __cajas'];
     const cajas = Object.entries(publicadas).flatMap(([k, v]) => (Array.isArray(v) ? v : [v]).map((c) => [k, c] as const));
+    // the rehearsal's hand and its label, where the page shows one
+    const mano = document.getElementById('pointer')?.getBoundingClientRect();
+    if (mano && mano.width > 0 && mano.height > 0) cajas.push(['mano', { x: mano.left, y: mano.top, w: mano.width, h: mano.height }]);
     const cortan = (a: DOMRect, b: Caja) => a.left < b.x + b.w && b.x < a.right && a.top < b.y + b.h && b.y < a.bottom;
     const malos: string[] = [];
     for (const sel of sels) {
@@ -127,7 +130,6 @@ async function recorrer(c: Caso, viewport: { width: number; height: number }): P
       for (const s of await solapes(pagina, [...CONTROLES, ...(c.hud ?? [])])) vistos.add(s);
       if (await muteBajoCoach(pagina)) vistos.add('♪ bajo el coach o el HUD');
       await c.paso?.(pagina);
-      if (process.env.CAPTURAS && i % 6 === 3) await pagina.screenshot({ path: `.prueba/solapes/${c.juego}-${viewport.width}-${i}.png` });
       await pagina.waitForTimeout(CADA_MS);
     }
     return [...vistos, ...errores].map((s) => `${lugar}: ${s}`);
