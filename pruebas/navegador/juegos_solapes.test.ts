@@ -5,8 +5,9 @@ import { paginaJuego, usarNavegador } from './arnes.ts';
 // Every stage game by touch on a phone held both ways, played by its own
 // rehearsal bot (or driven the way its rehearsal asks): at sampled frames no
 // on-screen control or HUD box lies over the player's figure or the point
-// the lesson sends him to, and ♪ can be pressed on the menu. Development
-// pages publish the boxes of what is drawn in the canvas (`__cajas`).
+// the lesson sends him to, and ♪ is never under the coach box; on the menu
+// and every end card ♪ can be pressed. Development pages publish the boxes of
+// what is drawn in the canvas (`__cajas`).
 const nav = usarNavegador(['--use-gl=angle', '--use-angle=swiftshader', '--autoplay-policy=no-user-gesture-required']);
 
 const TAMANOS = [
@@ -23,7 +24,6 @@ const CADA_MS = 250;
 interface Caso {
   juego: string;
   consulta: string;
-  almacen?: Record<string, string>;
   /** Extra HUD boxes of this game. */
   hud?: string[];
   /** Opens the rehearsal when no query parameter does. */
@@ -67,7 +67,7 @@ const CASOS: Caso[] = [
 
 /** The game served as a development page, by touch, at one size. */
 const abrir = (navegador: Browser, c: Caso, consulta: string, viewport: { width: number; height: number }) =>
-  paginaJuego(navegador, `juegos/${c.juego}/index.html${consulta}`, { almacen: c.almacen, viewport, tactil: true, desarrollo: true });
+  paginaJuego(navegador, `juegos/${c.juego}/index.html${consulta}`, { viewport, tactil: true, desarrollo: true });
 
 /** The controls and HUD boxes over the figure or the target now, as "selector/figura". */
 function solapes(pagina: Page, selectores: string[]): Promise<string[]> {
