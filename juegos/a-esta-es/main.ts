@@ -17,6 +17,7 @@ import { bestOf, BLOOM_LIMITE, cuentaLenta, deltas, layout, setMode, startRun, t
 import { addObstacle, mkCoche, mkGuiri, mkPipas, mkRama, mkSilla } from './obstaculos.ts';
 import { E, initEngine, quitarBrillo } from './escena.ts';
 import { crearVista, efecto, pintar } from './vista.ts';
+import { cajaDe, publicarCajas } from '../comun/cajas.ts';
 import { KEYS_DOWN, KEYS_UP, toquesCarrera } from './entrada.ts';
 import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, mostrarError, pausaAlOcultar, punterosEscenario, salidaGuardia } from '../comun/pagina.ts';
 import { almacenLocal } from '../comun/almacen.ts';
@@ -327,6 +328,9 @@ async function arrancar(): Promise<void> {
 }
 
 arrancar().catch(mostrarError);
+
+// the float the player carries; the rehearsal's zone is half the screen, not a point to keep clear
+publicarCajas(() => ({ figura: cajaDe(vista.P?.root), objetivo: null }));
 
 Object.assign(window, {
   __aee: {

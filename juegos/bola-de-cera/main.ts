@@ -18,6 +18,7 @@ import { CITY_HINT, COLORES, esEstilo, estiloGuardado, S_ESTILO, TRAMO_FRAMES, t
 import { C, crearJuego, hintsOn, record, takeEvents, tutVisto, type Evento } from './reglas/estado.ts';
 import { fillRow, leerPeso, livesText, lluviaDeFuego, ponerPeso, programarFin, setCity as cambiarCiudad, spawnVigia, startGame, textoReto, timePct, toMenu, update } from './reglas/nucleo.ts';
 import { etiquetaMano, exitEnsayo, tutAim, tutStart } from './reglas/ensayo.ts';
+import { cajaDe, cajaPunto, publicarCajas } from '../comun/cajas.ts';
 import { buildBackground, crearVista, drawBola, efecto, encajar, pintar, type Vista } from './vista.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over below
 import '../comun/mandos.ts';
@@ -402,6 +403,11 @@ async function arrancar(): Promise<void> {
 }
 
 arrancar().catch(E.mostrarError);
+
+publicarCajas(() => {
+  const aim = g.tut ? tutAim(g) : null;
+  return { figura: cajaDe(vista?.kid.c), objetivo: aim === null ? null : cajaPunto((aim + E.world.x) * g.s, (g.GK - 4 + E.world.y) * g.s) };
+});
 
 Object.assign(window, {
   __bc: {

@@ -9,6 +9,7 @@ import { envejecerFlotantes, type Flotante as FlotanteKit } from '../comun/flota
 import { crearFiguras, CLOTH, HAIR, type Figuras, type SideFigure } from '../comun/figuras.ts';
 import { disc, ell, linea, poli, rect, rrect, type PasoParts } from '../comun/paso.ts';
 import { Guardia } from '../comun/guardia.ts';
+import { bandas, filaMandos } from '../comun/mandos.ts';
 import { pick, rand } from '../comun/azar.ts';
 import { CERA_LISA, CITIES, COLORES, NAZ_SCALE } from './reglas/config.ts';
 import { C, type Evento, type Juego, type Nino } from './reglas/estado.ts';
@@ -112,7 +113,10 @@ export function drawBola(k: FiguraNino, w: number, capas: Juego['layers']): numb
 export function encajar(v: Vista, g: Juego, force = false): boolean {
   const sw = E.app.screen.width;
   const sh = E.app.screen.height;
-  if (!layout(g, sw, sh, Guardia.franjas().bottom, force)) return false;
+  const f = Guardia.franjas();
+  // with the on-screen ◀ ▶ the child walks above them, not under them
+  const abajo = document.querySelector('.mando') ? Math.max(f.bottom, filaMandos(bandas(sw, sh, f))) : f.bottom;
+  if (!layout(g, sw, sh, abajo, force)) return false;
   E.game.scale.set(g.s);
   E.vignette.width = g.viewW;
   E.vignette.height = g.viewH;

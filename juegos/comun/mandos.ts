@@ -107,6 +107,15 @@ export function colocar(ancho: number, alto: number, b: Bandas, posiciones: stri
   });
 }
 
+/** The screen room the bottom row of buttons takes from the bottom edge, band and margin included. */
+export const filaMandos = (b: Bandas): number => MARGEN + b.abajo + TAM;
+
+/** The screen room the cross takes from the bottom and from the right edge, bands and margin included. */
+export function huecoCruz(b: Bandas): { abajo: number; der: number } {
+  const lado = TAM + 2 * BRAZO;
+  return { abajo: MARGEN + b.abajo + lado, der: MARGEN + b.der + lado };
+}
+
 export interface Ensayo {
   ensayo: boolean;
   tut: TutParte | null | undefined;

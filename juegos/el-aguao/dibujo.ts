@@ -4,7 +4,7 @@
 // its own origin; the page turns it where it walks.
 import { Container, Graphics, Sprite, TilingSprite } from 'pixi.js';
 import { pick, rand } from '../comun/azar.ts';
-import { ACERA, AGUA, AL, AW, BAR, GOLD, GOLD_HI, SKIN, type CiudadRec } from './reglas/tablas.ts';
+import { ACERA, AGUA, AL, AW, BAR, FACHADA, GOLD, GOLD_HI, SKIN, type CiudadRec } from './reglas/tablas.ts';
 import type { PlanoCalle } from './reglas/calle.ts';
 import { mkPasoTop, type OpcionesPasoTop, type PasoTop } from '../comun/paso-cenital.ts';
 import { glowSprite, TEX } from './escena.ts';
@@ -194,14 +194,14 @@ export function mkBar(malaga: boolean): Barra {
   const x1 = BAR.x + 70;
   const g = new Graphics();
   if (!malaga) {
-    g.rect(x0 - 10, -60, x1 - x0 + 20, 60).fill(0xe8dcc0);
+    g.rect(x0 - 10, -FACHADA, x1 - x0 + 20, FACHADA).fill(0xe8dcc0);
     for (const dx of [x0 + 8, x1 - 44]) g.rect(dx, -36, 36, 36).fill(0x2a1a10);
     for (let x = x0 - 10; x < x1 + 10; x += 14) g.rect(x, -8, 14, 16).fill(Math.trunc((x - x0) / 14) % 2 ? 0x2a7a4a : 0xf2efe6);
     g.roundRect(x0 + 10, 12, 120, 14, 3).fill(0x6a3a1a).rect(x0 + 10, 12, 120, 4).fill(0x8a5a2a);
     g.roundRect(BAR.x - 10, 14, 20, 9, 2).fill(0xc0c4cc);
     for (const dx of [-40, -28, 30, 42]) g.circle(BAR.x + dx, 19, 3.2).fill({ color: 0xffffff, alpha: 0.55 });
   } else {
-    g.rect(x0 - 10, -60, x1 - x0 + 20, 60).fill(0xd8c8b0);
+    g.rect(x0 - 10, -FACHADA, x1 - x0 + 20, FACHADA).fill(0xd8c8b0);
     g.rect(x0 - 4, -10, 148, 22).fill(0x3a1a55).rect(x0 - 4, 8, 148, 4).fill(GOLD);
     g.roundRect(x0 + 10, 12, 120, 16, 3).fill(0xf2efe6);
     for (let k = 0; k < 6; k++) g.circle(x0 + 22 + 19 * k, 20, 5).fill({ color: 0x7ac0f0, alpha: 0.8 }).circle(x0 + 22 + 19 * k, 20, 2).fill(0x2a5a9a);

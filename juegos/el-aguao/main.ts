@@ -8,6 +8,7 @@ import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { Voice } from '../comun/voz.ts';
 import { enDesarrollo, guardaResultados } from '../comun/produccion.ts';
+import { cajaDe, cajaPunto, publicarCajas } from '../comun/cajas.ts';
 import { crearAlmacen } from '../comun/almacen.ts';
 import { crearEmisor } from '../comun/emisor.ts';
 import { clamp, pick, rand, seeded } from '../comun/azar.ts';
@@ -1022,3 +1023,8 @@ const aguao = {
   streetSize: { AL, AW, VSAFE },
 };
 Object.defineProperty(window, '__aguao', { value: Object.freeze(aguao), writable: false });
+publicarCajas(() => {
+  const a = g.ensayo && g.state === 'play' ? tutAim(g) : null;
+  const p = a ? toScreen(a.x, a.y) : null;
+  return { figura: cajaDe(vista.pfig?.c), objetivo: p ? cajaPunto(p.x, p.y) : null, letrero: cajaDe(vista.bar?.c) };
+});

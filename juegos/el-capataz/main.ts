@@ -28,6 +28,7 @@ import { parseProg } from './reglas/sim.ts';
 import { buildPalette, elementosPanel, renderProg } from './panel.ts';
 import * as vista from './vista.ts';
 import { V } from './vista.ts';
+import { cajaDe, publicarCajas } from '../comun/cajas.ts';
 
 errorEnLinea();
 
@@ -435,6 +436,11 @@ function pintarCoach(): void {
   $('#coachKey').hidden = !c.key;
   $('#coach').classList.toggle('ok', c.ok);
 }
+
+publicarCajas(() => {
+  const r = T.S && T.target ? document.querySelector(T.target)?.getBoundingClientRect() : null;
+  return { figura: cajaDe(vista.pasoDibujado()), objetivo: r && r.width > 0 ? { x: r.left, y: r.top, w: r.width, h: r.height } : null };
+});
 
 let ultimoObjetivo = '';
 function point(): void {

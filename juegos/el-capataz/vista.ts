@@ -65,6 +65,8 @@ export const V = {
 
 let cc: CityRecord;
 let paso: PasoTop | undefined;
+/** The float's drawing, for the layout tests' boxes. */
+export const pasoDibujado = () => paso?.c ?? null;
 let anim: Anim = nuevaAnim();
 let lead: Figura | undefined;
 let capNaz: Partial<Record<Esquina, Figura>> = {};

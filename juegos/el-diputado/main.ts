@@ -20,6 +20,7 @@ import { leccionActual, objetivo, textoPista } from './reglas/ensayo.ts';
 import { abierto, ciudadGuardada, ensayoHecho, estrellasGuardadas, guardarEstrellas, guardarVistos, pistasOn, vistosGuardados } from './reglas/registros.ts';
 import { ESTILO_ETIQUETA } from './dibujos.ts';
 import { crearVista } from './vista.ts';
+import { cajaDe, cajaPunto, publicarCajas } from '../comun/cajas.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector(sel) as T;
 const mostrarError = E.mostrarError;
@@ -466,6 +467,11 @@ else main().catch(mostrarError);
 
 // Read-only view for tests: fresh copies on every read, nothing that changes the game.
 const fuera = (x: number, y: number) => toPage(g, x, y);
+publicarCajas(() => {
+  const o = g.ensayo && g.tut.cheerT <= 0 ? objetivo(g) : null;
+  const p = o ? fuera(o.x, o.y) : null;
+  return { figura: cajaDe(vista.figura()), objetivo: p ? cajaPunto(p.x, p.y) : null };
+});
 Object.defineProperty(window, '__diputado', {
   value: Object.freeze({
     get state() {

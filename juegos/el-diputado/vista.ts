@@ -224,5 +224,7 @@ export function crearVista() {
     }
   }
 
-  return { fila, calle, pintar, floatText, limpiarTextos, sparks };
+  /** The deputy's figure, for the layout tests' boxes. */
+  const figura = () => dip?.c ?? null;
+  return { fila, calle, pintar, floatText, limpiarTextos, sparks, figura };
 }

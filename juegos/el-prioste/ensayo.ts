@@ -183,6 +183,13 @@ export function crearTut(ctx: CtxEnsayo) {
       } else {
         coach.style.top = `${Math.round(barra + 8)}px`;
         coach.style.bottom = 'auto';
+        // ♪ stands just below the bar at the right: a box too wide to pass left of it moves to the left edge, narrower
+        const mute = document.getElementById('mute')?.getBoundingClientRect();
+        const ancho = Math.min(520, innerWidth - 24);
+        if (lugar !== 'lado' && mute && mute.width > 0 && (innerWidth + ancho) / 2 > mute.left - 8) {
+          coach.classList.add('izq');
+          coach.style.width = `${Math.round(Math.min(ancho, mute.left - 20))}px`;
+        }
       }
       if (!rt || rt.width <= 0) {
         hand.hidden = true;

@@ -49,6 +49,7 @@ import { esc, euros, textoCompartir, veredicto } from './reglas/textos.ts';
 import { cambiarZona, conZona, esAncho, gastoDe, lugarHoja, queda, vistaAltar, zonaNueva, type CambioCera } from './reglas/montaje.ts';
 import { botComprobar, botElegir } from './reglas/bot.ts';
 import { Escena } from './escena.ts';
+import { publicarCajas } from '../comun/cajas.ts';
 import { crearPistas, crearTut } from './ensayo.ts';
 
 type Modo = 'diario' | 'libre' | 'reto' | 'ensayo';
@@ -883,6 +884,12 @@ function iniciar(): void {
   });
   $('mute').addEventListener('click', () => Musica.toggle());
   Musica.pintar();
+
+  // no figure here: what the rehearsal points at is an element of the page
+  publicarCajas(() => {
+    const r = Tut.on ? Tut.cur()?.target()?.getBoundingClientRect() : null;
+    return { figura: null, objetivo: r && r.width > 0 ? { x: r.left, y: r.top, w: r.width, h: r.height } : null };
+  });
 
   (window as unknown as { Prioste: unknown }).Prioste = { generar, evaluar, zonaCera, hash, semillaDiaria, botElegir, botComprobar, E, Tut };
 

@@ -11,6 +11,7 @@ import { Voice } from '../comun/voz.ts';
 import { enDesarrollo, guardaResultados } from '../comun/produccion.ts';
 import { atarEleccion, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, pintarCoach, salidaGuardia } from '../comun/pagina.ts';
 import { clamp, rand } from '../comun/azar.ts';
+import { cajaDe, cajaPunto, publicarCajas } from '../comun/cajas.ts';
 import { crearEmisor } from '../comun/emisor.ts';
 import { envejecerFlotantes, type Flotante } from '../comun/flotantes.ts';
 import { CITIES, crearStore, ciudadGuardada, esCiudad, hhmm, leerNivel, leerSegundos, leerTS, S_PISTA, SEAT_Y, seeded, type Tipo } from './reglas/tablas.ts';
@@ -573,7 +574,9 @@ function pintarEnsayo(): void {
     return;
   }
   mano.className = o.tap ? 'show' : 'show nohand';
-  mano.style.left = clamp((o.x + E.world.x) * g.s, 70, innerWidth - 70) + 'px';
+  // the finger stays on the arrival, also at the screen's side: only the whole hand is kept on screen
+  const medio = mano.offsetWidth / 2 + 4;
+  mano.style.left = clamp((o.x + E.world.x) * g.s, medio, innerWidth - medio) + 'px';
   mano.style.top = (o.y + E.world.y) * g.s + 'px';
   const lbl = !o.tap ? 'Déjalo pasar' : COARSE ? 'Toca' : 'Clic';
   if (lbl !== etiquetaMano) {
@@ -589,7 +592,10 @@ function encajar(force: boolean): void {
   E.game.scale.set(g.s);
   E.vignette.width = g.viewW;
   E.vignette.height = g.viewH;
-  E.world.position.set(g.viewW / 2, g.viewH - 262);
+  // on a low landscape screen the wall comes down a little, so that the heads and what they say stand
+  // clear of the HUD and the coach box at the top; the road below keeps room for the child to crawl in
+  const bajar = sw > sh && sh <= 500 ? 86 : 0;
+  E.world.position.set(g.viewW / 2, g.viewH - 262 + bajar);
   E.flash.clear().rect(0, 0, g.viewW, g.viewH).fill(0xff5030);
   procesar(false);
 }
@@ -785,6 +791,12 @@ async function main(): Promise<void> {
 }
 
 main().catch(mostrarError);
+
+publicarCajas(() => {
+  const o = g.tut.S ? tutTarget(g) : null;
+  const bocadillos = [...vistas.values()].flatMap((v) => cajaDe(v.bubble) ?? []);
+  return { figura: cajaDe(jugador?.c), objetivo: o ? cajaPunto((o.x + E.world.x) * g.s, (o.y + E.world.y) * g.s) : null, bocadillos };
+});
 
 Object.assign(window, {
   __sitio: {

@@ -21,8 +21,9 @@ import { direccion, TECLAS } from './entrada.ts';
 import { Toques } from '../comun/toques.ts';
 import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, pintarCoach, punterosEscenario, salidaGuardia } from '../comun/pagina.ts';
 import { crearVista } from './vista.ts';
+import { cajaDe, cajaPunto, publicarCajas } from '../comun/cajas.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over below
-import '../comun/mandos.ts';
+import { bandas, huecoCruz } from '../comun/mandos.ts';
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector(sel) as T;
 
@@ -83,9 +84,17 @@ let frames = 0;
 const ver = (sel: string, si: boolean) => $(sel).classList.toggle('oculto', !si);
 const foco = (sel: string) => setTimeout(() => $(sel).focus({ preventScroll: true }), 30);
 
+/** Above the rows in portrait: the HUD and the coach box, whose longest lesson takes four lines. */
+const ARRIBA_CRUZ = 210;
+
 function pantalla(): Pantalla {
   const s = E.app.screen;
-  return { w: s.width, h: s.height, franjas: Guardia.franjas() };
+  const franjas = Guardia.franjas();
+  // the rows stand clear of the on-screen cross: above it in portrait, left of it in landscape
+  if (!document.querySelector('.mando.en-cruz')) return { w: s.width, h: s.height, franjas };
+  const hueco = huecoCruz(bandas(s.width, s.height, franjas));
+  const reserva = s.width > s.height ? { arriba: 0, abajo: 0, der: hueco.der } : { arriba: ARRIBA_CRUZ, abajo: hueco.abajo, der: 0 };
+  return { w: s.width, h: s.height, franjas, reserva };
 }
 
 function updateHud(): void {
@@ -332,6 +341,19 @@ async function arrancar(): Promise<void> {
 }
 
 arrancar().catch(E.mostrarError);
+
+publicarCajas(() => {
+  const w = enEnsayo(g) ? wantEnsayo(g) : null;
+  const pl = g.pl;
+  let objetivo = null;
+  if (w && pl) {
+    const { s, ladoPx } = g.m;
+    const tx = pl.x + (w === 'right' ? 40 : w === 'left' ? -40 : 0);
+    const tr = pl.row + (w === 'up' ? 1 : w === 'down' ? -1 : 0);
+    objetivo = cajaPunto(ladoPx + (tx + E.world.x) * s, (baseY(g, tr) - 30 + E.world.y) * s);
+  }
+  return { figura: cajaDe(vista.v.player?.c), objetivo };
+});
 
 Object.assign(window, {
   __lb: {

@@ -74,9 +74,14 @@ export async function nuevaPaginaEn(navegador: Browser, origen: string, opciones
 export async function paginaJuego(
   navegador: Browser,
   ruta: string,
-  op: { almacen?: Record<string, string>; viewport?: { width: number; height: number }; tactil?: boolean } = {},
+  op: { almacen?: Record<string, string>; viewport?: { width: number; height: number }; tactil?: boolean; desarrollo?: boolean } = {},
 ): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
   const contexto = await navegador.newContext({ viewport: op.viewport ?? { width: 390, height: 844 }, locale: 'es-ES', hasTouch: op.tactil ?? false });
+  // `desarrollo`: the page served without its production flag, as a development page on this loopback host
+  if (op.desarrollo) {
+    const archivo = '/' + ruta.split('?')[0];
+    await sinProduccion(contexto, (u) => u.pathname === archivo);
+  }
   await contexto.addInitScript((v) => {
     if (sessionStorage.getItem('__sembrado')) return;
     sessionStorage.setItem('__sembrado', '1');
@@ -160,7 +165,7 @@ export function coloresPorBanda(pagina: Page, png: Buffer, fracciones: number[])
 }
 
 /** Serves the pages whose address matches `pagina` without their production-flag script, as on a development machine. */
-export async function sinProduccion(contexto: BrowserContext, pagina: RegExp): Promise<void> {
+export async function sinProduccion(contexto: BrowserContext, pagina: RegExp | ((u: URL) => boolean)): Promise<void> {
   await contexto.route(pagina, async (r) => {
     const resp = await r.fetch();
     const html = (await resp.text()).replace(/<script>\s*window\.PRODUCCION\s*=\s*true;?\s*<\/script>/, '');

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { coloresPorBanda, nuevaPagina, servidores, usarNavegador } from './arnes.ts';
+import { coloresPorBanda, nuevaPagina, paginaJuego, servidores, usarNavegador } from './arnes.ts';
 
 // The stage draws with WebGL: headless Chromium needs its software renderer.
 const nav = usarNavegador(['--use-gl=angle', '--use-angle=swiftshader', '--autoplay-policy=no-user-gesture-required']);
@@ -50,9 +50,18 @@ describe('crowd-crossing page', () => {
     await contexto.close();
   });
 
-  it('plays its rehearsal by itself to the end screen in both styles, with a screenshot of each', async () => {
+  it('by touch, with ▲ tapped twice at its start, plays its rehearsal by itself to the end screen in both styles; ♪ works there', async () => {
     const corridas = (['sevilla', 'malaga'] as const).map(async (city) => {
-      const { contexto, pagina, errores } = await abrir(nav(), `?ensayo=bot&ciudad=${city}`, {}, city === 'malaga' ? { width: 844, height: 390 } : { width: 390, height: 844 });
+      const viewport = city === 'malaga' ? { width: 844, height: 390 } : { width: 390, height: 844 };
+      const { contexto, pagina, errores } = await paginaJuego(nav(), RUTA + `?ensayo=bot&ciudad=${city}`, { viewport, tactil: true });
+      await pagina.waitForFunction(() => ((window as unknown as Pagina).__lb?.frames ?? 0) > 5);
+      // the second ▲ lands in the praise after lesson 1: lesson 2 begins a row too far
+      const arriba = pagina.locator('.mando', { hasText: '▲' });
+      const caja = (await arriba.boundingBox())!;
+      for (let i = 0; i < 2; i++) {
+        await pagina.waitForFunction(() => !(window as unknown as Pagina).__lb.g.pl!.hop);
+        await pagina.touchscreen.tap(caja.x + caja.width / 2, caja.y + caja.height / 2);
+      }
       // the float lesson: the group is on the street
       await pagina.waitForFunction(() => /^3 de 7/.test(document.querySelector('#coachStep')?.textContent ?? ''), undefined, { timeout: 60_000 });
       await esperarFrames(pagina, 60);
@@ -61,6 +70,8 @@ describe('crowd-crossing page', () => {
       await pagina.waitForSelector('#ensayoFin:not(.oculto)', { timeout: 90_000 });
       const fin = await leer(pagina, (w) => ({ e: w.__ensayo, tut: localStorage.getItem('lb-tutDone'), state: w.__lb.g.state }));
       expect(fin).toEqual({ e: { done: true, city }, tut: '1', state: 'menu' });
+      await pagina.locator('#mute').tap();
+      expect(await pagina.getAttribute('#mute', 'aria-pressed')).toBe('true');
       expect(colores.every((n) => n > 12)).toBe(true);
       expect(errores).toEqual([]);
       await contexto.close();

@@ -1,6 +1,6 @@
 // How the street is fitted to the screen: scale, turn and place of the arena,
 // standing upright on a portrait screen with the float travelling up.
-import { AL, AW } from './tablas.ts';
+import { AL, AW, FACHADA } from './tablas.ts';
 
 export interface Franjas {
   top: number;
@@ -29,9 +29,11 @@ export function disponer(sw: number, sh: number, o: { corto: boolean; hb: number
   const hudH = Math.max(o.corto ? 30 : sh < 480 ? 64 : 78, o.hb + 4);
   const aw = sw - o.lx - pl - pr;
   const ah = sh - hudH - 8 - Math.max(o.corto ? 6 : 18, o.f.bottom);
-  const [ew, eh] = portrait ? [AW, AL] : [AL, AW];
+  // the bar's front stands above the street's top edge: it is fitted too, so that nothing covers it
+  const [ew, eh] = portrait ? [AW + FACHADA, AL] : [AL, AW + FACHADA];
   const S = Math.max(0.05, Math.min(aw / ew, ah / eh));
   const cx = o.lx + pl + aw / 2;
   const cy = hudH + ah / 2;
-  return portrait ? { S, portrait, x: cx - (AW / 2) * S, y: cy + (AL / 2) * S, rot: -Math.PI / 2 } : { S, portrait, x: cx - (AL / 2) * S, y: cy - (AW / 2) * S, rot: 0 };
+  const medio = ((AW - FACHADA) / 2) * S;
+  return portrait ? { S, portrait, x: cx - medio, y: cy + (AL / 2) * S, rot: -Math.PI / 2 } : { S, portrait, x: cx - (AL / 2) * S, y: cy - medio, rot: 0 };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BAR, CAP, DRINK, STOP_X, ciudadGuardada, estrellas, headless, leerHasta, leerNivel, pasosRapidos, ratio, seeded } from './tablas.ts';
+import { BAR, CAP, FACHADA, DRINK, STOP_X, ciudadGuardada, estrellas, headless, leerHasta, leerNivel, pasosRapidos, ratio, seeded } from './tablas.ts';
 import { boca, ask, finish, levanta, movePlayer, nivelesMenu, physics, placePaso, playerHit, start, step, updatePhase, updateSlots } from './nucleo.ts';
 import { meta, route, think } from './piloto.ts';
 import { nuevoJuego, pasoRect, takeEvents, type Juego, type Miembro } from './estado.ts';
@@ -257,12 +257,12 @@ describe('the arena on the screen', () => {
     [1000, 1100, false],
     [390, 844, true],
     [844, 390, false],
-  ])('%i × %i is portrait: %s, and the whole street fits inside the margins', (sw, sh, portrait) => {
+  ])('%i × %i is portrait: %s, and the whole street and the bar front above it fit inside the margins', (sw, sh, portrait) => {
     const d = disponer(sw, sh, { corto: false, hb: 0, lx: 0, f });
     expect(d.portrait).toBe(portrait);
     const esquinas = [
-      [0, 0],
-      [960, 0],
+      [0, -FACHADA],
+      [960, -FACHADA],
       [0, 440],
       [960, 440],
     ].map(([x, y]) => [d.x + d.S * (x * Math.cos(d.rot) - y * Math.sin(d.rot)), d.y + d.S * (x * Math.sin(d.rot) + y * Math.cos(d.rot))]);

@@ -21,6 +21,8 @@ export const DRINK = 17;
 export const FILL = 1.7;
 export const SIP = 22;
 export const BAR = { x: 112, y: ACERA + 36, r: 42 } as const;
+/** Height of the bar's front, drawn above the street's top edge. */
+export const FACHADA = 60;
 export const STOP_X = 715;
 export const PASO_Y = AW / 2;
 export const ARRIVE_T = 3.4;

@@ -16,8 +16,8 @@ const paso = (g: Juego, n = 1) => {
 };
 
 /** A rehearsal played by its bot up to the moment lesson `id` begins; the bot then lets go. */
-function hastaLeccion(id: string, city: 'sevilla' | 'malaga' = 'sevilla'): Juego {
-  const g = juego({ city, bot: true });
+function hastaLeccion(id: string, city: 'sevilla' | 'malaga' = 'sevilla', coarse = false): Juego {
+  const g = juego({ city, bot: true, coarse });
   startEnsayo(g);
   while (g.tut.S![g.tut.k]?.id !== id || g.tut.cheerT > 0) {
     // during the praise before the lesson the bot presses nothing; it lets go before the lesson's first frame
@@ -95,6 +95,46 @@ describe('lessons', () => {
     paso(g, 9);
     expect(g.tut.metaOk).toBe(true);
     expect(g.score).toBe(0);
+  });
+});
+
+const SIMBOLOS: Record<string, string> = { up: '▲', down: '▼', left: '◀', right: '▶' };
+const LECCIONES_ID = ['avanza', 'bulla', 'paso', 'fila', 'centro', 'fila2', 'meta'];
+
+describe('from wherever the player stands', () => {
+  // a press during the praise (▲▲ at the start) leaves him on another row when the next lesson begins
+  it.each(LECCIONES_ID.flatMap((id) => [0, 1, 2, 3, 4, 5].map((row) => [id, row] as const)))(
+    'lesson %s begun on row %i: the bot finishes the rehearsal, and the lit button is the one the coach names',
+    (id, row) => {
+      const g = hastaLeccion(id, 'sevilla', true);
+      g.pl!.row = row;
+      g.bot = true;
+      const ev: Evento[] = [];
+      for (let f = 0; f < 6000 && g.tut.S; f++) {
+        const w = wantEnsayo(g);
+        const l = g.tut.S[g.tut.k];
+        // the last lesson's text asks to cross and names only ◀ ▶; crossing is ▲
+        if (w && !(l.id === 'meta' && w === 'up')) expect(l.text()).toContain(SIMBOLOS[w]);
+        ev.push(...paso(g));
+      }
+      expect(ev.find((e) => e.t === 'ensayoFin')).toBeTruthy();
+    },
+  );
+
+  it('▲ pressed twice at the start: lesson 2 sends him back to ri duzov with ▼, then asks for ▶', () => {
+    const g = juego({ coarse: true });
+    startEnsayo(g);
+    g.input.qUp = 1;
+    let f = 0;
+    for (; g.tut.k === 0 && f < 200; f++) paso(g);
+    g.input.qUp = 1;
+    paso(g, 80);
+    expect([g.pl!.row, g.tut.S![g.tut.k].id, wantEnsayo(g)]).toEqual([2, 'bulla', 'down']);
+    expect(g.tut.coach.txt).toBe('Vuelve a ri duzov: pulsa ▼.');
+    g.input.qDown = 1;
+    paso(g, 12);
+    expect([g.pl!.row, wantEnsayo(g)]).toEqual([1, 'right']);
+    expect(g.tut.coach.txt).toContain('Muévete: pulsa ▶.');
   });
 });
 

@@ -6,7 +6,7 @@ import { clamp, pick } from '../../comun/azar.ts';
 import { LIVES, PROC_SPEED, TIME_FRAMES, type Susto } from './config.ts';
 import { placeUnit, resetLanes, vaciarCarriles } from './cortejo.ts';
 import { C, baseY, type Dir, type Juego, type Leccion } from './estado.ts';
-import { placeFriends, resetPlayer, toMenu } from './juego.ts';
+import { filasDe, placeFriends, resetPlayer, toMenu } from './juego.ts';
 
 export const KEYTXT: Record<Dir, string> = { up: '↑', down: '↓', left: '←', right: '→' };
 const SIMBOLO: Record<Dir, string> = { up: '▲', down: '▼', left: '◀', right: '▶' };
@@ -30,6 +30,16 @@ export function free(g: Juego, li: number): boolean {
   for (const u of g.lanes[li].units) min = Math.min(min, Math.abs(u.x - x) - u.w / 2);
   return min > 26;
 }
+
+/** No unit standing on row r (whatever lane's list holds it) within 26 px of the player's edges. */
+function filaLibre(g: Juego, r: number): boolean {
+  const x = g.pl!.x;
+  return g.lanes.every((l) => l.units.every((u) => !filasDe(u).includes(r) || Math.abs(u.x - x) - u.w / 2 > 26));
+}
+
+/** Where a player who has left a lesson's rows is sent back to, by row. */
+const LUGAR = ['a la acera', 'a ri duzov', 'entre los nazarenos', 'al centro', 'entre los nazarenos', 'a ri duzov', 'a la acera'];
+const ESPERA_HUECO = 'Espera a que llegue un hueco entre pareja y pareja de nazarenos… Si saltas encima de uno, susto.';
 
 export function clearLanes(g: Juego): void {
   vaciarCarriles(g, Infinity);
@@ -94,16 +104,34 @@ export function steps(g: Juego): Leccion[] {
   const Up = up[0].toUpperCase() + up.slice(1);
   const row = () => g.pl?.row ?? 0;
   const t = g.tut;
+  // A lesson teaches on rows lo..hi; a player who stands elsewhere (a press during the praise, a
+  // jump too many) is first sent back there, one row at a time and only through a free row, and
+  // the coach says so, so that every lesson can be finished from wherever he stands.
+  const fuera = (lo: number, hi: number): { dir: Dir | null; txt: string } | null => {
+    const r = row();
+    if (r >= lo && r <= hi) return null;
+    const dir: Dir = r < lo ? 'up' : 'down';
+    if (!filaLibre(g, r + (dir === 'up' ? 1 : -1))) return { dir: null, txt: ESPERA_HUECO };
+    return { dir, txt: 'Vuelve ' + LUGAR[r < lo ? lo : hi] + ': ' + pulsa(g, dir) + '.' };
+  };
+  const enFilas = (lo: number, hi: number, l: Leccion): Leccion => ({
+    ...l,
+    want: () => {
+      const f = fuera(lo, hi);
+      return f ? f.dir : l.want();
+    },
+    text: () => fuera(lo, hi)?.txt ?? l.text(),
+  });
   return [
-    {
+    enFilas(0, 1, {
       id: 'avanza',
       title: 'Avanzar',
       safe: 0,
       want: () => (row() === 0 ? 'up' : null),
       text: () => 'Tus amigos te esperan en la acera de enfrente, pasada la procesión. Para dar un salto adelante, ' + up + '.',
       done: () => row() === 1,
-    },
-    {
+    }),
+    enFilas(1, 1, {
       id: 'bulla',
       title: 'Ri duzov',
       safe: 1,
@@ -112,11 +140,11 @@ export function steps(g: Juego): Leccion[] {
         t.moves = 0;
       },
       end: () => (t.driftOn = false),
-      want: () => (row() === 1 ? 'right' : 'up'),
+      want: () => 'right',
       text: () =>
         'Esto es ri duzov: la gente va en contra y te arrastra hacia la izquierda si te quedas quieto (y chocarte con alguien es un susto). Muévete: ' + pulsa(g, 'right') + '.',
       done: () => t.moves > 0 && row() === 1,
-    },
+    }),
     {
       id: 'paso',
       title: 'Que viene el ' + thing,
@@ -129,7 +157,7 @@ export function steps(g: Juego): Leccion[] {
           : 'Eso es: desde la acera, espera a que pase el ' + thing + ' entero (con ' + leader + ' y los acólitos delante).',
       done: () => pasoPassed(g),
     },
-    {
+    enFilas(0, 2, {
       id: 'fila',
       title: 'Entre nazarenos',
       safe: 1,
@@ -140,18 +168,18 @@ export function steps(g: Juego): Leccion[] {
           ? 'Ahora pasan los nazarenos, en fila. Acércate: ' + up + ' para ponerte en ri duzov, delante de ellos.'
           : row() === 1 && free(g, 2)
             ? '¡Ahora! Tienes el hueco delante: ' + up + ' y te cuelas entre pareja y pareja.'
-            : 'Espera a que llegue un hueco entre pareja y pareja de nazarenos… Si saltas encima de uno, susto.',
+            : ESPERA_HUECO,
       done: () => quieto(g) && row() === 2,
-    },
-    {
+    }),
+    enFilas(2, 3, {
       id: 'centro',
       title: 'El centro',
       safe: 2,
       want: () => (row() === 2 ? 'up' : null),
       text: () => 'Por el centro van las insignias, la presidencia y el ' + thing + '; ahora está libre. Salta al centro: ' + up + '. Ahí se puede esperar.',
       done: () => quieto(g) && row() === 3,
-    },
-    {
+    }),
+    enFilas(3, 4, {
       id: 'fila2',
       title: 'La otra fila',
       safe: 3,
@@ -159,8 +187,8 @@ export function steps(g: Juego): Leccion[] {
       want: () => (row() === 3 && free(g, 4) ? 'up' : null),
       text: () => (row() === 3 && free(g, 4) ? '¡Ahora, el hueco! ' + Up + '.' : 'La fila del otro lado. Espera en el centro a que tengas el hueco delante…'),
       done: () => quieto(g) && row() === 4,
-    },
-    {
+    }),
+    enFilas(4, 6, {
       id: 'meta',
       title: 'Con los amigos',
       safe: 4,
@@ -177,7 +205,7 @@ export function steps(g: Juego): Leccion[] {
       text: () =>
         'Última: pasa ri duzov del otro lado y llega a la acera de enfrente. Si llegas justo donde están tus amigos, bonus. ' + arrows + ' para ponerte delante de ellos.',
       done: () => t.metaOk,
-    },
+    }),
   ];
 }
 

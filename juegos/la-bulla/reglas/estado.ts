@@ -84,6 +84,14 @@ export interface Pantalla {
   w: number;
   h: number;
   franjas: Franjas;
+  /** Screen px kept free of the rows for the on-screen buttons and, above them, the HUD and coach. */
+  reserva?: Reserva;
+}
+
+export interface Reserva {
+  arriba: number;
+  abajo: number;
+  der: number;
 }
 
 export interface Input {

@@ -14,7 +14,7 @@ const texto = (g: Juego, text: string, x: number, y: number, o: { size?: number;
 /** Lays the scene out again when the screen size changed (always when forced). */
 export function layout(g: Juego, p: Pantalla, force = false): boolean {
   if (!force && p.w === g.m.lastSW && p.h === g.m.lastSH) return false;
-  g.m = { ...medir(p.w, p.h, p.franjas), lastSW: p.w, lastSH: p.h };
+  g.m = { ...medir(p.w, p.h, p.franjas, p.reserva), lastSW: p.w, lastSH: p.h };
   g.ev.push({ t: 'layout' });
   if (!enEnsayo(g)) {
     resetLanes(g);
