@@ -73,6 +73,12 @@ function exceso(r, u) {
   return x < 1 ? x : x * 1.001;
 }
 
+// Room of the margin over the near impostors' (cross-validation and
+// `HOLGURA` widen it again). Wider room moved the distance limit to where no
+// calibration impostor comes, so it kept a stranger on a march's own
+// accompaniment out no better, and it cost queries through a phone their name.
+const HOLGURA_MARGEN = 0.85;
+
 /**
  * The five thresholds. An impostor must stay "BAJA". A margin alone names a
  * march only when it is wider than any impostor's by half again, and than
@@ -91,7 +97,7 @@ export function umbrales(verdaderas, impostoras) {
   const suelo = Math.max(0.001, margenes[Math.floor(margenes.length * 0.01)] * 0.5);
   let mejor = { d: redondear3(Math.min(...impostoras.map((r) => r.d1)) * 0.85), m: suelo, cubre: -1 };
   for (const d of [...new Set(verdaderas.map((r) => r.d1))].sort((a, b) => a - b)) {
-    const m = Math.max(suelo, ...impostoras.filter((r) => r.d1 <= d / 0.85).map((r) => r.m / 0.6));
+    const m = Math.max(suelo, ...impostoras.filter((r) => r.d1 <= d / 0.85).map((r) => r.m / HOLGURA_MARGEN));
     const cubre = verdaderas.filter((r) => (r.d1 <= d && r.m >= m) || r.m >= media_m_solo).length;
     if (cubre > mejor.cubre) mejor = { d, m, cubre };
   }

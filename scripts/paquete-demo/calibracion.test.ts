@@ -21,7 +21,7 @@ describe('umbrales de confianza', () => {
     const cercano = { d1: 0.7, m: 0.6 };
     const u = umbrales(verdaderas, [...marchas, ruido, cercano]);
     for (const r of [...marchas, ruido, cercano]) expect(nivel(r.d1, r.m, u)).toBe('BAJA');
-    expect(u.media_m).toBeGreaterThanOrEqual(1);
+    expect(u.media_m).toBeGreaterThan(cercano.m * 1.15);
   });
 
   it('la validación cruzada ensancha los márgenes lo que pide una marcha ajena que los umbrales no vieron', () => {
