@@ -19,12 +19,13 @@ export function calibrar(consultas, filas, tejas, entradas, log) {
   for (const c of consultas) {
     for (const n of LARGOS.filter((n) => n <= tejas)) {
       const r = resumen(filas.slice(c.desde, c.desde + n), entradas);
-      if (c.esperado < 0) impostoras.push({ ...r, ruido: c.esperado === -2 });
+      if (c.esperado < 0) impostoras.push({ ...r, ruido: c.esperado === -2, fuente: c.fuente });
       else if (entradas[r.e][3] === entradas[c.esperado][3]) verdaderas.push(r);
       else fallos++;
     }
   }
-  const u = umbrales(verdaderas, impostoras);
+  const { u, factor } = validarCruzado(verdaderas, impostoras);
+  log(`  validación cruzada por marcha ajena: márgenes × ${factor}`);
   const cuenta = (lista) => {
     const n = { ALTA: 0, MEDIA: 0, BAJA: 0 };
     for (const r of lista) n[nivel(r.d1, r.m, u)]++;
@@ -41,6 +42,42 @@ export function calibrar(consultas, filas, tejas, entradas, log) {
   log(`  umbrales ${JSON.stringify(u)}; verdaderas ${JSON.stringify(cuenta(verdaderas))} (+${fallos} con otra marcha primero), impostoras ${JSON.stringify(cuenta(impostoras))}`);
   return u;
 }
+
+// Room on top of what cross-validation asks for.
+const HOLGURA = 1.25;
+
+/**
+ * Thresholds that hold for foreign marches they never saw: for each foreign
+ * march in turn (and for noise), the thresholds are fitted without it and its
+ * queries are scored against them. The margins of the thresholds fitted on
+ * all of them are then widened by the most that any left-out march needed to
+ * stay "BAJA", and by `HOLGURA` on top.
+ */
+export function validarCruzado(verdaderas, impostoras) {
+  let necesario = 1;
+  for (const f of new Set(impostoras.map((r) => r.fuente))) {
+    const u = umbrales(verdaderas, impostoras.filter((r) => r.fuente !== f));
+    for (const r of impostoras) if (r.fuente === f) necesario = Math.max(necesario, exceso(r, u));
+  }
+  const factor = Math.round(necesario * HOLGURA * 1000) / 1000;
+  const u = umbrales(verdaderas, impostoras);
+  const crece = (v) => Math.ceil(v * factor * 1000) / 1000;
+  return { u: { ...u, alta_m: crece(u.alta_m), media_m: crece(u.media_m), media_m_solo: crece(u.media_m_solo) }, factor };
+}
+
+/** How many times wider the margin thresholds must be for this query to come out "BAJA" (below 1: it already does). */
+function exceso(r, u) {
+  let x = r.m / u.media_m_solo;
+  if (r.d1 <= u.media_d) x = Math.max(x, r.m / u.media_m);
+  if (r.d1 <= u.alta_d) x = Math.max(x, r.m / u.alta_m);
+  return x < 1 ? x : x * 1.001;
+}
+
+// Room of the margin over the near impostors' (cross-validation and
+// `HOLGURA` widen it again). Wider room moved the distance limit to where no
+// calibration impostor comes, so it kept a stranger on a march's own
+// accompaniment out no better, and it cost queries through a phone their name.
+const HOLGURA_MARGEN = 0.85;
 
 /**
  * The five thresholds. An impostor must stay "BAJA". A margin alone names a
@@ -60,7 +97,7 @@ export function umbrales(verdaderas, impostoras) {
   const suelo = Math.max(0.001, margenes[Math.floor(margenes.length * 0.01)] * 0.5);
   let mejor = { d: redondear3(Math.min(...impostoras.map((r) => r.d1)) * 0.85), m: suelo, cubre: -1 };
   for (const d of [...new Set(verdaderas.map((r) => r.d1))].sort((a, b) => a - b)) {
-    const m = Math.max(suelo, ...impostoras.filter((r) => r.d1 <= d / 0.85).map((r) => r.m / 0.6));
+    const m = Math.max(suelo, ...impostoras.filter((r) => r.d1 <= d / 0.85).map((r) => r.m / HOLGURA_MARGEN));
     const cubre = verdaderas.filter((r) => (r.d1 <= d && r.m >= m) || r.m >= media_m_solo).length;
     if (cubre > mejor.cubre) mejor = { d, m, cubre };
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { umbrales } from './calibracion.js';
+import { umbrales, validarCruzado } from './calibracion.js';
 import { nivel } from './puntuacion.js';
 
 // True matches spread from 0.2 to 1.0 with wide margins; a foreign march comes
@@ -21,6 +21,22 @@ describe('umbrales de confianza', () => {
     const cercano = { d1: 0.7, m: 0.6 };
     const u = umbrales(verdaderas, [...marchas, ruido, cercano]);
     for (const r of [...marchas, ruido, cercano]) expect(nivel(r.d1, r.m, u)).toBe('BAJA');
-    expect(u.media_m).toBeGreaterThanOrEqual(1);
+    expect(u.media_m).toBeGreaterThan(cercano.m * 1.15);
+  });
+
+  it('la validación cruzada ensancha los márgenes lo que pide una marcha ajena que los umbrales no vieron', () => {
+    // Three foreign marches keep their margins under 0.5; a fourth, close to
+    // a catalogue march, comes with a margin that thresholds fitted on the
+    // other three would let through.
+    const ajenas = [
+      ...['a', 'b', 'c'].flatMap((fuente, k) => marchas.map((r) => ({ ...r, m: Math.min(0.5, r.m + k / 10), fuente }))),
+      { d1: 0.5, m: 0.9, fuente: 'd' },
+      { ...ruido, fuente: 'ruido' },
+    ];
+    const sinD = umbrales(verdaderas, ajenas.filter((r) => r.fuente !== 'd'));
+    expect(nivel(0.5, 0.9, sinD)).not.toBe('BAJA');
+    const { u, factor } = validarCruzado(verdaderas, ajenas);
+    expect(factor).toBeGreaterThan(1.25);
+    for (const r of ajenas) expect(nivel(r.d1, r.m, u)).toBe('BAJA');
   });
 });

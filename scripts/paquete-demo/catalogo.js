@@ -3,6 +3,8 @@
 // parameters that produce its audio. Two entries of one group are two
 // arrangements of the same march (same tune, another key, tempo and band).
 
+import { planMarcha } from './sintesis.js';
+
 export const VERSION_PAQUETE = 1;
 
 /** @type {{ entrada: (string|number)[], fichero: string, sintesis: object }[]} */
@@ -57,3 +59,44 @@ export const AJENAS_CALIBRACION = [
   ajena(2063, 66, 'mayor', 80, 'corneta', 'saxo'),
 ];
 export const AJENA_PRUEBA = ajena(7919, 59, 'menor', 68, 'trompeta', 'trombon');
+
+// Marches that a band of the same city could play instead of a catalogue
+// one: on a catalogue march's very accompaniment (its chords, bass and drums,
+// in its key and tempo, with another tune, at times on another instrument), or
+// its twin (same key, mode and band, the same bass drum pattern, a tempo a few
+// per cent away, another tune and chords). None is in the index. For half of
+// the catalogue one of each kind shapes the projection and another sets the
+// thresholds; the recognition test hears those near the other half, so that
+// neither the projection nor the thresholds have met a march like them.
+const TIMBRE_OTRO = { trompeta: 'corneta', corneta: 'trompeta', clarinete: 'saxo', flauta: 'clarinete', saxo: 'clarinete', trombon: 'trompeta' };
+/** @typedef {Parameters<typeof planMarcha>[0]} Sintesis */
+const sintesisDe = (i) => /** @type {Sintesis} */ (CATALOGO[i].sintesis);
+/** @returns {Sintesis} */
+const acompanada = (i, semilla, otroTimbre = false) => {
+  const s = sintesisDe(i);
+  return { ...s, semillaMelodia: semilla, ...(otroTimbre ? { melodia: TIMBRE_OTRO[s.melodia] } : {}) };
+};
+/** @returns {Sintesis} */
+const gemela = (i, semilla) => {
+  const s = sintesisDe(i);
+  return { ...s, semilla, tempo: Math.min(84, Math.max(60, Math.round(s.tempo * (i % 4 < 2 ? 1.04 : 0.95)))), bombos: bombosDe(s) };
+};
+const MITAD = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+// One of each kind for each march of a half; on a third of them the tune goes to another instrument.
+const cerca = (par, semilla) =>
+  MITAD.map((i) => ((i % 2 === 0) === par ? acompanada(i, semilla + 17 * i, (semilla + 17 * i) % 3 === 2) : gemela(i, semilla + 1 + 19 * i)));
+export const CERCANAS_ENTRENAMIENTO = cerca(true, 5000);
+// Calibration also hears the tune on the other instrument over every accompaniment of its half.
+export const CERCANAS_CALIBRACION = [
+  ...MITAD.map((i) => (i % 2 === 0 ? acompanada(i, 3000 + 17 * i) : gemela(i, 3001 + 19 * i))),
+  ...MITAD.filter((i) => i % 2 === 0).map((i) => acompanada(i, 6000 + 13 * i, true)),
+];
+export const CERCANAS_PRUEBA = cerca(false, 4000);
+
+/** The bass drum's beats in a march's bars. */
+function bombosDe(s) {
+  const plan = planMarcha({ ...s, segundos: 20 });
+  const negra = plan.negra;
+  const compas = plan.pulsos[8];
+  return [...new Set(plan.golpes.filter((g) => g.tipo === 'bombo' && g.t >= compas && g.t < compas + 4 * negra).map((g) => Math.round(((g.t - compas) / negra) * 2) / 2))];
+}

@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { CATALOGO, AJENAS_ENTRENAMIENTO, AJENAS_CALIBRACION, VERSION_PAQUETE } from './catalogo.js';
+import { CATALOGO, AJENAS_ENTRENAMIENTO, AJENAS_CALIBRACION, CERCANAS_ENTRENAMIENTO, CERCANAS_CALIBRACION, VERSION_PAQUETE } from './catalogo.js';
 import { modeloOnnx, MUESTRAS, DIM as DIM_ORIG } from './modelo.js';
 import { crearHilos } from './hilos.js';
 import { azar, aWav } from './sintesis.js';
@@ -23,15 +23,30 @@ const SELLO = '.sello.json';
 const HOP = 40000;
 const TAM_PARTE = 256 * 1024;
 export const FICHEROS_PAQUETE = ['modelo.onnx', 'web/indice_emb.i8', 'web/indice_owner.i32', 'web/indice_proy.f32', 'web/indice_meta.json'];
-// Each fragment is indexed as heard clean, through noise, played 3 % faster
-// and slower (a band never keeps the recording's tempo, and the pitch moves
-// with it), and through a phone in a reverberant street.
-const NIVELES = [{}, { snr: 14, color: 'blanco' }, { velocidad: 1.03 }, { velocidad: 0.97 }, { movil: 0.4 }];
+// Each fragment is indexed as heard clean, through white noise, played 3 %
+// faster and slower (a band never keeps the recording's tempo, and the pitch
+// moves with it), and through a phone in a reverberant street with the noise
+// it picks up, also 3 % fast. The noisy copy stays: without it the queries
+// through noise and through a phone, which adds its own, come out nearer to
+// other marches.
+const NIVELES = [
+  {},
+  { snr: 14, color: 'blanco' },
+  { velocidad: 1.03 },
+  { velocidad: 0.97 },
+  { movil: 0.4, snr: 12, color: 'blanco' },
+  { movil: 0.4, snr: 12, color: 'blanco', velocidad: 1.03 },
+];
 // Training copies vary the speed within ±5 %, and half of them go through a
 // phone's microphone and a room of 0.2 to 0.7 s.
 const VELOCIDAD_ENTRENO = 0.05;
 const PARTE_MOVIL = 0.5;
 const COLORES = ['blanco', 'rosa', 'marron'];
+// Impostor windows that make a passage a hub.
+const MIN_NODO = 6;
+// Weight of each pair of a catalogue fragment and the same fragment of a
+// stranger on its accompaniment, in classes, when the projection is fitted.
+const PESO_PARES = 8;
 
 const FUENTES = ['generar.js', 'degradaciones.js', 'catalogo.js', 'sintesis.js', 'modelo.js', 'hilos.js', 'trabajador.js', 'proyeccion.js', 'algebra.js', 'calibracion.js', 'puntuacion.js'];
 
@@ -122,16 +137,18 @@ async function generarSinCerrojo(final, opciones, log, t0) {
   const modelo = modeloOnnx();
   const hilos = crearHilos(modelo, opciones.hilos);
   try {
-    paso(`Sintetizando ${CATALOGO.length} marchas del catálogo y ${AJENAS_ENTRENAMIENTO.length + AJENAS_CALIBRACION.length} ajenas (${hilos.n} hilos)…`);
+    const ajenasEntreno = [...AJENAS_ENTRENAMIENTO, ...CERCANAS_ENTRENAMIENTO];
+    const ajenasCalibra = [...AJENAS_CALIBRACION, ...CERCANAS_CALIBRACION];
+    paso(`Sintetizando ${CATALOGO.length} marchas del catálogo y ${ajenasEntreno.length + ajenasCalibra.length} ajenas (${hilos.n} hilos)…`);
     const memorias = await Promise.all([
       ...CATALOGO.map((c) => hilos.sintetizar(c.sintesis, true)),
-      ...AJENAS_ENTRENAMIENTO.map((p) => hilos.sintetizar(p, false)),
-      ...AJENAS_CALIBRACION.map((p) => hilos.sintetizar(p, false)),
+      ...ajenasEntreno.map((p) => hilos.sintetizar(p, false)),
+      ...ajenasCalibra.map((p) => hilos.sintetizar(p, false)),
     ]);
     await hilos.pistas(memorias);
     const nCat = CATALOGO.length;
     const pistaAjenaEntreno = (i) => nCat + i;
-    const pistaAjenaCalibra = (i) => nCat + AJENAS_ENTRENAMIENTO.length + i;
+    const pistaAjenaCalibra = (i) => nCat + ajenasEntreno.length + i;
 
     CATALOGO.forEach((c, i) => writeFileSync(join(destino, 'demo', c.fichero), aWav(new Float32Array(memorias[i]))));
     const listado = CATALOGO.map((c) => ({ titulo: c.entrada[0], autor: c.entrada[1], ano: c.entrada[2], fichero: c.fichero }));
@@ -164,12 +181,23 @@ async function generarSinCerrojo(final, opciones, log, t0) {
       }
       clase++;
     };
+    const claseDe = new Map();
     memorias.slice(0, nCat).forEach((m, p) => {
-      for (let f = 0; f < fragmentosDe(m.byteLength / 4); f++) variantes(p, f * HOP, 4);
+      for (let f = 0; f < fragmentosDe(m.byteLength / 4); f++) {
+        claseDe.set(`${p}:${f}`, clase);
+        variantes(p, f * HOP, 4);
+      }
     });
-    AJENAS_ENTRENAMIENTO.forEach((_, i) => {
+    // A stranger on a catalogue march's accompaniment, fragment by fragment
+    // beside that march's: what the projection must above all tell apart.
+    const pares = [];
+    ajenasEntreno.forEach((a, i) => {
       const p = pistaAjenaEntreno(i);
-      for (let f = 0; f < fragmentosDe(memorias[p].byteLength / 4); f++) variantes(p, f * HOP, 2);
+      const base = a.semillaMelodia === undefined ? -1 : CATALOGO.findIndex((c) => c.sintesis.semilla === a.semilla && c.sintesis.tonica === a.tonica && c.sintesis.tempo === a.tempo);
+      for (let f = 0; f < fragmentosDe(memorias[p].byteLength / 4); f++) {
+        if (base >= 0) pares.push([claseDe.get(`${base}:${f}`), clase]);
+        variantes(p, f * HOP, 2);
+      }
     });
     for (const color of COLORES) {
       for (let a = 0; a < 16; a++) {
@@ -198,7 +226,7 @@ async function generarSinCerrojo(final, opciones, log, t0) {
     paso('Ajustando la proyección…');
     const media = new Float32Array(DIM_ORIG);
     for (let i = 0; i < indiceTareas.length; i++) for (let j = 0; j < DIM_ORIG; j++) media[j] += hIndice[i * DIM_ORIG + j] / indiceTareas.length;
-    const P = await ajustarProyeccion(hEntreno, clases, clase, media, { gram: hilos.gram, multiplicar: hilos.multiplicar });
+    const P = await ajustarProyeccion(hEntreno, clases, clase, media, { gram: hilos.gram, multiplicar: hilos.multiplicar }, { pares, peso: PESO_PARES });
     const proyectados = proyectar(hIndice, indiceTareas.length, media, P);
     const { emb, escala } = cuantizar(proyectados, indiceTareas.length);
     const indice = {
@@ -221,26 +249,60 @@ async function generarSinCerrojo(final, opciones, log, t0) {
     const excerpto = (pista, esperado, deg) => {
       const largo = memorias[pista] ? memorias[pista].byteLength / 4 : 0;
       const inicio = pista < 0 ? 0 : Math.floor(rnd() * (largo - (TEJAS - 1) * HOP - MUESTRAS));
-      consultas.push({ esperado, desde: tareasCal.length });
+      consultas.push({ esperado, fuente: pista < 0 ? 'ruido' : pista, desde: tareasCal.length });
       for (let t = 0; t < TEJAS; t++) tareasCal.push({ pista, inicio: inicio + t * HOP * (deg.velocidad ?? 1), ...deg, semilla: Math.floor(rnd() * 2 ** 31) });
     };
-    // Each catalogue or foreign excerpt is heard in one of three ways: through
-    // noise and gain, with the band a few per cent off the recording's speed,
-    // or through a phone in the street (at times also off speed).
-    const degradacion = (k) => {
-      const d = { ganancia: Math.pow(10, rnd() * 1.4 - 0.9), snr: 8 + rnd() * 5, color: COLORES[Math.floor(rnd() * 2)] };
-      if (k % 3 === 1) d.velocidad = 1 + (rnd() < 0.5 ? -1 : 1) * (0.02 + rnd() * 0.02);
-      if (k % 3 === 2) Object.assign(d, { movil: 0.3 + rnd() * 0.2, snr: 9 + rnd() * 3, color: 'blanco' }, rnd() < 0.5 ? { velocidad: 1 + (rnd() * 2 - 1) * 0.03 } : {});
-      return d;
-    };
-    for (let p = 0; p < nCat; p++) for (let k = 0; k < 12; k++) excerpto(p, p, degradacion(k));
-    AJENAS_CALIBRACION.forEach((_, i) => {
-      for (let k = 0; k < 9; k++) excerpto(pistaAjenaCalibra(i), -1, degradacion(k));
+    // Each excerpt is heard in one of the ways a march reaches the phone:
+    // clean, through noise of three colours, with the band 2 to 5 % off the
+    // recording's speed, or through a phone in the street (at times also off
+    // speed); every way at a random gain.
+    const fuera = () => 1 + (rnd() < 0.5 ? -1 : 1) * (0.02 + rnd() * 0.03);
+    const FORMAS = [
+      () => ({}),
+      () => ({ snr: 8 + rnd() * 5, color: 'blanco' }),
+      () => ({ snr: 3 + rnd() * 6, color: 'rosa' }),
+      () => ({ snr: 3 + rnd() * 6, color: 'marron' }),
+      () => ({ velocidad: fuera(), ...(rnd() < 0.5 ? { snr: 10 + rnd() * 6, color: COLORES[Math.floor(rnd() * 3)] } : {}) }),
+      () => ({ movil: 0.3 + rnd() * 0.2, snr: 9 + rnd() * 3, color: 'blanco' }),
+      () => ({ movil: 0.3 + rnd() * 0.2, snr: 9 + rnd() * 3, color: 'blanco', velocidad: fuera() }),
+    ];
+    const degradacion = (k) => ({ ganancia: Math.pow(10, rnd() * 1.4 - 0.9), ...FORMAS[k % FORMAS.length]() });
+    for (let p = 0; p < nCat; p++) for (let k = 0; k < 14; k++) excerpto(p, p, degradacion(k));
+    ajenasCalibra.forEach((_, i) => {
+      for (let k = 0; k < 7; k++) excerpto(pistaAjenaCalibra(i), -1, degradacion(k + i));
     });
     for (const color of COLORES) for (let k = 0; k < 3; k++) excerpto(-1, -2, { color, ganancia: Math.pow(10, rnd() * 2 - 1.5) });
     paso(`Huellas de ${tareasCal.length} ventanas de calibración…`);
     const hCal = await hilos.huellas(tareasCal, avance(paso, tareasCal.length));
-    const filas = await hilos.distancias(indice, hCal, tareasCal.length);
+    // Hubs: passages that the impostors' tiles land on far more than true
+    // matches do (a quiet passage, or one whose noisy copy noise resembles).
+    // They would lend any stranger or noise a margin over the next march and
+    // push every threshold up; they leave the index instead, and the march
+    // is still found through the passage's other copies and its neighbours.
+    const medida = await hilos.distancias(indice, hCal, tareasCal.length);
+    const llegadas = new Map();
+    consultas.forEach((c, q) => {
+      const fin = q + 1 < consultas.length ? consultas[q + 1].desde : tareasCal.length;
+      for (let t = c.desde; t < fin; t++) {
+        const f = medida.cercanos[t];
+        const l = llegadas.get(f) ?? { impostoras: 0, verdaderas: 0 };
+        if (c.esperado < 0) l.impostoras++;
+        else l.verdaderas++;
+        llegadas.set(f, l);
+      }
+    });
+    const nImpostoras = consultas.reduce((n, c, q) => n + (c.esperado < 0 ? (q + 1 < consultas.length ? consultas[q + 1].desde : tareasCal.length) - c.desde : 0), 0);
+    const nodos = new Set([...llegadas].filter(([, l]) => l.impostoras >= MIN_NODO && l.impostoras > 2 * l.verdaderas).map(([f]) => f));
+    const aNodos = [...nodos].reduce((n, f) => n + llegadas.get(f).impostoras, 0);
+    paso(`  ${nodos.size} pasajes donde caen las impostoras (${aNodos} de ${nImpostoras} ventanas impostoras) salen del índice`);
+    if (nodos.size) {
+      const quedan = [];
+      for (let i = 0; i < indice.nFrag; i++) if (!nodos.has(i)) quedan.push(i);
+      const emb2 = new Int8Array(quedan.length * DIM);
+      quedan.forEach((i, k) => emb2.set(indice.emb.subarray(i * DIM, (i + 1) * DIM), k * DIM));
+      Object.assign(indice, { emb: emb2, owner: Int32Array.from(quedan, (i) => indice.owner[i]), nFrag: quedan.length });
+    }
+    const { filas } = nodos.size ? await hilos.distancias(indice, hCal, tareasCal.length) : medida;
     const confianza = calibrar(consultas, filas, TEJAS, entradas, paso);
 
     // Package files.
@@ -252,7 +314,7 @@ async function generarSinCerrojo(final, opciones, log, t0) {
     proy.set(escala, DIM_ORIG + DIM_ORIG * DIM);
     const contenidos = {
       'modelo.onnx': modelo,
-      'web/indice_emb.i8': Buffer.from(emb.buffer, emb.byteOffset, emb.byteLength),
+      'web/indice_emb.i8': Buffer.from(indice.emb.buffer, indice.emb.byteOffset, indice.emb.byteLength),
       'web/indice_owner.i32': Buffer.from(indice.owner.buffer),
       'web/indice_proy.f32': Buffer.from(proy.buffer),
       'web/indice_meta.json': Buffer.from(JSON.stringify(meta) + '\n'),

@@ -111,7 +111,7 @@ export function crearHilos(modelo, n = Math.max(1, Math.min(8, availableParallel
       for (const p of await Promise.all(partes)) o.set(p.o, p.i * c);
       return o;
     },
-    /** Distance rows of n fingerprints against an index, split between the threads. */
+    /** Distance rows of n fingerprints against an index, and each one's nearest fragment, split between the threads. */
     async distancias(indice, huellas, total) {
       const { emb, owner, media, P, escala, nEnt, nFrag } = indice;
       const ligero = { emb, owner, media, P, escala, nEnt, nFrag };
@@ -121,7 +121,14 @@ export function crearHilos(modelo, n = Math.max(1, Math.min(8, availableParallel
         const k = Math.min(trozo, total - i);
         partes.push(conHilo((hilo) => enviar(hilo, { tipo: 'distancias', indice: ligero, huellas: huellas.slice(i * DIM, (i + k) * DIM), n: k })));
       }
-      return (await Promise.all(partes)).flatMap((r) => r.filas);
+      const hechas = await Promise.all(partes);
+      const cercanos = new Int32Array(total);
+      let o = 0;
+      for (const r of hechas) {
+        cercanos.set(r.cercanos, o);
+        o += r.cercanos.length;
+      }
+      return { filas: hechas.flatMap((r) => r.filas), cercanos };
     },
     cerrar: () => {
       cerrando = true;

@@ -9,8 +9,12 @@ const { onnx } = createRequire(import.meta.url)('onnx-proto');
 export const MUESTRAS = 320000;
 export const DIM = 1024;
 const SR = 16000;
-const TRAMA = 1024;
-const SALTO = 1024;
+// Frames of 256 ms every 128 ms: bins 3.9 Hz apart, so that the low bands,
+// where the tunes and the chords lie, see their own notes. With 64 ms frames
+// marches through a phone or off speed came out as far from their own
+// fragments as a stranger on their accompaniment.
+const TRAMA = 4096;
+const SALTO = 2048;
 const BANDAS = 128;
 const CORTES = 8;
 const N_TRAMAS = Math.floor((MUESTRAS - TRAMA) / SALTO) + 1;

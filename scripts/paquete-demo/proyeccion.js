@@ -21,7 +21,7 @@ const REGULARIZACION = 0.02;
  *   the two heavy products, possibly spread over other threads
  * @returns {Promise<Float32Array>} P, 1,024 × 256 row-major
  */
-export async function ajustarProyeccion(h, clases, nClases, media, calculo = {}) {
+export async function ajustarProyeccion(h, clases, nClases, media, calculo = {}, { pares = [], peso = 0 } = {}) {
   const gram = calculo.gram ?? gramLocal;
   const mult = calculo.multiplicar ?? (async (a, b, r, k, c) => multiplicar(a, b, r, k, c));
   const m = clases.length;
@@ -48,24 +48,33 @@ export async function ajustarProyeccion(h, clases, nClases, media, calculo = {})
   for (let j = 0; j < D * D; j++) sw[j] /= m;
   const l = cholesky(sw, D);
 
-  // Whitened class means, one column per class, weighted by class size.
-  const mb = new Float64Array(D * nClases);
+  // Whitened class means, one column per class, weighted by class size; then
+  // the differences of the classes paired off, weighted by `peso` as if each
+  // were that many classes.
+  const nCol = nClases + (peso > 0 ? pares.length : 0);
+  const mb = new Float64Array(D * nCol);
   for (let c = 0; c < nClases; c++) {
     const w = Math.sqrt(cuenta[c] / m);
-    for (let j = 0; j < D; j++) mb[j * nClases + c] = w * (sumas[c * D + j] - media[j]);
+    for (let j = 0; j < D; j++) mb[j * nCol + c] = w * (sumas[c * D + j] - media[j]);
   }
-  resolverInferior(l, mb, D, nClases);
+  if (peso > 0) {
+    pares.forEach(([a, b], k) => {
+      const w = Math.sqrt((peso * (cuenta[a] + cuenta[b])) / 2 / m);
+      for (let j = 0; j < D; j++) mb[j * nCol + nClases + k] = w * (sumas[a * D + j] - sumas[b * D + j]);
+    });
+  }
+  resolverInferior(l, mb, D, nCol);
 
   // Leading left singular subspace of the whitened means (randomised range
   // finder with power iterations: exact enough, and far cheaper than a full
   // eigendecomposition).
   const g = gauss(azar(77));
-  const omega = new Float64Array(nClases * K).map(() => g());
-  let q = ortonormalizar(await mult(mb, omega, D, nClases, K), D, K);
-  const mbT = traspuesta(mb, D, nClases);
+  const omega = new Float64Array(nCol * K).map(() => g());
+  let q = ortonormalizar(await mult(mb, omega, D, nCol, K), D, K);
+  const mbT = traspuesta(mb, D, nCol);
   for (let it = 0; it < 2; it++) {
-    const z = await mult(mbT, q, nClases, D, K);
-    q = ortonormalizar(await mult(mb, z, D, nClases, K), D, K);
+    const z = await mult(mbT, q, nCol, D, K);
+    q = ortonormalizar(await mult(mb, z, D, nCol, K), D, K);
   }
   // Back from whitened coordinates: P = L⁻ᵀ Q.
   resolverSuperior(l, q, D, K);

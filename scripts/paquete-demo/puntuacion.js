@@ -9,9 +9,13 @@ export const redondear3 = (x) => Math.round(x * 1000) / 1000;
 
 /**
  * Distance rows of n fingerprints laid end to end, one row of nEnt floats each.
+ * With `cercanos` (n integers), each fingerprint's nearest fragment is written there.
  * @param {{ emb: Int8Array, owner: Int32Array, media: Float32Array, P: Float32Array, escala: Float32Array, nEnt: number, nFrag: number }} indice
+ * @param {Float32Array} huellas
+ * @param {number} n
+ * @param {Int32Array} [cercanos]
  */
-export function distanciasTejas(indice, huellas, n) {
+export function distanciasTejas(indice, huellas, n, cercanos) {
   const { emb, owner, media, P, escala, nEnt, nFrag } = indice;
   const w = new Float32Array(DIM);
   for (let k = 0; k < DIM; k++) w[k] = escala[k] * escala[k];
@@ -28,6 +32,8 @@ export function distanciasTejas(indice, huellas, n) {
     }
     for (let k = 0; k < DIM; k++) b[k] = acc[k] / escala[k];
     const fila = new Float32Array(nEnt).fill(Infinity);
+    let cercano = -1;
+    let dCercano = Infinity;
     for (let i = 0; i < nFrag; i++) {
       const oi = i * DIM;
       let s = 0;
@@ -38,7 +44,9 @@ export function distanciasTejas(indice, huellas, n) {
       const d = s / DIM_ORIG;
       const e = owner[i];
       if (d < fila[e]) fila[e] = d;
+      if (d < dCercano) [dCercano, cercano] = [d, i];
     }
+    if (cercanos) cercanos[t] = cercano;
     filas.push(fila);
   }
   return filas;

@@ -9,9 +9,10 @@ import type { ConfigSonacofra } from '../../app/configuracion.ts';
 import type { Plataforma } from '../../app/plataforma.ts';
 import { generarPaquete, paqueteAlDia, DESTINO_POR_DEFECTO } from './generar.js';
 import { crearBackendNode } from './backend_node.js';
-import { CATALOGO, AJENA_PRUEBA } from './catalogo.js';
+import { CATALOGO, AJENA_PRUEBA, CERCANAS_PRUEBA } from './catalogo.js';
 import { SR, azar, deWav, degradar, marcha, ruido } from './sintesis.js';
-import { cadenaMovil, cambiarVelocidad, conRuido } from './degradaciones.js';
+import { cadenaMovil, cambiarVelocidad } from './degradaciones.js';
+import { CONDICIONES } from './condiciones.js';
 
 const dir = DESTINO_POR_DEFECTO;
 let motor: MotorLocalApi;
@@ -57,39 +58,48 @@ describe('reconocimiento con el paquete de demostración', () => {
   }, 30_000);
 
   // A band in the street: each condition over excerpts of 20 and 30 s at
-  // random offsets of every catalogue march (two lengths, two offsets each).
-  // An answer of ALTA or MEDIA must always be the right march.
-  const rCond = azar(35);
-  const trozo = (x: Float32Array, segundos: number) => {
-    const inicio = Math.floor(rCond() * (x.length - segundos * SR));
-    return x.slice(inicio, inicio + segundos * SR);
-  };
-  // Speed changes cut a little more so that the result still lasts the excerpt.
+  // random offsets of every catalogue march (two lengths, two offsets each),
+  // and of the marches close to the catalogue that neither the projection nor
+  // the thresholds have heard (twelve excerpts each). An answer of ALTA or
+  // MEDIA must always be the right march, and none of those marches is ever
+  // named.
+  let cercanas: Float32Array[] = [];
   const acortar = (x: Float32Array, segundos: number) => x.slice(0, segundos * SR);
-  it.each([
-    { condicion: 'limpio', minimo: 0.95, hacer: (x: Float32Array, s: number) => trozo(x, s) },
-    { condicion: 'ruido blanco a 10 dB', minimo: 0.95, hacer: (x: Float32Array, s: number, k: number) => conRuido(trozo(x, s), 10, 'blanco', k) },
-    { condicion: 'ruido rosa a 3 dB', minimo: 0.95, hacer: (x: Float32Array, s: number, k: number) => conRuido(trozo(x, s), 3, 'rosa', k) },
-    { condicion: 'un 3 % más rápido', minimo: 0.9, hacer: (x: Float32Array, s: number) => acortar(cambiarVelocidad(trozo(x, s + 2), 1.03), s) },
-    { condicion: 'un 3 % más lento', minimo: 0.9, hacer: (x: Float32Array, s: number) => acortar(cambiarVelocidad(trozo(x, s), 0.97), s) },
-    { condicion: 'por el micrófono de un móvil en la calle', minimo: 0.9, hacer: (x: Float32Array, s: number, k: number) => cadenaMovil(trozo(x, s), k) },
-  ])('$condicion: al menos $minimo nombradas con su marcha, ninguna con otra', async ({ condicion, minimo, hacer }) => {
-    let bien = 0;
-    const mal: string[] = [];
-    let n = 0;
-    for (const [e, c] of CATALOGO.entries()) {
-      for (const [k, segundos] of [20, 30, 20, 30].entries()) {
-        const r = await motor.identificarPcm(hacer(wav(c.fichero), segundos, 1000 * e + k));
-        n++;
-        if (r.confianza === 'BAJA') continue;
-        if (r.resultados[0].titulo === c.entrada[0]) bien++;
-        else mal.push(`${c.entrada[0]} → ${r.resultados[0].titulo} (${r.confianza})`);
+  it.each(CONDICIONES)(
+    '$condicion: al menos $minimo nombradas con su marcha, ninguna con otra, ninguna ajena nombrada',
+    async ({ condicion, minimo, hacer }) => {
+      if (!cercanas.length) cercanas = CERCANAS_PRUEBA.map((p) => marcha(p));
+      let bien = 0;
+      const mal: string[] = [];
+      let n = 0;
+      for (const [e, c] of CATALOGO.entries()) {
+        for (const [k, segundos] of [20, 30, 20, 30].entries()) {
+          const r = await motor.identificarPcm(hacer(wav(c.fichero), segundos, 1000 * e + k + 1));
+          n++;
+          if (r.confianza === 'BAJA') continue;
+          if (r.resultados[0].titulo === c.entrada[0]) bien++;
+          else mal.push(`${c.entrada[0]} → ${r.resultados[0].titulo} (${r.confianza})`);
+        }
       }
-    }
-    console.log(`${condicion}: ${bien}/${n} nombradas (${Math.round((100 * bien) / n)} %), ${mal.length} con otra marcha`);
-    expect(mal).toEqual([]);
-    expect(bien / n).toBeGreaterThanOrEqual(minimo);
-  }, 240_000);
+      const nombradas: string[] = [];
+      let nAjenas = 0;
+      for (const [i, x] of cercanas.entries()) {
+        for (let k = 0; k < 12; k++) {
+          const r = await motor.identificarPcm(hacer(x, k % 2 ? 30 : 20, 50000 + 1000 * i + k));
+          nAjenas++;
+          if (r.confianza !== 'BAJA') nombradas.push(`ajena ${i} → ${r.resultados[0].titulo} (${r.confianza}, ${r.distancia}/${r.margen})`);
+        }
+      }
+      console.log(
+        `${condicion}: ${bien}/${n} nombradas (${Math.round((100 * bien) / n)} %), ${mal.length} con otra marcha; ` +
+          `ajenas cercanas nombradas ${nombradas.length}/${nAjenas} (${((100 * nombradas.length) / nAjenas).toFixed(1)} %)`,
+      );
+      expect(mal).toEqual([]);
+      expect(nombradas).toEqual([]);
+      expect(bien / n).toBeGreaterThanOrEqual(minimo);
+    },
+    300_000,
+  );
 
   const ajena = () => marcha(AJENA_PRUEBA);
   const ajenaRapida = () => marcha({ ...AJENA_PRUEBA, tempo: AJENA_PRUEBA.tempo * 1.03 });

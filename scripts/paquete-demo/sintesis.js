@@ -114,6 +114,19 @@ function golpe(sal, t0, tipo, amp, rnd, sr = SR) {
 
 const ESCALAS = { mayor: [0, 2, 4, 5, 7, 9, 11], menor: [0, 2, 3, 5, 7, 8, 10] };
 
+/** Chord degrees of one eight-bar section, and its tune's rhythms and pitches. */
+function seccionCon(rnd) {
+  const grados = [0];
+  for (let i = 1; i < 7; i++) grados.push([0, 3, 4, 5, 1, 3, 4][Math.floor(rnd() * 7)]);
+  grados.push(4);
+  const ritmos = grados.map(() => {
+    const patrones = [[1, 1, 1, 1], [1.5, 0.5, 1, 1], [2, 1, 1], [1, 0.5, 0.5, 2], [3, 1], [0.5, 0.5, 1, 1, 1], [2, 2]];
+    return patrones[Math.floor(rnd() * patrones.length)];
+  });
+  const alturas = ritmos.map((r) => r.map(() => Math.floor(rnd() * 7) - 3));
+  return { grados, ritmos, alturas, desplaza: 0 };
+}
+
 /**
  * The score of one march and the record of what it places, without rendering
  * it: `eventos` (notes and drum strokes in the order they are drawn),
@@ -124,14 +137,19 @@ const ESCALAS = { mayor: [0, 2, 4, 5, 7, 9, 11], menor: [0, 2, 3, 5, 7, 8, 10] }
  * entrada + segundos long); `acentos` {desde, cada, pulsos}: from bar `desde`
  * (the introduction's two bars count), every `cada` bars a strong stroke of
  * bass drum and snare on each listed beat of the bar, in place of that beat's
- * ordinary bass drum. A live band's beat: `pulsos`, the beat times in seconds
- * of the file, which the score follows instead of an even `tempo` (notes
- * stretch with the beat), the bars starting at beat `anacrusa` (default 0);
- * `intro`, the bars of the opening roll without notes (default 2); with
- * `sinPercusion` no drum stroke is placed (the caller plays its own).
+ * ordinary bass drum. `semillaMelodia` draws the tune (its rhythms and
+ * pitches) from a seed of its own, over the chords, bass and drums that
+ * `semilla` gives: another march on the same accompaniment. `bombos` sets the
+ * beats of the bar that the bass drum strikes instead of drawing them. A live
+ * band's beat: `pulsos`, the beat times in seconds of the file, which the score
+ * follows instead of an even `tempo` (notes stretch with the beat), the bars
+ * starting at beat `anacrusa` (default 0); `intro`, the bars of the opening
+ * roll without notes (default 2); with `sinPercusion` no drum stroke is placed
+ * (the caller plays its own).
  * @param {{ semilla: number, tonica: number, modo: 'mayor'|'menor', tempo: number,
  *   melodia: string, armonia: string, segundos?: number, entrada?: number,
  *   acentos?: { desde: number, cada: number, pulsos: number[] },
+ *   semillaMelodia?: number, bombos?: number[],
  *   pulsos?: number[], anacrusa?: number, intro?: number, sinPercusion?: boolean }} p
  */
 export function planMarcha(p) {
@@ -167,24 +185,22 @@ export function planMarcha(p) {
     if (vivo) return;
     for (let q = 0; q < 4; q++) if (entrada + t + q * negra < duracion) pulsos.push(entrada + t + q * negra);
   };
-  // Grados de los acordes de cada sección: ocho compases.
-  const seccion = () => {
-    const grados = [0];
-    for (let i = 1; i < 7; i++) grados.push([0, 3, 4, 5, 1, 3, 4][Math.floor(rnd() * 7)]);
-    grados.push(4);
-    const ritmos = grados.map(() => {
-      const patrones = [[1, 1, 1, 1], [1.5, 0.5, 1, 1], [2, 1, 1], [1, 0.5, 0.5, 2], [3, 1], [0.5, 0.5, 1, 1, 1], [2, 2]];
-      return patrones[Math.floor(rnd() * patrones.length)];
-    });
-    const alturas = ritmos.map((r) => r.map(() => Math.floor(rnd() * 7) - 3));
-    return { grados, ritmos, alturas, desplaza: 0 };
-  };
+  const seccion = () => seccionCon(rnd);
   const A = seccion();
   const B = seccion();
   const trio = { ...seccion(), desplaza: 5 };
+  if (p.semillaMelodia !== undefined) {
+    const otra = azar(p.semillaMelodia);
+    for (const s of [A, B, trio]) {
+      const nueva = seccionCon(otra);
+      s.ritmos = nueva.ritmos;
+      s.alturas = nueva.alturas;
+    }
+  }
   const forma = [A, A, B, A, trio, trio, B, A];
   const grado = (gr, desplaza) => p.tonica + desplaza + escala[((gr % 7) + 7) % 7] + 12 * Math.floor(gr / 7);
-  const bombos = rnd() < 0.5 ? [0, 2] : [0, 1.5, 2];
+  const sorteo = rnd() < 0.5 ? [0, 2] : [0, 1.5, 2];
+  const bombos = p.bombos ?? sorteo;
   const ac = p.acentos;
   let t = 0;
   let numCompas = 0;

@@ -71,8 +71,9 @@ parentPort.on('message', async (m) => {
       const o = multiplicar(m.a, m.b, m.r, m.k, m.c);
       parentPort.postMessage({ id: m.id, o }, [o.buffer]);
     } else if (m.tipo === 'distancias') {
-      const filas = distanciasTejas(m.indice, m.huellas, m.n);
-      parentPort.postMessage({ id: m.id, filas }, filas.map((f) => f.buffer));
+      const cercanos = new Int32Array(m.n);
+      const filas = distanciasTejas(m.indice, m.huellas, m.n, cercanos);
+      parentPort.postMessage({ id: m.id, filas, cercanos }, [...filas.map((f) => f.buffer), cercanos.buffer]);
     }
   } catch (e) {
     parentPort.postMessage({ id: m.id, error: String(e?.stack ?? e) });
