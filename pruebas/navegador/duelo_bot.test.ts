@@ -132,6 +132,9 @@ describe('the duel’s autopilot in Chromium', () => {
     );
   }
 
+  /** The result screen opens before the ghost is encoded; its code, the records and the challenge button come after. */
+  const codigoListo = (p: Page) => p.waitForFunction(() => Boolean((window as unknown as Ventana).__duelo?.code), undefined, { timeout: 20_000 });
+
   /** "Te reto" writes the challenge link at once; the copy to the clipboard (or the text shown instead) keeps it. */
   async function enlace(p: Page) {
     await p.click('#btnReto');
@@ -147,6 +150,7 @@ describe('the duel’s autopilot in Chromium', () => {
       almacen: { ['du-' + bestKey('sevilla', hoy)]: best, 'du-streak-sevilla': racha, 'du-tutDone': 'true' },
     });
     expect(await pantalla(pagina, 'result', 150)).toBe(true);
+    await codigoListo(pagina);
     const w = await pagina.evaluate(() => (window as unknown as Ventana).__duelo!);
     expect([w.last!.city, w.last!.ci, w.last!.mi, w.last!.day]).toEqual(['sevilla', diario.ci, diario.mi, diario.day]);
     const r = await resultado(pagina);
@@ -182,6 +186,7 @@ describe('the duel’s autopilot in Chromium', () => {
     const { code } = await Ghost.encode(lento('<b>Ana</b>'));
     const { contexto, pagina, errores } = await abrir(`?bot=1#reto=${code}`, { desarrollo: true, almacen: { 'du-streak-sevilla': racha } });
     expect(await pantalla(pagina, 'result', 150)).toBe(true);
+    await codigoListo(pagina);
     const w = await pagina.evaluate(() => (window as unknown as Ventana).__duelo!);
     expect(w.reto).toMatchObject({ name: '<b>Ana</b>', day: diario.day });
     expect([w.last!.ci, w.last!.mi, w.last!.day]).toEqual([diario.ci, diario.mi, diario.day]);
