@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { servidores, usarNavegador } from './arnes.ts';
+import { servidores, sinProduccion, usarNavegador } from './arnes.ts';
 
 // The water-carrier game in a real page on software WebGL: menu card, the
 // fast and headless modes, the pilot's records and reports, portrait, touch
@@ -49,11 +49,7 @@ async function abrir(navegador: Browser, consulta = '', op: { desarrollo?: boole
     return r.fulfill({ status: 204, body: '' });
   });
   if (op.desarrollo) {
-    await contexto.route(/\/juegos\/el-aguao\/index\.html/, async (r) => {
-      const resp = await r.fetch();
-      const html = (await resp.text()).replace(/<script>\s*window\.PRODUCCION\s*=\s*true;?\s*<\/script>/, '');
-      return r.fulfill({ response: resp, body: html });
-    });
+    await sinProduccion(contexto, /\/juegos\/el-aguao\/index\.html/);
   }
   const pagina = await contexto.newPage();
   const errores: string[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { servidores, usarNavegador } from './arnes.ts';
+import { servidores, sinProduccion, usarNavegador } from './arnes.ts';
 import { CITIES } from '../../juegos/duelo/reglas/config.ts';
 import { Ghost, type GhostRecord } from '../../juegos/duelo/reglas/fantasma.ts';
 import { bestKey, dailyOf } from '../../juegos/duelo/reglas/menu.ts';
@@ -36,11 +36,7 @@ async function abrir(consulta: string, op: { desarrollo?: boolean; almacen?: Rec
     for (const [k, x] of Object.entries(v)) localStorage.setItem(k, x);
   }, op.almacen ?? {});
   if (op.desarrollo) {
-    await contexto.route(/\/juegos\/duelo\/index\.html/, async (r) => {
-      const resp = await r.fetch();
-      const html = (await resp.text()).replace(/<script>\s*window\.PRODUCCION\s*=\s*true;?\s*<\/script>/, '');
-      return r.fulfill({ response: resp, body: html });
-    });
+    await sinProduccion(contexto, /\/juegos\/duelo\/index\.html/);
   }
   await contexto.route(/\/juegos\/duelo\/music\//, (r) => r.fulfill({ status: 404, body: '' }));
   const pagina = await contexto.newPage();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { servidores, usarNavegador } from './arnes.ts';
+import { servidores, sinProduccion, usarNavegador } from './arnes.ts';
 
 const nav = usarNavegador();
 const RUTA = 'juegos/el-prioste/index.html';
@@ -32,11 +32,7 @@ async function abrir(navegador: Browser, op: Op = {}) {
     [CLAVE, op.registro ? JSON.stringify(op.registro) : ''] as const,
   );
   if (op.desarrollo)
-    await contexto.route(/\/juegos\/el-prioste\/index\.html/, async (r) => {
-      const resp = await r.fetch();
-      const html = (await resp.text()).replace(/<script>\s*window\.PRODUCCION\s*=\s*true;?\s*<\/script>/, '');
-      return r.fulfill({ response: resp, body: html });
-    });
+    await sinProduccion(contexto, /\/juegos\/el-prioste\/index\.html/);
   const pagina = await contexto.newPage();
   const errores: string[] = [];
   pagina.on('pageerror', (e) => errores.push(String(e)));

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { coloresPorBanda, servidores, usarNavegador } from './arnes.ts';
+import { coloresPorBanda, servidores, sinProduccion, usarNavegador } from './arnes.ts';
 
 // The hold-your-spot game in a real page on software WebGL: menu card, rehearsal,
 // input, the reward view and the self-play parameters, in production and development.
@@ -54,11 +54,7 @@ async function abrir(navegador: Browser, consulta = '', op: { desarrollo?: boole
     return r.fulfill({ status: 204, body: '' });
   });
   if (op.desarrollo) {
-    await contexto.route(/\/juegos\/el-sitio\/index\.html/, async (r) => {
-      const resp = await r.fetch();
-      const html = (await resp.text()).replace(/<script>\s*window\.PRODUCCION\s*=\s*true;?\s*<\/script>/, '');
-      return r.fulfill({ response: resp, body: html });
-    });
+    await sinProduccion(contexto, /\/juegos\/el-sitio\/index\.html/);
   }
   const pagina = await contexto.newPage();
   const errores: string[] = [];
