@@ -2,6 +2,7 @@
 // with the pages.
 import http from 'node:http';
 import busboy from 'busboy';
+import { direccionLocal, puertosLocales } from './puertos.js';
 
 const MiB = 1024 * 1024;
 
@@ -231,8 +232,8 @@ export function leerFormulario(req, { archivo = LIMITES.audio } = {}) {
  * (SONACOFRA_WEB), plus `otros`.
  */
 export function origenesApp(otros = [], env = process.env) {
-  const puerto = String(env.PUERTO_CONTENIDO ?? '').trim() || '8090';
-  const lista = [`http://127.0.0.1:${puerto}`, `http://localhost:${puerto}`, ...otros];
+  const { contenido } = puertosLocales(env);
+  const lista = [direccionLocal(contenido), `http://localhost:${contenido}`, ...otros];
   if (env.SONACOFRA_WEB) lista.push(env.SONACOFRA_WEB);
   const origenes = new Set();
   for (const d of lista) {
