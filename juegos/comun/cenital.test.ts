@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { Container, Graphics } from 'pixi.js';
-import { buildBalc, buildStreet, mkPasoTop, type EstiloCenital } from './cenital.ts';
+import { buildBalc, buildStreet, opcionesPasoNoche, type EstiloCenital } from './cenital.ts';
+import { glowSprite } from './escena.ts';
+import { mkPasoTop } from './paso-cenital.ts';
 import { nearestOn, prepCourse } from './fisica-paso.ts';
 import { seeded } from './azar.ts';
 import { CITIES } from '../duelo/reglas/config.ts';
@@ -71,7 +73,7 @@ describe('the top-view drawings', () => {
     ['a trono has no feet and a bell', 'malaga', false, 0, true],
     ['a ghost has no glows and no knocker', 'sevilla', true, 10, false],
   ] as const)('%s', (_n, c, ghost, pies, knock) => {
-    const p = mkPasoTop('virgen', CITIES[c], E, ghost);
+    const p = mkPasoTop(opcionesPasoNoche('virgen', CITIES[c], E, ghost), glowSprite);
     expect(p.feet).toHaveLength(pies);
     expect(!!p.knock).toBe(knock);
     expect(p.aura.alpha).toBe(ghost ? 0 : 0.28);

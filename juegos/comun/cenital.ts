@@ -1,9 +1,10 @@
 // Top-view procession drawings, at night, in world units: the street of a
 // prepared course (roofs, river under a bridge, pavements with the crowd,
 // cobbles with wax, lamps), its balconies, the section names and stop zone,
-// and the figures (the float under a Virgin or a Christ, the rival's ghost,
-// nazarenos, musicians, the leader, a trono's corner foremen and the water
-// hand). A float or figure is drawn around its origin facing −y.
+// and the figures (the float's look and the rival's ghost, nazarenos,
+// musicians, the leader, a trono's corner foremen and the water hand). A float
+// or figure is drawn around its origin facing −y; the float itself is the
+// kit's one top-view float.
 //
 // A game passes what differs as `EstiloCenital`: its golds, whether its float
 // has a ghost variant, and whether each balcony keeps its own depth.
@@ -11,6 +12,7 @@ import { Container, Graphics, Text, type Sprite } from 'pixi.js';
 import { hashStr, seeded } from './azar.ts';
 import { glowSprite } from './escena.ts';
 import { BALC, nearestOn, type PathPoint, type PreparedCourse } from './fisica-paso.ts';
+import { mkPasoTop, type OpcionesPasoTop, type PasoTop } from './paso-cenital.ts';
 
 export const HAIR = [0x1a1210, 0x2a1a10, 0x3a2616, 0x6a4a2a, 0x8a8a90, 0xc9a36a];
 export const CLOTH = [0x3a5a8a, 0x7a3a5a, 0x4a6a4a, 0x8a6a4a, 0x5a5a66, 0x9a4a3a, 0x2a4a7a, 0x6a4a8a];
@@ -237,120 +239,36 @@ export function buildMarks(K: PreparedCourse & { sections: { name: string }[] },
   return c;
 }
 
-export interface PasoTop {
-  c: Container;
-  body: Container;
-  flames: (Graphics | Sprite)[];
-  aura: Sprite;
-  feet: { g: Graphics; y0: number; side: number }[];
-  knock: Sprite | null;
-}
-
-/** The float: a paso or a trono under a Virgin ("virgen") or a Christ. */
-export function mkPasoTop(fig: string, cc: CiudadCenital, e: EstiloCenital, ghost = false): PasoTop {
-  const sinLuz = ghost && e.fantasma;
-  const P = pal(cc);
-  const c = new Container();
-  const body = new Container();
-  const g = new Graphics();
-  const flames: (Graphics | Sprite)[] = [];
-  const feet: PasoTop['feet'] = [];
-  const hw = cc.men ? 76 : cc.W / 2;
-  const hl = cc.men ? (cc.cajillo ?? 178) / 2 : cc.L / 2;
-  if (!cc.men) {
-    for (const sy of [-1, 1]) for (let k = 0; k <= 4; k++) {
-      const f = new Graphics().ellipse(0, 0, 4, 3).fill(0xf2ece0).stroke({ width: 1, color: 0x1a1418 });
-      const y0 = sy * (hl + 3);
-      f.position.set(-hw + 14 + (k * (2 * hw - 28)) / 4, y0);
-      feet.push({ g: f, y0, side: k % 2 === 0 ? 1 : -1 });
-      body.addChild(f);
-    }
-    g.rect(-hw - 2, -hl - 2, 2 * hw + 4, 2 * hl + 4).fill(P.skirt);
-    g.rect(-hw, -hl, 2 * hw, 2 * hl).fill(P.body).stroke({ width: 3, color: e.GOLD });
-  } else {
-    for (const x of [-88, -56, -22, 22, 56, 88]) {
-      g.rect(x - 3, -cc.L / 2, 6, cc.L).fill(P.skirt);
-      g.rect(x - 3, -cc.L / 2, 6, 4).fill(e.GOLD);
-      g.rect(x - 3, cc.L / 2 - 4, 6, 4).fill(e.GOLD);
-    }
-    const hombre = (x: number, y: number) => {
-      g.circle(x, y, 6.5).fill(0x3a1a55);
-      g.circle(x, y, 4).fill(e.SKIN);
-    };
-    for (const x of [-96, 96]) for (let y = -cc.L / 2 + 14; y < cc.L / 2 - 8; y += 18) hombre(x, y);
-    for (const x of [-56, -22, 22, 56]) for (let j = 0; hl + 11 + 16 * j < cc.L / 2 - 6; j++) {
-      hombre(x, -(hl + 11 + 16 * j));
-      hombre(x, hl + 11 + 16 * j);
-    }
-    g.rect(-hw, -hl, 2 * hw, 2 * hl).fill(P.body).stroke({ width: 3, color: e.GOLD_HI });
-  }
-  body.addChild(g);
-  const top = new Graphics();
-  body.addChild(top);
-  if (fig === 'virgen') {
-    const pw = hw - 4;
-    const pl = hl - 16;
-    for (let y = -hl + 3; y < -pl + 2; y += 6) for (let x = -hw + 8; x <= hw - 8 + 1e-9; x += 9) {
-      const f = new Graphics().circle(0, 0, 1.6).fill(0xffe6a0);
-      f.position.set(x, y);
-      flames.push(f);
-      body.addChild(f);
-    }
-    top.poly([-0.8 * pw, pl, 0.8 * pw, pl, 0.6 * pw, hl, -0.6 * pw, hl]).fill(P.manto);
-    top.rect(-pw, -pl, 2 * pw, 2 * pl).fill(P.palio);
-    top.rect(-pw + 6, -pl + 6, 2 * pw - 12, 2 * pl - 12).stroke({ width: 1.5, color: e.GOLD });
-    top.ellipse(0, 0, pw * 0.35, pl * 0.3).stroke({ width: 2, color: e.GOLD });
-    for (let k = 0; k < 30; k++) top.circle((Math.random() * 2 - 1) * (pw - 8), (Math.random() * 2 - 1) * (pl - 8), 1.2).fill(e.GOLD_HI);
-    for (let x = -pw; x <= pw; x += 3) {
-      top.moveTo(x, -pl).lineTo(x, -pl - 3).stroke({ width: 1, color: e.GOLD });
-      top.moveTo(x, pl).lineTo(x, pl + 3).stroke({ width: 1, color: e.GOLD });
-    }
-    for (const sx of [-1, 1]) for (let k = 0; k < 6; k++) top.circle(sx * (pw + 1), -pl + (k * 2 * pl) / 5, 2).fill(e.GOLD_HI);
-    for (const sx of [-1, 1]) top.circle(sx * (hw - 10), -hl + 10, 5).fill(0xf4f0ea);
-  } else {
-    const r = seeded(3);
-    top.rect(-hw + 8, -hl + 8, 2 * hw - 16, 2 * hl - 16).fill(0x4a3020);
-    for (let k = 0; k < 90; k++) top.circle((r() * 2 - 1) * (hw - 12), (r() * 2 - 1) * (hl - 12), 3).fill([0xb01828, 0xd02030, 0x901020][Math.floor(r() * 3)]);
-    top.moveTo(-8, -10).lineTo(28, 0.7 * hl).stroke({ width: 7, color: 0x5a3a1a });
-    top.moveTo(6, 0.35 * hl).lineTo(28, 0.28 * hl).stroke({ width: 6, color: 0x5a3a1a });
-    top.ellipse(-4, -14, 9, 12).fill(0x5a1a3a);
-    top.circle(-4, -22, 7).fill(e.SKIN);
-    for (const a of [-0.8, 0, 0.8]) top.moveTo(-4 + Math.sin(a) * 8, -22 - Math.cos(a) * 8).lineTo(-4 + Math.sin(a) * 18, -22 - Math.cos(a) * 18).stroke({ width: 1.5, color: e.GOLD_HI });
-  }
-  for (const sx of [-1, 1]) for (const sy of [-1, 1]) {
-    const x = sx * (hw - 6);
-    const y = sy * (hl - 6);
-    top.circle(x, y, cc.men ? 7 : 5).fill(e.GOLD);
-    if (!sinLuz) {
-      const s = glowSprite(x, y, cc.men ? 0.9 : 0.6, 0xffc060, 0.6);
-      flames.push(s);
-      body.addChild(s);
-    }
-  }
-  let knock: Sprite | null = null;
-  if (!sinLuz) {
-    const st = new Graphics();
-    if (!cc.men) {
-      st.rect(-12, -hl - 6, 24, 12).fill(0xd8dce4).stroke({ width: 1, color: 0x6a6e78 });
-      st.rect(-2, -hl - 4, 4, 8).fill(0x8a8e98);
-      knock = glowSprite(0, -hl, 0.9, 0xfff3dc, 0);
-    } else {
-      const y = -cc.L / 2 + 6;
-      st.rect(-90, y - 2, 180, 4).fill(e.GOLD);
-      st.circle(0, y, 11).fill(e.GOLD_HI).stroke({ width: 2, color: e.GOLD });
-      st.circle(0, y, 3).fill(0x3a2a10);
-      knock = glowSprite(0, y, 0.9, 0xfff3dc, 0);
-    }
-    body.addChild(st, knock);
-  }
-  const aura = glowSprite(0, 0, 3.4, 0xffb050, sinLuz ? 0 : 0.28);
-  c.addChild(aura, body);
-  return { c, body, flames, aura, feet, knock };
+/**
+ * The float of this family's look: its golds, the paso's skirt over the
+ * costaleros' feet, plain poles, the large knocker or bell with its glow, and
+ * the Christ's carnations the same on every float. A ghost has no lights.
+ */
+export function opcionesPasoNoche(fig: string, cc: CiudadCenital, e: EstiloCenital, ghost = false): OpcionesPasoTop {
+  const { GOLD, GOLD_HI } = e;
+  return {
+    fig, W: cc.W, L: cc.L, trono: cc.men, GOLD, GOLD_HI,
+    recorteTrono: cc.L / 2 - (cc.cajillo ?? 178) / 2,
+    varalLiso: true,
+    colorCajillo: pal(cc).body,
+    portador: { cabeza: e.SKIN, dy: 0 },
+    faldon: true,
+    golpe: true,
+    sinLuz: ghost && e.fantasma,
+    llama: { r: 1.6, color: 0xffe6a0 },
+    flores: [10, 10],
+    palio: {
+      oro: GOLD, puntos: GOLD_HI, margenPuntos: 8, elipse: [0.35, 0.3], fleco: 'trazo', oroFleco: GOLD,
+      varilla: { r: 2, color: GOLD_HI }, flor: { r: 5, color: 0xf4f0ea, rosa: false }, mantoDebajo: true,
+    },
+    cristo: { monte: 0x4a3020, rojos: [0xb01828, 0xd02030, 0x901020], cruz: 0x5a3a1a, tunica: 0x5a1a3a, tunicaR: [9, 12], cabeza: e.SKIN, rayo: 1.5, puntas: 'butt' },
+    uClaveles: seeded(3),
+  };
 }
 
 /** The rival's float, faint, with its label kept apart for the text layer. */
 export function mkGhost(fig: string, name: string, cc: CiudadCenital, e: EstiloCenital): PasoTop & { label: Text } {
-  const p = mkPasoTop(fig, cc, e, true);
+  const p = mkPasoTop(opcionesPasoNoche(fig, cc, e, true), glowSprite);
   p.body.alpha = 0.34;
   const o = new Graphics().rect(-cc.W / 2 - 4, -cc.L / 2 - 4, cc.W + 8, cc.L + 8).stroke({ width: 2.5, color: 0xe8f0ff, alpha: 0.8 });
   p.c.addChild(o);

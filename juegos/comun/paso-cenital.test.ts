@@ -1,7 +1,15 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { COLORES } from './anfitrion-prueba.ts';
 import { mkPasoTop, planoPasoTop, VARALES, type OpcionesPasoTop } from './paso-cenital.ts';
+import { opcionesPasoNoche, type EstiloCenital } from './cenital.ts';
 import { Sprite, Texture } from 'pixi.js';
+import * as Duelo from '../duelo/reglas/config.ts';
+import { ESTILO as ESTILO_CAPATAZ } from '../el-capataz/dibujos.ts';
+import { CITIES as CIUDADES_CAPATAZ } from '../el-capataz/reglas/config.ts';
+import { opcionesPaso as opcionesDiputado } from '../el-diputado/dibujos.ts';
+import { opcionesPaso as opcionesAguao } from '../el-aguao/dibujo.ts';
+import { CITIES as CIUDADES_AGUAO } from '../el-aguao/reglas/tablas.ts';
 
 const SEVILLA = { W: 120, L: 170, trono: false, ...COLORES };
 const MALAGA = { W: 200, L: 250, trono: true, ...COLORES };
@@ -59,5 +67,62 @@ describe('the float from above', () => {
     expect(P.flames).toHaveLength(36 + 4);
     expect(P.body.children.slice(1)).toEqual(P.flames);
     expect(P.aura.alpha).toBe(0.28);
+  });
+
+  const sprite = (x: number, y: number, _s: number, _t: number, a: number) => {
+    const sp = new Sprite(Texture.WHITE);
+    sp.position.set(x, y);
+    sp.alpha = a;
+    return sp;
+  };
+  const ESTILO_DUELO: EstiloCenital = { GOLD: Duelo.GOLD, GOLD_HI: Duelo.GOLD_HI, SKIN: Duelo.SKIN, CERA: Duelo.CERA, fantasma: true, fondoPropio: false };
+  const duelo = (c: 'sevilla' | 'malaga', fantasma = false) => opcionesPasoNoche('virgen', Duelo.CITIES[c], ESTILO_DUELO, fantasma);
+  const capataz = (c: 'sevilla' | 'malaga', fantasma = false) => opcionesPasoNoche('virgen', CIUDADES_CAPATAZ[c], ESTILO_CAPATAZ, fantasma);
+  const chica = (P: ReturnType<typeof planoPasoTop>, tag: string) => P.formas.filter((f) => f.tag === tag).length;
+
+  // caller, options, [hw, hl], feet, large knocker/bell with its glow, small knocker in the body, small bell, poles, bearers, fringes, candle rows, flame radius, corner glows, aura
+  it.each([
+    ['duel paso', duelo('sevilla'), [60, 85], 10, 'llamador', 0, 0, 0, 0, false, [12, 12, 12], 1.6, 4, 0.28],
+    ['duel trono', duelo('malaga'), [76, 89], 0, 'campana', 0, 0, 6, 66, false, [16, 16, 16], 1.6, 4, 0.28],
+    ['duel ghost', duelo('sevilla', true), [60, 85], 10, null, 0, 0, 0, 0, false, [12, 12, 12], 1.6, 0, 0],
+    ['crew paso, never a ghost', capataz('sevilla', true), [60, 85], 10, 'llamador', 0, 0, 0, 0, false, [12, 12, 12], 1.6, 4, 0.28],
+    ['crew trono', capataz('malaga'), [76, 89], 0, 'campana', 0, 0, 6, 66, false, [16, 16, 16], 1.6, 4, 0.28],
+    ['procession paso', opcionesDiputado('sevilla', 'virgen'), [60, 85], 0, null, 0, 0, 0, 0, false, [12, 12, 12], 2, 4, 0.28],
+    ['procession trono', opcionesDiputado('malaga', 'virgen'), [76, 89], 0, null, 0, 1, 6, 42, false, [16, 16, 16], 2, 4, 0.28],
+    ['water-carrier paso', opcionesAguao('virgen', CIUDADES_AGUAO.sevilla), [75, 106], 0, null, 1, 0, 0, 0, true, [15, 15, 15], 2, 4, 0.2],
+    ['water-carrier trono', opcionesAguao('virgen', CIUDADES_AGUAO.malaga), [76, 89], 0, null, 0, 1, 6, 42, false, [15, 15, 15], 2, 4, 0.1],
+  ] as const)('%s', (_n, op, tam, pies, golpe, llamador, campana, varales, portadores, flecos, velas, llama, luces, aura) => {
+    const P = planoPasoTop(op);
+    expect([P.hw, P.hl]).toEqual(tam);
+    expect(P.pies).toHaveLength(pies);
+    expect(P.golpe?.formas.find((f) => f.tag)?.tag ?? null).toBe(golpe);
+    expect(chica(P, 'llamador')).toBe(llamador);
+    expect(chica(P, 'campana')).toBe(campana);
+    expect(chica(P, 'varal')).toBe(varales);
+    expect(P.portadores).toHaveLength(portadores);
+    expect(chica(P, 'fleco') > 0).toBe(flecos);
+    expect(filas(op)).toEqual(velas);
+    expect(P.llama.r).toBe(llama);
+    expect(P.luces).toHaveLength(luces);
+    expect(P.aura).toBe(aura);
+    // What the page animates comes out of the same plan.
+    const T = mkPasoTop(op, sprite);
+    expect(T.feet).toHaveLength(pies);
+    expect(T.knock !== null).toBe(golpe !== null);
+    expect(T.flames).toHaveLength(velas.reduce((a, b) => a + b, 0) + luces);
+  });
+
+  it("a paso's feet stand in two rows of five just outside its skirt, stepping off alternately", () => {
+    const T = mkPasoTop(duelo('sevilla'), sprite);
+    expect(T.feet.map((f) => [f.g.x, f.y0, f.side])).toEqual([
+      [-46, -88, 1], [-23, -88, -1], [0, -88, 1], [23, -88, -1], [46, -88, 1],
+      [-46, 88, 1], [-23, 88, -1], [0, 88, 1], [23, 88, -1], [46, 88, 1],
+    ]);
+  });
+
+  it.each(['sevilla', 'malaga'] as const)('the %s Christ of the night look lies on the same carnations every time', (c) => {
+    const claveles = () => planoPasoTop(opcionesPasoNoche('cristo', Duelo.CITIES[c], ESTILO_DUELO)).formas.filter((f) => f.tag === 'clavel');
+    expect(claveles()).toHaveLength(90);
+    expect(claveles()).toEqual(claveles());
   });
 });

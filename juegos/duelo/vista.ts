@@ -3,9 +3,10 @@
 // particles and floating texts, and the page's HUD, caption, toast and pads.
 // It is the view port of the run's rules.
 import { Container, type Graphics, Sprite, Text } from 'pixi.js';
-import { buildBalc, buildMarks, buildStreet, cachear, mkCapatazNaz, mkGhost, mkHand, mkLeadTop, mkMusicoTop, mkNazTop, mkPasoTop, type EstiloCenital, type PasoTop } from '../comun/cenital.ts';
+import { buildBalc, buildMarks, buildStreet, cachear, mkCapatazNaz, mkGhost, mkHand, mkLeadTop, mkMusicoTop, mkNazTop, opcionesPasoNoche, type EstiloCenital } from '../comun/cenital.ts';
 import { crearEmisor, type CapaParticulas } from '../comun/emisor.ts';
-import { TEX } from '../comun/escena.ts';
+import { glowSprite, TEX } from '../comun/escena.ts';
+import { mkPasoTop, type PasoTop } from '../comun/paso-cenital.ts';
 import { wrapA } from '../comun/fisica-paso.ts';
 import { capatazEsquina, cuerpoTrono } from '../comun/mecida.ts';
 import { CERA, GOLD, GOLD_HI, NAZ_COLORS, PARADA_R, SHOUTS, SKIN, city } from './reglas/config.ts';
@@ -510,7 +511,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
         E.ghostLayer.addChild(ghost.c);
         E.textLayer.addChild(ghost.label);
       }
-      paso = mkPasoTop(R.fig, R.cc, ESTILO);
+      paso = mkPasoTop(opcionesPasoNoche(R.fig, R.cc, ESTILO), glowSprite);
       lead = mkLeadTop(R.cc, ESTILO);
       E.entityLayer.addChild(paso.c, lead.c);
       if (R.cc.men) {

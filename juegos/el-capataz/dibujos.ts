@@ -7,8 +7,9 @@ import { seeded } from '../comun/azar.ts';
 import { glowSprite } from '../comun/escena.ts';
 import {
   CLOTH, HAIR, adoquinesYCera, alongPath, buildBalc as balconesKit, mkCapatazNaz, mkLeadTop as capatazKit, mkMusicoTop as musicoKit, mkNazTop as nazarenoKit,
-  mkPasoTop as pasoKit, strokePath, type EstiloCenital, type PasoTop,
+  opcionesPasoNoche, strokePath, type EstiloCenital,
 } from '../comun/cenital.ts';
+import { mkPasoTop as pasoKit, type PasoTop } from '../comun/paso-cenital.ts';
 import type { PreparedCourse } from '../comun/fisica-paso.ts';
 import { CERA, CIELO_R, GOLD, GOLD_HI, SKIN, type CityRecord, type CrewLevel } from './reglas/config.ts';
 import type { CrewCourse } from './reglas/sim.ts';
@@ -139,7 +140,7 @@ export function mkGloberoTop(): { c: Container; balls: { b: Graphics; ph: number
   return { c, balls };
 }
 
-export const mkPasoTop = (fig: string, cc: CityRecord): PasoTop => pasoKit(fig, cc, ESTILO);
+export const mkPasoTop = (fig: string, cc: CityRecord): PasoTop => pasoKit(opcionesPasoNoche(fig, cc, ESTILO), glowSprite);
 export const mkLeadTop = (cc: CityRecord) => capatazKit(cc, ESTILO);
 export const mkMusicoTop = () => musicoKit(ESTILO);
 export const mkNazTop = (robe: number, hood: number) => nazarenoKit(robe, hood, ESTILO);

@@ -5,7 +5,7 @@
 import { Container, Graphics, Text, TilingSprite, type Sprite } from 'pixi.js';
 import { pick, rand } from '../comun/azar.ts';
 import { bgLayer, fgLayer, glowLayer, glowSprite, TEX } from '../comun/escena.ts';
-import { mkPasoTop as pasoCenital, type PasoTop } from '../comun/paso-cenital.ts';
+import { mkPasoTop as pasoCenital, type OpcionesPasoTop, type PasoTop } from '../comun/paso-cenital.ts';
 import { CERA, CITIES, GOLD, GOLD_HI, SKIN, STREET_H, type Estilo } from './reglas/config.ts';
 
 export const HAIR = [0x1a1210, 0x2a1a10, 0x3a2616, 0x6a4a2a, 0x8a8a90, 0xc9a36a];
@@ -108,10 +108,13 @@ export function mkNazTop(tunic: number, hood: number): NazTop {
   return { c, gl, face, phone };
 }
 
-export function mkPasoTop(city: Estilo, fig: string): PasoTop {
+/** The float in this game's look: the kit's plain one, in this style's size and golds. */
+export function opcionesPaso(city: Estilo, fig: string): OpcionesPasoTop {
   const C = CITIES[city];
-  return pasoCenital({ fig, W: C.W, L: C.L, trono: C.men, GOLD, GOLD_HI }, glowSprite);
+  return { fig, W: C.W, L: C.L, trono: C.men, GOLD, GOLD_HI };
 }
+
+export const mkPasoTop = (city: Estilo, fig: string): PasoTop => pasoCenital(opcionesPaso(city, fig), glowSprite);
 
 export function mkDiputado(tunic: number, hood: number): { c: Container; ring: Graphics } {
   const c = new Container();
