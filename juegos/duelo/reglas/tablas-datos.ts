@@ -1,21 +1,6 @@
 // Written by scripts/musica-duelo.js from the marches' score (scripts/marchas-duelo.js):
 // edit the score and run it again, not this file.
-export interface BeatEntry {
-  bpm: number;
-  /** Which beat parity falls on the strong part of the bar. */
-  fuerte: 0 | 1;
-  /** Where the file starts in the complete recording, s. */
-  off: number;
-  /** Phrase turns with a strong stroke on a strong beat. */
-  cortes: number[];
-  /** Snare rolls actually played, [start, end]. */
-  redobles: [number, number][];
-  /** Beat times, ascending, on the real attacks. */
-  b: number[];
-}
-
-/** [time s, strength 0–1, bass 0–1, clean 1 or 0]. */
-export type Golpe = [number, number, number, 0 | 1];
+import type { BeatEntry, Golpe } from './tablas-tipos.ts';
 
 export const BEATS_DATOS: Record<string, BeatEntry> = {
   'sevilla-virgen-3': {
