@@ -16,7 +16,7 @@ import { AGUA, AL, AW, CAP, CITIES, CITY_HINT, DRINK, S_ESTILO, SIP, VSAFE, WARN
 import { C, fig, nuevoJuego, takeEvents, type Evento, type Miembro, type Ranura, type Resultado } from './reglas/estado.ts';
 import { boca, nivelesMenu, start, step, toMenu } from './reglas/nucleo.ts';
 import { siguienteBot } from './reglas/piloto.ts';
-import { hintText, tutAim } from './reglas/ensayo.ts';
+import { conEnsayo, hintText, tutAim } from './reglas/ensayo.ts';
 import { planoCalle, semillaCalle } from './reglas/calle.ts';
 import { disponer } from './reglas/disposicion.ts';
 import { E, initEngine, TEX, toScreen } from './escena.ts';
@@ -62,7 +62,7 @@ addEventListener('unhandledrejection', (e) => mostrarError(e.reason));
 
 const store = crearAlmacen('ea-', { json: false });
 const ciudadQuery = params.get('ciudad');
-const g = nuevoJuego({
+const g = conEnsayo(nuevoJuego({
   city: esCiudad(ciudadQuery) ? ciudadQuery : ciudadGuardada(store.texto('city')),
   bot: BOT,
   pillar: marcado('pillar'),
@@ -71,7 +71,7 @@ const g = nuevoJuego({
   leer: (k) => store.texto(k),
   // a pilot or a run without drawing on a shipped page plays, and keeps nothing
   poner: guardaResultados(BOT || HEADLESS !== null) ? (k, v) => void store.set(k, v) : () => undefined,
-});
+}));
 const { Sound, Music } = crearSonidoAguao();
 
 entregarPartes({

@@ -1,9 +1,9 @@
-// The guided rehearsal and the hint line of the real game. The rehearsal runs
-// inside a game in "play" and changes the rules only where they ask `g.tut`;
+// The guided rehearsal. It runs inside a game in "play" and changes the rules
+// only where they ask `g.tut`, through the hooks it installs in `g.ganchos.tut`;
 // the coach's texts and the hand's aim are worked out here for the page.
 import { clamp, pick } from '../../comun/azar.ts';
 import { mayuscula, PRAISE } from './config.ts';
-import { C, type Ensayo, type Juego, type Leccion, type Nazareno } from './estado.ts';
+import { C, type Ensayo, type EventoEnsayo, type Juego, type Leccion, type Nazareno } from './estado.ts';
 import { bajo, flameX, restoreStreet, spawnVigia, startFinale, startGame, toMenu } from './nucleo.ts';
 
 const emitir = (g: Juego, e: Juego['ev'][number]) => void g.ev.push(e);
@@ -169,6 +169,7 @@ function empezarLeccion(g: Juego, T: Ensayo): void {
 
 export function tutStart(g: Juego, bot = false): void {
   g.al.set('tutDone', '1');
+  g.ganchos.tut = { event: tutEvent, stop: tutStop, tick: tutTick, holdWarn };
   startGame(g);
   const T: Ensayo = {
     S: [],
@@ -272,7 +273,7 @@ export function etiquetaMano(g: Juego, aim: number): string {
   return aim < g.kid.x ? '←' : '→';
 }
 
-export type EventoEnsayo = 'drop' | 'pour' | 'hotland' | 'burn' | 'scold';
+export type { EventoEnsayo };
 
 export function tutEvent(g: Juego, e: EventoEnsayo, a?: Nazareno | number): void {
   const T = g.tut;
@@ -292,23 +293,4 @@ export function tutEvent(g: Juego, e: EventoEnsayo, a?: Nazareno | number): void
     T.scolded = true;
     T.nota = 'Te ha pillado parado y te ha quitado cera: en la de verdad es un susto. Va a volver a pasar.';
   }
-}
-
-// ---- hints of the real game ---------------------------------------------------
-
-/** The hint line now; each message comes up at most three times a game. */
-export function textoPista(g: Juego): string {
-  if (g.tut || g.state !== 'play' || g.stun > 0) return '';
-  const roja = g.naz.some((n) => n.warn > 0 && bajo(g, n, 34));
-  const parado = g.naz.some((n) => n.under > 15);
-  let m = '';
-  if (roja) m = '¡Llama roja! Apártate de ese cirio';
-  else if (g.vigia && g.vigia.x > g.kid.x - 10 && parado) m = '¡Que viene ' + C(g).vigiaCorto + '! No te quedes parado debajo';
-  else if (g.t > 480 && g.weight < 10 && !parado) m = 'Ponte debajo de un nazareno y acompáñalo: te echará cera';
-  const H = g.hints;
-  if (m !== H.cur) {
-    if (m) H.shown.set(m, (H.shown.get(m) ?? 0) + 1);
-    H.cur = m;
-  }
-  return m && (H.shown.get(m) ?? 0) <= 3 ? m : '';
 }

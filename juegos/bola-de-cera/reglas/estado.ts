@@ -205,11 +205,23 @@ export interface Juego {
   lastSW: number;
   lastSH: number;
   tut: Ensayo | null;
+  /** Set by the rehearsal when it starts, so the core reaches it without importing it. */
+  ganchos: { tut?: GanchosEnsayo };
   hints: Pistas;
   /** Counts the games started, so that a delayed end knows its own. */
   partida: number;
   ids: number;
   ev: Evento[];
+}
+
+export type EventoEnsayo = 'drop' | 'pour' | 'hotland' | 'burn' | 'scold';
+
+/** What the core calls while a rehearsal runs. */
+export interface GanchosEnsayo {
+  event(g: Juego, e: EventoEnsayo, a?: Nazareno | number): void;
+  stop(g: Juego): void;
+  tick(g: Juego, dt: number): void;
+  holdWarn(g: Juego, n: Nazareno): boolean;
 }
 
 export interface OpcionesJuego {
@@ -258,6 +270,7 @@ export function crearJuego(o: OpcionesJuego): Juego {
     lastSW: 0,
     lastSH: 0,
     tut: null,
+    ganchos: {},
     hints: { shown: new Map(), cur: '', linea: '' },
     partida: 0,
     ids: 0,

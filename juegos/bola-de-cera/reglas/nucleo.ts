@@ -36,7 +36,6 @@ import {
   type Hermandad,
 } from './config.ts';
 import { C, hintsOn, record, type Capa, type Evento, type Juego, type Nazareno, type Nino, type Susto, type TextoFlotante } from './estado.ts';
-import { holdWarn, textoPista, tutEvent, tutStop, tutTick } from './ensayo.ts';
 
 const GOLD_TXT = 0xffe08a;
 const CREMA = 0xfff1dc;
@@ -194,7 +193,7 @@ export function restoreStreet(g: Juego): void {
 // ---- scares -----------------------------------------------------------------
 
 export function susto(g: Juego, kind: Susto): void {
-  if (g.tut) tutEvent(g, kind === 'quema' ? 'burn' : 'scold');
+  if (g.tut) g.ganchos.tut?.event(g, kind === 'quema' ? 'burn' : 'scold');
   else g.lives -= 1;
   g.stun = kind === 'quema' ? 45 : 70;
   emitir(g, { t: 'sonido', s: 'bump' });
@@ -250,7 +249,7 @@ export function scold(g: Juego): void {
 // ---- the game's life --------------------------------------------------------
 
 export function startGame(g: Juego): void {
-  if (g.tut) tutStop(g);
+  if (g.tut) g.ganchos.tut?.stop(g);
   g.hints.shown.clear();
   g.hints.cur = '';
   g.hints.linea = '';
@@ -347,7 +346,7 @@ export function update(g: Juego, dt: number): void {
   g.time += dt;
   const playing = g.state === 'play';
   if (playing && !g.tut) g.t += dt;
-  if (playing && g.tut) tutTick(g, dt);
+  if (playing && g.tut) g.ganchos.tut?.tick(g, dt);
 
   pasoFila(g, dt, playing);
   if (playing && g.t >= TRAMO_FRAMES && !g.finale && g.naz.every((n) => n.x > 0.2 * g.viewW)) startFinale(g);
@@ -396,7 +395,7 @@ function cirio(g: Juego, n: Nazareno, dt: number, playing: boolean): void {
       n.cool = 300;
       texto(g, linea(g, GIVE), fx, fy - 30, { size: 13, color: CREMA, life: 70 });
       emitir(g, { t: 'voz', str: linea(g, GIVE), force: false });
-      if (g.tut) tutEvent(g, 'pour', n);
+      if (g.tut) g.ganchos.tut?.event(g, 'pour', n);
       if (g.u() < 0.35) g.candies.push({ id: ++g.ids, x: fx, y: fy + 10, vx: rand(-0.6, 0.6, g.u), vy: -2.2, rot: 0 });
     }
   }
@@ -405,7 +404,7 @@ function cirio(g: Juego, n: Nazareno, dt: number, playing: boolean): void {
     n.pour -= dt;
     if (g.u() < 0.28 * dt) spawnDrop(g, n, g.u() < 0.18, false);
   } else if (n.warn > 0) {
-    if (!(g.tut && holdWarn(g, n))) n.warn -= dt;
+    if (!(g.tut && g.ganchos.tut?.holdWarn(g, n))) n.warn -= dt;
     if (g.look() < 0.4 * dt) emitir(g, { t: 'ascua', x: fx + rand(-3, 3, g.look), y: fy - 6 });
     if (n.warn <= 0) spawnDrop(g, n, false, true);
   } else if (n.drip <= 0) {
@@ -495,7 +494,7 @@ function moverGotas(g: Juego, dt: number, playing: boolean): void {
     if (!d.hot && playing && enBola) {
       g.drops.splice(i, 1);
       addWax(g, d.big ? GRAMS_BIG : GRAMS, d.col);
-      if (g.tut) tutEvent(g, 'drop');
+      if (g.tut) g.ganchos.tut?.event(g, 'drop');
       emitir(g, { t: 'chispas', x: d.x, y: d.y, tint: 0xffe8b0, n: d.big ? 8 : 3 });
       emitir(g, { t: 'tono', f: d.big ? 880 : 1320 });
       if (d.big) texto(g, '+9 g', d.x, d.y - 20, { size: 13, color: GOLD_TXT, life: 40 });
@@ -507,7 +506,7 @@ function moverGotas(g: Juego, dt: number, playing: boolean): void {
       continue;
     }
     if (d.y > g.GK - 2) {
-      if (g.tut && d.hot) tutEvent(g, 'hotland', d.owner);
+      if (g.tut && d.hot) g.ganchos.tut?.event(g, 'hotland', d.owner);
       g.splats.push({ id: ++g.ids, x: d.x, y: g.GK - 1 + rand(-6, 4, g.look), col: d.col, big: d.big, life: 600 });
       g.drops.splice(i, 1);
     }
@@ -546,6 +545,25 @@ function moverFinal(g: Juego, dt: number, playing: boolean): void {
     emitir(g, { t: 'sonido', s: 'cheer' });
   }
   if (f.float > g.viewW + 220 && playing && !g.tut) gameOver(g);
+}
+
+// ---- hints of the real game ---------------------------------------------------
+
+/** The hint line now; each message comes up at most three times a game. */
+export function textoPista(g: Juego): string {
+  if (g.tut || g.state !== 'play' || g.stun > 0) return '';
+  const roja = g.naz.some((n) => n.warn > 0 && bajo(g, n, 34));
+  const parado = g.naz.some((n) => n.under > 15);
+  let m = '';
+  if (roja) m = '¡Llama roja! Apártate de ese cirio';
+  else if (g.vigia && g.vigia.x > g.kid.x - 10 && parado) m = '¡Que viene ' + C(g).vigiaCorto + '! No te quedes parado debajo';
+  else if (g.t > 480 && g.weight < 10 && !parado) m = 'Ponte debajo de un nazareno y acompáñalo: te echará cera';
+  const H = g.hints;
+  if (m !== H.cur) {
+    if (m) H.shown.set(m, (H.shown.get(m) ?? 0) + 1);
+    H.cur = m;
+  }
+  return m && (H.shown.get(m) ?? 0) <= 3 ? m : '';
 }
 
 export { CITIES };

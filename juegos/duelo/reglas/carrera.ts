@@ -4,14 +4,17 @@
 // Everything reaches the page through the ports of `Duelo.p`.
 import { nearestOn, newTurner, prepCourse } from '../../comun/fisica-paso.ts';
 import { CITIES, CM_PX, GHOST_HZ, MARCHAS, PEN, city, type Course } from './config.ts';
-import type { Duelo, OpcionesRun, Puertos, Resultado, Run } from './estado.ts';
+import { runNow, type Duelo, type OpcionesRun, type Puertos, type Resultado, type Run } from './estado.ts';
 import { Ghost, type GhostRecord } from './fantasma.ts';
-import { say, textoPaso, bajar, ROJO } from './llamador.ts';
+import { say } from './llamador.ts';
 import { aguaSides } from './esquinas.ts';
 import { beatGrid, clampLat, heardAt, latDe, medianaMarcar, offsetTap, songStartOf } from './reloj.ts';
 import { simStep } from './simulacion.ts';
 import { BEATS, GOLPES, type BeatEntry } from './tablas.ts';
 import { fmtT } from './util.ts';
+
+export { runAt, runNow } from './estado.ts';
+export { fatiga, FZ_REC } from './simulacion.ts';
 
 /** Wall-clock wait for a suspended engine at run start, ms. */
 export const ESPERA_AUDIO = 800;
@@ -19,28 +22,24 @@ export const ESPERA_AUDIO = 800;
 export const FIN_PAUSA = 2.6;
 /** A frame's step never simulates more than this, s. */
 export const DT_MAX = 0.25;
-export const FZ_REC = 0.065;
 
 export function crearDuelo(p: Puertos): Duelo {
-  return { state: 'menu', paused: false, R: null, clockT: 0, held: new Set(), userLat: latDe(p.store.get<unknown>('lat', 0)), marcar: null, hints: p.store.get<unknown>('hints', true) !== false, p };
+  const D: Duelo = {
+    state: 'menu',
+    paused: false,
+    R: null,
+    clockT: 0,
+    held: new Set(),
+    userLat: latDe(p.store.get<unknown>('lat', 0)),
+    marcar: null,
+    hints: p.store.get<unknown>('hints', true) !== false,
+    p,
+    fase: (e) => (e.t === 'agua' ? enterAgua(D, e.rt) : finish(D, e.rt)),
+  };
+  return D;
 }
 
 const redondo2 = (v: number) => Math.round(v * 100) / 100;
-
-// ——— The clock ———
-
-/** Run time at page instant perfMs (0 without a run). */
-export function runAt(D: Duelo, perfMs: number): number {
-  const R = D.R;
-  if (!R) return 0;
-  if (R.silent) return (R.pausadoEn !== null ? R.pausadoEn : perfMs / 1000) - R.t0;
-  const S = D.p.sonido;
-  return heardAt(S.ctx, perfMs, D.p.ahora(), S.outLat()) - R.t0;
-}
-
-export function runNow(D: Duelo): number {
-  return runAt(D, D.p.ahora());
-}
 
 /** A beat table for a march without one: 160 even beats. */
 function beatsDe(track: string): BeatEntry {
@@ -198,10 +197,6 @@ export function pause(D: Duelo, on: boolean, back = false): void {
 
 // ——— Phases ———
 
-export function recordSplit(R: Run, rt: number): void {
-  R.splits.push(rt);
-}
-
 /** The float lowered at the stop: the water begins. */
 export function enterAgua(D: Duelo, rt: number): void {
   const R = D.R;
@@ -275,49 +270,6 @@ export function quitRun(D: Duelo): void {
 }
 
 // ——— The crew's strength ———
-
-export function fatiga(D: Duelo, rt: number, dt: number): void {
-  const R = D.R;
-  if (!R) return;
-  const cc = R.cc;
-  const arriba = R.mode !== 'bajado';
-  if (!arriba) R.fuerza = Math.min(1, R.fuerza + FZ_REC * dt);
-  else if (R.phase === 'calle') {
-    const k = R.mode === 'pulso' ? 3 : R.mode === 'atras' ? 1.5 : R.mode === 'parado' ? 0.8 : 1;
-    const leccion = R.o.ensayo ? D.p.tut?.lesson?.() : null;
-    const e = R.o.ensayo ? (leccion === 'descanso' ? 6 : 0) : 1;
-    R.fuerza = Math.max(0, R.fuerza - (k * e * dt) / cc.fuerzaT);
-    if (R.o.ensayo && leccion !== 'descanso') R.fuerza = Math.max(0.5, R.fuerza);
-  }
-  R.tired = Math.min(1, Math.max(0, (0.3 - R.fuerza) / 0.3));
-  if (!arriba || R.phase !== 'calle') return;
-  if (R.fuerza > 0.6) R.fzWarn = 0;
-  else if (R.fuerza < 0.3 && R.fzWarn < 1) {
-    R.fzWarn = 1;
-    say(D, cc.bell ? '¡Los hombres de trono van reventados!' : '¡Los costaleros van muy cansados!');
-    textoPaso(D, R, 'Van cansados: busca dónde descansar', { size: 16, life: 80, color: 0xffd7a0 });
-  } else if (R.fuerza < 0.15 && (R.fzWarn < 2 || rt - R.fzWarnT > 7)) {
-    R.fzWarn = 2;
-    R.fzWarnT = rt;
-    say(D, cc.bell ? '¡Hay que posar!' : '¡Abajo, que la gente no puede!');
-  }
-  if (R.fuerza <= 0) {
-    R.agotado++;
-    R.seq.taps = [];
-    R.seq.cons = false;
-    R.seq.stopped = false;
-    if (R.pulso) {
-      R.pulsos.push({ good: false, zone: R.pulso.zone });
-      R.pulso = null;
-    }
-    bajar(D, rt, true, true);
-    say(D, cc.bell ? '¡Que no pueden más, abajo!' : '¡Que se nos va, abajo!');
-    textoPaso(D, R, cc.bell ? '¡Agotados: lo posan de golpe!' : '¡Agotados: lo arrían de golpe!', { size: 20, life: 100, color: ROJO });
-    if (!D.p.reducido) D.p.vista.shake(8);
-    D.p.sonido.scrape();
-    if (R.o.ensayo) D.p.tut?.event?.('agotado');
-  }
-}
 
 // ——— The result ———
 

@@ -4,9 +4,8 @@
 import { giveOrder, type Extremo } from '../../comun/fisica-paso.ts';
 import { hashStr, seeded } from '../../comun/azar.ts';
 import type { CityRecord } from './config.ts';
-import type { Duelo, PadKey, Run } from './estado.ts';
+import { runNow, type Duelo, type PadKey, type Run } from './estado.ts';
 import { enJuego, parar, say, textoPaso, ROJO } from './llamador.ts';
-import { recordSplit, runNow } from './carrera.ts';
 
 export const CORNER_KEYS = ['hl', 'hr', 'tl', 'tr'] as const;
 export const PAD_KEYS: PadKey[] = ['hl', 'hr', 'tl', 'tr', 'hl2', 'hr2', 'tl2', 'tr2', 'ml', 'mr', 'atras', 'stopper'];
@@ -194,7 +193,7 @@ export function sideTap(D: Duelo, sd: number): void {
     A.showing = false;
     A.next = rt + 0.25;
     if (A.k >= A.seq.length) {
-      recordSplit(R, rt);
+      R.splits.push(rt);
       R.phase = 'final';
       say(D, R.cc.say.prepara);
     }

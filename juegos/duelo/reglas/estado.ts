@@ -5,7 +5,7 @@
 import type { Pose, PreparedCourse, Turner } from '../../comun/fisica-paso.ts';
 import type { CityRecord, Course } from './config.ts';
 import type { GhostRecord, Muestra } from './fantasma.ts';
-import type { RelojAudio } from './reloj.ts';
+import { heardAt, type RelojAudio } from './reloj.ts';
 import type { BeatEntry } from './tablas.ts';
 
 export type EstadoJuego = 'menu' | 'loading' | 'play' | 'result' | 'marcar';
@@ -234,7 +234,12 @@ export interface Duelo {
   /** True when the hints are on (the pads show their tips). */
   hints: boolean;
   p: Puertos;
+  /** The run acts on a step's phase event; set by whoever creates the duel, so the steps never call the run back. */
+  fase(e: EventoFase): void;
 }
+
+/** A step's word to the run: the float is down at the stop (the water begins), or the final lift is done. */
+export type EventoFase = { t: 'agua'; rt: number } | { t: 'fin'; rt: number };
 
 /** The result of a finished run. */
 export interface Resultado {
@@ -260,4 +265,19 @@ export interface Resultado {
   agotado: number;
   descansos: number;
   categoria: boolean;
+}
+
+// ——— The clock ———
+
+/** Run time at page instant perfMs (0 without a run). */
+export function runAt(D: Duelo, perfMs: number): number {
+  const R = D.R;
+  if (!R) return 0;
+  if (R.silent) return (R.pausadoEn !== null ? R.pausadoEn : perfMs / 1000) - R.t0;
+  const S = D.p.sonido;
+  return heardAt(S.ctx, perfMs, D.p.ahora(), S.outLat()) - R.t0;
+}
+
+export function runNow(D: Duelo): number {
+  return runAt(D, D.p.ahora());
 }

@@ -4,8 +4,7 @@
 // pulses. Also the guidance line shown under the stopper.
 import { clearTurner } from '../../comun/fisica-paso.ts';
 import { PARADA_R, SEQ_GAP } from './config.ts';
-import { enterAgua, finish, runNow } from './carrera.ts';
-import type { Duelo, Modo, Run, TextoFlotante } from './estado.ts';
+import { runNow, type Duelo, type Modo, type Run, type TextoFlotante } from './estado.ts';
 
 export const BELL = { pair: 0.8, cons: 0.48, p1: 2.0 } as const;
 /** Sevilla: knocks are ignored this long after an arriá. */
@@ -259,7 +258,7 @@ export function bajar(D: Duelo, rt: number, quiet: boolean, agot: boolean): void
   R.straight = false;
   if (!quiet) say(D, R.cc.say.bajar);
   if (R.phase !== 'calle') return;
-  if (R.pasada || R.prog >= R.K.parada.s - PARADA_R) enterAgua(D, rt);
+  if (R.pasada || R.prog >= R.K.parada.s - PARADA_R) D.fase({ t: 'agua', rt });
   else if (!agot) {
     R.descansos++;
     textoPaso(D, R, R.cc.bell ? 'Descanso: los hombres de trono recuperan fuerzas' : 'Descanso: la cuadrilla recupera fuerzas', { size: 16, life: 80 });
@@ -287,7 +286,7 @@ export function levantar(D: Duelo, rt: number, limpia: boolean): void {
       return;
     }
     R.levs.push(limpia);
-    finish(D, rt);
+    D.fase({ t: 'fin', rt });
   } else {
     R.levs.push(limpia);
     say(D, R.cc.say.arranque);

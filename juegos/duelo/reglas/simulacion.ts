@@ -8,8 +8,7 @@ import { cap1 } from './util.ts';
 import { GHOST_HZ, PARADA_R } from './config.ts';
 import { Ghost } from './fantasma.ts';
 import { nearestBeat } from './reloj.ts';
-import { alHombro, andar, parar, say, seqTick, textoPaso, ROJO } from './llamador.ts';
-import { fatiga } from './carrera.ts';
+import { alHombro, andar, bajar, parar, say, seqTick, textoPaso, ROJO } from './llamador.ts';
 import { aguaStep } from './esquinas.ts';
 import type { Duelo } from './estado.ts';
 
@@ -181,5 +180,53 @@ export function simStep(D: Duelo, rt: number, dt: number): void {
       R.rec.push(Ghost.q(R.pose));
       R.nextS = R.rec.length / GHOST_HZ;
     }
+  }
+}
+
+// ——— The crew's strength ———
+
+/** Strength regained per second with the float down. */
+export const FZ_REC = 0.065;
+
+export function fatiga(D: Duelo, rt: number, dt: number): void {
+  const R = D.R;
+  if (!R) return;
+  const cc = R.cc;
+  const arriba = R.mode !== 'bajado';
+  if (!arriba) R.fuerza = Math.min(1, R.fuerza + FZ_REC * dt);
+  else if (R.phase === 'calle') {
+    const k = R.mode === 'pulso' ? 3 : R.mode === 'atras' ? 1.5 : R.mode === 'parado' ? 0.8 : 1;
+    const leccion = R.o.ensayo ? D.p.tut?.lesson?.() : null;
+    const e = R.o.ensayo ? (leccion === 'descanso' ? 6 : 0) : 1;
+    R.fuerza = Math.max(0, R.fuerza - (k * e * dt) / cc.fuerzaT);
+    if (R.o.ensayo && leccion !== 'descanso') R.fuerza = Math.max(0.5, R.fuerza);
+  }
+  R.tired = Math.min(1, Math.max(0, (0.3 - R.fuerza) / 0.3));
+  if (!arriba || R.phase !== 'calle') return;
+  if (R.fuerza > 0.6) R.fzWarn = 0;
+  else if (R.fuerza < 0.3 && R.fzWarn < 1) {
+    R.fzWarn = 1;
+    say(D, cc.bell ? '¡Los hombres de trono van reventados!' : '¡Los costaleros van muy cansados!');
+    textoPaso(D, R, 'Van cansados: busca dónde descansar', { size: 16, life: 80, color: 0xffd7a0 });
+  } else if (R.fuerza < 0.15 && (R.fzWarn < 2 || rt - R.fzWarnT > 7)) {
+    R.fzWarn = 2;
+    R.fzWarnT = rt;
+    say(D, cc.bell ? '¡Hay que posar!' : '¡Abajo, que la gente no puede!');
+  }
+  if (R.fuerza <= 0) {
+    R.agotado++;
+    R.seq.taps = [];
+    R.seq.cons = false;
+    R.seq.stopped = false;
+    if (R.pulso) {
+      R.pulsos.push({ good: false, zone: R.pulso.zone });
+      R.pulso = null;
+    }
+    bajar(D, rt, true, true);
+    say(D, cc.bell ? '¡Que no pueden más, abajo!' : '¡Que se nos va, abajo!');
+    textoPaso(D, R, cc.bell ? '¡Agotados: lo posan de golpe!' : '¡Agotados: lo arrían de golpe!', { size: 20, life: 100, color: ROJO });
+    if (!D.p.reducido) D.p.vista.shake(8);
+    D.p.sonido.scrape();
+    if (R.o.ensayo) D.p.tut?.event?.('agotado');
   }
 }

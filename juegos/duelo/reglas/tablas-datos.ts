@@ -1,6 +1,6 @@
 // Written by scripts/musica-duelo.js from the marches' score (scripts/marchas-duelo.js):
 // edit the score and run it again, not this file.
-import type { BeatEntry, Golpe } from './tablas.ts';
+import type { BeatEntry, Golpe } from './tablas-tipos.ts';
 
 export const BEATS_DATOS: Record<string, BeatEntry> = {
   'sevilla-virgen-3': {

@@ -2,8 +2,8 @@
 // until it is done right once, and the hint line of real levels.
 import { clamp, pick } from '../../comun/azar.ts';
 import { AL, BAR, CAP, DRINK, PASO_Y, STOP_X, V_BOT, V_TOP, VSAFE, WARN_T } from './tablas.ts';
-import { apuntar, boca, pasoParado, sedienta } from './nucleo.ts';
-import { C, emitir, nuevoTut, type Juego, type Leccion } from './estado.ts';
+import { apuntar, pasoParado } from './nucleo.ts';
+import { boca, C, emitir, nuevoTut, sedienta, type Juego, type Leccion } from './estado.ts';
 
 export const RING = { x: 420, y: V_TOP + 70 };
 
@@ -145,6 +145,12 @@ export function tutAim(g: Juego): { x: number; y: number } | null {
   const T = g.tut;
   if (!T.S || T.cheerT > 0 || T.k >= T.S.length) return null;
   return T.S[T.k].aim();
+}
+
+/** Lets a game rehearse: the core starts, steps and ends the rehearsal through these. */
+export function conEnsayo(g: Juego): Juego {
+  g.ganchos.tut = { start: tutStart, tick: tutTick, serve: (j) => tutEvent(j, 'serve'), finish: tutFinish };
+  return g;
 }
 
 export function tutEvent(g: Juego, e: 'serve'): void {

@@ -1,7 +1,7 @@
 // The game's state as plain data, its events out to the page and the small
 // derived values every rule reads. No renderer and no page here.
 import type { Azar } from '../../comun/azar.ts';
-import { CAP, CITIES, PASO_Y, type Ciudad, type CiudadRec, type Nivel } from './tablas.ts';
+import { CAP, CITIES, PASO_Y, PR, type Ciudad, type CiudadRec, type Nivel } from './tablas.ts';
 
 export type Estado = 'menu' | 'play' | 'done' | 'over' | 'fin';
 export type Fase = 'menu' | 'arrive' | 'parada' | 'leave' | 'fade';
@@ -136,6 +136,14 @@ export interface TutEstado {
   ok: boolean;
 }
 
+/** What the core calls of the rehearsal: its start, each step, each drink served and its stop's end. */
+export interface GanchosEnsayo {
+  start(g: Juego): void;
+  tick(g: Juego, dt: number): void;
+  serve(g: Juego): void;
+  finish(g: Juego): void;
+}
+
 export interface Opciones {
   u?: Azar;
   city?: Ciudad;
@@ -198,6 +206,8 @@ export interface Juego {
   /** The refill point's pulse, read by the drawing. */
   barInside: boolean;
   tut: TutEstado;
+  /** Set by whoever makes a game that can rehearse, so the core reaches the rehearsal without importing it. */
+  ganchos: { tut?: GanchosEnsayo };
   ev: Evento[];
   leer: (clave: string) => string | null;
   poner: (clave: string, v: string) => void;
@@ -256,6 +266,7 @@ export function nuevoJuego(o: Opciones = {}): Juego {
     gen: 0,
     barInside: false,
     tut: nuevoTut(),
+    ganchos: {},
     ev: [],
     leer: o.leer ?? (() => null),
     poner: o.poner ?? (() => undefined),
@@ -293,4 +304,24 @@ export function takeEvents(g: Juego): Evento[] {
   const e = g.ev;
   g.ev = [];
   return e;
+}
+
+/** Where to stand to give a slot water. */
+export const boca = (s: Ranura) => ({ x: s.x + s.nx * (PR + 3), y: s.y + s.ny * (PR + 3) });
+
+/** The asking slot nearest to the carrier closer than `lim` (the first of equally near ones), or none. */
+export function sedienta(g: Juego, lim = Infinity): Ranura | null {
+  const pl = g.player;
+  if (!pl) return null;
+  let sitio: Ranura | null = null;
+  let best = lim;
+  for (const s of g.slots) {
+    if (!s.thirsty) continue;
+    const d = Math.hypot(s.x - pl.x, s.y - pl.y);
+    if (d < best) {
+      best = d;
+      sitio = s;
+    }
+  }
+  return sitio;
 }

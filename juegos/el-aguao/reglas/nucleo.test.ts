@@ -4,12 +4,12 @@ import { boca, ask, finish, levanta, movePlayer, nivelesMenu, physics, placePaso
 import { meta, route, think } from './piloto.ts';
 import { nuevoJuego, pasoRect, takeEvents, type Juego, type Miembro } from './estado.ts';
 import { planoCalle, semillaCalle } from './calle.ts';
-import { hintText, pideUno, shoving } from './ensayo.ts';
+import { conEnsayo, hintText, pideUno, shoving } from './ensayo.ts';
 import { disponer } from './disposicion.ts';
 
 /** A level stopped in its first stop, with no crowd and the carrier at the bar. */
 function parado(city: 'sevilla' | 'malaga' = 'sevilla', store: Map<string, string> = new Map()): Juego {
-  const g = nuevoJuego({ u: seeded(5), city, leer: (k) => store.get(k) ?? null, poner: (k, v) => void store.set(k, v) });
+  const g = conEnsayo(nuevoJuego({ u: seeded(5), city, leer: (k) => store.get(k) ?? null, poner: (k, v) => void store.set(k, v) }));
   start(g, 0);
   g.phase = 'parada';
   g.phaseT = 0;

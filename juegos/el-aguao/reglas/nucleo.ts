@@ -34,9 +34,10 @@ import {
   WARN_T,
   type Ciudad,
 } from './tablas.ts';
-import { C, distToRect, emitir, fig, pasoRect, type Clase, type Cuerpo, type Juego, type Miembro, type Ranura, type Resultado } from './estado.ts';
+import { C, boca, distToRect, emitir, fig, pasoRect, sedienta, type Clase, type Cuerpo, type Juego, type Miembro, type Ranura, type Resultado } from './estado.ts';
 import { botReport, think } from './piloto.ts';
-import { tutEvent, tutFinish, tutStart, tutTick } from './ensayo.ts';
+
+export { boca, sedienta };
 
 const R = (g: Juego, a: number, b: number) => rand(a, b, g.u);
 const P = <T>(g: Juego, l: readonly T[]) => pick(l, g.u) as T;
@@ -535,26 +536,6 @@ export function ask(g: Juego): void {
   if (g.u() < 0.5) say(g, P(g, C(g).say.ask));
 }
 
-/** Where to stand to give a slot water. */
-export const boca = (s: Ranura) => ({ x: s.x + s.nx * (PR + 3), y: s.y + s.ny * (PR + 3) });
-
-/** The asking slot nearest to the carrier closer than `lim` (the first of equally near ones), or none. */
-export function sedienta(g: Juego, lim = Infinity): Ranura | null {
-  const pl = g.player;
-  if (!pl) return null;
-  let sitio: Ranura | null = null;
-  let best = lim;
-  for (const s of g.slots) {
-    if (!s.thirsty) continue;
-    const d = Math.hypot(s.x - pl.x, s.y - pl.y);
-    if (d < best) {
-      best = d;
-      sitio = s;
-    }
-  }
-  return sitio;
-}
-
 export function updateSlots(g: Juego, dt: number): void {
   const sitio = g.player && !g.player.attached ? sedienta(g, PR + 12) : null;
   g.sipSlot = null;
@@ -584,7 +565,7 @@ export function serve(g: Juego, s: Ranura): void {
   g.full = false;
   emitir(g, { k: 'sfx', n: 'gulp' });
   emitir(g, { k: 'sparks', x: s.x, y: s.y, tint: AGUA, n: 10 });
-  tutEvent(g, 'serve');
+  g.ganchos.tut?.serve(g);
   const th = C(g).say.thanks;
   emitir(g, { k: 'text', s: P(g, th), x: s.x + s.nx * 30, y: s.y + s.ny * 30, size: 15, color: 0xa8dcff, life: 80 });
   if (g.u() < 0.45) say(g, P(g, th));
@@ -736,7 +717,7 @@ export function step(g: Juego, dt: number): void {
     updateSlots(g, dt);
     refill(g, dt);
   }
-  tutTick(g, dt);
+  g.ganchos.tut?.tick(g, dt);
 }
 
 // ——— a level ———
@@ -758,7 +739,7 @@ export function start(g: Juego, i: number | 'ensayo'): void {
   setupParada(g);
   g.fadeK = 1;
   g.state = 'play';
-  if (g.ensayo) tutStart(g);
+  if (g.ensayo) g.ganchos.tut?.start(g);
   else {
     g.tut.S = null;
     emitir(g, { k: 'startHint' });
@@ -779,7 +760,7 @@ export function tipDone(g: Juego, stars: number): string {
 /** The level's end once its last stop has faded out. */
 export function finish(g: Juego): void {
   if (g.ensayo) {
-    tutFinish(g);
+    g.ganchos.tut?.finish(g);
     return;
   }
   const c = C(g);

@@ -2,8 +2,7 @@
 // nearest bearer asking, round the float by its corners, clear of the crowd
 // and of the lift), and after each level it writes a one-line report.
 import { BAR, CAP, DRINK, KSPEED, PASO_Y, PR, V_BOT, V_TOP, VSAFE } from './tablas.ts';
-import { boca, sedienta } from './nucleo.ts';
-import { emitir, pasoRect, type Juego, type Rect } from './estado.ts';
+import { boca, emitir, pasoRect, sedienta, type Juego, type Rect } from './estado.ts';
 
 /** Whether the segment p→q crosses the open rectangle (touching or running along an edge does not). */
 export function cuts(px: number, py: number, qx: number, qy: number, R: Rect): boolean {

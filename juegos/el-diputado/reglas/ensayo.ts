@@ -74,6 +74,7 @@ function entrar(g: Juego): void {
 }
 
 export function tutStart(g: Juego): void {
+  g.ganchos.tut = { evento: eventoEnsayo };
   g.tut = { k: 0, S: lecciones(g), cheerT: 0, fixedT: {}, ring: { x: 0, y: 0, visible: false }, finished: false, waitT: 0, pend: [], pendT: 0, mano: null };
   entrar(g);
 }
@@ -189,14 +190,6 @@ export function eventoEnsayo(g: Juego, e: 'fix' | 'ninoLlega', tipo?: Tipo): voi
   if (!ensayoCorre(g)) return;
   if (e === 'fix' && tipo) g.tut.fixedT[tipo] = (g.tut.fixedT[tipo] ?? 0) + 1;
   else if (e === 'ninoLlega' && leccionActual(g)?.id === 'nino' && g.tut.cheerT <= 0) emitir(g, { t: 'nota', text: NOTA_LLEGA });
-}
-
-/** Offers a kind to the first-time explanations. */
-export function primeraVez(g: Juego, tipo: Tipo): void {
-  if (g.ensayo || !g.pistasOn || g.vistos.has(tipo)) return;
-  g.vistos.add(tipo);
-  emitir(g, { t: 'vistos', lista: [...g.vistos] });
-  g.pistasQ.push(tipo);
 }
 
 /** Shows the next queued explanation, 170 frames after the last. */

@@ -180,6 +180,8 @@ export interface Juego {
   ultimos: Tipo[];
   marcas: Marca[];
   tut: Tutor;
+  /** Set by the rehearsal when it starts, so the rows tell it what happens without importing it. */
+  ganchos: { tut?: { evento(g: Juego, e: 'fix' | 'ninoLlega', tipo?: Tipo): void } };
   pistasOn: boolean;
   vistos: Set<Tipo>;
   pistasQ: Tipo[];
@@ -243,6 +245,7 @@ export function nuevoJuego(op: OpcionesJuego): Juego {
     fig: 'virgen',
     ultimos: [],
     marcas: [],
+    ganchos: {},
     tut: { k: 0, S: null, cheerT: 0, fixedT: {}, ring: { x: 0, y: 0, visible: false }, finished: false, waitT: 0, pend: [], pendT: 0, mano: null },
     pistasOn: op.pistas ?? true,
     vistos: new Set(op.vistos ?? []),

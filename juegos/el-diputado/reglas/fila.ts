@@ -21,7 +21,6 @@ import {
   type Tipo,
 } from './config.ts';
 import { C, emitir, headX, parejas, slotX, tailX, type Incidente, type Juego, type Naz, type Nino, type Portador } from './estado.ts';
-import { eventoEnsayo, primeraVez } from './ensayo.ts';
 
 /** Builds the rows and the deputy for the current level record; returns the float's figure. */
 export function buildFila(g: Juego): 'virgen' | 'cristo' {
@@ -84,6 +83,14 @@ function nuevoIncidente(g: Juego, type: Tipo, obj: Portador, label = etiqueta(ty
   return q;
 }
 
+/** Offers a kind to the first-time explanations. */
+export function primeraVez(g: Juego, tipo: Tipo): void {
+  if (g.ensayo || !g.pistasOn || g.vistos.has(tipo)) return;
+  g.vistos.add(tipo);
+  emitir(g, { t: 'vistos', lista: [...g.vistos] });
+  g.pistasQ.push(tipo);
+}
+
 /** Opens one incident, if the level's rules allow one now. */
 export function spawnIncident(g: Juego): Incidente | null {
   const lv = g.lv;
@@ -143,7 +150,7 @@ function llegaNino(g: Juego, q: Incidente, kid: Nino): void {
     n.inc = p;
     n.stopped = true;
   }
-  eventoEnsayo(g, 'ninoLlega');
+  g.ganchos.tut?.evento(g, 'ninoLlega');
 }
 
 /** Runs every open incident for one frame of play. */
@@ -213,7 +220,7 @@ export function resolve(g: Juego, q: Incidente): void {
   decir(g, C(g).say.fix[q.type]);
   emitir(g, { t: 'fix', tipo: q.type, x: o.x, y: o.y });
   emitir(g, { t: 'chispas', x: o.x, y: o.y - 6, tint: GOLD_HI, n: 10 });
-  eventoEnsayo(g, 'fix', q.type);
+  g.ganchos.tut?.evento(g, 'fix', q.type);
 }
 
 /** The page's timer, 1500 ms after a child fled: it goes, unless the rows were rebuilt since. */

@@ -24,38 +24,13 @@ import {
   nombreHueco,
   type Color,
   type Encargo,
-  type Flor,
   type Hueco,
   type Material,
-  type Zona,
+  type PiezaCajon,
+  type Ronda,
 } from './tablas.ts';
 
-export interface PiezaCajon {
-  id: string;
-  hueco: Hueco;
-  material: Material;
-  color: Color | null;
-  calidad: number;
-  estado: number;
-  semilla: number;
-  precio: number;
-  tipo?: 'corona' | 'diadema' | 'nada';
-  forma?: 'hebrea' | 'estrellas';
-  flor?: Flor;
-  nada?: true;
-  nombre: string;
-  detalle: string;
-}
-
-export interface Ronda {
-  semilla: number;
-  ciudad: string;
-  encargo: Encargo;
-  piezas: PiezaCajon[];
-  presupuesto: number;
-  huecos: Hueco[];
-  cera: Zona[];
-}
+export type { PiezaCajon, Ronda };
 
 export interface Rng {
   (): number;

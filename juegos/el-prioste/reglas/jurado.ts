@@ -3,7 +3,6 @@
 // and the budget, with the remarks the jury screen turns into phrases.
 import { clamp, hashStr } from '../../comun/azar.ts';
 import { FRASES } from './frases.ts';
-import type { PiezaCajon, Ronda } from './generador.ts';
 import { euros } from './textos.ts';
 import {
   CANDELEROS,
@@ -22,6 +21,8 @@ import {
   type Encargo,
   type Genero,
   type Hueco,
+  type PiezaCajon,
+  type Ronda,
   type TipoCera,
   type Zona,
 } from './tablas.ts';

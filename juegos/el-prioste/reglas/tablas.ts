@@ -432,3 +432,30 @@ export function estadoTexto(e: number): string {
 }
 
 export const encargoDe = (semilla: number): Encargo => ENCARGOS[(semilla >>> 0) % 17];
+
+export interface PiezaCajon {
+  id: string;
+  hueco: Hueco;
+  material: Material;
+  color: Color | null;
+  calidad: number;
+  estado: number;
+  semilla: number;
+  precio: number;
+  tipo?: 'corona' | 'diadema' | 'nada';
+  forma?: 'hebrea' | 'estrellas';
+  flor?: Flor;
+  nada?: true;
+  nombre: string;
+  detalle: string;
+}
+
+export interface Ronda {
+  semilla: number;
+  ciudad: string;
+  encargo: Encargo;
+  piezas: PiezaCajon[];
+  presupuesto: number;
+  huecos: Hueco[];
+  cera: Zona[];
+}

@@ -219,6 +219,7 @@ function begin(g: Juego): void {
 }
 
 export function startEnsayo(g: Juego): void {
+  g.ganchos.tut = { evento: eventoEnsayo, stop: stopEnsayo, tick: tickEnsayo, afterSusto };
   const t = g.tut;
   tutMark(g);
   g.ev.push({ t: 'ensayo' });

@@ -189,6 +189,14 @@ export interface Opciones {
   bot?: boolean;
 }
 
+/** What the core calls while a rehearsal runs. */
+export interface GanchosEnsayo {
+  evento(g: Juego, e: 'move' | 'susto' | 'meta', a?: unknown, b?: unknown): void;
+  stop(g: Juego): void;
+  tick(g: Juego, dt: number): void;
+  afterSusto(g: Juego): void;
+}
+
 export interface Juego {
   u: Azar;
   city: Estilo;
@@ -217,6 +225,8 @@ export interface Juego {
   cortejo: Cortejo;
   nextId: number;
   tut: Tutor;
+  /** Set by the rehearsal when it starts, so the core reaches it without importing it. */
+  ganchos: { tut?: GanchosEnsayo };
   hints: Pistas;
   /** The hint line's text now (empty: hidden). */
   tip: string;
@@ -252,6 +262,7 @@ export function nuevoJuego(o: Opciones): Juego {
     lanes: Array.from({ length: 7 }, () => ({ units: [], next: 0 })),
     cortejo: { herm: 0, script: [], idx: 0, nextAt: 0 },
     nextId: 1,
+    ganchos: {},
     tut: {
       S: null,
       k: 0,

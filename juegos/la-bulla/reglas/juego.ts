@@ -6,7 +6,6 @@ import { FRIEND_SHOUTS, FRIENDS_NEAR, HOP_FRAMES, LANES, LIVES, MEDIO_JUGADOR, R
 import { resetLanes, speedMul, updateLanes } from './cortejo.ts';
 import { baseY, enEnsayo, leerBest, sinEntrada, type Juego, type Pantalla, type Unidad } from './estado.ts';
 import { medir } from './medidas.ts';
-import { afterSusto, eventoEnsayo, stopEnsayo, tickEnsayo } from './ensayo.ts';
 import { hintsReset, hintsText } from './pistas.ts';
 
 const texto = (g: Juego, text: string, x: number, y: number, o: { size?: number; color?: number; life?: number; vy?: number } = {}) => g.ev.push({ t: 'text', text, x, y, ...o });
@@ -41,7 +40,7 @@ export function tryMove(g: Juego, dr: number, dx: number): void {
   const toRow = clamp(pl.row + dr, 0, ROWS - 1);
   const toX = clamp(pl.x + dx, 16, g.m.viewW - 16);
   if (toRow === pl.row && toX === pl.x) return;
-  if (enEnsayo(g)) eventoEnsayo(g, 'move', dr, dx);
+  if (enEnsayo(g)) g.ganchos.tut?.evento(g, 'move', dr, dx);
   pl.hop = { fromRow: pl.row, toRow, fromX: pl.x, toX, t: 0 };
   g.ev.push({ t: 'jump' });
 }
@@ -64,7 +63,7 @@ export function hitTest(g: Juego): Unidad | null {
 
 export function susto(g: Juego, kind: Susto): void {
   const pl = g.pl!;
-  if (enEnsayo(g)) eventoEnsayo(g, 'susto', kind);
+  if (enEnsayo(g)) g.ganchos.tut?.evento(g, 'susto', kind);
   else g.lives -= 1;
   pl.stun = STUN_FRAMES;
   pl.hop = null;
@@ -86,7 +85,7 @@ export function crossed(g: Juego): void {
   const pl = g.pl!;
   const friends = Math.abs(pl.x - g.friendsX) < FRIENDS_NEAR;
   if (enEnsayo(g)) {
-    eventoEnsayo(g, 'meta', friends);
+    g.ganchos.tut?.evento(g, 'meta', friends);
     return;
   }
   const points = puntosCruce(g.level, g.timeLeft, friends);
@@ -104,7 +103,7 @@ export function crossed(g: Juego): void {
 }
 
 export function startGame(g: Juego): void {
-  if (enEnsayo(g)) stopEnsayo(g);
+  if (enEnsayo(g)) g.ganchos.tut?.stop(g);
   hintsReset(g);
   g.tip = '';
   g.ev.push({ t: 'start' });
@@ -152,7 +151,7 @@ export const gritos = (g: Juego): string[] => FRIEND_SHOUTS.map((s) => primeraCo
 export function update(g: Juego, dt: number, p: Pantalla): void {
   g.time += dt;
   layout(g, p);
-  if (g.state === 'play' && enEnsayo(g)) tickEnsayo(g, dt);
+  if (g.state === 'play' && enEnsayo(g)) g.ganchos.tut?.tick(g, dt);
   const playing = g.state === 'play';
   updateLanes(g, dt);
   const pl = g.pl;
@@ -162,7 +161,7 @@ export function update(g: Juego, dt: number, p: Pantalla): void {
       pl.stun -= dt;
       if (pl.stun <= 0) {
         pl.stun = 0;
-        if (ensayo) afterSusto(g);
+        if (ensayo) g.ganchos.tut?.afterSusto(g);
         else if (g.lives <= 0) gameOver(g);
         else resetPlayer(g);
       }
