@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { paginaJuego, usarNavegador } from './arnes.ts';
+import { paginaJuego, usarNavegador, visibilidad as ocultar } from './arnes.ts';
 
 // The kit's page frame on the first game that runs on it, the crossing game:
 // the head the build writes, pause on hide, mute kept across a game, the error line.
@@ -12,13 +12,6 @@ interface Ventana {
   PRODUCCION?: boolean;
 }
 const frames = (p: Page) => p.evaluate(() => (window as unknown as Ventana).__lb.frames);
-const ocultar = (p: Page, oculta: boolean) =>
-  p.evaluate((o) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => o });
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (o ? 'hidden' : 'visible') });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, oculta);
-
 describe('the page frame on a game page', () => {
   it('writes the head from the games table; the development page loses only its production flag', async () => {
     const cabeza = (p: Page) =>
