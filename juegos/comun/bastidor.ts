@@ -27,14 +27,23 @@
  *       otras: [{ id: 'over', lineas: [...], cifras: [...], botones: [...] }, ofertaEnsayo('Un cruce de ensayo'), finEnsayo('¡Listo para cruzar!', 'A cruzar')],
  *       cajas: { ensayo: true, tip: true },
  *     },
- *     suceso: pantallaDe,            // the page's own reaction to each event: HUD, screens' texts
- *     observador: { nombre: '__lb', datos: { g } },   // `frames` is added by the frame
+ *     suceso: (e) => hud.suceso(e),  // the page's own reaction to each event: HUD, screens' texts
+ *     cadaFrame: () => hud.cadaFrame(), // meters, hint line, hand
+ *     observador: { nombre: '__lb', datos: { get g() { return g; } } }, // `frames` is added by the frame
  *   });
- *   marco.arrancar(async () => { ...after mounting: layout, query options... });
+ *   const g = nuevoJuego({ al: marco.almacen, ... });  // the closures above read it only later
+ *   void marco.arrancar(() => { layout...; marco.despachar(); if (ENSAYO) startEnsayo(g); else if (AUTO) startGame(g); });
+ *
+ * To move a page onto it: empty its <head> (the build writes it from `tabla-juegos.ts`, whose row needs
+ * `pagina`); drop from index.html the boxes and screens the description builds, keeping the HUD, the
+ * stage and the menu's own content in a <template>; describe the screens with today's ids and texts;
+ * let the rules' events open them through `marco.mostrar`; take the box and screen styles from
+ * `pagina.css`, setting the colours as custom properties in the game's sheet.
  *
  * Ids the frame wires when present: `#btnStart` (play, or the rehearsal's offer first), `#btnRetry`,
  * `#btnMenu`, `#btnHow`, `#btnEnsayoGo`, `#btnEnsayoSkip`, `#btnFinPlay`, `#btnFinAgain`, `#btnFinMenu`,
  * `#btnEnsayoExit`, `#mute`. Screens hide by `ver()` (the `oculto` class and the `hidden` attribute).
+ * The frame puts the class `marco` on the body: the shared box and screen styles of `pagina.css` hold under it.
  */
 import { crearAlmacen, type Almacen } from './almacen.ts';
 import { botonSilencio, errorEnLinea, mostrarError, pausaAlOcultar, pintarCoach, type Coach } from './pagina.ts';
