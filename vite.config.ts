@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { ajustesBuild, juegosPresentes } from './scripts/ajustes-build.ts';
 import { ortJunto } from './scripts/vite-ort.ts';
 import { fuentesJuegos } from './scripts/vite-fuentes.ts';
+import { cabezaJuegos } from './scripts/vite-cabeza.ts';
 import { fondoJuegos } from './scripts/fondo-juegos.js';
 import { musicaDuelo } from './scripts/musica-duelo.js';
 
@@ -27,7 +28,7 @@ function paginas(): Record<string, string> {
 export default defineConfig({
   base: './',
   publicDir: 'app/publico',
-  plugins: [ortJunto(), fuentesJuegos(), fondoJuegos(), musicaDuelo()],
+  plugins: [ortJunto(), fuentesJuegos(), cabezaJuegos(raiz), fondoJuegos(), musicaDuelo()],
   define: { __SONACOFRA_AJUSTES__: JSON.stringify(ajustesBuild()), __SONACOFRA_JUEGOS__: JSON.stringify(juegosPresentes(raiz)) },
   build: {
     outDir: process.env.SONACOFRA_DIST ?? 'dist',

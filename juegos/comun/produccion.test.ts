@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { enDesarrollo, guardaResultados } from './produccion.ts';
+import { ponerCabeza } from '../../scripts/vite-cabeza.ts';
 
 describe('production flag', () => {
   it.each([
@@ -25,7 +26,7 @@ describe('production flag', () => {
     expect(guardaResultados(autojuego, desarrollo)).toBe(esperado);
   });
 
-  it('is set by the first script, right after the character set, of every game page', () => {
+  it('is set by the first script, right after the character set, of every game page as served (its head written by the build)', () => {
     const raiz = resolve(import.meta.dirname, '..');
     const paginas: string[] = [];
     const recorrer = (d: string) => {
@@ -38,7 +39,7 @@ describe('production flag', () => {
     recorrer(raiz);
     expect(paginas.length).toBeGreaterThan(0);
     for (const p of paginas) {
-      const html = readFileSync(p, 'utf8');
+      const html = ponerCabeza(readFileSync(p, 'utf8'), 'juegos/' + relative(raiz, p));
       const tras = html.slice(Math.max(0, html.search(/<meta charset=/i)));
       expect(tras, relative(raiz, p)).toMatch(/^<meta charset=["']?utf-8["']?\s*\/?>\s*<script>\s*(window\.|globalThis\.|var )?PRODUCCION\s*=\s*true;?\s*<\/script>/i);
     }

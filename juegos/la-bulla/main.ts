@@ -1,33 +1,31 @@
-// The crossing game's page: start-up, keys, swipes and taps, the screens and
-// the HUD, the style switch, the stored values, and the sound of the rules'
-// events. The rules live in reglas/; the picture in vista.ts.
+// The crossing game's page: it hands the kit's frame its rules, view, sound and
+// screens, and wires what is its own: keys, swipes and taps, the style switch
+// and the query options. Rules in reglas/, picture in vista.ts, HUD in hud.ts.
 import '../comun/pagina.css';
 import './estilo.css';
 import '../comun/roundrect.ts';
 import * as E from '../comun/escena.ts';
 import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
-import { crearAlmacen } from '../comun/almacen.ts';
 import { seeded } from '../comun/azar.ts';
 import { crearMusic, fondo, PLAYLIST } from '../comun/musica.ts';
 import { crearSound } from '../comun/sonido.ts';
 import { Voice } from '../comun/voz.ts';
-import { CITIES, CITY_HINT, COLORES, esEstilo, TIME_FRAMES, type Estilo } from './reglas/config.ts';
-import { baseY, C, enEnsayo, leerBest, nuevoJuego, takeEvents, type Evento, type Input, type Pantalla } from './reglas/estado.ts';
+import { Toques } from '../comun/toques.ts';
+import { atarEleccion, punterosEscenario, salidaGuardia } from '../comun/pagina.ts';
+import { montarJuego } from '../comun/bastidor.ts';
+import { finEnsayo, ofertaEnsayo } from '../comun/pantallas.ts';
+import { cajaDe, cajaPunto, publicarCajas } from '../comun/cajas.ts';
+import { CITIES, COLORES, esEstilo, type Estilo } from './reglas/config.ts';
+import { C, nuevoJuego, takeEvents, type Evento, type Input, type Pantalla } from './reglas/estado.ts';
 import { cambiarEstilo, layout, resetPlayer, startGame, toMenu, update } from './reglas/juego.ts';
-import { debeOfrecer, etiquetaMano, salirEnsayo, startEnsayo, textoOferta, tutMark, wantEnsayo } from './reglas/ensayo.ts';
+import { debeOfrecer, salirEnsayo, startEnsayo, textoOferta, tutMark, wantEnsayo } from './reglas/ensayo.ts';
 import { hintsOn, hintsSet } from './reglas/pistas.ts';
 import { direccion, TECLAS } from './entrada.ts';
-import { Toques } from '../comun/toques.ts';
-import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, pausaAlOcultar, pintarCoach, punterosEscenario, salidaGuardia } from '../comun/pagina.ts';
 import { crearVista } from './vista.ts';
-import { cajaDe, cajaPunto, publicarCajas } from '../comun/cajas.ts';
+import { crearHud, puntoMano } from './hud.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over below
 import { bandas, huecoCruz } from '../comun/mandos.ts';
-
-const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector(sel) as T;
-
-errorEnLinea();
 
 const params = new URLSearchParams(location.search);
 const AUTO = params.get('auto') || null;
@@ -35,14 +33,78 @@ const ENSAYO = params.get('ensayo') || null;
 const REDUCED = matchMedia('(prefers-reduced-motion: reduce)').matches;
 const COARSE = matchMedia('(pointer: coarse)').matches;
 
-const al = crearAlmacen('lb-', { json: false });
+fondo(PLAYLIST);
+const Music = crearMusic({ PLAYLIST });
+const Sound = crearSound({ Music });
+
+function sonido(e: Evento): void {
+  if (e.t === 'jump') Sound.jump();
+  else if (e.t === 'susto') Sound.bump();
+  else if (e.t === 'ping') Sound.ping();
+  else if (e.t === 'say') Voice.say(e.text);
+  else if (e.t === 'cross' && Sound.ctx) {
+    Sound.bell(Sound.ctx.currentTime);
+    Sound.cheer();
+  } else if (e.t === 'start' || e.t === 'ensayo') {
+    Sound.init();
+    Sound.near = 0.55;
+    Music.play(g.city + '-virgen');
+  }
+}
+
+const marco = montarJuego<Evento>({
+  prefijo: 'lb-',
+  reglas: {
+    jugando: () => g.state === 'play',
+    paso: (dt) => update(g, dt, pantalla()),
+    eventos: () => takeEvents(g),
+    nueva: () => startGame(g),
+    alMenu: () => toMenu(g),
+  },
+  vista: { montar: () => E.initEngine(), pintar: (dt) => vista.pintar(dt), ticker: () => E.app?.ticker, efecto: (e) => vista.efecto(e) },
+  sonido: { Sound, Music, suceso: sonido },
+  ensayo: {
+    ofrecer: () => debeOfrecer(g),
+    oferta: () => ({ ceja: 'Primera vez · ' + C(g).name, texto: textoOferta(g) }),
+    empezar: () => startEnsayo(g),
+    saltar: () => tutMark(g),
+    salir: () => salirEnsayo(g),
+  },
+  pantallas: {
+    menu: { icono: '🚶', titulo: 'Ri Duzov', chips: ['Reflejos', 'Arcade'], cuerpo: '#menuCuerpo' },
+    otras: [
+      {
+        id: 'over',
+        lineas: [{ id: 'overEyebrow', clase: 'ceja' }, { etiqueta: 'h2', id: 'overReason' }, { id: 'overTip' }, { id: 'overRecord', clase: 'insignia', texto: '¡Nuevo récord!', oculto: true }],
+        cifras: [{ id: 'overScore', texto: 'puntos' }, { id: 'overBest', texto: 'récord' }],
+        botones: [{ id: 'btnRetry', texto: 'Otra vez', principal: true }, { id: 'btnMenu', texto: 'Menú' }],
+      },
+      ofertaEnsayo('Un cruce de ensayo'),
+      finEnsayo('¡Listo para cruzar!', 'A cruzar'),
+    ],
+    cajas: { ensayo: true, tip: true },
+  },
+  suceso: (e) => hud.suceso(e),
+  cadaFrame: () => {
+    hud.cadaFrame();
+    Sound.update(g.state === 'play');
+  },
+  observador: {
+    nombre: '__lb',
+    datos: {
+      get g() {
+        return g;
+      },
+    },
+  },
+});
+
 /** The style hook: what the page reads at load passes through `leer`, every new choice reaches `poner`. */
 const S_ESTILO = { leer: (d: Estilo) => d, poner: (_c: Estilo) => undefined };
-const guardado = al.texto('city');
-const semilla = crypto.getRandomValues(new Uint32Array(1))[0];
+const al = marco.almacen;
 const g = nuevoJuego({
-  u: seeded(semilla),
-  city: S_ESTILO.leer(guardado === 'malaga' ? 'malaga' : 'sevilla'),
+  u: seeded(crypto.getRandomValues(new Uint32Array(1))[0]),
+  city: S_ESTILO.leer(al.texto('city') === 'malaga' ? 'malaga' : 'sevilla'),
   al,
   auto: AUTO,
   trono: params.get('trono'),
@@ -50,11 +112,6 @@ const g = nuevoJuego({
   coarse: COARSE,
   bot: ENSAYO === 'bot',
 });
-
-fondo(PLAYLIST);
-const Music = crearMusic({ PLAYLIST });
-const Sound = crearSound({ Music });
-const Tut = { want: () => wantEnsayo(g) };
 
 entregarPartes({
   get state() {
@@ -65,7 +122,7 @@ entregarPartes({
   },
   Sound,
   Music,
-  Tut,
+  Tut: { want: () => wantEnsayo(g) },
   ...COLORES,
   pick: <T>(l: readonly T[]) => l[Math.floor(Math.random() * l.length)],
   rand: (a: number, b: number) => a + Math.random() * (b - a),
@@ -79,10 +136,7 @@ entregarPartes({
 
 const vista = crearVista(g);
 vista.v.debug = location.hash === '#debug';
-let frames = 0;
-
-const ver = (sel: string, si: boolean) => $(sel).classList.toggle('oculto', !si);
-const foco = (sel: string) => setTimeout(() => $(sel).focus({ preventScroll: true }), 30);
+const hud = crearHud(g, marco, { coarse: COARSE, reduced: REDUCED, musicStop: () => Music.stop() });
 
 /** Above the rows in portrait: the HUD and the coach box, whose longest lesson takes four lines. */
 const ARRIBA_CRUZ = 210;
@@ -97,203 +151,6 @@ function pantalla(): Pantalla {
   return { w: s.width, h: s.height, franjas, reserva };
 }
 
-function updateHud(): void {
-  const best = Math.max(g.score, leerBest(g));
-  $('#hudLevel').textContent = enEnsayo(g) ? 'Ensayo · ' + C(g).name : 'Cruce ' + g.level;
-  $('#lives').textContent = [0, 1, 2].map((i) => (i < g.lives ? '♥' : '♡')).join(' ');
-  $('#score').textContent = String(g.score);
-  $('#hudBest').textContent = String(best);
-}
-
-function paintCity(): void {
-  marcarEleccion('.city-btn', 'city', g.city);
-  $('#cityHint').textContent = CITY_HINT[g.city];
-}
-
-function setCity(c: Estilo): void {
-  al.set('city', c);
-  S_ESTILO.poner(c);
-  cambiarEstilo(g, c);
-  paintCity();
-}
-
-function sonar(): void {
-  Sound.init();
-  Sound.near = 0.55;
-  Music.play(g.city + '-virgen');
-}
-
-function recordatorio(): void {
-  avisoDeNuevo($('#hint'), COARSE);
-  if (COARSE && REDUCED) setTimeout(() => ver('#hint', false), 5000);
-}
-
-
-let manoLbl = '';
-function point(): void {
-  const p = $('#pointer');
-  const w = enEnsayo(g) ? wantEnsayo(g) : null;
-  p.classList.toggle('show', !!w);
-  if (!w || !g.pl) return;
-  const tx = g.pl.x + (w === 'right' ? 40 : w === 'left' ? -40 : 0);
-  const tr = g.pl.row + (w === 'up' ? 1 : w === 'down' ? -1 : 0);
-  const { s, ladoPx } = g.m;
-  p.style.left = ladoPx + (tx + E.world.x) * s + 'px';
-  p.style.top = (baseY(g, tr) - 30 + E.world.y) * s + 'px';
-  p.dataset.dir = w;
-  const lbl = etiquetaMano(g, w);
-  if (lbl !== manoLbl) {
-    manoLbl = lbl;
-    $('#pointerLbl').textContent = lbl;
-  }
-}
-
-function suceso(e: Evento): void {
-  switch (e.t) {
-    case 'jump':
-      Sound.jump();
-      break;
-    case 'susto':
-      Sound.bump();
-      break;
-    case 'cross':
-      if (Sound.ctx) {
-        Sound.bell(Sound.ctx.currentTime);
-        Sound.cheer();
-      }
-      break;
-    case 'ping':
-      Sound.ping();
-      break;
-    case 'say':
-      Voice.say(e.text);
-      break;
-    case 'hud':
-      updateHud();
-      break;
-    case 'start':
-      sonar();
-      ver('#menu', false);
-      ver('#over', false);
-      ver('#ensayoFin', false);
-      ver('#ensayoIntro', false);
-      ver('#hud', true);
-      ver('#tip', false);
-      recordatorio();
-      break;
-    case 'ensayo':
-      sonar();
-      for (const s of ['#menu', '#over', '#ensayoIntro', '#ensayoFin', '#hint']) ver(s, false);
-      ver('#hud', true);
-      ver('#tip', false);
-      document.body.classList.add('ensayo');
-      for (const s of ['#coach', '#pointer', '#btnEnsayoExit']) $(s).hidden = false;
-      break;
-    case 'ensayoStop':
-      document.body.classList.remove('ensayo');
-      for (const s of ['#coach', '#pointer', '#btnEnsayoExit']) $(s).hidden = true;
-      break;
-    case 'ensayoFin':
-      Music.stop();
-      ver('#hud', false);
-      $('#finTxt').textContent = e.text;
-      ver('#ensayoFin', true);
-      Object.assign(window, { __ensayo: { done: true, city: e.city } });
-      foco('#btnFinPlay');
-      break;
-    case 'over':
-      Music.stop();
-      $('#overEyebrow').textContent = e.eyebrow;
-      $('#overReason').textContent = e.reason;
-      $('#overTip').textContent = e.tip;
-      $('#overScore').textContent = String(e.score);
-      $('#overBest').textContent = String(e.best);
-      ver('#overRecord', e.record);
-      ver('#hud', false);
-      ver('#tip', false);
-      ver('#over', true);
-      foco('#btnRetry');
-      break;
-    case 'menu':
-      Music.stop();
-      for (const s of ['#over', '#hud', '#tip', '#ensayoFin', '#ensayoIntro']) ver(s, false);
-      ver('#menu', true);
-      break;
-    default:
-      break;
-  }
-  vista.efecto(e);
-}
-
-let tipPintado: string | null = null;
-function frame(delta: number): void {
-  const dt = Math.min(delta, 3);
-  update(g, dt, pantalla());
-  for (const e of takeEvents(g)) suceso(e);
-  vista.pintar(dt);
-  if (g.state === 'play') {
-    const frac = Math.max(0, Math.min(1, g.timeLeft / TIME_FRAMES));
-    $('#timeFill').style.width = frac * 100 + '%';
-    $('#time').classList.toggle('low', g.timeLeft < 600);
-    if (enEnsayo(g)) {
-      const c = g.tut.coach;
-      pintarCoach({ paso: c.step, texto: c.txt, nota: c.msg, bien: c.ok }, { claseBien: 'ok', ocultarNotaVacia: true });
-    } else if (g.tip !== tipPintado) {
-      tipPintado = g.tip;
-      $('#tip').textContent = g.tip;
-      ver('#tip', !!g.tip);
-    }
-  }
-  point();
-  Sound.update(g.state === 'play');
-  frames++;
-}
-
-function askEnsayo(): void {
-  $('#introCity').textContent = 'Primera vez · ' + C(g).name;
-  $('#introTxt').textContent = textoOferta(g);
-  ver('#menu', false);
-  ver('#ensayoIntro', true);
-  foco('#btnEnsayoGo');
-}
-
-function playOrAsk(): void {
-  if (debeOfrecer(g)) askEnsayo();
-  else jugar();
-}
-
-function jugar(): void {
-  startGame(g);
-  tipPintado = null;
-}
-
-function salir(): void {
-  salirEnsayo(g);
-}
-
-function bindEnsayo(): void {
-  $('#btnEnsayoGo').addEventListener('click', () => startEnsayo(g));
-  $('#btnEnsayoSkip').addEventListener('click', () => {
-    tutMark(g);
-    ver('#ensayoIntro', false);
-    jugar();
-  });
-  $('#btnFinPlay').addEventListener('click', () => {
-    ver('#ensayoFin', false);
-    jugar();
-  });
-  $('#btnFinAgain').addEventListener('click', () => startEnsayo(g));
-  $('#btnFinMenu').addEventListener('click', () => {
-    ver('#ensayoFin', false);
-    toMenu(g);
-  });
-  $('#btnHow').addEventListener('click', () => startEnsayo(g));
-  $('#btnEnsayoExit').addEventListener('click', salir);
-  const caja = $<HTMLInputElement>('#hintsIn');
-  caja.checked = hintsOn(g);
-  caja.addEventListener('change', () => hintsSet(g, caja.checked));
-}
-
 // keys: each key-down, repeats included, is one press
 addEventListener('keydown', (e) => {
   const q = TECLAS[e.code];
@@ -305,61 +162,37 @@ addEventListener('keydown', (e) => {
     vista.v.debug = !vista.v.debug;
     E.debugG?.clear();
   }
-  if (e.code === 'Escape' && enEnsayo(g) && !document.querySelector('.ov-pausa:not([hidden])')) salir();
 });
 
 const jugando = () => g.state === 'play';
 const toques = new Toques<keyof Input>({ jugando, enFranja: (x, y) => Guardia.enFranja(x, y), gesto: direccion, toque: () => 'qUp', hacer: (q) => (g.input[q] = 1) });
-punterosEscenario($('#stage'), toques, jugando);
+punterosEscenario(document.querySelector('#stage') as HTMLElement, toques, jugando);
 
-$('#btnStart').addEventListener('click', playOrAsk);
 atarEleccion('.city-btn', 'city', (c) => {
-  if (esEstilo(c)) setCity(c);
+  if (!esEstilo(c)) return;
+  al.set('city', c);
+  S_ESTILO.poner(c);
+  cambiarEstilo(g, c);
+  hud.paintCity();
 });
-$('#btnRetry').addEventListener('click', jugar);
-$('#btnMenu').addEventListener('click', () => toMenu(g));
-botonSilencio($('#mute'), Sound, Music);
-pausaAlOcultar(() => E.app?.ticker, Sound);
+const caja = document.querySelector('#hintsIn') as HTMLInputElement;
+caja.checked = hintsOn(g);
+caja.addEventListener('change', () => hintsSet(g, caja.checked));
 
-Guardia.init({
-  activo: () => g.state === 'play',
-  salir: salidaGuardia(() => toMenu(g)),
-});
+Guardia.init({ activo: jugando, salir: salidaGuardia(() => toMenu(g)) });
 
-async function arrancar(): Promise<void> {
-  await E.initEngine();
+void marco.arrancar(() => {
   const ciudad = params.get('ciudad');
   if (esEstilo(ciudad)) g.city = ciudad;
   layout(g, pantalla(), true);
-  paintCity();
+  hud.paintCity();
   resetPlayer(g);
-  for (const e of takeEvents(g)) suceso(e);
-  E.app.ticker.add((t) => frame(t.deltaTime));
-  bindEnsayo();
+  marco.despachar();
   if (ENSAYO) startEnsayo(g);
-  else if (AUTO) jugar();
-}
-
-arrancar().catch(E.mostrarError);
-
-publicarCajas(() => {
-  const w = enEnsayo(g) ? wantEnsayo(g) : null;
-  const pl = g.pl;
-  let objetivo = null;
-  if (w && pl) {
-    const { s, ladoPx } = g.m;
-    const tx = pl.x + (w === 'right' ? 40 : w === 'left' ? -40 : 0);
-    const tr = pl.row + (w === 'up' ? 1 : w === 'down' ? -1 : 0);
-    objetivo = cajaPunto(ladoPx + (tx + E.world.x) * s, (baseY(g, tr) - 30 + E.world.y) * s);
-  }
-  return { figura: cajaDe(vista.v.player?.c), objetivo };
+  else if (AUTO) startGame(g);
 });
 
-Object.assign(window, {
-  __lb: {
-    g,
-    get frames() {
-      return frames;
-    },
-  },
+publicarCajas(() => {
+  const m = puntoMano(g);
+  return { figura: cajaDe(vista.v.player?.c), objetivo: m && cajaPunto(m.x, m.y) };
 });

@@ -172,3 +172,11 @@ export async function sinProduccion(contexto: BrowserContext, pagina: RegExp | (
     return r.fulfill({ response: resp, body: html });
   });
 }
+
+/** Makes the page look hidden or shown again to its handlers. */
+export const visibilidad = (p: Page, oculta: boolean): Promise<void> =>
+  p.evaluate((o) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => o });
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (o ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, oculta);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { lanzar, servidores } from './arnes.ts';
+import { lanzar, servidores, visibilidad } from './arnes.ts';
 
 // The kit's own test page, on software WebGL.
 const FLAGS_GL = ['--use-gl=angle', '--use-angle=swiftshader', '--autoplay-policy=no-user-gesture-required'];
@@ -177,14 +177,6 @@ describe('stage start-up', () => {
     await contexto.close();
   });
 });
-
-/** Makes the page look hidden or shown again to its handlers. */
-const visibilidad = (p: Page, oculta: boolean) =>
-  p.evaluate((o) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => o });
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (o ? 'hidden' : 'visible') });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, oculta);
 
 const ticker = (p: Page) => p.evaluate(() => (window as unknown as Ventana).__prueba.escena.app.ticker.started);
 const medios = (p: Page) =>
