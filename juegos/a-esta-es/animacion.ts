@@ -4,11 +4,11 @@
 // crowd's shouts and the incense. Reads the rules' state,
 // changes only the drawing.
 import type { CapatazParts, PasoParts } from '../comun/paso.ts';
-import { clamp, lerp, pick } from './ayudas.ts';
-import { GROUND } from './config.ts';
-import type { Juego } from './estado.ts';
+import { clamp, lerp, pick } from './reglas/ayudas.ts';
+import { GROUND } from './reglas/config.ts';
+import type { Juego } from './reglas/estado.ts';
 import type { Efectos } from './efectos.ts';
-import { liftStyle } from './obstaculos.ts';
+import { liftStyle } from './reglas/obstaculos.ts';
 
 /** The animation's own memory between frames. */
 export interface Animacion {

@@ -1,7 +1,7 @@
 // The runner's helpers: random numbers over a chosen generator, the seeded
 // generator, and the numeric store under the prefix "aee-".
-import { mulberry32 } from '../comun/adoquines.ts';
-import { MARCA, crearAlmacen, leerNumero } from '../comun/almacen.ts';
+import { mulberry32 } from '../../comun/adoquines.ts';
+import { MARCA, crearAlmacen, leerNumero } from '../../comun/almacen.ts';
 
 export type Azar = () => number;
 
