@@ -1,6 +1,6 @@
 // Seeds and random streams of the item drawings: every choice of a drawing is
 // a value of one of these streams, so one seed text gives one drawing.
-import { hashStr, seeded } from '../../comun/azar.ts';
+import { hashStr, seeded } from '../azar.ts';
 
 /** A stream: each call gives its next value in [0, 1); every operation takes exactly one value. */
 export interface Flujo {
