@@ -103,7 +103,7 @@ export function gentio(g: Juego, fx: Efectos, dt: number, u: () => number = Math
   if (g.state !== 'play' && g.state !== 'menu') return;
   if (g.time - g.lastShout > 300 + 200 * u()) {
     g.lastShout = g.time;
-    fx.floatText(pick(u, g.M.shout), g.pasoX + 60 + u() * (g.viewW - 80 - g.pasoX - 60), GROUND + 30, { size: 16, color: 0xfff1dc, vy: -0.35, life: 90 });
+    fx.floatText(pick(g.M.shout, u) ?? '', g.pasoX + 60 + u() * (g.viewW - 80 - g.pasoX - 60), GROUND + 30, { size: 16, color: 0xfff1dc, vy: -0.35, life: 90 });
   }
   if (u() < 0.3 * dt) {
     const r = (a: number, b: number) => a + u() * (b - a);

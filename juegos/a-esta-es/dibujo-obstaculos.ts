@@ -9,7 +9,7 @@ import { libre, randi } from './reglas/ayudas.ts';
 import { glowSprite, TEX } from './escena.ts';
 
 const r = libre.rand;
-const ri = (a: number, b: number): number => randi(Math.random, a, b);
+const ri = (a: number, b: number): number => randi(a, b, Math.random);
 const de = libre.pick;
 
 export interface Glow {

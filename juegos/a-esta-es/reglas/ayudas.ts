@@ -1,26 +1,16 @@
-// The runner's helpers: random numbers over a chosen generator, the seeded
-// generator, and the numeric store under the prefix "aee-".
-import { mulberry32 } from '../../comun/adoquines.ts';
-import { MARCA, crearAlmacen, leerNumero } from '../../comun/almacen.ts';
+// The runner's helpers: the kit's random numbers and the numeric store under
+// the prefix "aee-".
+import { MARCA, crearAlmacen, crearStoreNumerico, type StoreNumerico } from '../../comun/almacen.ts';
+import { pick, rand } from '../../comun/azar.ts';
 
-export type Azar = () => number;
+// The kit's randomness, with its argument order: the source comes last.
+export { clamp, lerp, pick, rand, randi, seeded, type Azar } from '../../comun/azar.ts';
 
-/** Mulberry32: the same sequence for the same seed on every load. */
-export const seeded: (semilla: number) => Azar = mulberry32;
-
-export const rand = (u: Azar, a: number, b: number): number => a + u() * (b - a);
-export const randi = (u: Azar, a: number, b: number): number => Math.floor(rand(u, a, b + 1));
-export function pick<T>(u: Azar, lista: readonly T[]): T {
-  return lista[Math.floor(u() * lista.length)];
-}
 /** The drawings' own variation, unseeded: no two obstacles look alike. */
 export const libre = {
-  rand: (a: number, b: number): number => rand(Math.random, a, b),
-  pick: <T>(lista: readonly T[]): T => pick(Math.random, lista),
+  rand: (a: number, b: number): number => rand(a, b),
+  pick: <T>(lista: readonly T[]): T => pick(lista) as T,
 };
-
-export const clamp = (v: number, a: number, b: number): number => Math.min(b, Math.max(a, v));
-export const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
 
 /** The part of the persistent key-value store the game uses; every call may throw. */
 export interface Almacen {
@@ -43,16 +33,7 @@ export function escribirTexto(al: Almacen | null, k: string, v: string): void {
   bajoPrefijo(al).set(k, v);
 }
 
-export interface Store {
-  get(k: string): number;
-  set(k: string, v: number): void;
-}
+export type Store = StoreNumerico;
 
 /** The numeric store of records: 0 for a missing key, a text that is no record (not a number, negative), or a store that cannot be read. */
-export function crearStore(al: Almacen | null): Store {
-  const a = bajoPrefijo(al);
-  return {
-    get: (k) => leerNumero(a, k, MARCA),
-    set: (k, v) => void a.set(k, v),
-  };
-}
+export const crearStore = (al: Almacen | null): Store => crearStoreNumerico(bajoPrefijo(al), MARCA);
