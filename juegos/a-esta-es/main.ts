@@ -23,8 +23,8 @@ import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion
 import { almacenLocal } from '../comun/almacen.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over above
 import '../comun/mandos.ts';
+import { $ } from '../comun/dolar.ts';
 
-const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector(sel) as T;
 
 errorEnLinea();
 
