@@ -1,12 +1,5 @@
-// Text helpers for markup and march records.
-
-/** Escapes a value for markup; a missing value becomes the empty text. */
-export function esc(valor: unknown): string {
-  if (valor === null || valor === undefined) return '';
-  return String(valor).replace(/[&<>"']/g, (c) => ENTIDADES[c]!);
-}
-
-const ENTIDADES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+// Text helpers for markup and march records; the markup escape is the game kit's.
+export { esc } from '../juegos/comun/texto.ts';
 
 interface ConAutorAno {
   autor?: unknown;

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CARAS, CARPETA_FUENTES, colocarFuentes, nombreCara, origenCara } from './vite-fuentes.ts';
+import { CARAS, colocarFuentes, HOJAS, nombreCara, origenCara } from './vite-fuentes.ts';
 
 const LATIN =
   'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD';
@@ -17,8 +17,12 @@ interface Cara {
   anchura?: string;
 }
 
+// the sheets and faces as the build and the development server write them
+const ESCRITAS = mkdtempSync(join(tmpdir(), 'hojas-'));
+colocarFuentes(ESCRITAS);
+
 function caras(hoja: string): Cara[] {
-  const css = readFileSync(join(CARPETA_FUENTES, hoja), 'utf8');
+  const css = readFileSync(join(ESCRITAS, hoja), 'utf8');
   return [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, cuerpo]) => {
     const v = (p: string) => cuerpo.match(new RegExp(`${p}:\\s*([^;]+);`))?.[1].trim();
     return {
@@ -42,9 +46,8 @@ describe('font sheets', () => {
     ['fuentes3.css', ['DM Serif Display 400i', 'DM Serif Display 400', 'IBM Plex Sans 400', 'IBM Plex Sans 500', 'IBM Plex Sans 600', 'IBM Plex Sans 700']],
   ])('%s declares its faces, each a file the build puts beside it', (hoja, esperadas) => {
     expect(resumen(hoja)).toEqual(esperadas);
-    const nombres = new Set(CARAS.map(nombreCara));
     for (const c of caras(hoja)) {
-      expect(nombres.has(c.archivo), c.archivo).toBe(true);
+      expect(existsSync(join(ESCRITAS, c.archivo)), c.archivo).toBe(true);
       expect(c.rango).toBe(LATIN);
       expect(c.display).toBe('swap');
       expect(c.anchura).toBe(c.familia === 'IBM Plex Sans' ? 'normal' : undefined);
@@ -61,7 +64,7 @@ describe('font sheets', () => {
   it("copies every face from the installed packages' Latin subsets", () => {
     const carpeta = mkdtempSync(join(tmpdir(), 'fuentes-'));
     colocarFuentes(carpeta);
-    expect(readdirSync(carpeta).sort()).toEqual(CARAS.map(nombreCara).sort());
+    expect(readdirSync(carpeta).sort()).toEqual([...CARAS.map(nombreCara), ...Object.keys(HOJAS)].sort());
     for (const c of CARAS) {
       const origen = origenCara(c);
       expect(existsSync(origen), origen).toBe(true);
@@ -70,6 +73,6 @@ describe('font sheets', () => {
     }
     // a second run leaves them as they are
     colocarFuentes(carpeta);
-    expect(readdirSync(carpeta)).toHaveLength(CARAS.length);
+    expect(readdirSync(carpeta)).toHaveLength(CARAS.length + Object.keys(HOJAS).length);
   });
 });

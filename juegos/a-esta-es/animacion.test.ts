@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { anfitrion } from '../comun/anfitrion-prueba.ts';
 import { Container, Texture } from 'pixi.js';
 import { crearPasos, type PasoParts } from '../comun/paso.ts';
-import type { Estilo, Figura } from './config.ts';
-import { seeded } from './ayudas.ts';
-import { nuevoJuego, type Juego } from './estado.ts';
-import { layout, setMode } from './nucleo.ts';
+import type { Estilo, Figura } from './reglas/config.ts';
+import { seeded } from './reglas/ayudas.ts';
+import { nuevoJuego, type Juego } from './reglas/estado.ts';
+import { layout, setMode } from './reglas/nucleo.ts';
 import { Efectos } from './efectos.ts';
 import { alturaMano, animarCapataz, animarPaso, gentio, nuevaAnimacion } from './animacion.ts';
 

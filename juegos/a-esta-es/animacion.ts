@@ -4,11 +4,11 @@
 // crowd's shouts and the incense. Reads the rules' state,
 // changes only the drawing.
 import type { CapatazParts, PasoParts } from '../comun/paso.ts';
-import { clamp, lerp, pick } from './ayudas.ts';
-import { GROUND } from './config.ts';
-import type { Juego } from './estado.ts';
+import { clamp, lerp, pick } from './reglas/ayudas.ts';
+import { GROUND } from './reglas/config.ts';
+import type { Juego } from './reglas/estado.ts';
 import type { Efectos } from './efectos.ts';
-import { liftStyle } from './obstaculos.ts';
+import { liftStyle } from './reglas/obstaculos.ts';
 
 /** The animation's own memory between frames. */
 export interface Animacion {
@@ -103,7 +103,7 @@ export function gentio(g: Juego, fx: Efectos, dt: number, u: () => number = Math
   if (g.state !== 'play' && g.state !== 'menu') return;
   if (g.time - g.lastShout > 300 + 200 * u()) {
     g.lastShout = g.time;
-    fx.floatText(pick(u, g.M.shout), g.pasoX + 60 + u() * (g.viewW - 80 - g.pasoX - 60), GROUND + 30, { size: 16, color: 0xfff1dc, vy: -0.35, life: 90 });
+    fx.floatText(pick(g.M.shout, u) ?? '', g.pasoX + 60 + u() * (g.viewW - 80 - g.pasoX - 60), GROUND + 30, { size: 16, color: 0xfff1dc, vy: -0.35, life: 90 });
   }
   if (u() < 0.3 * dt) {
     const r = (a: number, b: number) => a + u() * (b - a);

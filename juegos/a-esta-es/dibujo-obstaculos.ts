@@ -3,13 +3,13 @@
 // one upwards from the street line; the origin is the hit span's centre. The
 // look varies at random; only the record's fields decide the play.
 import { Container, Graphics, Sprite, Text, type Sprite as S } from 'pixi.js';
-import { CERA, GOLD, GROUND, type Modo } from './config.ts';
-import type { Item, Obstacle } from './estado.ts';
-import { libre, randi } from './ayudas.ts';
+import { CERA, GOLD, GROUND, type Modo } from './reglas/config.ts';
+import type { Item, Obstacle } from './reglas/estado.ts';
+import { libre, randi } from './reglas/ayudas.ts';
 import { glowSprite, TEX } from './escena.ts';
 
 const r = libre.rand;
-const ri = (a: number, b: number): number => randi(Math.random, a, b);
+const ri = (a: number, b: number): number => randi(a, b, Math.random);
 const de = libre.pick;
 
 export interface Glow {

@@ -3,7 +3,7 @@
 // that rise and fade. Particles age by the scaled frame, texts by the raw one,
 // so slow motion never holds a score or a call on screen.
 import { Container, Sprite, Text, type Texture } from 'pixi.js';
-import type { Azar } from './ayudas.ts';
+import type { Azar } from './reglas/ayudas.ts';
 import { envejecerFlotantes, type Flotante } from '../comun/flotantes.ts';
 
 export interface OpcionesParticula {

@@ -3,11 +3,11 @@
 // juega" block, and the wiring of their buttons. The markup is fixed text
 // made here, so the page's own file only holds the empty containers.
 import './ensayo.css';
-import type { Estilo } from './config.ts';
-import type { Almacen } from './ayudas.ts';
-import type { Juego } from './estado.ts';
-import { Tut, type IUEnsayo, type Mitad } from './ensayo.ts';
-import { alJugar, Hints, lineaOferta, textoOferta, tutMark } from './pistas.ts';
+import type { Estilo } from './reglas/config.ts';
+import type { Almacen } from './reglas/ayudas.ts';
+import type { Juego } from './reglas/estado.ts';
+import { Tut, type IUEnsayo, type Mitad } from './reglas/ensayo.ts';
+import { alJugar, Hints, lineaOferta, textoOferta, tutMark } from './reglas/pistas.ts';
 
 /** What the page lends to the rehearsal. */
 export interface PaginaEnsayo {

@@ -5,8 +5,8 @@
 import { Container, Graphics, Sprite, Texture, type Application } from 'pixi.js';
 import * as kit from '../comun/escena.ts';
 import { canvasTex, glowSprite, radial } from '../comun/escena.ts';
-import { seeded } from './ayudas.ts';
-import type { Trio } from './config.ts';
+import { seeded } from './reglas/ayudas.ts';
+import type { Trio } from './reglas/config.ts';
 
 export const FONDO = '#0a0612';
 export const AJUSTES_BRILLO = { threshold: 0.8, bloomScale: 0.85, brightness: 1, blur: 4, quality: 4 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { anfitrion } from '../comun/anfitrion-prueba.ts';
 import { Container, Graphics, Texture } from 'pixi.js';
-import { buildMode } from './config.ts';
+import { buildMode } from './reglas/config.ts';
 import {
   anchoFigura, buildCrowd, buildSkyline, coloresCortejo, nuevoEscenario, planCrowd, planSkyline, reiniciarEscenario, rejilla, siguienteFigura, updateCortejo, updateFacades, type Momento,
 } from './escenario.ts';

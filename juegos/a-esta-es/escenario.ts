@@ -4,8 +4,8 @@
 // seeded numbers, drawn in a fixed order, so a city always shows the same
 // ones; they are first laid out as plain shape lists, then drawn.
 import { Container, Graphics, GraphicsContext, Sprite, type Texture } from 'pixi.js';
-import { GROUND, type Estilo, type Figura, type Modo } from './config.ts';
-import { seeded, type Azar } from './ayudas.ts';
+import { GROUND, type Estilo, type Figura, type Modo } from './reglas/config.ts';
+import { seeded, type Azar } from './reglas/ayudas.ts';
 
 export const SKYLINE_W = 1600;
 export const CROWD_W = 1800;

@@ -10,21 +10,21 @@ import { entregarPartes } from '../comun/partes.ts';
 import { crearSonido, musicaVisibilidad } from './sonido.ts';
 import { montarSegunda } from './segunda.ts';
 import { Voice } from '../comun/voz.ts';
-import { COLORES, esEstilo, esFigura, FIGURES, GROUND, type Estilo, type Figura } from './config.ts';
-import { libre, seeded } from './ayudas.ts';
-import { guardarFigura, guardarModo, modoGuardado, nuevoJuego, recordOf, type Evento } from './estado.ts';
-import { bestOf, BLOOM_LIMITE, cuentaLenta, deltas, layout, setMode, startRun, takeEvents, textoReto, toMenu, update } from './nucleo.ts';
-import { addObstacle, mkCoche, mkGuiri, mkPipas, mkRama, mkSilla } from './obstaculos.ts';
+import { COLORES, esEstilo, esFigura, FIGURES, GROUND, type Estilo, type Figura } from './reglas/config.ts';
+import { libre, seeded } from './reglas/ayudas.ts';
+import { guardarFigura, guardarModo, modoGuardado, nuevoJuego, recordOf, type Evento } from './reglas/estado.ts';
+import { bestOf, BLOOM_LIMITE, cuentaLenta, deltas, layout, setMode, startRun, takeEvents, textoReto, toMenu, update } from './reglas/nucleo.ts';
+import { addObstacle, mkCoche, mkGuiri, mkPipas, mkRama, mkSilla } from './reglas/obstaculos.ts';
 import { E, initEngine, quitarBrillo } from './escena.ts';
 import { crearVista, efecto, pintar } from './vista.ts';
 import { cajaDe, publicarCajas } from '../comun/cajas.ts';
-import { KEYS_DOWN, KEYS_UP, toquesCarrera } from './entrada.ts';
+import { KEYS_DOWN, KEYS_UP, toquesCarrera } from './reglas/entrada.ts';
 import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, mostrarError, pausaAlOcultar, punterosEscenario, salidaGuardia } from '../comun/pagina.ts';
 import { almacenLocal } from '../comun/almacen.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over above
 import '../comun/mandos.ts';
+import { $ } from '../comun/dolar.ts';
 
-const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector(sel) as T;
 
 errorEnLinea();
 

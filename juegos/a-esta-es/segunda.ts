@@ -1,10 +1,10 @@
 // The page's glue for the stops, the slow march, the power, the rehearsal and
 // the hints: their prompt and meters in the page, their sounds, and what the
 // page's start-up, run start, menu and frame driver call of them.
-import type { Estilo } from './config.ts';
-import { esEstilo } from './config.ts';
-import type { Juego } from './estado.ts';
-import { crearParadas, medidor, type Paradas } from './paradas.ts';
+import type { Estilo } from './reglas/config.ts';
+import { esEstilo } from './reglas/config.ts';
+import type { Juego } from './reglas/estado.ts';
+import { crearParadas, medidor, type Paradas } from './reglas/paradas.ts';
 import { bindEnsayo, type Ensayos } from './ensayo-pagina.ts';
 import { toqueSound, type MusicRunner, type SoundRunner } from './sonido.ts';
 import type { VozJuego } from '../comun/voz.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { seeded } from './ayudas.ts';
-import { nuevoJuego } from './estado.ts';
-import { layout, startRun, update } from './nucleo.ts';
+import { seeded } from './reglas/ayudas.ts';
+import { nuevoJuego } from './reglas/estado.ts';
+import { layout, startRun, update } from './reglas/nucleo.ts';
 import { crearMusicRunner, crearSoundRunner, golpesDe, musicaVisibilidad, PLAYLIST, toqueSound } from './sonido.ts';
 
 // Just enough of a synthesis context to build the graph; the clock is moved by hand.

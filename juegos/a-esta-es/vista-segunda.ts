@@ -2,8 +2,8 @@
 // effects: built at each scene rebuild and run once per frame after the
 // rules' step.
 import type { CapatazParts, PasoParts } from '../comun/paso.ts';
-import { GROUND } from './config.ts';
-import type { Evento, Juego } from './estado.ts';
+import { GROUND } from './reglas/config.ts';
+import type { Evento, Juego } from './reglas/estado.ts';
 import { E, glowSprite, TEX } from './escena.ts';
 import { Efectos } from './efectos.ts';
 import { buildCrowd, buildSkyline, nuevoEscenario, reiniciarEscenario, SKYLINE_W, updateCortejo, updateFacades, type Escenario, type Recursos } from './escenario.ts';

@@ -4,13 +4,13 @@
 // the rules' events ask for.
 import { Container, Graphics, Sprite, Texture, TilingSprite } from 'pixi.js';
 import { crearPasos, type CapatazParts, type PasoParts } from '../comun/paso.ts';
-import { COLORES, GROUND } from './config.ts';
-import { libre } from './ayudas.ts';
-import type { Evento, Juego, Obstacle } from './estado.ts';
+import { COLORES, GROUND } from './reglas/config.ts';
+import { libre } from './reglas/ayudas.ts';
+import type { Evento, Juego, Obstacle } from './reglas/estado.ts';
 import { E, glowSprite, skyTex, TEX } from './escena.ts';
 import { dibujarItem, dibujarObstaculo, type VistaObstaculo } from './dibujo-obstaculos.ts';
 import { crearVistaSegunda, efectoSegunda, pintarSegunda, reconstruirSegunda, type VistaSegunda } from './vista-segunda.ts';
-import { cajaPaso } from './obstaculos.ts';
+import { cajaPaso } from './reglas/obstaculos.ts';
 
 export interface Vista {
   escena: number;

@@ -22,8 +22,8 @@ import { cajaDe, cajaPunto, publicarCajas } from '../comun/cajas.ts';
 import { buildBackground, crearVista, drawBola, efecto, encajar, pintar, type Vista } from './vista.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over below
 import '../comun/mandos.ts';
+import { $ } from '../comun/dolar.ts';
 
-const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector(sel) as T;
 const ver = (sel: string, si: boolean) => $(sel).classList.toggle('oculto', !si);
 const mostrar = (sel: string, si: boolean) => ($(sel).hidden = !si);
 

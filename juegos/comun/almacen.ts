@@ -106,3 +106,20 @@ export function numeroEnRango(t: string | null, rango: Rango = {}): number {
 export function leerNumero(a: Pick<Almacen, 'texto'>, clave: string, rango: Rango = {}): number {
   return numeroEnRango(a.texto(clave), rango);
 }
+
+/** A store of numbers kept as decimal text: records, stars, shares. */
+export interface StoreNumerico {
+  /** The number under the key, read into its range; 0 when absent, out of range, or when the store fails. */
+  get(k: string): number;
+  /** Stores v as decimal text; a failure is ignored. */
+  set(k: string, v: number): void;
+}
+
+/** The number store over a plain-text store; `rango` gives each key's range. */
+export function crearStoreNumerico(a: Almacen, rango: Rango | ((clave: string) => Rango) = {}): StoreNumerico {
+  const de = typeof rango === 'function' ? rango : () => rango;
+  return {
+    get: (k) => leerNumero(a, k, de(k)),
+    set: (k, v) => void a.set(k, v),
+  };
+}

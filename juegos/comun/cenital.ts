@@ -14,8 +14,8 @@ import { glowSprite } from './escena.ts';
 import { BALC, nearestOn, type PathPoint, type PreparedCourse } from './fisica-paso.ts';
 import { mkPasoTop, type OpcionesPasoTop, type PasoTop } from './paso-cenital.ts';
 
-export const HAIR = [0x1a1210, 0x2a1a10, 0x3a2616, 0x6a4a2a, 0x8a8a90, 0xc9a36a];
-export const CLOTH = [0x3a5a8a, 0x7a3a5a, 0x4a6a4a, 0x8a6a4a, 0x5a5a66, 0x9a4a3a, 0x2a4a7a, 0x6a4a8a];
+import { CLOTH, HAIR } from './paleta.ts';
+export { CLOTH, HAIR };
 
 export const TXT = (size: number, fill: number, fontWeight: '400' | '600' | '700' = '700') => ({
   fontFamily: ['IBM Plex Sans', 'Arial', 'sans-serif'],

@@ -24,8 +24,8 @@ export interface SideFigure {
   rows?: number[];
 }
 
-export const HAIR = [0x1a1210, 0x2a1a10, 0x3a2616, 0x6a4a2a, 0x8a8a90, 0xc9a36a];
-export const CLOTH = [0x3a5a8a, 0x7a3a5a, 0x4a6a4a, 0x8a6a4a, 0x5a5a66, 0x9a4a3a, 0x2a4a7a, 0x6a4a8a];
+import { CLOTH, HAIR } from './paleta.ts';
+export { CLOTH, HAIR };
 const PIERNAS_PERSONA = [0x1e2433, 0x2a2a30, 0x3a3226];
 const NEGRO_MANTILLA = 0x14101a;
 

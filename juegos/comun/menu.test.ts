@@ -41,7 +41,7 @@ describe('games menu', () => {
     expect(html).toContain('<h3>&lt;b&gt;&quot;A&amp;B&quot;&lt;/b&gt;</h3>');
     expect(html).toContain('<span class="chip">&lt;i&gt;</span>');
     expect(html).toContain('<p>a &gt; b</p>');
-    expect(esc(`&<>"'`)).toBe(`&amp;&lt;&gt;&quot;'`);
+    expect(esc(`&<>"'`)).toBe('&amp;&lt;&gt;&quot;&#39;');
   });
 
   it('gives every card its tile gradient and the icons with their variation selectors', () => {

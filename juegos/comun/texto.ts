@@ -1,7 +1,10 @@
-// Text that goes into markup: every game's names, phrases and table texts pass
-// through `esc` before they reach innerHTML.
+// Text that goes into markup: every game's names, phrases and table texts, and
+// the app's, pass through `esc` before they reach innerHTML.
 
-/** The text with "&", "<", ">" and the double quote as markup entities. */
-export function esc(texto: unknown): string {
-  return String(texto).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const ENTIDADES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** The value with the five markup characters as entities; a missing value becomes the empty text. */
+export function esc(valor: unknown): string {
+  if (valor === null || valor === undefined) return '';
+  return String(valor).replace(/[&<>"']/g, (c) => ENTIDADES[c]!);
 }

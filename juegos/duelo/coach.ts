@@ -4,6 +4,7 @@
 // hidden or switched off makes the arrow transparent until it is back.
 import type { CoachPuerto, Objetivo } from './reglas/ensayo.ts';
 import { setTxt } from './vista.ts';
+import { $ } from '../comun/dolar.ts';
 
 export interface OpcionesCoach {
   /** The float's centre on screen, or null without a run. */
@@ -22,8 +23,7 @@ function apagado(el: HTMLElement): boolean {
 }
 
 export function crearCoach(doc: Document, o: OpcionesCoach): CoachPuerto {
-  const $ = (id: string) => doc.getElementById(id);
-  const flecha = () => $('pointer');
+  const flecha = () => $('#pointer', doc);
   const ocultar = () => flecha()?.classList.remove('on');
   const en = (x: number, y: number) => {
     const f = flecha();
@@ -33,27 +33,27 @@ export function crearCoach(doc: Document, o: OpcionesCoach): CoachPuerto {
   };
   return {
     visible(on) {
-      const c = $('coach');
+      const c = $('#coach', doc);
       if (c) c.hidden = !on;
       const f = flecha();
       if (f) f.hidden = !on;
       if (!on) ocultar();
     },
-    step: (t) => setTxt($('coachStep'), t),
-    text: (t) => setTxt($('coachTxt'), t),
+    step: (t) => setTxt($('#coachStep', doc), t),
+    text: (t) => setTxt($('#coachTxt', doc), t),
     note(t) {
-      const m = $('coachMsg');
+      const m = $('#coachMsg', doc);
       setTxt(m, t);
       if (m) m.hidden = !t;
     },
-    ok: (on) => void $('coach')?.classList.toggle('ok', on),
+    ok: (on) => void $('#coach', doc)?.classList.toggle('ok', on),
     point(target: Objetivo) {
       if (target === null) return ocultar();
       if (target === 'paso') {
         const p = o.paso();
         return p ? en(p.x, p.y - 20) : ocultar();
       }
-      const el = $(target);
+      const el = $(`#${target}`, doc);
       if (!el || apagado(el)) return ocultar();
       const r = el.getBoundingClientRect();
       en(r.left + r.width / 2, r.top + 4);

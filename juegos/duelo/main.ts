@@ -23,6 +23,7 @@ import { crearCoach } from './coach.ts';
 import { crearTut } from './reglas/ensayo.ts';
 import { crearHints } from './reglas/pistas-texto.ts';
 import { crearBot, inicioBot, nivelDe } from './reglas/autopiloto.ts';
+import { $ } from '../comun/dolar.ts';
 
 type Fantasma = 'reto' | 'self' | 'pb' | null;
 interface Pedido {
@@ -36,7 +37,6 @@ declare global {
   }
 }
 
-const $ = (id: string) => document.getElementById(id) as HTMLElement | null;
 const diag = (): Record<string, unknown> => (window.__duelo ??= {});
 const today = () => madridDate();
 const KEYS: Record<string, string> = { KeyQ: 'hl', KeyW: 'hr', KeyA: 'tl', KeyS: 'tr', KeyZ: 'ml', KeyX: 'mr', KeyE: 'hl2', KeyR: 'hr2', KeyD: 'tl2', KeyF: 'tr2' };
@@ -48,14 +48,14 @@ let lastRes: { r: Resultado; opp: GhostRecord | null; kind: OpcionesRun['oppKind
 let lastCode: string | null = null;
 
 function mostrarError(e: unknown): void {
-  const el = $('err');
+  const el = $('#err');
   if (!el) return;
   el.textContent = 'Error: ' + (e instanceof Error ? e.message : String(e));
   el.hidden = false;
 }
 
 async function main(): Promise<void> {
-  const E = await initEngine($('stage')!);
+  const E = await initEngine($('#stage')!);
   const Sound = crearSonidoDuelo();
   const Marcha = crearMarcha(Sound);
   // eslint-disable-next-line prefer-const
@@ -114,7 +114,7 @@ async function main(): Promise<void> {
   }
 
   function setT(id: string, t: string): void {
-    const e = $(id);
+    const e = $(`#${id}`);
     if (e) e.textContent = t;
   }
 
@@ -129,23 +129,23 @@ async function main(): Promise<void> {
     setT('mDek', DEK[c]);
     setT('dNum', 'Reto del día · nº ' + d.day + ' · ' + fmtDate(hoy));
     setT('dStreet', curso.name);
-    $('dMarcha')?.replaceChildren(...['♪ ' + m.t, m.a, 'con ' + (m.tipo === 'virgen' ? 'la Virgen' : 'el Cristo'), 'esquina: ' + curso.esquina].map((t) => Object.assign(document.createElement('span'), { className: 'chip', textContent: t })));
+    $('#dMarcha')?.replaceChildren(...['♪ ' + m.t, m.a, 'con ' + (m.tipo === 'virgen' ? 'la Virgen' : 'el Cristo'), 'esquina: ' + curso.esquina].map((t) => Object.assign(document.createElement('span'), { className: 'chip', textContent: t })));
     const best = leerBest(store, bestKey(c, hoy));
     setT('dBest', best ? 'Tu mejor de hoy: ' + fmtT(best.official) + ' · ' + rocesTxt(best.roces) + paradaTxt(best) : 'Todavía no la has hecho hoy.');
-    const bs = $('btnSelf');
+    const bs = $('#btnSelf');
     if (bs) bs.hidden = !best;
     const st = leerStats(store, c);
-    $('statsRow')?.replaceChildren(...([[st.plays, 'chicotás'], [streakOf(store, c, hoy), 'días de racha'], [st.cat, 'de categoría']] as [number, string][]).map(([v, l]) => {
+    $('#statsRow')?.replaceChildren(...([[st.plays, 'chicotás'], [streakOf(store, c, hoy), 'días de racha'], [st.cat, 'de categoría']] as [number, string][]).map(([v, l]) => {
       const div = document.createElement('div');
       div.append(Object.assign(document.createElement('b'), { textContent: String(v) }), Object.assign(document.createElement('span'), { textContent: l }));
       return div;
     }));
-    $('howList')?.replaceChildren(...HOW[c].map(([lead, txt]) => {
+    $('#howList')?.replaceChildren(...HOW[c].map(([lead, txt]) => {
       const li = document.createElement('li');
       li.append(Object.assign(document.createElement('b'), { textContent: lead }), ' ' + txt);
       return li;
     }));
-    $('courseList')?.replaceChildren(...cc.courses.map((k, ci) => {
+    $('#courseList')?.replaceChildren(...cc.courses.map((k, ci) => {
       const mi = ci % cc.marchas.length;
       const pb = leerBest(store, pbKey(c, ci, mi));
       const b = document.createElement('button');
@@ -155,12 +155,12 @@ async function main(): Promise<void> {
       return b;
     }));
     setT('latVal', Math.round(D.userLat * 1000) + ' ms');
-    const hi = $('hintsIn') as HTMLInputElement | null;
+    const hi = $('#hintsIn') as HTMLInputElement | null;
     if (hi) hi.checked = Hints.on();
     renderControls();
-    const ni = $('nameIn') as HTMLInputElement | null;
+    const ni = $('#nameIn') as HTMLInputElement | null;
     if (ni && document.activeElement !== ni) ni.value = String(store.get<unknown>('name', '') ?? '').slice(0, 16);
-    const ri = $('retoIn');
+    const ri = $('#retoIn');
     if (ri) {
       const ver = !!pendingReto && pendingReto.city === c;
       ri.hidden = !ver;
@@ -174,7 +174,7 @@ async function main(): Promise<void> {
 
   function renderControls(): void {
     const c = city;
-    const tel = $('ctrlPhone');
+    const tel = $('#ctrlPhone');
     if (tel) {
       const NS = 'http://www.w3.org/2000/svg';
       const svg = document.createElementNS(NS, 'svg');
@@ -210,7 +210,7 @@ async function main(): Promise<void> {
       tel.replaceChildren(svg, ul);
     }
     setT('ctrlCap', CTRL_CAP[c]);
-    $('ctrlKeys')?.replaceChildren(...ctrlTeclas(c).map(([ks, v]) => {
+    $('#ctrlKeys')?.replaceChildren(...ctrlTeclas(c).map(([ks, v]) => {
       const d = document.createElement('div');
       for (const k of ks) d.append(Object.assign(document.createElement('kbd'), { textContent: k }), ' ');
       d.append(v);
@@ -302,42 +302,42 @@ async function main(): Promise<void> {
       });
       for (const t of ['pointerup', 'pointercancel', 'lostpointercapture']) el.addEventListener(t, () => releaseCorner(k));
     });
-    $('stopper')?.addEventListener('pointerdown', (e) => {
+    $('#stopper')?.addEventListener('pointerdown', (e) => {
       e.preventDefault();
       e.stopPropagation();
       stopperTap(D, runNow(D));
     });
-    $('c-atras')?.addEventListener('pointerdown', (e) => {
+    $('#c-atras')?.addEventListener('pointerdown', (e) => {
       e.preventDefault();
       e.stopPropagation();
       atrasTap(D, runNow(D));
     });
-    $('padV')?.addEventListener('pointerdown', (e) => {
+    $('#padV')?.addEventListener('pointerdown', (e) => {
       e.preventDefault();
       vozTap(D, runNow(D));
     });
-    $('pauseBtn')?.addEventListener('click', (e) => {
+    $('#pauseBtn')?.addEventListener('click', (e) => {
       e.stopPropagation();
       pause(D, !D.paused);
     });
-    $('btnResume')?.addEventListener('click', () => pause(D, false));
-    $('btnQuit')?.addEventListener('click', () => quitRun(D));
-    $('mute')?.addEventListener('click', (e) => {
+    $('#btnResume')?.addEventListener('click', () => pause(D, false));
+    $('#btnQuit')?.addEventListener('click', () => quitRun(D));
+    $('#mute')?.addEventListener('click', (e) => {
       e.stopPropagation();
       Sound.setMuted(!Sound.muted);
-      const b = $('mute')!;
+      const b = $('#mute')!;
       b.setAttribute('aria-pressed', String(Sound.muted));
       b.setAttribute('aria-label', Sound.muted ? 'Activar sonido' : 'Silenciar sonido');
     });
-    $('btnMarcar')?.addEventListener('click', () => startMarcar(D));
-    $('marcarPad')?.addEventListener('pointerdown', (e) => {
+    $('#btnMarcar')?.addEventListener('click', () => startMarcar(D));
+    $('#marcarPad')?.addEventListener('pointerdown', (e) => {
       e.preventDefault();
       marcarTap(D, e.timeStamp);
     });
-    $('btnMarcarOtra')?.addEventListener('click', () => marcarRepetir(D));
-    $('btnMarcarListo')?.addEventListener('click', () => marcarListo(D));
-    $('btnLatMenos')?.addEventListener('click', () => marcarAjuste(D, -0.01));
-    $('btnLatMas')?.addEventListener('click', () => marcarAjuste(D, 0.01));
+    $('#btnMarcarOtra')?.addEventListener('click', () => marcarRepetir(D));
+    $('#btnMarcarListo')?.addEventListener('click', () => marcarListo(D));
+    $('#btnLatMenos')?.addEventListener('click', () => marcarAjuste(D, -0.01));
+    $('#btnLatMas')?.addEventListener('click', () => marcarAjuste(D, 0.01));
     document.addEventListener('contextmenu', (e) => {
       const t = e.target as HTMLElement | null;
       if (!t?.closest('input, textarea, pre, .share')) e.preventDefault();
@@ -401,12 +401,12 @@ async function main(): Promise<void> {
 
   function bindMenu(): void {
     document.querySelectorAll<HTMLElement>('.city-btn').forEach((b) => b.addEventListener('click', () => setCity(b.dataset.city === 'malaga' ? 'malaga' : 'sevilla', true)));
-    $('btnDaily')?.addEventListener('click', () => play(hoyDiario(), null));
-    $('btnSelf')?.addEventListener('click', () => play(hoyDiario(), 'self'));
-    $('btnRetoPlay')?.addEventListener('click', () => {
+    $('#btnDaily')?.addEventListener('click', () => play(hoyDiario(), null));
+    $('#btnSelf')?.addEventListener('click', () => play(hoyDiario(), 'self'));
+    $('#btnRetoPlay')?.addEventListener('click', () => {
       if (pendingReto) play({ ci: pendingReto.course, mi: pendingReto.marcha, day: pendingReto.day }, 'reto');
     });
-    $('btnRetoNo')?.addEventListener('click', () => {
+    $('#btnRetoNo')?.addEventListener('click', () => {
       pendingReto = null;
       try {
         history.replaceState(history.state, '', location.pathname + location.search);
@@ -415,34 +415,34 @@ async function main(): Promise<void> {
       }
       refreshMenu();
     });
-    for (const id of ['btnEnsayo', 'btnEnsayoGo', 'btnEnsayoAgain']) $(id)?.addEventListener('click', startEnsayo);
-    $('btnEnsayoSkip')?.addEventListener('click', () => {
+    for (const id of ['btnEnsayo', 'btnEnsayoGo', 'btnEnsayoAgain']) $(`#${id}`)?.addEventListener('click', startEnsayo);
+    $('#btnEnsayoSkip')?.addEventListener('click', () => {
       store.set('tutDone', true);
       const p = afterEnsayo;
       afterEnsayo = null;
       if (p) void playNow(p.o, p.ghost);
       else toMenu();
     });
-    $('btnEnsayoPlay')?.addEventListener('click', () => {
+    $('#btnEnsayoPlay')?.addEventListener('click', () => {
       const p = afterEnsayo;
       afterEnsayo = null;
       if (p) void playNow(p.o, p.ghost);
       else void playNow(hoyDiario(), null);
     });
-    for (const id of ['btnEnsayoMenu', 'btnMenu']) $(id)?.addEventListener('click', toMenu);
-    $('hintsIn')?.addEventListener('change', (e) => {
+    for (const id of ['btnEnsayoMenu', 'btnMenu']) $(`#${id}`)?.addEventListener('click', toMenu);
+    $('#hintsIn')?.addEventListener('change', (e) => {
       D.hints = (e.target as HTMLInputElement).checked;
       store.set('hints', D.hints);
     });
-    $('nameIn')?.addEventListener('input', (e) => {
+    $('#nameIn')?.addEventListener('input', (e) => {
       const i = e.target as HTMLInputElement;
       if (i.value.length > 16) i.value = i.value.slice(0, 16);
       store.set('name', i.value);
     });
-    $('btnShare')?.addEventListener('click', () => {
+    $('#btnShare')?.addEventListener('click', () => {
       if (lastRes) void shareOut(document, navigator, !!BOT, shareText(lastRes.r));
     });
-    $('btnReto')?.addEventListener('click', () => {
+    $('#btnReto')?.addEventListener('click', () => {
       if (!lastCode || !lastRes) return;
       const r = lastRes.r;
       const cc = CITIES[r.city === 'malaga' ? 'malaga' : 'sevilla'];
@@ -451,10 +451,10 @@ async function main(): Promise<void> {
       setT('rLink', 'Enlace del reto (' + link.length + ' caracteres, fantasma a ' + (sent?.hz ?? 10) + ' Hz): ' + link);
       void shareOut(document, navigator, !!BOT, '¡Te reto! ' + shareText(r) + '\nCorre contra mi ' + cc.thing + ' en ' + (cc.courses[r.ci]?.name ?? '') + ':', link);
     });
-    $('btnAgain')?.addEventListener('click', () => {
+    $('#btnAgain')?.addEventListener('click', () => {
       if (lastPlay) void playNow(lastPlay.o, lastPlay.ghost);
     });
-    $('btnVsSelf')?.addEventListener('click', () => {
+    $('#btnVsSelf')?.addEventListener('click', () => {
       if (!lastPlay) return;
       const o = lastPlay.o;
       void playNow(o, esDiario(city, o, today()) ? 'self' : 'pb');
@@ -479,7 +479,7 @@ async function main(): Promise<void> {
     pendingReto = await Ghost.decode(codigo);
     if (pendingReto) diag().reto = pendingReto;
   }
-  if (!pendingReto && /reto=/.test(location.hash)) avisarRetoIlegible($('retoIn'));
+  if (!pendingReto && /reto=/.test(location.hash)) avisarRetoIlegible($('#retoIn'));
   const q = params.get('ciudad');
   const esC = (v: unknown): v is Ciudad => v === 'sevilla' || v === 'malaga';
   setCity(pendingReto ? pendingReto.city : esC(q) ? q : esC(guardada) ? guardada : 'sevilla', false);

@@ -8,6 +8,7 @@ import type { AlmacenPuerto, OpcionesRun, Resultado } from './reglas/estado.ts';
 import type { GhostRecord } from './reglas/fantasma.ts';
 import { breakTxt, duelOf, eyebrowOf, ghostOf, levTxt, registrarRecords, registrarStats, rivalName, shareText, statsCells, titleOf, versusLine } from './reglas/resultado.ts';
 import { fmtT } from './reglas/util.ts';
+import { $ } from '../comun/dolar.ts';
 
 export interface ContextoResultado {
   doc: Document;
@@ -38,24 +39,23 @@ function celdas(doc: Document, cont: HTMLElement | null, cs: [string, string][])
 
 export async function showResult(ctx: ContextoResultado, r: Resultado, opp: GhostRecord | null, kind: OpcionesRun['oppKind']): Promise<string> {
   const { doc } = ctx;
-  const $ = (id: string) => doc.getElementById(id);
   const set = (id: string, t: string) => {
-    const e = $(id);
+    const e = $(`#${id}`, doc);
     if (e) e.textContent = t;
   };
   set('rEyebrow', eyebrowOf(r));
   set('rTitle', titleOf(r));
   set('rTime', fmtT(r.official, true));
   set('rBreak', breakTxt(r));
-  celdas(doc, $('rStats'), statsCells(r));
+  celdas(doc, $('#rStats', doc), statsCells(r));
   set('rShare', shareText(r));
   set('rLink', '');
   const hoy = ctx.hoy();
   if (!ctx.bot) registrarStats(ctx.store, r, hoy);
-  const duel = $('rDuel');
+  const duel = $('#rDuel', doc);
   if (duel) duel.hidden = !opp;
   if (opp) renderDuel(doc, r, opp, kind);
-  const vs = $('btnVsSelf');
+  const vs = $('#btnVsSelf', doc);
   if (vs) vs.hidden = false;
   const { code, g } = await ctx.encode(ghostOf(r));
   Object.assign(ctx.diag(), { code, sent: g, full: ghostOf(r) });
@@ -64,9 +64,8 @@ export async function showResult(ctx: ContextoResultado, r: Resultado, opp: Ghos
 }
 
 export function renderDuel(doc: Document, r: Resultado, g: GhostRecord, kind: OpcionesRun['oppKind']): void {
-  const $ = (id: string) => doc.getElementById(id);
   const d = duelOf(r, g, kind);
-  const fr = $('rPhrase');
+  const fr = $('#rPhrase', doc);
   if (fr) fr.textContent = d.phrase;
   const lado = (quien: string, x: { official: number; roces: number; pasada: boolean; paradaCm: number; sucias: number }) => {
     const c = el(doc, 'div');
@@ -76,8 +75,8 @@ export function renderDuel(doc: Document, r: Resultado, g: GhostRecord, kind: Op
   };
   const medio = el(doc, 'div');
   medio.append(el(doc, 'small', d.medio[0]), el(doc, 'b', d.medio[1]));
-  $('rVersus')?.replaceChildren(lado('Tú', r), medio, lado(d.rival, g));
-  const tabla = $('rSplits');
+  $('#rVersus', doc)?.replaceChildren(lado('Tú', r), medio, lado(d.rival, g));
+  const tabla = $('#rSplits', doc);
   if (tabla) {
     const cab = el(doc, 'tr');
     for (const h of ['Tramo', 'Tú', d.rival, 'Diferencia']) cab.append(el(doc, 'th', h));

@@ -19,6 +19,7 @@ import { nearestBeat } from './reglas/reloj.ts';
 import type { Escenario } from './escenario.ts';
 import { Voice } from './sonido.ts';
 import { cap1, fmtT, pick, REDUCED } from './reglas/util.ts';
+import { $ } from '../comun/dolar.ts';
 
 const ESTILO: EstiloCenital = { GOLD, GOLD_HI, SKIN, CERA, fantasma: true, fondoPropio: false };
 
@@ -46,7 +47,6 @@ export function setTxt(el: HTMLElement | null, v: string): void {
 }
 
 export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganchos) {
-  const $ = (id: string) => doc.getElementById(id) as HTMLElement | null;
   const emisor = crearEmisor<Sprite>({ capa: () => E.fxLayer as unknown as CapaParticulas<Sprite>, textura: () => TEX.soft, nuevoSprite: () => new Sprite() });
   let flot: Flotante[] = [];
   let paso: PasoTop | null = null;
@@ -91,7 +91,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   };
 
   const fondoPads = () => {
-    const p = $('pads');
+    const p = $('#pads', doc);
     if (!p || p.hidden || innerHeight < 520) return 0;
     return p.getBoundingClientRect().height;
   };
@@ -127,8 +127,8 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   function keepAboveSafe(R: Run, sw: number, sh: number) {
     if (!safe) leerSafe();
     const S = safe!;
-    const pads = $('pads');
-    const coach = $('coach');
+    const pads = $('#pads', doc);
+    const coach = $('#coach', doc);
     const bajo = sh <= 520;
     const conCoach = bajo && !!coach && !coach.hidden;
     // The box's own width on a low screen, as the stylesheet gives it.
@@ -157,13 +157,13 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   function placeCorners(R: Run) {
     const Dd = D();
     const st = padsState(Dd, R);
-    const layer = $('corners');
+    const layer = $('#corners', doc);
     if (!layer) return;
     layer.classList.toggle('off', !st.on);
     layer.classList.toggle('agua', st.agua);
     layer.classList.toggle('tips', st.tips);
-    $('stopper')?.classList.toggle('off', st.stopperOff);
-    const at = $('c-atras');
+    $('#stopper', doc)?.classList.toggle('off', st.stopperOff);
+    const at = $('#c-atras', doc);
     if (at) {
       at.hidden = !st.atras;
       at.classList.toggle('on', st.atrasOn);
@@ -171,7 +171,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     }
     const pts = puntosPads(R);
     for (const k of PAD_KEYS) {
-      const el = k === 'stopper' ? $('stopper') : $('c-' + k);
+      const el = k === 'stopper' ? $('#stopper', doc) : $('#c-' + k, doc);
       if (!el) continue;
       const n = st.steps[k] ?? 0;
       if (k !== 'atras' && k !== 'stopper') {
@@ -183,33 +183,33 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       // The translate property, so that a tap's scale pulses about the pad's own centre.
       el.style.translate = `${p.x.toFixed(1)}px ${p.y.toFixed(1)}px`;
     }
-    const lbl = $('stLabel');
+    const lbl = $('#stLabel', doc);
     if (lbl) lbl.style.transform = `translate(${pts.stopper.x.toFixed(1)}px, ${pts.stopper.y.toFixed(1)}px) translate(-50%, -150%)`;
   }
 
   function hud(R: Run, rt: number) {
     const fin = R.phase === 'fin';
-    setTxt($('hudTime'), fmtT(Math.max(0, fin ? R.endT : rt), true));
-    setTxt($('hudRoces'), String(R.roces));
-    const fz = $('hudFz');
+    setTxt($('#hudTime', doc), fmtT(Math.max(0, fin ? R.endT : rt), true));
+    setTxt($('#hudRoces', doc), String(R.roces));
+    const fz = $('#hudFz', doc);
     if (fz) fz.style.width = Math.round(R.fuerza * 100) + '%';
-    $('hudFzP')?.classList.toggle('low', R.fuerza < 0.3);
+    $('#hudFzP', doc)?.classList.toggle('low', R.fuerza < 0.3);
     const estado = { andando: 'andando', atras: 'atrás', parado: 'parado', pulso: 'a pulso', bajado: R.cc.bell ? 'abajo' : 'arriado' }[R.mode];
-    setTxt($('hudEstado'), estado);
+    setTxt($('#hudEstado', doc), estado);
     const sec = R.phase === 'salida' ? 'la salida' : R.phase === 'calle' ? (R.course.sections[R.sec]?.name ?? '') : R.phase === 'agua' ? 'el agua' : R.phase === 'final' ? 'la levantá' : '¡al cielo!';
-    setTxt($('hudSec'), cap1(sec));
-    setTxt($('stSub'), stSub(R));
-    const dots = $('seqDots')?.querySelectorAll('i');
+    setTxt($('#hudSec', doc), cap1(sec));
+    setTxt($('#stSub', doc), stSub(R));
+    const dots = $('#seqDots', doc)?.querySelectorAll('i');
     dots?.forEach((d, i) => d.classList.toggle('on', i < R.seq.taps.length));
     if (!R.cc.bell) {
       const andando = R.mode === 'andando' || R.mode === 'atras';
       const arriba = R.phase === 'calle' && R.mode !== 'bajado';
-      setTxt($('padVTxt'), andando ? '¡Paramos!' : '¡Vámonos de frente!');
-      setTxt($('padVSub'), !arriba ? 'arriado' : andando ? 'parar en alto' : 'andando');
-      $('padV')?.classList.toggle('off', !arriba);
+      setTxt($('#padVTxt', doc), andando ? '¡Paramos!' : '¡Vámonos de frente!');
+      setTxt($('#padVSub', doc), !arriba ? 'arriado' : andando ? 'parar en alto' : 'andando');
+      $('#padV', doc)?.classList.toggle('off', !arriba);
     }
     const h = g.hint(rt);
-    const hint = $('hint');
+    const hint = $('#hint', doc);
     if (hint) {
       hint.hidden = !h;
       setTxt(hint, h);
@@ -217,7 +217,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     if (R.opp && R.phase === 'calle') {
       const i = R.oppArc.findIndex((s) => s >= R.prog);
       const gap = i < 0 ? null : rt - i / R.opp.hz;
-      setTxt($('hudGhostD'), gap === null ? '—' : (gap <= 0 ? 'le sacas ' : 'te saca ') + Math.abs(gap).toFixed(1).replace('.', ',') + ' s');
+      setTxt($('#hudGhostD', doc), gap === null ? '—' : (gap <= 0 ? 'le sacas ' : 'te saca ') + Math.abs(gap).toFixed(1).replace('.', ',') + ' s');
     }
   }
 
@@ -406,7 +406,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   const pantallas = ['menu', 'loading', 'pause', 'marcar', 'result', 'ensayoIntro', 'ensayoFin'];
   const showScreen = (id: string | null) => {
     for (const s of pantallas) {
-      const el = $(s);
+      const el = $(`#${s}`, doc);
       if (el) el.hidden = s !== id;
     }
   };
@@ -414,7 +414,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
 
   const vista: Vista & { placeCorners: typeof placeCorners; clearScene: typeof clearScene; showScreen: typeof showScreen; zoom: () => number; aPantalla: typeof aPantalla; sonda: () => unknown } = {
     say(line) {
-      const el = $('said');
+      const el = $('#said', doc);
       if (!el) return;
       setTxt(el, line);
       el.hidden = false;
@@ -425,10 +425,10 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     },
     floatText,
     toast(txt, sub) {
-      const el = $('toast');
+      const el = $('#toast', doc);
       if (!el) return;
-      setTxt($('toastTxt'), txt);
-      setTxt($('toastSub'), sub ?? '');
+      setTxt($('#toastTxt', doc), txt);
+      setTxt($('#toastSub', doc), sub ?? '');
       el.hidden = false;
       el.style.animation = 'none';
       void el.offsetWidth;
@@ -461,7 +461,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       cam.flash = Math.max(cam.flash, a);
     },
     bellSay(txt) {
-      const el = $('stLabel');
+      const el = $('#stLabel', doc);
       if (!el) return;
       el.textContent = txt;
       el.hidden = false;
@@ -470,7 +470,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       el.style.animation = '';
     },
     padFlash(arm) {
-      const el = $('stopper');
+      const el = $('#stopper', doc);
       if (el) {
         el.classList.remove('hit');
         void el.offsetWidth;
@@ -480,7 +480,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       raise = Math.max(raise, arm);
     },
     hitEl(k) {
-      const el = $('c-' + k);
+      const el = $('#c-' + k, doc);
       if (!el) return;
       el.classList.remove('hit');
       void el.offsetWidth;
@@ -490,14 +490,14 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       for (const k of keys) staff[k] = frames;
     },
     screen(id, texto) {
-      if (texto) setTxt($('loadingTxt'), texto);
+      if (texto) setTxt($('#loadingTxt', doc), texto);
       showScreen(id);
     },
     text(id, t) {
-      setTxt($(id), t);
+      setTxt($(`#${id}`, doc), t);
     },
     marcarBeat(on) {
-      $('marcarPad')?.classList.toggle('beat', on);
+      $('#marcarPad', doc)?.classList.toggle('beat', on);
     },
     buildScene(R, oppName) {
       clearScene();
@@ -545,33 +545,33 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       doc.body.classList.add('playing');
       doc.body.classList.toggle('ensayo', !!R.o.ensayo);
       for (const id of ['hud', 'pads', 'pauseBtn', 'corners', 'mute']) {
-        const el = $(id);
+        const el = $(`#${id}`, doc);
         if (el) el.hidden = false;
       }
-      const hudEl = $('hud');
+      const hudEl = $('#hud', doc);
       hudEl?.classList.toggle('ensayo', !!R.o.ensayo);
-      setTxt($('hudTitle'), (R.o.ensayo ? 'Ensayo guiado' : R.o.day ? 'Duelo nº ' + R.o.day : 'Entrenamiento') + ' · ' + R.cc.name);
-      const gh = $('hudGhost');
+      setTxt($('#hudTitle', doc), (R.o.ensayo ? 'Ensayo guiado' : R.o.day ? 'Duelo nº ' + R.o.day : 'Entrenamiento') + ' · ' + R.cc.name);
+      const gh = $('#hudGhost', doc);
       if (gh) gh.hidden = !R.opp;
       const L = cornerLabels(R.cc);
       CORNER_KEYS.forEach((k, i) => {
-        const el = $('c-' + k);
+        const el = $('#c-' + k, doc);
         setTxt(el?.querySelector('.lbl') ?? null, L.corners[i]);
         el?.setAttribute('aria-label', PAD_NAMES[k]);
       });
-      for (const k of ['hl2', 'hr2', 'tl2', 'tr2', 'ml', 'mr', 'atras'] as const) $('c-' + k)?.setAttribute('aria-label', PAD_NAMES[k]);
-      $('corners')?.classList.toggle('men', L.men);
+      for (const k of ['hl2', 'hr2', 'tl2', 'tr2', 'ml', 'mr', 'atras'] as const) $('#c-' + k, doc)?.setAttribute('aria-label', PAD_NAMES[k]);
+      $('#corners', doc)?.classList.toggle('men', L.men);
       doc.querySelectorAll('.st-name').forEach((e) => (e.textContent = L.stName));
-      setTxt($('stTip'), L.stTip);
-      const st = $('stopper');
+      setTxt($('#stTip', doc), L.stTip);
+      const st = $('#stopper', doc);
       st?.classList.toggle('bell', R.cc.bell);
       st?.setAttribute('aria-label', L.stopper);
-      const pv = $('padV');
+      const pv = $('#padV', doc);
       if (pv) pv.hidden = R.cc.bell;
     },
     hidePlay() {
       for (const id of playEls) {
-        const el = $(id);
+        const el = $(`#${id}`, doc);
         if (el) el.hidden = true;
       }
       doc.body.classList.remove('playing', 'ensayo');
@@ -586,11 +586,11 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     frame(dtF) {
       if (saidT > 0) {
         saidT -= dtF;
-        if (saidT <= 0) $('said')!.hidden = true;
+        if (saidT <= 0) $('#said', doc)!.hidden = true;
       }
       if (toastT > 0) {
         toastT -= dtF;
-        if (toastT <= 0) $('toast')!.hidden = true;
+        if (toastT <= 0) $('#toast', doc)!.hidden = true;
       }
     },
     showResult: (res, opp, kind) => g.showResult(res, opp, kind),

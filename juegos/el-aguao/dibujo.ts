@@ -9,8 +9,8 @@ import type { PlanoCalle } from './reglas/calle.ts';
 import { mkPasoTop, type OpcionesPasoTop, type PasoTop } from '../comun/paso-cenital.ts';
 import { glowSprite, TEX } from './escena.ts';
 
-export const HAIR = [0x1a1210, 0x2a1a10, 0x3a2616, 0x6a4a2a, 0x8a8a90, 0xc9a36a];
-export const CLOTH = [0x3a5a8a, 0x7a3a5a, 0x4a6a4a, 0x8a6a4a, 0x5a5a66, 0x9a4a3a, 0x2a4a7a, 0x6a4a8a, 0x2c2c34, 0x6a2a2a];
+import { CLOTH as ROPA, HAIR } from '../comun/paleta.ts';
+export const CLOTH = [...ROPA, 0x2c2c34, 0x6a2a2a];
 export const TOURIST = [0xf0a030, 0x30c0d0, 0xe05080, 0x9ad040, 0xf07050, 0xffffff];
 
 export function shadow(g: Graphics, r: number): Graphics {

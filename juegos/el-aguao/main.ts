@@ -23,8 +23,8 @@ import { E, initEngine, TEX, toScreen } from './escena.ts';
 import { mkAguao, mkAskBubble, mkCapataz, mkCarrito, mkGlobero, mkNino, mkPersona, mkPaso, mkSlotFx, pintarCalle, TOURIST, type Barra, type Burbuja, type Figura, type FiguraAguao, type MarcasRanura } from './dibujo.ts';
 import type { PasoTop } from '../comun/paso-cenital.ts';
 import { crearSonidoAguao } from './sonido.ts';
+import { $ } from '../comun/dolar.ts';
 
-const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector(sel) as T;
 const params = new URLSearchParams(location.search);
 const marcado = (k: string) => params.has(k) && params.get(k) !== '0';
 const BOT = marcado('bot');

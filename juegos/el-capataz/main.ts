@@ -29,10 +29,10 @@ import { buildPalette, elementosPanel, renderProg } from './panel.ts';
 import * as vista from './vista.ts';
 import { V } from './vista.ts';
 import { cajaDe, publicarCajas } from '../comun/cajas.ts';
+import { $ } from '../comun/dolar.ts';
 
 errorEnLinea();
 
-const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector(sel) as T;
 const params = new URLSearchParams(location.search);
 const AUTO = !!params.get('auto');
 const REDUCED = matchMedia('(prefers-reduced-motion: reduce)').matches;

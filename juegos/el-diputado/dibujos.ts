@@ -8,8 +8,7 @@ import { bgLayer, fgLayer, glowLayer, glowSprite, TEX } from '../comun/escena.ts
 import { mkPasoTop as pasoCenital, type OpcionesPasoTop, type PasoTop } from '../comun/paso-cenital.ts';
 import { CERA, CITIES, GOLD, GOLD_HI, SKIN, STREET_H, type Estilo } from './reglas/config.ts';
 
-export const HAIR = [0x1a1210, 0x2a1a10, 0x3a2616, 0x6a4a2a, 0x8a8a90, 0xc9a36a];
-export const CLOTH = [0x3a5a8a, 0x7a3a5a, 0x4a6a4a, 0x8a6a4a, 0x5a5a66, 0x9a4a3a, 0x2a4a7a, 0x6a4a8a];
+import { CLOTH, HAIR } from '../comun/paleta.ts';
 const randi = (a: number, b: number) => Math.floor(rand(a, b + 1));
 const TRAMO = 200;
 const tramos: { a: number; b: number; piezas: Container[] }[] = [];

@@ -21,8 +21,8 @@ import { abierto, ciudadGuardada, ensayoHecho, estrellasGuardadas, guardarEstrel
 import { ESTILO_ETIQUETA } from './dibujos.ts';
 import { crearVista } from './vista.ts';
 import { cajaDe, cajaPunto, publicarCajas } from '../comun/cajas.ts';
+import { $ } from '../comun/dolar.ts';
 
-const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector(sel) as T;
 const mostrarError = E.mostrarError;
 addEventListener('error', (e) => mostrarError(e.error ?? e.message));
 addEventListener('unhandledrejection', (e) => mostrarError(e.reason));

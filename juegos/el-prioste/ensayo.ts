@@ -8,6 +8,7 @@ import { MEDIO_GRADAS, buenas, ceraHecha, cerasEnsayo, coloresEnsayo, notaCera, 
 import { gastoDe } from './reglas/montaje.ts';
 import { ZONAS_LISTA, nombreHueco } from './reglas/tablas.ts';
 import { euros } from './reglas/textos.ts';
+import { $ } from '../comun/dolar.ts';
 
 export interface CtxEnsayo {
   E: { ciudad: string; ronda: Ronda | null; pz: Puesto; borrador: Record<string, ZonaCera>; abierta: string | null; fin: boolean; resultado: unknown };
@@ -30,7 +31,6 @@ interface Leccion {
   start?(): void;
 }
 
-const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const q = (sel: string) => document.querySelector(sel);
 const ALABANZAS = ['¡Eso es!', '¡Así se hace!', '¡Muy bien puesto!', '¡Perfecto!'];
 
@@ -79,7 +79,7 @@ export function crearTut(ctx: CtxEnsayo) {
       this.t0 = 0;
       this.S = this.steps();
       document.body.classList.add('ensayo');
-      $('coach').hidden = false;
+      $('#coach').hidden = false;
       this.show();
       let antes = performance.now();
       const bucle = (now: number) => {
@@ -98,8 +98,8 @@ export function crearTut(ctx: CtxEnsayo) {
       this.S = [];
       this.sinPres = false;
       document.body.classList.remove('ensayo', 'ens-sinpres');
-      $('coach').hidden = true;
-      $('pointer').hidden = true;
+      $('#coach').hidden = true;
+      $('#pointer').hidden = true;
     },
     cur(): Leccion | undefined {
       return this.S[this.k];
@@ -109,30 +109,30 @@ export function crearTut(ctx: CtxEnsayo) {
       if (!L) return;
       L.start?.();
       if (L.id === 'pres') L.text = textoPres();
-      $('coachStep').textContent = `Ensayo · ${this.k + 1} de ${this.S.length} · ${L.title}`;
-      $('coachTxt').textContent = L.text;
+      $('#coachStep').textContent = `Ensayo · ${this.k + 1} de ${this.S.length} · ${L.title}`;
+      $('#coachTxt').textContent = L.text;
       this.nota('');
-      $('coach').classList.remove('ok', 'compacto');
+      $('#coach').classList.remove('ok', 'compacto');
       this.t0 = 0;
       this.compacto = null;
     },
     nota(t: string): void {
-      const m = $('coachMsg');
+      const m = $('#coachMsg');
       if (m.textContent === t && m.hidden === !t) return;
       m.textContent = t;
       m.hidden = !t;
     },
     tick(dt: number): void {
       if (!ctx.enMontaje()) {
-        $('coach').hidden = true;
-        $('pointer').hidden = true;
+        $('#coach').hidden = true;
+        $('#pointer').hidden = true;
         return;
       }
-      $('coach').hidden = false;
+      $('#coach').hidden = false;
       this.t0 += dt;
       if (this.cheer > 0) {
         this.cheer -= dt;
-        $('pointer').hidden = true;
+        $('#pointer').hidden = true;
         if (this.cheer <= 0) {
           this.k += 1;
           this.show();
@@ -144,22 +144,22 @@ export function crearTut(ctx: CtxEnsayo) {
       L.check?.();
       if (L.done()) {
         if (this.k >= this.S.length - 1) return this.colocar(null);
-        $('coachStep').textContent = 'Muy bien';
-        $('coachTxt').textContent = ALABANZAS[Math.floor(Math.random() * ALABANZAS.length)];
+        $('#coachStep').textContent = 'Muy bien';
+        $('#coachTxt').textContent = ALABANZAS[Math.floor(Math.random() * ALABANZAS.length)];
         this.nota('');
-        $('coach').classList.add('ok');
-        $('coach').classList.remove('compacto');
+        $('#coach').classList.add('ok');
+        $('#coach').classList.remove('compacto');
         this.cheer = 1.4;
-        $('pointer').hidden = true;
+        $('#pointer').hidden = true;
         return;
       }
       this.colocar(L.target());
     },
     colocar(el: Element | null): void {
-      const coach = $('coach');
-      const hand = $('pointer');
+      const coach = $('#coach');
+      const hand = $('#pointer');
       const lugar = ctx.lugar();
-      const hoja = $('hoja');
+      const hoja = $('#hoja');
       if (lugar === 'lado') {
         coach.classList.add('izq');
         coach.style.width = `${Math.round(Math.min(520, hoja.getBoundingClientRect().left - 24))}px`;
@@ -171,7 +171,7 @@ export function crearTut(ctx: CtxEnsayo) {
       const comp = !!L && !!lugar && lugar !== 'lado' && !!L.corto;
       if (L && comp !== this.compacto) {
         this.compacto = comp;
-        $('coachTxt').textContent = comp ? L.corto! : L.text;
+        $('#coachTxt').textContent = comp ? L.corto! : L.text;
         coach.classList.toggle('compacto', comp);
       }
       const barra = document.querySelector('.barra')!.getBoundingClientRect().bottom;
@@ -313,7 +313,7 @@ export function crearPistas(ctx: CtxEnsayo) {
     stop(): void {
       cancelAnimationFrame(this.raf);
       this.raf = 0;
-      const p = $('pista');
+      const p = $('#pista');
       p.hidden = true;
       p.textContent = '';
     },
@@ -336,7 +336,7 @@ export function crearPistas(ctx: CtxEnsayo) {
       if (!E.abierta && r.huecos.every((h) => E.pz[h])) this.una('todo', 'Todo puesto: cuando quieras, «Entregar al jurado»', 5);
       if (!txt && performance.now() < this.t) txt = this.msg;
       if (!txt && gastoDe(E.pz) > r.presupuesto) txt = 'Te pasas del presupuesto: el jurado resta';
-      const p = $('pista');
+      const p = $('#pista');
       if (p.textContent !== txt) p.textContent = txt;
       p.hidden = !txt;
       if (!txt) return;
@@ -359,7 +359,7 @@ export function crearPistas(ctx: CtxEnsayo) {
       p.style.maxWidth = '';
       if (lugar === 'arriba') abajo();
       else arriba();
-      if (lugar === 'lado') aLaIzquierda($('hoja').getBoundingClientRect().left);
+      if (lugar === 'lado') aLaIzquierda($('#hoja').getBoundingClientRect().left);
       else if (!lugar && tapaMarca(p)) {
         // a low, wide screen leaves room beside the altar; else the pill goes down, unless it hides a label there too
         const x = Math.min(...marcas().map((m) => m.left));

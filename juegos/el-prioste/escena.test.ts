@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Enseres, FLORES_JARRA, florMarchita } from './enseres/index.ts';
+import { Enseres, FLORES_JARRA, florMarchita } from '../comun/enseres/index.ts';
 import { FLOR_ROJA, altar, pieza, blandones, espinas, luzDe, mezcla, puestosCola, puestosDelante, puestosGradas, recolorJarras, semillaRoja, vela, zonas } from './escena.ts';
 import type { Puesto, ZonaCera } from './reglas/jurado.ts';
 import { zonaCera } from './reglas/jurado.ts';

@@ -5,7 +5,7 @@
 // come from the item drawing library; the scene draws only what the library
 // lacks. Every operation is a pure function of its arguments returning markup,
 // apart from two caches of piece documents and vase seeds.
-import { Enseres, FLORES_JARRA, FLOR_MARCHITA } from './enseres/index.ts';
+import { Enseres, FLORES_JARRA, FLOR_MARCHITA } from '../comun/enseres/index.ts';
 import { seeded } from '../comun/azar.ts';
 import { esc } from '../comun/texto.ts';
 import type { PiezaCajon } from './reglas/generador.ts';

@@ -51,6 +51,7 @@ import { botComprobar, botElegir } from './reglas/bot.ts';
 import { Escena } from './escena.ts';
 import { publicarCajas } from '../comun/cajas.ts';
 import { crearPistas, crearTut } from './ensayo.ts';
+import { $ } from '../comun/dolar.ts';
 
 type Modo = 'diario' | 'libre' | 'reto' | 'ensayo';
 type Pantalla = 'menu' | 'ayuda' | 'ensayoIntro' | 'encargo' | 'montaje' | 'jurado';
@@ -61,7 +62,6 @@ const Q = leerConsulta(location.search, DEV);
 const BOT = Q.bot;
 const CONGELAR = Q.congelar;
 
-const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
 // ---- state --------------------------------------------------------------------
 
@@ -102,14 +102,14 @@ const C = () => CIUDADES[E.ciudad];
 
 const PANTALLAS: Pantalla[] = ['menu', 'ayuda', 'ensayoIntro', 'encargo', 'montaje', 'jurado'];
 function pantalla(id: Pantalla): void {
-  for (const p of PANTALLAS) $(p).hidden = p !== id;
+  for (const p of PANTALLAS) $(`#${p}`).hidden = p !== id;
   document.body.dataset.pantalla = id;
   scrollTo(0, 0);
 }
 
 let toastReloj: ReturnType<typeof setTimeout> | undefined;
 function toast(t: string, ms = 2200): void {
-  const el = $('toast');
+  const el = $('#toast');
   el.textContent = t;
   el.classList.remove('visto');
   void el.offsetWidth;
@@ -135,7 +135,7 @@ function aplicarCiudad(c: string): void {
   document.title = fila.juego;
   Musica.ciudad(E.ciudad);
   marcarEleccion('.ciudad-btn', 'ciudad', E.ciudad);
-  $('sPista').textContent = E.ciudad === 'malaga' ? 'hombres de trono · varales · campana' : 'costaleros · capataz · llamador';
+  $('#sPista').textContent = E.ciudad === 'malaga' ? 'hombres de trono · varales · campana' : 'costaleros · capataz · llamador';
   for (const n of document.querySelectorAll<HTMLElement>('[data-voc]')) n.textContent = voc(n.dataset.voc, E.ciudad);
   pintarMenu();
 }
@@ -154,16 +154,16 @@ function pintarMenu(): void {
   const f = hoyMadrid();
   const fila = C();
   datos = store.leer();
-  $('titulo').textContent = fila.juego;
-  $('menuSub').textContent = voc(
+  $('#titulo').textContent = fila.juego;
+  $('#menuSub').textContent = voc(
     'Eres el vestidor y el {cargom} de la {hermandad}: como vestidor, vistes a la imagen; como {cargom}, montas el altar. Llega un encargo, abres el cajón de la {oficio} y tienes 90 segundos. Luego, el jurado.',
     E.ciudad,
   );
   const hoy = datos.dias[`${f}|${E.ciudad}`];
-  const diario = $('btnDiario');
+  const diario = $('#btnDiario');
   diario.querySelector('b')!.textContent = `Encargo del día nº ${numeroDelDia(f)}`;
   diario.querySelector('small')!.textContent = hoy !== undefined ? `Ya montado hoy: ${hoy} puntos · puedes repetir` : `El mismo para todos · ${fila.nombre.toLowerCase()}`;
-  const libre = $('btnLibre');
+  const libre = $('#btnLibre');
   libre.querySelector('b')!.textContent = 'Modo libre';
   libre.querySelector('small')!.textContent = `Encargos encadenados · récord ${datos.mejorLibre}`;
   const celdas: [number, string][] = [
@@ -172,21 +172,21 @@ function pintarMenu(): void {
     [datos.partidas, 'altares'],
     [datos.partidas ? Math.round(datos.suma / datos.partidas) : 0, 'media'],
   ];
-  $('stats').replaceChildren(
+  $('#stats').replaceChildren(
     ...celdas.map(([n, t]) => {
       const c = el('div', '', 'celda');
       c.append(el('b', String(n)), el('small', t));
       return c;
     }),
   );
-  $('lema').textContent = E.ciudad === 'malaga' ? 'Semana Santa · Albacería' : 'Semana Santa · Priostía';
-  const aviso = $('retoAviso');
+  $('#lema').textContent = E.ciudad === 'malaga' ? 'Semana Santa · Albacería' : 'Semana Santa · Priostía';
+  const aviso = $('#retoAviso');
   aviso.hidden = E.reto === null;
-  const texto = $('retoTexto');
+  const texto = $('#retoTexto');
   texto.replaceChildren(el('b', 'Te han retado.'), document.createTextNode(' '));
   if (E.retoPuntos !== null) texto.append('Tu amigo sacó ', el('b', String(E.retoPuntos)), E.retoPuntos === 1 ? ' punto con este altar.' : ' puntos con este altar.');
   else texto.append('Mismo encargo y mismo cajón.');
-  ($('pistasIn') as HTMLInputElement).checked = !datos.pistasOff;
+  ($('#pistasIn') as HTMLInputElement).checked = !datos.pistasOff;
 }
 
 // ---- rounds -------------------------------------------------------------------
@@ -236,9 +236,9 @@ function empezar(modo: Exclude<Modo, 'ensayo'>): void {
 function pintarEncargo(): void {
   const r = E.ronda!;
   const e = r.encargo;
-  $('encEyebrow').textContent = etiquetaModo();
-  $('encTitulo').textContent = e.titulo;
-  $('encFrase').textContent = `«${e.frase[E.ciudad]}»`;
+  $('#encEyebrow').textContent = etiquetaModo();
+  $('#encTitulo').textContent = e.titulo;
+  $('#encFrase').textContent = `«${e.frase[E.ciudad]}»`;
   const chips = [
     e.imagen === 'cristo' ? 'Imagen: el Señor' : 'Imagen: la Virgen',
     `Tiempo: ${capital(e.tiempo)}`,
@@ -246,9 +246,9 @@ function pintarEncargo(): void {
     `Cera: ${e.luz >= 150 ? 'que no quepa una vela más' : e.luz >= 100 ? 'abundante' : 'sobria, pero suficiente'}`,
     '90 segundos',
   ];
-  $('encChips').innerHTML = chips.map((c) => `<span class="s-chip">${esc(c)}</span>`).join('');
-  $('encAltar').innerHTML = Escena.altar(e.imagen, {}, E.ciudad);
-  $('encPie').textContent = voc(
+  $('#encChips').innerHTML = chips.map((c) => `<span class="s-chip">${esc(c)}</span>`).join('');
+  $('#encAltar').innerHTML = Escena.altar(e.imagen, {}, E.ciudad);
+  $('#encPie').textContent = voc(
     `${r.piezas.length} piezas en el cajón de la {oficio} y cuatro zonas de cera. Toca cada sitio de la imagen (vestidor) y del altar ({cargom}) para elegir lo que va en él.`,
     E.ciudad,
   );
@@ -259,26 +259,26 @@ const gastoActual = (): number => gastoDe(E.pz);
 function pintarHud(): void {
   const r = E.ronda;
   if (!r) return;
-  const gasto = $('gasto');
+  const gasto = $('#gasto');
   if (Tut.sinPres) gasto.replaceChildren(el('b', euros(gastoActual())), ' gastado');
   else gasto.replaceChildren(el('b', euros(gastoActual())), ` / ${euros(r.presupuesto)}`);
   gasto.classList.toggle('pasado', !Tut.sinPres && gastoActual() > r.presupuesto);
   const puestas = r.huecos.filter((h) => E.pz[h]).length;
   const velas = Escena.luzDe(E.pz).velas;
-  $('puestas').textContent = `${puestas}/${r.huecos.length} piezas · ${velas}${velas === 1 ? ' vela' : ' velas'}`;
+  $('#puestas').textContent = `${puestas}/${r.huecos.length} piezas · ${velas}${velas === 1 ? ' vela' : ' velas'}`;
   pintarReloj();
 }
 
 function pintarReloj(): void {
-  $('reloj').textContent = String(Math.ceil(E.restante));
-  $('relojBarra').style.transform = `scaleX(${E.restante / TIEMPO})`;
+  $('#reloj').textContent = String(Math.ceil(E.restante));
+  $('#relojBarra').style.transform = `scaleX(${E.restante / TIEMPO})`;
   document.body.classList.toggle('apurado', E.restante <= 15);
 }
 
 function empezarMontaje(): void {
   cerrarHoja(false);
   pantalla('montaje');
-  $('monTitulo').textContent = E.ronda?.encargo.titulo ?? '';
+  $('#monTitulo').textContent = E.ronda?.encargo.titulo ?? '';
   E.restante = TIEMPO;
   E.t0 = performance.now();
   E.corriendo = !CONGELAR;
@@ -305,13 +305,13 @@ function zonaActual(h: Zona): ZonaCera {
 }
 
 function lugarActual(): 'lado' | 'abajo' | 'arriba' | null {
-  const hoja = $('hoja');
+  const hoja = $('#hoja');
   if (hoja.hidden) return null;
   return hoja.classList.contains('lado') ? 'lado' : hoja.classList.contains('arriba') ? 'arriba' : 'abajo';
 }
 
 function vbEscena(): string | null {
-  const area = $('escena');
+  const area = $('#escena');
   const cs = getComputedStyle(area);
   const px = (v: string) => parseFloat(v) || 0;
   const w = area.clientWidth - px(cs.paddingLeft) - px(cs.paddingRight);
@@ -324,7 +324,7 @@ function pintarEscena(): void {
   const r = E.ronda;
   if (!r) return;
   const foco = (document.activeElement as Element | null)?.closest?.('#escena .z-marca')?.getAttribute('data-h');
-  $('escena').innerHTML = Escena.altar(r.encargo.imagen, E.pz, E.ciudad, { zonas: true, lista: r.huecos, editando: E.abierta, vb: vbEscena() ?? undefined });
+  $('#escena').innerHTML = Escena.altar(r.encargo.imagen, E.pz, E.ciudad, { zonas: true, lista: r.huecos, editando: E.abierta, vb: vbEscena() ?? undefined });
   if (foco) marca(foco)?.focus({ preventScroll: true });
 }
 
@@ -340,12 +340,12 @@ function abrirHoja(h: string): void {
   const r = E.ronda;
   if (E.fin || !r || !esClave(h)) return;
   E.abierta = h;
-  const hoja = $('hoja');
+  const hoja = $('#hoja');
   const m = marca(h);
   const lugar = lugarHoja(esAncho(innerWidth, innerHeight), m ? m.getBoundingClientRect().top : null, innerHeight);
   hoja.className = `hoja ${lugar}`;
   hoja.style.top = lugar === 'arriba' ? `${Math.round(document.querySelector('.barra')!.getBoundingClientRect().bottom)}px` : '';
-  $('montaje').classList.toggle('con-lado', lugar === 'lado');
+  $('#montaje').classList.toggle('con-lado', lugar === 'lado');
   if (esZona(h)) pintarHojaCera(h);
   else pintarHoja();
   hoja.hidden = false;
@@ -360,22 +360,22 @@ function abrirHoja(h: string): void {
 }
 
 function ajustarHueco(): void {
-  const area = $('escena');
+  const area = $('#escena');
   area.style.paddingTop = '';
   area.style.paddingBottom = '';
   const lugar = lugarActual();
-  const hoja = $('hoja');
+  const hoja = $('#hoja');
   if (lugar === 'abajo') area.style.paddingBottom = `${hoja.offsetHeight}px`;
   else if (lugar === 'arriba') area.style.paddingTop = `${hoja.offsetHeight + Math.max(0, hoja.getBoundingClientRect().top - area.getBoundingClientRect().top)}px`;
 }
 
 function cerrarHoja(devolverFoco = true): void {
   const h = E.abierta;
-  $('hoja').hidden = true;
-  const area = $('escena');
+  $('#hoja').hidden = true;
+  const area = $('#escena');
   area.style.paddingTop = '';
   area.style.paddingBottom = '';
-  $('montaje').classList.remove('con-lado');
+  $('#montaje').classList.remove('con-lado');
   E.abierta = null;
   if (enMontaje() && E.ronda) {
     pintarEscena();
@@ -386,9 +386,9 @@ function cerrarHoja(devolverFoco = true): void {
 function pintarHoja(): void {
   const r = E.ronda!;
   const h = E.abierta as Hueco;
-  $('hojaEye').textContent = `${quienHueco(h, E.ciudad)} · ${r.encargo.titulo} · ${capital(r.encargo.tiempo)}`;
-  $('hojaTit').textContent = nombreHueco(h, E.ciudad);
-  $('hojaQuitar').hidden = !E.pz[h];
+  $('#hojaEye').textContent = `${quienHueco(h, E.ciudad)} · ${r.encargo.titulo} · ${capital(r.encargo.tiempo)}`;
+  $('#hojaTit').textContent = nombreHueco(h, E.ciudad);
+  $('#hojaQuitar').hidden = !E.pz[h];
   const actual = E.pz[h];
   const gasto = gastoActual();
   const tarjetas = r.piezas
@@ -407,7 +407,7 @@ function pintarHoja(): void {
         '</button>'
       );
     });
-  $('hojaCuerpo').innerHTML = `<div class="opciones">${tarjetas.join('')}</div>`;
+  $('#hojaCuerpo').innerHTML = `<div class="opciones">${tarjetas.join('')}</div>`;
 }
 
 function pintarHojaCera(h: Zona): void {
@@ -416,9 +416,9 @@ function pintarHojaCera(h: Zona): void {
   const def = ZONAS_CERA[h];
   const blandon = h === 'blandones';
   const unidad = (n: number) => (blandon ? (n === 1 ? 'blandón' : 'blandones') : n === 1 ? 'vela' : 'velas');
-  $('hojaEye').textContent = `${C().cargo} · La cera · ${r.encargo.titulo}`;
-  $('hojaTit').textContent = def.nombre;
-  $('hojaQuitar').hidden = !(E.pz[h] && z.n > 0);
+  $('#hojaEye').textContent = `${C().cargo} · La cera · ${r.encargo.titulo}`;
+  $('#hojaTit').textContent = def.nombre;
+  $('#hojaQuitar').hidden = !(E.pz[h] && z.n > 0);
   const velas = Escena.luzDe(E.pz).velas;
   const ceras = CERA_LISTA.map((t) => {
     const c = CERA_TIPOS[t];
@@ -431,7 +431,7 @@ function pintarHojaCera(h: Zona): void {
     (c) =>
       `<button type="button" class="op-cand" data-cand="${c}" aria-pressed="${z.cand === c}"><span class="muestra" style="background:${CANDELEROS[c].base}"></span>${esc(capital(CANDELEROS[c].nombre))}</button>`,
   ).join('');
-  $('hojaCuerpo').innerHTML =
+  $('#hojaCuerpo').innerHTML =
     `<h3>Cantidad</h3><div class="cantidad"><button type="button" class="redondo" data-d="-1" aria-label="Menos">−</button>` +
     `<div class="cuenta"><b id="ceraN">${z.n}</b><small>${unidad(z.n)} de ${def.max}</small></div>` +
     `<button type="button" class="redondo" data-d="1" aria-label="Más">+</button><button type="button" class="llenar" data-d="max">Llenar</button></div>` +
@@ -448,7 +448,7 @@ function cambiarCera(h: Zona, cambio: CambioCera): void {
   ajustarHueco();
   pintarEscena();
   pintarHud();
-  const hoja = $('hoja');
+  const hoja = $('#hoja');
   const sel = cambio.tipo ? `.op-cera[data-tipo="${cambio.tipo}"]` : cambio.cand ? `.op-cand[data-cand="${cambio.cand}"]` : `[data-d="${cambio.d}"]`;
   hoja.querySelector<HTMLElement>(sel)?.focus({ preventScroll: true });
 }
@@ -500,7 +500,7 @@ function quitar(h: Hueco | Zona): void {
 
 function teclas(ev: KeyboardEvent): void {
   if (!enMontaje()) return;
-  const hoja = $('hoja');
+  const hoja = $('#hoja');
   if (ev.key === 'Escape' && E.abierta) {
     ev.preventDefault();
     return cerrarHoja();
@@ -529,7 +529,7 @@ const Musica = {
     return new URL(CIUDADES[c].musica, location.href).href;
   },
   pintar(): void {
-    const b = $('mute');
+    const b = $('#mute');
     const m = store.leer().mute;
     const t = m ? 'Activar música' : 'Silenciar música';
     b.setAttribute('aria-pressed', String(m));
@@ -707,12 +707,12 @@ function boton(texto: string, primario: boolean, accion: () => void): HTMLButton
 function pintarJurado(res: Evaluacion): void {
   const r = E.ronda!;
   pantalla('jurado');
-  $('jurAltar').innerHTML = Escena.altar(r.encargo.imagen, E.pz, E.ciudad);
-  $('jurEyebrow').textContent = `${etiquetaModo(E.libre.ronda)} · ${r.encargo.titulo}`;
+  $('#jurAltar').innerHTML = Escena.altar(r.encargo.imagen, E.pz, E.ciudad);
+  $('#jurEyebrow').textContent = `${etiquetaModo(E.libre.ronda)} · ${r.encargo.titulo}`;
   const [titulo, linea] = veredicto(res.total, E.ciudad);
-  $('jurTitulo').textContent = titulo;
-  $('jurSub').textContent = `${linea} ${res.velas} ${res.velas === 1 ? 'vela encendida' : 'velas encendidas'}.`;
-  $('jurTotal').textContent = String(res.total);
+  $('#jurTitulo').textContent = titulo;
+  $('#jurSub').textContent = `${linea} ${res.velas} ${res.velas === 1 ? 'vela encendida' : 'velas encendidas'}.`;
+  $('#jurTotal').textContent = String(res.total);
   const tarjetas = (['capillita', 'penista', 'camarera'] as Juez[]).map((j, i) => {
     const frases = principales(res.F[j])
       .map((o, k) => frase(o.clave, o.extra, r, k))
@@ -731,11 +731,11 @@ function pintarJurado(res: Evaluacion): void {
       (p0 ? `<p>«${esc(frase(p0.clave, p0.extra, r))}»</p>` : '') +
       `</div><b class="nota">${Math.round(res.pres)}/10</b></article>`,
   );
-  $('jueces').innerHTML = tarjetas.join('');
+  $('#jueces').innerHTML = tarjetas.join('');
 
-  const nota = $('jurLibre');
-  const botones = $('jurBotones');
-  const compartir = $('jurCompartir');
+  const nota = $('#jurLibre');
+  const botones = $('#jurBotones');
+  const compartir = $('#jurCompartir');
   if (E.modo === 'ensayo') {
     compartir.hidden = true;
     nota.hidden = false;
@@ -816,7 +816,7 @@ function iniciar(): void {
   datos = store.leer();
   E.reto = Q.reto;
   E.retoPuntos = Q.reto === null ? null : Q.retoPuntos;
-  if (Q.retoIlegible) avisarRetoIlegible($('retoAviso'));
+  if (Q.retoIlegible) avisarRetoIlegible($('#retoAviso'));
   aplicarCiudad(Q.ciudad ?? S_ESTILO.leer(datos.ciudad ?? 'sevilla'));
 
   atarEleccion('.ciudad-btn', 'ciudad', (v) => {
@@ -827,45 +827,45 @@ function iniciar(): void {
     store.guardar(d);
     S_ESTILO.poner(c);
   });
-  $('btnDiario').addEventListener('click', () => conEnsayo(() => empezar('diario')));
-  $('btnLibre').addEventListener('click', () =>
+  $('#btnDiario').addEventListener('click', () => conEnsayo(() => empezar('diario')));
+  $('#btnLibre').addEventListener('click', () =>
     conEnsayo(() => {
       E.libre = libreNuevo();
       empezar('libre');
     }),
   );
-  $('btnReto').addEventListener('click', () => conEnsayo(() => empezar('reto')));
-  $('btnAyuda').addEventListener('click', () => pantalla('ayuda'));
+  $('#btnReto').addEventListener('click', () => conEnsayo(() => empezar('reto')));
+  $('#btnAyuda').addEventListener('click', () => pantalla('ayuda'));
   for (const id of ['btnEnsayo', 'ayudaEnsayo'])
-    $(id).addEventListener('click', () => {
+    $(`#${id}`).addEventListener('click', () => {
       despuesEnsayo = null;
       empezarEnsayo();
     });
-  $('btnEnsayoGo').addEventListener('click', empezarEnsayo);
-  $('btnEnsayoSkip').addEventListener('click', () => {
+  $('#btnEnsayoGo').addEventListener('click', empezarEnsayo);
+  $('#btnEnsayoSkip').addEventListener('click', () => {
     ensayoVisto();
     const fn = despuesEnsayo;
     despuesEnsayo = null;
     if (fn) fn();
     else alMenu();
   });
-  const pistas = $('pistasIn') as HTMLInputElement;
+  const pistas = $('#pistasIn') as HTMLInputElement;
   pistas.addEventListener('change', () => {
     const d = store.leer();
     d.pistasOff = !pistas.checked;
     store.guardar(d);
   });
-  $('ayudaVolver').addEventListener('click', () => pantalla('menu'));
-  $('btnMontar').addEventListener('click', empezarMontaje);
-  $('encVolver').addEventListener('click', alMenu);
-  $('btnListo').addEventListener('click', () => terminar(false));
-  $('btnEncargo').addEventListener('click', () => {
+  $('#ayudaVolver').addEventListener('click', () => pantalla('menu'));
+  $('#btnMontar').addEventListener('click', empezarMontaje);
+  $('#encVolver').addEventListener('click', alMenu);
+  $('#btnListo').addEventListener('click', () => terminar(false));
+  $('#btnEncargo').addEventListener('click', () => {
     const r = E.ronda;
     if (r) toast(`${r.encargo.titulo}: «${r.encargo.frase[E.ciudad]}»${Tut.sinPres ? '' : ` Presupuesto ${euros(r.presupuesto)}.`}`, 5200);
   });
-  $('hoja').addEventListener('click', clicHoja);
-  $('escena').addEventListener('click', tocarEscena);
-  $('escena').addEventListener('keydown', (ev) => {
+  $('#hoja').addEventListener('click', clicHoja);
+  $('#escena').addEventListener('click', tocarEscena);
+  $('#escena').addEventListener('keydown', (ev) => {
     if (ev.key !== 'Enter' && ev.key !== ' ') return;
     const h = (ev.target as Element | null)?.closest?.('.z-marca')?.getAttribute('data-h');
     if (!h || E.fin) return;
@@ -882,7 +882,7 @@ function iniciar(): void {
       else pintarEscena();
     }, 120);
   });
-  $('mute').addEventListener('click', () => Musica.toggle());
+  $('#mute').addEventListener('click', () => Musica.toggle());
   Musica.pintar();
 
   // no figure here: what the rehearsal points at is an element of the page
@@ -923,7 +923,7 @@ document.addEventListener('visibilitychange', () => {
 });
 
 function mostrarError(m: unknown): void {
-  const caja = $('err');
+  const caja = $('#err');
   caja.textContent = `Error: ${m instanceof Error ? m.message : String((m as { message?: unknown })?.message ?? m)}`;
   caja.hidden = false;
 }

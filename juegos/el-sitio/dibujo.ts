@@ -10,8 +10,9 @@ import { CURB, GOLD, type Ciudad, type Escena } from './reglas/tablas.ts';
 import { canvasTex } from '../comun/escena.ts';
 import { E, glowSprite, TEX } from './escena.ts';
 
-export const HAIR = [0x1a1210, 0x2a1a10, 0x3a2616, 0x6a4a2a, 0x8a8a90, 0xc9a36a];
-export const CLOTH = [0x3a5a8a, 0x7a3a5a, 0x4a6a4a, 0x8a6a4a, 0x5a5a66, 0x9a4a3a, 0x2a4a7a, 0x6a4a8a, 0xb07a3a, 0x3a7a7a];
+import { CLOTH as ROPA, HAIR } from '../comun/paleta.ts';
+export { HAIR };
+export const CLOTH = [...ROPA, 0xb07a3a, 0x3a7a7a];
 export const PANTS = [0x2a2a38, 0x3a3a4a, 0x4a4a3a, 0x24304a, 0x6a5a48];
 export const SKINS = [0xf0c8a8, 0xe6b894, 0xd8a47e, 0xc08a66];
 export const X0 = -1300;

@@ -48,8 +48,8 @@ import {
 } from './dibujo.ts';
 import { buildPov, pintarPov, vaciarPov, type VistaPov } from './pov-vista.ts';
 import { crearSonidoSitio } from './sonido.ts';
+import { $ } from '../comun/dolar.ts';
 
-const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => document.querySelector(sel) as T;
 const params = new URLSearchParams(location.search);
 const AUTO = params.get('auto');
 const BOT = params.get('bot');

@@ -15,6 +15,7 @@ import { parseProg, progStr, type Punto } from '../el-capataz/reglas/sim.ts';
 import { buildPalette, elementosPanel, renderProg } from '../el-capataz/panel.ts';
 import { dibujarPrevia, drawStop, ghostBox } from '../el-capataz/dibujo-previa.ts';
 import type { Prueba } from './tipos.ts';
+import { $ } from '../comun/dolar.ts';
 
 const q = new URLSearchParams(location.search);
 const ciudad: Ciudad = q.get('ciudad') === 'malaga' ? 'malaga' : 'sevilla';
@@ -24,7 +25,6 @@ const nivel = Number.isInteger(nivelQ) && nivelQ >= 1 && nivelQ <= cc.levels.len
 const G: Partida = nuevaPartida(ciudad, cc.levels[nivel - 1], { reducido: matchMedia('(prefers-reduced-motion: reduce)').matches });
 G.ed.prog = parseProg(q.get('prog'), cc.blocks);
 
-const $ = (s: string) => document.querySelector(s);
 entregarPartes({ $, seeded, get state() {
   return G.estado;
 } });

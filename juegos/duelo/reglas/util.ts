@@ -62,12 +62,7 @@ export function fmtS(s: number): string {
   return `${s < 0 && t !== '0.0' ? '\u2212' : '+'}${t.replace('.', ',')} s`;
 }
 
-const ENTIDADES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** The text with the five markup characters as entities. */
-export function esc(texto: string): string {
-  return String(texto).replace(/[&<>"']/g, (c) => ENTIDADES[c]);
-}
+export { esc } from '../../comun/texto.ts';
 
 /** The text with its first character in upper case. */
 export function cap1(texto: string): string {

@@ -3,7 +3,7 @@
 // the procession tables and the numeric store. Only the current city changes
 // at run time.
 import { BALC, type CiudadFisica, type PathPoint } from '../../comun/fisica-paso.ts';
-import { ESTRELLAS, crearAlmacen, leerNumero, type Almacen } from '../../comun/almacen.ts';
+import { ESTRELLAS, crearAlmacen, crearStoreNumerico, type Almacen, type StoreNumerico } from '../../comun/almacen.ts';
 
 export { BALC };
 
@@ -345,21 +345,9 @@ export const NAZ_COLORS: Readonly<Record<string, readonly [number, number]>> = {
 
 // ——— Store ———
 
-export interface StoreNumerico {
-  /** The stars under "ec-" + k; 0 when absent, not a whole number 0-3, or when the store fails. */
-  get(k: string): number;
-  /** Stores v as decimal text; a failure is ignored. */
-  set(k: string, v: number): void;
-}
+export type { StoreNumerico };
 
-export function crearStore(almacen: Almacen = crearAlmacen('ec-', { json: false })): StoreNumerico {
-  return {
-    // every number the game keeps is a course's best stars
-    get: (k) => leerNumero(almacen, k, ESTRELLAS),
-    set(k, v) {
-      almacen.set(k, String(v));
-    },
-  };
-}
+// every number the game keeps is a course's best stars
+export const crearStore = (almacen: Almacen = crearAlmacen('ec-', { json: false })): StoreNumerico => crearStoreNumerico(almacen, ESTRELLAS);
 
 export const store = crearStore();

@@ -2,7 +2,7 @@
 // slots with their prices, the empty options, wax zones and types, candlestick
 // metals, quality and condition words, and the 17 orders. Nothing here changes
 // at run time, and no table changes a number by city: the city only changes words.
-import { COLOR, COLOR_PLASTICO as COLOR_PLASTICO_ENSERES, METAL } from '../enseres/paleta.ts';
+import { COLOR, COLOR_PLASTICO as COLOR_PLASTICO_ENSERES, METAL } from '../../comun/enseres/paleta.ts';
 
 export type Ciudad = 'sevilla' | 'malaga';
 export const CIUDADES_LISTA: readonly Ciudad[] = ['sevilla', 'malaga'];

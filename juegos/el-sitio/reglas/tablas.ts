@@ -2,7 +2,7 @@
 // arrival, the lines they say and hear, the two styles with their four levels
 // each, and the small helpers every other file of the game uses.
 import { clamp, type Azar } from '../../comun/azar.ts';
-import { ESTRELLAS, PORCIENTO, crearAlmacen, leerNumero } from '../../comun/almacen.ts';
+import { ESTRELLAS, PORCIENTO, crearAlmacen, crearStoreNumerico } from '../../comun/almacen.ts';
 
 export { clamp, lerp, pick, rand, seeded } from '../../comun/azar.ts';
 
@@ -222,8 +222,7 @@ export interface Store {
 export function crearStore(almacen?: () => Storage | null): Store {
   const a = crearAlmacen('esitio-', { json: false, ...(almacen ? { almacen } : {}) });
   return {
-    get: (k) => leerNumero(a, k, k.startsWith('stars-') ? ESTRELLAS : PORCIENTO),
-    set: (k, v) => void a.set(k, v),
+    ...crearStoreNumerico(a, (k) => (k.startsWith('stars-') ? ESTRELLAS : PORCIENTO)),
     texto: (k) => a.texto(k),
     ponerTexto: (k, v) => void a.set(k, v),
   };

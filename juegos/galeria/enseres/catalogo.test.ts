@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Enseres } from '../../el-prioste/enseres/index.ts';
+import { Enseres } from '../../comun/enseres/index.ts';
 import { CONSTRUIDOS, dibujosDe, leerConsulta } from './catalogo.ts';
 
 describe('consulta de la galería', () => {

@@ -2,7 +2,7 @@
 // parameters, and their document texts. Pure, so Node computes the same list
 // the page draws.
 import { hashStr } from '../../comun/azar.ts';
-import { Enseres, type ParamsEnser } from '../../el-prioste/enseres/index.ts';
+import { Enseres, type ParamsEnser } from '../../comun/enseres/index.ts';
 
 /** The kinds of each view, in the kind list's order. */
 export const VISTAS: Readonly<Record<string, readonly string[]>> = Object.freeze({

@@ -1,6 +1,6 @@
 // The item gallery: the library's drawings for the query, one card each, for
 // looking at them and for checking from outside that the page draws what Node does.
-import { Enseres } from '../../el-prioste/enseres/index.ts';
+import { Enseres } from '../../comun/enseres/index.ts';
 import { dibujosDe, huellas, leerConsulta } from './catalogo.ts';
 
 declare global {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { azar } from './azar.ts';
+import { azar } from '../azar.ts';
 import { Lienzo, Trazo, aLoLargo, attrs, n, puntosDentro, recortar, type Punto } from './lienzo.ts';
 
 describe('texto de números y atributos', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { azar, type Flujo } from './azar.ts';
+import { azar, type Flujo } from '../azar.ts';
 import { Lienzo, type Punto } from './lienzo.ts';
 import { mezcla } from './paleta.ts';
 import { contexto } from './tipos.ts';

@@ -10,10 +10,10 @@ function nuevo(g: Juego, type: TipoObstaculo, top: boolean, w: number, alto: num
   return { id: g.nextId++, type, top, w, by: top ? GROUND - alto : 0, h: top ? 0 : alto, x: 0 };
 }
 
-export const mkBalcon = (g: Juego): Obstacle => ({ ...nuevo(g, 'balcon', true, randi(g.u, 110, 170) + 28, clearFor(g)), petals: true });
+export const mkBalcon = (g: Juego): Obstacle => ({ ...nuevo(g, 'balcon', true, randi(110, 170, g.u) + 28, clearFor(g)), petals: true });
 export const mkFarol = (g: Juego): Obstacle => nuevo(g, 'farol', true, 28, clearFor(g));
 export const mkCable = (g: Juego, high = false): Obstacle => ({ ...nuevo(g, high ? 'cableAlto' : 'cable', true, 90, high ? clearHigh(g) : clearFor(g)), high });
-export const mkRama = (g: Juego): Obstacle => ({ ...nuevo(g, 'rama', true, randi(g.u, 150, 200), clearFor(g)), leaves: true });
+export const mkRama = (g: Juego): Obstacle => ({ ...nuevo(g, 'rama', true, randi(150, 200, g.u), clearFor(g)), leaves: true });
 export const mkSilla = (g: Juego, n: number): Obstacle => ({ ...nuevo(g, 'silla', false, 30 * n, 46), n });
 export const mkPipas = (g: Juego): Obstacle => nuevo(g, 'pipas', false, 72, 50);
 export const mkGuiri = (g: Juego): Obstacle => nuevo(g, 'guiri', false, 28, 56);

@@ -4,7 +4,7 @@
 // elements. The layouts spread them along lines (galloons, borders, fringes)
 // and over areas (cord nets, coiled fillings). Only the filling draws on `r`
 // and only the fringe on `rg`.
-import type { Flujo } from './azar.ts';
+import type { Flujo } from '../azar.ts';
 import { Lienzo, aLoLargo, acortar, caja, dDe, dentro, n, recortar, type Punto } from './lienzo.ts';
 import { ESCENA, mezcla, type ContextoEnser } from './paleta.ts';
 import { n3 } from './figura.ts';

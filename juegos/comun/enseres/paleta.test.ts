@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { azar } from './azar.ts';
+import { azar } from '../azar.ts';
 import { METAL, TISU_CLARO, aHex, envejecer, hex, mezcla, tonoMetal, tonoTejido } from './paleta.ts';
 
 describe('flujos', () => {

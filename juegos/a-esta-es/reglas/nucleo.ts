@@ -103,7 +103,7 @@ export function startRun(g: Juego, key: Estilo, fig: Figura = g.figKey): void {
   g.level = 0;
   g.hints = 0;
   g.parada = null;
-  g.paradaNext = rand(g.u, 1200, 1800);
+  g.paradaNext = rand(1200, 1800, g.u);
   g.speedMul = 1;
   g.lentaNext = LENTA.firstAt;
   g.lentaDue = false;
@@ -158,14 +158,14 @@ export function crash(g: Juego, o: Obstacle): void {
   const reason = reasonFor(o, g.modeKey, g.figKey);
   const h = g.M.h;
   const hw = g.M.hw;
-  emit(g, { t: 'text', text: reason, x: clamp(g.pasoX + 140, 260, g.viewW - 260), y: GROUND - h - 50, size: 22, color: 0xffb0a0, life: 120, vy: -0.15 });
+  emit(g, { t: 'text', text: reason, x: Math.min(g.viewW - 260, Math.max(260, g.pasoX + 140)) /* on a narrow street the right margin wins */, y: GROUND - h - 50, size: 22, color: 0xffb0a0, life: 120, vy: -0.15 });
   if (o.top) emit(g, { t: 'sparks', x: g.pasoX + 0.4 * hw, y: o.by, tint: 0xffd080, n: 26 });
   else emit(g, { t: 'sparks', x: g.pasoX + hw, y: GROUND - 20, tint: 0xffd080, n: 26 });
   emit(g, { t: 'dust', x: g.pasoX, y: GROUND, n: 14, big: true });
   g.last = o;
   o.culprit = true;
   g.info = detalle(g, o);
-  emit(g, { t: 'crash', o, reason, line: pick(g.look, g.M.crash), info: g.info });
+  emit(g, { t: 'crash', o, reason, line: pick(g.M.crash, g.look) ?? '', info: g.info });
 }
 
 /** The tip of the result screen for the obstacle that ended the run. */
@@ -211,7 +211,7 @@ function onJump(g: Juego): void {
   g.jumps++;
   let line: string | null = null;
   if (g.time - g.lastUpText > 70 && g.look() < 0.65) {
-    line = pick(g.look, g.M.up);
+    line = pick(g.M.up, g.look) ?? '';
     g.lastUpText = g.time;
     emit(g, { t: 'text', text: line, x: g.pasoX + g.M.hw + 40, y: GROUND - 150, size: 22 });
   }
@@ -221,7 +221,7 @@ function onJump(g: Juego): void {
 function onCrouch(g: Juego): void {
   let line: string | null = null;
   if (g.time - g.lastUpText > 70 && g.look() < 0.5) {
-    line = pick(g.look, g.M.down);
+    line = pick(g.M.down, g.look) ?? '';
     g.lastUpText = g.time;
     emit(g, { t: 'text', text: line, x: g.pasoX + g.M.hw + 40, y: GROUND - 120, size: 20, color: 0xfff1dc });
   }
@@ -341,7 +341,7 @@ export function update(g: Juego, dt: number, raw: number, vista?: { w: number; h
       g.power = 0;
       g.meter = 0;
     }
-    if (g.look() < 0.5 * dt) emit(g, { t: 'petals', x: rand(g.look, g.pasoX - 150, g.viewW), y: -g.offY - 20, n: 1, spread: 10 });
+    if (g.look() < 0.5 * dt) emit(g, { t: 'petals', x: rand(g.pasoX - 150, g.viewW, g.look), y: -g.offY - 20, n: 1, spread: 10 });
   }
 
   const meta = g.state === 'menu' ? 0 : clamp(g.score / 1600, 0, 1);
@@ -424,7 +424,7 @@ function obstaculos(g: Juego, dt: number, dx: number, attract: boolean, tut: Jue
         o.leafDone = true;
         emit(g, { t: 'leaves', x: o.x, y: o.by - 10, spread: o.w / 2 });
         if (g.modeKey === 'sevilla' && g.look() < 0.4)
-          emit(g, { t: 'text', text: '¡Qué olor a azahar!', x: rand(g.look, g.pasoX + 60, g.viewW - 120), y: GROUND + 30, size: 16, color: 0xfff1dc, vy: -0.35, life: 90 });
+          emit(g, { t: 'text', text: '¡Qué olor a azahar!', x: rand(g.pasoX + 60, g.viewW - 120, g.look), y: GROUND + 30, size: 16, color: 0xfff1dc, vy: -0.35, life: 90 });
       }
     }
     if (g.state !== 'play' || !toca(g, o)) continue;
@@ -435,7 +435,7 @@ function obstaculos(g: Juego, dt: number, dx: number, attract: boolean, tut: Jue
     if (g.power > 0) {
       if (!o.top) {
         o.dead = true;
-        o.fly = { vx: rand(g.look, 3, 6), vy: rand(g.look, -10, -7), vr: rand(g.look, -0.2, 0.2), ox: 0, oy: 0, rot: 0, alpha: 1 };
+        o.fly = { vx: rand(3, 6, g.look), vy: rand(-10, -7, g.look), vr: rand(-0.2, 0.2, g.look), ox: 0, oy: 0, rot: 0, alpha: 1 };
         g.score += 5;
         emit(g, { t: 'knock', o });
         emit(g, { t: 'sparks', x: o.x, y: GROUND - 30, tint: 0xffe08a, n: 16 });

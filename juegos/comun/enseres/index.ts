@@ -1,6 +1,6 @@
 // The library's one export object: its lists and sheets, the drawing entry
 // points and the mapping of catalogue records to drawing requests.
-import { hashStr } from '../../comun/azar.ts';
+import { hashStr } from '../azar.ts';
 import { mezcla } from './paleta.ts';
 import { ATUENDOS } from './virgen-vestida.ts';
 import {

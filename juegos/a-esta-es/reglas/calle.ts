@@ -77,13 +77,13 @@ export function spawn(g: Juego): void {
     addObstacle(g, b, a.x + g.speed * frames + 2 * hw + a.w / 2 + b.w / 2);
     ultimo = b;
   }
-  let gapN = rand(g.u, 0.95, 1.6) * (g.speed * 46 + 2 * hw + 140);
+  let gapN = rand(0.95, 1.6, g.u) * (g.speed * 46 + 2 * hw + 140);
   if (g.score > 700) gapN *= 0.88;
   if (lift) gapN *= 0.85;
   const fin = derecha(ultimo);
   if (g.u() < (lift ? 0.7 : 0.55)) {
-    const n = randi(g.u, 3, 5);
-    const base = lift ? GROUND - g.M.h - g.M.lift + rand(g.u, 10, 20) : GROUND - g.M.h - rand(g.u, 30, 80);
+    const n = randi(3, 5, g.u);
+    const base = lift ? GROUND - g.M.h - g.M.lift + rand(10, 20, g.u) : GROUND - g.M.h - rand(30, 80, g.u);
     const arco = lift ? 14 : 28;
     const centro = fin + gapN / 2;
     for (let i = 0; i < n; i++) {
@@ -105,7 +105,7 @@ function spawnTren(g: Juego): void {
   const x0 = g.viewW + 140;
   const hw = g.M.hw;
   const lift = liftStyle(g);
-  const n = randi(g.u, LENTA.tren[0], LENTA.tren[1]);
+  const n = randi(LENTA.tren[0], LENTA.tren[1], g.u);
   let previo: Obstacle | null = null;
   for (let i = 0; i < n; i++) {
     lenta.top = !lenta.top;

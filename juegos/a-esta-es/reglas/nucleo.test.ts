@@ -516,7 +516,7 @@ describe('runs and records', () => {
   it('gives whole numbers from randi with equal chances', () => {
     const u = seeded(5);
     const n = [0, 0, 0, 0];
-    for (let i = 0; i < 20000; i++) n[randi(u, 1, 2)]++;
+    for (let i = 0; i < 20000; i++) n[randi(1, 2, u)]++;
     expect(n[0] + n[3]).toBe(0);
     expect(Math.abs(n[1] - n[2])).toBeLessThan(600);
     const a = seeded(7);

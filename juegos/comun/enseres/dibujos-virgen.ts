@@ -1,6 +1,7 @@
 // The Virgin's gown (saya), cloak (manto, also in the hebrea form with its
 // hood) and veil (toca): symmetric outlines filled as cloth and embroidered in
 // relief, richer with every quality level.
+import { clamp } from '../azar.ts';
 import { Trazo, dDe, dentro, n, recortar, simetrica, type Punto } from './lienzo.ts';
 import { esClaro, mezcla, segun, type ContextoEnser } from './paleta.ts';
 import { gastar, rostro, sembrar, tela } from './adornos.ts';
@@ -81,7 +82,6 @@ export function festonear(p: readonly Punto[], paso: number, h: number): Punto[]
 }
 
 const enElipse = (cx: number, cy: number, rx: number, ry: number) => ([x, y]: Punto) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
-const clamp = (v: number, a: number, b: number) => Math.min(b, Math.max(a, v));
 
 /** The gown: puffed sleeves, collar and front panel, galloons, an interlaced border and, from quality 3, the embroidered skirt. */
 export function saya(c: ContextoEnser): void {

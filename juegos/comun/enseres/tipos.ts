@@ -2,7 +2,7 @@
 // the drawing parameters and the context built from them with its three
 // streams, the document wrapper, the face and hand fragments and the memo of
 // drawn pieces.
-import { azar, semillaDe } from './azar.ts';
+import { azar, semillaDe } from '../azar.ts';
 import { Lienzo } from './lienzo.ts';
 import { COLOR, PIEDRAS, tonoMetal, tonoTejido, type ContextoEnser, type Familia } from './paleta.ts';
 import { fragmento, manosVirgen, rostroCristo, rostroVirgen, type OpcionesManos, type OpcionesRostro } from './figura.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hashStr } from '../../comun/azar.ts';
-import { azar } from './azar.ts';
+import { hashStr } from '../azar.ts';
+import { azar } from '../azar.ts';
 import { PIEDRAS } from './paleta.ts';
 import { colorDeCatalogo, contexto, crearMemo, dibujarEnser, documento, fragmentoFigura, materialDeCatalogo, nivelDeCalidad, tipoDeCatalogo, tipoDeSitio, type ParamsEnser } from './tipos.ts';
 

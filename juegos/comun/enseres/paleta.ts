@@ -1,7 +1,7 @@
 // The library's colours and the tone sets every drawing paints with, aged
 // toward grey or brown as an item's condition falls; and the context that every
 // kind drawing receives, with the five-way pick by quality level.
-import type { Flujo } from './azar.ts';
+import type { Flujo } from '../azar.ts';
 import type { Lienzo } from './lienzo.ts';
 
 export interface Tonos {

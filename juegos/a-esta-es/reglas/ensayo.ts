@@ -395,7 +395,7 @@ export class Tut {
     const g = this.g;
     if (this.retryT > 0) return;
     o.dead = true;
-    if (!o.top) o.fly = { vx: rand(g.look, 3, 5), vy: -rand(g.look, 5, 7), vr: rand(g.look, -0.2, 0.2), ox: 0, oy: 0, rot: 0, alpha: 1 };
+    if (!o.top) o.fly = { vx: rand(3, 5, g.look), vy: -rand(5, 7, g.look), vr: rand(-0.2, 0.2, g.look), ox: 0, oy: 0, rot: 0, alpha: 1 };
     else (o as Obstacle & { alpha?: number }).alpha = 0.35;
     this.iu.crash();
     g.flash = 0.25;
@@ -471,7 +471,7 @@ export class Tut {
         g.lenta.t = LENTA.dur + 1;
       }
       this.iu.coachStep('¡Muy bien!');
-      this.iu.coachTxt(pick(g.look, ELOGIOS));
+      this.iu.coachTxt(pick(ELOGIOS, g.look) ?? '');
       this.escrito = '';
       this.iu.coachOk(true);
       this.iu.ping();

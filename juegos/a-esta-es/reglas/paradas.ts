@@ -138,7 +138,7 @@ export function crearParadas(out: SalidaParada = SIN_SALIDA): Paradas {
     tut?.event?.('levanta', aTiempo);
     out.toque();
     g.parada = null;
-    g.paradaNext = rand(g.u, 1300, 2300);
+    g.paradaNext = rand(1300, 2300, g.u);
     g.level = 0;
     if (p.tecnica) startLenta(g);
   }
@@ -203,7 +203,7 @@ export function crearParadas(out: SalidaParada = SIN_SALIDA): Paradas {
       out.lentaMeter(Math.max(0, 100 - (l.t / LENTA.dur) * 100));
       if (l.t > LENTA.dur) {
         g.lenta = null;
-        g.lentaNext = rand(g.u, LENTA.every[0], LENTA.every[1]);
+        g.lentaNext = rand(LENTA.every[0], LENTA.every[1], g.u);
         out.lentaMeter(null);
         texto(g, '¡De frente!', g.pasoX + 120, GROUND - g.M.h - 50, 28, { life: 80 });
         out.say('¡De frente!', true);

@@ -2,8 +2,8 @@
 // half of the stretch between the safe bands. The page only fills the rules'
 // `input` record; the next frame step reads and clears it.
 import type { Input } from './estado.ts';
-import type { Franjas } from '../comun/guardia.ts';
-import { Toques } from '../comun/toques.ts';
+import type { Franjas } from '../../comun/guardia.ts';
+import { Toques } from '../../comun/toques.ts';
 
 export const KEYS_UP = ['Space', 'ArrowUp', 'KeyW'];
 export const KEYS_DOWN = ['ArrowDown', 'KeyS'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { azar, type Flujo } from './azar.ts';
+import { azar, type Flujo } from '../azar.ts';
 import { tonoTejido } from './paleta.ts';
 import { DIBUJOS, contexto, dibujarEnser, type ParamsEnser, type TipoDibujo } from './tipos.ts';
 

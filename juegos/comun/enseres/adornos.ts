@@ -3,7 +3,7 @@
 // gems, the three motif families, scattering, borders, fringes, tassels and
 // candles. Fills and ornaments take no random values; scattering takes `r`,
 // wear, breakage and shortened fringes take `rg`.
-import type { Flujo } from './azar.ts';
+import type { Flujo } from '../azar.ts';
 import { Lienzo, acortar, aLoLargo, caja, dDe, dentro, n, puntosBorde, puntosDentro, recortar, type Atributos, type Punto, type Segmento } from './lienzo.ts';
 import { ESCENA, type ContextoEnser, type Tonos, type TonosTejido } from './paleta.ts';
 import { n3, rostroVirgen } from './figura.ts';

@@ -1,7 +1,7 @@
 // The canvas every item drawing is built on, the outline builder and the
 // polygon helpers. Numbers and attributes are written in one fixed, compact
 // way, so the same drawing always gives the same text.
-import type { Flujo } from './azar.ts';
+import type { Flujo } from '../azar.ts';
 
 export type Punto = [number, number];
 export type Poligono = Punto[];
