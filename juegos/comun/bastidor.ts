@@ -52,10 +52,8 @@ import { construirPantallas, ver, type Pantallas } from './pantallas.ts';
 export { ver } from './pantallas.ts';
 export type { Pantallas, Pantalla, MenuJuego, Linea, Boton, Cifra, Cajas } from './pantallas.ts';
 
-/** An event out of the rules: a tagged record. */
-export interface EventoJuego {
-  t: string;
-}
+/** An event out of the rules: a record tagged by `t` (or by `k`, as the water carrier's rules tag theirs). */
+export type EventoJuego = { t: string } | { k: string };
 
 export interface ReglasJuego<E> {
   /** True while a game or a rehearsal runs. */

@@ -1,5 +1,7 @@
-// The frame driver: one rules step a frame, several a frame in the fast mode
+// The frame step: one rules step a frame, several a frame in the fast mode
 // (`?rapido`, on the real clock), or the world run without drawing at load.
+// Each step's events are played before the next step, so they meet the state
+// they came from.
 import { step } from './reglas/nucleo.ts';
 import type { Juego } from './reglas/estado.ts';
 import { pasosRapidos } from './reglas/tablas.ts';
@@ -11,45 +13,32 @@ interface Partes {
   antes(): void;
   /** The events of a step; `mudo` skips sounds, lines and particles. */
   procesar(mudo: boolean): void;
-  /** After the steps: effects, picture and HUD. */
+  /** Effects, picture and HUD; the frame calls it after each step of its own. */
   pintar(dt: number): void;
 }
 
 export function crearBucle(g: Juego, p: Partes) {
   let simAcc = 0;
-  let frames = 0;
+  let antes: number | null = null;
 
-  function update(dt: number, ms: number): void {
-    p.antes();
-    if (FAST === 1) {
-      step(g, dt);
-      p.procesar(false);
-    } else {
+  return {
+    /** The rules' part of a frame, `dt` already capped; the fast mode follows the real clock. */
+    paso(dt: number): void {
+      const ahora = performance.now();
+      const ms = antes === null ? 1000 / 60 : ahora - antes;
+      antes = ahora;
+      p.antes();
+      if (FAST === 1) {
+        step(g, dt);
+        p.procesar(false);
+        return;
+      }
       const r = pasosRapidos(simAcc, ms, FAST);
       simAcc = r.acc;
       for (let i = 0; i < r.n; i++) {
         step(g, 1);
         p.procesar(false);
       }
-    }
-    p.pintar(dt);
-    frames++;
-  }
-
-  return {
-    get frames() {
-      return frames;
-    },
-    /** Attaches the frame step to the renderer's ticker. */
-    arrancar(): void {
-      // The renderer's ticker caps its elapsed time; the fast mode follows the real clock.
-      let antes = performance.now();
-      E.app.ticker.add((t) => {
-        const ahora = performance.now();
-        const ms = ahora - antes;
-        antes = ahora;
-        update(Math.min(3, t.deltaTime), ms);
-      });
     },
     /** Runs the world without drawing for `limite` frames of game time, or until the pilot's run ends. */
     sinDibujar(limite: number): Promise<void> {

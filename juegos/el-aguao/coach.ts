@@ -6,7 +6,8 @@ import { tutAim } from './reglas/ensayo.ts';
 import { toScreen } from './escena.ts';
 import { enfocar, ver, type Pantallas } from './pantallas.ts';
 
-export function crearCoach(g: Juego, p: { pantallas: Pantallas; encajar(force: boolean): void }) {
+/** `modoEnsayo` is the frame's: the body's class, the panel and its exit. */
+export function crearCoach(g: Juego, p: { pantallas: Pantallas; encajar(force: boolean): void; modoEnsayo(si: boolean): void }) {
   return {
     /** Writes the lesson's panel and refits the street under it. */
     pintar(): void {
@@ -32,9 +33,8 @@ export function crearCoach(g: Juego, p: { pantallas: Pantallas; encajar(force: b
       m.style.transform = `translate(${clamp(q.x, 24, innerWidth - 24)}px, ${q.y}px)`;
     },
     fin(): void {
-      $('#coach').hidden = true;
+      p.modoEnsayo(false);
       $('#mano').hidden = true;
-      document.body.classList.remove('en-ensayo');
       p.pantallas.banner('');
       p.pantallas.show(null);
       ver('#hud', false);

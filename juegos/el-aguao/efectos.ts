@@ -6,6 +6,7 @@ import { crearEmisor } from '../comun/emisor.ts';
 import { clamp, pick, rand } from '../comun/azar.ts';
 import { AGUA } from './reglas/tablas.ts';
 import { E, TEX, toScreen } from './escena.ts';
+import type { Evento } from './reglas/estado.ts';
 
 const fuenteUI = '"Barlow Condensed", sans-serif';
 const fuenteTitulo = '"Cinzel Decorative", serif';
@@ -119,13 +120,20 @@ export function crearEfectos(escala: () => number) {
     }
   }
 
+  /** An event's effect on the picture; `mudo` (the run without drawing) keeps only the overlays' state. */
+  function efecto(e: Evento, mudo: boolean): void {
+    if (e.k === 'flash') E.flash.alpha = e.a;
+    else if (e.k === 'clearTexts') clearTexts();
+    else if (mudo) return;
+    else if (e.k === 'text') floatText(e.s, e.x, e.y, e);
+    else if (e.k === 'sparks') sparks(e.x, e.y, e.tint, e.n);
+    else if (e.k === 'drops') droplets(e.x, e.y, e.n, e.dir);
+    else if (e.k === 'puddle') puddle(e.x, e.y, e.s);
+    else if (e.k === 'photo') foto(e.x, e.y);
+  }
+
   return {
-    floatText,
-    clearTexts,
-    sparks,
-    droplets,
-    puddle,
-    foto,
+    efecto,
     envejecer,
     /** The street's decals were emptied with a new street: forget its puddles. */
     olvidarCharcos: () => void (charcos.length = 0),

@@ -1,6 +1,5 @@
-// What the page reports: errors in #err (and to a development page's server
-// under self-play), and the pilot's lines in #botlog, the title and /__bot?.
-import { $ } from '../comun/dolar.ts';
+// What the page reports: errors to a development page's server under
+// self-play, and the pilot's lines in #botlog, the title and /__bot?.
 import { siguienteBot } from './reglas/piloto.ts';
 import type { Ciudad } from './reglas/tablas.ts';
 import type { Juego } from './reglas/estado.ts';
@@ -15,13 +14,9 @@ function informe(ruta: '/__bot?' | '/__err?', texto: string): void {
   }
 }
 
-export function mostrarError(e: unknown, linea?: number): void {
+/** Under self-play a development page's server hears of each failure; the frame shows it in #err. */
+export function informarError(e: unknown, linea?: number): void {
   const msg = e instanceof Error ? e.message : String((e as { message?: string } | null)?.message ?? e);
-  const el = $('#err');
-  if (el) {
-    el.textContent = 'Error: ' + msg;
-    el.hidden = false;
-  }
   if (AUTO) informe('/__err?', msg + ' @' + (linea ?? 0));
 }
 

@@ -2,6 +2,7 @@
 // over screens from the rules' result, the rehearsal's offer before the first
 // level, the said line and the banner.
 import { $ } from '../comun/dolar.ts';
+import { ver as verEl } from '../comun/pantallas.ts';
 import { Voice } from '../comun/voz.ts';
 import type { Almacen } from '../comun/almacen.ts';
 import { C, type Juego, type Resultado } from './reglas/estado.ts';
@@ -11,11 +12,12 @@ import { AUTO, FAST, TODO } from './opciones.ts';
 
 export type Pantallas = ReturnType<typeof crearPantallas>;
 
-export const ver = (sel: string, si: boolean): void => void $(sel).classList.toggle('oculto', !si);
+/** Shows or hides by selector, by the class and the attribute both, as the frame's screens are. */
+export const ver = (sel: string, si: boolean): void => verEl($(sel), si);
 export const enfocar = (sel: string): void => void setTimeout(() => $(sel)?.focus({ preventScroll: true }), 30);
 
-/** `empezar` starts a level, run from the menu's level buttons. */
-export function crearPantallas(g: Juego, p: { store: Almacen; empezar(i: number): void }) {
+/** `empezar` starts a level, run from the menu's level buttons; `mostrar` is the frame's (one screen or none). */
+export function crearPantallas(g: Juego, p: { store: Almacen; empezar(i: number): void; mostrar(id: string | null): void }) {
   let saidT = 0;
   let resultadoT: ReturnType<typeof setTimeout> | null = null;
   /** The level start that waits behind the rehearsal's offer. */
@@ -29,7 +31,7 @@ export function crearPantallas(g: Juego, p: { store: Almacen; empezar(i: number)
   }
 
   function show(id: 'menu' | 'done' | 'over' | null): void {
-    for (const s of ['menu', 'done', 'over'] as const) ver('#' + s, s === id);
+    p.mostrar(id);
     ver('#hud', id === null);
     if (id) {
       $('#said').hidden = true;
@@ -58,9 +60,8 @@ export function crearPantallas(g: Juego, p: { store: Almacen; empezar(i: number)
   function gate(fn: () => void): void {
     if (p.store.texto('aguao-ensayo') === '1' || AUTO) return fn();
     after = fn;
-    show(null);
+    p.mostrar('ensayoIntro');
     ver('#hud', false);
-    ver('#ensayoIntro', true);
     enfocar('#btnEnsayoGo');
   }
 
@@ -107,7 +108,7 @@ export function crearPantallas(g: Juego, p: { store: Almacen; empezar(i: number)
       $('#doneEyebrow').textContent = r.eyebrow;
       $('#doneTitle').textContent = r.title;
       $('#doneStars').textContent = '★'.repeat(r.stars) + '☆'.repeat(3 - r.stars);
-      $('#doneRecord').hidden = !r.record;
+      ver('#doneRecord', r.record);
       $('#doneTip').textContent = r.tip;
       $('#doneServed').textContent = r.served + '/' + r.asked;
       $('#doneSpilled').textContent = String(r.vasos);
