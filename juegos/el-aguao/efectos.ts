@@ -3,6 +3,7 @@
 // fade overlays; each frame ages them.
 import { Graphics, Sprite, Text } from 'pixi.js';
 import { crearEmisor } from '../comun/emisor.ts';
+import { envejecerFlotantes, type Flotante } from '../comun/flotantes.ts';
 import { clamp, pick, rand } from '../comun/azar.ts';
 import { AGUA } from './reglas/tablas.ts';
 import { E, TEX, toScreen } from './escena.ts';
@@ -11,12 +12,7 @@ import type { Evento } from './reglas/estado.ts';
 const fuenteUI = '"Barlow Condensed", sans-serif';
 const fuenteTitulo = '"Cinzel Decorative", serif';
 
-interface TextoFlotante {
-  t: Text;
-  life: number;
-  max: number;
-  vy: number;
-}
+type TextoFlotante = Flotante<Text>;
 interface Charco {
   g: Graphics;
   life: number;
@@ -99,17 +95,7 @@ export function crearEfectos(escala: () => number) {
     E.flash.visible = E.flash.alpha > 0.001;
     E.fade.visible = E.fade.alpha > 0.001;
     emisor.envejecer(dt);
-    for (let i = textos.length - 1; i >= 0; i--) {
-      const x = textos[i];
-      x.life -= dt;
-      if (x.life <= 0) {
-        x.t.destroy();
-        textos.splice(i, 1);
-        continue;
-      }
-      x.t.alpha = Math.min(1, (3 * x.life) / x.max);
-      x.t.y += x.vy * dt;
-    }
+    envejecerFlotantes(textos, dt, { crecer: false });
     for (let i = charcos.length - 1; i >= 0; i--) {
       const p = charcos[i];
       p.life -= dt;

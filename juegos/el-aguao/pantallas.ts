@@ -6,7 +6,7 @@ import { ver as verEl } from '../comun/pantallas.ts';
 import { Voice } from '../comun/voz.ts';
 import type { Almacen } from '../comun/almacen.ts';
 import { C, type Juego, type Resultado } from './reglas/estado.ts';
-import { CITY_HINT } from './reglas/tablas.ts';
+import { CITIES, CITY_HINT, type Ciudad } from './reglas/tablas.ts';
 import { nivelesMenu } from './reglas/nucleo.ts';
 import { AUTO, FAST, TODO } from './opciones.ts';
 
@@ -63,6 +63,20 @@ export function crearPantallas(g: Juego, p: { store: Almacen; empezar(i: number)
     p.mostrar('ensayoIntro');
     ver('#hud', false);
     enfocar('#btnEnsayoGo');
+  }
+
+  /** The style switch, one button per style of the table ("Paso", "Trono"). */
+  function ponerEstilos(): void {
+    const grupo = $('#cityGroup');
+    for (const c of Object.keys(CITIES) as Ciudad[]) {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.className = 'city-btn';
+      b.dataset.city = c;
+      b.setAttribute('aria-pressed', String(c === 'sevilla'));
+      b.textContent = CITIES[c].name;
+      grupo.append(b);
+    }
   }
 
   function refreshMenu(): void {
@@ -126,6 +140,7 @@ export function crearPantallas(g: Juego, p: { store: Almacen; empezar(i: number)
     banner,
     gate,
     refreshMenu,
+    ponerEstilos,
     resultado,
     /** A level or the menu replaces a result still to be shown. */
     cancelarResultado(): void {
