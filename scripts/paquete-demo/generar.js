@@ -52,7 +52,10 @@ const COLORES = ['blanco', 'rosa', 'marron'];
 const MIN_NODO = 6;
 // Weight of each pair of a catalogue fragment and the same fragment of a
 // stranger on its accompaniment, in classes, when the projection is fitted.
-const PESO_PARES = 8;
+// At 8 a tune over a march's own accompaniment, played off speed, came within
+// a few per cent of the margin that names a march; at 16 every stranger's
+// margin is narrower, for one query in fifty through a phone off speed.
+const PESO_PARES = 16;
 
 const FUENTES = ['generar.js', 'degradaciones.js', 'catalogo.js', 'sintesis.js', 'modelo.js', 'hilos.js', 'trabajador.js', 'proyeccion.js', 'algebra.js', 'calibracion.js', 'puntuacion.js'];
 
