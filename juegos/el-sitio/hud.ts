@@ -19,6 +19,9 @@ export type Pantallero = Pick<Marco, 'mostrar' | 'enfocar' | 'modoEnsayo' | 'coa
 
 const texto = (sel: string, t: string | number) => ($(sel).textContent = String(t));
 
+/** The rehearsal's offer: its eyebrow and its text. */
+export const textosOferta = (g: Juego) => ({ ceja: 'Primera vez · ' + C(g).name, texto: textoIntro() });
+
 export function crearHud(g: Juego, marco: Pantallero, o: { coarse: boolean; jugarNivel: (i: number) => void }) {
   let saidT = 0;
   let ultimoTip = '';
@@ -73,8 +76,9 @@ export function crearHud(g: Juego, marco: Pantallero, o: { coarse: boolean; juga
   /** The rehearsal's offer, the first time a level is chosen. */
   function askEnsayo(i: number): void {
     g.askedLevel = i;
-    texto('#introCity', 'Primera vez · ' + C(g).name);
-    texto('#introTxt', textoIntro());
+    const o = textosOferta(g);
+    texto('#introCity', o.ceja);
+    texto('#introTxt', o.texto);
     show('ensayoIntro');
     marco.enfocar('#btnEnsayoGo');
   }

@@ -1,13 +1,16 @@
-// The page of the hold-your-spot game: it wires the rules, the street's
-// picture, the HUD and screens, the sound of the rules' events, the input and
-// the query options. Rules in reglas/, picture in vista.ts, HUD in hud.ts.
+// The page of the hold-your-spot game: it hands the kit's frame its rules,
+// picture, sound and screens, and wires what is its own: the fitting of the
+// street to the screen, the level list and end-screen buttons, the style
+// switch, Escape, and the query options. Rules in reglas/, picture in
+// vista.ts, HUD and screens' texts in hud.ts, self-play reports in autojuego.ts.
 import '../comun/pagina.css';
 import './estilo.css';
 import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { enDesarrollo, guardaResultados } from '../comun/produccion.ts';
-import { atarEleccion, botonSilencio, errorEnLinea, pausaAlOcultar, pintarCoach, salidaGuardia } from '../comun/pagina.ts';
-import { ver } from '../comun/pantallas.ts';
+import { atarEleccion, salidaGuardia } from '../comun/pagina.ts';
+import { montarJuego } from '../comun/bastidor.ts';
+import { finEnsayo, grupoEstilo, ofertaEnsayo, pieEnsayo } from '../comun/pantallas.ts';
 import { cajaDe, cajaPunto, publicarCajas } from '../comun/cajas.ts';
 import { $ } from '../comun/dolar.ts';
 import { CITIES, crearStore, ciudadGuardada, esCiudad, leerNivel, leerSegundos, leerTS, seeded } from './reglas/tablas.ts';
@@ -17,7 +20,7 @@ import { hitBox } from './reglas/llegadas.ts';
 import { tutStop, tutTarget } from './reglas/ensayo.ts';
 import { E, initEngine } from './escena.ts';
 import { crearVista } from './vista.ts';
-import { crearHud, type Pantallero } from './hud.ts';
+import { crearHud, textosOferta } from './hud.ts';
 import { crearSonidoSitio, sonarSuceso } from './sonido.ts';
 import { atarEscenario } from './entrada.ts';
 import { crearAutojuego } from './autojuego.ts';
@@ -28,7 +31,104 @@ const BOT = params.get('bot');
 const REDUCED = matchMedia('(prefers-reduced-motion: reduce)').matches;
 const COARSE = matchMedia('(pointer: coarse)').matches;
 const auto = crearAutojuego({ params, desarrollo: enDesarrollo() });
-errorEnLinea(auto.mostrarError);
+const { Sound, Music } = crearSonidoSitio();
+/** While the load's fast-forward runs, events change screens and records but make no sound or effect. */
+let rapido = false;
+/** The step's time in seconds, for the picture and the HUD after it. */
+let dts = 0;
+
+// the style switch and the foot row are the kit's: into the menu's own content before the frame builds it
+const cuerpo = $<HTMLTemplateElement>('#menuCuerpo').content;
+$('#menuEstilo', cuerpo).replaceWith(grupoEstilo());
+$('#menuPie', cuerpo).replaceWith(pieEnsayo('Indicaciones en pantalla durante la espera'));
+const ofrecer = () => store.texto('tutDone') !== '1' && !g.auto;
+
+const marco = montarJuego<Evento>({
+  prefijo: 'esitio-',
+  reglas: {
+    jugando: () => g.state === 'play' || g.state === 'arrive' || g.state === 'pov',
+    paso: (dt) => {
+      encajar(false);
+      dts = update(g, dt);
+    },
+    eventos: () => takeEvents(g),
+    // a retry repeats the lost wait; the rehearsal's skip and end play the level whose choice opened the offer
+    nueva: () => jugar(g.state === 'over' ? g.lvIdx : g.askedLevel),
+    alMenu: () => menu(),
+  },
+  vista: { montar: initEngine, pintar: () => vista.pintar(dts), ticker: () => E.app?.ticker, efecto: (e) => vista.efecto(e, rapido) },
+  sonido: { Sound, Music, suceso: (e) => sonarSuceso(e, g, { Sound, Music, musica: params.get('musica') !== '0', rapido }) },
+  ensayo: {
+    ofrecer,
+    oferta: () => textosOferta(g),
+    empezar: () => {
+      startEnsayo(g);
+      marco.despachar();
+    },
+    saltar: () => store.ponerTexto('tutDone', '1'),
+    salir: () => {
+      tutStop(g);
+      menu();
+    },
+  },
+  pantallas: {
+    menu: { icono: '🪑', titulo: 'Vi Zivuz', ceja: 'Semana Santa · Defiende tu hueco', chips: [], cuerpo: '#menuCuerpo' },
+    otras: [
+      {
+        id: 'done',
+        lineas: [
+          { id: 'doneEyebrow', clase: 'ceja' },
+          { etiqueta: 'h2', id: 'doneTitle' },
+          { etiqueta: 'div', id: 'doneStars', clase: 'estrellas' },
+          { id: 'doneRecord', clase: 'insignia', texto: 'Nuevo récord', oculto: true },
+          { id: 'doneTip' },
+        ],
+        cifras: [
+          { id: 'doneSitio', texto: '% de sitio' },
+          { id: 'doneEchados', texto: 'echados' },
+          { id: 'doneColados', texto: 'colados' },
+          { id: 'doneFallos', texto: 'metidas de pata' },
+        ],
+        botones: [
+          { id: 'btnNext', texto: 'Siguiente día', principal: true },
+          { id: 'btnRepeat', texto: 'Repetir' },
+          { id: 'btnDoneMenu', texto: 'Menú' },
+        ],
+      },
+      {
+        id: 'over',
+        lineas: [{ id: 'overEyebrow', clase: 'ceja' }, { etiqueta: 'h2', id: 'overTitle' }, { id: 'overTip' }],
+        botones: [{ id: 'btnRetry', texto: 'Otra vez', principal: true }, { id: 'btnMenu', texto: 'Menú' }],
+      },
+      ofertaEnsayo('Un ensayo en la acera'),
+      finEnsayo('¡A defender el sitio!', 'Coger sitio'),
+    ],
+    cajas: { ensayo: true, tip: true, said: true, mano: '👆' },
+  },
+  suceso: (e) => {
+    hud.suceso(e);
+    if (e.t === 'report') auto.botLog(e.msg);
+  },
+  cadaFrame: () => {
+    if (g.state === 'play') Sound.near = cercania(g);
+    hud.cadaFrame(dts);
+    Sound.update(g.state === 'play' || g.state === 'arrive');
+    vista.envejecer(dts);
+  },
+  observador: {
+    nombre: '__sitio',
+    datos: {
+      get g() {
+        return g;
+      },
+      get vistaPov() {
+        return vista.vistaPov;
+      },
+      hitBox,
+    },
+  },
+  error: auto.mostrarError,
+});
 
 const store = crearStore();
 const ciudadQuery = params.get('ciudad');
@@ -44,7 +144,6 @@ const g: Juego = nuevoJuego({
   ensayoBot: params.get('ensayo') === 'bot',
   coarse: COARSE,
 });
-const { Sound, Music } = crearSonidoSitio();
 
 entregarPartes({
   get state() {
@@ -59,35 +158,17 @@ entregarPartes({
   seeded,
 });
 
-const PANTALLAS = ['menu', 'done', 'over', 'ensayoIntro', 'ensayoFin'];
-const marco: Pantallero = {
-  mostrar: (id) => PANTALLAS.forEach((s) => ver($('#' + s), s === id)),
-  enfocar: (sel) => void setTimeout(() => $(sel)?.focus({ preventScroll: true }), 30),
-  modoEnsayo(si) {
-    document.body.classList.toggle('ensayo', si);
-    for (const s of ['#coach', '#btnEnsayoExit']) $(s).hidden = !si;
-  },
-  coach: (c) => pintarCoach(c, { claseBien: 'ok' }),
-  publicar: (n, v) => Object.assign(window, { [n]: v }),
-};
-
 const vista = crearVista(g);
-const hud = crearHud(g, marco, { coarse: COARSE, jugarNivel: playOrAsk });
+const hud = crearHud(g, marco, { coarse: COARSE, jugarNivel: (i) => (ofrecer() ? hud.askEnsayo(i) : jugar(i)) });
 
-function suceso(e: Evento, rapido: boolean): void {
-  sonarSuceso(e, g, { Sound, Music, musica: params.get('musica') !== '0', rapido });
-  hud.suceso(e);
-  vista.efecto(e, rapido);
-  if (e.t === 'report') auto.botLog(e.msg);
+function jugar(i: number): void {
+  start(g, i);
+  marco.despachar();
 }
 
-const procesar = (rapido: boolean) => {
-  for (const e of takeEvents(g)) suceso(e, rapido);
-};
-
-function playOrAsk(i: number): void {
-  if (store.texto('tutDone') !== '1' && !g.auto) hud.askEnsayo(i);
-  else start(g, i);
+function menu(): void {
+  toMenu(g);
+  marco.despachar();
 }
 
 function encajar(force: boolean): void {
@@ -102,75 +183,26 @@ function encajar(force: boolean): void {
   const bajar = sw > sh && sh <= 500 ? 86 : 0;
   E.world.position.set(g.viewW / 2, g.viewH - 262 + bajar);
   E.flash.clear().rect(0, 0, g.viewW, g.viewH).fill(0xff5030);
-  procesar(false);
+  marco.despachar();
 }
 
-let frames = 0;
-
-function frame(dtFrames: number): void {
-  encajar(false);
-  const dts = update(g, dtFrames);
-  procesar(false);
-  vista.pintar(dts);
-  if (g.state === 'play') Sound.near = cercania(g);
-  hud.cadaFrame(dts);
-  Sound.update(g.state === 'play' || g.state === 'arrive');
-  vista.envejecer(dts);
-  frames++;
-}
-
-const otra = (i: number) => () => {
-  start(g, i);
-  procesar(false);
-};
-const menu = () => {
-  toMenu(g);
-  procesar(false);
-};
-const ensayo = () => {
-  startEnsayo(g);
-  procesar(false);
-};
-
-function bindInput(): void {
-  atarEscenario(g, () => Sound.init(), () => procesar(false));
+/** What the frame does not wire: the stage, the style, the results' buttons, Escape and the hint switch. */
+function atar(): void {
+  atarEscenario(g, () => Sound.init(), () => marco.despachar());
   atarEleccion('.city-btn', 'city', (c) => {
     if (!esCiudad(c)) return;
     setCity(g, c);
-    procesar(false);
+    marco.despachar();
     hud.refreshMenu();
   });
-  $('#btnNext').addEventListener('click', () => otra((g.lvIdx + 1) % CITIES[g.city].levels.length)());
-  $('#btnRepeat').addEventListener('click', () => otra(g.lvIdx)());
-  $('#btnRetry').addEventListener('click', () => otra(g.lvIdx)());
+  $('#btnNext').addEventListener('click', () => jugar((g.lvIdx + 1) % CITIES[g.city].levels.length));
+  $('#btnRepeat').addEventListener('click', () => jugar(g.lvIdx));
   $('#btnDoneMenu').addEventListener('click', menu);
-  $('#btnMenu').addEventListener('click', menu);
-  botonSilencio($('#mute'), Sound, Music);
+  $('#btnHow').addEventListener('click', () => (g.askedLevel = 0));
   addEventListener('keydown', (e) => {
     if (e.key !== 'Escape' || (g.state !== 'play' && g.state !== 'pov')) return;
     const caja = document.querySelector<HTMLElement>('.ov-pausa');
     if (caja && !caja.hidden) return;
-    menu();
-  });
-  pausaAlOcultar(() => E.app?.ticker, Sound);
-}
-
-function bindEnsayo(): void {
-  $('#btnEnsayoGo').addEventListener('click', ensayo);
-  $('#btnEnsayoSkip').addEventListener('click', () => {
-    store.ponerTexto('tutDone', '1');
-    ver($('#ensayoIntro'), false);
-    otra(g.askedLevel)();
-  });
-  $('#btnFinPlay').addEventListener('click', () => otra(g.askedLevel)());
-  $('#btnFinAgain').addEventListener('click', ensayo);
-  $('#btnFinMenu').addEventListener('click', menu);
-  $('#btnHow').addEventListener('click', () => {
-    g.askedLevel = 0;
-    ensayo();
-  });
-  $('#btnEnsayoExit').addEventListener('click', () => {
-    tutStop(g);
     menu();
   });
   $<HTMLInputElement>('#hintsIn').addEventListener('change', (e) => store.ponerTexto('hints', (e.target as HTMLInputElement).checked ? '1' : '0'));
@@ -178,39 +210,26 @@ function bindEnsayo(): void {
 
 Guardia.init({ activo: () => g.state === 'play' || g.state === 'arrive' || g.state === 'pov', salir: salidaGuardia(menu) });
 
-async function main(): Promise<void> {
-  await initEngine();
+void marco.arrancar(() => {
   encajar(true);
-  bindInput();
-  bindEnsayo();
+  atar();
   hud.refreshMenu();
   g.lv = C(g).levels[0];
-  toMenu(g);
-  procesar(false);
-  E.app.ticker.add((t) => frame(t.deltaTime));
-  if (params.has('ensayo')) ensayo();
-  else if (AUTO !== null || BOT !== null) otra(leerNivel(params.get('nivel')))();
-  auto.avanzarAlCargar(g, () => procesar(true));
+  menu();
+  if (params.has('ensayo')) {
+    startEnsayo(g);
+    marco.despachar();
+  } else if (AUTO !== null || BOT !== null) jugar(leerNivel(params.get('nivel')));
+  auto.avanzarAlCargar(g, () => {
+    rapido = true;
+    marco.despachar();
+    rapido = false;
+  });
   if (REDUCED) $('#hint').style.animation = 'none';
-}
-
-main().catch(auto.mostrarError);
+});
 
 publicarCajas(() => {
   const o = g.tut.S ? tutTarget(g) : null;
   const bocadillos = vista.burbujas().flatMap((b) => cajaDe(b) ?? []);
   return { figura: cajaDe(vista.jugador?.c), objetivo: o ? cajaPunto((o.x + E.world.x) * g.s, (o.y + E.world.y) * g.s) : null, bocadillos };
-});
-
-Object.assign(window, {
-  __sitio: {
-    g,
-    get frames() {
-      return frames;
-    },
-    get vistaPov() {
-      return vista.vistaPov;
-    },
-    hitBox,
-  },
 });
