@@ -176,6 +176,13 @@ export function pieEnsayo(indicaciones: string, clase = 'pie', doc: Document = d
   return nodo(doc, 'div', { class: clase }, undefined, [nodo(doc, 'button', { id: 'btnHow', type: 'button' }, 'Cómo se juega · ensayo'), nodo(doc, 'label', {}, undefined, [casilla, doc.createTextNode(' ' + indicaciones)])]);
 }
 
+/** One row of a menu's level list: the number in `.num`, the name (text or nodes) beside it, `derecha` at the right; a closed level is disabled. */
+export function botonNivel(o: { numero: number; nombre: (string | Node)[]; derecha: string; abierto: boolean }, doc: Document = document): HTMLButtonElement {
+  const b = nodo(doc, 'button', { type: 'button' }, undefined, [nodo(doc, 'span', {}, undefined, [nodo(doc, 'span', { class: 'num' }, String(o.numero)), ...o.nombre.map((n) => (typeof n === 'string' ? doc.createTextNode(n) : n))]), nodo(doc, 'span', {}, o.derecha)]) as HTMLButtonElement;
+  b.disabled = !o.abierto;
+  return b;
+}
+
 /** Builds the boxes and the screens at the end of the body (before its scripts), the error line last. */
 export function construirPantallas(p: Pantallas, doc: Document = document): void {
   const antes = doc.body.querySelector('script');

@@ -3,7 +3,7 @@
 // and hand, and what each screen shows when the rules' events open it. The
 // frame builds the screens and wires their standard buttons; this fills them.
 import type { Marco } from '../comun/bastidor.ts';
-import { ver } from '../comun/pantallas.ts';
+import { botonNivel, ver } from '../comun/pantallas.ts';
 import { marcarEleccion } from '../comun/pagina.ts';
 import { clamp } from '../comun/azar.ts';
 import { $ } from '../comun/dolar.ts';
@@ -56,17 +56,8 @@ export function crearHud(g: Juego, marco: Pantallero, o: { coarse: boolean; juga
     const lista = $('#levelList');
     lista.replaceChildren();
     for (const f of nivelesMenu(g)) {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.disabled = !f.open;
-      const izq = document.createElement('span');
-      const num = document.createElement('span');
-      num.className = 'num';
-      num.textContent = String(f.i + 1);
-      izq.append(num, f.name + ' · ' + f.place);
-      const der = document.createElement('span');
-      der.textContent = f.open ? (f.best > 0 ? f.best + ' % ' : '') + '★'.repeat(f.stars) + '☆'.repeat(3 - Math.min(3, f.stars)) : 'Bloqueado';
-      b.append(izq, der);
+      const derecha = f.open ? (f.best > 0 ? f.best + ' % ' : '') + '★'.repeat(f.stars) + '☆'.repeat(3 - Math.min(3, f.stars)) : 'Bloqueado';
+      const b = botonNivel({ numero: f.i + 1, nombre: [f.name + ' · ' + f.place], derecha, abierto: f.open });
       b.addEventListener('click', () => o.jugarNivel(f.i));
       lista.append(b);
     }
@@ -84,14 +75,9 @@ export function crearHud(g: Juego, marco: Pantallero, o: { coarse: boolean; juga
   }
 
   function resultado(r: Resultado): void {
-    texto('#doneEyebrow', r.eyebrow);
-    texto('#doneTitle', r.title);
-    texto('#doneStars', '★'.repeat(r.stars) + '☆'.repeat(3 - r.stars));
-    texto('#doneTip', r.tip);
-    texto('#doneSitio', r.st);
-    texto('#doneEchados', r.echados);
-    texto('#doneColados', r.colados);
-    texto('#doneFallos', r.fallos);
+    const lineas = { doneEyebrow: r.eyebrow, doneTitle: r.title, doneStars: '★'.repeat(r.stars) + '☆'.repeat(3 - r.stars), doneTip: r.tip };
+    const cifras = { doneSitio: r.st, doneEchados: r.echados, doneColados: r.colados, doneFallos: r.fallos };
+    for (const [id, v] of Object.entries({ ...lineas, ...cifras })) texto('#' + id, v);
     ver($('#doneRecord'), r.record);
     texto('#btnNext', r.last ? 'Volver al primero' : 'Siguiente día');
     show('done');
