@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { montarJuego, type JuegoPagina } from './bastidor.ts';
-import { finEnsayo, ofertaEnsayo, type Pantallas } from './pantallas.ts';
+import { botonNivel, construirCajas, finEnsayo, grupoEstilo, ofertaEnsayo, pieEnsayo, type Pantallas } from './pantallas.ts';
 
 type Ev = { t: 'over' } | { t: 'ping' };
 
@@ -109,6 +109,32 @@ describe('the page frame', () => {
     await marco.arrancar();
     const err = document.getElementById('err')!;
     expect([err.hidden, err.textContent, ticker.add.mock.calls.length]).toEqual([false, 'Error: sin WebGL', 0]);
+  });
+
+  it("hands a failed start-up and an uncaught failure to the page's own error display when it has one", async () => {
+    const vistos: unknown[] = [];
+    const { marco } = juego({ error: (e) => vistos.push(e), vista: { montar: () => Promise.reject(new Error('sin WebGL')), pintar: () => undefined, ticker: () => null } });
+    await marco.arrancar();
+    dispatchEvent(new ErrorEvent('error', { error: new Error('roto') }));
+    expect(vistos.map((e) => (e as Error).message)).toEqual(['sin WebGL', 'roto']);
+  });
+
+  it("builds the pointing hand as a symbol over its label when asked, else the arrow; the style switch, the menu's foot row and a level's row", () => {
+    const hijos = (mano?: string) => [...construirCajas(document, { ensayo: true, mano }).find((c) => c.id === 'pointer')!.children].map((c) => c.id || c.className + ':' + c.textContent);
+    expect(hijos('👆')).toEqual(['mano:👆', 'pointerLbl']);
+    expect(hijos()).toEqual(['pointerLbl', 'flecha:⬇', 'onda:']);
+    const g = grupoEstilo(document);
+    expect([g.getAttribute('aria-label'), [...g.children].map((b) => [(b as HTMLElement).dataset.city, b.textContent, b.getAttribute('aria-pressed')])]).toEqual([
+      'Paso o trono',
+      [
+        ['sevilla', 'Paso', 'true'],
+        ['malaga', 'Trono', 'false'],
+      ],
+    ]);
+    const pie = pieEnsayo('Indicaciones durante la espera');
+    expect([pie.className, pie.querySelector('#btnHow')?.textContent, pie.querySelector('label')?.textContent, (pie.querySelector('#hintsIn') as HTMLInputElement).checked]).toEqual(['pie', 'Cómo se juega · ensayo', ' Indicaciones durante la espera', true]);
+    const nivel = botonNivel({ numero: 2, nombre: ['Martes Santo'], derecha: 'Bloqueado', abierto: false });
+    expect([nivel.disabled, nivel.querySelector('.num')?.textContent, nivel.textContent]).toEqual([true, '2', '2Martes SantoBloqueado']);
   });
 
   it('steps rules, sound, page and picture in that order and counts the frames in the observer', async () => {

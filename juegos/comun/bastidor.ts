@@ -118,6 +118,8 @@ export interface JuegoPagina<E extends EventoJuego> {
   cadaFrame?(dt: number): void;
   /** The read-only observer for the tests: `window[nombre]` holds `datos` plus the frame count `frames`. */
   observador?: { nombre: string; datos: object };
+  /** How an uncaught failure or a failed start-up is shown; by default "Error: " and its message in `#err`. */
+  error?(e: unknown): void;
 }
 
 export interface Marco {
@@ -145,7 +147,8 @@ const porId = (id: string) => document.getElementById(id);
 const alPulsar = (id: string, f: () => void) => porId(id)?.addEventListener('click', f);
 
 export function montarJuego<E extends EventoJuego>(j: JuegoPagina<E>): Marco {
-  errorEnLinea();
+  const fallo = (e: unknown) => (j.error ? j.error(e) : mostrarError(e));
+  errorEnLinea(fallo);
   document.body.classList.add('marco');
   construirPantallas(j.pantallas);
   const ids = [...(j.pantallas.menu ? ['menu'] : []), ...j.pantallas.otras.map((p) => p.id)];
@@ -175,7 +178,7 @@ export function montarJuego<E extends EventoJuego>(j: JuegoPagina<E>): Marco {
         await despues?.();
         j.vista.ticker()?.add((t) => paso(Math.min(t.deltaTime, 3)));
       } catch (e) {
-        mostrarError(e);
+        fallo(e);
       }
     },
     despachar() {

@@ -53,6 +53,8 @@ export interface Cajas {
   tip?: boolean;
   /** The line `#said` for what a character says. */
   said?: boolean;
+  /** The pointing hand as a symbol above its label (`span.mano`, then `#pointerLbl`), instead of the bouncing arrow. */
+  mano?: string;
 }
 
 export interface Pantallas {
@@ -155,9 +157,30 @@ export function construirCajas(doc: Document, c: Cajas = {}): HTMLElement[] {
     const msg = nodo(doc, 'div', { id: 'coachMsg' });
     msg.hidden = true;
     cajas.push(nodo(doc, 'div', { id: 'coach', hidden: '' }, undefined, [nodo(doc, 'div', { id: 'coachStep' }), nodo(doc, 'div', { id: 'coachTxt' }), msg]));
-    cajas.push(nodo(doc, 'div', { id: 'pointer', hidden: '' }, undefined, [nodo(doc, 'span', { id: 'pointerLbl' }), nodo(doc, 'span', { class: 'flecha' }, '⬇'), nodo(doc, 'span', { class: 'onda' })]));
+    const lbl = nodo(doc, 'span', { id: 'pointerLbl' });
+    const mano = c.mano !== undefined ? [nodo(doc, 'span', { class: 'mano' }, c.mano), lbl] : [lbl, nodo(doc, 'span', { class: 'flecha' }, '⬇'), nodo(doc, 'span', { class: 'onda' })];
+    cajas.push(nodo(doc, 'div', { id: 'pointer', hidden: '' }, undefined, mano));
   }
   return cajas;
+}
+
+/** The style switch of a menu, in today's markup: "Paso" (pressed) and "Trono", buttons `.city-btn` with `data-city`. */
+export function grupoEstilo(doc: Document = document): HTMLElement {
+  const boton = (city: string, texto: string, si: boolean) => nodo(doc, 'button', { type: 'button', class: 'city-btn', 'data-city': city, 'aria-pressed': String(si) }, texto);
+  return nodo(doc, 'div', { class: 'grupo', role: 'group', 'aria-label': 'Paso o trono' }, undefined, [boton('sevilla', 'Paso', true), boton('malaga', 'Trono', false)]);
+}
+
+/** A menu's foot row: the rehearsal's button `#btnHow` and the hint switch `#hintsIn` (on), with the switch's words. */
+export function pieEnsayo(indicaciones: string, clase = 'pie', doc: Document = document): HTMLElement {
+  const casilla = nodo(doc, 'input', { id: 'hintsIn', type: 'checkbox', checked: '' });
+  return nodo(doc, 'div', { class: clase }, undefined, [nodo(doc, 'button', { id: 'btnHow', type: 'button' }, 'Cómo se juega · ensayo'), nodo(doc, 'label', {}, undefined, [casilla, doc.createTextNode(' ' + indicaciones)])]);
+}
+
+/** One row of a menu's level list: the number in `.num`, the name (text or nodes) beside it, `derecha` at the right; a closed level is disabled. */
+export function botonNivel(o: { numero: number; nombre: (string | Node)[]; derecha: string; abierto: boolean }, doc: Document = document): HTMLButtonElement {
+  const b = nodo(doc, 'button', { type: 'button' }, undefined, [nodo(doc, 'span', {}, undefined, [nodo(doc, 'span', { class: 'num' }, String(o.numero)), ...o.nombre.map((n) => (typeof n === 'string' ? doc.createTextNode(n) : n))]), nodo(doc, 'span', {}, o.derecha)]) as HTMLButtonElement;
+  b.disabled = !o.abierto;
+  return b;
 }
 
 /** Builds the boxes and the screens at the end of the body (before its scripts), the error line last. */
