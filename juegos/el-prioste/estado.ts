@@ -5,6 +5,7 @@ import { crearAlmacen } from '../comun/almacen.ts';
 import { madridDate } from '../comun/fechas.ts';
 import { enDesarrollo } from '../comun/produccion.ts';
 import { $ } from '../comun/dolar.ts';
+import { ver } from '../comun/pantallas.ts';
 import type { Ronda } from './reglas/generador.ts';
 import type { Evaluacion, Puesto, ZonaCera } from './reglas/jurado.ts';
 import { CLAVE, leerConsulta, leerRegistro, libreNuevo, numeroDelDia, type Libre, type Registro } from './reglas/registro.ts';
@@ -61,7 +62,7 @@ export function etiquetaModo(ronda = E.libre.ronda + 1): string {
 
 const PANTALLAS: Pantalla[] = ['menu', 'ayuda', 'ensayoIntro', 'encargo', 'montaje', 'jurado'];
 export function pantalla(id: Pantalla): void {
-  for (const p of PANTALLAS) $(`#${p}`).hidden = p !== id;
+  for (const p of PANTALLAS) ver($(`#${p}`), p === id);
   document.body.dataset.pantalla = id;
   scrollTo(0, 0);
 }

@@ -1,10 +1,14 @@
-// The altar game's page: it wires the menu's controls, the page hooks and the
-// first screen from the query. The round's flow is in ronda.ts, the screens in
-// pantalla-*.ts, the music in sonido-juego.ts, the rules in reglas/.
+// The altar game's page: it hands the kit's frame its screens and mute switch,
+// and wires the menu's controls, the page hooks and the first screen from the
+// query. The round's flow is in ronda.ts, the screens in pantalla-*.ts, the
+// music in sonido-juego.ts, the rules in reglas/. There is no stage: the clock
+// runs on display frames of its own.
+import './estilo.css';
 import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { avisarRetoIlegible } from '../comun/reto.ts';
-import { atarEleccion, errorEnLinea } from '../comun/pagina.ts';
+import { atarEleccion } from '../comun/pagina.ts';
+import { montarJuego } from '../comun/bastidor.ts';
 import { publicarCajas } from '../comun/cajas.ts';
 import { $ } from '../comun/dolar.ts';
 import { generar } from './reglas/generador.ts';
@@ -12,8 +16,9 @@ import { evaluar, hash, zonaCera } from './reglas/jurado.ts';
 import { libreNuevo, semillaDiaria } from './reglas/registro.ts';
 import { botComprobar, botElegir } from './reglas/bot.ts';
 import type { Ciudad } from './reglas/tablas.ts';
-import { BOT, E, Q, datos, pantalla, ponerDatos, store } from './estado.ts';
-import { aplicarCiudad } from './pantalla-menu.ts';
+import { BOT, E, Q, datos, enMontaje, pantalla, ponerDatos, store } from './estado.ts';
+import { PANTALLAS } from './pantallas.ts';
+import { aplicarCiudad, ponerCiudades } from './pantalla-menu.ts';
 import { Tut, atarMontaje } from './pantalla-montaje.ts';
 import { alMenu, conEnsayo, empezar, empezarEnsayo, empezarMontaje, ensayoVisto, opcionesGuardia, pausaOculta, terminar, tomarDespues } from './ronda.ts';
 import { botJugar } from './autojuego.ts';
@@ -22,11 +27,24 @@ import { Musica } from './sonido-juego.ts';
 /** The city-style hook: what the page reads at load passes through `leer`, every new choice reaches `poner`. */
 const S_ESTILO = { leer: (def: Ciudad): Ciudad => def, poner: (_c: Ciudad): void => undefined };
 
+const marco = montarJuego({
+  prefijo: '',
+  // no frame step: the rounds run on the controls' events and the clock's own display frames
+  reglas: { jugando: () => enMontaje() && !E.fin, paso: () => undefined, eventos: () => [], nueva: () => conEnsayo(() => empezar('diario')), alMenu },
+  vista: { montar: async () => undefined, pintar: () => undefined, ticker: () => null },
+  sonido: { Sound: Musica, Music: { mute: () => undefined } },
+  pantallas: PANTALLAS,
+});
+
+/** Wires a button of the menu-type screens. */
+const al = (id: string, f: () => void) => $(`#${id}`).addEventListener('click', f);
+
 function iniciar(): void {
   ponerDatos(store.leer());
   E.reto = Q.reto;
   E.retoPuntos = Q.reto === null ? null : Q.retoPuntos;
   if (Q.retoIlegible) avisarRetoIlegible($('#retoAviso'));
+  ponerCiudades();
   aplicarCiudad(Q.ciudad ?? S_ESTILO.leer(datos.ciudad ?? 'sevilla'));
 
   atarEleccion('.ciudad-btn', 'ciudad', (v) => {
@@ -37,26 +55,23 @@ function iniciar(): void {
     store.guardar(d);
     S_ESTILO.poner(c);
   });
-  $('#btnDiario').addEventListener('click', () => conEnsayo(() => empezar('diario')));
-  $('#btnLibre').addEventListener('click', () =>
-    conEnsayo(() => {
-      E.libre = libreNuevo();
-      empezar('libre');
-    }),
-  );
-  $('#btnReto').addEventListener('click', () => conEnsayo(() => empezar('reto')));
-  $('#btnAyuda').addEventListener('click', () => pantalla('ayuda'));
+  const libre = () => {
+    E.libre = libreNuevo();
+    empezar('libre');
+  };
+  al('btnDiario', () => conEnsayo(() => empezar('diario')));
+  al('btnLibre', () => conEnsayo(libre));
+  al('btnReto', () => conEnsayo(() => empezar('reto')));
+  al('btnAyuda', () => pantalla('ayuda'));
   for (const id of ['btnEnsayo', 'ayudaEnsayo'])
-    $(`#${id}`).addEventListener('click', () => {
+    al(id, () => {
       tomarDespues();
       empezarEnsayo();
     });
-  $('#btnEnsayoGo').addEventListener('click', empezarEnsayo);
-  $('#btnEnsayoSkip').addEventListener('click', () => {
+  al('btnEnsayoGo', empezarEnsayo);
+  al('btnEnsayoSkip', () => {
     ensayoVisto();
-    const fn = tomarDespues();
-    if (fn) fn();
-    else alMenu();
+    (tomarDespues() ?? alMenu)();
   });
   const pistas = $('#pistasIn') as HTMLInputElement;
   pistas.addEventListener('change', () => {
@@ -64,12 +79,11 @@ function iniciar(): void {
     d.pistasOff = !pistas.checked;
     store.guardar(d);
   });
-  $('#ayudaVolver').addEventListener('click', () => pantalla('menu'));
-  $('#btnMontar').addEventListener('click', empezarMontaje);
-  $('#encVolver').addEventListener('click', alMenu);
-  $('#btnListo').addEventListener('click', () => terminar(false));
+  al('ayudaVolver', () => pantalla('menu'));
+  al('btnMontar', empezarMontaje);
+  al('encVolver', alMenu);
+  al('btnListo', () => terminar(false));
   atarMontaje();
-  $('#mute').addEventListener('click', () => Musica.toggle());
   Musica.pintar();
 
   // no figure here: what the rehearsal points at is an element of the page
@@ -77,8 +91,7 @@ function iniciar(): void {
     const r = Tut.on ? Tut.cur()?.target()?.getBoundingClientRect() : null;
     return { figura: null, objetivo: r && r.width > 0 ? { x: r.left, y: r.top, w: r.width, h: r.height } : null };
   });
-
-  (window as unknown as { Prioste: unknown }).Prioste = { generar, evaluar, zonaCera, hash, semillaDiaria, botElegir, botComprobar, E, Tut };
+  marco.publicar('Prioste', { generar, evaluar, zonaCera, hash, semillaDiaria, botElegir, botComprobar, E, Tut });
 
   if (Q.ensayo) {
     pantalla('menu');
@@ -93,14 +106,6 @@ function iniciar(): void {
 }
 
 pausaOculta();
-
-function mostrarError(m: unknown): void {
-  const caja = $('#err');
-  caja.textContent = `Error: ${m instanceof Error ? m.message : String((m as { message?: unknown })?.message ?? m)}`;
-  caja.hidden = false;
-}
-errorEnLinea(mostrarError);
-
 entregarPartes({ $: (s) => document.querySelector(s) });
 iniciar();
 Guardia.init(opcionesGuardia);

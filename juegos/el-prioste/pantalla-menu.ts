@@ -3,9 +3,22 @@
 import { $ } from '../comun/dolar.ts';
 import { marcarEleccion } from '../comun/pagina.ts';
 import { numeroDelDia, rachaVisible } from './reglas/registro.ts';
-import { esCiudad, voc } from './reglas/tablas.ts';
+import { CIUDADES, CIUDADES_LISTA, esCiudad, voc } from './reglas/tablas.ts';
 import { C, E, datos, el, hoyMadrid, ponerDatos, store } from './estado.ts';
 import { Musica } from './sonido-juego.ts';
+
+/** The city selector's buttons, one per city of the table, labelled with its name ("Paso", "Trono"). */
+export function ponerCiudades(): void {
+  $('#ciudades').replaceChildren(
+    ...CIUDADES_LISTA.map((c, i) => {
+      const b = el('button', CIUDADES[c].nombre, 'ciudad-btn s-seg');
+      b.setAttribute('type', 'button');
+      b.dataset.ciudad = c;
+      b.setAttribute('aria-pressed', String(i === 0));
+      return b;
+    }),
+  );
+}
 
 export function aplicarCiudad(c: string): void {
   E.ciudad = esCiudad(c) ? c : 'sevilla';

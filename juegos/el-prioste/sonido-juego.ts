@@ -41,9 +41,15 @@ export const Musica = {
       // no audio on this page
     }
   },
-  toggle(): void {
+  /** Read by the frame's mute button, which sets the label; the title follows here. */
+  get muted(): boolean {
+    return !!store.leer().mute;
+  },
+  /** No synthesizer here: the frame's mute button reaches the music through this. */
+  ctx: null,
+  setMuted(m: boolean): void {
     const d = store.leer();
-    d.mute = !d.mute;
+    d.mute = m;
     store.guardar(d);
     ponerDatos(d);
     if (d.mute) this.el?.pause();
