@@ -103,6 +103,25 @@ describe('the page frame', () => {
     expect([Sound.muted, b.getAttribute('aria-label')]).toEqual([false, 'Silenciar sonido']);
   });
 
+  it('puts a screen’s own template after its lines, ids on the menu’s head row, and the word the mute button silences', () => {
+    document.body.insertAdjacentHTML('afterbegin', '<template id="ayudaCuerpo"><ol><li data-voc="{oficio}">x</li></ol></template>');
+    const { Sound } = juego({
+      pantallas: {
+        menu: { ...PANTALLAS.menu!, ceja: 'Semana Santa', ids: { ceja: 'lema', titulo: 'titulo' } },
+        otras: [{ id: 'ayuda', lineas: [{ etiqueta: 'h2', texto: 'Reglas' }], cuerpo: '#ayudaCuerpo', botones: [{ id: 'ayudaVolver', texto: 'Entendido' }] }],
+        cajas: { silencio: 'música' },
+      },
+    });
+    expect([texto('#lema'), texto('#titulo')]).toEqual(['Semana Santa', 'Ri Duzov']);
+    expect([...document.querySelectorAll('#ayuda .tarjeta > *')].map((e) => e.tagName)).toEqual(['H2', 'OL', 'DIV']);
+    expect(document.querySelector('#ayuda li')?.getAttribute('data-voc')).toBe('{oficio}');
+    expect(document.querySelector('template')).toBeNull();
+    const b = document.getElementById('mute')!;
+    expect(b.getAttribute('aria-label')).toBe('Silenciar música');
+    clic('mute');
+    expect([Sound.muted, b.getAttribute('aria-label')]).toEqual([true, 'Activar música']);
+  });
+
   it('shows a failed start-up in the error line and runs no frame', async () => {
     const ticker = { start: vi.fn(), stop: vi.fn(), add: vi.fn() };
     const { marco } = juego({ vista: { montar: () => Promise.reject(new Error('sin WebGL')), pintar: () => undefined, ticker: () => ticker } });

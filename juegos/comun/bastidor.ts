@@ -240,7 +240,7 @@ export function montarJuego<E extends EventoJuego>(j: JuegoPagina<E>): Marco {
     });
   }
   const mute = porId('mute');
-  if (mute) botonSilencio(mute, j.sonido.Sound, j.sonido.Music);
+  if (mute) botonSilencio(mute, j.sonido.Sound, j.sonido.Music, j.pantallas.cajas?.silencio);
   pausaAlOcultar(() => j.vista.ticker() ?? undefined, j.sonido.Sound);
 
   if (j.observador) {

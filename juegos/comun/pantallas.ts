@@ -32,6 +32,8 @@ export interface Pantalla {
   lineas: Linea[];
   cifras?: Cifra[];
   botones: Boton[];
+  /** Selector of a <template> with the screen's own content, put after its lines (markup no line can say). */
+  cuerpo?: string;
 }
 
 /** The menu card: the head row (icon, eyebrow, title, chips), then the page's own content from a <template>. */
@@ -43,6 +45,8 @@ export interface MenuJuego {
   ceja?: string;
   /** Selector of the <template> holding what is the game's own under the head row. */
   cuerpo: string;
+  /** Ids for the eyebrow and the title, on a page that rewrites them. */
+  ids?: { ceja?: string; titulo?: string };
 }
 
 /** Which fixed boxes the page takes; the mute button and the error line always come. */
@@ -55,6 +59,8 @@ export interface Cajas {
   said?: boolean;
   /** The pointing hand as a symbol above its label (`span.mano`, then `#pointerLbl`), instead of the bouncing arrow. */
   mano?: string;
+  /** What the mute button silences, in its label ("Silenciar …"); default "sonido". */
+  silencio?: string;
 }
 
 export interface Pantallas {
@@ -116,12 +122,21 @@ function seccion(doc: Document, id: string, tarjeta: Node[], visible: boolean): 
   return s;
 }
 
+/** The content of a page's <template>, taken out of the page. */
+function plantilla(doc: Document, sel: string, de: string): Node {
+  const t = doc.querySelector<HTMLTemplateElement>(sel);
+  if (!t) throw new Error(`Falta la plantilla ${de} ${sel}`);
+  t.remove();
+  return t.content.cloneNode(true);
+}
+
 export function construirPantalla(doc: Document, p: Pantalla): HTMLElement {
   const hijos: Node[] = p.lineas.map((l) => {
     const el = nodo(doc, l.etiqueta ?? 'p', sin({ id: l.id, class: l.clase }), l.texto);
     if (l.oculto) ver(el, false);
     return el;
   });
+  if (p.cuerpo) hijos.push(plantilla(doc, p.cuerpo, `de la pantalla ${p.id}`));
   if (p.cifras) hijos.push(nodo(doc, 'div', { class: 'cifras' }, undefined, p.cifras.map((c) => nodo(doc, 'div', {}, undefined, [nodo(doc, 'b', { id: c.id }, '0'), nodo(doc, 'span', {}, c.texto)]))));
   hijos.push(botones(doc, p.botones));
   return seccion(doc, p.id, hijos, false);
@@ -131,21 +146,17 @@ export function construirMenu(doc: Document, m: MenuJuego): HTMLElement {
   const cabeza = nodo(doc, 'div', { class: 'cabeza' }, undefined, [
     nodo(doc, 'div', { class: 'icono', 'aria-hidden': 'true' }, m.icono),
     nodo(doc, 'div', {}, undefined, [
-      nodo(doc, 'p', { class: 'ceja' }, m.ceja ?? 'Juegos cofrades'),
-      nodo(doc, 'h1', {}, m.titulo),
+      nodo(doc, 'p', sin({ id: m.ids?.ceja, class: 'ceja' }), m.ceja ?? 'Juegos cofrades'),
+      nodo(doc, 'h1', sin({ id: m.ids?.titulo }), m.titulo),
       nodo(doc, 'div', { class: 'chips' }, undefined, m.chips.map((c) => nodo(doc, 'span', { class: 'chip' }, c))),
     ]),
   ]);
-  const plantilla = doc.querySelector<HTMLTemplateElement>(m.cuerpo);
-  if (!plantilla) throw new Error(`Falta la plantilla del menú ${m.cuerpo}`);
-  const s = seccion(doc, 'menu', [cabeza, plantilla.content.cloneNode(true)], true);
-  plantilla.remove();
-  return s;
+  return seccion(doc, 'menu', [cabeza, plantilla(doc, m.cuerpo, 'del menú')], true);
 }
 
 /** The fixed boxes, in today's markup. */
 export function construirCajas(doc: Document, c: Cajas = {}): HTMLElement[] {
-  const cajas = [nodo(doc, 'button', { id: 'mute', type: 'button', 'aria-pressed': 'false', 'aria-label': 'Silenciar sonido' }, '♪')];
+  const cajas = [nodo(doc, 'button', { id: 'mute', type: 'button', 'aria-pressed': 'false', 'aria-label': `Silenciar ${c.silencio ?? 'sonido'}` }, '♪')];
   if (c.ensayo) {
     const salir = nodo(doc, 'button', { id: 'btnEnsayoExit', type: 'button' }, 'Salir');
     salir.hidden = true;
