@@ -1,18 +1,18 @@
-// The crew game's page: it builds the shared page record, hands the kit its
-// parts, and wires the screens' buttons, the frame step, the guard and the
+// The crew game's page: it hands the kit's frame its step, view, sound and
+// screens, and wires what is its own: the screens' buttons, the guard and the
 // start-up with its query. The rules live in reglas/; the course flow in
 // recorridos.ts, the run's effects in efectos.ts, the rehearsal's coach and
 // hint line in guia.ts, the input in entrada.ts, the scene in vista.ts.
+import '../comun/pagina.css';
 import './estilo.css';
 import '../comun/roundrect.ts';
 import * as E from '../comun/escena.ts';
 import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
-import { crearAlmacen } from '../comun/almacen.ts';
 import { clamp, seeded } from '../comun/azar.ts';
 import { crearMusic, fondo, PLAYLIST } from '../comun/musica.ts';
 import { crearSoundSegunda } from '../comun/sonido.ts';
-import { botonSilencio, errorEnLinea, pausaAlOcultar } from '../comun/pagina.ts';
+import { montarJuego } from '../comun/bastidor.ts';
 import { $ } from '../comun/dolar.ts';
 import { CERA, CITIES, GOLD, GOLD_HI, SKIN, ciudadGuardada, setCity as fijarCiudad } from './reglas/config.ts';
 import { pantallaLimpia, pausaFallo, run, updateRun } from './reglas/ejecucion.ts';
@@ -30,14 +30,35 @@ import { crearRecorridos } from './recorridos.ts';
 import { crearEfectos, EMBEBIDO } from './efectos.ts';
 import { cablearCalle, cablearEditor, cablearTeclas } from './entrada.ts';
 import { area } from './encuadre.ts';
-
-errorEnLinea();
+import { PANTALLAS } from './pantallas.ts';
 
 const params = new URLSearchParams(location.search);
-const al = crearAlmacen('ec-', { json: false });
 fondo(PLAYLIST);
 const Music = crearMusic({ PLAYLIST });
 const Sound = crearSoundSegunda({ Music });
+/** The states in which a course or the rehearsal is in progress, for the guard. */
+const ACTIVOS = ['edit', 'run', 'fail', 'doneWait'];
+
+// The run's effects are handled inside the step, in the order the rules leave them
+// between its stages, so the frame's own event queue stays empty.
+const marco = montarJuego<never>({
+  prefijo: 'ec-',
+  reglas: { jugando: () => ACTIVOS.includes(estadoActual(c)), paso, eventos: () => [], nueva: () => r.startLevel(0), alMenu: () => r.toMenu() },
+  vista: { montar: () => E.initEngine(), pintar, ticker: () => E.app?.ticker },
+  sonido: { Sound, Music },
+  pantallas: PANTALLAS,
+  cadaFrame: (dt) => {
+    fuerzasEnMarcha(c.P);
+    dicho.tick(dt);
+    guia.tickEnsayo(dt);
+    guia.tickPista();
+    Sound.update(c.P?.estado === 'run');
+  },
+});
+// the screens wait behind the stage until the start-up has filled the menu
+marco.mostrar(null);
+$('#err').setAttribute('role', 'alert');
+const al = marco.almacen;
 
 const c: Contexto = {
   P: undefined,
@@ -79,28 +100,21 @@ const r = crearRecorridos(c, guia);
 const dicho = crearDicho();
 const atender = crearEfectos(c, r, dicho.decir);
 
-function frame(dtBruto: number): void {
-  const dt = Math.min(3, dtBruto);
+/** The rules' step: the run or the failure pause, then the clean view, each stage's effects at once. */
+function paso(dt: number): void {
   const P = c.P;
-  if (P?.estado === 'run') {
-    updateRun(P, dt);
-    atender();
-  } else if (P?.estado === 'fail') {
-    pausaFallo(P, dt);
-    atender();
-  }
-  fuerzasEnMarcha(c.P);
-  dicho.tick(dt);
-  if (c.P) {
-    pantallaLimpia(c.P);
-    atender();
-  }
+  if (!P) return;
+  if (P.estado === 'run') updateRun(P, dt);
+  else if (P.estado === 'fail') pausaFallo(P, dt);
+  atender();
+  pantallaLimpia(P);
+  atender();
+}
+
+function pintar(dt: number): void {
   const ed = $('#editor');
   ver('#btnDesplegar', !ed.hidden && ed.classList.contains('plegado') && !document.body.classList.contains('ejecutando'));
   vista.frame(c.P, dt, area());
-  guia.tickEnsayo(dt);
-  guia.tickPista();
-  Sound.update(c.P?.estado === 'run');
 }
 
 function cablear(): void {
@@ -111,7 +125,6 @@ function cablear(): void {
   $('#btnNext').addEventListener('click', () => typeof c.lvIdx === 'number' && r.startLevel(siguienteCurso(c.ciudad, c.lvIdx)));
   $('#btnRepeat').addEventListener('click', () => typeof c.lvIdx === 'number' && r.startLevel(c.lvIdx));
   $('#btnDoneMenu').addEventListener('click', r.toMenu);
-  botonSilencio($('#mute'), Sound, Music);
   $('#btnEnsayo').addEventListener('click', () => {
     c.after = null;
     r.empezarEnsayo();
@@ -144,9 +157,8 @@ function cablear(): void {
   pistas.addEventListener('change', () => al.set('pistas', pistas.checked ? '1' : '0'));
   cablearTeclas(c, acciones);
   cablearCalle(c, acciones, $('#stage'));
-  pausaAlOcultar(() => E.app?.ticker, Sound);
   Guardia.init({
-    activo: () => ['edit', 'run', 'fail', 'doneWait'].includes(estadoActual(c)),
+    activo: () => ACTIVOS.includes(estadoActual(c)),
     salir: () => {
       if (!$('#coach').hidden) $('#btnTutSalir').click();
       else r.toMenu();
@@ -155,8 +167,7 @@ function cablear(): void {
   if (EMBEBIDO) document.body.classList.add('embebido');
 }
 
-async function iniciar(): Promise<void> {
-  await E.initEngine();
+function iniciar(): void {
   V.debug = location.hash === '#debug';
   const q = params.get('ciudad');
   if (q === 'sevilla' || q === 'malaga') c.ciudad = q;
@@ -166,7 +177,6 @@ async function iniciar(): Promise<void> {
   r.refreshLevels();
   r.loadLevel(0);
   ver('#menu', true);
-  E.app.ticker.add((t) => frame(t.deltaTime));
   if (!c.auto) return;
   const n = Number(params.get('nivel'));
   const nivel = Number.isInteger(n) ? clamp(n, 1, CITIES[c.ciudad].levels.length) : 1;
@@ -181,4 +191,4 @@ async function iniciar(): Promise<void> {
 }
 
 cablear();
-iniciar().catch((e: unknown) => E.mostrarError(e));
+void marco.arrancar(iniciar);
