@@ -1,5 +1,5 @@
 // The crew game's page: it hands the kit's frame its step, view, sound and
-// screens, and wires what is its own: the screens' buttons, the guard and the
+// screens, and wires what is its own: the page modules, the guard and the
 // start-up with its query. The rules live in reglas/; the course flow in
 // recorridos.ts, the run's effects in efectos.ts, the rehearsal's coach and
 // hint line in guia.ts, the input in entrada.ts, the scene in vista.ts.
@@ -16,9 +16,7 @@ import { montarJuego } from '../comun/bastidor.ts';
 import { $ } from '../comun/dolar.ts';
 import { CERA, CITIES, GOLD, GOLD_HI, SKIN, ciudadGuardada, setCity as fijarCiudad } from './reglas/config.ts';
 import { pantallaLimpia, pausaFallo, run, updateRun } from './reglas/ejecucion.ts';
-import { siguienteCurso } from './reglas/curso.ts';
 import * as Tut from './reglas/ensayo.ts';
-import { pistasOn } from './reglas/pistas.ts';
 import { parseProg } from './reglas/sim.ts';
 import { elementosPanel } from './panel.ts';
 import * as vista from './vista.ts';
@@ -120,41 +118,7 @@ function pintar(dt: number): void {
 function cablear(): void {
   const acciones = { editado: r.editado, atender };
   cablearEditor(c, acciones);
-  $('#btnContinuar').addEventListener('click', () => r.gate(r.continuar));
-  for (const b of document.querySelectorAll<HTMLElement>('.city-btn')) b.addEventListener('click', () => r.setCity(b.dataset.city === 'malaga' ? 'malaga' : 'sevilla'));
-  $('#btnNext').addEventListener('click', () => typeof c.lvIdx === 'number' && r.startLevel(siguienteCurso(c.ciudad, c.lvIdx)));
-  $('#btnRepeat').addEventListener('click', () => typeof c.lvIdx === 'number' && r.startLevel(c.lvIdx));
-  $('#btnDoneMenu').addEventListener('click', r.toMenu);
-  $('#btnEnsayo').addEventListener('click', () => {
-    c.after = null;
-    r.empezarEnsayo();
-  });
-  $('#btnEnsayoGo').addEventListener('click', r.empezarEnsayo);
-  // the offer's skip and the rehearsal's end go on to the course start they postponed, if any
-  const seguir = (sinNada: () => void) => {
-    const fn = c.after;
-    c.after = null;
-    if (fn) fn();
-    else sinNada();
-  };
-  $('#btnEnsayoSkip').addEventListener('click', () => {
-    al.set('ensayo2', '1');
-    ver('#ensayoIntro', false);
-    seguir(r.toMenu);
-  });
-  $('#btnTutSalir').addEventListener('click', r.toMenu);
-  $('#btnEnsayoPlay').addEventListener('click', () => {
-    ver('#ensayoFin', false);
-    seguir(() => r.startLevel(0));
-  });
-  $('#btnEnsayoAgain').addEventListener('click', r.empezarEnsayo);
-  $('#btnEnsayoMenu').addEventListener('click', () => {
-    c.after = null;
-    r.toMenu();
-  });
-  const pistas = $<HTMLInputElement>('#pistasIn');
-  pistas.checked = pistasOn(al.texto('pistas'));
-  pistas.addEventListener('change', () => al.set('pistas', pistas.checked ? '1' : '0'));
+  r.cablearPantallas();
   cablearTeclas(c, acciones);
   cablearCalle(c, acciones, $('#stage'));
   Guardia.init({

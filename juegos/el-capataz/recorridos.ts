@@ -1,6 +1,7 @@
 // The crew game's course flow on the page: loading a course behind the menu,
 // starting it, its end screen, back to the menu, the menu's course list, help
-// and style choice, the saved game, and the program strip redrawn after edits.
+// and style choice, the wiring of the screens' buttons, the saved game, and
+// the program strip redrawn after edits.
 // What each step means lives in reglas/curso.ts and reglas/ejecucion.ts.
 import { $ } from '../comun/dolar.ts';
 import { BLOCKS, CITIES, S_ESTILO, blockLabel, setCity as fijarCiudad, store, type BlockType, type Ciudad } from './reglas/config.ts';
@@ -8,8 +9,9 @@ import { addBlock, nowBlocks, selectChip } from './reglas/editor.ts';
 import { drawGhost, nuevaPartida } from './reglas/ejecucion.ts';
 import {
   PISTA_CIUDAD, abierto, claveEstrellas, debeGuardar, fila, finDeEsteInicio, leerPartida, registro, restaurar, resultado,
-  textoBotonRun, textoContinuar, tituloHud, type RegistroPartida,
+  siguienteCurso, textoBotonRun, textoContinuar, tituloHud, type RegistroPartida,
 } from './reglas/curso.ts';
+import { pistasOn } from './reglas/pistas.ts';
 import * as Tut from './reglas/ensayo.ts';
 import { ayuda } from './reglas/ayuda.ts';
 import { buildPalette, renderProg } from './panel.ts';
@@ -210,7 +212,46 @@ export function crearRecorridos(c: Contexto, guia: Guia) {
     startLevel('ensayo');
   }
 
-  return { editado, pintarChips, continuar, loadLevel, startLevel, finishLevel, toMenu, refreshLevels, pintarEstilo, setCity, gate, empezarEnsayo };
+  /** The buttons of the menu, the end screen and the rehearsal's screens, and the hints checkbox. */
+  function cablearPantallas(): void {
+    $('#btnContinuar').addEventListener('click', () => gate(continuar));
+    for (const b of document.querySelectorAll<HTMLElement>('.city-btn')) b.addEventListener('click', () => setCity(b.dataset.city === 'malaga' ? 'malaga' : 'sevilla'));
+    $('#btnNext').addEventListener('click', () => typeof c.lvIdx === 'number' && startLevel(siguienteCurso(c.ciudad, c.lvIdx)));
+    $('#btnRepeat').addEventListener('click', () => typeof c.lvIdx === 'number' && startLevel(c.lvIdx));
+    $('#btnDoneMenu').addEventListener('click', toMenu);
+    $('#btnEnsayo').addEventListener('click', () => {
+      c.after = null;
+      empezarEnsayo();
+    });
+    $('#btnEnsayoGo').addEventListener('click', empezarEnsayo);
+    // the offer's skip and the rehearsal's end go on to the course start they postponed, if any
+    const seguir = (sinNada: () => void) => {
+      const fn = c.after;
+      c.after = null;
+      if (fn) fn();
+      else sinNada();
+    };
+    $('#btnEnsayoSkip').addEventListener('click', () => {
+      c.al.set('ensayo2', '1');
+      ver('#ensayoIntro', false);
+      seguir(toMenu);
+    });
+    $('#btnTutSalir').addEventListener('click', toMenu);
+    $('#btnEnsayoPlay').addEventListener('click', () => {
+      ver('#ensayoFin', false);
+      seguir(() => startLevel(0));
+    });
+    $('#btnEnsayoAgain').addEventListener('click', empezarEnsayo);
+    $('#btnEnsayoMenu').addEventListener('click', () => {
+      c.after = null;
+      toMenu();
+    });
+    const pistas = $<HTMLInputElement>('#pistasIn');
+    pistas.checked = pistasOn(c.al.texto('pistas'));
+    pistas.addEventListener('change', () => c.al.set('pistas', pistas.checked ? '1' : '0'));
+  }
+
+  return { cablearPantallas, editado, pintarChips, continuar, loadLevel, startLevel, finishLevel, toMenu, refreshLevels, pintarEstilo, setCity, gate, empezarEnsayo };
 }
 
 export type Recorridos = ReturnType<typeof crearRecorridos>;
