@@ -3,7 +3,6 @@
 // rehearsal, the menu's choices and the query options. Rules in reglas/;
 // picture in vista.ts and efectos.ts; screens in pantallas.ts; HUD in hud.ts;
 // rehearsal panel in coach.ts; input in entrada.ts; frame step in bucle.ts.
-import '../comun/pagina.css';
 import './estilo.css';
 import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';

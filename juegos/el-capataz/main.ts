@@ -3,7 +3,6 @@
 // start-up with its query. The rules live in reglas/; the course flow in
 // recorridos.ts, the run's effects in efectos.ts, the rehearsal's coach and
 // hint line in guia.ts, the input in entrada.ts, the scene in vista.ts.
-import '../comun/pagina.css';
 import './estilo.css';
 import '../comun/roundrect.ts';
 import * as E from '../comun/escena.ts';

@@ -3,7 +3,6 @@
 // street to the screen, the level list and end-screen buttons, the style
 // switch, Escape, and the query options. Rules in reglas/, picture in
 // vista.ts, HUD and screens' texts in hud.ts, self-play reports in autojuego.ts.
-import '../comun/pagina.css';
 import './estilo.css';
 import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
