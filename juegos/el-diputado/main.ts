@@ -16,7 +16,7 @@ import { CERA, CITIES, CITY_HINT, GOLD, GOLD_HI, N_NIVELES, PAIR_SEP, SKIN, Y_MI
 import { headX, nuevoJuego, takeEvents, tailX, type Evento } from './reglas/estado.ts';
 import { quitarNino } from './reglas/fila.ts';
 import { backdrop, setCity, start, toMenu, toPage, toWorld, update } from './reglas/juego.ts';
-import { leccionActual, objetivo, textoPista } from './reglas/ensayo.ts';
+import { ganchosEnsayo, leccionActual, objetivo, textoPista } from './reglas/ensayo.ts';
 import { abierto, ciudadGuardada, ensayoHecho, estrellasGuardadas, guardarEstrellas, guardarVistos, pistasOn, vistosGuardados } from './reglas/registros.ts';
 import { ESTILO_ETIQUETA } from './dibujos.ts';
 import { crearVista } from './vista.ts';
@@ -39,6 +39,7 @@ const g = nuevoJuego({
   medir: (t) => CanvasTextMetrics.measureText(t, medidaEtiqueta).width,
   pistas: pistasOn(al),
   vistos: vistosGuardados(al),
+  ganchos: { tut: ganchosEnsayo },
 });
 const Sound = crearSound();
 fondo(PLAYLIST);
