@@ -7,7 +7,7 @@ import { crearEmisor } from '../comun/emisor.ts';
 import * as E from '../comun/escena.ts';
 import type { PasoTop } from '../comun/paso-cenital.ts';
 import { CITIES, GOLD_HI, TXT, Y_MID } from './reglas/config.ts';
-import { tailX, type Incidente, type Juego, type Naz, type Nino, type Perdido } from './reglas/estado.ts';
+import { tailX, type Evento, type Incidente, type Juego, type Naz, type Nino, type Perdido } from './reglas/estado.ts';
 import { buildStreet, recortarCalle, mkBubble, mkDiputado, mkNazTop, mkNinoTop, mkPasoTop, type Burbuja, type NazTop } from './dibujos.ts';
 
 interface Flotante {
@@ -224,7 +224,16 @@ export function crearVista() {
     }
   }
 
+  /** Each rules' event's effect on the picture. */
+  function efecto(g: Juego, e: Evento): void {
+    if (e.t === 'calle') calle(g);
+    else if (e.t === 'fila') fila(g);
+    else if (e.t === 'limpiar') limpiarTextos();
+    else if (e.t === 'texto') floatText(e.text, e.x, e.y, e, g.Z);
+    else if (e.t === 'chispas') sparks(e.x, e.y, e.tint, e.n);
+  }
+
   /** The deputy's figure, for the layout tests' boxes. */
   const figura = () => dip?.c ?? null;
-  return { fila, calle, pintar, floatText, limpiarTextos, sparks, figura };
+  return { fila, calle, pintar, floatText, limpiarTextos, sparks, figura, efecto };
 }

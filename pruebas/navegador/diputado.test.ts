@@ -161,13 +161,22 @@ describe('procession-order game', () => {
     await contexto.close();
   });
 
-  it.concurrent('?auto=1&nivel=5&lio=1 ends on the failure screen within 60 s and stores nothing', { timeout: 120_000 }, async () => {
+  it.concurrent('?auto=1&nivel=5&lio=1 ends on the failure screen within 60 s and stores nothing, in portrait and in landscape', { timeout: 180_000 }, async () => {
     const { contexto, pagina, errores } = await abrir(nav(), '?auto=1&nivel=5&lio=1&ciudad=sevilla', {}, PEQUENO);
     expect((await leer(pagina)).incidentes.length).toBeGreaterThanOrEqual(5);
     await pagina.waitForSelector('#over', { state: 'visible', timeout: 60_000 });
     expect(await pagina.textContent('#overTitle')).toBe('¡Esto es un desbarajuste!');
     expect(await pagina.isVisible('#err')).toBe(false);
     expect(await pagina.evaluate(() => [localStorage.getItem('ed-stars-sevilla-4'), localStorage.getItem('ed-city')])).toEqual([null, null]);
+    // the same short run on the page turned to landscape: the failure card fits and its button works
+    await pagina.setViewportSize({ width: 844, height: 390 });
+    await pagina.reload();
+    await pagina.waitForSelector('#over', { state: 'visible', timeout: 60_000 });
+    const boton = await pagina.locator('#btnRetry').boundingBox();
+    expect(boton && boton.y >= 0 && boton.y + boton.height <= 390 && boton.x + boton.width <= 844, JSON.stringify(boton)).toBe(true);
+    await pagina.click('#btnRetry');
+    await pagina.waitForFunction(() => (window as unknown as { __diputado: Diputado }).__diputado.state === 'play');
+    expect(await pagina.isVisible('#over')).toBe(false);
     expect(errores).toEqual([]);
     await contexto.close();
   });

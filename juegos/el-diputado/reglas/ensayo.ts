@@ -1,8 +1,7 @@
-// The guided rehearsal (six lessons on the game's own loop), the first-time
-// explanations of each incident kind and the one-line hint.
+// The guided rehearsal (six lessons on the game's own loop) and the one-line hint.
 import { pick } from '../../comun/azar.ts';
-import { ACERA_TOP, INCIDENTS, etiqueta, type Tipo } from './config.ts';
-import { C, emitir, headX, slotX, type Incidente, type Juego, type Leccion } from './estado.ts';
+import { ACERA_TOP, type Tipo } from './config.ts';
+import { C, emitir, headX, slotX, type GanchosEnsayo, type Incidente, type Juego, type Leccion } from './estado.ts';
 import { spawnIncident } from './fila.ts';
 
 /** Lessons for the current style. */
@@ -74,7 +73,6 @@ function entrar(g: Juego): void {
 }
 
 export function tutStart(g: Juego): void {
-  g.ganchos.tut = { evento: eventoEnsayo };
   g.tut = { k: 0, S: lecciones(g), cheerT: 0, fixedT: {}, ring: { x: 0, y: 0, visible: false }, finished: false, waitT: 0, pend: [], pendT: 0, mano: null };
   entrar(g);
 }
@@ -192,15 +190,6 @@ export function eventoEnsayo(g: Juego, e: 'fix' | 'ninoLlega', tipo?: Tipo): voi
   else if (e === 'ninoLlega' && leccionActual(g)?.id === 'nino' && g.tut.cheerT <= 0) emitir(g, { t: 'nota', text: NOTA_LLEGA });
 }
 
-/** Shows the next queued explanation, 170 frames after the last. */
-export function siguientePista(g: Juego): void {
-  if (!g.pistasQ.length || g.time < g.pistaHasta) return;
-  const tipo = g.pistasQ.shift()!;
-  emitir(g, { t: 'texto', text: 'Nuevo: ' + etiqueta(tipo, g.city), x: g.camX, y: 50, size: 12, life: 150, vy: -0.03 });
-  emitir(g, { t: 'texto', text: INCIDENTS[tipo].hint, x: g.camX, y: 70, size: 9.5, color: 0xfff1dc, life: 150, vy: -0.03 });
-  g.pistaHasta = g.time + 170;
-}
-
 export const PISTA_ORDEN = '¡El orden se viene abajo! Primero los que se paran y los que se salen';
 export const PISTA_FLECHAS = 'Hay avisos fuera de la pantalla: sigue las flechas ';
 
@@ -222,3 +211,6 @@ export function textoPista(g: Juego): string {
   if (g.t < 300 && !g.hintsMoved) return PISTA_INICIO;
   return '';
 }
+
+/** The hooks a game takes at birth (`nuevoJuego({ ganchos: { tut: ganchosEnsayo } })`). */
+export const ganchosEnsayo: GanchosEnsayo = { start: tutStart, stop: tutStop, tick: tutTick, evento: eventoEnsayo };

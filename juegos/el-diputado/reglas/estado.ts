@@ -180,8 +180,8 @@ export interface Juego {
   ultimos: Tipo[];
   marcas: Marca[];
   tut: Tutor;
-  /** Set by the rehearsal when it starts, so the rows tell it what happens without importing it. */
-  ganchos: { tut?: { evento(g: Juego, e: 'fix' | 'ninoLlega', tipo?: Tipo): void } };
+  /** The rehearsal's hooks, installed by whoever builds the game, so the loop and the rows reach it without importing it. */
+  ganchos: { tut?: GanchosEnsayo };
   pistasOn: boolean;
   vistos: Set<Tipo>;
   pistasQ: Tipo[];
@@ -191,8 +191,18 @@ export interface Juego {
   eventos: Evento[];
 }
 
+/** What the loop and the rows call of the rehearsal. */
+export interface GanchosEnsayo {
+  start(g: Juego): void;
+  stop(g: Juego): void;
+  tick(g: Juego, dt: number): void;
+  /** What the rows and incidents tell it. */
+  evento(g: Juego, e: 'fix' | 'ninoLlega', tipo?: Tipo): void;
+}
+
 export interface OpcionesJuego {
   u: Azar;
+  ganchos?: Juego['ganchos'];
   city?: Estilo;
   medir?: (texto: string) => number;
   pistas?: boolean;
@@ -245,7 +255,7 @@ export function nuevoJuego(op: OpcionesJuego): Juego {
     fig: 'virgen',
     ultimos: [],
     marcas: [],
-    ganchos: {},
+    ganchos: { ...op.ganchos },
     tut: { k: 0, S: null, cheerT: 0, fixedT: {}, ring: { x: 0, y: 0, visible: false }, finished: false, waitT: 0, pend: [], pendT: 0, mano: null },
     pistasOn: op.pistas ?? true,
     vistos: new Set(op.vistos ?? []),

@@ -91,6 +91,15 @@ export function primeraVez(g: Juego, tipo: Tipo): void {
   g.pistasQ.push(tipo);
 }
 
+/** Shows the next queued explanation, 170 frames after the last. */
+export function siguientePista(g: Juego): void {
+  if (!g.pistasQ.length || g.time < g.pistaHasta) return;
+  const tipo = g.pistasQ.shift()!;
+  emitir(g, { t: 'texto', text: 'Nuevo: ' + etiqueta(tipo, g.city), x: g.camX, y: 50, size: 12, life: 150, vy: -0.03 });
+  emitir(g, { t: 'texto', text: INCIDENTS[tipo].hint, x: g.camX, y: 70, size: 9.5, color: 0xfff1dc, life: 150, vy: -0.03 });
+  g.pistaHasta = g.time + 170;
+}
+
 /** Opens one incident, if the level's rules allow one now. */
 export function spawnIncident(g: Juego): Incidente | null {
   const lv = g.lv;

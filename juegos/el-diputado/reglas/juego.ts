@@ -21,8 +21,7 @@ import {
   type Estilo,
 } from './config.ts';
 import { emitir, headX, parejas, slotX, tailX, type Juego, type Vista } from './estado.ts';
-import { biggestGap, buildFila, decir, moveFila, pintarMarcas, programar, spawnIncident, updateIncidents } from './fila.ts';
-import { siguientePista, tutStart, tutStop, tutTick } from './ensayo.ts';
+import { biggestGap, buildFila, decir, moveFila, pintarMarcas, programar, siguientePista, spawnIncident, updateIncidents } from './fila.ts';
 
 /** A finish compared with a margin far below a frame's walk, so sums of frame steps land on it. */
 const EPS = 1e-6;
@@ -61,15 +60,15 @@ export function start(g: Juego, i: number | 'ensayo', lio = false): void {
   g.state = 'play';
   emitir(g, { t: 'start', ensayo: g.ensayo, musica: g.city + '-' + fig });
   decir(g, CITIES[g.city].say.start);
-  if (g.ensayo) tutStart(g);
-  else tutStop(g);
+  if (g.ensayo) g.ganchos.tut?.start(g);
+  else g.ganchos.tut?.stop(g);
   if (lio) for (let k = 0; k < 6; k++) spawnIncident(g);
 }
 
 export function toMenu(g: Juego): void {
   g.state = 'menu';
   g.ensayo = false;
-  tutStop(g);
+  g.ganchos.tut?.stop(g);
   g.target = null;
 }
 
@@ -197,5 +196,5 @@ export function update(g: Juego, dt: number, v: Vista): void {
   }
   camara(g, dt);
   pintarMarcas(g, g.state === 'play', g.editH);
-  tutTick(g, dt);
+  g.ganchos.tut?.tick(g, dt);
 }

@@ -4,11 +4,12 @@ import { seeded } from '../../comun/azar.ts';
 import type { Estilo } from './config.ts';
 import { nuevoJuego, type Juego, type OpcionesJuego, type Vista } from './estado.ts';
 import { backdrop, start } from './juego.ts';
+import { ganchosEnsayo } from './ensayo.ts';
 
 export const MOVIL: Vista = { w: 390, h: 844, band: { top: 12, right: 0, bottom: 48, left: 0 } };
 
 export function enNivel(i: number | 'ensayo', city: Estilo = 'sevilla', semilla = 1, op: Partial<OpcionesJuego> = {}): Juego {
-  const g = nuevoJuego({ u: seeded(semilla), city, ...op });
+  const g = nuevoJuego({ u: seeded(semilla), city, ganchos: { tut: ganchosEnsayo }, ...op });
   backdrop(g);
   start(g, i);
   return g;
