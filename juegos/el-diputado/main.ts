@@ -3,7 +3,6 @@
 // rehearsal's offer, the style and hint switches and the query options.
 // Rules in reglas/, picture in vista.ts, boxes over the stage in hud.ts,
 // screens in pantallas.ts, input in entrada.ts, the tests' view in observador.ts.
-import '../comun/pagina.css';
 import './estilo.css';
 import { CanvasTextMetrics, TextStyle } from 'pixi.js';
 import { Guardia } from '../comun/guardia.ts';
