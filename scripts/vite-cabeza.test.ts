@@ -15,6 +15,13 @@ describe('the game page head written from the table', () => {
     expect(html.match(/<head>/g)).toHaveLength(1);
   });
 
+  it('puts the document around a page that holds only its body', () => {
+    const html = ponerCabeza('<div id="stage"></div>\n', 'juegos/x/index.html', JUEGOS);
+    expect(html).toMatch(/^<!doctype html>\n<html lang="es">\n<head>\n<meta charset="utf-8">/);
+    expect(html).toContain('<title>A &quot;b&quot; &amp; c</title>');
+    expect(html).toMatch(/<body>\n<div id="stage"><\/div>\n<\/body>\n<\/html>\n$/);
+  });
+
   it.each([
     ['a page with a head of its own', '<head><title>Propia</title></head>', 'juegos/x/index.html'],
     ['a page not in the table', vacia, 'juegos/prueba-kit/index.html'],

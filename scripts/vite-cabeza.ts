@@ -1,7 +1,8 @@
 // Writes each game page's head from the games' table: charset, viewport, the
 // production flag (first, before any other script), title, description, font
-// sheet and icon. A page opts in by leaving its <head> empty; a page that still
-// carries its own head (it has a <title>) is left as it is.
+// sheet and icon. A page opts in by leaving its <head> empty, or by holding
+// only its body's content, which then gets the document around it too; a page
+// that still carries its own head (it has a <title>) is left as it is.
 import { relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { JUEGOS, type Juego } from '../juegos/comun/tabla-juegos.ts';
@@ -26,6 +27,7 @@ export function ponerCabeza(html: string, ruta: string, juegos: readonly Juego[]
   const m = /^juegos\/([^/]+)\/index\.html$/.exec(ruta);
   const j = m && juegos.find((x) => x.dir === m[1]);
   if (!j || /<title>/i.test(html)) return html;
+  if (!/<(html|head|body)[\s>]/i.test(html)) html = `<!doctype html>\n<html lang="es">\n<head></head>\n<body>\n${html.trim()}\n</body>\n</html>\n`;
   const vacia = /<head>\s*<\/head>/i;
   if (!vacia.test(html)) throw new Error(`${ruta}: sin <title> ni <head></head> vacío donde escribir la cabecera`);
   return html.replace(vacia, () => `<head>\n${cabezaJuego(j)}\n</head>`);
