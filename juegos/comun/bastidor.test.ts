@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { montarJuego, type JuegoPagina } from './bastidor.ts';
-import { finEnsayo, ofertaEnsayo, type Pantallas } from './pantallas.ts';
+import { construirCajas, finEnsayo, ofertaEnsayo, type Pantallas } from './pantallas.ts';
 
 type Ev = { t: 'over' } | { t: 'ping' };
 
@@ -75,8 +75,14 @@ describe('the page frame', () => {
     });
     expect(Object.fromEntries(vistas)).toEqual({ menu: true, over: false, ensayoIntro: false, ensayoFin: false, overRecord: false, tip: false, coach: false, pointer: false, btnEnsayoExit: false, err: false });
     expect(texto('#mute')).toBe('♪');
+    expect(texto('#pointer .flecha')).toBe('⬇');
     // the body's scripts stay last
     expect(document.body.lastElementChild?.tagName).toBe('SCRIPT');
+  });
+
+  it("shows the game's own sign in the pointing hand when it gives one", () => {
+    const mano = construirCajas(document, { ensayo: true, mano: '👇' }).find((c) => c.id === 'pointer');
+    expect(mano?.querySelector('.flecha')?.textContent).toBe('👇');
   });
 
   it('offers the rehearsal before a first game, and its buttons reach the rules', () => {

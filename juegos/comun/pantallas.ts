@@ -53,6 +53,8 @@ export interface Cajas {
   tip?: boolean;
   /** The line `#said` for what a character says. */
   said?: boolean;
+  /** The sign the pointing hand shows; default "⬇". */
+  mano?: string;
 }
 
 export interface Pantallas {
@@ -155,7 +157,7 @@ export function construirCajas(doc: Document, c: Cajas = {}): HTMLElement[] {
     const msg = nodo(doc, 'div', { id: 'coachMsg' });
     msg.hidden = true;
     cajas.push(nodo(doc, 'div', { id: 'coach', hidden: '' }, undefined, [nodo(doc, 'div', { id: 'coachStep' }), nodo(doc, 'div', { id: 'coachTxt' }), msg]));
-    cajas.push(nodo(doc, 'div', { id: 'pointer', hidden: '' }, undefined, [nodo(doc, 'span', { id: 'pointerLbl' }), nodo(doc, 'span', { class: 'flecha' }, '⬇'), nodo(doc, 'span', { class: 'onda' })]));
+    cajas.push(nodo(doc, 'div', { id: 'pointer', hidden: '' }, undefined, [nodo(doc, 'span', { id: 'pointerLbl' }), nodo(doc, 'span', { class: 'flecha' }, c.mano ?? '⬇'), nodo(doc, 'span', { class: 'onda' })]));
   }
   return cajas;
 }
