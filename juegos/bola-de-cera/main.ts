@@ -20,6 +20,7 @@ import { fillRow, leerPeso, lluviaDeFuego, ponerPeso, programarFin, setCity, spa
 import { exitEnsayo, tutAim, tutStart } from './reglas/ensayo.ts';
 import { buildBackground, crearVista, drawBola, efecto, encajar, pintar, type Vista } from './vista.ts';
 import { crearSonido } from './sonido-juego.ts';
+import { grupoEstilo } from '../comun/pantallas.ts';
 import { colaDelFin, PANTALLAS, textoOferta } from './pantallas.ts';
 import { crearHud, puntoMano } from './hud.ts';
 import { atarEntrada } from './entrada.ts';
@@ -34,6 +35,8 @@ const COARSE = matchMedia('(pointer: coarse)').matches;
 const REDUCED = matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 let vista: Vista | null = null;
+// the style switch is the kit's: into the menu's own content before the frame builds it
+$('#menuEstilo', $<HTMLTemplateElement>('#menuCuerpo').content).replaceWith(grupoEstilo());
 const son = crearSonido(() => g.city);
 
 const marco = montarJuego<Evento>({

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { montarJuego, type JuegoPagina } from './bastidor.ts';
-import { construirCajas, finEnsayo, ofertaEnsayo, type Pantallas } from './pantallas.ts';
+import { botonNivel, construirCajas, finEnsayo, grupoEstilo, ofertaEnsayo, pieEnsayo, type Pantallas } from './pantallas.ts';
 
 type Ev = { t: 'over' } | { t: 'ping' };
 
@@ -75,14 +75,8 @@ describe('the page frame', () => {
     });
     expect(Object.fromEntries(vistas)).toEqual({ menu: true, over: false, ensayoIntro: false, ensayoFin: false, overRecord: false, tip: false, coach: false, pointer: false, btnEnsayoExit: false, err: false });
     expect(texto('#mute')).toBe('♪');
-    expect(texto('#pointer .flecha')).toBe('⬇');
     // the body's scripts stay last
     expect(document.body.lastElementChild?.tagName).toBe('SCRIPT');
-  });
-
-  it("shows the game's own sign in the pointing hand when it gives one", () => {
-    const mano = construirCajas(document, { ensayo: true, mano: '👇' }).find((c) => c.id === 'pointer');
-    expect(mano?.querySelector('.flecha')?.textContent).toBe('👇');
   });
 
   it('offers the rehearsal before a first game, and its buttons reach the rules', () => {
@@ -109,12 +103,57 @@ describe('the page frame', () => {
     expect([Sound.muted, b.getAttribute('aria-label')]).toEqual([false, 'Silenciar sonido']);
   });
 
+  it('puts a screen’s own template after its lines, ids on the menu’s head row, and the word the mute button silences', () => {
+    document.body.insertAdjacentHTML('afterbegin', '<template id="ayudaCuerpo"><ol><li data-voc="{oficio}">x</li></ol></template>');
+    const { Sound } = juego({
+      pantallas: {
+        menu: { ...PANTALLAS.menu!, ceja: 'Semana Santa', ids: { ceja: 'lema', titulo: 'titulo' } },
+        otras: [{ id: 'ayuda', lineas: [{ etiqueta: 'h2', texto: 'Reglas' }], cuerpo: '#ayudaCuerpo', botones: [{ id: 'ayudaVolver', texto: 'Entendido' }] }],
+        cajas: { silencio: 'música' },
+      },
+    });
+    expect([texto('#lema'), texto('#titulo')]).toEqual(['Semana Santa', 'Ri Duzov']);
+    expect([...document.querySelectorAll('#ayuda .tarjeta > *')].map((e) => e.tagName)).toEqual(['H2', 'OL', 'DIV']);
+    expect(document.querySelector('#ayuda li')?.getAttribute('data-voc')).toBe('{oficio}');
+    expect(document.querySelector('template')).toBeNull();
+    const b = document.getElementById('mute')!;
+    expect(b.getAttribute('aria-label')).toBe('Silenciar música');
+    clic('mute');
+    expect([Sound.muted, b.getAttribute('aria-label')]).toEqual([true, 'Activar música']);
+  });
+
   it('shows a failed start-up in the error line and runs no frame', async () => {
     const ticker = { start: vi.fn(), stop: vi.fn(), add: vi.fn() };
     const { marco } = juego({ vista: { montar: () => Promise.reject(new Error('sin WebGL')), pintar: () => undefined, ticker: () => ticker } });
     await marco.arrancar();
     const err = document.getElementById('err')!;
     expect([err.hidden, err.textContent, ticker.add.mock.calls.length]).toEqual([false, 'Error: sin WebGL', 0]);
+  });
+
+  it("hands a failed start-up and an uncaught failure to the page's own error display when it has one", async () => {
+    const vistos: unknown[] = [];
+    const { marco } = juego({ error: (e) => vistos.push(e), vista: { montar: () => Promise.reject(new Error('sin WebGL')), pintar: () => undefined, ticker: () => null } });
+    await marco.arrancar();
+    dispatchEvent(new ErrorEvent('error', { error: new Error('roto') }));
+    expect(vistos.map((e) => (e as Error).message)).toEqual(['sin WebGL', 'roto']);
+  });
+
+  it("builds the pointing hand as a symbol over its label when asked, else the arrow; the style switch, the menu's foot row and a level's row", () => {
+    const hijos = (mano?: string) => [...construirCajas(document, { ensayo: true, mano }).find((c) => c.id === 'pointer')!.children].map((c) => c.id || c.className + ':' + c.textContent);
+    expect(hijos('👆')).toEqual(['mano:👆', 'pointerLbl']);
+    expect(hijos()).toEqual(['pointerLbl', 'flecha:⬇', 'onda:']);
+    const g = grupoEstilo(document);
+    expect([g.getAttribute('aria-label'), [...g.children].map((b) => [(b as HTMLElement).dataset.city, b.textContent, b.getAttribute('aria-pressed')])]).toEqual([
+      'Paso o trono',
+      [
+        ['sevilla', 'Paso', 'true'],
+        ['malaga', 'Trono', 'false'],
+      ],
+    ]);
+    const pie = pieEnsayo('Indicaciones durante la espera');
+    expect([pie.className, pie.querySelector('#btnHow')?.textContent, pie.querySelector('label')?.textContent, (pie.querySelector('#hintsIn') as HTMLInputElement).checked]).toEqual(['pie', 'Cómo se juega · ensayo', ' Indicaciones durante la espera', true]);
+    const nivel = botonNivel({ numero: 2, nombre: ['Martes Santo'], derecha: 'Bloqueado', abierto: false });
+    expect([nivel.disabled, nivel.querySelector('.num')?.textContent, nivel.textContent]).toEqual([true, '2', '2Martes SantoBloqueado']);
   });
 
   it('steps rules, sound, page and picture in that order and counts the frames in the observer', async () => {

@@ -52,10 +52,8 @@ import { construirPantallas, ver, type Pantallas } from './pantallas.ts';
 export { ver } from './pantallas.ts';
 export type { Pantallas, Pantalla, MenuJuego, Linea, Boton, Cifra, Cajas } from './pantallas.ts';
 
-/** An event out of the rules: a tagged record. */
-export interface EventoJuego {
-  t: string;
-}
+/** An event out of the rules: a record tagged by `t` (or by `k`, as the water carrier's rules tag theirs). */
+export type EventoJuego = { t: string } | { k: string };
 
 export interface ReglasJuego<E> {
   /** True while a game or a rehearsal runs. */
@@ -120,6 +118,8 @@ export interface JuegoPagina<E extends EventoJuego> {
   cadaFrame?(dt: number): void;
   /** The read-only observer for the tests: `window[nombre]` holds `datos` plus the frame count `frames`. */
   observador?: { nombre: string; datos: object };
+  /** How an uncaught failure or a failed start-up is shown; by default "Error: " and its message in `#err`. */
+  error?(e: unknown): void;
 }
 
 export interface Marco {
@@ -147,7 +147,8 @@ const porId = (id: string) => document.getElementById(id);
 const alPulsar = (id: string, f: () => void) => porId(id)?.addEventListener('click', f);
 
 export function montarJuego<E extends EventoJuego>(j: JuegoPagina<E>): Marco {
-  errorEnLinea();
+  const fallo = (e: unknown) => (j.error ? j.error(e) : mostrarError(e));
+  errorEnLinea(fallo);
   document.body.classList.add('marco');
   construirPantallas(j.pantallas);
   const ids = [...(j.pantallas.menu ? ['menu'] : []), ...j.pantallas.otras.map((p) => p.id)];
@@ -177,7 +178,7 @@ export function montarJuego<E extends EventoJuego>(j: JuegoPagina<E>): Marco {
         await despues?.();
         j.vista.ticker()?.add((t) => paso(Math.min(t.deltaTime, 3)));
       } catch (e) {
-        mostrarError(e);
+        fallo(e);
       }
     },
     despachar() {
@@ -239,7 +240,7 @@ export function montarJuego<E extends EventoJuego>(j: JuegoPagina<E>): Marco {
     });
   }
   const mute = porId('mute');
-  if (mute) botonSilencio(mute, j.sonido.Sound, j.sonido.Music);
+  if (mute) botonSilencio(mute, j.sonido.Sound, j.sonido.Music, j.pantallas.cajas?.silencio);
   pausaAlOcultar(() => j.vista.ticker() ?? undefined, j.sonido.Sound);
 
   if (j.observador) {

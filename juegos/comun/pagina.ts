@@ -82,14 +82,14 @@ interface Silenciable {
   setMuted(m: boolean): void;
 }
 
-/** The "♪" button: mutes the synthesizer and the music together and says so in its label. */
-export function botonSilencio(boton: HTMLElement, sound: Silenciable, music: { mute(m: boolean): void }): void {
+/** The "♪" button: mutes the synthesizer and the music together and says so in its label ("Silenciar <cosa>"). */
+export function botonSilencio(boton: HTMLElement, sound: Silenciable, music: { mute(m: boolean): void }, cosa = 'sonido'): void {
   boton.addEventListener('click', () => {
     const m = !sound.muted;
     sound.setMuted(m);
     music.mute(m);
     boton.setAttribute('aria-pressed', String(m));
-    boton.setAttribute('aria-label', m ? 'Activar sonido' : 'Silenciar sonido');
+    boton.setAttribute('aria-label', `${m ? 'Activar' : 'Silenciar'} ${cosa}`);
     if (m)
       try {
         globalThis.speechSynthesis?.cancel();

@@ -32,6 +32,8 @@ export interface Pantalla {
   lineas: Linea[];
   cifras?: Cifra[];
   botones: Boton[];
+  /** Selector of a <template> with the screen's own content, put after its lines (markup no line can say). */
+  cuerpo?: string;
 }
 
 /** The menu card: the head row (icon, eyebrow, title, chips), then the page's own content from a <template>. */
@@ -43,6 +45,8 @@ export interface MenuJuego {
   ceja?: string;
   /** Selector of the <template> holding what is the game's own under the head row. */
   cuerpo: string;
+  /** Ids for the eyebrow and the title, on a page that rewrites them. */
+  ids?: { ceja?: string; titulo?: string };
 }
 
 /** Which fixed boxes the page takes; the mute button and the error line always come. */
@@ -53,8 +57,10 @@ export interface Cajas {
   tip?: boolean;
   /** The line `#said` for what a character says. */
   said?: boolean;
-  /** The sign the pointing hand shows; default "⬇". */
+  /** The pointing hand as a symbol above its label (`span.mano`, then `#pointerLbl`), instead of the bouncing arrow. */
   mano?: string;
+  /** What the mute button silences, in its label ("Silenciar …"); default "sonido". */
+  silencio?: string;
 }
 
 export interface Pantallas {
@@ -116,12 +122,21 @@ function seccion(doc: Document, id: string, tarjeta: Node[], visible: boolean): 
   return s;
 }
 
+/** The content of a page's <template>, taken out of the page. */
+function plantilla(doc: Document, sel: string, de: string): Node {
+  const t = doc.querySelector<HTMLTemplateElement>(sel);
+  if (!t) throw new Error(`Falta la plantilla ${de} ${sel}`);
+  t.remove();
+  return t.content.cloneNode(true);
+}
+
 export function construirPantalla(doc: Document, p: Pantalla): HTMLElement {
   const hijos: Node[] = p.lineas.map((l) => {
     const el = nodo(doc, l.etiqueta ?? 'p', sin({ id: l.id, class: l.clase }), l.texto);
     if (l.oculto) ver(el, false);
     return el;
   });
+  if (p.cuerpo) hijos.push(plantilla(doc, p.cuerpo, `de la pantalla ${p.id}`));
   if (p.cifras) hijos.push(nodo(doc, 'div', { class: 'cifras' }, undefined, p.cifras.map((c) => nodo(doc, 'div', {}, undefined, [nodo(doc, 'b', { id: c.id }, '0'), nodo(doc, 'span', {}, c.texto)]))));
   hijos.push(botones(doc, p.botones));
   return seccion(doc, p.id, hijos, false);
@@ -131,21 +146,17 @@ export function construirMenu(doc: Document, m: MenuJuego): HTMLElement {
   const cabeza = nodo(doc, 'div', { class: 'cabeza' }, undefined, [
     nodo(doc, 'div', { class: 'icono', 'aria-hidden': 'true' }, m.icono),
     nodo(doc, 'div', {}, undefined, [
-      nodo(doc, 'p', { class: 'ceja' }, m.ceja ?? 'Juegos cofrades'),
-      nodo(doc, 'h1', {}, m.titulo),
+      nodo(doc, 'p', sin({ id: m.ids?.ceja, class: 'ceja' }), m.ceja ?? 'Juegos cofrades'),
+      nodo(doc, 'h1', sin({ id: m.ids?.titulo }), m.titulo),
       nodo(doc, 'div', { class: 'chips' }, undefined, m.chips.map((c) => nodo(doc, 'span', { class: 'chip' }, c))),
     ]),
   ]);
-  const plantilla = doc.querySelector<HTMLTemplateElement>(m.cuerpo);
-  if (!plantilla) throw new Error(`Falta la plantilla del menú ${m.cuerpo}`);
-  const s = seccion(doc, 'menu', [cabeza, plantilla.content.cloneNode(true)], true);
-  plantilla.remove();
-  return s;
+  return seccion(doc, 'menu', [cabeza, plantilla(doc, m.cuerpo, 'del menú')], true);
 }
 
 /** The fixed boxes, in today's markup. */
 export function construirCajas(doc: Document, c: Cajas = {}): HTMLElement[] {
-  const cajas = [nodo(doc, 'button', { id: 'mute', type: 'button', 'aria-pressed': 'false', 'aria-label': 'Silenciar sonido' }, '♪')];
+  const cajas = [nodo(doc, 'button', { id: 'mute', type: 'button', 'aria-pressed': 'false', 'aria-label': `Silenciar ${c.silencio ?? 'sonido'}` }, '♪')];
   if (c.ensayo) {
     const salir = nodo(doc, 'button', { id: 'btnEnsayoExit', type: 'button' }, 'Salir');
     salir.hidden = true;
@@ -157,9 +168,30 @@ export function construirCajas(doc: Document, c: Cajas = {}): HTMLElement[] {
     const msg = nodo(doc, 'div', { id: 'coachMsg' });
     msg.hidden = true;
     cajas.push(nodo(doc, 'div', { id: 'coach', hidden: '' }, undefined, [nodo(doc, 'div', { id: 'coachStep' }), nodo(doc, 'div', { id: 'coachTxt' }), msg]));
-    cajas.push(nodo(doc, 'div', { id: 'pointer', hidden: '' }, undefined, [nodo(doc, 'span', { id: 'pointerLbl' }), nodo(doc, 'span', { class: 'flecha' }, c.mano ?? '⬇'), nodo(doc, 'span', { class: 'onda' })]));
+    const lbl = nodo(doc, 'span', { id: 'pointerLbl' });
+    const mano = c.mano !== undefined ? [nodo(doc, 'span', { class: 'mano' }, c.mano), lbl] : [lbl, nodo(doc, 'span', { class: 'flecha' }, '⬇'), nodo(doc, 'span', { class: 'onda' })];
+    cajas.push(nodo(doc, 'div', { id: 'pointer', hidden: '' }, undefined, mano));
   }
   return cajas;
+}
+
+/** The style switch of a menu, in today's markup: "Paso" (pressed) and "Trono", buttons `.city-btn` with `data-city`. */
+export function grupoEstilo(doc: Document = document): HTMLElement {
+  const boton = (city: string, texto: string, si: boolean) => nodo(doc, 'button', { type: 'button', class: 'city-btn', 'data-city': city, 'aria-pressed': String(si) }, texto);
+  return nodo(doc, 'div', { class: 'grupo', role: 'group', 'aria-label': 'Paso o trono' }, undefined, [boton('sevilla', 'Paso', true), boton('malaga', 'Trono', false)]);
+}
+
+/** A menu's foot row: the rehearsal's button `#btnHow` and the hint switch `#hintsIn` (on), with the switch's words. */
+export function pieEnsayo(indicaciones: string, clase = 'pie', doc: Document = document): HTMLElement {
+  const casilla = nodo(doc, 'input', { id: 'hintsIn', type: 'checkbox', checked: '' });
+  return nodo(doc, 'div', { class: clase }, undefined, [nodo(doc, 'button', { id: 'btnHow', type: 'button' }, 'Cómo se juega · ensayo'), nodo(doc, 'label', {}, undefined, [casilla, doc.createTextNode(' ' + indicaciones)])]);
+}
+
+/** One row of a menu's level list: the number in `.num`, the name (text or nodes) beside it, `derecha` at the right; a closed level is disabled. */
+export function botonNivel(o: { numero: number; nombre: (string | Node)[]; derecha: string; abierto: boolean }, doc: Document = document): HTMLButtonElement {
+  const b = nodo(doc, 'button', { type: 'button' }, undefined, [nodo(doc, 'span', {}, undefined, [nodo(doc, 'span', { class: 'num' }, String(o.numero)), ...o.nombre.map((n) => (typeof n === 'string' ? doc.createTextNode(n) : n))]), nodo(doc, 'span', {}, o.derecha)]) as HTMLButtonElement;
+  b.disabled = !o.abierto;
+  return b;
 }
 
 /** Builds the boxes and the screens at the end of the body (before its scripts), the error line last. */

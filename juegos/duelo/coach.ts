@@ -22,8 +22,19 @@ function apagado(el: HTMLElement): boolean {
   return r.width === 0 && r.height === 0;
 }
 
+/** The duel's own arrow in the frame's pointer box: a gold tip over a widening ring. */
+function dibujarFlecha(f: HTMLElement | null, doc: Document): void {
+  if (!f) return;
+  const bob = doc.createElement('span');
+  bob.className = 'bob';
+  for (const c of ['anillo', 'punta']) bob.appendChild(Object.assign(doc.createElement('span'), { className: c }));
+  f.replaceChildren(bob);
+  f.setAttribute('aria-hidden', 'true');
+}
+
 export function crearCoach(doc: Document, o: OpcionesCoach): CoachPuerto {
   const flecha = () => $('#pointer', doc);
+  dibujarFlecha(flecha(), doc);
   const ocultar = () => flecha()?.classList.remove('on');
   const en = (x: number, y: number) => {
     const f = flecha();

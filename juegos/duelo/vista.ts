@@ -20,6 +20,7 @@ import type { Escenario } from './escenario.ts';
 import { Voice } from './sonido.ts';
 import { cap1, fmtT, pick, REDUCED } from './reglas/util.ts';
 import { $ } from '../comun/dolar.ts';
+import { ver } from '../comun/pantallas.ts';
 
 const ESTILO: EstiloCenital = { GOLD, GOLD_HI, SKIN, CERA, fantasma: true, fondoPropio: false };
 
@@ -405,10 +406,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
 
   const pantallas = ['menu', 'loading', 'pause', 'marcar', 'result', 'ensayoIntro', 'ensayoFin'];
   const showScreen = (id: string | null) => {
-    for (const s of pantallas) {
-      const el = $(`#${s}`, doc);
-      if (el) el.hidden = s !== id;
-    }
+    for (const s of pantallas) ver($(`#${s}`, doc), s === id);
   };
   const playEls = ['hud', 'pads', 'pauseBtn', 'said', 'toast', 'corners', 'hint', 'mute'];
 

@@ -3,6 +3,8 @@
 // and the kit's march player on the common track.
 import { crearSoundSegunda, type SoundSegunda } from '../comun/sonido.ts';
 import { crearMusic, fondo, PLAYLIST, type Music } from '../comun/musica.ts';
+import { Voice } from '../comun/voz.ts';
+import type { Evento, Juego } from './reglas/juego.ts';
 
 export interface SoundSitio extends SoundSegunda {
   squeeze(): void;
@@ -62,4 +64,31 @@ export function crearSonidoSitio(): { Sound: SoundSitio; Music: Music } {
   const Music = crearMusic({ PLAYLIST });
   const Sound = crearSoundSitio(Music);
   return { Sound, Music };
+}
+
+/**
+ * Each event's sound: the rules' named effects and spoken lines (none in a fast-forward), the
+ * synthesizer woken and the march started with a level (`musica` false keeps it off), stopped
+ * on the end of a wait and on the menu.
+ */
+export function sonarSuceso(e: Evento, g: Juego, s: { Sound: SoundSitio; Music: Music; musica: boolean; rapido: boolean }): void {
+  switch (e.t) {
+    case 'voz':
+      if (!s.rapido) Voice.say(e.text, e.force);
+      return;
+    case 'sound':
+      if (s.rapido) return;
+      if (e.name === 'llamada') s.Sound.llamada(g.city === 'sevilla');
+      else s.Sound[e.name]();
+      return;
+    case 'level':
+      s.Sound.init();
+      if (s.musica) s.Music.play(g.city + '-' + g.lv.fig);
+      return;
+    case 'over':
+    case 'menu':
+      s.Music.stop();
+      return;
+    default:
+  }
 }

@@ -1,7 +1,6 @@
 // The crossing game's page: it hands the kit's frame its rules, view, sound and
 // screens, and wires what is its own: keys, swipes and taps, the style switch
 // and the query options. Rules in reglas/, picture in vista.ts, HUD in hud.ts.
-import '../comun/pagina.css';
 import './estilo.css';
 import '../comun/roundrect.ts';
 import * as E from '../comun/escena.ts';

@@ -86,10 +86,11 @@ describe('the menu card', () => {
 
 describe('fast and headless modes', () => {
   it.each([
-    ['?auto=1&rapido=20', false],
-    ['?auto=1&rapido=20&sim=1', true],
-  ])('%s with no input ends on the over screen, stores nothing and keeps drawing', async (q) => {
-    const { contexto, pagina, errores } = await abrir(nav(), q);
+    ['?auto=1&rapido=20', 'portrait', { width: 390, height: 844 }],
+    ['?auto=1&rapido=20&sim=1', 'portrait', { width: 390, height: 844 }],
+    ['?auto=1&rapido=20&sim=1', 'landscape', { width: 844, height: 390 }],
+  ])('%s in %s with no input ends on the over screen, stores nothing and keeps drawing', async (q, _orientacion, viewport) => {
+    const { contexto, pagina, errores } = await abrir(nav(), q, { viewport });
     await pagina.waitForFunction(() => (window as unknown as Ventana).__aguao.state === 'over', undefined, { timeout: 60_000, polling: 250 });
     expect(await visible(pagina, '#over')).toBe(true);
     expect(await pagina.locator('#overTip').textContent()).toMatch(/^Solo han bebido 0 de 10\./);

@@ -82,7 +82,7 @@ describe('crew game page', () => {
     await pagina.context().close();
   }, 180_000);
 
-  it('a saved game at the last stretch continues there and ends on the end screen with three stars', async () => {
+  it('a saved game at the last stretch continues there and ends on the end screen with three stars, held both ways', async () => {
     const { pagina, errores } = await nuevaPagina(navegador(), { ruta: PAGINA, almacen: ultimoTramo(), texto: true });
     await pagina.waitForFunction(() => !document.getElementById('btnContinuar')!.hidden);
     expect(await pagina.textContent('#btnContinuar')).toBe('▶ Continuar: Paso · recorrido 1 · tramo 3');
@@ -94,9 +94,21 @@ describe('crew game page', () => {
     await pagina.waitForFunction(() => !document.getElementById('done')!.hidden, null, { timeout: 60_000 });
     expect([await pagina.textContent('#doneTitle'), await pagina.textContent('#doneStars'), await pagina.textContent('#btnNext')]).toEqual(['¡A la primera! ¡Qué capataz!', '★★★', 'Siguiente recorrido']);
     expect([await leer(pagina, 'ec-p2stars-sevilla-0'), await leer(pagina, 'ec-partida2')]).toEqual(['3', null]);
+    // the same stretch once more with the phone held sideways: the editor is a column on the right
+    await pagina.setViewportSize({ width: 844, height: 390 });
+    await pagina.evaluate((v) => localStorage.setItem('ec-partida2', v), ultimoTramo()['ec-partida2']);
+    await pagina.reload();
+    await pagina.click('#btnContinuar');
+    await pagina.waitForFunction(() => !document.getElementById('editor')!.hidden);
+    const ed = (await pagina.locator('#editor').boundingBox())!;
+    expect(ed.x > 844 / 2 && ed.height > 300).toBe(true);
+    await acelerar(pagina);
+    await pagina.click('#btnRun');
+    await pagina.waitForFunction(() => !document.getElementById('done')!.hidden, null, { timeout: 60_000 });
+    expect([await pagina.textContent('#doneStars'), await leer(pagina, 'ec-partida2')]).toEqual(['★★★', null]);
     expect(errores).toEqual([]);
     await pagina.context().close();
-  }, 90_000);
+  }, 120_000);
 
   it('leaving through the pause box while the course’s end is pending keeps the menu and stores nothing', async () => {
     const { pagina, errores } = await nuevaPagina(navegador(), { ruta: PAGINA, almacen: ultimoTramo(), texto: true });

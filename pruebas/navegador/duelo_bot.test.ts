@@ -7,7 +7,7 @@ import { bestKey, dailyOf } from '../../juegos/duelo/reglas/menu.ts';
 import { madridDate } from '../../juegos/duelo/reglas/util.ts';
 
 // The duel played from outside by its own autopilot: the guided rehearsal in
-// both cities, a training run, today's daily against one's own best and a
+// both cities (and once in a landscape window), a training run, today's daily against one's own best and a
 // challenge link's duel to the result screen, on a development page
 // (served here without its production-flag script). The marches are refused
 // so that the runs go by the page clock, and that clock runs twice as fast as
@@ -21,8 +21,9 @@ interface Ventana {
   __duelo?: { ensayo?: boolean; code?: string; reto?: unknown; last?: { raw: number; official: number; city: string; ci: number; mi: number; day: number } };
 }
 
-async function abrir(consulta: string, op: { desarrollo?: boolean; almacen?: Record<string, string> } = {}) {
-  const contexto = await navegador().newContext({ viewport: { width: 200, height: 360 }, locale: 'es-ES' });
+async function abrir(consulta: string, op: { desarrollo?: boolean; almacen?: Record<string, string>; apaisada?: boolean } = {}) {
+  const viewport = op.apaisada ? { width: 360, height: 200 } : { width: 200, height: 360 };
+  const contexto = await navegador().newContext({ viewport, locale: 'es-ES' });
   await contexto.addInitScript((k) => {
     const base = performance.now();
     const ahora = performance.now.bind(performance);
@@ -66,6 +67,14 @@ describe('the duel’s autopilot in Chromium', () => {
     expect(await pagina.evaluate(() => (window as unknown as Ventana).__duelo?.ensayo)).toBe(true);
     expect(await pagina.evaluate(() => localStorage.getItem('du-tutDone'))).toBe('true');
     expect(await visible(pagina, 'coach')).toBe(false);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  }, 300_000);
+
+  it('?bot=1&ensayo=1 in a landscape window plays the rehearsal to its end screen', async () => {
+    const { contexto, pagina, errores } = await abrir('?bot=1&ensayo=1&ciudad=sevilla', { desarrollo: true, apaisada: true });
+    expect(await pantalla(pagina, 'ensayoFin', 150)).toBe(true);
+    expect(await pagina.evaluate(() => localStorage.getItem('du-tutDone'))).toBe('true');
     expect(errores).toEqual([]);
     await contexto.close();
   }, 300_000);

@@ -277,8 +277,8 @@ describe('altar rehearsal', () => {
 });
 
 describe('altar self-play', () => {
-  const jugar = async (bot: string) => {
-    const { contexto, pagina, errores } = await abrir(nav(), { consulta: `?bot=${bot}&fecha=2026-10-16`, desarrollo: true });
+  const jugar = async (bot: string, viewport?: Op['viewport']) => {
+    const { contexto, pagina, errores } = await abrir(nav(), { consulta: `?bot=${bot}&fecha=2026-10-16`, desarrollo: true, viewport });
     await pagina.waitForFunction(() => (window as unknown as Ventana).__listo === true, undefined, { timeout: 20_000 });
     return { contexto, pagina, errores };
   };
@@ -301,6 +301,14 @@ describe('altar self-play', () => {
     await pagina.waitForTimeout(300);
     expect(await ventana(pagina, (w) => w.__resultado)).toBeUndefined();
     expect(await pagina.textContent('#reloj')).toBe('47');
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
+  it('plays bot=1 to the jury on a landscape phone too', async () => {
+    const { contexto, pagina, errores } = await jugar('1', { width: 844, height: 390 });
+    expect(await pagina.evaluate(() => document.body.dataset.pantalla)).toBe('jurado');
+    expect((await ventana(pagina, (w) => w.__resultado))!.total).toBeGreaterThan(0);
     expect(errores).toEqual([]);
     await contexto.close();
   });

@@ -192,6 +192,11 @@ describe('self-play from outside', () => {
     expect(await pagina.evaluate(() => Object.keys(localStorage).filter((k) => /^esitio-(stars|best)-/.test(k)))).toEqual([]);
     await pagina.waitForTimeout(300);
     expect(botLog).toEqual([]);
+    // the same run on a phone held sideways
+    await pagina.setViewportSize({ width: 844, height: 390 });
+    await pagina.reload();
+    await pagina.waitForFunction(() => /^BOT avance: state=done /.test(document.title), undefined, { timeout: 30_000 });
+    await expect.poll(() => visible(pagina, '#done')).toBe(true);
     expect(errores).toEqual([]);
     await contexto.close();
   });

@@ -14,18 +14,16 @@ export function trozo(x, segundos, semilla) {
 // Speed changes cut a little more so that the result still lasts the excerpt.
 const aVelocidad = (x, s, k, factor) => cambiarVelocidad(trozo(x, s + 2, k), factor).slice(0, s * SR);
 
-// `minimo`: the share of catalogue excerpts that must be named right. Through
-// strong pink noise and through a phone off speed it is lower than the share
-// clean: with the margins that keep a stranger on a catalogue march's own
-// accompaniment unnamed, such a stranger sits about as near as the march heard
-// that way.
+// `minimo`: the share of catalogue excerpts that must be named right: all but
+// one in twenty clean and through noise, all but one in ten off speed and
+// through a phone.
 /** @type {{ condicion: string, minimo: number, hacer: (x: Float32Array, s: number, k: number) => Float32Array }[]} */
 export const CONDICIONES = [
   { condicion: 'limpio', minimo: 0.95, hacer: (x, s, k) => trozo(x, s, k) },
   { condicion: 'ruido blanco a 10 dB', minimo: 0.95, hacer: (x, s, k) => conRuido(trozo(x, s, k), 10, 'blanco', k) },
-  { condicion: 'ruido rosa a 3 dB', minimo: 0.9, hacer: (x, s, k) => conRuido(trozo(x, s, k), 3, 'rosa', k) },
+  { condicion: 'ruido rosa a 3 dB', minimo: 0.95, hacer: (x, s, k) => conRuido(trozo(x, s, k), 3, 'rosa', k) },
   { condicion: 'un 3 % más rápido', minimo: 0.9, hacer: (x, s, k) => aVelocidad(x, s, k, 1.03) },
   { condicion: 'un 3 % más lento', minimo: 0.9, hacer: (x, s, k) => aVelocidad(x, s, k, 0.97) },
   { condicion: 'por el micrófono de un móvil en la calle', minimo: 0.9, hacer: (x, s, k) => cadenaMovil(trozo(x, s, k), k) },
-  { condicion: 'por el móvil, un 3 % más rápido', minimo: 0.7, hacer: (x, s, k) => cadenaMovil(aVelocidad(x, s, k, 1.03), k) },
+  { condicion: 'por el móvil, un 3 % más rápido', minimo: 0.9, hacer: (x, s, k) => cadenaMovil(aVelocidad(x, s, k, 1.03), k) },
 ];

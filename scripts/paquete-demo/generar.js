@@ -25,18 +25,24 @@ const TAM_PARTE = 256 * 1024;
 export const FICHEROS_PAQUETE = ['modelo.onnx', 'web/indice_emb.i8', 'web/indice_owner.i32', 'web/indice_proy.f32', 'web/indice_meta.json'];
 // Each fragment is indexed as heard clean, through white noise, played 3 %
 // faster and slower (a band never keeps the recording's tempo, and the pitch
-// moves with it), and through a phone in a reverberant street with the noise
-// it picks up, also 3 % fast. The noisy copy stays: without it the queries
-// through noise and through a phone, which adds its own, come out nearer to
-// other marches.
+// moves with it), through a phone in a reverberant street with the noise it
+// picks up, also 3 % fast, and through strong pink noise. The noisy copies stay:
+// without them the queries through noise and through a phone, which adds its
+// own, come out nearer to other marches. `cada` is how far apart in the march
+// a copy's fragments start: a query's tiles fall anywhere between two
+// fragments, and through a phone that offset on top of the room's blur left
+// many a march too far from its own fragments, so the phone's copies start
+// every 1.25 s.
 const NIVELES = [
-  {},
-  { snr: 14, color: 'blanco' },
-  { velocidad: 1.03 },
-  { velocidad: 0.97 },
-  { movil: 0.4, snr: 12, color: 'blanco' },
-  { movil: 0.4, snr: 12, color: 'blanco', velocidad: 1.03 },
+  { cada: HOP },
+  { snr: 14, color: 'blanco', cada: HOP },
+  { velocidad: 1.03, cada: HOP },
+  { velocidad: 0.97, cada: HOP },
+  { movil: 0.4, snr: 12, color: 'blanco', cada: HOP / 2 },
+  { movil: 0.4, snr: 12, color: 'blanco', velocidad: 1.03, cada: HOP / 2 },
+  { snr: 6, color: 'rosa', cada: HOP },
 ];
+const PASO_INDICE = HOP / 2;
 // Training copies vary the speed within ±5 %, and half of them go through a
 // phone's microphone and a room of 0.2 to 0.7 s.
 const VELOCIDAD_ENTRENO = 0.05;
@@ -46,7 +52,10 @@ const COLORES = ['blanco', 'rosa', 'marron'];
 const MIN_NODO = 6;
 // Weight of each pair of a catalogue fragment and the same fragment of a
 // stranger on its accompaniment, in classes, when the projection is fitted.
-const PESO_PARES = 8;
+// At 8 a tune over a march's own accompaniment, played off speed, came within
+// a few per cent of the margin that names a march; at 16 every stranger's
+// margin is narrower, for one query in fifty through a phone off speed.
+const PESO_PARES = 16;
 
 const FUENTES = ['generar.js', 'degradaciones.js', 'catalogo.js', 'sintesis.js', 'modelo.js', 'hilos.js', 'trabajador.js', 'proyeccion.js', 'algebra.js', 'calibracion.js', 'puntuacion.js'];
 
@@ -209,13 +218,14 @@ async function generarSinCerrojo(final, opciones, log, t0) {
     paso(`Huellas de ${entreno.length} ventanas de entrenamiento…`);
     const hEntreno = await hilos.huellas(entreno, avance(paso, entreno.length));
 
-    // Index: fragments every 2.5 s of each catalogue march, at each level.
+    // Index: fragments of each catalogue march at each level, every 2.5 or 1.25 s.
     const indiceTareas = [];
     const owner = [];
     memorias.slice(0, nCat).forEach((m, p) => {
-      for (let f = 0; f < fragmentosDe(m.byteLength / 4); f++) {
-        NIVELES.forEach((nv, l) => {
-          indiceTareas.push({ pista: p, inicio: f * HOP, ...nv, semilla: 1 + p * 1000 + f * 10 + l });
+      for (let f = 0; f < Math.floor((m.byteLength / 4 - MUESTRAS) / PASO_INDICE) + 1; f++) {
+        NIVELES.forEach(({ cada, ...nv }, l) => {
+          if ((f * PASO_INDICE) % cada) return;
+          indiceTareas.push({ pista: p, inicio: f * PASO_INDICE, ...nv, semilla: 1 + p * 1000 + f * 10 + l });
           owner.push(p);
         });
       }
