@@ -2,7 +2,6 @@
 // screens, and wires what is its own: the style switch, the challenge, the
 // hints box and the query options. Rules in reglas/, picture in vista.ts,
 // HUD and screens' texts in hud.ts, input in entrada.ts.
-import '../comun/pagina.css';
 import './estilo.css';
 import '../comun/roundrect.ts';
 import * as E from '../comun/escena.ts';
