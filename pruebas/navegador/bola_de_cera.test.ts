@@ -73,8 +73,16 @@ describe('wax-ball page', () => {
       abrir(nav(), '?ensayo=bot', {}, pequeno),
       abrir(nav(), '?ensayo=bot&ciudad=malaga', { 'bc-city': 'sevilla' }, pequeno),
       abrir(nav(), '?auto=1&final=1&peso=120', { 'bc-tutDone': '1' }, pequeno),
+      // the same short game on a phone held sideways
+      abrir(nav(), '?auto=1&final=1', { 'bc-tutDone': '1' }, { width: pequeno.height, height: pequeno.width }),
     ]);
-    const [sev, mal, fin] = paginas;
+    const [sev, mal, fin, tumbado] = paginas;
+    // the sideways page is closed once checked, to leave the machine to the rehearsals
+    const sinErroresTumbado = tumbado.pagina.waitForSelector('#over:not(.oculto)', { timeout: 160_000 }).then(async () => {
+      const r = [await tumbado.pagina.textContent('#overEyebrow'), await tumbado.pagina.isVisible('#btnRetry'), tumbado.errores];
+      await tumbado.contexto.close();
+      return r;
+    });
     try {
       await sev.pagina.waitForTimeout(1500);
       for (const [{ pagina }, city] of [
@@ -106,6 +114,7 @@ describe('wax-ball page', () => {
       expect(peso).toBeGreaterThanOrEqual(120);
       expect(await guardado(fin.pagina, 'bc-best-sevilla')).toBe(String(peso));
       expect(fin.errores).toEqual([]);
+      expect(await sinErroresTumbado).toEqual(['Ha pasado el paso', true, []]);
     } finally {
       await Promise.all(paginas.map((x) => x.contexto.close()));
     }

@@ -1,7 +1,7 @@
 // The wax-ball rules: a frame step over the game record, the start and end of
 // a game, the scares and the row's candles. No DOM and no renderer: what the
 // page must show or sound comes out as events (estado.ts `Evento`).
-import { clamp, pick, rand, seeded, type Azar } from '../../comun/azar.ts';
+import { clamp, pick, rand, randi, seeded } from '../../comun/azar.ts';
 import {
   BURN,
   CERA_LISA,
@@ -42,7 +42,6 @@ const CREMA = 0xfff1dc;
 const AVISO = 0xffd0a0;
 const DOLOR = 0xffb0a0;
 
-export const randi = (a: number, b: number, u: Azar): number => Math.floor(rand(a, b + 1, u));
 const emitir = (g: Juego, e: Evento) => void g.ev.push(e);
 const texto = (g: Juego, str: string, x: number, y: number, o: Omit<TextoFlotante, 't' | 'str' | 'x' | 'y'> = {}) => emitir(g, { t: 'texto', str, x, y, ...o });
 const linea = (g: Juego, pool: readonly string[]) => pick(pool, g.look) ?? pool[0];

@@ -2,12 +2,10 @@
 // procession walking right on rows 2 to 4, brotherhood after brotherhood, each
 // one generated afresh in its real order. Units are plain records; the page
 // gives each a figure while it lives.
-import { clamp, pick, rand } from '../../comun/azar.ts';
+import { clamp, pick, rand, randi } from '../../comun/azar.ts';
 import { ANCHO, CITIES, LANES, NIVEL, PROC_SPEED, SEP, type Estilo, type Kind } from './config.ts';
 import { C, enEnsayo, type Elemento, type Fig, type Juego, type Prop, type Unidad } from './estado.ts';
 import type { Azar } from '../../comun/azar.ts';
-
-export const randi = (u: Azar, a: number, b: number): number => Math.floor(rand(a, b + 1, u));
 
 export const speedMul = (level: number): number => 1 + NIVEL.velPorCruce * (level - 1);
 export const sepMul = (level: number): number => NIVEL.sepInicio + (NIVEL.sepFinal - NIVEL.sepInicio) * clamp((level - 1) / NIVEL.crucesHastaFinal, 0, 1);
@@ -20,7 +18,7 @@ function seccion(u: Azar, n: number, tun: number, cap: number, out: Elemento[]):
   let paso = 0;
   for (let i = 0; i < n; i++) {
     if (queda <= 0) {
-      queda = randi(u, SEP.racha[0], SEP.racha[1]) + 1;
+      queda = randi(SEP.racha[0], SEP.racha[1], u) + 1;
       paso = pick(SEP.parejas, u)!;
     }
     queda--;
@@ -39,15 +37,15 @@ export function hermandadScript(colors: readonly [number, number], u: Azar, esti
   const out: Elemento[] = [{ rows: { 2: naz(tun, cap, 'farol'), 3: naz(tun, cap, 'cruz'), 4: naz(tun, cap, 'farol') }, sep: SEP.seccion, kind: 'cruz' }];
   const hueco = (sep: number): Elemento => ({ rows: {}, sep, kind: 'gap' });
   for (const fig of ['cristo', 'virgen'] as const) {
-    seccion(u, randi(u, 9, 13), tun, cap, out);
+    seccion(u, randi(9, 13, u), tun, cap, out);
     out.push(hueco(SEP.seccion));
-    seccion(u, randi(u, 7, 10), tun, cap, out);
+    seccion(u, randi(7, 10, u), tun, cap, out);
     for (let i = 0; i < 3; i++) out.push({ rows: { 3: naz(tun, cap, 'vara') }, sep: SEP.presidencia, kind: 'presidencia' });
     out.push(hueco(SEP.seccion));
     for (let i = 0; i < 2; i++) out.push({ rows: { 2: { k: 'acolito' }, 3: { k: 'incensario' }, 4: { k: 'acolito' } }, sep: SEP.acolitos, kind: 'acolitos' });
     out.push({ rows: { 3: { k: estilo === 'malaga' ? 'mayordomo' : 'capataz' } }, sep: SEP.capataz + extra, kind: 'paso' });
     out.push({ rows: {}, paso: fig, sep: (u() < 0.45 ? SEP.pasoBanda[0] : rand(SEP.pasoBanda[0], SEP.pasoBanda[1], u)) + extra, kind: 'paso' });
-    const lineas = randi(u, 5, 7);
+    const lineas = randi(5, 7, u);
     const rango = rand(SEP.rango[0], SEP.rango[1], u);
     for (let i = 0; i < lineas; i++) {
       out.push({ rows: { 2: { k: 'musico' }, 3: { k: 'musico' }, 4: { k: 'musico' } }, sep: i < lineas - 1 ? rango : rand(SEP.trasBanda[0], SEP.trasBanda[1], u), kind: 'banda' });
@@ -96,7 +94,7 @@ export function spawnElement(g: Juego, e: Elemento, x: number): void {
 
 /** One group of two or three people facing left; returns the x 22 px past the last one. */
 export function spawnBulla(g: Juego, li: number, xStart: number): number {
-  const n = randi(g.u, 2, 3);
+  const n = randi(2, 3, g.u);
   let x = xStart;
   for (let i = 0; i < n; i++, x += 22) placeUnit(g, { k: 'persona' }, li, x, 'bulla', li, -1);
   return x;
@@ -116,9 +114,9 @@ export function resetLanes(g: Juego): void {
   const { viewW } = g.m;
   const sm = sepMul(g.level);
   const c = g.cortejo;
-  c.herm = randi(g.u, 0, 4);
+  c.herm = randi(0, 4, g.u);
   nuevoGuion(g);
-  c.idx = randi(g.u, 1, 6);
+  c.idx = randi(1, 6, g.u);
   let x = viewW + 40;
   while (x > -80) {
     const e = nextElement(g);
