@@ -43,6 +43,8 @@ export interface MenuJuego {
   ceja?: string;
   /** Selector of the <template> holding what is the game's own under the head row. */
   cuerpo: string;
+  /** The kit's pieces (the style switch, the foot row) by the id of the empty element they replace in the template. */
+  piezas?: Record<string, Node>;
 }
 
 /** Which fixed boxes the page takes; the mute button and the error line always come. */
@@ -79,6 +81,38 @@ export function ofertaEnsayo(titulo: string): Pantalla {
     botones: [
       { id: 'btnEnsayoGo', texto: 'Empezar el ensayo', principal: true },
       { id: 'btnEnsayoSkip', texto: 'Ya sé jugar' },
+    ],
+  };
+}
+
+/** A level's end `#done`, with today's ids: eyebrow, title, stars, the record badge (hidden), the tip, the figures, then the next level, "Repetir" and "Menú". */
+export function finNivel(o: { record: string; cifras: Cifra[]; siguiente: string }): Pantalla {
+  return {
+    id: 'done',
+    lineas: [
+      { id: 'doneEyebrow', clase: 'ceja' },
+      { etiqueta: 'h2', id: 'doneTitle' },
+      { etiqueta: 'div', id: 'doneStars', clase: 'estrellas' },
+      { id: 'doneRecord', clase: 'insignia', texto: o.record, oculto: true },
+      { id: 'doneTip' },
+    ],
+    cifras: o.cifras,
+    botones: [
+      { id: 'btnNext', texto: o.siguiente, principal: true },
+      { id: 'btnRepeat', texto: 'Repetir' },
+      { id: 'btnDoneMenu', texto: 'Menú' },
+    ],
+  };
+}
+
+/** A lost level `#over`: eyebrow, title and tip, then "Otra vez" and "Menú". */
+export function nivelPerdido(): Pantalla {
+  return {
+    id: 'over',
+    lineas: [{ id: 'overEyebrow', clase: 'ceja' }, { etiqueta: 'h2', id: 'overTitle' }, { id: 'overTip' }],
+    botones: [
+      { id: 'btnRetry', texto: 'Otra vez', principal: true },
+      { id: 'btnMenu', texto: 'Menú' },
     ],
   };
 }
@@ -138,6 +172,7 @@ export function construirMenu(doc: Document, m: MenuJuego): HTMLElement {
   ]);
   const plantilla = doc.querySelector<HTMLTemplateElement>(m.cuerpo);
   if (!plantilla) throw new Error(`Falta la plantilla del menú ${m.cuerpo}`);
+  for (const [id, pieza] of Object.entries(m.piezas ?? {})) plantilla.content.getElementById(id)?.replaceWith(pieza);
   const s = seccion(doc, 'menu', [cabeza, plantilla.content.cloneNode(true)], true);
   plantilla.remove();
   return s;
@@ -164,10 +199,10 @@ export function construirCajas(doc: Document, c: Cajas = {}): HTMLElement[] {
   return cajas;
 }
 
-/** The style switch of a menu, in today's markup: "Paso" (pressed) and "Trono", buttons `.city-btn` with `data-city`. */
-export function grupoEstilo(doc: Document = document): HTMLElement {
+/** The style switch of a menu, in today's markup: "Paso" (pressed) and "Trono", buttons `.city-btn` with `data-city`; the group's class is `grupo` unless the page names its own. */
+export function grupoEstilo(doc: Document = document, o: { id?: string; clase?: string } = {}): HTMLElement {
   const boton = (city: string, texto: string, si: boolean) => nodo(doc, 'button', { type: 'button', class: 'city-btn', 'data-city': city, 'aria-pressed': String(si) }, texto);
-  return nodo(doc, 'div', { class: 'grupo', role: 'group', 'aria-label': 'Paso o trono' }, undefined, [boton('sevilla', 'Paso', true), boton('malaga', 'Trono', false)]);
+  return nodo(doc, 'div', sin({ id: o.id, class: o.clase ?? 'grupo', role: 'group', 'aria-label': 'Paso o trono' }), undefined, [boton('sevilla', 'Paso', true), boton('malaga', 'Trono', false)]);
 }
 
 /** A menu's foot row: the rehearsal's button `#btnHow` and the hint switch `#hintsIn` (on), with the switch's words. */

@@ -98,7 +98,6 @@ const efectos = crearEfectos(escala);
 const vista = crearVista(g, escala, efectos);
 const hud = crearHud(g);
 const pantallas = crearPantallas(g, { store, empezar, mostrar: (id) => marco.mostrar(id) });
-pantallas.ponerEstilos();
 const coach = crearCoach(g, { pantallas, encajar, modoEnsayo: (si) => marco.modoEnsayo(si) });
 const bitacora = crearBitacora(g, {
   ciudad: (c) => {

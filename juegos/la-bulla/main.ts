@@ -14,7 +14,7 @@ import { Voice } from '../comun/voz.ts';
 import { Toques } from '../comun/toques.ts';
 import { atarEleccion, punterosEscenario, salidaGuardia } from '../comun/pagina.ts';
 import { montarJuego } from '../comun/bastidor.ts';
-import { finEnsayo, ofertaEnsayo } from '../comun/pantallas.ts';
+import { finEnsayo, grupoEstilo, ofertaEnsayo } from '../comun/pantallas.ts';
 import { cajaDe, cajaPunto, publicarCajas } from '../comun/cajas.ts';
 import { CITIES, COLORES, esEstilo, type Estilo } from './reglas/config.ts';
 import { C, nuevoJuego, takeEvents, type Evento, type Input, type Pantalla } from './reglas/estado.ts';
@@ -71,7 +71,7 @@ const marco = montarJuego<Evento>({
     salir: () => salirEnsayo(g),
   },
   pantallas: {
-    menu: { icono: '🚶', titulo: 'Ri Duzov', chips: ['Reflejos', 'Arcade'], cuerpo: '#menuCuerpo' },
+    menu: { icono: '🚶', titulo: 'Ri Duzov', chips: ['Reflejos', 'Arcade'], cuerpo: '#menuCuerpo', piezas: { menuEstilo: grupoEstilo() } },
     otras: [
       {
         id: 'over',
