@@ -6,9 +6,8 @@
 import '../comun/pagina.css';
 import './estilo.css';
 import { Guardia } from '../comun/guardia.ts';
-import { entregarPartes } from '../comun/partes.ts';
+import { entregarPartesPagina } from '../comun/partes.ts';
 import { guardaResultados } from '../comun/produccion.ts';
-import { seeded } from '../comun/azar.ts';
 import { $ } from '../comun/dolar.ts';
 import { montarJuego } from '../comun/bastidor.ts';
 import { CITIES, S_ESTILO, ciudadGuardada, esCiudad, leerNivel, type Ciudad } from './reglas/tablas.ts';
@@ -80,18 +79,7 @@ const g = conEnsayo(nuevoJuego({
   poner: guardaResultados(BOT || HEADLESS !== null) ? (k, v) => void store.set(k, v) : () => undefined,
 }));
 
-entregarPartes({
-  get state() {
-    return g.state;
-  },
-  get app() {
-    return E.app ?? null;
-  },
-  Sound,
-  Music,
-  $: (s: string) => document.querySelector(s),
-  seeded,
-});
+entregarPartesPagina({ estado: () => g.state, app: () => E.app, Sound, Music });
 
 const { encajar, escala } = crearEncaje(g);
 const efectos = crearEfectos(escala);

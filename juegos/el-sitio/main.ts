@@ -6,7 +6,7 @@
 import '../comun/pagina.css';
 import './estilo.css';
 import { Guardia } from '../comun/guardia.ts';
-import { entregarPartes } from '../comun/partes.ts';
+import { entregarPartesPagina } from '../comun/partes.ts';
 import { enDesarrollo, guardaResultados } from '../comun/produccion.ts';
 import { atarEleccion, salidaGuardia } from '../comun/pagina.ts';
 import { montarJuego } from '../comun/bastidor.ts';
@@ -129,18 +129,7 @@ const g: Juego = nuevoJuego({
   coarse: COARSE,
 });
 
-entregarPartes({
-  get state() {
-    return g.state;
-  },
-  get app() {
-    return E.app ?? null;
-  },
-  Sound,
-  Music,
-  $: (s: string) => document.querySelector(s),
-  seeded,
-});
+entregarPartesPagina({ estado: () => g.state, app: () => E.app, Sound, Music });
 
 const vista = crearVista(g);
 const hud = crearHud(g, marco, { coarse: COARSE, jugarNivel: (i) => (ofrecer() ? hud.askEnsayo(i) : jugar(i)) });

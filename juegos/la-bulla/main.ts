@@ -6,7 +6,7 @@ import './estilo.css';
 import '../comun/roundrect.ts';
 import * as E from '../comun/escena.ts';
 import { Guardia } from '../comun/guardia.ts';
-import { entregarPartes } from '../comun/partes.ts';
+import { entregarPartesPagina } from '../comun/partes.ts';
 import { seeded } from '../comun/azar.ts';
 import { crearMusic, fondo, PLAYLIST } from '../comun/musica.ts';
 import { crearSound } from '../comun/sonido.ts';
@@ -113,26 +113,20 @@ const g = nuevoJuego({
   bot: ENSAYO === 'bot',
 });
 
-entregarPartes({
-  get state() {
-    return g.state;
+// the crossing's own parts beside the shared ones: the rehearsal's wish for the buttons, colours, style
+entregarPartesPagina(
+  { estado: () => g.state, app: () => E.app, Sound, Music },
+  {
+    Tut: { want: () => wantEnsayo(g) },
+    ...COLORES,
+    pick: <T>(l: readonly T[]) => l[Math.floor(Math.random() * l.length)],
+    rand: (a: number, b: number) => a + Math.random() * (b - a),
+    get city() {
+      return g.city;
+    },
+    C: () => CITIES[g.city],
   },
-  get app() {
-    return E.app ?? null;
-  },
-  Sound,
-  Music,
-  Tut: { want: () => wantEnsayo(g) },
-  ...COLORES,
-  pick: <T>(l: readonly T[]) => l[Math.floor(Math.random() * l.length)],
-  rand: (a: number, b: number) => a + Math.random() * (b - a),
-  get city() {
-    return g.city;
-  },
-  C: () => CITIES[g.city],
-  $: (s: string) => document.querySelector(s),
-  seeded,
-});
+);
 
 const vista = crearVista(g);
 vista.v.debug = location.hash === '#debug';
