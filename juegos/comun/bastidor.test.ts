@@ -79,6 +79,14 @@ describe('the page frame', () => {
     expect(document.body.lastElementChild?.tagName).toBe('SCRIPT');
   });
 
+  it("puts the kit's pieces in place of their empty elements before wiring, so a piece's button works", () => {
+    document.body.innerHTML = '<template id="menuCuerpo"><div id="menuEstilo"></div><div id="menuPie"></div></template>';
+    const { llamadas } = juego({ pantallas: { ...PANTALLAS, menu: { ...PANTALLAS.menu!, piezas: { menuEstilo: grupoEstilo(), menuPie: pieEnsayo('Indicaciones') } } } });
+    expect([document.getElementById('menuEstilo'), document.getElementById('menuPie'), document.querySelectorAll('#menu .city-btn').length]).toEqual([null, null, 2]);
+    clic('btnHow');
+    expect(llamadas).toEqual(['ensayo']);
+  });
+
   it('offers the rehearsal before a first game, and its buttons reach the rules', () => {
     const { llamadas } = juego();
     clic('btnStart');
@@ -150,6 +158,8 @@ describe('the page frame', () => {
         ['malaga', 'Trono', 'false'],
       ],
     ]);
+    const propio = grupoEstilo(document, { id: 'cityGroup', clase: 's-grupo' });
+    expect([propio.id, propio.className, g.id, g.className]).toEqual(['cityGroup', 's-grupo', '', 'grupo']);
     const pie = pieEnsayo('Indicaciones durante la espera');
     expect([pie.className, pie.querySelector('#btnHow')?.textContent, pie.querySelector('label')?.textContent, (pie.querySelector('#hintsIn') as HTMLInputElement).checked]).toEqual(['pie', 'Cómo se juega · ensayo', ' Indicaciones durante la espera', true]);
     const nivel = botonNivel({ numero: 2, nombre: ['Martes Santo'], derecha: 'Bloqueado', abierto: false });

@@ -127,15 +127,8 @@ export async function esperarFuente(ms = ESPERA_FUENTE_MS, caras: readonly strin
 
 export async function initEngine(): Promise<void> {
   const p = partes();
-  const buscar = p.$ ?? ((s: string) => document.querySelector(s));
-  // Started now so that it loads while the renderer starts; a failure only means no bloom.
-  const pack = cargarBrillo();
-
-  app = new Application();
-  await app.init({ resizeTo: window, antialias: true, autoDensity: true, resolution: resolucion(window.devicePixelRatio), background: FONDO });
-  const stage = buscar('#stage');
-  if (!stage) throw new Error('La página no tiene el escenario «stage».');
-  stage.appendChild(app.canvas);
+  const abierto = await abrirEscenario(FONDO, p.$ ?? undefined);
+  app = abierto.app;
   if (p.app == null) {
     try {
       p.app = app;
@@ -148,7 +141,19 @@ export async function initEngine(): Promise<void> {
   dibujarTexturas(p.seeded ?? mulberry32);
   construirCapas();
 
-  await ponerBrillo(glowLayer, pack);
+  await ponerBrillo(glowLayer, abierto.brillo);
+}
+
+/** A renderer of the window's size on `#stage`, the bloom module loading meanwhile (its promise goes to `ponerBrillo`). */
+export async function abrirEscenario(fondo: string, buscar: (s: string) => Element | null = (s) => document.querySelector(s)): Promise<{ app: Application; brillo: ReturnType<typeof cargarBrillo> }> {
+  // started now so that it loads while the renderer starts; a failure only means no bloom
+  const brillo = cargarBrillo();
+  const lienzo = new Application();
+  await lienzo.init({ resizeTo: window, antialias: true, autoDensity: true, resolution: resolucion(window.devicePixelRatio), background: fondo });
+  const stage = buscar('#stage');
+  if (!stage) throw new Error('La página no tiene el escenario «stage».');
+  stage.appendChild(lienzo.canvas);
+  return { app: lienzo, brillo };
 }
 
 /** The optional filter module, started early so that it loads while the renderer starts; null when it fails. */

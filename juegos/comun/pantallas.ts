@@ -47,6 +47,8 @@ export interface MenuJuego {
   cuerpo: string;
   /** Ids for the eyebrow and the title, on a page that rewrites them. */
   ids?: { ceja?: string; titulo?: string };
+  /** The kit's pieces (the style switch, the foot row) by the id of the empty element they replace in the template. */
+  piezas?: Record<string, Node>;
 }
 
 /** Which fixed boxes the page takes; the mute button and the error line always come. */
@@ -89,6 +91,38 @@ export function ofertaEnsayo(titulo: string): Pantalla {
   };
 }
 
+/** A level's end `#done`, with today's ids: eyebrow, title, stars, the record badge (hidden), the tip, the figures, then the next level, "Repetir" and "Menú". */
+export function finNivel(o: { record: string; cifras: Cifra[]; siguiente: string }): Pantalla {
+  return {
+    id: 'done',
+    lineas: [
+      { id: 'doneEyebrow', clase: 'ceja' },
+      { etiqueta: 'h2', id: 'doneTitle' },
+      { etiqueta: 'div', id: 'doneStars', clase: 'estrellas' },
+      { id: 'doneRecord', clase: 'insignia', texto: o.record, oculto: true },
+      { id: 'doneTip' },
+    ],
+    cifras: o.cifras,
+    botones: [
+      { id: 'btnNext', texto: o.siguiente, principal: true },
+      { id: 'btnRepeat', texto: 'Repetir' },
+      { id: 'btnDoneMenu', texto: 'Menú' },
+    ],
+  };
+}
+
+/** A lost level `#over`: eyebrow, title and tip, then "Otra vez" and "Menú". */
+export function nivelPerdido(): Pantalla {
+  return {
+    id: 'over',
+    lineas: [{ id: 'overEyebrow', clase: 'ceja' }, { etiqueta: 'h2', id: 'overTitle' }, { id: 'overTip' }],
+    botones: [
+      { id: 'btnRetry', texto: 'Otra vez', principal: true },
+      { id: 'btnMenu', texto: 'Menú' },
+    ],
+  };
+}
+
 /** The rehearsal's end: "Ensayo completado", the heading, `#finTxt`, then play, "Repetir el ensayo" and "Menú". */
 export function finEnsayo(titulo: string, jugar: string): Pantalla {
   return {
@@ -123,9 +157,10 @@ function seccion(doc: Document, id: string, tarjeta: Node[], visible: boolean): 
 }
 
 /** The content of a page's <template>, taken out of the page. */
-function plantilla(doc: Document, sel: string, de: string): Node {
+function plantilla(doc: Document, sel: string, de: string, piezas: Record<string, Node> = {}): Node {
   const t = doc.querySelector<HTMLTemplateElement>(sel);
   if (!t) throw new Error(`Falta la plantilla ${de} ${sel}`);
+  for (const [id, pieza] of Object.entries(piezas)) t.content.getElementById(id)?.replaceWith(pieza);
   t.remove();
   return t.content.cloneNode(true);
 }
@@ -151,7 +186,7 @@ export function construirMenu(doc: Document, m: MenuJuego): HTMLElement {
       nodo(doc, 'div', { class: 'chips' }, undefined, m.chips.map((c) => nodo(doc, 'span', { class: 'chip' }, c))),
     ]),
   ]);
-  return seccion(doc, 'menu', [cabeza, plantilla(doc, m.cuerpo, 'del menú')], true);
+  return seccion(doc, 'menu', [cabeza, plantilla(doc, m.cuerpo, 'del menú', m.piezas)], true);
 }
 
 /** The fixed boxes, in today's markup. */
@@ -175,10 +210,10 @@ export function construirCajas(doc: Document, c: Cajas = {}): HTMLElement[] {
   return cajas;
 }
 
-/** The style switch of a menu, in today's markup: "Paso" (pressed) and "Trono", buttons `.city-btn` with `data-city`. */
-export function grupoEstilo(doc: Document = document): HTMLElement {
+/** The style switch of a menu, in today's markup: "Paso" (pressed) and "Trono", buttons `.city-btn` with `data-city`; the group's class is `grupo` unless the page names its own. */
+export function grupoEstilo(doc: Document = document, o: { id?: string; clase?: string } = {}): HTMLElement {
   const boton = (city: string, texto: string, si: boolean) => nodo(doc, 'button', { type: 'button', class: 'city-btn', 'data-city': city, 'aria-pressed': String(si) }, texto);
-  return nodo(doc, 'div', { class: 'grupo', role: 'group', 'aria-label': 'Paso o trono' }, undefined, [boton('sevilla', 'Paso', true), boton('malaga', 'Trono', false)]);
+  return nodo(doc, 'div', sin({ id: o.id, class: o.clase ?? 'grupo', role: 'group', 'aria-label': 'Paso o trono' }), undefined, [boton('sevilla', 'Paso', true), boton('malaga', 'Trono', false)]);
 }
 
 /** A menu's foot row: the rehearsal's button `#btnHow` and the hint switch `#hintsIn` (on), with the switch's words. */

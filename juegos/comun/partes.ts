@@ -4,6 +4,8 @@
 // (`get state() { return state; }`). Every field is optional: the kit skips
 // what a game lacks.
 
+import { seeded } from './azar.ts';
+
 /** The stage's application object, as far as the kit uses it. */
 export interface AppParte {
   ticker?: { start(): void; stop(): void };
@@ -62,6 +64,14 @@ export interface PartesJuego {
 
 let actuales: PartesJuego = {};
 
+/** What a page with a stage and a synthesizer hands over, read live. */
+export interface PaginaPartes {
+  estado(): string;
+  app(): AppParte | null | undefined;
+  Sound: SoundParte;
+  Music: MusicParte;
+}
+
 /** Called once by the game at start; returns the same record. */
 export function entregarPartes(p: PartesJuego): PartesJuego {
   actuales = p;
@@ -85,4 +95,22 @@ export function parte<K extends keyof PartesJuego>(nombre: K): PartesJuego[K] | 
   } catch {
     return undefined;
   }
+}
+
+/** Hands over the parts most pages share (state and stage read afresh, sound, music, `$` by selector, `seeded`), plus the game's own `extra`, getters kept live. */
+export function entregarPartesPagina(p: PaginaPartes, extra: PartesJuego = {}): PartesJuego {
+  const r: PartesJuego = {
+    get state() {
+      return p.estado();
+    },
+    get app() {
+      return p.app() ?? null;
+    },
+    Sound: p.Sound,
+    Music: p.Music,
+    $: (s) => document.querySelector(s),
+    seeded,
+  };
+  Object.defineProperties(r, Object.getOwnPropertyDescriptors(extra));
+  return entregarPartes(r);
 }

@@ -5,6 +5,7 @@
 import './estilo.css';
 import '../comun/roundrect.ts';
 import { montarJuego } from '../comun/bastidor.ts';
+import { grupoEstilo } from '../comun/pantallas.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { avisarRetoIlegible } from '../comun/reto.ts';
 import { initEngine, type Escenario } from './escenario.ts';
@@ -43,6 +44,9 @@ let D: Duelo | undefined;
 let vista: ReturnType<typeof crearVista>;
 let menu: MenuDuelo;
 let partidas: Partidas;
+
+// the style switch is the kit's
+$('#menuEstilo').replaceWith(grupoEstilo(document, { clase: 'city' }));
 
 const marco = montarJuego({
   prefijo: 'du-',

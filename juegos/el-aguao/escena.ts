@@ -3,8 +3,8 @@
 // `arena` with its layers, the level screen-space text layer and the red flash
 // and black fade overlays; and the street-to-screen conversion.
 import '../comun/roundrect.ts';
-import { Application, Container, Graphics, Sprite, type Texture } from 'pixi.js';
-import { cargarBrillo, canvasTex, esperarFuente, FUENTE_TITULOS, glowSprite as kitGlow, ponerBrillo, radial, resolucion } from '../comun/escena.ts';
+import { type Application, Container, Graphics, Sprite, type Texture } from 'pixi.js';
+import { abrirEscenario, canvasTex, esperarFuente, FUENTE_TITULOS, glowSprite as kitGlow, ponerBrillo, radial } from '../comun/escena.ts';
 import { dibujarAdoquines } from '../comun/adoquines.ts';
 import { seeded } from '../comun/azar.ts';
 
@@ -51,12 +51,7 @@ function texturas(): void {
 }
 
 export async function initEngine(): Promise<void> {
-  const pack = cargarBrillo();
-  const app = new Application();
-  await app.init({ resizeTo: window, antialias: true, autoDensity: true, resolution: resolucion(window.devicePixelRatio), background: FONDO });
-  const stage = document.getElementById('stage');
-  if (!stage) throw new Error('La página no tiene el escenario «stage».');
-  stage.appendChild(app.canvas);
+  const { app, brillo: pack } = await abrirEscenario(FONDO);
   E.app = app;
   await esperarFuente(1500, [FUENTE_TITULOS]);
   texturas();

@@ -5,9 +5,8 @@
 // rehearsal panel in coach.ts; input in entrada.ts; frame step in bucle.ts.
 import './estilo.css';
 import { Guardia } from '../comun/guardia.ts';
-import { entregarPartes } from '../comun/partes.ts';
+import { entregarPartesPagina } from '../comun/partes.ts';
 import { guardaResultados } from '../comun/produccion.ts';
-import { seeded } from '../comun/azar.ts';
 import { $ } from '../comun/dolar.ts';
 import { montarJuego } from '../comun/bastidor.ts';
 import { CITIES, S_ESTILO, ciudadGuardada, esCiudad, leerNivel, type Ciudad } from './reglas/tablas.ts';
@@ -79,25 +78,13 @@ const g = conEnsayo(nuevoJuego({
   poner: guardaResultados(BOT || HEADLESS !== null) ? (k, v) => void store.set(k, v) : () => undefined,
 }));
 
-entregarPartes({
-  get state() {
-    return g.state;
-  },
-  get app() {
-    return E.app ?? null;
-  },
-  Sound,
-  Music,
-  $: (s: string) => document.querySelector(s),
-  seeded,
-});
+entregarPartesPagina({ estado: () => g.state, app: () => E.app, Sound, Music });
 
 const { encajar, escala } = crearEncaje(g);
 const efectos = crearEfectos(escala);
 const vista = crearVista(g, escala, efectos);
 const hud = crearHud(g);
 const pantallas = crearPantallas(g, { store, empezar, mostrar: (id) => marco.mostrar(id) });
-pantallas.ponerEstilos();
 const coach = crearCoach(g, { pantallas, encajar, modoEnsayo: (si) => marco.modoEnsayo(si) });
 const bitacora = crearBitacora(g, {
   ciudad: (c) => {

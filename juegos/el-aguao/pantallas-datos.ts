@@ -1,40 +1,28 @@
 // The game's screens as data for the kit's frame, with the page's ids and texts.
-import { finEnsayo, type Pantallas } from '../comun/pantallas.ts';
+import { finEnsayo, finNivel, grupoEstilo, nivelPerdido, pieEnsayo, type Pantallas } from '../comun/pantallas.ts';
 
 const fin = finEnsayo('¡A dar agua!', 'A la calle');
 fin.lineas[2].texto = 'En las paradas de verdad hay reloj y, cuando se acaba, levantan: los que no han bebido se quedan con sed. Cuenta cuántos beben de los que piden, y que te lleve por delante resta. Verás pequeñas indicaciones en pantalla; puedes quitarlas en el menú.';
 
 export const PANTALLAS: Pantallas = {
-  menu: { icono: '💧', titulo: 'Zo Zedov', chips: ['Reflejos', 'Agua para la cuadrilla'], cuerpo: '#menuCuerpo' },
+  menu: {
+    icono: '💧',
+    titulo: 'Zo Zedov',
+    chips: ['Reflejos', 'Agua para la cuadrilla'],
+    cuerpo: '#menuCuerpo',
+    piezas: { cityGroup: grupoEstilo(document, { id: 'cityGroup', clase: 's-grupo' }), menuPie: pieEnsayo('Indicaciones en pantalla durante la parada', 's-pie') },
+  },
   otras: [
-    {
-      id: 'done',
-      lineas: [
-        { id: 'doneEyebrow', clase: 'ceja' },
-        { etiqueta: 'h2', id: 'doneTitle' },
-        { etiqueta: 'div', id: 'doneStars', clase: 'estrellas' },
-        { id: 'doneRecord', clase: 'insignia', texto: '¡Récord!', oculto: true },
-        { id: 'doneTip' },
-      ],
+    finNivel({
+      record: '¡Récord!',
       cifras: [
         { id: 'doneServed', texto: 'han bebido' },
         { id: 'doneSpilled', texto: 'vasos derramados' },
         { id: 'doneBumps', texto: 'empujones' },
       ],
-      botones: [
-        { id: 'btnNext', texto: 'Siguiente nivel', principal: true },
-        { id: 'btnRepeat', texto: 'Repetir' },
-        { id: 'btnDoneMenu', texto: 'Menú' },
-      ],
-    },
-    {
-      id: 'over',
-      lineas: [{ id: 'overEyebrow', clase: 'ceja' }, { etiqueta: 'h2', id: 'overTitle' }, { id: 'overTip' }],
-      botones: [
-        { id: 'btnRetry', texto: 'Otra vez', principal: true },
-        { id: 'btnMenu', texto: 'Menú' },
-      ],
-    },
+      siguiente: 'Siguiente nivel',
+    }),
+    nivelPerdido(),
     {
       id: 'ensayoIntro',
       lineas: [

@@ -2,11 +2,11 @@
 // over screens from the rules' result, the rehearsal's offer before the first
 // level, the said line and the banner.
 import { $ } from '../comun/dolar.ts';
-import { ver as verEl } from '../comun/pantallas.ts';
+import { botonNivel, ver as verEl } from '../comun/pantallas.ts';
 import { Voice } from '../comun/voz.ts';
 import type { Almacen } from '../comun/almacen.ts';
 import { C, type Juego, type Resultado } from './reglas/estado.ts';
-import { CITIES, CITY_HINT, type Ciudad } from './reglas/tablas.ts';
+import { CITY_HINT } from './reglas/tablas.ts';
 import { nivelesMenu } from './reglas/nucleo.ts';
 import { AUTO, FAST, TODO } from './opciones.ts';
 
@@ -65,20 +65,6 @@ export function crearPantallas(g: Juego, p: { store: Almacen; empezar(i: number)
     enfocar('#btnEnsayoGo');
   }
 
-  /** The style switch, one button per style of the table ("Paso", "Trono"). */
-  function ponerEstilos(): void {
-    const grupo = $('#cityGroup');
-    for (const c of Object.keys(CITIES) as Ciudad[]) {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.className = 'city-btn';
-      b.dataset.city = c;
-      b.setAttribute('aria-pressed', String(c === 'sevilla'));
-      b.textContent = CITIES[c].name;
-      grupo.append(b);
-    }
-  }
-
   function refreshMenu(): void {
     const c = C(g);
     $('#menuSub').textContent = c.sub;
@@ -88,19 +74,9 @@ export function crearPantallas(g: Juego, p: { store: Almacen; empezar(i: number)
     const lista = $('#levelList');
     lista.replaceChildren();
     for (const f of nivelesMenu(g, TODO)) {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.disabled = !f.open;
-      const izq = document.createElement('span');
-      const num = document.createElement('span');
-      num.className = 'num';
-      num.textContent = String(f.i + 1);
       const peq = document.createElement('small');
       peq.textContent = ' · ' + f.desc;
-      izq.append(num, f.name, peq);
-      const der = document.createElement('span');
-      der.textContent = f.open ? '★'.repeat(f.stars) + '☆'.repeat(3 - f.stars) : 'Bloqueado';
-      b.append(izq, der);
+      const b = botonNivel({ numero: f.i + 1, nombre: [f.name, peq], derecha: f.open ? '★'.repeat(f.stars) + '☆'.repeat(3 - f.stars) : 'Bloqueado', abierto: f.open });
       b.addEventListener('click', () => gate(() => p.empezar(f.i)));
       lista.append(b);
     }
@@ -140,7 +116,6 @@ export function crearPantallas(g: Juego, p: { store: Almacen; empezar(i: number)
     banner,
     gate,
     refreshMenu,
-    ponerEstilos,
     resultado,
     /** A level or the menu replaces a result still to be shown. */
     cancelarResultado(): void {

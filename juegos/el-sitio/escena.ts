@@ -2,8 +2,8 @@
 // font, the textures drawn from code (light cobbles of seed 7, pavement slabs
 // of seed 11) and the stack of layers, with the reward view's layer hidden.
 import '../comun/roundrect.ts';
-import { Application, Container, Graphics, Sprite, type Texture } from 'pixi.js';
-import { cargarBrillo, canvasTex, esperarFuente, FUENTE_TITULOS, glowSprite as kitGlow, pintarLlama, ponerBrillo, radial, resolucion } from '../comun/escena.ts';
+import { type Application, Container, Graphics, Sprite, type Texture } from 'pixi.js';
+import { abrirEscenario, canvasTex, esperarFuente, FUENTE_TITULOS, glowSprite as kitGlow, pintarLlama, ponerBrillo, radial } from '../comun/escena.ts';
 import { dibujarAdoquines, type ColoresAdoquin } from '../comun/adoquines.ts';
 import { seeded } from '../comun/azar.ts';
 
@@ -57,12 +57,7 @@ function texturas(): void {
 }
 
 export async function initEngine(): Promise<void> {
-  const pack = cargarBrillo();
-  const app = new Application();
-  await app.init({ resizeTo: window, antialias: true, autoDensity: true, resolution: resolucion(window.devicePixelRatio), background: FONDO });
-  const stage = document.getElementById('stage');
-  if (!stage) throw new Error('La página no tiene el escenario «stage».');
-  stage.appendChild(app.canvas);
+  const { app, brillo: pack } = await abrirEscenario(FONDO);
   E.app = app;
   await esperarFuente(1500, [FUENTE_TITULOS, FUENTE_INTERFAZ]);
   texturas();

@@ -5,11 +5,11 @@
 // vista.ts, HUD and screens' texts in hud.ts, self-play reports in autojuego.ts.
 import './estilo.css';
 import { Guardia } from '../comun/guardia.ts';
-import { entregarPartes } from '../comun/partes.ts';
+import { entregarPartesPagina } from '../comun/partes.ts';
 import { enDesarrollo, guardaResultados } from '../comun/produccion.ts';
 import { atarEleccion, salidaGuardia } from '../comun/pagina.ts';
 import { montarJuego } from '../comun/bastidor.ts';
-import { finEnsayo, grupoEstilo, ofertaEnsayo, pieEnsayo } from '../comun/pantallas.ts';
+import { finEnsayo, finNivel, grupoEstilo, nivelPerdido, ofertaEnsayo, pieEnsayo } from '../comun/pantallas.ts';
 import { cajaDe, cajaPunto, publicarCajas } from '../comun/cajas.ts';
 import { $ } from '../comun/dolar.ts';
 import { CITIES, crearStore, ciudadGuardada, esCiudad, leerNivel, leerSegundos, leerTS, seeded } from './reglas/tablas.ts';
@@ -36,10 +36,6 @@ let rapido = false;
 /** The step's time in seconds, for the picture and the HUD after it. */
 let dts = 0;
 
-// the style switch and the foot row are the kit's: into the menu's own content before the frame builds it
-const cuerpo = $<HTMLTemplateElement>('#menuCuerpo').content;
-$('#menuEstilo', cuerpo).replaceWith(grupoEstilo());
-$('#menuPie', cuerpo).replaceWith(pieEnsayo('Indicaciones en pantalla durante la espera'));
 const ofrecer = () => store.texto('tutDone') !== '1' && !g.auto;
 
 const marco = montarJuego<Evento>({
@@ -71,34 +67,22 @@ const marco = montarJuego<Evento>({
     },
   },
   pantallas: {
-    menu: { icono: '🪑', titulo: 'Vi Zivuz', ceja: 'Semana Santa · Defiende tu hueco', chips: [], cuerpo: '#menuCuerpo' },
+    menu: { icono: '🪑', titulo: 'Vi Zivuz', ceja: 'Semana Santa · Defiende tu hueco', chips: [],
+      cuerpo: '#menuCuerpo',
+      piezas: { menuEstilo: grupoEstilo(), menuPie: pieEnsayo('Indicaciones en pantalla durante la espera') },
+    },
     otras: [
-      {
-        id: 'done',
-        lineas: [
-          { id: 'doneEyebrow', clase: 'ceja' },
-          { etiqueta: 'h2', id: 'doneTitle' },
-          { etiqueta: 'div', id: 'doneStars', clase: 'estrellas' },
-          { id: 'doneRecord', clase: 'insignia', texto: 'Nuevo récord', oculto: true },
-          { id: 'doneTip' },
-        ],
+      finNivel({
+        record: 'Nuevo récord',
         cifras: [
           { id: 'doneSitio', texto: '% de sitio' },
           { id: 'doneEchados', texto: 'echados' },
           { id: 'doneColados', texto: 'colados' },
           { id: 'doneFallos', texto: 'metidas de pata' },
         ],
-        botones: [
-          { id: 'btnNext', texto: 'Siguiente día', principal: true },
-          { id: 'btnRepeat', texto: 'Repetir' },
-          { id: 'btnDoneMenu', texto: 'Menú' },
-        ],
-      },
-      {
-        id: 'over',
-        lineas: [{ id: 'overEyebrow', clase: 'ceja' }, { etiqueta: 'h2', id: 'overTitle' }, { id: 'overTip' }],
-        botones: [{ id: 'btnRetry', texto: 'Otra vez', principal: true }, { id: 'btnMenu', texto: 'Menú' }],
-      },
+        siguiente: 'Siguiente día',
+      }),
+      nivelPerdido(),
       ofertaEnsayo('Un ensayo en la acera'),
       finEnsayo('¡A defender el sitio!', 'Coger sitio'),
     ],
@@ -144,18 +128,7 @@ const g: Juego = nuevoJuego({
   coarse: COARSE,
 });
 
-entregarPartes({
-  get state() {
-    return g.state;
-  },
-  get app() {
-    return E.app ?? null;
-  },
-  Sound,
-  Music,
-  $: (s: string) => document.querySelector(s),
-  seeded,
-});
+entregarPartesPagina({ estado: () => g.state, app: () => E.app, Sound, Music });
 
 const vista = crearVista(g);
 const hud = crearHud(g, marco, { coarse: COARSE, jugarNivel: (i) => (ofrecer() ? hud.askEnsayo(i) : jugar(i)) });

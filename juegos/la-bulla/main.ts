@@ -5,7 +5,7 @@ import './estilo.css';
 import '../comun/roundrect.ts';
 import * as E from '../comun/escena.ts';
 import { Guardia } from '../comun/guardia.ts';
-import { entregarPartes } from '../comun/partes.ts';
+import { entregarPartesPagina } from '../comun/partes.ts';
 import { seeded } from '../comun/azar.ts';
 import { crearMusic, fondo, PLAYLIST } from '../comun/musica.ts';
 import { crearSound } from '../comun/sonido.ts';
@@ -13,7 +13,7 @@ import { Voice } from '../comun/voz.ts';
 import { Toques } from '../comun/toques.ts';
 import { atarEleccion, punterosEscenario, salidaGuardia } from '../comun/pagina.ts';
 import { montarJuego } from '../comun/bastidor.ts';
-import { finEnsayo, ofertaEnsayo } from '../comun/pantallas.ts';
+import { finEnsayo, grupoEstilo, ofertaEnsayo } from '../comun/pantallas.ts';
 import { cajaDe, cajaPunto, publicarCajas } from '../comun/cajas.ts';
 import { CITIES, COLORES, esEstilo, type Estilo } from './reglas/config.ts';
 import { C, nuevoJuego, takeEvents, type Evento, type Input, type Pantalla } from './reglas/estado.ts';
@@ -70,7 +70,7 @@ const marco = montarJuego<Evento>({
     salir: () => salirEnsayo(g),
   },
   pantallas: {
-    menu: { icono: '🚶', titulo: 'Ri Duzov', chips: ['Reflejos', 'Arcade'], cuerpo: '#menuCuerpo' },
+    menu: { icono: '🚶', titulo: 'Ri Duzov', chips: ['Reflejos', 'Arcade'], cuerpo: '#menuCuerpo', piezas: { menuEstilo: grupoEstilo() } },
     otras: [
       {
         id: 'over',
@@ -112,26 +112,20 @@ const g = nuevoJuego({
   bot: ENSAYO === 'bot',
 });
 
-entregarPartes({
-  get state() {
-    return g.state;
+// the crossing's own parts beside the shared ones: the rehearsal's wish for the buttons, colours, style
+entregarPartesPagina(
+  { estado: () => g.state, app: () => E.app, Sound, Music },
+  {
+    Tut: { want: () => wantEnsayo(g) },
+    ...COLORES,
+    pick: <T>(l: readonly T[]) => l[Math.floor(Math.random() * l.length)],
+    rand: (a: number, b: number) => a + Math.random() * (b - a),
+    get city() {
+      return g.city;
+    },
+    C: () => CITIES[g.city],
   },
-  get app() {
-    return E.app ?? null;
-  },
-  Sound,
-  Music,
-  Tut: { want: () => wantEnsayo(g) },
-  ...COLORES,
-  pick: <T>(l: readonly T[]) => l[Math.floor(Math.random() * l.length)],
-  rand: (a: number, b: number) => a + Math.random() * (b - a),
-  get city() {
-    return g.city;
-  },
-  C: () => CITIES[g.city],
-  $: (s: string) => document.querySelector(s),
-  seeded,
-});
+);
 
 const vista = crearVista(g);
 vista.v.debug = location.hash === '#debug';
