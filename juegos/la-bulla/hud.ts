@@ -6,11 +6,11 @@ import * as E from '../comun/escena.ts';
 import type { Marco } from '../comun/bastidor.ts';
 import { ver } from '../comun/pantallas.ts';
 import { avisoDeNuevo, marcarEleccion } from '../comun/pagina.ts';
+import { $ } from '../comun/dolar.ts';
 import { CITY_HINT, TIME_FRAMES } from './reglas/config.ts';
 import { baseY, C, enEnsayo, leerBest, type Dir, type Evento, type Juego } from './reglas/estado.ts';
 import { etiquetaMano, wantEnsayo } from './reglas/ensayo.ts';
 
-const $ = (sel: string): HTMLElement => document.querySelector(sel) as HTMLElement;
 const texto = (sel: string, t: string | number) => ($(sel).textContent = String(t));
 
 /** Where the hand points for the rehearsal's wanted move, in page pixels; null when there is none. */
