@@ -19,7 +19,7 @@ import { crearVista, efecto, pintar } from './vista.ts';
 import { cajaDe, publicarCajas } from '../comun/cajas.ts';
 import { toquesCarrera } from './reglas/entrada.ts';
 import { atarTeclas } from './entrada.ts';
-import { atarMenu, pintarFin, pintarMenu, quien, ver } from './pantallas.ts';
+import { atarMenu, montarPantallas, pintarFin, pintarMenu, quien, ver } from './pantallas.ts';
 import { sonarSuceso } from './sonido-juego.ts';
 import { avisoDeNuevo, botonSilencio, errorEnLinea, mostrarError, pausaAlOcultar, punterosEscenario, salidaGuardia } from '../comun/pagina.ts';
 import { almacenLocal } from '../comun/almacen.ts';
@@ -27,6 +27,7 @@ import { almacenLocal } from '../comun/almacen.ts';
 import '../comun/mandos.ts';
 import { $ } from '../comun/dolar.ts';
 
+montarPantallas();
 errorEnLinea();
 
 const params = new URLSearchParams(location.search);

@@ -1,10 +1,32 @@
-// The runner's menu and end screen: their texts from the game's state, and
-// the menu's style and float choices.
+// The runner's menu and end screen: how the kit builds them (with their ids
+// and texts), their texts from the game's state, and the menu's choices.
 import { atarEleccion, marcarEleccion } from '../comun/pagina.ts';
+import { construirPantallas, type Pantallas } from '../comun/pantallas.ts';
 import { $ } from '../comun/dolar.ts';
 import { esEstilo, esFigura, FIGURES, type Figura } from './reglas/config.ts';
 import { guardarFigura, guardarModo, modoGuardado, type Evento, type Juego } from './reglas/estado.ts';
 import { bestOf, setMode } from './reglas/nucleo.ts';
+
+const PANTALLAS: Pantallas = {
+  menu: { icono: '🏘️', ceja: 'Semana Santa · Arcade de un toque', titulo: '¡Que no roce!', chips: ['Habilidad', 'Un toque'], cuerpo: '#menuCuerpo' },
+  otras: [
+    {
+      id: 'over',
+      lineas: [{ id: 'overCity', clase: 'ceja' }, { etiqueta: 'h2', id: 'overReason' }, { id: 'overTip' }, { id: 'overDebug', clase: 'detalle' }, { id: 'overRecord', clase: 'insignia oculto', texto: '¡Nuevo récord!' }],
+      cifras: [{ id: 'overScore', texto: 'metros' }, { id: 'overBest', texto: 'récord' }],
+      botones: [{ id: 'btnRetry', texto: 'Otra levantá', principal: true }, { id: 'btnMenu', texto: 'Menú' }, { id: 'btnShare', texto: 'Copiar reto' }],
+    },
+  ],
+};
+
+/** Builds the menu, the end screen (with its challenge box under the buttons), the mute button and the error line. */
+export function montarPantallas(): void {
+  construirPantallas(PANTALLAS);
+  const fin = $('#over');
+  // this page hides its screens by the class alone
+  fin.hidden = false;
+  $('.tarjeta', fin).append($<HTMLTemplateElement>('#overCola').content);
+}
 
 export const ver = (sel: string, si: boolean): void => void $(sel).classList.toggle('oculto', !si);
 
