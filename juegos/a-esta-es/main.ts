@@ -1,7 +1,6 @@
-// The runner's page: start-up, the player's input, the frame driver, the
-// screens around a run and the sound of the rules' events. The rules
-// themselves live in the pure core (nucleo.ts and the files it uses).
-import '../comun/pagina.css';
+// The runner's page: start-up, the frame driver and the wiring of a run's
+// screens, input and sound. Rules in reglas/, screens' texts in
+// pantallas.ts, keys in entrada.ts, the events' sound in sonido-juego.ts.
 import './estilo.css';
 import '../comun/roundrect.ts';
 import { Guardia } from '../comun/guardia.ts';
@@ -10,22 +9,25 @@ import { entregarPartes } from '../comun/partes.ts';
 import { crearSonido, musicaVisibilidad } from './sonido.ts';
 import { montarSegunda } from './segunda.ts';
 import { Voice } from '../comun/voz.ts';
-import { COLORES, esEstilo, esFigura, FIGURES, GROUND, type Estilo, type Figura } from './reglas/config.ts';
+import { COLORES, esEstilo, esFigura, GROUND, type Estilo, type Figura } from './reglas/config.ts';
 import { libre, seeded } from './reglas/ayudas.ts';
-import { guardarFigura, guardarModo, modoGuardado, nuevoJuego, recordOf, type Evento } from './reglas/estado.ts';
+import { modoGuardado, nuevoJuego, recordOf, type Evento } from './reglas/estado.ts';
 import { bestOf, BLOOM_LIMITE, cuentaLenta, deltas, layout, setMode, startRun, takeEvents, textoReto, toMenu, update } from './reglas/nucleo.ts';
 import { addObstacle, mkCoche, mkGuiri, mkPipas, mkRama, mkSilla } from './reglas/obstaculos.ts';
 import { E, initEngine, quitarBrillo } from './escena.ts';
 import { crearVista, efecto, pintar } from './vista.ts';
 import { cajaDe, publicarCajas } from '../comun/cajas.ts';
-import { KEYS_DOWN, KEYS_UP, toquesCarrera } from './reglas/entrada.ts';
-import { atarEleccion, avisoDeNuevo, botonSilencio, errorEnLinea, marcarEleccion, mostrarError, pausaAlOcultar, punterosEscenario, salidaGuardia } from '../comun/pagina.ts';
+import { toquesCarrera } from './reglas/entrada.ts';
+import { atarTeclas } from './entrada.ts';
+import { atarMenu, montarPantallas, pintarFin, pintarMenu, quien, ver } from './pantallas.ts';
+import { sonarSuceso } from './sonido-juego.ts';
+import { avisoDeNuevo, botonSilencio, errorEnLinea, mostrarError, pausaAlOcultar, punterosEscenario, salidaGuardia } from '../comun/pagina.ts';
 import { almacenLocal } from '../comun/almacen.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over above
 import '../comun/mandos.ts';
 import { $ } from '../comun/dolar.ts';
 
-
+montarPantallas();
 errorEnLinea();
 
 const params = new URLSearchParams(location.search);
@@ -60,28 +62,6 @@ entregarPartes({
   seeded,
 });
 
-const ver = (sel: string, si: boolean) => $(sel).classList.toggle('oculto', !si);
-const ahora = () => (Sound.ctx ? Sound.ctx.currentTime : 0);
-
-function quien(): string {
-  return g.M.city + ' · ' + FIGURES[g.figKey].name + ' · ' + g.M.role;
-}
-
-function refreshBests(): void {
-  marcarEleccion('.fig', 'fig', g.figKey);
-  marcarEleccion('.s-modo', 'mode', g.modeKey);
-  const legion = g.figKey === 'legion';
-  const mal = g.modeKey === 'malaga';
-  $('#sPista').textContent = legion ? 'la Legión va siempre a hombros, como trono' : mal ? 'hombres de trono · varales · campana' : 'costaleros · capataz · llamador';
-  $('#jRole').textContent = legion ? 'Legionario' : mal ? 'Hombre de trono' : 'Costalero';
-  $('#jHow').textContent = legion ? 'Traslado del Crucificado a hombros, a paso ligero.' : mal ? 'El trono al hombro. Un toque arriba y va a pulso.' : 'Bajo el paso, a ciegas. Obedece al capataz.';
-  $('#jBest').textContent = 'Récord ' + bestOf(g) + ' m';
-}
-
-function updateMeter(): void {
-  segunda.meter(true);
-}
-
 function empezar(key: Estilo = g.modeKey): void {
   Sound.init();
   startRun(g, key);
@@ -90,7 +70,7 @@ function empezar(key: Estilo = g.modeKey): void {
   ver('#over', false);
   ver('#hud', true);
   avisoDeNuevo($('#touch'), matchMedia('(pointer: coarse)').matches);
-  $('#hudCity').textContent = quien();
+  $('#hudCity').textContent = quien(g);
   $('#hudBest').textContent = String(bestOf(g));
   lastScore = -1;
   segunda.alEmpezar();
@@ -103,70 +83,18 @@ function alMenu(): void {
   segunda.alSalir();
   for (const s of ['#over', '#hud', '#touch', '#hint', '#prompt']) ver(s, false);
   ver('#menu', true);
-  refreshBests();
+  pintarMenu(g);
   setTimeout(() => $('#btnJugar').focus({ preventScroll: true }), 30);
-}
-
-function resultado(e: Extract<Evento, { t: 'over' }>): void {
-  Music?.stop?.();
-  ver('#prompt', false);
-  ver('#lenta', false);
-  $('#overCity').textContent = quien();
-  $('#overReason').textContent = e.reason;
-  $('#overTip').textContent = e.tip;
-  $('#overScore').textContent = String(e.score);
-  $('#overBest').textContent = String(e.best);
-  ver('#overRecord', e.record);
-  $('#overDebug').textContent = e.info ? 'Detalle: ' + e.info : '';
-  ver('#shareBox', false);
-  $('#toast').textContent = '';
-  for (const s of ['#hud', '#touch', '#hint']) ver(s, false);
-  ver('#over', true);
-  overAt = performance.now();
-  setTimeout(() => $('#btnRetry').focus({ preventScroll: true }), 30);
 }
 
 /** The sound and the page's side of the rules' events. */
 function suceso(e: Evento): void {
-  const t = ahora();
-  switch (e.t) {
-    case 'start':
-      if (g.modeKey === 'sevilla') {
-        Sound.knock(t + 0.05);
-        Sound.knock(t + 0.3);
-      } else if (g.figKey === 'legion') {
-        if (Sound.bugle) Sound.bugle(t + 0.05);
-        else Sound.snare(t + 0.05, 0.9);
-      } else Sound.bell(t + 0.05);
-      Voice.say(e.call, true);
-      break;
-    case 'lift':
-      if (g.modeKey === 'sevilla') Sound.knock(t);
-      else if (g.figKey === 'legion') {
-        Sound.snare(t, 0.9);
-        Sound.snare(t + 0.09, 0.7);
-      } else Sound.bell(t);
-      if (e.speak && e.line) Voice.say(e.line);
-      break;
-    case 'crouch':
-      if (e.line) Voice.say(e.line);
-      break;
-    case 'item':
-      if (e.play) {
-        Sound.ping();
-        updateMeter();
-      }
-      break;
-    case 'crash':
-      Sound.crash();
-      Voice.say(e.line, true);
-      console.info('[¡A esta es!] Choque: ' + e.info, { type: e.o.type, x: e.o.x, w: e.o.w, h: e.o.h, by: e.o.by, pasoX: g.pasoX, hw: g.M.hw, jumpY: g.jumpY, vy: g.vy, crouch: g.crouchCur, lift: g.liftCur, input: { ...g.input } });
-      break;
-    case 'over':
-      resultado(e);
-      break;
-    default:
-      break;
+  if (sonarSuceso(g, Sound, Voice, e)) segunda.meter(true);
+  if (e.t === 'over') {
+    Music?.stop?.();
+    pintarFin(g, e);
+    overAt = performance.now();
+    setTimeout(() => $('#btnRetry').focus({ preventScroll: true }), 30);
   }
   efecto(vista, g, e);
 }
@@ -218,38 +146,13 @@ const segunda = montarSegunda({
   bot: params.get('ensayo') === 'bot',
 });
 
-// keys
-addEventListener('keydown', (e) => {
-  if (g.state === 'play' && KEYS_UP.includes(e.code)) {
-    e.preventDefault();
-    g.input.up = true;
-  } else if (g.state === 'play' && KEYS_DOWN.includes(e.code)) {
-    e.preventDefault();
-    g.input.down = true;
-  } else if (g.state === 'over' && (e.code === 'Space' || e.code === 'Enter')) {
-    // the focused button would take the key as a click on its release: the rule below decides instead
-    if (e.code === 'Space') {
-      e.preventDefault();
-      espacioTragado = true;
-    }
-    if (performance.now() - overAt > 600 && (e.code === 'Space' || document.activeElement === document.body)) {
-      e.preventDefault();
-      empezar();
-    }
-  }
-  if (e.code === 'KeyD') {
+atarTeclas(g, {
+  finEn: () => overAt,
+  otra: () => empezar(),
+  depurar: () => {
     vista.debug = !vista.debug;
     E.debugG?.clear();
-  }
-});
-let espacioTragado = false;
-addEventListener('keyup', (e) => {
-  if (e.code === 'Space' && espacioTragado) {
-    e.preventDefault();
-    espacioTragado = false;
-  }
-  if (KEYS_UP.includes(e.code)) g.input.up = false;
-  if (KEYS_DOWN.includes(e.code)) g.input.down = false;
+  },
 });
 
 // touch and mouse on the stage
@@ -263,28 +166,7 @@ const toques = toquesCarrera(g.input, {
 punterosEscenario($('#stage'), toques, jugando);
 
 // buttons
-atarEleccion('.fig', 'fig', (f) => {
-  if (!esFigura(f)) return;
-  g.figKey = f;
-  guardarFigura(g.al, f);
-  if (g.state === 'menu') {
-    setMode(g, g.modeKey, f);
-    if (g.modeKey !== modoGuardado(g.al)) guardarModo(g.al, g.modeKey);
-  }
-  refreshBests();
-});
-atarEleccion('.s-modo', 'mode', (m) => {
-  if (!esEstilo(m)) return;
-  let fig: Figura = g.figKey;
-  if (m === 'sevilla' && fig === 'legion') {
-    fig = 'crucificado';
-    guardarFigura(g.al, fig);
-  }
-  if (g.state === 'menu') setMode(g, m, fig);
-  else g.figKey = fig;
-  guardarModo(g.al, m);
-  refreshBests();
-});
+atarMenu(g);
 $('#btnJugar').addEventListener('click', () => segunda.playOrAsk(g.modeKey));
 $('#btnRetry').addEventListener('click', () => empezar());
 $('#btnMenu').addEventListener('click', alMenu);
@@ -313,7 +195,7 @@ async function arrancar(): Promise<void> {
   layout(g, innerWidth, innerHeight, true);
   $('#rotate').classList.toggle('show', g.lastSH > g.lastSW);
   setMode(g, esEstilo(AUTO) ? AUTO : modoGuardado(g.al), g.figKey);
-  refreshBests();
+  pintarMenu(g);
   E.app.ticker.add((t) => frame(t.deltaTime, t.FPS));
   if (segunda.arrancar(params, false)) return;
   if (esEstilo(AUTO)) {

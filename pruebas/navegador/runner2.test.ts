@@ -77,6 +77,17 @@ describe('the rehearsal played by itself', () => {
     expect(resultados[1].finTxt).toContain('No te duermas cuando suene la campana.');
     expect(resultados.flatMap((r) => r.errores)).toEqual([]);
   }, 180_000);
+
+  it('also reaches its end screen held upright, with the end screen inside the phone', async () => {
+    const { contexto, pagina, errores } = await abrir(nav(), '?ensayo=bot&ciudad=sevilla', {}, { width: 390, height: 844 });
+    await pagina.waitForFunction(() => (window as unknown as Ventana).__ensayo?.done, undefined, { timeout: 170_000, polling: 500 });
+    expect(await visible(pagina, '#ensayoFin')).toBe(true);
+    const cajas = await pagina.locator('#ensayoFin button').evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+    expect(cajas.length).toBeGreaterThan(0);
+    for (const c of cajas) expect(c.left >= 0 && c.top >= 0 && c.right <= 390 && c.bottom <= 844, JSON.stringify(c)).toBe(true);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  }, 180_000);
 });
 
 describe('the rehearsal offer', () => {
