@@ -1,4 +1,4 @@
-// The runner's page: start-up, the frame driver and the wiring of a run's
+// The runner's page: start-up on the kit's frame and the wiring of a run's
 // screens, input and sound. Rules in reglas/, screens' texts in
 // pantallas.ts, keys in entrada.ts, the events' sound in sonido-juego.ts.
 import './estilo.css';
@@ -19,16 +19,14 @@ import { crearVista, efecto, pintar } from './vista.ts';
 import { cajaDe, publicarCajas } from '../comun/cajas.ts';
 import { toquesCarrera } from './reglas/entrada.ts';
 import { atarTeclas } from './entrada.ts';
-import { atarMenu, montarPantallas, pintarFin, pintarMenu, quien, ver } from './pantallas.ts';
+import { atarMenu, montarPantallas, PANTALLAS, pintarFin, pintarMenu, quien, ver } from './pantallas.ts';
 import { sonarSuceso } from './sonido-juego.ts';
-import { avisoDeNuevo, botonSilencio, errorEnLinea, mostrarError, pausaAlOcultar, punterosEscenario, salidaGuardia } from '../comun/pagina.ts';
+import { avisoDeNuevo, punterosEscenario, salidaGuardia } from '../comun/pagina.ts';
+import { montarJuego } from '../comun/bastidor.ts';
 import { almacenLocal } from '../comun/almacen.ts';
 // the on-screen buttons come last: they read the page's state through the parts handed over above
 import '../comun/mandos.ts';
 import { $ } from '../comun/dolar.ts';
-
-montarPantallas();
-errorEnLinea();
 
 const params = new URLSearchParams(location.search);
 const AUTO = params.get('auto') || null;
@@ -43,6 +41,34 @@ vista.rache = () => Sound.rache();
 let overAt = 0;
 let fpsLow = 0;
 let lastScore = -1;
+// this step's deltas and whether the screen changed size, from the rules' step to the paint
+let d = { dt: 0, raw: 0 };
+let cambio = false;
+
+// the rehearsal is the game's own (its offer, coach, zone and hand), so the record has none;
+// the page keeps its own screen styles and its play button, which may ask first
+const marco = montarJuego<Evento>({
+  prefijo: 'aee-',
+  estilosMarco: false,
+  reglas: { jugando: () => g.state === 'play', paso, eventos: () => takeEvents(g), nueva: () => empezar(), alMenu },
+  vista: { montar: initEngine, pintar: dibujar, ticker: () => E.app?.ticker },
+  sonido: { Sound, Music },
+  pantallas: PANTALLAS,
+  suceso,
+  cadaFrame,
+  observador: {
+    nombre: '__aee',
+    datos: {
+      g,
+      get overAt() {
+        return overAt;
+      },
+      record: (k: Estilo, f: Figura) => recordOf(g.store, k, f),
+      GROUND,
+    },
+  },
+});
+montarPantallas();
 
 entregarPartes({
   get state() {
@@ -99,16 +125,21 @@ function suceso(e: Evento): void {
   efecto(vista, g, e);
 }
 
-function frame(frames: number, fps: number): void {
-  const { dt, raw } = deltas(g, frames);
+function paso(frames: number): void {
+  d = deltas(g, frames);
   const sw = g.lastSW;
   const sh = g.lastSH;
-  update(g, dt, raw, { w: innerWidth, h: innerHeight });
-  const cambio = sw !== g.lastSW || sh !== g.lastSH;
+  update(g, d.dt, d.raw, { w: innerWidth, h: innerHeight });
+  cambio = sw !== g.lastSW || sh !== g.lastSH;
   if (cambio) $('#rotate').classList.toggle('show', g.lastSH > g.lastSW);
-  for (const e of takeEvents(g)) suceso(e);
+}
+
+function dibujar(): void {
   segunda.frame();
-  pintar(vista, g, dt, raw, cambio);
+  pintar(vista, g, d.dt, d.raw, cambio);
+}
+
+function cadaFrame(): void {
   Sound.bpm = g.bpm;
   if (g.state === 'play') Music?.rate?.(g.musicRate);
   Sound.update(g.state === 'play' || g.state === 'dying' || (g.state === 'menu' && !!Sound.ctx));
@@ -119,13 +150,12 @@ function frame(frames: number, fps: number): void {
       $('#score').textContent = String(m);
     }
   }
+  // the glow goes for good on a phone that stays slow
   if (E.bloomOn) {
-    fpsLow = cuentaLenta(fpsLow, fps, raw);
+    fpsLow = cuentaLenta(fpsLow, E.app.ticker.FPS, d.raw);
     if (fpsLow > BLOOM_LIMITE) quitarBrillo();
   }
-  frames_++;
 }
-let frames_ = 0;
 
 /** The foreman's arm goes up for a stop's call. */
 function levantarBrazo(v: number): void {
@@ -168,11 +198,7 @@ punterosEscenario($('#stage'), toques, jugando);
 // buttons
 atarMenu(g);
 $('#btnJugar').addEventListener('click', () => segunda.playOrAsk(g.modeKey));
-$('#btnRetry').addEventListener('click', () => empezar());
-$('#btnMenu').addEventListener('click', alMenu);
 $('#btnShare').addEventListener('click', () => copiarReto(textoReto(g), { campo: $<HTMLInputElement>('#shareText'), caja: $('#shareBox'), toast: $('#toast') }));
-botonSilencio($('#mute'), Sound, Music);
-pausaAlOcultar(() => E.app?.ticker, Sound);
 document.addEventListener('visibilitychange', () => musicaVisibilidad(Music, document.hidden, g.state === 'play'));
 
 Guardia.init({
@@ -188,15 +214,13 @@ const OBS: Record<string, () => ReturnType<typeof mkSilla>> = {
   rama: () => mkRama(g),
 };
 
-async function arrancar(): Promise<void> {
-  await initEngine();
+void marco.arrancar(() => {
   const fig = params.get('fig');
   if (esFigura(fig)) g.figKey = fig;
   layout(g, innerWidth, innerHeight, true);
   $('#rotate').classList.toggle('show', g.lastSH > g.lastSW);
   setMode(g, esEstilo(AUTO) ? AUTO : modoGuardado(g.al), g.figKey);
   pintarMenu(g);
-  E.app.ticker.add((t) => frame(t.deltaTime, t.FPS));
   if (segunda.arrancar(params, false)) return;
   if (esEstilo(AUTO)) {
     empezar(AUTO);
@@ -207,23 +231,7 @@ async function arrancar(): Promise<void> {
     }
     segunda.arrancar(params, true);
   }
-}
-
-arrancar().catch(mostrarError);
+});
 
 // the float the player carries; the rehearsal's zone is half the screen, not a point to keep clear
 publicarCajas(() => ({ figura: cajaDe(vista.P?.root), objetivo: null }));
-
-Object.assign(window, {
-  __aee: {
-    g,
-    get frames() {
-      return frames_;
-    },
-    get overAt() {
-      return overAt;
-    },
-    record: (k: Estilo, f: Figura) => recordOf(g.store, k, f),
-    GROUND,
-  },
-});

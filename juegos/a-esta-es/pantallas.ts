@@ -1,13 +1,13 @@
 // The runner's menu and end screen: how the kit builds them (with their ids
 // and texts), their texts from the game's state, and the menu's choices.
 import { atarEleccion, marcarEleccion } from '../comun/pagina.ts';
-import { construirPantallas, type Pantallas } from '../comun/pantallas.ts';
+import type { Pantallas } from '../comun/pantallas.ts';
 import { $ } from '../comun/dolar.ts';
 import { esEstilo, esFigura, FIGURES, type Figura } from './reglas/config.ts';
 import { guardarFigura, guardarModo, modoGuardado, type Evento, type Juego } from './reglas/estado.ts';
 import { bestOf, setMode } from './reglas/nucleo.ts';
 
-const PANTALLAS: Pantallas = {
+export const PANTALLAS: Pantallas = {
   menu: { icono: '🏘️', ceja: 'Semana Santa · Arcade de un toque', titulo: '¡Que no roce!', chips: ['Habilidad', 'Un toque'], cuerpo: '#menuCuerpo' },
   otras: [
     {
@@ -19,9 +19,8 @@ const PANTALLAS: Pantallas = {
   ],
 };
 
-/** Builds the menu, the end screen (with its challenge box under the buttons), the mute button and the error line. */
+/** Finishes the built end screen: shown by the class alone, its challenge box under the buttons. */
 export function montarPantallas(): void {
-  construirPantallas(PANTALLAS);
   const fin = $('#over');
   // this page hides its screens by the class alone
   fin.hidden = false;

@@ -99,6 +99,15 @@ describe('the page frame', () => {
     expect(document.getElementById('ensayoIntro')!.hidden).toBe(true);
   });
 
+  it.each([
+    [undefined, true],
+    [false, false],
+  ])('puts the shared styles’ class on the body unless the page keeps its own (estilosMarco %s)', (estilosMarco, clase) => {
+    document.body.className = '';
+    juego({ estilosMarco });
+    expect(document.body.classList.contains('marco')).toBe(clase);
+  });
+
   it('keeps mute across what the rules do: one switch for the synthesizer and the music, said in its label', () => {
     const { Sound, Music, marco } = juego();
     clic('mute');

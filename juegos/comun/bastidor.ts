@@ -43,7 +43,8 @@
  * Ids the frame wires when present: `#btnStart` (play, or the rehearsal's offer first), `#btnRetry`,
  * `#btnMenu`, `#btnHow`, `#btnEnsayoGo`, `#btnEnsayoSkip`, `#btnFinPlay`, `#btnFinAgain`, `#btnFinMenu`,
  * `#btnEnsayoExit`, `#mute`. Screens hide by `ver()` (the `oculto` class and the `hidden` attribute).
- * The frame puts the class `marco` on the body: the shared box and screen styles of `pagina.css` hold under it.
+ * The frame puts the class `marco` on the body (unless `estilosMarco` is false): the shared box and screen
+ * styles of `pagina.css` hold under it.
  */
 import { crearAlmacen, type Almacen } from './almacen.ts';
 import { botonSilencio, errorEnLinea, mostrarError, pausaAlOcultar, pintarCoach, type Coach } from './pagina.ts';
@@ -120,6 +121,8 @@ export interface JuegoPagina<E extends EventoJuego> {
   observador?: { nombre: string; datos: object };
   /** How an uncaught failure or a failed start-up is shown; by default "Error: " and its message in `#err`. */
   error?(e: unknown): void;
+  /** False for a page that keeps its own box and screen styles: the body then gets no class `marco`. */
+  estilosMarco?: boolean;
 }
 
 export interface Marco {
@@ -149,7 +152,7 @@ const alPulsar = (id: string, f: () => void) => porId(id)?.addEventListener('cli
 export function montarJuego<E extends EventoJuego>(j: JuegoPagina<E>): Marco {
   const fallo = (e: unknown) => (j.error ? j.error(e) : mostrarError(e));
   errorEnLinea(fallo);
-  document.body.classList.add('marco');
+  if (j.estilosMarco !== false) document.body.classList.add('marco');
   construirPantallas(j.pantallas);
   const ids = [...(j.pantallas.menu ? ['menu'] : []), ...j.pantallas.otras.map((p) => p.id)];
   let frames = 0;
