@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { envejecerFlotantes, type Flotante } from './flotantes.ts';
+import { envejecerFlotantes, limpiarFlotantes, type Flotante } from './flotantes.ts';
 
 function texto(life: number, escala = 0.5) {
   const t = { alpha: 1, y: 100, destruido: false, scale: { x: escala, set: (s: number) => (t.scale.x = s) }, destroy: () => (t.destruido = true) };
@@ -18,12 +18,12 @@ describe('floating texts', () => {
     expect(f.t.y).toBe(100 - 0.5 * 80);
   });
 
-  it('ease towards full size unless the game keeps them as drawn', () => {
-    const a = texto(70);
-    const b = texto(70);
+  it('ease towards full size, or the size a zoomed stage keeps on screen, unless the game keeps them as drawn', () => {
+    const [a, b, c] = [texto(70), texto(70), texto(70)];
     envejecerFlotantes([a], 1);
     envejecerFlotantes([b], 1, { crecer: false });
-    expect([a.t.scale.x, b.t.scale.x]).toEqual([0.625, 0.5]);
+    envejecerFlotantes([c], 1, { escala: 0.25 });
+    expect([a.t.scale.x, b.t.scale.x, c.t.scale.x]).toEqual([0.625, 0.5, 0.4375]);
   });
 
   it('destroys and drops only the spent ones, even two side by side', () => {
@@ -31,5 +31,8 @@ describe('floating texts', () => {
     const [, x, y] = lista;
     envejecerFlotantes(lista, 1);
     expect([lista.map((f) => f.max), x.t.destruido, y.t.destruido, lista[0].t.destruido]).toEqual([[5, 50], true, true, false]);
+    const [a, b] = lista;
+    limpiarFlotantes(lista);
+    expect([lista.length, a.t.destruido, b.t.destruido]).toEqual([0, true, true]);
   });
 });

@@ -18,9 +18,14 @@ export interface Flotante<T extends TextoVivo = TextoVivo> {
   vy: number;
 }
 
-/** Ages every text by `dt`; a spent one is destroyed and leaves the list. */
-export function envejecerFlotantes(lista: Flotante[], dt: number, o: { crecer?: boolean } = {}): void {
+/**
+ * Ages every text by `dt`; a spent one is destroyed and leaves the list.
+ * `escala` is the size a text eases towards (1 unless the stage is zoomed and the
+ * texts are kept at one size on screen); `crecer: false` keeps each as drawn.
+ */
+export function envejecerFlotantes(lista: Flotante[], dt: number, o: { crecer?: boolean; escala?: number } = {}): void {
   const crecer = o.crecer ?? true;
+  const meta = o.escala ?? 1;
   for (let i = lista.length - 1; i >= 0; i--) {
     const f = lista[i];
     f.life -= dt;
@@ -30,7 +35,13 @@ export function envejecerFlotantes(lista: Flotante[], dt: number, o: { crecer?: 
       continue;
     }
     f.t.alpha = Math.min(1, (3 * f.life) / f.max);
-    if (crecer) f.t.scale.set(f.t.scale.x + (1 - f.t.scale.x) * 0.25);
+    if (crecer) f.t.scale.set(f.t.scale.x + (meta - f.t.scale.x) * 0.25);
     f.t.y += f.vy * dt;
   }
+}
+
+/** Destroys every text and empties the list (a new game, a rehearsal's step). */
+export function limpiarFlotantes(lista: Flotante[]): void {
+  for (const f of lista) f.t.destroy();
+  lista.length = 0;
 }

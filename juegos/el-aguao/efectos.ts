@@ -3,7 +3,7 @@
 // fade overlays; each frame ages them.
 import { Graphics, Sprite, Text } from 'pixi.js';
 import { crearEmisor } from '../comun/emisor.ts';
-import { envejecerFlotantes, type Flotante } from '../comun/flotantes.ts';
+import { envejecerFlotantes, limpiarFlotantes, type Flotante } from '../comun/flotantes.ts';
 import { clamp, pick, rand } from '../comun/azar.ts';
 import { AGUA } from './reglas/tablas.ts';
 import { E, TEX, toScreen } from './escena.ts';
@@ -50,8 +50,7 @@ export function crearEfectos(escala: () => number) {
   }
 
   function clearTexts(): void {
-    for (const x of textos) x.t.destroy();
-    textos.length = 0;
+    limpiarFlotantes(textos);
   }
 
   function sparks(x: number, y: number, tint: number, n: number): void {

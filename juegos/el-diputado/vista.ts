@@ -5,17 +5,11 @@
 import { Container, Graphics, Sprite, Text } from 'pixi.js';
 import { crearEmisor } from '../comun/emisor.ts';
 import * as E from '../comun/escena.ts';
+import { envejecerFlotantes, limpiarFlotantes, type Flotante } from '../comun/flotantes.ts';
 import type { PasoTop } from '../comun/paso-cenital.ts';
 import { CITIES, GOLD_HI, TXT, Y_MID } from './reglas/config.ts';
 import { tailX, type Evento, type Incidente, type Juego, type Naz, type Nino, type Perdido } from './reglas/estado.ts';
 import { buildStreet, recortarCalle, mkBubble, mkDiputado, mkNazTop, mkNinoTop, mkPasoTop, type Burbuja, type NazTop } from './dibujos.ts';
-
-interface Flotante {
-  t: Text;
-  life: number;
-  max: number;
-  vy: number;
-}
 
 const CUARTO = Math.PI / 2;
 
@@ -29,7 +23,7 @@ export function crearVista() {
   let anillo: Graphics | null = null;
   let marcas: Container | null = null;
   const flechas: Text[] = [];
-  const textos: Flotante[] = [];
+  const textos: Flotante<Text>[] = [];
   const emisor = crearEmisor<Sprite>({ capa: () => E.fxLayer, textura: () => E.TEX.soft, nuevoSprite: () => new Sprite() });
 
   function quitar<K>(m: Map<K, { destroy(o?: object): void } | { c: Container }>, vivos: ReadonlySet<K> | null): void {
@@ -81,8 +75,7 @@ export function crearVista() {
   }
 
   function limpiarTextos(): void {
-    for (const f of textos) f.t.destroy();
-    textos.length = 0;
+    limpiarFlotantes(textos);
   }
 
   function sparks(x: number, y: number, tint: number, n: number): void {
@@ -208,20 +201,7 @@ export function crearVista() {
     pintarFlechas(g);
 
     emisor.envejecer(dt);
-    for (let i = textos.length - 1; i >= 0; i--) {
-      const f = textos[i];
-      f.life -= dt;
-      if (f.life <= 0) {
-        f.t.destroy();
-        textos.splice(i, 1);
-        continue;
-      }
-      const k = f.life / f.max;
-      f.t.alpha = Math.min(1, 3 * k);
-      f.t.y += f.vy * dt;
-      const meta = TXT / g.Z;
-      f.t.scale.set(f.t.scale.x + (meta - f.t.scale.x) / 4);
-    }
+    envejecerFlotantes(textos, dt, { escala: TXT / g.Z });
   }
 
   /** Each rules' event's effect on the picture. */

@@ -5,7 +5,7 @@
 import { Container, Graphics, Sprite, Text, TilingSprite } from 'pixi.js';
 import * as E from '../comun/escena.ts';
 import { crearEmisor } from '../comun/emisor.ts';
-import { envejecerFlotantes, type Flotante as FlotanteKit } from '../comun/flotantes.ts';
+import { envejecerFlotantes, limpiarFlotantes, type Flotante as FlotanteKit } from '../comun/flotantes.ts';
 import { crearFiguras, CLOTH, HAIR, type SideFigure } from '../comun/figuras.ts';
 import { disc, ell, linea, rect, rrect } from '../comun/paso.ts';
 import { clamp } from '../comun/azar.ts';
@@ -307,8 +307,7 @@ export function crearVista(g: Juego) {
   }
 
   function limpiarTextos(): void {
-    for (const f of v.texts) f.t.destroy();
-    v.texts.length = 0;
+    limpiarFlotantes(v.texts);
   }
 
   function efecto(e: Evento): void {
