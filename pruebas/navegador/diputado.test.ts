@@ -41,7 +41,10 @@ async function jugarTocando(p: Page, hecho: (d: Diputado) => boolean, limiteMs: 
   while (!hecho(d) && Date.now() < fin) {
     const cerca = d.incidentes.slice().sort((a, b) => Math.hypot(a.x - d.diputado.x, a.y - d.diputado.y) - Math.hypot(b.x - d.diputado.x, b.y - d.diputado.y))[0];
     const punto = cerca ?? otro?.(d) ?? null;
-    if (punto && d.state === 'play') await p.touchscreen.tap(Math.round(punto.x), Math.round(punto.y));
+    // an incident beyond the screen's edge is walked towards by a tap at that edge, as a player follows its arrow
+    const { width, height } = p.viewportSize()!;
+    const dentro = (v: number, max: number) => Math.round(Math.min(max - 6, Math.max(6, v)));
+    if (punto && d.state === 'play') await p.touchscreen.tap(dentro(punto.x, width), dentro(punto.y, height));
     await p.waitForTimeout(150);
     d = await leer(p);
   }
