@@ -1,5 +1,6 @@
 // The generator runs before every start and test run: it must do nothing on a
 // current package and must notice one that is incomplete or damaged.
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, statSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,4 +80,25 @@ describe('hilos de huellas', () => {
       await hilos.cerrar();
     }
   }, 30_000);
+
+  it('cerrar un grupo cuyo modelo no carga, justo tras su fallo, no aborta el proceso', () => {
+    // in a child, since closing a thread while its session is still being created aborts the whole process
+    const d = mkdtempSync(join(tmpdir(), 'hilos-'));
+    try {
+      const guion = join(d, 'cerrar.mjs');
+      writeFileSync(
+        guion,
+        `const { crearHilos } = await import(${JSON.stringify(new URL('./hilos.js', import.meta.url).href)});
+        for (let i = 0; i < 40; i++) {
+          const h = crearHilos(Buffer.from('no es un modelo'), 4);
+          await h.huellas([{ pista: -1, color: 'blanco', semilla: 3 }]).catch(() => {});
+          await h.cerrar();
+        }`,
+      );
+      const r = spawnSync(process.execPath, [guion], { encoding: 'utf8', timeout: 60_000 });
+      expect([r.status, r.signal, r.stderr]).toEqual([0, null, '']);
+    } finally {
+      rmSync(d, { recursive: true, force: true });
+    }
+  }, 90_000);
 });

@@ -18,8 +18,20 @@ export function crearHilos(modelo, n = Math.max(1, Math.min(8, availableParallel
     for (const p of pendientes.values()) p.rechazar(fallo);
     pendientes.clear();
   };
+  // Stopping a thread whose model session is still being created aborts the
+  // whole process when the session's creation ends, so closing waits for each
+  // thread's session to be made or to have failed.
+  const asentados = hilos.map(
+    (h) =>
+      new Promise((asentar) => {
+        h.on('message', (m) => m.listo && asentar());
+        h.on('error', asentar);
+        h.on('exit', asentar);
+      }),
+  );
   for (const h of hilos) {
     h.on('message', (m) => {
+      if (m.listo) return;
       const p = pendientes.get(m.id);
       pendientes.delete(m.id);
       if (m.error) p.rechazar(new Error(m.error));
@@ -130,8 +142,9 @@ export function crearHilos(modelo, n = Math.max(1, Math.min(8, availableParallel
       }
       return { filas: hechas.flatMap((r) => r.filas), cercanos };
     },
-    cerrar: () => {
+    cerrar: async () => {
       cerrando = true;
+      await Promise.all(asentados);
       return Promise.all(hilos.map((h) => h.terminate()));
     },
   };

@@ -9,7 +9,10 @@ import { sumarGram, multiplicar } from './algebra.js';
 import { pasoBanda, recorteSuave, reverberacion } from './degradaciones.js';
 import { distanciasTejas } from './puntuacion.js';
 
+// A model that does not load fails the thread (its pool then fails every task);
+// one that loads says so, as the pool stops a thread only once its session is settled.
 const sesion = await ort.InferenceSession.create(workerData.modelo, { intraOpNumThreads: 1, interOpNumThreads: 1, enableCpuMemArena: false });
+parentPort.postMessage({ listo: true });
 let pistas = [];
 
 // Noise is cut from one long seeded take per colour at an offset that the
