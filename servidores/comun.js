@@ -46,12 +46,38 @@ export const MAX_CONEXIONES = 256;
 
 const tamano = (n) => (n >= MiB ? `${n / MiB} MiB` : `${n / 1024} KiB`);
 
-/** A request refused with its status and a short reason for the client. */
+/** A request refused with its status, a short reason for the client and any headers the answer needs. */
 export class ErrorPeticion extends Error {
-  constructor(estado, motivo) {
+  /** @param {number} estado @param {string} motivo @param {Record<string, string>} [cabeceras] */
+  constructor(estado, motivo, cabeceras = {}) {
     super(motivo);
     this.estado = estado;
+    this.cabeceras = cabeceras;
   }
+}
+
+/**
+ * Refuses, with a 405 and its `Allow`, a method that `ruta` does not answer.
+ * Thrown before the body is read: nothing of it is kept.
+ */
+export function soloMetodos(req, metodos, ruta) {
+  if (metodos.includes(req.method)) return;
+  throw new ErrorPeticion(405, `Método no permitido en ${ruta}: solo ${metodos.join(' o ')}`, { Allow: metodos.join(', ') });
+}
+
+/**
+ * Refuses a request sent by a page that is not one of the app's: its
+ * `Origin` is another one, or, without an `Origin`, the browser marks it
+ * cross-site (a no-cors GET, an image, a link). A page's request to its own
+ * server is allowed whatever address it was opened under. Requests with
+ * neither header (curl, the tests in Node) are allowed.
+ */
+export function comprobarOrigen(req, origenes) {
+  const origen = req.headers.origin;
+  if (origen !== undefined) {
+    if (origenes.has(origen) || origen === `http://${req.headers.host}`) return;
+  } else if (String(req.headers['sec-fetch-site'] ?? '').toLowerCase() !== 'cross-site') return;
+  throw new ErrorPeticion(403, 'Origen no permitido: aquí solo llegan las páginas de la app');
 }
 
 const CORTADA = 'La petición se cortó antes de terminar';
@@ -136,8 +162,9 @@ export function leerCuerpo(req, limite = LIMITES.texto) {
  * Parses a multipart form into { campos, archivos }, where each file is
  * { nombre, tipo, bytes, base64 } (bytes is the size). A file past `archivo`
  * bytes, a field past the field limit, or too many parts fail with a 413 and
- * keep nothing; a body that is not such a form fails with a 415, a cut or
- * malformed one with a 400. Whatever the failure, every stream has its error
+ * keep nothing; a body that is not such a form, or a field in a charset that
+ * cannot be decoded, fails with a 415; a cut or malformed one, an empty file
+ * or a part named twice with a 400. Whatever the failure, every stream has its error
  * handled and the rest of the body is read and dropped before the promise
  * fails, so that the answer reaches the client.
  */
@@ -193,11 +220,25 @@ export function leerFormulario(req, { archivo = LIMITES.audio } = {}) {
       fallar(new ErrorPeticion(400, 'Al formulario le falta su separador (boundary)'));
       return;
     }
+    // A part named twice would leave one of the two unsaid.
+    const vistos = { campo: new Set(), archivo: new Set() };
+    const repetida = (tipo, nombre) => {
+      if (vistos[tipo].has(nombre)) {
+        fallar(new ErrorPeticion(400, `El formulario trae dos veces la parte «${nombre}»`));
+        return true;
+      }
+      vistos[tipo].add(nombre);
+      return false;
+    };
     bb.on('field', (nombre, valor, info) => {
-      if (info.valueTruncated || info.nameTruncated) fallar(new ErrorPeticion(413, `Un campo del formulario pasa del límite de ${tamano(LIMITES.campo)}`));
-      else campos[nombre] = valor;
+      if (info.valueTruncated || info.nameTruncated) return fallar(new ErrorPeticion(413, `Un campo del formulario pasa del límite de ${tamano(LIMITES.campo)}`));
+      if (repetida('campo', nombre)) return;
+      // the parser gives no text for a charset it cannot decode (utf-16, say)
+      if (typeof valor !== 'string') return fallar(new ErrorPeticion(415, `La parte «${nombre}» viene en una codificación que no se lee: envíala en UTF-8`));
+      campos[nombre] = valor;
     });
     bb.on('file', (nombre, flujo, info) => {
+      repetida('archivo', nombre);
       let trozos = [];
       // The form's own error below carries the reason; this one only must not go unheard.
       flujo.on('error', () => (trozos = []));
@@ -211,6 +252,7 @@ export function leerFormulario(req, { archivo = LIMITES.audio } = {}) {
       flujo.on('end', () => {
         if (fallo) return;
         const datos = Buffer.concat(trozos);
+        if (datos.length === 0) return fallar(new ErrorPeticion(400, `La parte «${nombre}» del formulario llega vacía`));
         archivos[nombre] = { nombre: info.filename, tipo: info.mimeType, bytes: datos.length, base64: datos.toString('base64') };
       });
     });
@@ -288,7 +330,7 @@ export function responderFallo(res, e, campo = 'detail') {
   if (res.destroyed || res.socket?.destroyed) return;
   // Out of open files is a passing overload, not a fault.
   const estado = e instanceof ErrorPeticion ? e.estado : e?.code === 'EMFILE' || e?.code === 'ENFILE' ? 503 : 500;
-  responderJson(res, estado, { [campo]: String(e?.message ?? e) });
+  responderJson(res, estado, { [campo]: String(e?.message ?? e) }, e instanceof ErrorPeticion ? e.cabeceras : {});
 }
 
 export const esperar = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -317,34 +359,43 @@ export function cerrar(servidor) {
   });
 }
 
-const RUTAS_CONTROL = new Set(['/__registro', '/__reiniciar', '/__control']);
+/** The test control routes and the methods each answers (besides the pre-flight). */
+const RUTAS_CONTROL = new Map([
+  ['/__registro', ['GET', 'HEAD']],
+  ['/__reiniciar', ['POST']],
+  ['/__control', ['POST']],
+]);
 
 /**
- * Shared front of the doubles: CORS, pre-flight and the test control routes.
- * Returns true when it answered the request itself.
+ * Shared front of the doubles: the origin check, CORS, pre-flight and the
+ * test control routes. Returns true when it answered the request itself.
  *   GET /__registro, POST /__reiniciar, POST /__control (JSON given to `alControlar`)
- * The control routes are for the tests in Node: a page of another origin is
- * refused, and no page gets credentials there.
+ * Every route of `cors` (the servers' interfaces) and the control routes
+ * refuse pages of another origin before anything is read or recorded. The
+ * control routes are for the tests in Node: no page gets credentials there.
  */
 export async function rutasComunes(req, res, ruta, { registro, reiniciar, alControlar, origenes, cors = true }) {
   const control = RUTAS_CONTROL.has(ruta);
-  if (control && req.headers.origin && !origenes.has(req.headers.origin)) throw new ErrorPeticion(403, 'Origen no permitido en las rutas de control');
-  if (cors || control) cabecerasCors(res, req, origenes, !control);
+  if (cors || control) {
+    comprobarOrigen(req, origenes);
+    cabecerasCors(res, req, origenes, !control);
+  }
   if (req.method === 'OPTIONS') {
     res.writeHead(204);
     res.end();
     return true;
   }
+  if (control) soloMetodos(req, RUTAS_CONTROL.get(ruta), ruta);
   if (ruta === '/__registro') {
     responderJson(res, 200, registro());
     return true;
   }
-  if (ruta === '/__reiniciar' && req.method === 'POST') {
+  if (ruta === '/__reiniciar') {
     reiniciar();
     responderJson(res, 200, { ok: true });
     return true;
   }
-  if (ruta === '/__control' && req.method === 'POST') {
+  if (ruta === '/__control') {
     if (!/^application\/json\s*(;|$)/i.test(String(req.headers['content-type'] ?? ''))) {
       req.resume();
       throw new ErrorPeticion(415, 'La orden de control se envía como JSON (Content-Type: application/json)');

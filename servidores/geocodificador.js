@@ -4,8 +4,9 @@
 //   POST /__control  { respuestas?: Respuesta[], defecto?: Respuesta }
 //        where Respuesta = { estado?: number, cuerpo?: any, retraso?: number }
 //   GET  /__registro { reverse: [{ query, aceptar }] }
+// `/reverse` answers GET (recorded) and HEAD (not recorded) only.
 //   POST /__reiniciar
-import { nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, escuchar, cerrar, esperar } from './comun.js';
+import { nuevoRegistro, origenesApp, crearServidor, rutasComunes, soloMetodos, responderJson, responderFallo, escuchar, cerrar, esperar } from './comun.js';
 
 export const LUGAR_DEMO = {
   place_id: 1,
@@ -31,6 +32,7 @@ export async function iniciarGeocodificador(opciones = {}) {
         },
       };
       if (await rutasComunes(req, res, url.pathname, comun)) return;
+      if (url.pathname === '/reverse') soloMetodos(req, ['GET', 'HEAD'], '/reverse');
       // A head-only request is no query: it is neither recorded nor given a scripted answer.
       if (url.pathname === '/reverse' && req.method === 'HEAD') return responderJson(res, 200, LUGAR_DEMO);
       if (url.pathname === '/reverse') {

@@ -7,7 +7,7 @@
 //        (`texto` sends a body that is not JSON; `retraso` delays the answer in ms)
 //   GET  /__registro { identificar: [...], marchas: [...], confirmar: [...] }
 //   POST /__reiniciar
-import { ErrorPeticion, leerCuerpo, leerFormulario, leerJson, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, responderTexto, escuchar, cerrar, esperar } from './comun.js';
+import { ErrorPeticion, leerCuerpo, leerFormulario, leerJson, nuevoRegistro, origenesApp, crearServidor, rutasComunes, soloMetodos, responderJson, responderFallo, responderTexto, escuchar, cerrar, esperar } from './comun.js';
 
 export const CATALOGO_DEMO = [
   { nombre: 'amarguras', titulo: 'Amarguras', autor: 'Manuel Font de Anta', ano: '1919' },
@@ -55,6 +55,9 @@ export async function iniciarIdentificacion(opciones = {}) {
         return responderJson(res, r.estado ?? 200, r.cuerpo ?? identificacionDemo('ALTA'));
       }
       if (ruta === '/api/marchas') {
+        soloMetodos(req, ['GET', 'HEAD'], ruta);
+        // a head-only request is no search
+        if (req.method === 'HEAD') return responderJson(res, 200, []);
         const q = (url.searchParams.get('q') ?? '').toLowerCase();
         estado.registro.anotar('marchas', { q });
         return responderJson(res, 200, estado.catalogo.filter((m) => (m.titulo + ' ' + m.autor).toLowerCase().includes(q)).slice(0, 20));

@@ -82,6 +82,7 @@ afterAll(() => {
 interface Respuesta {
   estado: number | null;
   cuerpo: string;
+  cabeceras?: http.IncomingHttpHeaders;
 }
 
 /**
@@ -94,7 +95,7 @@ function enviar(url: string, o: { metodo?: string; cabeceras?: Record<string, st
       let cuerpo = '';
       res.setEncoding('utf8');
       res.on('data', (t) => (cuerpo += t));
-      res.on('end', () => listo({ estado: res.statusCode ?? null, cuerpo }));
+      res.on('end', () => listo({ estado: res.statusCode ?? null, cuerpo, cabeceras: res.headers }));
     });
     if (o.colgar !== undefined) {
       pet.on('error', () => undefined);
@@ -113,12 +114,14 @@ interface Parte {
   nombre: string;
   valor: string | Buffer;
   archivo?: string;
+  /** The part's own Content-Type, for a field. */
+  tipo?: string;
 }
 /** A multipart body; without `cerrar` it ends right after the last part's content. */
 function formulario(partes: Parte[], cerrar = true): Buffer {
   const trozos: Buffer[] = [];
   for (const p of partes) {
-    const disp = `form-data; name="${p.nombre}"` + (p.archivo ? `; filename="${p.archivo}"\r\nContent-Type: audio/webm` : '');
+    const disp = `form-data; name="${p.nombre}"` + (p.archivo ? `; filename="${p.archivo}"\r\nContent-Type: audio/webm` : p.tipo ? `\r\nContent-Type: ${p.tipo}` : '');
     trozos.push(Buffer.from(`--${SEP}\r\nContent-Disposition: ${disp}\r\n\r\n`), Buffer.from(p.valor), Buffer.from('\r\n'));
   }
   if (cerrar) trozos.push(Buffer.from(`--${SEP}--\r\n`));
@@ -148,6 +151,15 @@ const JSON_TIPO = { 'Content-Type': 'application/json' };
 const hondo = (n: number) => Buffer.from('['.repeat(n) + ']'.repeat(n));
 /** A loopback origin that no app page has. */
 const AJENO = 'http://127.0.0.1:9';
+const META = { nombre: 'meta', valor: '{"id":"ajeno"}' };
+const AUDIO = (valor: string | Buffer = 'RIFF') => ({ nombre: 'audio', valor, archivo: 'grabacion' });
+const evento = formulario([META, AUDIO()]);
+const consulta = formulario([AUDIO()]);
+/** What a page of another origin sends: a form or a beacon without pre-flight, a GET from an image or a script. */
+const deOtraPagina = (cabeceras: Record<string, string>, cuerpo?: Buffer, tipo: Record<string, string> = MULTIPART) =>
+  cuerpo ? conLongitud(cuerpo, { ...tipo, ...cabeceras }) : { metodo: 'GET', cabeceras };
+const CRUZADA = { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors' };
+const TEXTO = { 'Content-Type': 'text/plain;charset=UTF-8' };
 
 const casos: [string, Servidor, string, () => Parameters<typeof enviar>[1], number | null, RegExp | null][] = [
   ['file part without its closing boundary', 'contenido', '/api/evento', () => conLongitud(cortado), 400, /cortado o mal formado/],
@@ -195,6 +207,49 @@ const casos: [string, Servidor, string, () => Parameters<typeof enviar>[1], numb
   // Control orders only as JSON, and not from another page.
   ['control order as plain text', 'contenido', '/__control', () => conLongitud(Buffer.from('{"version":{"app":{"codigo":99}}}'), { 'Content-Type': 'text/plain' }), 415, /como JSON/],
   ['control order from another origin', 'identificacion', '/__control', () => conLongitud(Buffer.from('{"defecto":{"estado":500}}'), { ...JSON_TIPO, Origin: AJENO }), 403, /Origen no permitido/],
+  // Pages of another origin, refused before anything is read or recorded.
+  ['an event form from another page', 'contenido', '/api/evento', () => deOtraPagina({ Origin: AJENO }, evento), 403, /Origen no permitido/],
+  ['an event form from a sandboxed page', 'contenido', '/api/evento', () => deOtraPagina({ Origin: 'null' }, evento), 403, /Origen no permitido/],
+  ['a beacon report from another page', 'contenido', '/api/prueba', () => deOtraPagina({ Origin: AJENO }, Buffer.from('{"ok":true}'), TEXTO), 403, /Origen no permitido/],
+  ['a query form from another page', 'identificacion', '/api/identificar', () => deOtraPagina({ Origin: AJENO }, consulta), 403, /Origen no permitido/],
+  ['a confirmation from another page', 'identificacion', '/api/confirmar', () => deOtraPagina({ Origin: AJENO }, Buffer.from('{"id":"x"}'), TEXTO), 403, /Origen no permitido/],
+  ['a place query from another page', 'geocodificador', '/reverse?lat=1&lon=2', () => deOtraPagina({ Origin: AJENO }), 403, /Origen no permitido/],
+  ['a place query from an image of another site', 'geocodificador', '/reverse?lat=1&lon=2', () => deOtraPagina(CRUZADA), 403, /Origen no permitido/],
+  ['a catalogue search from another page', 'identificacion', '/api/marchas?q=font', () => deOtraPagina({ Origin: AJENO }), 403, /Origen no permitido/],
+  ['a catalogue search from a script of another site', 'identificacion', '/api/marchas?q=font', () => deOtraPagina(CRUZADA), 403, /Origen no permitido/],
+  ['a read of the records from an image of another site', 'contenido', '/__registro', () => deOtraPagina(CRUZADA), 403, /Origen no permitido/],
+  // Forms that leave their content unsaid.
+  ['an event with an empty audio part', 'contenido', '/api/evento', () => conLongitud(formulario([META, AUDIO('')])), 400, /«audio» del formulario llega vacía/],
+  ['a query with an empty audio part', 'identificacion', '/api/identificar', () => conLongitud(formulario([AUDIO('')])), 400, /«audio» del formulario llega vacía/],
+  ['an event with two audio parts', 'contenido', '/api/evento', () => conLongitud(formulario([META, AUDIO(), AUDIO('RIFF2')])), 400, /dos veces la parte «audio»/],
+  ['a query with two audio parts', 'identificacion', '/api/identificar', () => conLongitud(formulario([AUDIO(), AUDIO('RIFF2')])), 400, /dos veces la parte «audio»/],
+  ['an event with two meta parts', 'contenido', '/api/evento', () => conLongitud(formulario([META, META, AUDIO()])), 400, /dos veces la parte «meta»/],
+  [
+    'an event meta declared UTF-16',
+    'contenido',
+    '/api/evento',
+    () => conLongitud(formulario([{ ...META, valor: Buffer.from('\ufeff{"id":"x"}', 'utf16le'), tipo: 'application/json; charset=utf-16' }])),
+    415,
+    /«meta» viene en una codificación que no se lee/,
+  ],
+  ['an event meta declared in an unknown charset', 'contenido', '/api/evento', () => conLongitud(formulario([{ ...META, tipo: 'text/plain; charset=x-nada' }])), 415, /codificación/],
+  // Each route answers its own methods only.
+  ['a head-only catalogue search', 'identificacion', '/api/marchas?q=font', () => ({ metodo: 'HEAD' }), 200, null],
+];
+
+/** [what, server, method, path, the request, `Allow`]: 405 with `Allow`, nothing recorded. */
+const metodos: [string, Servidor, string, () => Parameters<typeof enviar>[1], string][] = [
+  ['a POST place query', 'geocodificador', '/reverse?lat=1&lon=2', () => conLongitud(Buffer.from('lat=1&lon=2'), { 'Content-Type': 'application/x-www-form-urlencoded' }), 'GET, HEAD'],
+  ['a DELETE place query', 'geocodificador', '/reverse?lat=1&lon=2', () => ({ metodo: 'DELETE' }), 'GET, HEAD'],
+  ['a 100 MB POST place query', 'geocodificador', '/reverse?lat=1&lon=2', () => ({ cabeceras: { 'Content-Type': 'text/plain' }, cuerpo: flujo(100 * 1024 * 1024) }), 'GET, HEAD'],
+  ['a POST catalogue search', 'identificacion', '/api/marchas?q=font', () => conLongitud(Buffer.from('{"q":"font"}'), JSON_TIPO), 'GET, HEAD'],
+  ['a PUT catalogue search', 'identificacion', '/api/marchas?q=font', () => ({ metodo: 'PUT' }), 'GET, HEAD'],
+  ['a DELETE catalogue search', 'identificacion', '/api/marchas', () => ({ metodo: 'DELETE' }), 'GET, HEAD'],
+  ['a POST on the records', 'contenido', '/__registro', () => conLongitud(Buffer.from('{}'), JSON_TIPO), 'GET, HEAD'],
+  ['a DELETE on the records', 'geocodificador', '/__registro', () => ({ metodo: 'DELETE' }), 'GET, HEAD'],
+  ['a PUT on the records', 'identificacion', '/__registro', () => ({ metodo: 'PUT', ...conLongitud(Buffer.from('{}'), JSON_TIPO) }), 'GET, HEAD'],
+  ['a GET reset', 'contenido', '/__reiniciar', () => ({ metodo: 'GET' }), 'POST'],
+  ['a GET control order', 'identificacion', '/__control', () => ({ metodo: 'GET' }), 'POST'],
 ];
 
 async function registros(b = bases) {
@@ -233,17 +288,50 @@ async function soloLoBueno(b = bases) {
 /** What `n` rounds of good requests leave. */
 const loBueno = (n: number) => [Array(n).fill('{"id":"bueno"}'), [], Array(n).fill(8), [], Array(n).fill('37.389')];
 
+/** All three servers answer a good request, and have recorded that alone. */
+async function soloBuenasRegistradas() {
+  expect(await buenasPeticiones()).toEqual(BIEN);
+  expect(principal.proceso.exitCode, principal.salida()).toBeNull();
+  expect(await soloLoBueno()).toEqual(loBueno(1));
+}
+
 describe('bad requests to the started servers', () => {
   it.each(casos)('%s (%s %s)', async (_, servidor, ruta, peticion, estado, motivo) => {
     await reiniciar();
     const r = await enviar(bases[servidor] + ruta, peticion());
     expect(r.estado).toBe(estado);
     if (motivo) expect(JSON.parse(r.cuerpo)[servidor === 'geocodificador' ? 'error' : 'detail']).toMatch(motivo);
+    await soloBuenasRegistradas();
+  });
 
-    expect(await buenasPeticiones()).toEqual(BIEN);
-    expect(principal.proceso.exitCode, principal.salida()).toBeNull();
-    // Only the good requests were recorded.
-    expect(await soloLoBueno()).toEqual(loBueno(1));
+  it.each(metodos)('%s (%s %s): 405', async (_, servidor, ruta, peticion, permitidos) => {
+    await reiniciar();
+    const r = await enviar(bases[servidor] + ruta, peticion());
+    expect([r.estado, r.cabeceras?.allow]).toEqual([405, permitidos]);
+    expect(JSON.parse(r.cuerpo)[servidor === 'geocodificador' ? 'error' : 'detail']).toMatch(/Método no permitido/);
+    await soloBuenasRegistradas();
+  });
+
+  // The neighbours of the refused ones: what the app's pages, curl and the tests send is taken.
+  it.each<[string, Servidor, string, () => Parameters<typeof enviar>[1], (reg: Awaited<ReturnType<typeof registros>>) => unknown, unknown]>([
+    ['an event from the app page', 'contenido', '/api/evento', () => deOtraPagina({ Origin: bases.contenido, 'Sec-Fetch-Site': 'same-origin' }, evento), (g) => g.contenido.evento.length, 1],
+    ['an event from the app page opened under another name', 'contenido', '/api/evento', () => deOtraPagina({ Host: 'movil.local:8090', Origin: 'http://movil.local:8090' }, evento), (g) => g.contenido.evento.length, 1],
+    ['a place query from the app by host name', 'geocodificador', '/reverse?lat=1&lon=2', () => deOtraPagina({ Origin: bases.contenido.replace('127.0.0.1', 'localhost'), 'Sec-Fetch-Site': 'cross-site' }), (g) => g.geocodificador.reverse.length, 1],
+    ['a place query typed in the address bar', 'geocodificador', '/reverse?lat=1&lon=2', () => deOtraPagina({ 'Sec-Fetch-Site': 'none' }), (g) => g.geocodificador.reverse.length, 1],
+    ['a catalogue search of the same site', 'identificacion', '/api/marchas?q=font', () => deOtraPagina({ 'Sec-Fetch-Site': 'same-site' }), (g) => g.identificacion.marchas.length, 1],
+    ['a page of another site, not an interface', 'contenido', '/', () => deOtraPagina(CRUZADA), () => null, null],
+    [
+      'an event meta declared UTF-16LE, decoded',
+      'contenido',
+      '/api/evento',
+      () => conLongitud(formulario([{ ...META, valor: Buffer.from('{"id":"ñ"}', 'utf16le'), tipo: 'application/json; charset=utf-16le' }])),
+      (g) => g.contenido.evento.map((e: { campos: { meta: string } }) => e.campos.meta),
+      ['{"id":"ñ"}'],
+    ],
+  ])('%s is taken', async (_, servidor, ruta, peticion, leido, esperado) => {
+    await reiniciar();
+    expect((await enviar(bases[servidor] + ruta, peticion())).estado).toBe(200);
+    expect(leido(await registros())).toEqual(esperado);
   });
 
   it('a form and a JSON report just within the limits are kept whole', async () => {
@@ -305,10 +393,10 @@ describe('which pages may read the servers', () => {
   const casosCors: [string, Servidor, string, string, () => string, number, boolean, string | null][] = [
     ['query pre-flight from the app', 'identificacion', 'OPTIONS', '/api/identificar', app, 204, true, 'true'],
     ['query pre-flight from the app by host name', 'identificacion', 'OPTIONS', '/api/identificar', porNombre, 204, true, 'true'],
-    ['query pre-flight from another page', 'identificacion', 'OPTIONS', '/api/identificar', () => AJENO, 204, false, null],
+    ['query pre-flight from another page', 'identificacion', 'OPTIONS', '/api/identificar', () => AJENO, 403, false, null],
     ['place query from the app', 'geocodificador', 'GET', '/reverse?lat=1&lon=2', app, 200, true, 'true'],
-    ['place query from another page', 'geocodificador', 'GET', '/reverse?lat=1&lon=2', () => AJENO, 200, false, null],
-    ['event pre-flight from another page', 'contenido', 'OPTIONS', '/api/evento', () => AJENO, 204, false, null],
+    ['place query from another page', 'geocodificador', 'GET', '/reverse?lat=1&lon=2', () => AJENO, 403, false, null],
+    ['event pre-flight from another page', 'contenido', 'OPTIONS', '/api/evento', () => AJENO, 403, false, null],
     ['records read from the app', 'geocodificador', 'GET', '/__registro', app, 200, true, null],
     ['records read from another page', 'geocodificador', 'GET', '/__registro', () => AJENO, 403, false, null],
     ['reset from another page', 'identificacion', 'POST', '/__reiniciar', () => AJENO, 403, false, null],
