@@ -159,7 +159,7 @@ function banco(o: { red?: EstadoEnvio; consentimiento?: boolean; url?: string; l
     nuevoId: () => 'id-' + n++,
     ahora: () => Date.UTC(2026, 3, 1, 12),
     legado: {
-      leer: () => legado ?? null,
+      leer: () => legado,
       escribir: (resto) => {
         legado = resto;
         return true;
@@ -268,6 +268,35 @@ describe('Eventos', () => {
     await e.enviar();
     expect(await e.pendientes()).toBe(quedan);
     expect(d.pedir).toHaveBeenCalledTimes(quedan ? 1 : 2);
+  });
+
+  const metaDe = (ts: string) => ({ ...meta(ts), respuesta: 'si' });
+  it.each([
+    ['an audio that is text', { audio: 'grabacion' }],
+    ['an audio that is an object with a size', { audio: { size: 10, type: 'audio/webm' } }],
+    ['an audio that is an ArrayBuffer', { audio: new ArrayBuffer(8) }],
+    ['a meta that is missing', { meta: undefined }],
+    ['a meta that is a number', { meta: 5 }],
+    ['a meta that is a list', { meta: [1] }],
+    ['a meta with a BigInt', { meta: { ...metaDe('2026-04-01T10:00:00.000Z'), n: 10n } }],
+  ])('a stored record with %s is dropped, and the events behind it go', async (_caso, malo) => {
+    for (const wifi of [true, null, false]) {
+      const { e, d, subidas } = banco({ red: { sinRed: true, wifi } });
+      await d.cola.poner({ id: 'malo', meta: metaDe('2026-04-01T10:00:00.000Z'), audio: null, ...malo } as unknown as Evento);
+      await d.cola.poner({ id: 'bueno', meta: { ...metaDe('2026-04-01T11:00:00.000Z'), id: 'bueno' }, audio: null });
+      d.red.mockResolvedValue({ sinRed: false, wifi });
+      await e.enviar();
+      expect(subidas.map((s) => s.meta.id)).toEqual(['bueno']);
+      expect(await d.cola.todos()).toEqual([]);
+    }
+  });
+
+  it('an empty audio is not attached, and waits for no Wi-Fi', async () => {
+    const { e, d, subidas } = banco({ red: { sinRed: true, wifi: false } });
+    await d.cola.poner({ id: 'vacio', meta: { ...metaDe('2026-04-01T10:00:00.000Z'), id: 'vacio' }, audio: new Blob([]) });
+    d.red.mockResolvedValue({ sinRed: false, wifi: false });
+    await e.enviar();
+    expect(subidas.map((s) => [s.meta.id, s.audio])).toEqual([['vacio', null]]);
   });
 
   it('runs one pass at a time; a pass asked for meanwhile is dropped', async () => {
@@ -393,8 +422,8 @@ describe('legacy migration', () => {
     await b.e.migrar();
     await b.e.migrar();
     expect(await real.todos()).toHaveLength(2);
-    // the unreadable record stops the migration: the key keeps it
-    expect(b.legado()).toEqual([malo]);
+    // the unreadable record is dropped with the key
+    expect(b.legado()).toBeUndefined();
   });
 
   it('stopped between storing a record and rewriting the key, stores it again under the same id', async () => {
@@ -409,10 +438,28 @@ describe('legacy migration', () => {
     expect(b.legado()).toBeUndefined();
   });
 
-  it('a key that is not a list is left alone', async () => {
-    const { e, d, legado } = banco({ legado: { x: 1 } });
+  it.each([{ x: 1 }, 'texto', 5, null])('a key that is no list (%j) is dropped', async (valor) => {
+    const { e, d, legado } = banco({ legado: valor, red: { sinRed: true, wifi: true } });
     await e.migrar();
     expect(await d.cola.todos()).toEqual([]);
-    expect(legado()).toEqual({ x: 1 });
+    expect(legado()).toBeUndefined();
+  });
+
+  const bueno = { meta: { ts: '2025-04-11T20:00:00.000Z', modo: 'servidor', confianza: 'MEDIA' }, audio64: b64('bien'), tipo: 'audio/webm' };
+  it.each([
+    ['a meta that is a number', { meta: 5 }, null],
+    ['a meta that is a list', { meta: [1, 2] }, null],
+    ['a record that is null', null, null],
+    ['a record that is text', 'registro', null],
+    ['a record without meta', { audio64: b64('x') }, null],
+    // the summary still goes, without the audio that cannot be read
+    ['an audio64 that is no base64', { meta: { ts: '2025-04-09T20:00:00.000Z', confianza: 'BAJA' }, audio64: '%%%', tipo: 'audio/webm' }, ['BAJA', null]],
+    ['an audio64 that is a number', { meta: { ts: '2025-04-09T20:00:00.000Z', confianza: 'BAJA' }, audio64: 12, tipo: 7 }, ['BAJA', null]],
+  ])('%s in front does not hold back the good record behind it', async (_caso, malo, queda) => {
+    const { e, d, legado } = banco({ legado: [malo, bueno], red: { sinRed: true, wifi: true } });
+    await e.migrar();
+    const todos = ordenarPorTs(await d.cola.todos()).map((x) => [x.meta.confianza, x.audio?.size ?? null]);
+    expect(todos).toEqual([...(queda ? [queda] : []), ['MEDIA', 4]]);
+    expect(legado()).toBeUndefined();
   });
 });

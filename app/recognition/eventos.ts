@@ -2,7 +2,8 @@
 // the phone (IndexedDB) and uploaded in the background, oldest first. The
 // audio of a search goes only with consent, once answered, and only on Wi-Fi.
 import { openDB, type IDBPDatabase } from 'idb';
-import { borrar, guardado, guardar } from '../almacen.ts';
+import { borrar, guardado, guardar, leerTexto } from '../almacen.ts';
+import { desenlace, type Desenlace } from './desenlace.ts';
 import { idEvento } from '../dispositivo.ts';
 import { SONACOFRA_CONFIG, quitarBarras } from '../configuracion.ts';
 import { plataforma, plataformaNavegador, type Plataforma } from '../plataforma.ts';
@@ -159,21 +160,43 @@ export function wifiSegun(nativa: boolean, tipo: string | null | undefined): boo
 
 /** Whether a pass uploads this event now or leaves it queued. */
 export function seSube(e: Evento, wifi: boolean | null): boolean {
-  if (!e.audio) return true;
+  if (!e.audio || e.audio.size === 0) return true;
   if (wifi === false) return false;
   if (wifi === null) return e.audio.size <= MAX_AUDIO_SIN_SABER;
   return true;
 }
 
-export type Desenlace = 'entregado' | 'rechazado' | 'fallo';
+export { desenlace, type Desenlace };
 
-/** 2xx delivered; 4xx refused for good, except 408 and 429, which are temporary. */
-export function desenlace(estado: number): Desenlace {
-  if (estado >= 200 && estado < 300) return 'entregado';
-  if (estado === 408 || estado === 429) return 'fallo';
-  if (estado >= 400 && estado < 500) return 'rechazado';
-  return 'fallo';
+/**
+ * The upload form of a stored event: `meta` as JSON and, when there is some,
+ * the audio. Null for a record that no pass could ever send (another shape
+ * left by a hand edit or another version): the pass drops it as a refused
+ * one instead of stopping at it.
+ */
+export function formularioEvento(e: Evento): FormData | null {
+  try {
+    const { meta, audio } = e as { meta?: unknown; audio?: unknown };
+    if (audio !== null && audio !== undefined && !(audio instanceof Blob)) return null;
+    if (meta === null || typeof meta !== 'object' || Array.isArray(meta)) return null;
+    const form = new FormData();
+    form.append('meta', JSON.stringify(meta));
+    // an empty recording says nothing; the server would refuse it
+    if (audio && audio.size > 0) form.append('audio', audio, 'grabacion');
+    return form;
+  } catch {
+    return null;
+  }
 }
+
+/** The JSON text of a stored `meta`, or a mark for one that has none. */
+const textoMeta = (meta: unknown): string => {
+  try {
+    return JSON.stringify(meta) ?? '';
+  } catch {
+    return '\u0000';
+  }
+};
 
 /** 32-bit FNV-1a over UTF-16 code units, as 8 hex digits. */
 function fnv1a(texto: string): string {
@@ -207,11 +230,21 @@ function audioDeBase64(b64: string, tipo: string | undefined): Blob {
   return new Blob([bytes], tipo ? { type: tipo } : {});
 }
 
-export function eventoLegado(r: RegistroLegado, ahora: number): Evento {
-  if (!r || typeof r !== 'object' || !r.meta || typeof r.meta !== 'object') throw new Error('registro antiguo ilegible');
+/**
+ * A legacy record as a queued event; null when its summary cannot be read.
+ * An audio that does not decode is left out: the event still goes.
+ */
+export function eventoLegado(r: RegistroLegado, ahora: number): Evento | null {
+  if (!r || typeof r !== 'object' || !r.meta || typeof r.meta !== 'object' || Array.isArray(r.meta)) return null;
   const id = idLegado(r);
   const meta = { ...r.meta, ts: r.meta.ts ?? new Date(ahora).toISOString() } as unknown as MetaEvento;
-  return registroEvento(id, meta, r.audio64 ? audioDeBase64(r.audio64, r.tipo) : null);
+  let audio: Blob | null = null;
+  try {
+    if (typeof r.audio64 === 'string' && r.audio64) audio = audioDeBase64(r.audio64, typeof r.tipo === 'string' ? r.tipo : undefined);
+  } catch {
+    audio = null;
+  }
+  return registroEvento(id, meta, audio);
 }
 
 // ---- the queue's store -----------------------------------------------------------
@@ -266,6 +299,7 @@ export interface DepsEventos {
   version(): string | null;
   nuevoId(): string;
   ahora(): number;
+  /** `leer`: the key's parsed value, null when it is no JSON, undefined when absent. */
   legado: { leer(): unknown; escribir(resto: unknown[]): boolean; borrar(): void };
 }
 
@@ -351,10 +385,7 @@ export function crearEventos(deps: DepsEventos): ModuloEventos {
       .then(() => void m.enviar());
   }
 
-  async function subir(e: Evento): Promise<Desenlace> {
-    const form = new FormData();
-    form.append('meta', JSON.stringify(e.meta));
-    if (e.audio) form.append('audio', e.audio, 'grabacion');
+  async function subir(form: FormData): Promise<Desenlace> {
     const ctl = new AbortController();
     const reloj = setTimeout(() => ctl.abort(), LIMITE_SUBIDA_MS);
     try {
@@ -369,7 +400,7 @@ export function crearEventos(deps: DepsEventos): ModuloEventos {
 
   /** Drops a delivered event, unless it was queued again meanwhile (it then goes next time). */
   async function olvidar(e: Evento): Promise<void> {
-    const mismo = (o: Evento | undefined) => !o || JSON.stringify(o.meta) === JSON.stringify(e.meta);
+    const mismo = (o: Evento | undefined) => !o || textoMeta(o.meta) === textoMeta(e.meta);
     if (sinGuardar.has(e.id)) {
       if (mismo(sinGuardar.get(e.id))) sinGuardar.delete(e.id);
       return;
@@ -421,8 +452,14 @@ export function crearEventos(deps: DepsEventos): ModuloEventos {
         if (red.sinRed) return;
         for (const e of [...sinGuardar.values()]) await guardarEvento(e);
         for (const e of ordenarPorTs(await todos())) {
+          const form = formularioEvento(e);
+          // one that can never be sent goes as a refused one would
+          if (!form) {
+            await olvidar(e);
+            continue;
+          }
           if (!seSube(e, red.wifi)) continue;
-          if ((await subir(e)) === 'fallo') break;
+          if ((await subir(form)) === 'fallo') break;
           await olvidar(e);
         }
       } catch {
@@ -439,11 +476,13 @@ export function crearEventos(deps: DepsEventos): ModuloEventos {
     async migrar() {
       try {
         const lista = deps.legado.leer();
-        if (lista === null || lista === undefined) return;
-        if (!Array.isArray(lista)) throw new Error('lista antigua ilegible');
-        const resto = [...lista];
+        if (lista === undefined) return;
+        // not a list: nothing in it can ever be migrated
+        const resto = Array.isArray(lista) ? [...lista] : [];
         while (resto.length) {
-          await deps.cola.poner(eventoLegado(resto[0] as RegistroLegado, deps.ahora()));
+          const e = eventoLegado(resto[0] as RegistroLegado, deps.ahora());
+          // an unreadable record is dropped, not kept in front of the others
+          if (e) await deps.cola.poner(e);
           resto.shift();
           // what is already in the queue leaves the key, so a second run cannot queue it again
           if (resto.length && !deps.legado.escribir(resto)) throw new Error('no se pudo guardar el resto');
@@ -493,7 +532,15 @@ export function depsPagina(): DepsEventos {
     nuevoId: () => idEvento(),
     ahora: () => Date.now(),
     legado: {
-      leer: () => guardado<unknown>(CLAVE_LEGADO, null),
+      leer: () => {
+        const texto = leerTexto(CLAVE_LEGADO);
+        if (texto === null) return undefined;
+        try {
+          return JSON.parse(texto) as unknown;
+        } catch {
+          return null;
+        }
+      },
       escribir: (resto) => guardar(CLAVE_LEGADO, resto),
       borrar: () => borrar(CLAVE_LEGADO),
     },

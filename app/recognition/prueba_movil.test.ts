@@ -151,6 +151,29 @@ describe('the waiting report', () => {
     expect(arranque.enviados.map((e) => e.informe.id)).toEqual([informe.id]);
   });
 
+  // a refusal for good ends the retries; a passing one keeps the report waiting
+  it.each([
+    [413, null],
+    [400, null],
+    [404, null],
+    [408, 'viejo'],
+    [429, 'viejo'],
+    [500, 'viejo'],
+  ])('a waiting report answered %d at start: waiting afterwards %s', async (estado, queda) => {
+    almacen.set(CLAVES_PRUEBA.pendiente, JSON.stringify({ id: 'viejo', ok: false, tiempos: {} }));
+    const { fetch, enviados } = red(() => estado);
+    crear(null, fetch).comprobarCierre();
+    await vi.waitFor(() => expect(enviados).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pendiente()?.id ?? null).toBe(queda);
+  });
+
+  it('a new report refused for good is not kept, and leaves an older waiting one alone', async () => {
+    almacen.set(CLAVES_PRUEBA.pendiente, JSON.stringify({ id: 'viejo', ok: false, tiempos: {} }));
+    await crear(null, red(() => 413).fetch).ejecutar();
+    expect(pendiente()?.id).toBe('viejo');
+  });
+
   it('a resend delivered after a crash report failed beside it leaves the crash report waiting', async () => {
     const viejo = { id: 'viejo', ts: '2026-03-30T10:00:00.000Z', ok: false, tiempos: {} };
     almacen.set(CLAVES_PRUEBA.pendiente, JSON.stringify(viejo));

@@ -4,6 +4,7 @@
 // that ended in the middle of a model load or of a test.
 import { borrar, escribirTexto, guardado, guardar } from '../almacen.ts';
 import { idEvento } from '../dispositivo.ts';
+import { desenlace } from './desenlace.ts';
 import { CLAVE_CARGANDO, leerMarcaCarga, type EstadoBackend, type VersionPaquete } from './contrato.ts';
 import type { EntradaCatalogo, Identificacion } from './tipos.ts';
 
@@ -184,12 +185,14 @@ export function crearPruebaMovil(deps: DepsPrueba): PruebaMovil {
   async function enviar(informe: Record<string, unknown>): Promise<boolean> {
     try {
       const r = await f()(direccion(), { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Sonacofra': 'app' }, body: JSON.stringify(informe) });
-      if (!r.ok) throw new Error('HTTP ' + r.status);
-      // Only this report may leave the waiting slot: a post that ran beside
-      // this one (the start-up resend beside a crash report) may have failed
-      // and left its own report there meanwhile.
+      const fin = r.ok ? 'entregado' : desenlace(r.status);
+      if (fin === 'fallo') throw new Error('HTTP ' + r.status);
+      // Delivered, or refused for good (sent again it would only be refused
+      // again). Only this report may leave the waiting slot: a post that ran
+      // beside this one (the start-up resend beside a crash report) may have
+      // failed and left its own report there meanwhile.
       if (guardado<{ id?: unknown } | null>(CLAVES_PRUEBA.pendiente, null)?.id === informe.id) borrar(CLAVES_PRUEBA.pendiente);
-      return true;
+      return fin === 'entregado';
     } catch {
       guardar(CLAVES_PRUEBA.pendiente, informe);
       return false;
