@@ -3,21 +3,52 @@ import { leerEnlaceCompartido, marcadoEnlace } from './enlaces.ts';
 import { esRutaDeJuego } from './shell.ts';
 
 describe('opened share links', () => {
+  const WEB = 'https://w.example';
   it.each([
     ['https://w.example/m/?t=Amarguras&a=Font&l=Sierpes&lat=37.1', { titulo: 'Amarguras', autor: 'Font', lugar: 'Sierpes' }],
     ['https://w.example/m?t=Soleares', { titulo: 'Soleares', autor: '', lugar: '' }],
+    ['https://W.EXAMPLE:443/m/x?t=Soleares', { titulo: 'Soleares', autor: '', lugar: '' }],
     ['https://w.example/m/?a=Font&l=Sierpes', null],
     ['https://w.example/otra/?t=x', null],
     ['no es una dirección', null],
+    // only the web site's own origin and its /m page
+    ['https://w.example/malware?t=x', null],
+    ['https://otro.example/m/?t=x', null],
+    ['http://w.example/m/?t=x', null],
+    ['https://w.example:8443/m/?t=x', null],
+    ['https://w.example.otro.example/m/?t=x', null],
+    ['https://w.example@otro.example/m/?t=x', null],
+    // blanks only are no value
+    ['https://w.example/m/?t=+++&a=Font', null],
+    ['https://w.example/m/?t=%09%20', null],
+    ['https://w.example/m/?t=+Amarguras&a=++&l=%20', { titulo: ' Amarguras', autor: '', lugar: '' }],
   ])('%s', (url, esperado) => {
-    expect(leerEnlaceCompartido(url)).toEqual(esperado);
+    expect(leerEnlaceCompartido(url, WEB)).toEqual(esperado);
+  });
+
+  it('a web site under a path has its share page under that path', () => {
+    expect(leerEnlaceCompartido('https://w.example/app/m/?t=x', 'https://w.example/app/')?.titulo).toBe('x');
+    expect(leerEnlaceCompartido('https://w.example/m/?t=x', 'https://w.example/app/')).toBeNull();
   });
 
   it('cuts each value to 120 code units and escapes the markup', () => {
-    const e = leerEnlaceCompartido('https://w.example/m/?t=' + encodeURIComponent('<i>' + 'a'.repeat(300)) + '&a=' + 'b'.repeat(130))!;
+    const e = leerEnlaceCompartido('https://w.example/m/?t=' + encodeURIComponent('<i>' + 'a'.repeat(300)) + '&a=' + 'b'.repeat(130), WEB)!;
     expect(e.titulo).toHaveLength(120);
     expect(e.autor).toHaveLength(120);
     expect(marcadoEnlace(e)).toMatch(/^Te han compartido <b>&lt;i&gt;a+<\/b> <span class="dim">\(b+\)<\/span>$/);
+  });
+
+  it.each([
+    // the 120th code unit would be the first half of an emoji: the cut goes before it
+    ['a'.repeat(119) + '🎺🎺', 'a'.repeat(119)],
+    ['a'.repeat(118) + '🎺🎺', 'a'.repeat(118) + '🎺'],
+    ['a'.repeat(120) + '🎺', 'a'.repeat(120)],
+    ['🎺'.repeat(70), '🎺'.repeat(60)],
+  ])('cuts on a character boundary (%#)', (titulo, visto) => {
+    const e = leerEnlaceCompartido('https://w.example/m/?t=' + encodeURIComponent(titulo) + '&l=' + encodeURIComponent(titulo), WEB)!;
+    expect([e.titulo, e.lugar]).toEqual([visto, visto]);
+    // a lone surrogate cannot be encoded
+    expect(() => encodeURIComponent(e.titulo)).not.toThrow();
   });
 });
 

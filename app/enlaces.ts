@@ -1,4 +1,6 @@
-// Share links that open the app: path /m with t (title), a (author), l (place).
+// Share links that open the app: the product's web site's /m/ page with
+// t (title), a (author), l (place).
+import { AJUSTES, quitarBarras } from './configuracion.ts';
 import { esc } from './texto.ts';
 
 export const MAX_CAMPO_ENLACE = 120;
@@ -9,12 +11,35 @@ export interface EnlaceCompartido {
   lugar: string;
 }
 
-/** Reads an opened link; null when it does not parse, has another path or no title. */
-export function leerEnlaceCompartido(direccion: string): EnlaceCompartido | null {
+/** The first `max` UTF-16 code units, one fewer where the cut would split a surrogate pair. */
+export function cortarTexto(texto: string, max: number): string {
+  if (texto.length <= max) return texto;
+  const alto = texto.charCodeAt(max - 1);
+  return texto.slice(0, alto >= 0xd800 && alto <= 0xdbff ? max - 1 : max);
+}
+
+/** Whether `url` is on the web site's own origin, under its `/m` page. */
+function esDeLaWeb(url: URL, web: string): boolean {
+  let base: URL;
+  try {
+    base = new URL(quitarBarras(web));
+  } catch {
+    return false;
+  }
+  const pagina = quitarBarras(base.pathname) + '/m';
+  return url.origin === base.origin && (url.pathname === pagina || url.pathname.startsWith(pagina + '/'));
+}
+
+/** Reads an opened link; null when it does not parse, is not the web site's share page, or has no title. */
+export function leerEnlaceCompartido(direccion: string, web: string = AJUSTES.web): EnlaceCompartido | null {
   try {
     const url = new URL(direccion);
-    if (!url.pathname.startsWith('/m')) return null;
-    const campo = (k: string) => (url.searchParams.get(k) ?? '').slice(0, MAX_CAMPO_ENLACE);
+    if (!esDeLaWeb(url, web)) return null;
+    // a value of blanks only is no value
+    const campo = (k: string) => {
+      const v = cortarTexto(url.searchParams.get(k) ?? '', MAX_CAMPO_ENLACE);
+      return v.trim() ? v : '';
+    };
     const titulo = campo('t');
     if (!titulo) return null;
     return { titulo, autor: campo('a'), lugar: campo('l') };

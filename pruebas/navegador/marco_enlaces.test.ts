@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { nuevaPagina, usarNavegador } from './arnes.ts';
+import { nuevaPagina, servidores, usarNavegador } from './arnes.ts';
 import { CABECERAS_AISLAMIENTO } from '../../servidores/contenido.js';
 
 const navegador = usarNavegador();
@@ -99,13 +99,15 @@ describe('inside the native shell', () => {
     await pagina.click('[data-panel="info"]');
     const abrir = (url: string) => pagina.evaluate((u) => (window as unknown as { __concha: { abrirEnlace(u: string): void } }).__concha.abrirEnlace(u), url);
 
-    await abrir('https://sonacofra.example/m/?a=Autor&l=Sevilla');
-    await abrir('https://sonacofra.example/otra?t=Nada');
+    // the built web site is the content server
+    const web = servidores().contenido;
+    await abrir(web + '/m/?a=Autor&l=Sevilla');
+    await abrir(web + '/otra?t=Nada');
     await abrir('no es una dirección');
     expect(await pagina.getAttribute('.tab.activo', 'data-panel')).toBe('info');
 
     const titulo = '<img src=x onerror="document.title=1">' + 'x'.repeat(200);
-    await abrir('https://sonacofra.example/m/?t=' + encodeURIComponent(titulo) + '&a=' + encodeURIComponent('Font <b>de</b> Anta') + '&l=Sierpes');
+    await abrir(web + '/m/?t=' + encodeURIComponent(titulo) + '&a=' + encodeURIComponent('Font <b>de</b> Anta') + '&l=Sierpes');
     expect(await pagina.getAttribute('.tab.activo', 'data-panel')).toBe('escuchar');
     expect(await pagina.$$eval('#estado img', (e) => e.length)).toBe(0);
     expect(await pagina.textContent('#estado b')).toBe(titulo.slice(0, 120));
