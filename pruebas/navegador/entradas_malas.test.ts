@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { nuevaPagina, registro, usarNavegador } from './arnes.ts';
+import { controlar, nuevaPagina, registro, servidores, usarNavegador, visibilidad } from './arnes.ts';
 
 // The app page started over what another version, a hand edit or a cut-off
 // run can leave in storage: it still starts, shows what can be shown, and
 // neither throws nor logs an error.
 const navegador = usarNavegador();
 
-async function abrir(almacen: Record<string, unknown>, texto = false) {
-  const { pagina, contexto, errores } = await nuevaPagina(navegador(), { almacen, texto });
+async function abrir(almacen: Record<string, unknown>, texto = false, nativa?: boolean | Record<string, unknown>) {
+  const { pagina, contexto, errores } = await nuevaPagina(navegador(), { almacen, texto, nativa });
   pagina.on('console', (m) => {
     if (m.type() === 'error') errores.push(m.text());
   });
@@ -76,5 +76,173 @@ describe('a leftover marker of another shape', () => {
     expect(reg.prueba.map((r) => r.json.error)).toEqual(['el navegador se cerró durante: carga (wasm)']);
     expect(errores).toEqual([]);
     await contexto.close();
+  });
+});
+
+// ---- what waits to be sent ---------------------------------------------------------
+
+interface Recibido {
+  campos: { meta: string };
+  archivos: { audio?: { bytes: number } };
+}
+/** The events the content server took: each one's `id` and its audio's size. */
+const eventosRecibidos = async () => (await registro<{ evento: Recibido[] }>('contenido')).evento.map((e) => [JSON.parse(e.campos.meta).id, e.archivos.audio?.bytes ?? null]);
+const EN_WIFI = { red: { conectado: true, tipo: 'wifi' } };
+
+/** Puts records straight into the page's event queue, as another version or a hand edit could. */
+const sembrarCola = (p: Page, registros: Record<string, unknown>[]) =>
+  p.evaluate(
+    (lista) =>
+      new Promise<void>((listo, fallo) => {
+        const pet = indexedDB.open('sonacofra', 1);
+        pet.onupgradeneeded = () => pet.result.createObjectStore('cola', { keyPath: 'id' });
+        pet.onerror = () => fallo(pet.error);
+        pet.onsuccess = () => {
+          const tx = pet.result.transaction('cola', 'readwrite');
+          for (const r of lista) {
+            // what cannot travel as JSON is built here
+            const audio = r.audio === 'blob' ? new Blob([new Uint8Array(64)], { type: 'audio/webm' }) : r.audio === 'buffer' ? new ArrayBuffer(8) : r.audio;
+            tx.objectStore('cola').put({ ...r, audio });
+          }
+          tx.oncomplete = () => (pet.result.close(), listo());
+          tx.onerror = () => fallo(tx.error);
+        };
+      }),
+    registros,
+  );
+const enCola = (p: Page) =>
+  p.evaluate(
+    () =>
+      new Promise<unknown[]>((listo) => {
+        const pet = indexedDB.open('sonacofra', 1);
+        pet.onsuccess = () => {
+          const r = pet.result.transaction('cola').objectStore('cola').getAllKeys();
+          r.onsuccess = () => (pet.result.close(), listo(r.result));
+        };
+      }),
+  );
+
+describe('a queued event that cannot be sent', () => {
+  const meta = (id: string, ts: string) => ({ ts, modo: 'servidor', confianza: 'ALTA', respuesta: 'si', id });
+  const bueno = { id: 'bueno', meta: meta('bueno', '2026-04-01T11:00:00.000Z'), audio: 'blob' };
+  it.each([
+    ['an audio that is text', { audio: 'grabacion' }],
+    ['an audio that is an object with a size', { audio: { size: 64, type: 'audio/webm' } }],
+    ['an audio that is an ArrayBuffer', { audio: 'buffer' }],
+    ['a meta that is a number', { meta: 5, audio: null }],
+    ['no meta', { meta: undefined, audio: null }],
+  ])('%s is dropped, and the event behind it reaches the server', async (_caso, malo) => {
+    const { pagina, contexto, errores } = await abrir({}, false, EN_WIFI);
+    try {
+      await sembrarCola(pagina, [{ id: 'malo', meta: meta('malo', '2026-04-01T10:00:00.000Z'), ...malo }, bueno]);
+      // the page shown again runs a pass
+      await visibilidad(pagina, false);
+      await visibilidad(pagina, true);
+      await expect.poll(eventosRecibidos, { timeout: 15_000 }).toEqual([['bueno', 64]]);
+      await expect.poll(() => enCola(pagina)).toEqual([]);
+      expect(await pagina.isVisible('#btnEscuchar')).toBe(true);
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+  });
+});
+
+describe('old-format records waiting to be migrated', () => {
+  const b64 = (t: string) => Buffer.from(t).toString('base64');
+  const bueno = { meta: { ts: '2025-04-10T20:00:00.000Z', modo: 'servidor', confianza: 'ALTA', id: 'viejo' }, audio64: b64('audio viejo'), tipo: 'audio/webm' };
+  it.each([
+    ['a meta that is a number', [{ meta: 5 }, bueno], [[null, 11]]],
+    ['a record that is null', [null, bueno], [[null, 11]]],
+    ['a record that is text', ['registro', bueno], [[null, 11]]],
+    // its summary still goes, without the audio that cannot be read
+    ['an audio64 that is no base64', [{ meta: { ts: '2025-04-09T20:00:00.000Z', confianza: 'BAJA' }, audio64: '%%%no', tipo: 'audio/webm' }, bueno], [[null, null], [null, 11]]],
+    ['only good records', [bueno, { ...bueno, audio64: b64('otro') }], [[null, 11], [null, 4]]],
+    ['a key that is no list', { meta: 5 }, []],
+  ])('%s: what can be read reaches the server, the key goes', async (_caso, fallos_pendientes, llegan) => {
+    const { pagina, contexto, errores } = await abrir({ fallos_pendientes }, false, EN_WIFI);
+    try {
+      await expect.poll(() => pagina.evaluate(() => localStorage.getItem('fallos_pendientes'))).toBeNull();
+      // a migrated event gets a new id, sent in its summary
+      const sinId = async () => (await eventosRecibidos()).map(([id, bytes]) => [typeof id === 'string' && id.startsWith('legado-') ? null : id, bytes]);
+      await expect.poll(sinId, { timeout: 15_000 }).toEqual(llegan);
+      expect(await pagina.isVisible('#btnEscuchar')).toBe(true);
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+  });
+
+  it('a key that is no JSON goes too', async () => {
+    const { pagina, contexto, errores } = await abrir({ fallos_pendientes: '[{"meta":' }, true);
+    try {
+      await expect.poll(() => pagina.evaluate(() => localStorage.getItem('fallos_pendientes'))).toBeNull();
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+  });
+});
+
+describe('a phone-test report waiting to be sent', () => {
+  /** A report nested `n` objects deep. */
+  const hondo = (n: number) => '{"id":"viejo","x":' + '{"x":'.repeat(n) + '1' + '}'.repeat(n) + '}';
+  const PLANO = '{"id":"viejo","ok":false,"tiempos":{}}';
+  it.each([
+    // refused for good: never posted again
+    ['nested 2,000 deep (413)', hondo(2000), null, 413, null],
+    ['refused with 400', PLANO, 400, 400, null],
+    ['taken', PLANO, null, 200, null],
+    // a passing refusal: it waits for the next start
+    ['answered 429', PLANO, 429, 429, 'viejo'],
+    ['answered 500', PLANO, 500, 500, 'viejo'],
+  ])('%s', async (_caso, informe, fallar, estado, queda) => {
+    if (fallar) await controlar('contenido', { fallar: { '/api/prueba': fallar } });
+    const { pagina, contexto, errores } = await abrir({});
+    try {
+      // stored, then the app started again: the start resends it
+      await pagina.evaluate((t) => localStorage.setItem('sonacofra_prueba_pendiente', t), informe);
+      const respuesta = pagina.waitForResponse((x) => x.url().endsWith('/api/prueba'));
+      await pagina.reload();
+      expect((await respuesta).status()).toBe(estado);
+      await expect.poll(() => pagina.evaluate(() => JSON.parse(localStorage.getItem('sonacofra_prueba_pendiente') ?? 'null')?.id ?? null)).toBe(queda);
+      expect(await pagina.isVisible('#btnEscuchar')).toBe(true);
+      // the browser's own line for the refusal the row provokes is no fault of the page
+      expect(errores.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+  });
+});
+
+// ---- links that open the app ---------------------------------------------------------
+
+describe('an opened share link', () => {
+  const abrirEnlace = (p: Page, url: string) => p.evaluate((u) => (window as unknown as { __concha: { abrirEnlace(u: string): void } }).__concha.abrirEnlace(u), url);
+  const IGNORADO = '';
+  const web = () => servidores().contenido;
+  const t = (titulo: string, resto = '') => '/m/?t=' + encodeURIComponent(titulo) + resto;
+  it.each<[string, () => string, string]>([
+    ['an emoji cut in half at 120', () => web() + t('a'.repeat(119) + '🎺🎺'), 'Te han compartido ' + 'a'.repeat(119)],
+    ['an emoji whole at 120', () => web() + t('a'.repeat(118) + '🎺🎺'), 'Te han compartido ' + 'a'.repeat(118) + '🎺'],
+    ['a place cut in half at 120', () => web() + t('Amarguras', '&l=' + encodeURIComponent('b'.repeat(119) + '🎺')), 'Te han compartido Amarguras en ' + 'b'.repeat(119)],
+    ['the app\'s own link', () => web() + t('Amarguras', '&a=Font'), 'Te han compartido Amarguras (Font)'],
+    ['another page of the web site starting with /m', () => web() + '/malware?t=Amarguras', IGNORADO],
+    ['another host', () => 'https://otro.example/m/?t=Amarguras', IGNORADO],
+    ['another port of the same host', () => web().replace(/:\d+$/, ':9') + t('Amarguras'), IGNORADO],
+    ['a title of blanks only', () => web() + '/m/?t=+++&a=Font', IGNORADO],
+    ['an author of blanks only', () => web() + t('Amarguras', '&a=+++'), 'Te han compartido Amarguras'],
+  ])('%s', async (_caso, enlace, estado) => {
+    const { pagina, contexto, errores } = await abrir({}, false, true);
+    try {
+      await pagina.click('[data-panel="info"]');
+      await abrirEnlace(pagina, enlace());
+      if (estado === IGNORADO) expect(await pagina.textContent('#estado')).not.toContain('Te han compartido');
+      else expect(await pagina.textContent('#estado')).toBe(estado);
+      expect(await pagina.getAttribute('.tab.activo', 'data-panel')).toBe(estado === IGNORADO ? 'info' : 'escuchar');
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
   });
 });
