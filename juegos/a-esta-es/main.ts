@@ -224,7 +224,9 @@ void marco.arrancar(() => {
   if (segunda.arrancar(params, false)) return;
   if (esEstilo(AUTO)) {
     empezar(AUTO);
-    const mk = OBS[params.get('obs') ?? ''];
+    // only the table's own names: "__proto__" or "toString" name no obstacle
+    const obs = params.get('obs') ?? '';
+    const mk = Object.hasOwn(OBS, obs) ? OBS[obs] : undefined;
     if (mk) {
       const o = mk();
       addObstacle(g, o, g.pasoX + 420);

@@ -20,3 +20,12 @@ export function enDesarrollo(host: string = globalThis.location?.hostname ?? '',
 export function guardaResultados(autojuego: boolean, desarrollo: boolean = enDesarrollo()): boolean {
   return !autojuego || desarrollo;
 }
+
+/**
+ * A query switch that changes play (a level past the locked ones, every level
+ * open, another game clock): its value on a development page, absent on a
+ * shipped one, where a link must not change what the player earns.
+ */
+export function opcionDesarrollo(params: Pick<URLSearchParams, 'get'>, clave: string, desarrollo: boolean = enDesarrollo()): string | null {
+  return desarrollo ? params.get(clave) : null;
+}

@@ -4,7 +4,7 @@
 import { CITIES, MARCHAS, city, setCity as ponerCiudad, type Ciudad } from './reglas/config.ts';
 import type { OpcionesRun } from './reglas/estado.ts';
 import type { GhostRecord } from './reglas/fantasma.ts';
-import { bestKey, dailyOf, fmtDate, leerBest, leerStats, paradaTxt, pbKey, retoTextos, rocesTxt, streakOf } from './reglas/menu.ts';
+import { bestKey, dailyOf, fmtDate, leerBest, leerNombre, leerStats, paradaTxt, pbKey, retoTextos, rocesTxt, streakOf } from './reglas/menu.ts';
 import { fmtT, madridDate, store } from './reglas/util.ts';
 import { CTRL_CAP, CTRL_LISTA, ctrlTeclas, DEK, HOW, PISTA } from './menu-textos.ts';
 import { $ } from '../comun/dolar.ts';
@@ -126,7 +126,7 @@ export function crearMenu(o: OpcionesMenu): MenuDuelo {
     if (hi) hi.checked = o.pistas();
     pintarControles(c);
     const ni = $('#nameIn') as HTMLInputElement | null;
-    if (ni && document.activeElement !== ni) ni.value = String(store.get<unknown>('name', '') ?? '').slice(0, 16);
+    if (ni && document.activeElement !== ni) ni.value = leerNombre(store);
     const ri = $('#retoIn');
     const reto = o.reto();
     if (ri) {

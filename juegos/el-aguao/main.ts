@@ -16,7 +16,7 @@ import { conEnsayo } from './reglas/ensayo.ts';
 import { E, initEngine } from './escena.ts';
 import { crearSonidoAguao } from './sonido.ts';
 import { sonarEvento } from './sonido-juego.ts';
-import { AUTO, BOT, FINO, HEADLESS, marcado, params } from './opciones.ts';
+import { AUTO, BOT, FINO, HEADLESS, NIVEL, marcado, params } from './opciones.ts';
 import { crearBitacora, informarError } from './informes.ts';
 import { crearEfectos } from './efectos.ts';
 import { crearVista } from './vista.ts';
@@ -210,7 +210,7 @@ void marco.arrancar(() => {
   procesar(false);
   pantallas.show('menu');
   setInterval(hud.pistas, 200);
-  if (AUTO) empezar(leerNivel(params.get('nivel')));
+  if (AUTO) empezar(leerNivel(NIVEL));
   if (HEADLESS !== null) void bucle.sinDibujar(HEADLESS);
 });
 

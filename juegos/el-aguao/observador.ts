@@ -21,6 +21,10 @@ export function publicarObservador(g: Juego, p: { frames(): number; efectos: Efe
     get frames() {
       return p.frames();
     },
+    /** Game time in frames of 1/60 s: beside `frames`, how fast the game clock runs. */
+    get time() {
+      return g.time;
+    },
     get leccion() {
       return g.tut.S ? (g.tut.S[g.tut.k]?.id ?? null) : null;
     },

@@ -7,6 +7,7 @@ import './estilo.css';
 import '../comun/roundrect.ts';
 import * as E from '../comun/escena.ts';
 import { Guardia } from '../comun/guardia.ts';
+import { opcionDesarrollo } from '../comun/produccion.ts';
 import { entregarPartes } from '../comun/partes.ts';
 import { clamp, seeded } from '../comun/azar.ts';
 import { crearMusic, fondo, PLAYLIST } from '../comun/musica.ts';
@@ -141,7 +142,8 @@ function iniciar(): void {
   r.loadLevel(0);
   ver('#menu', true);
   if (!c.auto) return;
-  const n = Number(params.get('nivel'));
+  // the course a link starts is a development page's: a shipped page starts the first
+  const n = Number(opcionDesarrollo(params, 'nivel'));
   const nivel = Number.isInteger(n) ? clamp(n, 1, CITIES[c.ciudad].levels.length) : 1;
   r.startLevel(nivel - 1);
   const prog = params.get('prog');

@@ -7,6 +7,7 @@ import './estilo.css';
 import { CanvasTextMetrics, TextStyle } from 'pixi.js';
 import { Guardia } from '../comun/guardia.ts';
 import { entregarPartes } from '../comun/partes.ts';
+import { opcionDesarrollo } from '../comun/produccion.ts';
 import { pick, rand, seeded } from '../comun/azar.ts';
 import * as E from '../comun/escena.ts';
 import { montarJuego, ver } from '../comun/bastidor.ts';
@@ -190,5 +191,6 @@ void marco.arrancar(() => {
     // through the rehearsal's exit while its panel shows
     salir: () => ($('#coach').hidden ? alMenu() : $('#btnTutSalir').click()),
   });
-  if (AUTO) empezar(nivelDeConsulta(params.get('nivel')), LIO);
+  // the level a link starts is a development page's: a shipped page starts the first
+  if (AUTO) empezar(nivelDeConsulta(opcionDesarrollo(params, 'nivel')), LIO);
 });

@@ -6,7 +6,7 @@
 import './estilo.css';
 import { Guardia } from '../comun/guardia.ts';
 import { entregarPartesPagina } from '../comun/partes.ts';
-import { enDesarrollo, guardaResultados } from '../comun/produccion.ts';
+import { enDesarrollo, guardaResultados, opcionDesarrollo } from '../comun/produccion.ts';
 import { atarEleccion, salidaGuardia } from '../comun/pagina.ts';
 import { montarJuego } from '../comun/bastidor.ts';
 import { finEnsayo, finNivel, grupoEstilo, nivelPerdido, ofertaEnsayo, pieEnsayo } from '../comun/pantallas.ts';
@@ -121,7 +121,8 @@ const g: Juego = nuevoJuego({
   u: seeded(crypto.getRandomValues(new Uint32Array(1))[0]),
   store: registros ? store : { ...store, set: () => undefined },
   city: esCiudad(ciudadQuery) ? ciudadQuery : ciudadGuardada(store),
-  TS: leerTS(params.get('x')),
+  // the game clock and the level a link starts are a development page's; a shipped page ignores them
+  TS: leerTS(opcionDesarrollo(params, 'x')),
   auto: AUTO !== null,
   bot: BOT,
   ensayoBot: params.get('ensayo') === 'bot',
@@ -191,7 +192,7 @@ void marco.arrancar(() => {
   if (params.has('ensayo')) {
     startEnsayo(g);
     marco.despachar();
-  } else if (AUTO !== null || BOT !== null) jugar(leerNivel(params.get('nivel')));
+  } else if (AUTO !== null || BOT !== null) jugar(leerNivel(opcionDesarrollo(params, 'nivel')));
   auto.avanzarAlCargar(g, () => {
     rapido = true;
     marco.despachar();

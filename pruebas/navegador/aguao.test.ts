@@ -90,7 +90,7 @@ describe('fast and headless modes', () => {
     ['?auto=1&rapido=20&sim=1', 'portrait', { width: 390, height: 844 }],
     ['?auto=1&rapido=20&sim=1', 'landscape', { width: 844, height: 390 }],
   ])('%s in %s with no input ends on the over screen, stores nothing and keeps drawing', async (q, _orientacion, viewport) => {
-    const { contexto, pagina, errores } = await abrir(nav(), q, { viewport });
+    const { contexto, pagina, errores } = await abrir(nav(), q, { viewport, desarrollo: true });
     await pagina.waitForFunction(() => (window as unknown as Ventana).__aguao.state === 'over', undefined, { timeout: 60_000, polling: 250 });
     expect(await visible(pagina, '#over')).toBe(true);
     expect(await pagina.locator('#overTip').textContent()).toMatch(/^Solo han bebido 0 de 10\./);
@@ -130,7 +130,7 @@ describe('fast and headless modes', () => {
 
 describe('the screen and the pointer', () => {
   it('in portrait the street stands upright with the float moving up, while texts stay level', async () => {
-    const { contexto, pagina, errores } = await abrir(nav(), '?auto=1&rapido=4');
+    const { contexto, pagina, errores } = await abrir(nav(), '?auto=1&rapido=4', { desarrollo: true });
     const v = await vista(pagina);
     expect(v.portrait).toBe(true);
     expect(v.arenaRot).toBeCloseTo(-Math.PI / 2, 6);
@@ -160,7 +160,7 @@ describe('the screen and the pointer', () => {
 describe('the rehearsal', () => {
   it('played by taps at the points the page shows, it ends with __ensayo "fin" and stores that it was taken', async () => {
     // Twice the game's speed, so that a slow software renderer does not stretch the lessons.
-    const { contexto, pagina, errores } = await abrir(nav(), '?rapido=2', { tactil: true });
+    const { contexto, pagina, errores } = await abrir(nav(), '?rapido=2', { tactil: true, desarrollo: true });
     await pagina.locator('#btnHow').click();
     const vistas: string[] = [];
     const fin = Date.now() + 100_000;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { nuevaPagina, usarNavegador } from './arnes.ts';
+import { nuevaPagina, paginaJuego, usarNavegador } from './arnes.ts';
 import { CITIES } from '../../juegos/el-capataz/reglas/config.ts';
 import { pasosHasta, prepCourse } from '../../juegos/el-capataz/reglas/sim.ts';
 
@@ -128,8 +128,8 @@ describe('crew game page', () => {
     await pagina.context().close();
   }, 90_000);
 
-  it('?auto=1&nivel=9&prog=…&run=1 runs the program on course 4 at once, writing no saved game', async () => {
-    const { pagina, errores } = await nuevaPagina(navegador(), { ruta: `${PAGINA}?auto=1&nivel=9&prog=adelante:5,cabezaDer:3&run=1` });
+  it('?auto=1&nivel=9&prog=…&run=1 on a development page runs the program on course 4 at once, writing no saved game', async () => {
+    const { pagina, errores } = await paginaJuego(navegador(), `${PAGINA}?auto=1&nivel=9&prog=adelante:5,cabezaDer:3&run=1`, { desarrollo: true });
     await pagina.waitForFunction(() => document.body.classList.contains('ejecutando'));
     expect(await pagina.textContent('#hudLevel')).toBe('Paso · 4 · La Campana');
     expect(await pagina.$$eval('#prog .cb', (l) => l.map((b) => b.getAttribute('aria-label')))).toEqual(['Adelante, 5 pasos', 'Los de alante ▸, 3 órdenes']);

@@ -28,8 +28,9 @@ interface Diputado {
 const PEQUENO = { width: 360, height: 640 };
 const leer = (p: Page) => p.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __diputado: Diputado }).__diputado)) as Diputado);
 
-async function abrir(navegador: Browser, consulta = '', almacen: Record<string, string> = {}, viewport = { width: 390, height: 844 }) {
-  const r = await paginaJuego(navegador, RUTA + consulta, { almacen, viewport, tactil: true });
+/** `desarrollo`: a development page, where `nivel` starts any level. */
+async function abrir(navegador: Browser, consulta = '', almacen: Record<string, string> = {}, viewport = { width: 390, height: 844 }, desarrollo = false) {
+  const r = await paginaJuego(navegador, RUTA + consulta, { almacen, viewport, tactil: true, desarrollo });
   await r.pagina.waitForFunction(() => ((window as unknown as { __diputado?: Diputado }).__diputado?.frames ?? 0) > 5);
   return r;
 }
@@ -165,7 +166,7 @@ describe('procession-order game', () => {
   });
 
   it.concurrent('?auto=1&nivel=5&lio=1 ends on the failure screen within 60 s and stores nothing, in portrait and in landscape', { timeout: 180_000 }, async () => {
-    const { contexto, pagina, errores } = await abrir(nav(), '?auto=1&nivel=5&lio=1&ciudad=sevilla', {}, PEQUENO);
+    const { contexto, pagina, errores } = await abrir(nav(), '?auto=1&nivel=5&lio=1&ciudad=sevilla', {}, PEQUENO, true);
     expect((await leer(pagina)).incidentes.length).toBeGreaterThanOrEqual(5);
     await pagina.waitForSelector('#over', { state: 'visible', timeout: 60_000 });
     expect(await pagina.textContent('#overTitle')).toBe('¡Esto es un desbarajuste!');

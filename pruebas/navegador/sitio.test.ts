@@ -84,7 +84,7 @@ describe('the menu card', () => {
 
 describe('the rehearsal played by its own bot', () => {
   it('?ensayo=bot&x=4 reaches its end screen, publishes __ensayo and stores that it was taken', async () => {
-    const { contexto, pagina, errores } = await abrir(nav(), '?ensayo=bot&x=4&musica=0');
+    const { contexto, pagina, errores } = await abrir(nav(), '?ensayo=bot&x=4&musica=0', { desarrollo: true });
     expect(await visible(pagina, '#coach')).toBe(true);
     await pagina.waitForFunction(() => (window as unknown as Ventana).__ensayo?.done, undefined, { timeout: 90_000, polling: 250 });
     expect(await pagina.evaluate(() => (window as unknown as Ventana).__ensayo)).toEqual({ done: true, city: 'sevilla' });

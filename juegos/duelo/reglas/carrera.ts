@@ -7,6 +7,7 @@ import { CITIES, CM_PX, GHOST_HZ, MARCHAS, PEN, city, type Course } from './conf
 import { runNow, type Duelo, type OpcionesRun, type Puertos, type Resultado, type Run } from './estado.ts';
 import { Ghost, type GhostRecord } from './fantasma.ts';
 import { say } from './llamador.ts';
+import { leerNombre } from './menu.ts';
 import { aguaSides } from './esquinas.ts';
 import { beatGrid, clampLat, heardAt, latDe, medianaMarcar, offsetTap, songStartOf } from './reloj.ts';
 import { simStep } from './simulacion.ts';
@@ -284,7 +285,7 @@ export function results(D: Duelo): Resultado {
     0,
     R.endT + PEN.roce * R.roces + PEN.levanta * sucias + (R.pasada ? PEN.pasada : 0) + Math.min(6, Math.max(0, cm - 10) / 25) + pulsoAdj + PEN.agota * R.agotado,
   );
-  const name = String(D.p.store.get<unknown>('name', '') ?? '').trim();
+  const name = leerNombre(D.p.store).trim();
   return {
     city: R.cc === CITIES.malaga ? 'malaga' : 'sevilla',
     ci: R.o.ci,

@@ -77,6 +77,8 @@ describe('binary form and code', () => {
 });
 
 describe('reading codes from outside', () => {
+  /** The example's code with some fields changed. */
+  const fuera = (o: Partial<GhostRecord>) => codigoR(Ghost.toBytes({ ...EJEMPLO, ...o }));
   /** Fields 1 to 14, with no splits; the name and the samples follow. */
   const cabecera = (city: number, course: number, marcha: number) => [6, city, course, marcha, 0, 100, 0, 0, 0, 0, 0, 0, 0, 0];
 
@@ -93,11 +95,27 @@ describe('reading codes from outside', () => {
     ['a corrupt deflate stream', 'd' + Ghost.b64(Uint8Array.from([0xff, 0xff, 0xff, 0x00])), ''],
     ['65 splits', codigoR(Ghost.toBytes({ ...EJEMPLO, splits: Array(65).fill(1) })), 'datos'],
     ['a varint beyond 2^53', codigoR(Uint8Array.from([6, 0, 0, 0, ...Array(8).fill(0xff), 0x7f])), 'datos'],
+    ['2^53 scrapes', fuera({ roces: 2 ** 53 }), 'datos'],
+    ['a duel number past a hundred years', fuera({ day: 36_526 }), 'datos'],
+    ['a rate above 10 a second', fuera({ hz: 10.1 }), 'datos'],
+    ['a run time past two hours', fuera({ raw: 7200.01 }), 'datos'],
+    ['an official time of 9e13 s', fuera({ official: 9e13 }), 'datos'],
+    ['10,000 lifts off the beat', fuera({ sucias: 10_000 }), 'datos'],
+    ['10,000 water failures', fuera({ aguaFails: 10_000 }), 'datos'],
+    ['a split past two hours', fuera({ splits: [10, 7201] }), 'datos'],
+    // the writer caps the stop at 9999 cm: only a hand-made code says more
+    ['a stop 10,000 cm away', codigoR(Uint8Array.from([6, 0, 0, 0, 0, 100, 0, 0, 0, ...varint(10_000), 0, 0, 0, 0, 0, 1, 0, 0, 0])), 'datos'],
   ])('%s gives no ghost, with a warning', async (_n, code, mensaje) => {
     expect(await Ghost.decode(code)).toBeNull();
     expect(avisos()).toHaveLength(1);
     expect(avisos()[0]).toMatch(/^Reto no válido:/);
     expect(avisos()[0]).toContain(mensaje);
+  });
+
+  it('a code with every figure at the top of its range still reads', async () => {
+    const tope = { ...EJEMPLO, day: 36_525, hz: 10, raw: 7200, official: 7200, roces: 9999, paradaCm: 9999, sucias: 9999, aguaFails: 9999, splits: [7200] };
+    expect(await Ghost.decode(codigoR(Ghost.toBytes(tope)))).toEqual(tope);
+    expect(avisos()).toEqual([]);
   });
 
   it.each([

@@ -7,8 +7,11 @@
 // CODIGO_MAX characters is refused before any work, inflating stops past
 // INFLADO_MAX bytes, varints stop at 2^53, no list is sized from a count
 // before its bytes are there, and at most NOMBRE_MAX UTF-16 units of the name,
-// SPLITS_MAX splits and MUESTRAS_MAX samples are kept.
-import { CITIES, LINK_MAX, type Ciudad } from './config.ts';
+// SPLITS_MAX splits and MUESTRAS_MAX samples are kept. A figure beyond what a
+// run can make (a time past TIEMPO_MAX, a count past CUENTA_MAX, a duel number
+// past DIA_MAX, a rate above GHOST_HZ) makes the code unreadable, so that no
+// card or result shows it.
+import { CITIES, GHOST_HZ, LINK_MAX, type Ciudad } from './config.ts';
 
 declare const __SONACOFRA_AJUSTES__: { web: string };
 
@@ -38,6 +41,12 @@ export const NOMBRE_MAX = 16;
 export const SPLITS_MAX = 64;
 export const MUESTRAS_MAX = 36_000;
 const VARINT_MAX = 2 ** 53;
+/** The longest time a code or a stored record may carry, s: two hours, where a run takes a minute or two. */
+export const TIEMPO_MAX = 7200;
+/** The most scrapes, off-beat lifts or water failures, and the farthest stop in cm, a code may carry (the stop is written so capped). */
+export const CUENTA_MAX = 9999;
+/** The highest duel number a code may carry: a hundred years of daily challenges. */
+export const DIA_MAX = 36_525;
 
 /** Nearest whole number, halves upward (toward +∞). */
 const redondo = (v: number) => Math.floor(v + 0.5);
@@ -155,6 +164,9 @@ function fromBytes(b: Uint8Array): GhostRecord {
   }
   const c = CITIES[city];
   if (course >= c.courses.length || marcha >= c.marchas.length || !(hz > 0) || samples.length < 1) throw new Error('datos');
+  const tiempo = (t: number) => t <= TIEMPO_MAX;
+  const cuenta = (n: number) => n <= CUENTA_MAX;
+  if (day > DIA_MAX || hz > GHOST_HZ || !tiempo(raw) || !tiempo(official) || !splits.every(tiempo) || ![roces, paradaCm, sucias, aguaFails].every(cuenta)) throw new Error('datos');
   return { city, course, marcha, day, hz, raw, official, roces, paradaCm, sucias, pasada, aguaFails, splits, name, samples };
 }
 

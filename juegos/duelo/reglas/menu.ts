@@ -1,9 +1,9 @@
 // The menu's rules: the daily challenge of a city and date, the streak, the
 // stored records and their keys, and the texts the menu and the result share.
-import { CUENTA, MARCA, enRango } from '../../comun/almacen.ts';
+import { CUENTA, MARCA, enRango, type Rango } from '../../comun/almacen.ts';
 import { CITIES, MARCHAS, type Ciudad } from './config.ts';
 import type { AlmacenPuerto } from './estado.ts';
-import type { GhostRecord } from './fantasma.ts';
+import { CUENTA_MAX, NOMBRE_MAX, TIEMPO_MAX, type GhostRecord } from './fantasma.ts';
 import { dayNum, fmtT, hashStr, seeded } from './util.ts';
 
 export interface Orden {
@@ -91,13 +91,23 @@ export const rocesTxt = (n: number): string => n + (n === 1 ? ' roce · ' : ' ro
 export const bestKey = (c: Ciudad, fecha: string): string => `best6-${fecha}-${c}`;
 export const pbKey = (c: Ciudad, ci: number, mi: number): string => `pb6-${c}-${ci}-${mi}`;
 
+/** A record's time, s, and its scrapes, as a run can make them. */
+const TIEMPO: Rango = { min: 0, max: TIEMPO_MAX };
+const ROCES: Rango = { min: 0, max: CUENTA_MAX, entero: true };
+
 /** A stored record with a time and a code; its other fields read into their range. */
 export function leerBest(store: AlmacenPuerto, k: string): BestRecord | null {
   const v = store.get<unknown>(k, null) as Partial<Record<keyof BestRecord, unknown>> | null;
   if (!v || typeof v !== 'object' || typeof v.code !== 'string') return null;
-  const official = enRango(v.official, MARCA, NaN);
+  const official = enRango(v.official, TIEMPO, NaN);
   if (Number.isNaN(official)) return null;
-  return { official, roces: enRango(v.roces, CUENTA), paradaCm: enRango(v.paradaCm, MARCA, 999), pasada: v.pasada === true, code: v.code };
+  return { official, roces: enRango(v.roces, ROCES), paradaCm: enRango(v.paradaCm, MARCA, 999), pasada: v.pasada === true, code: v.code };
+}
+
+/** The stored name for challenges: text of at most 16 characters, as the name field writes it; "" otherwise. */
+export function leerNombre(store: AlmacenPuerto): string {
+  const v = store.get<unknown>('name', '');
+  return typeof v === 'string' && v.length <= NOMBRE_MAX ? v : '';
 }
 
 /** Stores the record unless one at least as good is there; returns whether it was stored. */

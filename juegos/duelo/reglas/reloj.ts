@@ -2,6 +2,7 @@
 // the beat grid of a run (the march's closing stretch looped twelve times so
 // that a long run never runs out of beats), the nearest grid beat, and the
 // measurement of the player's tap offset on the calibration screen.
+import { enRango, type Rango } from '../../comun/almacen.ts';
 import type { BeatEntry, Golpe } from './tablas.ts';
 
 /** What the clock reads of the audio engine. */
@@ -104,10 +105,12 @@ export const MARCAR_MIN = 8;
 
 export const clampLat = (v: number): number => Math.min(LAT_MAX, Math.max(LAT_MIN, Number.isFinite(v) ? v : 0));
 
-/** Whole milliseconds of a stored value, 0 when absent or unreadable. */
+/** The stored offset, whole milliseconds inside the offset's bounds, as the calibration writes it. */
+const LAT_MS: Rango = { min: LAT_MIN * 1000, max: LAT_MAX * 1000, entero: true };
+
+/** The offset in s of a stored value of whole milliseconds; 0 for anything the calibration does not write. */
 export function latDe(ms: unknown): number {
-  const n = typeof ms === 'number' ? ms : Number(ms);
-  return Number.isFinite(n) ? clampLat(n / 1000) : 0;
+  return enRango(ms, LAT_MS) / 1000;
 }
 
 /** Index of the beat nearest to song position hs, the lower on a tie. */

@@ -3,7 +3,9 @@ import { CITIES } from './config.ts';
 import { zoomTarget } from './camara.ts';
 import type { Resultado } from './estado.ts';
 import type { GhostRecord } from './fantasma.ts';
-import { bestKey, bumpStreak, dailyOf, esDiario, fmtDate, leerBest, leerStats, pbKey, streakOf } from './menu.ts';
+import { crearAlmacen } from '../../comun/almacen.ts';
+import { bestKey, bumpStreak, dailyOf, esDiario, fmtDate, leerBest, leerNombre, leerStats, pbKey, streakOf } from './menu.ts';
+import { latDe } from './reloj.ts';
 import { breakTxt, duelOf, registrarRecords, registrarStats, shareText, titleOf } from './resultado.ts';
 
 function almacen() {
@@ -173,5 +175,46 @@ describe('stored values from another version or a hand edit', () => {
     s.set('streak-sevilla', { n: -4, last: 11 });
     expect(leerStats(s, 'sevilla')).toEqual(leido);
     expect(streakOf(s, 'sevilla', '2026-10-03')).toBe(0);
+  });
+
+  // The stored text as the page finds it, read through the duel's JSON store.
+  const leer = (clave: string, texto: string, f: (s: ReturnType<typeof crearAlmacen>) => unknown) =>
+    f(crearAlmacen('du-', { almacen: () => ({ getItem: (k) => (k === 'du-' + clave ? texto : null), setItem: () => undefined }) }));
+  const OBJETO = '{"toString":1}';
+  const lat = (s: ReturnType<typeof crearAlmacen>) => latDe(s.get<unknown>('lat', 0));
+  const stats = (s: ReturnType<typeof crearAlmacen>) => leerStats(s, 'sevilla');
+  const racha = (s: ReturnType<typeof crearAlmacen>) => streakOf(s, 'sevilla', '2026-10-03');
+  const pb = (s: ReturnType<typeof crearAlmacen>) => leerBest(s, pbKey('sevilla', 0, 0));
+  const BIEN = '{"official":64.2,"roces":1,"paradaCm":12,"pasada":false,"code":"c"}';
+
+  it.each([
+    ['lat', '-120', lat, -0.12],
+    ['lat', OBJETO, lat, 0],
+    ['lat', '"100"', lat, 0],
+    ['lat', '351', lat, 0],
+    ['lat', '-251', lat, 0],
+    ['lat', '12.5', lat, 0],
+    ['lat', '1e308', lat, 0],
+    ['lat', '[100]', lat, 0],
+    ['lat', 'no es json', lat, 0],
+    ['name', '"Manolo"', leerNombre, 'Manolo'],
+    ['name', OBJETO, leerNombre, ''],
+    ['name', '["Manolo"]', leerNombre, ''],
+    ['name', '7', leerNombre, ''],
+    ['name', 'null', leerNombre, ''],
+    ['name', JSON.stringify('x'.repeat(17)), leerNombre, ''],
+    ['stats-sevilla', '{"plays":4,"cat":1}', stats, { plays: 4, cat: 1 }],
+    ['stats-sevilla', `{"plays":${OBJETO},"cat":${OBJETO}}`, stats, { plays: 0, cat: 0 }],
+    ['stats-sevilla', OBJETO, stats, { plays: 0, cat: 0 }],
+    ['streak-sevilla', '{"n":3,"last":11}', racha, 3],
+    ['streak-sevilla', `{"n":${OBJETO},"last":11}`, racha, 0],
+    ['streak-sevilla', '{"n":3,"last":"11"}', racha, 0],
+    ['pb6-sevilla-0-0', BIEN, pb, { official: 64.2, roces: 1, paradaCm: 12, pasada: false, code: 'c' }],
+    ['pb6-sevilla-0-0', `{"official":${OBJETO},"code":"c"}`, pb, null],
+    ['pb6-sevilla-0-0', '{"official":7201,"code":"c"}', pb, null],
+    ['pb6-sevilla-0-0', `{"official":60,"code":${OBJETO}}`, pb, null],
+    ['pb6-sevilla-0-0', '{"official":60,"roces":10000,"paradaCm":{},"pasada":"true","code":"c"}', pb, { official: 60, roces: 0, paradaCm: 999, pasada: false, code: 'c' }],
+  ])('du-%s = %s reads as %j', (clave, texto, f, leido) => {
+    expect(leer(clave, texto, f)).toEqual(leido);
   });
 });
