@@ -50,7 +50,7 @@ let cambio = false;
 const marco = montarJuego<Evento>({
   prefijo: 'aee-',
   estilosMarco: false,
-  reglas: { jugando: () => g.state === 'play', paso, eventos: () => takeEvents(g), nueva: () => empezar(), alMenu },
+  reglas: { jugando: () => g.state === 'play', enPausa: Guardia.pausado, paso, eventos: () => takeEvents(g), nueva: () => empezar(), alMenu },
   vista: { montar: initEngine, pintar: dibujar, ticker: () => E.app?.ticker },
   sonido: { Sound, Music },
   pantallas: PANTALLAS,
@@ -199,7 +199,7 @@ punterosEscenario($('#stage'), toques, jugando);
 atarMenu(g);
 $('#btnJugar').addEventListener('click', () => segunda.playOrAsk(g.modeKey));
 $('#btnShare').addEventListener('click', () => copiarReto(textoReto(g), { campo: $<HTMLInputElement>('#shareText'), caja: $('#shareBox'), toast: $('#toast') }));
-document.addEventListener('visibilitychange', () => musicaVisibilidad(Music, document.hidden, g.state === 'play'));
+document.addEventListener('visibilitychange', () => musicaVisibilidad(Music, document.hidden, g.state === 'play' && !Guardia.pausado()));
 
 Guardia.init({
   activo: () => g.state === 'play' || g.state === 'dying',

@@ -42,6 +42,7 @@ const marco = montarJuego<Evento>({
   prefijo: 'bc-',
   reglas: {
     jugando: () => g.state === 'play',
+    enPausa: Guardia.pausado,
     paso: (dt) => {
       encajar(vista!, g);
       update(g, dt);

@@ -29,6 +29,7 @@ function juego(o: Partial<JuegoPagina<Ev>> = {}) {
     prefijo: 'zz-',
     reglas: {
       jugando: () => false,
+      enPausa: () => false,
       paso: () => llamadas.push('paso'),
       eventos: () => pendientes.splice(0),
       nueva: () => llamadas.push('nueva'),

@@ -13,6 +13,7 @@
  *     prefijo: 'lb-',
  *     reglas: {
  *       jugando: () => g.state === 'play',
+ *       enPausa: () => Guardia.pausado(),
  *       paso: (dt) => update(g, dt, pantalla()),
  *       eventos: () => takeEvents(g),
  *       nueva: () => startGame(g),
@@ -59,6 +60,8 @@ export type EventoJuego = { t: string } | { k: string };
 export interface ReglasJuego<E> {
   /** True while a game or a rehearsal runs. */
   jugando(): boolean;
+  /** True while the game stands in its pause (the guard's box or its own): a page shown again stays stopped until it ends. */
+  enPausa(): boolean;
   /** One frame step; `dt` in 60-fps frames, already at most 3. */
   paso(dt: number): void;
   /** The events the rules gave out since the last call. */
@@ -244,7 +247,7 @@ export function montarJuego<E extends EventoJuego>(j: JuegoPagina<E>): Marco {
   }
   const mute = porId('mute');
   if (mute) botonSilencio(mute, j.sonido.Sound, j.sonido.Music, j.pantallas.cajas?.silencio);
-  pausaAlOcultar(() => j.vista.ticker() ?? undefined, j.sonido.Sound);
+  pausaAlOcultar(() => j.vista.ticker(), j.sonido.Sound, () => j.reglas.enPausa());
 
   if (j.observador) {
     const o = Object.create(null) as object;

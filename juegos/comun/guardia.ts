@@ -180,8 +180,12 @@ function vigilarContexto(ctx: NonNullable<NonNullable<SoundParte['ctx']>>): void
   });
 }
 
-/** The default pause (true) or resume (false): the ticker, the sound context and the playing media. */
-function pausaComun(on: boolean): void {
+/**
+ * The default pause (true) or resume (false): the ticker, the sound context and the playing media.
+ * `otraVez`: the pause applied again on return to a hidden page; what the first pause
+ * stopped stays on the list, so continuing restarts it too.
+ */
+function pausaComun(on: boolean, otraVez = false): void {
   try {
     const ticker = parte('app')?.ticker;
     if (ticker) {
@@ -205,8 +209,9 @@ function pausaComun(on: boolean): void {
       const medios = Array.from(document.querySelectorAll<HTMLMediaElement>('audio, video'));
       const musica = parte('Music')?.el;
       if (musica && !medios.includes(musica)) medios.push(musica);
-      detenidos = medios.filter((m) => !m.paused && !m.ended);
-      for (const m of detenidos) m.pause();
+      const sonando = medios.filter((m) => !m.paused && !m.ended);
+      detenidos = otraVez ? [...detenidos, ...sonando.filter((m) => !detenidos.includes(m))] : sonando;
+      for (const m of sonando) m.pause();
     } else {
       const lista = detenidos;
       detenidos = [];
@@ -344,7 +349,7 @@ function instalar(): void {
       setTimeout(() => {
         if (!nucleo.pausado) return;
         if (op.pausar) op.pausar();
-        else pausaComun(true);
+        else pausaComun(true, true);
       }, 0);
     }
   });
@@ -352,4 +357,7 @@ function instalar(): void {
 
 if (typeof document !== 'undefined') instalar();
 
-export const Guardia = { init, franjas, estirar, enFranja, abrir, pausaComun };
+/** Whether the box is open: the game stands in the guard's pause. */
+const pausado = () => nucleo.pausado;
+
+export const Guardia = { init, franjas, estirar, enFranja, abrir, pausado, pausaComun: (on: boolean) => pausaComun(on) };

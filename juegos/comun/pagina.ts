@@ -104,18 +104,61 @@ interface Contexto {
   resume(): Promise<void>;
 }
 
-/** While the page is hidden the ticker stands and the audio context is suspended. */
-export function pausaAlOcultar(ticker: () => { start(): void; stop(): void } | undefined, sound: { ctx: Contexto | null }): void {
-  document.addEventListener('visibilitychange', () => {
-    const t = ticker();
-    if (document.hidden) {
+/** A stage's ticker as far as hiding the page goes; `started` where the ticker reports it. */
+export interface TickerParable {
+  start(): void;
+  stop(): void;
+  started?: boolean;
+}
+
+export interface OpcionesPausaOculta {
+  ticker: () => TickerParable | null | undefined;
+  sound: { ctx: Contexto | null };
+  /** True while the game stands in its pause: the guard's box or its own. */
+  enPausa: () => boolean;
+  /** Calls back once, on the next display frame. */
+  esperar: (f: () => void) => void;
+}
+
+/**
+ * What a hidden page stops and what it gives back when shown: the ticker (only
+ * if it was running) and the audio context. A game standing in its pause when
+ * the page shows again keeps both stopped until that pause ends, so its box
+ * stays silent and still; the pause's own resume, or the end of the wait, brings them back.
+ */
+export function crearPausaOculta(o: OpcionesPausaOculta): { ocultar(): void; mostrar(): void } {
+  let debe: { ticker: boolean } | null = null;
+  // each hide or show cancels the wait of the one before
+  let vuelta = 0;
+  return {
+    ocultar() {
+      vuelta++;
+      const t = o.ticker();
+      // hidden twice without a show: the first record holds, the ticker is ours by now
+      debe ??= { ticker: !!t && t.started !== false };
       t?.stop();
-      void sound.ctx?.suspend().catch(() => undefined);
-    } else {
-      t?.start();
-      void sound.ctx?.resume().catch(() => undefined);
-    }
-  });
+      void o.sound.ctx?.suspend().catch(() => undefined);
+    },
+    mostrar() {
+      if (!debe) return;
+      const mia = ++vuelta;
+      const mirar = (): void => {
+        if (mia !== vuelta || !debe) return;
+        if (o.enPausa()) return o.esperar(mirar);
+        const d = debe;
+        debe = null;
+        if (d.ticker) o.ticker()?.start();
+        void o.sound.ctx?.resume().catch(() => undefined);
+      };
+      mirar();
+    },
+  };
+}
+
+/** While the page is hidden the ticker stands and the audio context is suspended; see `crearPausaOculta`. */
+export function pausaAlOcultar(ticker: OpcionesPausaOculta['ticker'], sound: { ctx: Contexto | null }, enPausa: () => boolean): void {
+  const p = crearPausaOculta({ ticker, sound, enPausa, esperar: (f) => requestAnimationFrame(() => f()) });
+  document.addEventListener('visibilitychange', () => (document.hidden ? p.ocultar() : p.mostrar()));
 }
 
 /** Pointer down, move, up and cancel on the stage go to the rules; a blur forgets every pointer. */

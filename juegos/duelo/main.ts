@@ -52,6 +52,8 @@ const marco = montarJuego({
   prefijo: 'du-',
   reglas: {
     jugando: () => D?.state === 'play',
+    // the duel's own pause box; its autopilot is never paused by hiding
+    enPausa: () => D?.state === 'play' && D.paused,
     paso: (dt) => {
       if (!D) return;
       update(D, dt);

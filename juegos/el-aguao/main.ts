@@ -41,6 +41,7 @@ const marco = montarJuego<Evento>({
   prefijo: 'ea-',
   reglas: {
     jugando: () => g.state === 'play',
+    enPausa: Guardia.pausado,
     paso: (dt) => bucle.paso(dt),
     eventos: () => takeEvents(g),
     // the rehearsal's "Ya sé jugar" and its end run the level start that waited behind it

@@ -41,7 +41,7 @@ const ACTIVOS = ['edit', 'run', 'fail', 'doneWait'];
 // between its stages, so the frame's own event queue stays empty.
 const marco = montarJuego<never>({
   prefijo: 'ec-',
-  reglas: { jugando: () => ACTIVOS.includes(estadoActual(c)), paso, eventos: () => [], nueva: () => r.startLevel(0), alMenu: () => r.toMenu() },
+  reglas: { jugando: () => ACTIVOS.includes(estadoActual(c)), enPausa: Guardia.pausado, paso, eventos: () => [], nueva: () => r.startLevel(0), alMenu: () => r.toMenu() },
   vista: { montar: () => E.initEngine(), pintar, ticker: () => E.app?.ticker },
   sonido: { Sound, Music },
   pantallas: PANTALLAS,
@@ -51,6 +51,14 @@ const marco = montarJuego<never>({
     guia.tickEnsayo(dt);
     guia.tickPista();
     Sound.update(c.P?.estado === 'run');
+  },
+  observador: {
+    nombre: '__capataz',
+    datos: {
+      get estado() {
+        return estadoActual(c);
+      },
+    },
   },
 });
 // the screens wait behind the stage until the start-up has filled the menu

@@ -39,6 +39,7 @@ const marco = montarJuego<Evento>({
   prefijo: 'ed-',
   reglas: {
     jugando: () => g.state === 'play',
+    enPausa: Guardia.pausado,
     paso: (dt) => update(g, dt, pantalla()),
     eventos: () => takeEvents(g),
     nueva: () => empezar(g.lvIdx),

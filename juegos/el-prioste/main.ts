@@ -30,7 +30,7 @@ const S_ESTILO = { leer: (def: Ciudad): Ciudad => def, poner: (_c: Ciudad): void
 const marco = montarJuego({
   prefijo: '',
   // no frame step: the rounds run on the controls' events and the clock's own display frames
-  reglas: { jugando: () => enMontaje() && !E.fin, paso: () => undefined, eventos: () => [], nueva: () => conEnsayo(() => empezar('diario')), alMenu },
+  reglas: { jugando: () => enMontaje() && !E.fin, enPausa: Guardia.pausado, paso: () => undefined, eventos: () => [], nueva: () => conEnsayo(() => empezar('diario')), alMenu },
   vista: { montar: async () => undefined, pintar: () => undefined, ticker: () => null },
   sonido: { Sound: Musica, Music: { mute: () => undefined } },
   pantallas: PANTALLAS,

@@ -42,6 +42,7 @@ const marco = montarJuego<Evento>({
   prefijo: 'esitio-',
   reglas: {
     jugando: () => g.state === 'play' || g.state === 'arrive' || g.state === 'pov',
+    enPausa: Guardia.pausado,
     paso: (dt) => {
       encajar(false);
       dts = update(g, dt);

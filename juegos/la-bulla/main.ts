@@ -55,6 +55,7 @@ const marco = montarJuego<Evento>({
   prefijo: 'lb-',
   reglas: {
     jugando: () => g.state === 'play',
+    enPausa: Guardia.pausado,
     paso: (dt) => update(g, dt, pantalla()),
     eventos: () => takeEvents(g),
     nueva: () => startGame(g),
