@@ -276,6 +276,39 @@ describe('altar rehearsal', () => {
   });
 });
 
+describe('altar rehearsal exit', () => {
+  it.each([
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ])('«Salir del ensayo» at lesson 1 leaves for the menu with nothing judged or stored, at $width × $height', async (viewport) => {
+    const { contexto, pagina, errores } = await abrir(nav(), { consulta: '?ensayo=1', viewport });
+    try {
+      await pagina.waitForFunction(() => document.getElementById('coachStep')?.textContent === 'Ensayo · 1 de 5 · Los sitios del altar');
+      // the button is on screen and nothing lies over its middle
+      const alcanzable = await pagina.evaluate(() => {
+        const b = document.getElementById('btnTutSalir')!;
+        const r = b.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        return r.width > 0 && r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth && b.contains(document.elementFromPoint(x, y));
+      });
+      expect(alcanzable).toBe(true);
+      await pagina.click('#btnTutSalir');
+      await pagina.waitForFunction(() => document.body.dataset.pantalla === 'menu');
+      expect(await pagina.isHidden('#coach')).toBe(true);
+      expect(await pagina.evaluate(() => document.body.classList.contains('ensayo'))).toBe(false);
+      expect(await ventana(pagina, (w) => w.__resultado)).toBeUndefined();
+      expect(await registro(pagina)).toBeNull();
+      // started again, it begins at its first lesson
+      await pagina.click('#btnEnsayo');
+      await pagina.waitForFunction(() => document.getElementById('coachStep')?.textContent === 'Ensayo · 1 de 5 · Los sitios del altar');
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+  });
+});
+
 describe('altar self-play', () => {
   const jugar = async (bot: string, viewport?: Op['viewport']) => {
     const { contexto, pagina, errores } = await abrir(nav(), { consulta: `?bot=${bot}&fecha=2026-10-16`, desarrollo: true, viewport });
