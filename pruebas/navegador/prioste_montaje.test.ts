@@ -211,6 +211,25 @@ describe('altar assembly screen', () => {
     await contexto.close();
   });
 
+  it.each(['sevilla', 'malaga'])('on a phone held sideways the slot labels of a fresh round in %s are as tall as upright, and none lies on another', async (ciudad) => {
+    const { contexto, pagina, errores } = await abrir(nav(), { consulta: `?auto=1&ciudad=${ciudad}`, registro: { tutDone: true }, viewport: { width: 844, height: 390 } });
+    try {
+      await pagina.click('#btnMontar');
+      await pagina.waitForFunction(() => document.querySelectorAll('#escena .z-pill').length > 0);
+      const { altos, encima } = await pagina.evaluate(() => {
+        const marcas = Array.from(document.querySelectorAll('#escena .z-marca'), (m) => ({ h: m.getAttribute('data-h'), r: m.getBoundingClientRect() }));
+        const encima = marcas.flatMap((a, i) => marcas.slice(0, i).filter((b) => a.r.left < b.r.right && b.r.left < a.r.right && a.r.top < b.r.bottom && b.r.top < a.r.bottom).map((b) => `${a.h}/${b.h}`));
+        return { altos: Array.from(document.querySelectorAll('#escena .z-pill'), (p) => p.getBoundingClientRect().height), encima };
+      });
+      // an upright phone shows them 19 px tall
+      expect(Math.min(...altos)).toBeGreaterThanOrEqual(17.5);
+      expect(encima).toEqual([]);
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+  });
+
   it('mutes the music with "Activar música", kept over a reload', async () => {
     const { contexto, pagina } = await abrir(nav(), { registro: { tutDone: true } });
     expect(await pagina.getAttribute('#mute', 'aria-label')).toBe('Silenciar música');
