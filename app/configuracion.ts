@@ -1,7 +1,15 @@
 // The built-in configuration record and its stored overrides.
 import { guardado, guardar } from './almacen.ts';
 
-declare const __SONACOFRA_AJUSTES__: { reserva: string; servidor: string; web: string; geocodificador: string; version: string };
+declare const __SONACOFRA_AJUSTES__: {
+  reserva: string;
+  servidor: string;
+  web: string;
+  geocodificador: string;
+  version: string;
+  /** Absent from builds made for module tests: the default ports then stand. */
+  puertos?: { identificacion: number; contenido: number };
+};
 
 /** Deployment addresses fixed by the build, and the app's version name. */
 export const AJUSTES = __SONACOFRA_AJUSTES__;

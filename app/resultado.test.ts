@@ -97,11 +97,13 @@ describe('answers to an on-phone result', () => {
   });
 });
 
-describe('the card of an on-phone result', () => {
+describe('the card of a result', () => {
   it.each([
     ['an in-page answer of 1.25 s', enMovil(), 'web', '1,3 s · en el navegador'],
     ['a native answer of 0.04 s', enMovil({ segundos_busqueda: 0.04 }), 'nativo', '0,0 s · en el móvil'],
     ['an on-phone answer without timing', enMovil({ segundos_busqueda: undefined }), 'web', null],
+    ['a server answer of 0.84 s, with the in-page engine on the phone', enMovil({ local: false, segundos_busqueda: 0.84 }), 'web', '0,8 s · en el servidor'],
+    ['a server answer without timing', enMovil({ local: undefined, segundos_busqueda: undefined }), 'nativo', 'en el servidor'],
   ])('time chip of %s', (_, r, tipo, chip) => {
     const t = montar({ tipoMotor: () => tipo });
     t.tarjeta.mostrar(r);

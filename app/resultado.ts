@@ -25,7 +25,9 @@ export interface ConfirmacionLocal {
 export function tiempoBusqueda(r: Identificacion, tipoMotor: string | null): string {
   if (typeof r.segundos_busqueda !== 'number' || !Number.isFinite(r.segundos_busqueda)) return r.local ? '' : 'en el servidor';
   const seg = r.segundos_busqueda.toFixed(1).replace('.', ',');
-  return seg + ' s · ' + (tipoMotor === 'web' ? 'en el navegador' : 'en el móvil');
+  // the phone's engine names where an on-phone answer was found; a server's timed answer was found there
+  const donde = !r.local ? 'en el servidor' : tipoMotor === 'web' ? 'en el navegador' : 'en el móvil';
+  return seg + ' s · ' + donde;
 }
 
 /** One numbered option; `i` counts from 0. */

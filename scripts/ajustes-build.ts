@@ -16,6 +16,8 @@ export interface AjustesBuild {
   geocodificador: string;
   /** The app's version name, the package's `version`. */
   version: string;
+  /** The local identification and content servers' ports, named on Info beside the addresses a tunnel must reach. */
+  puertos: { identificacion: number; contenido: number };
 }
 
 const VERSION: string = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8')).version ?? '';
@@ -28,6 +30,7 @@ export function ajustesBuild(env: Record<string, string | undefined> = process.e
     web: env.SONACOFRA_WEB || direccionLocal(p.contenido),
     geocodificador: env.SONACOFRA_GEO || direccionLocal(p.geocodificador),
     version: VERSION,
+    puertos: { identificacion: p.identificacion, contenido: p.contenido },
   };
 }
 

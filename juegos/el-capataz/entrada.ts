@@ -48,9 +48,31 @@ function mantener(c: Contexto, a: Acciones, btn: HTMLButtonElement, d: number): 
   });
 }
 
+/**
+ * A strip that scrolls sideways pans only towards where it can still go: a swipe past its start (or end) would
+ * otherwise run on into the browser's history swipe, a step back that opens the pause box. The pan a touch may
+ * take is read when the touch begins, so it is set ahead, on every scroll and every change of the strip's size
+ * or content.
+ */
+function panSoloDentro(el: HTMLElement): void {
+  const poner = () => {
+    const fin = el.scrollWidth - el.clientWidth;
+    const atras = el.scrollLeft > 0.5;
+    const alante = el.scrollLeft < fin - 0.5;
+    // pan-left follows a finger moving right (back towards the start), pan-right one moving left
+    el.style.touchAction = atras && alante ? 'pan-x pan-y' : atras ? 'pan-left pan-y' : alante ? 'pan-right pan-y' : 'pan-y';
+  };
+  el.addEventListener('scroll', poner, { passive: true });
+  new ResizeObserver(poner).observe(el);
+  new MutationObserver(poner).observe(el, { childList: true, subtree: true, characterData: true });
+  poner();
+}
+
 /** The editor's and the run's buttons, and folding the editor. */
 export function cablearEditor(c: Contexto, a: Acciones): void {
   const { EP } = c;
+  panSoloDentro($('#palette'));
+  panSoloDentro($('#prog'));
   mantener(c, a, EP.btnMinus, -1);
   mantener(c, a, EP.btnPlus, 1);
   EP.btnDel.addEventListener('click', () => c.P && delBlock(c.P.ed, c.P.estado) && a.editado());

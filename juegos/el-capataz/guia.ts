@@ -114,7 +114,11 @@ export function crearGuia(c: Contexto) {
 
   publicarCajas(() => {
     const r = c.T.S && c.T.target ? document.querySelector(c.T.target)?.getBoundingClientRect() : null;
-    return { figura: cajaDe(vista.pasoDibujado()), objetivo: r && r.width > 0 ? { x: r.left, y: r.top, w: r.width, h: r.height } : null };
+    return {
+      figura: cajaDe(vista.pasoDibujado()),
+      objetivo: r && r.width > 0 ? { x: r.left, y: r.top, w: r.width, h: r.height } : null,
+      previa: vista.previaDibujada().flatMap((d) => cajaDe(d) ?? []),
+    };
   });
 
   return { tutStart, tutStop, tickEnsayo, tickPista };

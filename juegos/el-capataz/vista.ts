@@ -67,6 +67,8 @@ let cc: CityRecord;
 let paso: PasoTop | undefined;
 /** The float's drawing, for the layout tests' boxes. */
 export const pasoDibujado = () => paso?.c ?? null;
+/** The preview's drawings (trace and end box, stop circle, their captions), for the same boxes. */
+export const previaDibujada = () => (paso ? [previaG, stopC, rotulos] : []);
 let anim: Anim = nuevaAnim();
 let lead: Figura | undefined;
 let capNaz: Partial<Record<Esquina, Figura>> = {};
@@ -268,7 +270,7 @@ function objetivoCamara(P: Partida, a: Area) {
   const uw = Math.max(150, a.libreW / V.s);
   const uh = Math.max(150, a.libreH / V.s - top);
   const editando = P.estado === 'edit' || P.estado === 'fail';
-  return { ...encuadre({ editando, men: cc.men, L: cc.L, usableW: uw, usableH: uh, zoomUser: V.zoomUser, px: V.px, py: V.py, ang: V.ang, target: P.target, panX: V.panX, panY: V.panY }), uw, uh, top };
+  return { ...encuadre({ editando, men: cc.men, L: cc.L, usableW: uw, usableH: uh, zoomUser: V.zoomUser, px: V.px, py: V.py, ang: V.ang, target: P.target, panX: V.panX, panY: V.panY, rotulo: P.prev?.fin?.rotulo }), uw, uh, top };
 }
 
 function camara(P: Partida, a: Area, dt: number): void {

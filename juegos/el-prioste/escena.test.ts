@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Enseres, FLORES_JARRA, florMarchita } from '../comun/enseres/index.ts';
-import { FLOR_ROJA, altar, pieza, blandones, espinas, luzDe, mezcla, puestosCola, puestosDelante, puestosGradas, recolorJarras, semillaRoja, vela, zonas } from './escena.ts';
+import { FLOR_ROJA, MARCAS, altar, cajasMarcas, pieza, blandones, espinas, luzDe, mezcla, puestosCola, puestosDelante, puestosGradas, recolorJarras, semillaRoja, vela, zonas } from './escena.ts';
 import type { Puesto, ZonaCera } from './reglas/jurado.ts';
 import { zonaCera } from './reglas/jurado.ts';
 import type { PiezaCajon } from './reglas/generador.ts';
 import { generar } from './reglas/generador.ts';
-import { FLORES, type Flor } from './reglas/tablas.ts';
+import { FLORES, HUECOS_IMAGEN, ZONAS_LISTA, type Flor } from './reglas/tablas.ts';
 
 const zona = (h: ZonaCera['hueco'], n: number, tipo: ZonaCera['tipo'] = 'lisa'): ZonaCera => ({ ...zonaCera(h, tipo, 'plata', 0), n });
 const opacidad = (svg: string, clase: string) => {
@@ -202,5 +202,21 @@ describe('touch layer', () => {
     expect(s).toMatch(/class="z-marca lleno" data-h="manto"[^>]*><circle class="z-aro"/);
     expect(s).toMatch(/class="z-marca falta on" data-h="toca"[^>]*><rect class="z-pill"/);
     expect(s).toContain('aria-label="Gradas de cera: sin poner"');
+  });
+  it.each([
+    ['virgen', 'sevilla'],
+    ['virgen', 'malaga'],
+    ['cristo', 'sevilla'],
+    ['cristo', 'malaga'],
+  ] as const)('grown marks of the %s altar in %s keep off each other; at their own size they stand on their points', (imagen, ciudad) => {
+    const claves = [...HUECOS_IMAGEN[imagen], ...ZONAS_LISTA];
+    const cajas = cajasMarcas(claves, {}, ciudad, null, 1.5);
+    const solapes = cajas.flatMap((a, i) => cajas.slice(0, i).filter((b) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h).map(() => claves[i]));
+    expect(solapes).toEqual([]);
+    expect(cajasMarcas(claves, {}, ciudad, null, 1).map((c) => [c.x + c.w / 2, c.y + c.h / 2])).toEqual(claves.map((k) => MARCAS[k]));
+    // the drawing puts each grown mark's centre where its box is
+    const s = zonas(imagen, {}, ciudad, { marcas: 1.5 });
+    const centros = [...s.matchAll(/data-h="(\w+)"[^>]*transform="matrix\(1\.5 0 0 1\.5 (-?[\d.]+) (-?[\d.]+)\)"/g)].map((m) => [m[1], Number(m[2]) + 1.5 * MARCAS[m[1] as keyof typeof MARCAS][0]]);
+    expect(centros.map(([k, x]) => [k, Math.round(Number(x))])).toEqual(claves.map((k, i) => [k, Math.round(cajas[i].x + cajas[i].w / 2)]));
   });
 });

@@ -573,11 +573,45 @@ export function etiqueta(k: Clave, ciudad: string): string {
 
 const area = (k: Clave) => Math.min(...RECTS[k].map((r) => r[2] * r[3]));
 
+export interface CajaMarca {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** A mark's box in scene units, grown g times about its centre: the ring of a filled slot, else the pill. */
+function cajaMarca(k: Clave, pz: Puesto, ciudad: string, on: boolean, g: number): CajaMarca {
+  const lleno = (ZONAS_LISTA as readonly string[]).includes(k) ? (pz[k as Zona]?.n ?? 0) > 0 : !!pz[k as Hueco];
+  const [mx, my] = MARCAS[k];
+  const w = (lleno && !on ? 18 : Math.round(6.4 * etiqueta(k, ciudad).length + 18)) * g;
+  const h = (lleno && !on ? 18 : 20) * g;
+  return { x: mx - w / 2, y: my - h / 2, w, h };
+}
+
+/**
+ * The marks' boxes grown g times, each moved sideways off the ones before it (2 units apart), away from its
+ * centre: at g 1 they stand where MARCAS puts them.
+ */
+export function cajasMarcas(claves: readonly Clave[], pz: Puesto, ciudad: string, editando: string | null | undefined, g: number): CajaMarca[] {
+  const cajas = claves.map((k) => cajaMarca(k, pz, ciudad, editando === k, g));
+  if (g <= 1) return cajas;
+  cajas.forEach((c, i) => {
+    for (const b of cajas.slice(0, i)) {
+      if (!(c.x < b.x + b.w + 2 && b.x < c.x + c.w + 2 && c.y < b.y + b.h && b.y < c.y + c.h)) continue;
+      c.x = c.x + c.w / 2 >= b.x + b.w / 2 ? b.x + b.w + 2 : b.x - 2 - c.w;
+    }
+  });
+  return cajas;
+}
+
 export interface OpcionesAltar {
   zonas?: boolean;
   lista?: readonly Hueco[];
   editando?: string | null;
   vb?: string;
+  /** How much the slot marks grow about their centres (1: their size in scene units). */
+  marcas?: number;
 }
 
 export function zonas(imagen: Imagen, pz: Puesto, ciudad: string, o: OpcionesAltar = {}): string {
@@ -587,8 +621,10 @@ export function zonas(imagen: Imagen, pz: Puesto, ciudad: string, o: OpcionesAlt
   for (const { k } of porArea)
     for (const [x, y, w, h] of RECTS[k])
       toque += `<rect class="z-area${o.editando === k ? ' on' : ''}" x="${f1(x)}" y="${f1(y)}" width="${f1(w)}" height="${f1(h)}" rx="8" data-h="${esc(k)}"/>`;
+  const g = Math.round((o.marcas ?? 1) * 100) / 100;
+  const cajas = cajasMarcas(claves, pz, ciudad, o.editando, g);
   let marcas = '';
-  for (const k of claves) {
+  for (const [i, k] of claves.entries()) {
     const esZona = (ZONAS_LISTA as readonly string[]).includes(k);
     let nombre: string;
     let estado: string;
@@ -616,7 +652,10 @@ export function zonas(imagen: Imagen, pz: Puesto, ciudad: string, o: OpcionesAlt
       const w = Math.round(6.4 * txt.length + 18);
       dentro = `<rect class="z-pill" x="${f1(mx - w / 2)}" y="${f1(my - 10)}" width="${w}" height="20" rx="10"/><text class="z-txt" x="${f1(mx)}" y="${f1(my + 4.2)}" text-anchor="middle">${esc(txt)}</text>`;
     }
-    marcas += `<g class="z-marca ${lleno ? 'lleno' : 'falta'}${on ? ' on' : ''}" data-h="${esc(k)}" tabindex="0" role="button" aria-label="${esc(rotulo)}">${dentro}</g>`;
+    // grown about its centre, which moves sideways off a grown neighbour
+    const cx = cajas[i].x + cajas[i].w / 2;
+    const crece = g !== 1 ? ` transform="matrix(${g} 0 0 ${g} ${f1(cx - g * mx)} ${f1(my * (1 - g))})"` : '';
+    marcas += `<g class="z-marca ${lleno ? 'lleno' : 'falta'}${on ? ' on' : ''}" data-h="${esc(k)}" tabindex="0" role="button" aria-label="${esc(rotulo)}"${crece}>${dentro}</g>`;
   }
   return `<g class="z-toque">${toque}</g><g class="z-marcas">${marcas}</g>`;
 }

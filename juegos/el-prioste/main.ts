@@ -83,13 +83,19 @@ function iniciar(): void {
   al('btnMontar', empezarMontaje);
   al('encVolver', alMenu);
   al('btnListo', () => terminar(false));
+  // the rehearsal's own exit leaves it the way the pause box's exit does: nothing judged, nothing stored
+  al('btnTutSalir', opcionesGuardia.salir);
   atarMontaje();
   Musica.pintar();
 
-  // no figure here: what the rehearsal points at is an element of the page
+  // no figure here: what the rehearsal points at is an element of the page, as much of it as the sheet's scroll shows
   publicarCajas(() => {
-    const r = Tut.on ? Tut.cur()?.target()?.getBoundingClientRect() : null;
-    return { figura: null, objetivo: r && r.width > 0 ? { x: r.left, y: r.top, w: r.width, h: r.height } : null };
+    const el = Tut.on ? Tut.cur()?.target() : null;
+    const r = el?.getBoundingClientRect();
+    if (!el || !r || r.width <= 0) return { figura: null, objetivo: null };
+    const v = el.closest('#hoja')?.getBoundingClientRect();
+    const [top, bottom] = v ? [Math.max(r.top, v.top), Math.min(r.bottom, v.bottom)] : [r.top, r.bottom];
+    return { figura: null, objetivo: bottom > top ? { x: r.left, y: top, w: r.width, h: bottom - top } : null };
   });
   marco.publicar('Prioste', { generar, evaluar, zonaCera, hash, semillaDiaria, botElegir, botComprobar, E, Tut });
 

@@ -6,7 +6,7 @@ import type { PiezaCajon } from './reglas/generador.ts';
 import { zonaCera, type ZonaCera } from './reglas/jurado.ts';
 import { CANDELEROS, CANDELEROS_LISTA, CERA_LISTA, CERA_TIPOS, ZONAS_CERA, ZONAS_LISTA, capital, estadoTexto, nombreHueco, quienHueco, type Candelero, type Hueco, type TipoCera, type Zona } from './reglas/tablas.ts';
 import { esc, euros } from './reglas/textos.ts';
-import { cambiarZona, conZona, esAncho, gastoDe, lugarHoja, queda, vistaAltar, zonaNueva, type CambioCera } from './reglas/montaje.ts';
+import { cambiarZona, conZona, esAncho, escalaMarcas, gastoDe, lugarHoja, queda, vistaAltar, zonaNueva, type CambioCera } from './reglas/montaje.ts';
 import { Escena } from './escena.ts';
 import { crearPistas, crearTut } from './ensayo.ts';
 import { BOT, C, E, TIEMPO, el, enMontaje, store, toast } from './estado.ts';
@@ -47,21 +47,24 @@ export function lugarActual(): 'lado' | 'abajo' | 'arriba' | null {
   return hoja.classList.contains('lado') ? 'lado' : hoja.classList.contains('arriba') ? 'arriba' : 'abajo';
 }
 
-function vbEscena(): string | null {
+/** The scene area inside its margins, the altar's view box there, and how much the slot marks grow to stay legible. */
+function vbEscena(): { vb: string | null; marcas: number } {
   const area = $('#escena');
   const cs = getComputedStyle(area);
   const px = (v: string) => parseFloat(v) || 0;
   const w = area.clientWidth - px(cs.paddingLeft) - px(cs.paddingRight);
   const hh = area.clientHeight - px(cs.paddingTop) - px(cs.paddingBottom);
   const h = E.abierta;
-  return vistaAltar(w, hh, !esAncho(innerWidth, innerHeight), h && esClave(h) ? Escena.RECTS[h] : null, Escena.W, Escena.H);
+  const vb = vistaAltar(w, hh, !esAncho(innerWidth, innerHeight), h && esClave(h) ? Escena.RECTS[h] : null, Escena.W, Escena.H);
+  return { vb, marcas: escalaMarcas(w, hh, vb, Escena.W, Escena.H) };
 }
 
 export function pintarEscena(): void {
   const r = E.ronda;
   if (!r) return;
   const foco = (document.activeElement as Element | null)?.closest?.('#escena .z-marca')?.getAttribute('data-h');
-  $('#escena').innerHTML = Escena.altar(r.encargo.imagen, E.pz, E.ciudad, { zonas: true, lista: r.huecos, editando: E.abierta, vb: vbEscena() ?? undefined });
+  const { vb, marcas } = vbEscena();
+  $('#escena').innerHTML = Escena.altar(r.encargo.imagen, E.pz, E.ciudad, { zonas: true, lista: r.huecos, editando: E.abierta, vb: vb ?? undefined, marcas });
   if (foco) marca(foco)?.focus({ preventScroll: true });
 }
 

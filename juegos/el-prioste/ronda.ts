@@ -175,6 +175,8 @@ export const opcionesGuardia: OpcionesGuardia = {
     guardiaParo = false;
     E.corriendo = false;
     if (E.modo === 'ensayo') {
+      // the mode the rehearsal's offer postponed is not started by leaving it
+      despuesEnsayo = null;
       try {
         Tut.stop();
       } catch {

@@ -139,17 +139,21 @@ describe('crew game page', () => {
     await pagina.context().close();
   });
 
-  it('the README’s example link runs a program that reaches the first stop, with ⏸ on screen during the run', async () => {
+  it.each(['sevilla', 'malaga'])('the README’s example link runs a program that reaches the first stop in %s, with ⏸ on screen during the run', async (ciudad) => {
     const ejemplo = readFileSync(new URL('../../README.md', import.meta.url), 'utf8').match(/`(\?auto=1&nivel=1&prog=[^`]+&run=1)`/)![1];
-    const { pagina, errores } = await nuevaPagina(navegador(), { ruta: PAGINA + ejemplo });
-    await pagina.waitForFunction(() => document.body.classList.contains('ejecutando'));
-    const caja = (await pagina.locator('#btnParar').boundingBox())!;
-    expect(caja.width > 0 && caja.x + caja.width <= 390 && caja.y >= 0).toBe(true);
-    await acelerar(pagina);
-    await pagina.waitForFunction(() => document.getElementById('hudStage')!.textContent === 'Tramo 2 de 3', null, { timeout: 60_000 });
-    expect(await pagina.textContent('#hudFails')).toBe('0');
-    expect(errores).toEqual([]);
-    await pagina.context().close();
+    const { contexto, pagina, errores } = await nuevaPagina(navegador(), { ruta: `${PAGINA}${ejemplo}&ciudad=${ciudad}` });
+    try {
+      await pagina.waitForFunction(() => document.body.classList.contains('ejecutando'));
+      const caja = (await pagina.locator('#btnParar').boundingBox())!;
+      expect(caja.width > 0 && caja.x + caja.width <= 390 && caja.y >= 0).toBe(true);
+      await acelerar(pagina);
+      // the stretch is over either way: the next one begins, or a fault is counted
+      await pagina.waitForFunction(() => document.getElementById('hudStage')!.textContent !== 'Tramo 1 de 3' || document.getElementById('hudFails')!.textContent !== '0', null, { timeout: 60_000 });
+      expect([await pagina.textContent('#hudStage'), await pagina.textContent('#hudFails')]).toEqual(['Tramo 2 de 3', '0']);
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
   }, 90_000);
 
   it('inside the app’s games frame a run sets juego-limpio on the app’s body and its end removes it', async () => {

@@ -6,18 +6,30 @@ const navegador = usarNavegador();
 describe('test options and consent', () => {
   it('shows the effective addresses and saves them trimmed, then reloads', async () => {
     const { contexto, pagina } = await nuevaPagina(navegador());
-    await pagina.click('[data-panel="info"]');
-    await pagina.click('.opciones-prueba summary');
-    expect(await pagina.inputValue('#txtPaquete')).toBe(servidores().contenido + '/modelos');
-    expect(await pagina.inputValue('#txtServidor')).toBe(servidores().identificacion);
+    try {
+      await pagina.click('[data-panel="info"]');
+      await pagina.click('.opciones-prueba summary');
+      expect(await pagina.inputValue('#txtPaquete')).toBe(servidores().contenido + '/modelos');
+      expect(await pagina.inputValue('#txtServidor')).toBe(servidores().identificacion);
+      // the test servers listen on moved ports: the labels and examples name those, not the defaults
+      const [id, cont] = [new URL(servidores().identificacion).port, new URL(servidores().contenido).port];
+      expect(id).not.toBe('8080');
+      expect(await pagina.$$eval('.opciones-prueba label, .opciones-prueba input', (l) => l.map((e) => (e instanceof HTMLInputElement ? e.placeholder : e.textContent)))).toEqual([
+        `URL del servidor (puerto ${id})`,
+        `https://xxxx-${id}.tunel.example`,
+        `URL del paquete sin conexión (puerto ${cont} + /modelos)`,
+        `https://xxxx-${cont}.tunel.example/modelos`,
+      ]);
 
-    await pagina.fill('#txtServidor', '  https://abc-8080.example//  ');
-    await pagina.fill('#txtPaquete', '  https://abc-8090.example/modelos//  ');
-    await Promise.all([pagina.waitForEvent('load'), pagina.click('#btnGuardarCfg')]);
-    const guardada = await pagina.evaluate(() => localStorage.getItem('sonacofra_config'));
-    expect(JSON.parse(guardada!)).toEqual({ servidor: 'https://abc-8080.example', paquete: 'https://abc-8090.example/modelos' });
-    expect(await pagina.inputValue('#txtPaquete')).toBe('https://abc-8090.example/modelos');
-    await contexto.close();
+      await pagina.fill('#txtServidor', '  https://abc-8080.example//  ');
+      await pagina.fill('#txtPaquete', '  https://abc-8090.example/modelos//  ');
+      await Promise.all([pagina.waitForEvent('load'), pagina.click('#btnGuardarCfg')]);
+      const guardada = await pagina.evaluate(() => localStorage.getItem('sonacofra_config'));
+      expect(JSON.parse(guardada!)).toEqual({ servidor: 'https://abc-8080.example', paquete: 'https://abc-8090.example/modelos' });
+      expect(await pagina.inputValue('#txtPaquete')).toBe('https://abc-8090.example/modelos');
+    } finally {
+      await contexto.close();
+    }
   });
 
   it('survives storage that throws on every call', async () => {

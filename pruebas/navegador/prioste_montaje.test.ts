@@ -211,6 +211,25 @@ describe('altar assembly screen', () => {
     await contexto.close();
   });
 
+  it.each(['sevilla', 'malaga'])('on a phone held sideways the slot labels of a fresh round in %s are as tall as upright, and none lies on another', async (ciudad) => {
+    const { contexto, pagina, errores } = await abrir(nav(), { consulta: `?auto=1&ciudad=${ciudad}`, registro: { tutDone: true }, viewport: { width: 844, height: 390 } });
+    try {
+      await pagina.click('#btnMontar');
+      await pagina.waitForFunction(() => document.querySelectorAll('#escena .z-pill').length > 0);
+      const { altos, encima } = await pagina.evaluate(() => {
+        const marcas = Array.from(document.querySelectorAll('#escena .z-marca'), (m) => ({ h: m.getAttribute('data-h'), r: m.getBoundingClientRect() }));
+        const encima = marcas.flatMap((a, i) => marcas.slice(0, i).filter((b) => a.r.left < b.r.right && b.r.left < a.r.right && a.r.top < b.r.bottom && b.r.top < a.r.bottom).map((b) => `${a.h}/${b.h}`));
+        return { altos: Array.from(document.querySelectorAll('#escena .z-pill'), (p) => p.getBoundingClientRect().height), encima };
+      });
+      // an upright phone shows them 19 px tall
+      expect(Math.min(...altos)).toBeGreaterThanOrEqual(17.5);
+      expect(encima).toEqual([]);
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+  });
+
   it('mutes the music with "Activar música", kept over a reload', async () => {
     const { contexto, pagina } = await abrir(nav(), { registro: { tutDone: true } });
     expect(await pagina.getAttribute('#mute', 'aria-label')).toBe('Silenciar música');
@@ -273,6 +292,39 @@ describe('altar rehearsal', () => {
       await contexto.close();
     }
     expect(totales[1]).toBe(totales[0]);
+  });
+});
+
+describe('altar rehearsal exit', () => {
+  it.each([
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ])('«Salir del ensayo» at lesson 1 leaves for the menu with nothing judged or stored, at $width × $height', async (viewport) => {
+    const { contexto, pagina, errores } = await abrir(nav(), { consulta: '?ensayo=1', viewport });
+    try {
+      await pagina.waitForFunction(() => document.getElementById('coachStep')?.textContent === 'Ensayo · 1 de 5 · Los sitios del altar');
+      // the button is on screen and nothing lies over its middle
+      const alcanzable = await pagina.evaluate(() => {
+        const b = document.getElementById('btnTutSalir')!;
+        const r = b.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        return r.width > 0 && r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth && b.contains(document.elementFromPoint(x, y));
+      });
+      expect(alcanzable).toBe(true);
+      await pagina.click('#btnTutSalir');
+      await pagina.waitForFunction(() => document.body.dataset.pantalla === 'menu');
+      expect(await pagina.isHidden('#coach')).toBe(true);
+      expect(await pagina.evaluate(() => document.body.classList.contains('ensayo'))).toBe(false);
+      expect(await ventana(pagina, (w) => w.__resultado)).toBeUndefined();
+      expect(await registro(pagina)).toBeNull();
+      // started again, it begins at its first lesson
+      await pagina.click('#btnEnsayo');
+      await pagina.waitForFunction(() => document.getElementById('coachStep')?.textContent === 'Ensayo · 1 de 5 · Los sitios del altar');
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
   });
 });
 

@@ -88,16 +88,21 @@ export interface Encuadre {
   y: number;
 }
 
-/** While editing: float and stop framed in the usable area; otherwise the float, 60 ahead. */
+/**
+ * While editing: float and stop framed in the usable area, with the point of the preview's caption when given
+ * (it stands ahead of the end box, beyond the margin); otherwise the float, 60 ahead.
+ */
 export function encuadre(o: {
   editando: boolean; men: boolean; L: number; usableW: number; usableH: number; zoomUser: number;
   px: number; py: number; ang: number; target?: { x: number; y: number }; panX: number; panY: number;
+  rotulo?: { x: number; y: number };
 }): Encuadre {
   if (o.editando && o.target) {
     const m = o.L * (o.men ? 1.15 : 0.9) + 40;
-    const sx = Math.abs(o.target.x - o.px) + m;
-    const sy = Math.abs(o.target.y - o.py) + m;
-    return { Zt: clamp(Math.min(o.usableW / sx, o.usableH / sy) * o.zoomUser, 0.25, 2.4), x: (o.px + o.target.x) / 2 + o.panX, y: (o.py + o.target.y) / 2 + o.panY };
+    const pts = [{ x: o.px, y: o.py }, o.target, ...(o.rotulo ? [o.rotulo] : [])];
+    const [x0, x1] = [Math.min(...pts.map((p) => p.x)), Math.max(...pts.map((p) => p.x))];
+    const [y0, y1] = [Math.min(...pts.map((p) => p.y)), Math.max(...pts.map((p) => p.y))];
+    return { Zt: clamp(Math.min(o.usableW / (x1 - x0 + m), o.usableH / (y1 - y0 + m)) * o.zoomUser, 0.25, 2.4), x: (x0 + x1) / 2 + o.panX, y: (y0 + y1) / 2 + o.panY };
   }
   return {
     Zt: clamp((Math.min(o.usableW, o.usableH) / (o.L * (o.men ? 2.0 : 2.4))) * o.zoomUser, 0.4, 2.4),

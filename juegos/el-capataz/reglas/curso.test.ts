@@ -225,5 +225,8 @@ describe('float animation', () => {
     expect(encuadre({ ...base, editando: false })).toEqual({ Zt: expect.closeTo(400 / (170 * 2.4), 6), x: 0, y: -60 });
     const e = encuadre({ ...base, editando: true, target: { x: 0, y: -400 } });
     expect([e.x, e.y, e.Zt]).toEqual([0, -200, expect.closeTo(Math.min(400 / (153 + 40), 500 / (400 + 193)), 6)]);
+    // the preview's caption 111 ahead of an end at the stop is framed too
+    const r = encuadre({ ...base, editando: true, target: { x: 0, y: -400 }, rotulo: { x: 0, y: -511 } });
+    expect([r.x, r.y, r.Zt]).toEqual([0, -255.5, expect.closeTo(Math.min(400 / 193, 500 / (511 + 193)), 6)]);
   });
 });

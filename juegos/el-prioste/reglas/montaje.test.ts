@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cambiarZona, conZona, esAncho, lugarHoja, queda, vistaAltar, zonaNueva } from './montaje.ts';
+import { cambiarZona, conZona, esAncho, escalaMarcas, lugarHoja, queda, vistaAltar, zonaNueva } from './montaje.ts';
 import { zonaCera } from './jurado.ts';
 
 describe('assembly arithmetic', () => {
@@ -57,4 +57,12 @@ describe('assembly arithmetic', () => {
     expect(vistaAltar(600, 500, false, null)).toBe('0 14 400 500');
     expect(vistaAltar(366, 700, false, null)).toBeNull();
   });
+
+  it.each([
+    { caso: 'a phone held upright, the whole scene', w: 366, hh: 700, vb: null, k: 1 },
+    { caso: 'a zoomed slot on a phone', w: 366, hh: 360, vb: '48 155 305 300', k: 1 },
+    { caso: 'a phone held sideways, the cropped scene in 832 × 320', w: 832, hh: 320, vb: '0 14 400 500', k: (0.9 * 500) / 320 },
+    { caso: 'a tiny area', w: 100, hh: 100, vb: null, k: 1.5 },
+    { caso: 'an area not laid out yet', w: 0, hh: 0, vb: null, k: 1 },
+  ])('slot marks on $caso grow ×$k', ({ w, hh, vb, k }) => expect(escalaMarcas(w, hh, vb)).toBeCloseTo(k, 6));
 });

@@ -69,3 +69,16 @@ export function vistaAltar(w: number, hh: number, estrecho: boolean, rects: read
   if (asp > 0.78) return '0 14 400 500';
   return null;
 }
+
+/** Page px per scene unit below which the slot marks grow: about what a phone held upright shows. */
+export const MARCA_MIN_PX = 0.9;
+
+/**
+ * How much the slot marks grow so that a small altar (a phone held sideways) keeps them as large as an upright
+ * phone does: a view box of vb ("x y w h", or none for the whole scene) shown in a w × hh area, at most 1.5×.
+ */
+export function escalaMarcas(w: number, hh: number, vb: string | null, W = 400, H = 560): number {
+  const [, , vw, vh] = vb ? vb.split(' ').map(Number) : [0, 0, W, H];
+  const px = Math.min(w / Math.max(1, vw), hh / Math.max(1, vh));
+  return px > 0 ? Math.min(1.5, Math.max(1, MARCA_MIN_PX / px)) : 1;
+}
