@@ -3,7 +3,8 @@ import { ajustesBuild, juegosPresentes } from './scripts/ajustes-build.ts';
 
 // Browser tests of the app itself: they share the local servers' state (resets,
 // records), so they run one file at a time. Every other browser test file (the
-// games and their galleries) runs in the `juegos` project, side by side.
+// games and their galleries) runs in the `juegos` project, side by side. The two
+// projects run at the same time, on servers of their own (see preparar.ts).
 const APP_NAVEGADOR = [
   'actualizaciones',
   'actualizaciones_paquete',
@@ -51,7 +52,7 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['pruebas/navegador/preparar.ts'],
           fileParallelism: false,
-          sequence: { groupOrder: 2 },
+          sequence: { groupOrder: 1 },
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
