@@ -1,9 +1,12 @@
 #!/usr/bin/env node
 // Runs each argument as a shell command, all at once, and fails if any fails.
 // Each line of output goes out whole, after the name of its command, so that
-// the outputs of two commands never mix within a line.
+// the outputs of two commands never mix within a line. Every command sees the
+// same SONACOFRA_CORRIDA, an id of this call, so that they can share work done
+// once per call (the browser tests' build).
 // Run: node scripts/en-paralelo.js "npm run lint" "npm run typecheck" …
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 
 /**
@@ -13,13 +16,14 @@ import { pathToFileURL } from 'node:url';
  */
 export function enParalelo(ordenes, escribir = (l) => process.stdout.write(l)) {
   const ancho = Math.max(0, ...ordenes.map((o) => o.length));
+  const env = { ...process.env, SONACOFRA_CORRIDA: randomUUID() };
   return Promise.all(
     ordenes.map(
       (orden) =>
         new Promise((listo) => {
           const inicio = performance.now();
           const prefijo = `[${orden.padEnd(ancho)}] `;
-          const hijo = spawn(orden, { shell: true, stdio: ['ignore', 'pipe', 'pipe'] });
+          const hijo = spawn(orden, { shell: true, env, stdio: ['ignore', 'pipe', 'pipe'] });
           const flujo = () => {
             let resto = '';
             return {
