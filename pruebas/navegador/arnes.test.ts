@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { esperarFrames, esperarJuego, usarNavegador } from './arnes.ts';
+import { esperarFrames, esperarJuego, lanzar, paginaJuego, usarNavegador } from './arnes.ts';
 
 // The harness itself: what a test leaves open is closed after it, and a wait on
 // the game's frames ends on its own budget of frames.
@@ -23,16 +23,21 @@ async function conObservador(): Promise<Page> {
 
 describe('the browser harness', () => {
   let propio: Browser;
-  it('a test may leave a context and a browser of its own open', async () => {
+  let aparte: Browser;
+  it('a test may leave a context and a browser of its own open, and a game page on a browser it launched itself', async () => {
     await nav().newContext();
     propio = await nav.propio();
     await propio.newContext();
-    expect(nav().contexts()).toHaveLength(1);
+    aparte = await lanzar();
+    await paginaJuego(aparte, 'juegos/index.html');
+    expect([nav().contexts().length, aparte.contexts().length]).toEqual([1, 1]);
   });
 
-  it('the next test starts without them', () => {
+  it('the next test starts without them', async () => {
     expect(nav().contexts()).toEqual([]);
     expect(propio.isConnected()).toBe(false);
+    expect(aparte.contexts()).toEqual([]);
+    await aparte.close();
   });
 
   it('a wait on the frames ends when its condition holds, and fails once its budget of frames is spent', async () => {

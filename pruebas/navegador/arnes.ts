@@ -39,13 +39,34 @@ export interface OpcionesPagina {
   viewport?: { width: number; height: number };
 }
 
+// Contexts that nuevaPagina and paginaJuego make during a test, on whatever
+// browser: those still open once no test of the file runs are closed, so that
+// a failed test's pages never share the renderer with the next test's.
+let enPrueba = 0;
+const abiertos = new Set<BrowserContext>();
+function vigilar(contexto: BrowserContext): BrowserContext {
+  if (enPrueba > 0) {
+    abiertos.add(contexto);
+    contexto.on('close', () => abiertos.delete(contexto));
+  }
+  return contexto;
+}
+beforeEach(() => {
+  enPrueba++;
+});
+afterEach(async () => {
+  if (--enPrueba > 0) return;
+  await Promise.all([...abiertos].map((c) => c.close()));
+  abiertos.clear();
+});
+
 export function nuevaPagina(navegador: Browser, opciones: OpcionesPagina = {}): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
   return nuevaPaginaEn(navegador, servidores().contenido, opciones);
 }
 
 /** As `nuevaPagina`, on the content server at `origen` (one the test started itself). */
 export async function nuevaPaginaEn(navegador: Browser, origen: string, opciones: OpcionesPagina = {}): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
-  const contexto = await navegador.newContext({ viewport: opciones.viewport ?? { width: 390, height: 844 }, locale: 'es-ES' });
+  const contexto = vigilar(await navegador.newContext({ viewport: opciones.viewport ?? { width: 390, height: 844 }, locale: 'es-ES' }));
   if (opciones.almacen) {
     await contexto.addInitScript(
       ({ valores, texto }) => {
@@ -76,7 +97,7 @@ export async function paginaJuego(
   ruta: string,
   op: { almacen?: Record<string, string>; viewport?: { width: number; height: number }; tactil?: boolean; desarrollo?: boolean } = {},
 ): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
-  const contexto = await navegador.newContext({ viewport: op.viewport ?? { width: 390, height: 844 }, locale: 'es-ES', hasTouch: op.tactil ?? false });
+  const contexto = vigilar(await navegador.newContext({ viewport: op.viewport ?? { width: 390, height: 844 }, locale: 'es-ES', hasTouch: op.tactil ?? false }));
   // `desarrollo`: the page served without its production flag, as a development page on this loopback host
   if (op.desarrollo) {
     const archivo = '/' + ruta.split('?')[0];

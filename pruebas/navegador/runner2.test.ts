@@ -38,10 +38,10 @@ const pararYa = (p: Page) =>
     Object.assign(g, { obstacles: [], items: [], untilNext: 1e9, score: 100, paradaNext: 0 });
   });
 
-/** A key held for frames enough for a step to see it, however slow the software renderer runs. */
+/** A key held a quarter of a second and for frames enough for a step to see it, however slow the software renderer runs. */
 async function pulsar(p: Page, tecla: string) {
   await p.keyboard.down(tecla);
-  await esperarFrames(p, OBS, 3);
+  await Promise.all([p.waitForTimeout(250), esperarFrames(p, OBS, 3)]);
   await p.keyboard.up(tecla);
 }
 const OBS = '__aee';
