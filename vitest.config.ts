@@ -3,7 +3,9 @@ import { ajustesBuild, juegosPresentes } from './scripts/ajustes-build.ts';
 
 // Browser tests of the app itself: they share the local servers' state (resets,
 // records), so they run one file at a time. Every other browser test file (the
-// games and their galleries) runs in the `juegos` project, side by side.
+// games and their galleries) runs in the `juegos` project, side by side. `npm test`
+// runs the two projects at the same time, in two processes (vitest runs projects
+// of different worker counts one after another), on servers of their own.
 const APP_NAVEGADOR = [
   'actualizaciones',
   'actualizaciones_paquete',

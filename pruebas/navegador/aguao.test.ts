@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { servidores, sinProduccion, usarNavegador } from './arnes.ts';
+import { esperarFrames, esperarJuego, presupuestoFrames, servidores, sinProduccion, TOPE_PARTIDA, usarNavegador } from './arnes.ts';
 
 // The water-carrier game in a real page on software WebGL: menu card, the
 // fast and headless modes, the pilot's records and reports, portrait, touch
@@ -8,6 +8,10 @@ import { servidores, sinProduccion, usarNavegador } from './arnes.ts';
 const FLAGS_GL = ['--use-gl=angle', '--use-angle=swiftshader'];
 const PAGINA = 'juegos/el-aguao/index.html';
 const nav = usarNavegador(FLAGS_GL);
+const OBS = '__aguao';
+// Frame budgets: several times what a quiet machine draws.
+const FRAMES_NIVEL = 6_000;
+const FRAMES_DIEZ_NIVELES = 30_000;
 
 interface Punto {
   x: number;
@@ -91,20 +95,20 @@ describe('fast and headless modes', () => {
     ['?auto=1&rapido=20&sim=1', 'landscape', { width: 844, height: 390 }],
   ])('%s in %s with no input ends on the over screen, stores nothing and keeps drawing', async (q, _orientacion, viewport) => {
     const { contexto, pagina, errores } = await abrir(nav(), q, { viewport, desarrollo: true });
-    await pagina.waitForFunction(() => (window as unknown as Ventana).__aguao.state === 'over', undefined, { timeout: 60_000, polling: 250 });
+    await esperarJuego(pagina, OBS, FRAMES_NIVEL, () => (window as unknown as Ventana).__aguao.state === 'over', undefined, { sondeo: 250 });
     expect(await visible(pagina, '#over')).toBe(true);
     expect(await pagina.locator('#overTip').textContent()).toMatch(/^Solo han bebido 0 de 10\./);
     const f0 = (await vista(pagina)).frames;
-    await pagina.waitForTimeout(300);
+    await esperarFrames(pagina, OBS, 1);
     expect((await vista(pagina)).frames).toBeGreaterThan(f0);
     expect(await claves(pagina)).toEqual([]);
     expect(errores).toEqual([]);
     await contexto.close();
-  }, 90_000);
+  }, TOPE_PARTIDA);
 
   it('a pilot level on the production page plays, stores nothing and reports nothing to the site', async () => {
     const { contexto, pagina, errores, informes } = await abrir(nav(), '?bot=1&sim=1');
-    await pagina.waitForFunction(() => document.title.startsWith('BOT '), undefined, { timeout: 60_000, polling: 250 });
+    await esperarJuego(pagina, OBS, FRAMES_NIVEL, () => document.title.startsWith('BOT '), undefined, { sondeo: 250 });
     const linea = (await pagina.title()).slice(4);
     expect(linea).toMatch(/^sevilla 1: [1-3] estrellas, \d+\/10 \(\d+ %\), derramado \d+, empujones \d+, pillado \d+$/);
     expect(await claves(pagina)).toEqual([]);
@@ -113,11 +117,11 @@ describe('fast and headless modes', () => {
     expect(informes).toEqual([]);
     expect(errores).toEqual([]);
     await contexto.close();
-  }, 90_000);
+  }, TOPE_PARTIDA);
 
   it('?bot=1&sim=1&todos=2 on a development page plays all ten levels into the title and reports each to /__bot?', async () => {
     const { contexto, pagina, errores, informes } = await abrir(nav(), '?bot=1&sim=1&todos=2', { desarrollo: true });
-    await pagina.waitForFunction(() => document.title.startsWith('FIN BOT '), undefined, { timeout: 180_000, polling: 500 });
+    await esperarJuego(pagina, OBS, FRAMES_DIEZ_NIVELES, () => document.title.startsWith('FIN BOT '), undefined, { sondeo: 500 });
     const lineas = (await pagina.title()).slice(8).split(' | ');
     expect(lineas.map((l) => l.split(':')[0])).toEqual(['sevilla 1', 'sevilla 2', 'sevilla 3', 'sevilla 4', 'sevilla 5', 'malaga 1', 'malaga 2', 'malaga 3', 'malaga 4', 'malaga 5']);
     for (const l of lineas) expect(l).toMatch(/^(sevilla|malaga) [1-5]: [0-3] estrellas, \d+\/\d+ \(\d+ %\), derramado \d+, empujones \d+, pillado \d+$/);
@@ -125,7 +129,7 @@ describe('fast and headless modes', () => {
     expect(informes).toEqual(lineas.map((l) => '/__bot?' + l));
     expect(errores).toEqual([]);
     await contexto.close();
-  }, 200_000);
+  }, TOPE_PARTIDA);
 });
 
 describe('the screen and the pointer', () => {
@@ -137,14 +141,14 @@ describe('the screen and the pointer', () => {
     const [a, b] = await pagina.evaluate(() => [(window as unknown as Ventana).__aguao.pantalla(0, 220), (window as unknown as Ventana).__aguao.pantalla(960, 220)]);
     expect(a.y).toBeGreaterThan(b.y);
     expect(Math.abs(a.x - b.x)).toBeLessThan(1);
-    await pagina.waitForFunction(() => (window as unknown as Ventana).__aguao.textos.length > 0, undefined, { timeout: 30_000 });
+    await esperarJuego(pagina, OBS, 1_800, () => (window as unknown as Ventana).__aguao.textos.length > 0);
     expect((await vista(pagina)).textos.every((t) => t.rot === 0)).toBe(true);
     await pagina.setViewportSize({ width: 844, height: 390 });
     await pagina.waitForFunction(() => !(window as unknown as Ventana).__aguao.portrait);
     expect((await vista(pagina)).arenaRot).toBe(0);
     expect(errores).toEqual([]);
     await contexto.close();
-  });
+  }, TOPE_PARTIDA);
 
   it('a touch in the bottom band does nothing; the same touch higher up sets the target', async () => {
     const { contexto, pagina, errores } = await abrir(nav(), '?auto=1', { tactil: true });
@@ -163,9 +167,9 @@ describe('the rehearsal', () => {
     const { contexto, pagina, errores } = await abrir(nav(), '?rapido=2', { tactil: true, desarrollo: true });
     await pagina.locator('#btnHow').click();
     const vistas: string[] = [];
-    const fin = Date.now() + 100_000;
+    const presupuesto = await presupuestoFrames(pagina, OBS, 20_000);
     const visto = new Set<string>();
-    while (Date.now() < fin) {
+    while (!(await presupuesto.agotado())) {
       const v = await vista(pagina);
       if ((await pagina.evaluate(() => (window as unknown as Ventana).__ensayo)) === 'fin') break;
       if (v.leccion && !visto.has(v.leccion)) {
@@ -197,5 +201,5 @@ describe('the rehearsal', () => {
     expect(await visible(pagina, '#ensayoFin')).toBe(true);
     expect(errores).toEqual([]);
     await contexto.close();
-  }, 120_000);
+  }, TOPE_PARTIDA);
 });

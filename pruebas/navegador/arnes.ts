@@ -2,8 +2,8 @@
 // `chromium` on PATH; no test tool downloads a browser), the base flags, and
 // helpers to script the local servers.
 import { readFileSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { chromium, errors, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { buscarChromium, FLAGS_BASE } from '../chromium.js';
 import { instalarConchaSimulada } from '../concha-simulada.js';
 
@@ -39,13 +39,34 @@ export interface OpcionesPagina {
   viewport?: { width: number; height: number };
 }
 
+// Contexts that nuevaPagina and paginaJuego make during a test, on whatever
+// browser: those still open once no test of the file runs are closed, so that
+// a failed test's pages never share the renderer with the next test's.
+let enPrueba = 0;
+const abiertos = new Set<BrowserContext>();
+function vigilar(contexto: BrowserContext): BrowserContext {
+  if (enPrueba > 0) {
+    abiertos.add(contexto);
+    contexto.on('close', () => abiertos.delete(contexto));
+  }
+  return contexto;
+}
+beforeEach(() => {
+  enPrueba++;
+});
+afterEach(async () => {
+  if (--enPrueba > 0) return;
+  await Promise.all([...abiertos].map((c) => c.close()));
+  abiertos.clear();
+});
+
 export function nuevaPagina(navegador: Browser, opciones: OpcionesPagina = {}): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
   return nuevaPaginaEn(navegador, servidores().contenido, opciones);
 }
 
 /** As `nuevaPagina`, on the content server at `origen` (one the test started itself). */
 export async function nuevaPaginaEn(navegador: Browser, origen: string, opciones: OpcionesPagina = {}): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
-  const contexto = await navegador.newContext({ viewport: opciones.viewport ?? { width: 390, height: 844 }, locale: 'es-ES' });
+  const contexto = vigilar(await navegador.newContext({ viewport: opciones.viewport ?? { width: 390, height: 844 }, locale: 'es-ES' }));
   if (opciones.almacen) {
     await contexto.addInitScript(
       ({ valores, texto }) => {
@@ -76,7 +97,7 @@ export async function paginaJuego(
   ruta: string,
   op: { almacen?: Record<string, string>; viewport?: { width: number; height: number }; tactil?: boolean; desarrollo?: boolean } = {},
 ): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
-  const contexto = await navegador.newContext({ viewport: op.viewport ?? { width: 390, height: 844 }, locale: 'es-ES', hasTouch: op.tactil ?? false });
+  const contexto = vigilar(await navegador.newContext({ viewport: op.viewport ?? { width: 390, height: 844 }, locale: 'es-ES', hasTouch: op.tactil ?? false }));
   // `desarrollo`: the page served without its production flag, as a development page on this loopback host
   if (op.desarrollo) {
     const archivo = '/' + ruta.split('?')[0];
@@ -128,17 +149,105 @@ export async function registro<T = unknown>(servidor: keyof ReturnType<typeof se
   return (await (await fetch(servidores()[servidor] + '/__registro')).json()) as T;
 }
 
-/** Starts one Chromium for the file and resets the servers before each test. */
-export function usarNavegador(extra: string[] = []): () => Browser {
+/** The file's Chromium; `propio()` starts one more with the same flags for a page that must not share its renderer. */
+export interface Navegadores {
+  (): Browser;
+  /** A browser of its own, closed with the test's left-overs. */
+  propio(): Promise<Browser>;
+}
+
+/**
+ * Starts one Chromium for the file and resets the servers before each test.
+ * Whatever a test leaves open (a context, a browser of its own) is closed after
+ * it, failed or not, so that its pages do not slow the next test's renderer.
+ * Concurrent tests share the count: left-overs go once none of them runs.
+ */
+export function usarNavegador(extra: string[] = []): Navegadores {
   let navegador: Browser | undefined;
+  let corriendo = 0;
+  let previos = new Set<BrowserContext>();
+  const propios: Browser[] = [];
   beforeAll(async () => {
     navegador = await lanzar(extra);
   });
   afterAll(async () => {
+    await Promise.all(propios.splice(0).map((b) => b.close()));
     await navegador?.close();
   });
-  beforeEach(reiniciar);
-  return () => navegador!;
+  beforeEach(async () => {
+    // contexts made before the test (in a beforeAll) are the file's, not the test's
+    if (corriendo++ === 0) previos = new Set(navegador?.contexts());
+    await reiniciar();
+  });
+  afterEach(async () => {
+    if (--corriendo > 0) return;
+    const sobrantes = (navegador?.contexts() ?? []).filter((c) => !previos.has(c));
+    await Promise.all([...sobrantes.map((c) => c.close()), ...propios.splice(0).map((b) => b.close())]);
+  });
+  const nav = (() => navegador!) as Navegadores;
+  nav.propio = async () => {
+    const b = await lanzar(extra);
+    propios.push(b);
+    return b;
+  };
+  return nav;
+}
+
+// Wall-clock ceiling of a play-through test: only a page that hangs reaches it,
+// since the frame budgets below end a stuck game first and notice a page that
+// stopped drawing.
+export const TOPE_PARTIDA = 20 * 60_000;
+const QUIETO_MS = 60_000;
+
+/**
+ * A budget of frames from now, on the frame count of the game's observer
+ * (`window[observador].frames`). A loaded machine draws fewer frames a second
+ * but no fewer game events a frame (a step covers up to three 60-fps frames),
+ * so a budget measured on a quiet machine holds on a busy one.
+ */
+export async function presupuestoFrames(pagina: Page, observador: string, frames: number) {
+  const contar = () => pagina.evaluate((n) => Number((window as unknown as Record<string, { frames?: number } | undefined>)[n]?.frames ?? 0), observador);
+  const f0 = await contar();
+  let ultimo = f0;
+  let desde = Date.now();
+  return {
+    /** Frames drawn since the budget began. */
+    gastados: async () => (await contar()) - f0,
+    /** Whether the budget is spent; throws once the page has drawn nothing for a minute. */
+    async agotado(): Promise<boolean> {
+      const f = await contar();
+      if (f !== ultimo) [ultimo, desde] = [f, Date.now()];
+      else if (Date.now() - desde > QUIETO_MS) throw new Error(`${observador}: la página no ha dibujado ningún frame en ${QUIETO_MS / 1000} s`);
+      return f - f0 > frames;
+    },
+  };
+}
+
+/**
+ * Waits until `cond` holds in the page while the game draws at most `frames`
+ * more frames (see `presupuestoFrames`); no deadline in seconds.
+ */
+export async function esperarJuego<A>(pagina: Page, observador: string, frames: number, cond: (arg: A) => unknown, arg?: A, op: { sondeo?: number } = {}): Promise<void> {
+  const p = await presupuestoFrames(pagina, observador, frames);
+  for (;;) {
+    try {
+      await pagina.waitForFunction(cond as never, arg as never, { timeout: 2000, polling: op.sondeo ?? 'raf' });
+      return;
+    } catch (e) {
+      if (!(e instanceof errors.TimeoutError)) throw e;
+    }
+    if (await p.agotado()) {
+      // one last look: it may have come true since the poll gave up
+      if (await pagina.evaluate(cond as never, arg as never).catch(() => false)) return;
+      throw new Error(`${observador}: no se cumplió en ${frames} frames (${await p.gastados()} dibujados): ${String(cond).slice(0, 160)}`);
+    }
+  }
+}
+
+/** Waits until the game has drawn `n` more frames. */
+export async function esperarFrames(pagina: Page, observador: string, n: number): Promise<void> {
+  const f0 = await pagina.evaluate((o) => Number((window as unknown as Record<string, { frames: number }>)[o].frames), observador);
+  await esperarJuego(pagina, observador, n + 60, ([o, f]) => (window as unknown as Record<string, { frames: number }>)[o].frames >= f, [observador, f0 + n] as const);
 }
 
 /** How many distinct colours (5 bits a channel) a screenshot has in a 4 px strip at each fraction of its height. */

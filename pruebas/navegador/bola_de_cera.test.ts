@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { servidores, usarNavegador } from './arnes.ts';
+import { esperarFrames, esperarJuego, servidores, TOPE_PARTIDA, usarNavegador } from './arnes.ts';
 
 // The game draws with WebGL: headless Chromium needs its software renderer.
 const nav = usarNavegador(['--use-gl=angle', '--use-angle=swiftshader', '--autoplay-policy=no-user-gesture-required']);
@@ -29,6 +29,9 @@ async function abrir(navegador: Browser, consulta = '', almacen: Record<string, 
   await pagina.waitForFunction(() => ((window as unknown as Pagina).__bc?.frames ?? 0) > 5);
   return { contexto, pagina, errores };
 }
+const OBS = '__bc';
+// Frame budget of the rehearsal and of the short game: several times what a quiet machine draws.
+const FRAMES_ENSAYO = 15_000;
 const guardado = (p: Page, k: string) => p.evaluate((clave) => localStorage.getItem(clave), k);
 
 /** Saves a screenshot and checks that the street, the row and the child are drawn: many colours in three bands. */
@@ -69,22 +72,27 @@ describe('wax-ball page', () => {
   it('plays the rehearsal by itself to its end screen in both styles (a screenshot of each on the way), with ?ciudad leaving the stored style alone; final=1 with peso=120 ends with the float', async () => {
     // a small phone: software WebGL on a shared machine draws it fastest
     const pequeno = { width: 260, height: 564 };
+    // four WebGL pages at once: each its own browser, so that none waits on another's renderer
     const paginas = await Promise.all([
-      abrir(nav(), '?ensayo=bot', {}, pequeno),
-      abrir(nav(), '?ensayo=bot&ciudad=malaga', { 'bc-city': 'sevilla' }, pequeno),
-      abrir(nav(), '?auto=1&final=1&peso=120', { 'bc-tutDone': '1' }, pequeno),
+      abrir(await nav.propio(), '?ensayo=bot', {}, pequeno),
+      abrir(await nav.propio(), '?ensayo=bot&ciudad=malaga', { 'bc-city': 'sevilla' }, pequeno),
+      abrir(await nav.propio(), '?auto=1&final=1&peso=120', { 'bc-tutDone': '1' }, pequeno),
       // the same short game on a phone held sideways
-      abrir(nav(), '?auto=1&final=1', { 'bc-tutDone': '1' }, { width: pequeno.height, height: pequeno.width }),
+      abrir(await nav.propio(), '?auto=1&final=1', { 'bc-tutDone': '1' }, { width: pequeno.height, height: pequeno.width }),
     ]);
     const [sev, mal, fin, tumbado] = paginas;
+    const finDe = (p: Page, sel: string) => esperarJuego(p, OBS, FRAMES_ENSAYO, (s) => document.querySelector(s), sel, { sondeo: 500 });
     // the sideways page is closed once checked, to leave the machine to the rehearsals
-    const sinErroresTumbado = tumbado.pagina.waitForSelector('#over:not(.oculto)', { timeout: 160_000 }).then(async () => {
+    const sinErroresTumbado = finDe(tumbado.pagina, '#over:not(.oculto)').then(async () => {
       const r = [await tumbado.pagina.textContent('#overEyebrow'), await tumbado.pagina.isVisible('#btnRetry'), tumbado.errores];
       await tumbado.contexto.close();
       return r;
     });
+    // awaited below; a failure before that must not be left as an unhandled rejection
+    sinErroresTumbado.catch(() => undefined);
     try {
-      await sev.pagina.waitForTimeout(1500);
+      // the rehearsal under way before the screenshots
+      await esperarFrames(sev.pagina, OBS, 30);
       for (const [{ pagina }, city] of [
         [sev, 'sevilla'],
         [mal, 'malaga'],
@@ -92,12 +100,7 @@ describe('wax-ball page', () => {
         expect(await pagina.textContent('#hudCity')).toBe('Ensayo · ' + (city === 'malaga' ? 'Trono' : 'Paso'));
         await captura(pagina, city);
       }
-      const espera = { timeout: 160_000, polling: 500 };
-      await Promise.all([
-        sev.pagina.waitForSelector('#ensayoFin:not(.oculto)', espera),
-        mal.pagina.waitForSelector('#ensayoFin:not(.oculto)', espera),
-        fin.pagina.waitForSelector('#over:not(.oculto)', espera),
-      ]);
+      await Promise.all([finDe(sev.pagina, '#ensayoFin:not(.oculto)'), finDe(mal.pagina, '#ensayoFin:not(.oculto)'), finDe(fin.pagina, '#over:not(.oculto)')]);
       for (const [{ pagina, errores }, city] of [
         [sev, 'sevilla'],
         [mal, 'malaga'],
@@ -118,12 +121,12 @@ describe('wax-ball page', () => {
     } finally {
       await Promise.all(paginas.map((x) => x.contexto.close()));
     }
-  }, 180_000);
+  }, TOPE_PARTIDA);
 
   it('starts ?auto=1&peso=abc from an empty ball, and a press in the bottom band does nothing', async () => {
     const { contexto, pagina, errores } = await abrir(nav(), '?auto=1&peso=abc');
     try {
-      await pagina.waitForFunction(() => (window as unknown as Pagina).__bc.frames > 20);
+      await esperarJuego(pagina, OBS, 600, () => (window as unknown as Pagina).__bc.frames > 20);
       expect(await pagina.textContent('#weight')).toBe('0');
       expect(await leer(pagina, (w) => [w.__bc.g.weight, w.__bc.g.kid.r])).toEqual([0, 7]);
       expect(await pagina.textContent('#hud')).not.toContain('NaN');
@@ -131,13 +134,14 @@ describe('wax-ball page', () => {
       const x0 = await leer(pagina, (w) => w.__bc.g.kid.x);
       await pagina.mouse.move(40, 844 - 10);
       await pagina.mouse.down();
-      await pagina.waitForTimeout(300);
+      // 300 ms at 60 frames a second
+      await esperarFrames(pagina, OBS, 18);
       expect(await leer(pagina, (w) => w.__bc.g.input.target)).toBeNull();
       await pagina.mouse.up();
       // the same press above the band aims the child
       await pagina.mouse.move(40, 600);
       await pagina.mouse.down();
-      await pagina.waitForTimeout(300);
+      await esperarFrames(pagina, OBS, 18);
       const tras = await leer(pagina, (w) => ({ t: w.__bc.g.input.target, x: w.__bc.g.kid.x, s: w.__bc.g.s }));
       await pagina.mouse.up();
       expect(tras.t).toBeCloseTo(40 / tras.s, 5);
@@ -146,5 +150,5 @@ describe('wax-ball page', () => {
     } finally {
       await contexto.close();
     }
-  });
+  }, TOPE_PARTIDA);
 });

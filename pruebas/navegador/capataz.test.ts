@@ -166,7 +166,8 @@ describe('crew game page', () => {
     await expect.poll(() => pagina.frames().some((f) => f.url().endsWith('/juegos/index.html'))).toBe(true);
     await pagina.frames().find((f) => f.url().endsWith('/juegos/index.html'))!.click('a[href="el-capataz/index.html"]');
     const f = await marco();
-    await f.waitForFunction(() => !document.getElementById('menu')!.hidden);
+    // the frame's menu exists only once the page's script has built it
+    await f.waitForFunction(() => document.getElementById('menu')?.hidden === false);
     expect(await f.evaluate(() => document.body.classList.contains('embebido'))).toBe(true);
     await f.click('#levelList button');
     await f.click('#palette [data-t="adelante"]');

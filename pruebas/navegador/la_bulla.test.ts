@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { coloresPorBanda, nuevaPagina, paginaJuego, servidores, usarNavegador } from './arnes.ts';
+import { coloresPorBanda, esperarFrames as esperarFramesDe, esperarJuego, nuevaPagina, paginaJuego, servidores, TOPE_PARTIDA, usarNavegador } from './arnes.ts';
 
 // The stage draws with WebGL: headless Chromium needs its software renderer.
 const nav = usarNavegador(['--use-gl=angle', '--use-angle=swiftshader', '--autoplay-policy=no-user-gesture-required']);
@@ -30,11 +30,12 @@ async function capturar(pagina: Page, nombre: string): Promise<number[]> {
 }
 
 const jugador = (p: Page) => leer(p, (w) => ({ row: w.__lb.g.pl!.row, hop: !!w.__lb.g.pl!.hop, state: w.__lb.g.state }));
+const OBS = '__lb';
 /** Frames of the page's own ticker, so that a wait does not depend on the machine's speed. */
-const esperarFrames = async (p: Page, n: number) => {
-  const f0 = await leer(p, (w) => w.__lb.frames);
-  await p.waitForFunction((f) => (window as unknown as Pagina).__lb.frames > f, f0 + n);
-};
+const esperarFrames = (p: Page, n: number) => esperarFramesDe(p, OBS, n + 1);
+// Frame budgets: several times what a quiet machine draws.
+const FRAMES_ENSAYO = 12_000;
+const FRAMES_PARTIDA = 20_000;
 
 describe('crowd-crossing page', () => {
   it('opens from its card in the games menu, on its menu screen', async () => {
@@ -53,21 +54,22 @@ describe('crowd-crossing page', () => {
   it('by touch, with ▲ tapped twice at its start, plays its rehearsal by itself to the end screen in both styles; ♪ works there', async () => {
     const corridas = (['sevilla', 'malaga'] as const).map(async (city) => {
       const viewport = city === 'malaga' ? { width: 844, height: 390 } : { width: 390, height: 844 };
-      const { contexto, pagina, errores } = await paginaJuego(nav(), RUTA + `?ensayo=bot&ciudad=${city}`, { viewport, tactil: true });
+      // two WebGL pages at once: each its own browser, so that neither waits on the other's renderer
+      const { contexto, pagina, errores } = await paginaJuego(await nav.propio(), RUTA + `?ensayo=bot&ciudad=${city}`, { viewport, tactil: true });
       await pagina.waitForFunction(() => ((window as unknown as Pagina).__lb?.frames ?? 0) > 5);
       // the second ▲ lands in the praise after lesson 1: lesson 2 begins a row too far
       const arriba = pagina.locator('.mando', { hasText: '▲' });
       const caja = (await arriba.boundingBox())!;
       for (let i = 0; i < 2; i++) {
-        await pagina.waitForFunction(() => !(window as unknown as Pagina).__lb.g.pl!.hop);
+        await esperarJuego(pagina, OBS, 600, () => !(window as unknown as Pagina).__lb.g.pl!.hop);
         await pagina.touchscreen.tap(caja.x + caja.width / 2, caja.y + caja.height / 2);
       }
       // the float lesson: the group is on the street
-      await pagina.waitForFunction(() => /^3 de 7/.test(document.querySelector('#coachStep')?.textContent ?? ''), undefined, { timeout: 60_000 });
+      await esperarJuego(pagina, OBS, FRAMES_ENSAYO, () => /^3 de 7/.test(document.querySelector('#coachStep')?.textContent ?? ''));
       await esperarFrames(pagina, 60);
       expect(await pagina.isVisible('#coach')).toBe(true);
       const colores = await capturar(pagina, city);
-      await pagina.waitForSelector('#ensayoFin:not(.oculto)', { timeout: 90_000 });
+      await esperarJuego(pagina, OBS, FRAMES_ENSAYO, () => document.querySelector('#ensayoFin:not(.oculto)'));
       const fin = await leer(pagina, (w) => ({ e: w.__ensayo, tut: localStorage.getItem('lb-tutDone'), state: w.__lb.g.state }));
       expect(fin).toEqual({ e: { done: true, city }, tut: '1', state: 'menu' });
       await pagina.locator('#mute').tap();
@@ -77,20 +79,20 @@ describe('crowd-crossing page', () => {
       await contexto.close();
     });
     await Promise.all(corridas);
-  }, 120_000);
+  }, TOPE_PARTIDA);
 
   it('with ?auto=1 and an up-arrow press every second and a half reaches the game-over screen and stores the best', async () => {
     const { contexto, pagina, errores } = await abrir(nav(), '?auto=1');
     expect(await pagina.isVisible('#hud')).toBe(true);
     await pagina.evaluate(() => setInterval(() => dispatchEvent(new KeyboardEvent('keydown', { code: 'ArrowUp', key: 'ArrowUp', bubbles: true })), 1500));
-    await pagina.waitForSelector('#over:not(.oculto)', { timeout: 150_000 });
+    await esperarJuego(pagina, OBS, FRAMES_PARTIDA, () => document.querySelector('#over:not(.oculto)'));
     const r = await leer(pagina, () => ({ best: localStorage.getItem('lb-best'), score: document.querySelector('#overScore')!.textContent, reason: document.querySelector('#overReason')!.textContent }));
     expect(Number(r.best)).toBeGreaterThan(0);
     expect(r.best).toBe(r.score);
     expect(r.reason).toMatch(/^¡/);
     expect(errores).toEqual([]);
     await contexto.close();
-  }, 160_000);
+  }, TOPE_PARTIDA);
 
   it('?mandos shows the four-way cross; taps on the stage then move nothing, the cross does', async () => {
     const { contexto, pagina, errores } = await abrir(nav(), '?mandos&auto=1');
@@ -101,13 +103,13 @@ describe('crowd-crossing page', () => {
     const arriba = pagina.locator('.mando', { hasText: '▲' });
     await arriba.dispatchEvent('pointerdown', { pointerId: 7, isPrimary: true });
     await arriba.dispatchEvent('pointerup', { pointerId: 7, isPrimary: true });
-    await pagina.waitForFunction(() => {
+    await esperarJuego(pagina, OBS, 600, () => {
       const pl = (window as unknown as Pagina).__lb.g.pl!;
       return pl.row === 1 || !!pl.hop;
     });
     expect(errores).toEqual([]);
     await contexto.close();
-  });
+  }, TOPE_PARTIDA);
 
   it('a press in the bottom safe band does nothing; the same tap above it hops', async () => {
     const { contexto, pagina, errores } = await abrir(nav(), '?auto=1');
@@ -115,13 +117,13 @@ describe('crowd-crossing page', () => {
     await esperarFrames(pagina, 20);
     expect(await jugador(pagina)).toMatchObject({ row: 0, hop: false });
     await pagina.mouse.click(195, 500);
-    await pagina.waitForFunction(() => {
+    await esperarJuego(pagina, OBS, 600, () => {
       const pl = (window as unknown as Pagina).__lb.g.pl!;
       return pl.row === 1 || !!pl.hop;
     });
     expect(errores).toEqual([]);
     await contexto.close();
-  });
+  }, TOPE_PARTIDA);
 
   it('?ciudad=malaga plays the trono style this visit and leaves the stored choice alone', async () => {
     const { contexto, pagina, errores } = await abrir(nav(), '?ciudad=malaga', { 'lb-city': 'sevilla' });

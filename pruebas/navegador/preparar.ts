@@ -1,6 +1,7 @@
 // Browser tests: build the pages against the test ports, then start the
 // content server and the two doubles. Nothing is started by hand.
-import { resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { CABECERAS_AISLAMIENTO, iniciarContenido } from '../../servidores/contenido.js';
@@ -40,7 +41,43 @@ function construir(): Promise<void> {
   Object.assign(process.env, variablesPuertos());
   for (const v of ['SONACOFRA_RESERVA', 'SONACOFRA_SERVIDOR', 'SONACOFRA_WEB', 'SONACOFRA_GEO']) delete process.env[v];
   process.env.SONACOFRA_DIST = dist;
-  return (global.__sonacofraConstruido ??= build({ root: raiz, configFile: resolve(raiz, 'vite.config.ts'), logLevel: 'warn' }).then(() => undefined));
+  return (global.__sonacofraConstruido ??= construirUnaVez());
+}
+
+const construirAqui = () => build({ root: raiz, configFile: resolve(raiz, 'vite.config.ts'), logLevel: 'warn' }).then(() => undefined);
+
+/**
+ * The two test processes of one `npm test` (SONACOFRA_CORRIDA, set by
+ * en-paralelo.js) share one build: the first to take the lock builds and
+ * leaves the call's id beside the build; the other waits and finds it. A lock
+ * whose process is gone is taken over.
+ */
+async function construirUnaVez(): Promise<void> {
+  const corrida = process.env.SONACOFRA_CORRIDA;
+  if (!corrida) return construirAqui();
+  const [cerrojo, hecha] = [dist + '.construyendo', dist + '.corrida'];
+  mkdirSync(dirname(dist), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(cerrojo);
+      writeFileSync(join(cerrojo, 'pid'), String(process.pid));
+      break;
+    } catch {
+      try {
+        process.kill(Number(readFileSync(join(cerrojo, 'pid'), 'utf8')), 0);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ESRCH') rmSync(cerrojo, { recursive: true, force: true });
+      }
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  try {
+    if (existsSync(hecha) && readFileSync(hecha, 'utf8') === corrida) return;
+    await construirAqui();
+    writeFileSync(hecha, corrida);
+  } finally {
+    rmSync(cerrojo, { recursive: true, force: true });
+  }
 }
 
 /**

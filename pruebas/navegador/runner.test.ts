@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { servidores, usarNavegador } from './arnes.ts';
+import { esperarFrames, esperarJuego, servidores, TOPE_PARTIDA, usarNavegador } from './arnes.ts';
 
 // The runner draws with WebGL: headless Chromium needs its software renderer.
 const nav = usarNavegador(['--use-gl=angle', '--use-angle=swiftshader', '--autoplay-policy=no-user-gesture-required']);
@@ -31,6 +31,9 @@ async function abrir(navegador: Browser, consulta = '', almacen: Record<string, 
 }
 
 const estado = (p: Page) => p.evaluate(() => (window as unknown as Runner).__aee.g.state);
+const OBS = '__aee';
+// Frame budget of an untouched run to its first obstacle: several times what a quiet machine draws.
+const FRAMES_CARRERA = 3_000;
 
 describe('runner page', () => {
   it('opens from the games menu on its menu screen, with the attract scene moving', async () => {
@@ -50,7 +53,7 @@ describe('runner page', () => {
   it('keeps playing by itself with ?auto=sevilla and the metres rise', async () => {
     const { contexto, pagina, errores } = await abrir(nav(), '?auto=sevilla');
     const a = await leer(pagina, (x) => ({ s: x.g.score, f: x.frames, m: x.g.modeKey }));
-    await pagina.waitForFunction((f0) => (window as unknown as Runner).__aee.frames > f0 + 240, a.f, { timeout: 50_000 });
+    await esperarFrames(pagina, OBS, 241);
     const b = await leer(pagina, (x) => ({ s: x.g.score, state: x.g.state, shown: document.querySelector('#score')!.textContent }));
     expect(a.m).toBe('sevilla');
     expect(b.state).toBe('play');
@@ -59,7 +62,7 @@ describe('runner page', () => {
     expect(await pagina.isVisible('#menu')).toBe(false);
     expect(errores).toEqual([]);
     await contexto.close();
-  });
+  }, TOPE_PARTIDA);
 
   it('ends an untouched run at the first obstacle, stores the record and waits 600 ms before Space', async () => {
     const { contexto, pagina, errores } = await abrir(nav(), '', { 'aee-modo': 'sevilla', 'aee-fig': 'virgen' });
@@ -83,7 +86,7 @@ describe('runner page', () => {
     });
     await pagina.click('#btnJugar');
     expect(await estado(pagina)).toBe('play');
-    await pagina.waitForSelector('#over:not(.oculto)', { timeout: 50_000 });
+    await esperarJuego(pagina, OBS, FRAMES_CARRERA, () => document.querySelector('#over:not(.oculto)'));
     await pagina.waitForFunction(() => (window as unknown as { __espacio: string[] }).__espacio.length === 2);
     const fin = await leer(pagina, (x) => ({ state: x.g.state, score: Math.floor(x.g.score), obst: x.g.obstacles.length }));
     expect(fin.state).toBe('over');
@@ -112,7 +115,7 @@ describe('runner page', () => {
     expect(await pagina.isVisible('#over')).toBe(false);
     expect(errores).toEqual([]);
     await contexto.close();
-  });
+  }, TOPE_PARTIDA);
 
   it('swallows the release of an early Space so the focused retry button does not take it as a click', async () => {
     const { contexto, pagina, errores } = await abrir(nav());
@@ -132,7 +135,7 @@ describe('runner page', () => {
       }).observe(over, { attributes: true });
     });
     await pagina.click('#btnJugar');
-    await pagina.waitForFunction(() => (window as unknown as { __suelta?: unknown[] }).__suelta, null, { timeout: 50_000 });
+    await esperarJuego(pagina, OBS, FRAMES_CARRERA, () => (window as unknown as { __suelta?: unknown[] }).__suelta);
     expect(await pagina.evaluate(() => (window as unknown as { __suelta: unknown[] }).__suelta)).toEqual(['btnRetry', true, 'over']);
     await pagina.waitForTimeout(600);
     await pagina.keyboard.press('Space');
@@ -140,7 +143,7 @@ describe('runner page', () => {
     expect(await pagina.isVisible('#over')).toBe(false);
     expect(errores).toEqual([]);
     await contexto.close();
-  });
+  }, TOPE_PARTIDA);
 
   it('opens the Legion in Málaga whatever style was stored, and shows an older record of the Virgin', async () => {
     const a = await abrir(nav(), '', { 'aee-fig': 'legion', 'aee-modo': 'sevilla' });
@@ -176,7 +179,7 @@ describe('runner page', () => {
     const { contexto, pagina } = await abrir(nav(), '', { 'aee-modo': 'malaga', 'aee-fig': 'virgen' });
     await pagina.click('#btnJugar');
     const nivel = () => pagina.evaluate(() => (window as unknown as { __aee: { g: { level: number } } }).__aee.g.level);
-    const esperarNivel = (n: number) => pagina.waitForFunction((n) => (window as unknown as { __aee: { g: { level: number } } }).__aee.g.level === n, n);
+    const esperarNivel = (n: number) => esperarJuego(pagina, OBS, 600, (n) => (window as unknown as { __aee: { g: { level: number } } }).__aee.g.level === n, n);
     // a tap in the upper half lifts the throne
     await pagina.mouse.click(420, 100);
     await esperarNivel(1);
@@ -188,10 +191,10 @@ describe('runner page', () => {
     await esperarNivel(0);
     // 390 px high: the bottom band is 48 px; a tap there does nothing
     await pagina.mouse.click(420, 370);
-    await pagina.waitForTimeout(300);
+    await esperarFrames(pagina, OBS, 18);
     expect(await nivel()).toBe(0);
     await pagina.mouse.click(420, 300);
     await esperarNivel(-1);
     await contexto.close();
-  });
+  }, TOPE_PARTIDA);
 });

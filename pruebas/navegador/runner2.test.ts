@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { coloresPorBanda, servidores, usarNavegador } from './arnes.ts';
+import { coloresPorBanda, esperarFrames, esperarJuego, servidores, TOPE_PARTIDA, usarNavegador } from './arnes.ts';
 
 // The runner on software WebGL: the rehearsal, the offer, the stops and the scenery in a real page.
 const FLAGS_GL = ['--use-gl=angle', '--use-angle=swiftshader'];
@@ -38,22 +38,29 @@ const pararYa = (p: Page) =>
     Object.assign(g, { obstacles: [], items: [], untilNext: 1e9, score: 100, paradaNext: 0 });
   });
 
-/** A key held long enough for a frame to see it, however slow the software renderer runs. */
+/** A key held a quarter of a second and for frames enough for a step to see it, however slow the software renderer runs. */
 async function pulsar(p: Page, tecla: string) {
   await p.keyboard.down(tecla);
-  await p.waitForTimeout(250);
+  await Promise.all([p.waitForTimeout(250), esperarFrames(p, OBS, 3)]);
   await p.keyboard.up(tecla);
 }
+const OBS = '__aee';
+// Frame budgets of the waits: several times what a quiet machine draws.
+const FRAMES_ENSAYO = 20_000;
+const FRAMES_PARADA = 2_000;
+/** Waits for the rehearsal's end, given by the page itself. */
+const finEnsayo = (p: Page) => esperarJuego(p, OBS, FRAMES_ENSAYO, () => (window as unknown as Ventana).__ensayo?.done, undefined, { sondeo: 500 });
 
 describe('the rehearsal played by itself', () => {
   it('reaches its end screen in both styles, publishes __ensayo and stores that it was taken', async () => {
     const ciudades = ['sevilla', 'malaga'] as const;
     const resultados = await Promise.all(
       ciudades.map(async (ciudad) => {
-        const { contexto, pagina, errores } = await abrir(nav(), `?ensayo=bot&ciudad=${ciudad}`, {}, { width: 400, height: 225 });
+        // two WebGL pages at once: each its own browser, so that neither waits on the other's renderer
+        const { contexto, pagina, errores } = await abrir(await nav.propio(), `?ensayo=bot&ciudad=${ciudad}`, {}, { width: 400, height: 225 });
         expect(await visible(pagina, '#coach')).toBe(true);
         expect(await pagina.locator('#coachStep').textContent()).toMatch(/^1 de [78] · Por abajo$/);
-        await pagina.waitForFunction(() => (window as unknown as Ventana).__ensayo?.done, undefined, { timeout: 170_000, polling: 500 });
+        await finEnsayo(pagina);
         const r = {
           ensayo: await pagina.evaluate(() => (window as unknown as Ventana).__ensayo),
           tut: await pagina.evaluate(() => localStorage.getItem('aee-tutDone')),
@@ -76,18 +83,18 @@ describe('the rehearsal played by itself', () => {
     expect(resultados[0].finTxt).toContain('con balcones, faroles, ramas o sillas');
     expect(resultados[1].finTxt).toContain('No te duermas cuando suene la campana.');
     expect(resultados.flatMap((r) => r.errores)).toEqual([]);
-  }, 180_000);
+  }, TOPE_PARTIDA);
 
   it('also reaches its end screen held upright, with the end screen inside the phone', async () => {
     const { contexto, pagina, errores } = await abrir(nav(), '?ensayo=bot&ciudad=sevilla', {}, { width: 390, height: 844 });
-    await pagina.waitForFunction(() => (window as unknown as Ventana).__ensayo?.done, undefined, { timeout: 170_000, polling: 500 });
+    await finEnsayo(pagina);
     expect(await visible(pagina, '#ensayoFin')).toBe(true);
     const cajas = await pagina.locator('#ensayoFin button').evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
     expect(cajas.length).toBeGreaterThan(0);
     for (const c of cajas) expect(c.left >= 0 && c.top >= 0 && c.right <= 390 && c.bottom <= 844, JSON.stringify(c)).toBe(true);
     expect(errores).toEqual([]);
     await contexto.close();
-  }, 180_000);
+  }, TOPE_PARTIDA);
 });
 
 describe('the rehearsal offer', () => {
@@ -141,26 +148,26 @@ describe('stops and the slow march', () => {
     const { contexto, pagina, errores } = await abrir(nav(), '', { 'aee-tutDone': '1' });
     await pagina.click('#btnJugar');
     await pararYa(pagina);
-    await pagina.waitForFunction(() => !document.getElementById('prompt')!.classList.contains('oculto'));
+    await esperarJuego(pagina, OBS, FRAMES_PARADA, () => !document.getElementById('prompt')!.classList.contains('oculto'));
     expect(await pagina.locator('#promptText').textContent()).toBe('↓ ¡Descansad!');
     expect(await pagina.locator('#promptLabel').textContent()).toMatch(/^Llamador/);
     await pulsar(pagina, 'ArrowDown');
-    await pagina.waitForFunction(() => document.getElementById('promptText')!.textContent === '↑ ¡Levantá!', undefined, { timeout: 30_000 });
+    await esperarJuego(pagina, OBS, FRAMES_PARADA, () => document.getElementById('promptText')!.textContent === '↑ ¡Levantá!');
     const antes = await pagina.evaluate(() => (window as unknown as Ventana).__aee.g.score);
     await pulsar(pagina, 'ArrowUp');
-    await pagina.waitForFunction(() => (window as unknown as Ventana).__aee.g.parada === null);
+    await esperarJuego(pagina, OBS, FRAMES_PARADA, () => (window as unknown as Ventana).__aee.g.parada === null);
     const despues = await pagina.evaluate(() => (window as unknown as Ventana).__aee.g.score);
     expect(despues - antes).toBeGreaterThanOrEqual(25);
     expect(await visible(pagina, '#prompt')).toBe(false);
     expect(errores).toEqual([]);
     await contexto.close();
-  });
+  }, TOPE_PARTIDA);
 
   it('ends the run on a missed call, and the next run starts with no mark of it', async () => {
     const { contexto, pagina, errores } = await abrir(nav(), '', { 'aee-tutDone': '1' });
     await pagina.click('#btnJugar');
     await pararYa(pagina);
-    await pagina.waitForFunction(() => !document.getElementById('over')!.classList.contains('oculto'), undefined, { timeout: 40_000 });
+    await esperarJuego(pagina, OBS, FRAMES_PARADA, () => !document.getElementById('over')!.classList.contains('oculto'));
     expect(await pagina.locator('#overReason').textContent()).toBe('¡Sonó el llamador y no descansasteis!');
     expect(await pagina.locator('#overTip').textContent()).toBe('Cuando suene el llamador, toca ↓ para descansar.');
     await pagina.click('#btnRetry');
@@ -168,13 +175,14 @@ describe('stops and the slow march', () => {
     expect(marcas).toBe(0);
     expect(errores).toEqual([]);
     await contexto.close();
-  });
+  }, TOPE_PARTIDA);
 });
 
 describe('a run on screen', () => {
   it.each(['sevilla', 'malaga'])('draws the float, the scenery and the head-up display in %s', async (estilo) => {
     const { contexto, pagina, errores } = await abrir(nav(), `?auto=${estilo}`);
-    await pagina.waitForTimeout(1500);
+    // the run under way: the street scrolled in behind the float
+    await esperarFrames(pagina, OBS, 30);
     expect(await visible(pagina, '#hud')).toBe(true);
     expect(await pagina.locator('#meterLabel').textContent()).toMatch(/^¡(AL CIELO|TODOS A UNA)! \d\/8$/);
     const png = await pagina.screenshot();
@@ -185,5 +193,5 @@ describe('a run on screen', () => {
     expect(colores.every((n) => n > 12)).toBe(true);
     expect(errores).toEqual([]);
     await contexto.close();
-  });
+  }, TOPE_PARTIDA);
 });

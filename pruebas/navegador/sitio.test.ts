@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { coloresPorBanda, servidores, sinProduccion, usarNavegador } from './arnes.ts';
+import { coloresPorBanda, esperarJuego, servidores, sinProduccion, TOPE_PARTIDA, usarNavegador } from './arnes.ts';
 
 // The hold-your-spot game in a real page on software WebGL: menu card, rehearsal,
 // input, the reward view and the self-play parameters, in production and development.
@@ -10,6 +10,7 @@ const FLAGS_GL = ['--use-gl=angle', '--use-angle=swiftshader'];
 const PAGINA = 'juegos/el-sitio/index.html';
 const SALIDA = resolve(import.meta.dirname, '..', '..', '.prueba', 'capturas-sitio');
 const nav = usarNavegador(FLAGS_GL);
+const OBS = '__sitio';
 
 interface Llegada {
   x: number;
@@ -86,13 +87,14 @@ describe('the rehearsal played by its own bot', () => {
   it('?ensayo=bot&x=4 reaches its end screen, publishes __ensayo and stores that it was taken', async () => {
     const { contexto, pagina, errores } = await abrir(nav(), '?ensayo=bot&x=4&musica=0', { desarrollo: true });
     expect(await visible(pagina, '#coach')).toBe(true);
-    await pagina.waitForFunction(() => (window as unknown as Ventana).__ensayo?.done, undefined, { timeout: 90_000, polling: 250 });
+    // a frame budget several times what a quiet machine draws
+    await esperarJuego(pagina, OBS, 12_000, () => (window as unknown as Ventana).__ensayo?.done, undefined, { sondeo: 250 });
     expect(await pagina.evaluate(() => (window as unknown as Ventana).__ensayo)).toEqual({ done: true, city: 'sevilla' });
     expect(await pagina.evaluate(() => localStorage.getItem('esitio-tutDone'))).toBe('1');
     expect(await visible(pagina, '#ensayoFin')).toBe(true);
     expect(errores).toEqual([]);
     await contexto.close();
-  }, 100_000);
+  }, TOPE_PARTIDA);
 });
 
 describe('input in play', () => {
@@ -127,7 +129,7 @@ describe('input in play', () => {
         },
         [sx, sy],
       );
-    await pagina.waitForFunction(() => (window as unknown as Ventana).__sitio.g.ents.some((e) => e.type === 'momentito' && e.state === 'walk'), undefined, { timeout: 30_000 });
+    await esperarJuego(pagina, OBS, 1_800, () => (window as unknown as Ventana).__sitio.g.ents.some((e) => e.type === 'momentito' && e.state === 'walk'));
     const alto = 844;
     expect(await poner(195, alto - 20)).toBe(1);
     await pagina.touchscreen.tap(195, alto - 20);
@@ -139,7 +141,7 @@ describe('input in play', () => {
     expect([luego.hits, luego.state]).toEqual([0, 'flee']);
     expect(errores).toEqual([]);
     await contexto.close();
-  });
+  }, TOPE_PARTIDA);
 });
 
 describe('the reward view', () => {
@@ -151,7 +153,7 @@ describe('the reward view', () => {
       g.sitio = 20;
       g.t = g.lv.dur - 0.01;
     });
-    await pagina.waitForFunction(() => (window as unknown as Ventana).__sitio.g.state === 'pov', undefined, { timeout: 20_000 });
+    await esperarJuego(pagina, OBS, 1_200, () => (window as unknown as Ventana).__sitio.g.state === 'pov');
     // the view held at the moment the float stands in the middle
     await pagina.evaluate(() => {
       const g = (window as unknown as Ventana).__sitio.g as unknown as { TS: number; pov: { t: number } };
@@ -179,7 +181,7 @@ describe('the reward view', () => {
     expect(colores.every((n) => n > 12)).toBe(true);
     expect(errores).toEqual([]);
     await contexto.close();
-  });
+  }, TOPE_PARTIDA);
 });
 
 describe('self-play from outside', () => {

@@ -17,6 +17,7 @@ import { azar, aWav } from './sintesis.js';
 import { ajustarProyeccion, proyectar, cuantizar } from './proyeccion.js';
 import { calibrar } from './calibracion.js';
 import { DIM } from './puntuacion.js';
+import { guardarEnCache, traerDeCache } from './cache.js';
 
 export const DESTINO_POR_DEFECTO = resolve(import.meta.dirname, '..', '..', '.paquete-demo');
 const SELLO = '.sello.json';
@@ -90,6 +91,7 @@ export async function generarPaquete(opciones = {}) {
   const t0 = performance.now();
   if (!opciones.forzar && paqueteAlDia(destino)) {
     log('Paquete de demostración al día: nada que hacer.');
+    guardarEnCache(destino, huellaGenerador(), PROPIOS);
     return { generado: false, segundos: 0 };
   }
   // Test files run in parallel may each find the package missing: one
@@ -105,7 +107,14 @@ export async function generarPaquete(opciones = {}) {
     }
   }
   try {
-    return await generarSinCerrojo(destino, opciones, log, t0);
+    // another clone of the same generator may have left its package in the cache
+    if (!opciones.forzar && traerDeCache(destino, huellaGenerador(), PROPIOS)) {
+      log('Paquete de demostración copiado de la caché.');
+      return { generado: false, segundos: (performance.now() - t0) / 1000 };
+    }
+    const hecho = await generarSinCerrojo(destino, opciones, log, t0);
+    guardarEnCache(destino, huellaGenerador(), PROPIOS);
+    return hecho;
   } finally {
     rmSync(cerrojo, { recursive: true, force: true });
   }
