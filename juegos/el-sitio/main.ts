@@ -44,7 +44,8 @@ const marco = montarJuego<Evento>({
     jugando: () => g.state === 'play' || g.state === 'arrive' || g.state === 'pov',
     paso: (dt) => {
       encajar(false);
-      g.libre = calleLibre();
+      // fans come only in play; off it the boxes are not measured
+      g.libre = g.state === 'play' ? calleLibre() : null;
       dts = update(g, dt);
     },
     eventos: () => takeEvents(g),
