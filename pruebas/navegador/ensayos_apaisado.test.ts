@@ -47,7 +47,7 @@ describe('hold-your-spot: the fan lesson sideways', () => {
       let muestras = 0;
       while (a && a.y < a.rest) {
         for (const s of await solapes(pagina, ['#btnEnsayoExit', '#mute', '#coach', '#hud'])) vistos.add(s);
-        const fan = ((await cajas(pagina)).abanicos as Caja[])[0];
+        const fan = ((await cajas(pagina)).abanicos as Caja[] | undefined)?.[0];
         if (fan && (fan.x < BANDA || fan.x + fan.w > TUMBADO.width - BANDA)) vistos.add('abanico en una franja');
         muestras++;
         a = await leerAbanico();
@@ -109,7 +109,7 @@ interface Diputado {
 }
 
 describe('procession order: the rehearsal sideways', () => {
-  it('«Salir del ensayo» stays in sight in every lesson, and the child lesson ends for a deputy left behind the float who then follows only the hand', { timeout: 900_000 }, async () => {
+  it('«Salir del ensayo» stays in sight in every lesson, and the child lesson ends for a deputy left behind the float who then follows only the hand, on to the end screen', { timeout: 900_000 }, async () => {
     const { contexto, pagina, errores } = await abrir('el-diputado', '');
     const leer = () => pagina.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __diputado: Diputado }).__diputado)) as Diputado);
     try {
@@ -119,8 +119,8 @@ describe('procession order: the rehearsal sideways', () => {
       const problemas = new Set<string>();
       const lecciones: string[] = [];
       let detras = false;
-      for (let d = await leer(); d.state === 'play' && d.leccion !== 'meta'; d = await leer()) {
-        if (lecciones.at(-1) !== d.leccion) lecciones.push(d.leccion ?? '');
+      for (let d = await leer(); d.state === 'play'; d = await leer()) {
+        if (d.leccion && lecciones.at(-1) !== d.leccion) lecciones.push(d.leccion);
         // the exit is the topmost thing at its centre, inside the panel's visible part
         const salir = await pagina.evaluate(() => {
           const b = document.getElementById('btnTutSalir')!.getBoundingClientRect();
@@ -143,8 +143,8 @@ describe('procession order: the rehearsal sideways', () => {
         if (o) await pagina.touchscreen.tap(Math.round(Math.min(TUMBADO.width - BANDA - 6, Math.max(columna + 8, BANDA + 6, o.x))), Math.round(Math.min(TUMBADO.height - BANDA - 6, Math.max(6, o.y))));
         await pagina.waitForTimeout(150);
       }
-      expect(lecciones).toEqual(['andar', 'para', 'fuera', 'varios', 'nino']);
-      expect((await leer()).leccion).toBe('meta');
+      expect(lecciones).toEqual(['andar', 'para', 'fuera', 'varios', 'nino', 'meta']);
+      expect((await leer()).state).toBe('fin');
       expect([...problemas]).toEqual([]);
       expect(errores).toEqual([]);
     } finally {
