@@ -4,7 +4,7 @@
 // so slow motion never holds a score or a call on screen.
 import { Container, Sprite, Text, type Texture } from 'pixi.js';
 import type { Azar } from './reglas/ayudas.ts';
-import { envejecerFlotantes, type Flotante } from '../comun/flotantes.ts';
+import { dentroDePantalla, envejecerFlotantes, type Flotante } from '../comun/flotantes.ts';
 
 export interface OpcionesParticula {
   x: number;
@@ -62,6 +62,8 @@ export interface PartesEfectos {
   u?: Azar;
   /** Makes a text object; the renderer's own by default. */
   crearTexto?: (str: string, size: number, color: number, resolution: number) => Container;
+  /** The screen's width in the texts' units, read for each new text to keep it whole on screen. */
+  ancho?: () => number;
 }
 
 type Par = readonly [number, number];
@@ -169,11 +171,13 @@ export class Efectos {
     const size = o.size ?? 26;
     const t = (this.p.crearTexto ?? textoPixi)(str, size, o.color ?? 0xffe08a, Math.min(4, this.p.escala() * 1.2));
     (t as Container & { anchor?: { set(v: number): void } }).anchor?.set(0.5);
-    t.position.set(x, y);
-    t.scale.set(0.5);
+    // moved in, or grown less when wider than the screen, so it never clips at a side
+    const d = this.p.ancho ? dentroDePantalla(x, t.width, 0, this.p.ancho()) : { x, tope: 1 };
+    t.position.set(d.x, y);
+    t.scale.set(0.5 * d.tope);
     this.p.textLayer.addChild(t);
     const life = o.life || 70;
-    this.texts.push({ t, life, max: life, vy: o.vy ?? -0.5 });
+    this.texts.push({ t, life, max: life, vy: o.vy ?? -0.5, tope: d.tope });
   }
 
   /** One frame: dt scaled by slow motion, raw not; dx the street's movement this frame, time the game's clock. */

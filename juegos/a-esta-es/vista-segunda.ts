@@ -23,6 +23,7 @@ export function crearVistaSegunda(g: Juego): VistaSegunda {
     textLayer: E.textLayer,
     tex: TEX,
     escala: () => g.s * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1),
+    ancho: () => g.viewW,
   });
   return { fx, esc: nuevoEscenario(), anim: nuevaAnimacion() };
 }

@@ -4,6 +4,7 @@
 import * as E from '../comun/escena.ts';
 import type { Marco } from '../comun/bastidor.ts';
 import { $ } from '../comun/dolar.ts';
+import { encogerPunto, Guardia } from '../comun/guardia.ts';
 import { ver } from '../comun/pantallas.ts';
 import { avisoDeNuevo, marcarEleccion, pintarCoach } from '../comun/pagina.ts';
 import { CITY_HINT } from './reglas/config.ts';
@@ -15,10 +16,16 @@ const poner = (sel: string, t: string | number) => ($(sel).textContent = String(
 // the HUD and the hint lines hide by class only, as the hint's fade-in expects
 const mostrarSel = (sel: string, si: boolean) => $(sel).classList.toggle('oculto', !si);
 
-/** Where the hand points for the rehearsal's wanted spot, in page pixels; null when there is none. */
+/**
+ * Where the hand points for the rehearsal's wanted spot, in page pixels; null when there is none.
+ * A held finger is stretched over the side bands, so the hand shows where to hold for that spot,
+ * never inside a band where a hold does nothing.
+ */
 export function puntoMano(g: Juego): { x: number; y: number } | null {
   const aim = g.tut ? tutAim(g) : null;
-  return aim === null ? null : { x: (aim + E.world.x) * g.s, y: (g.GK - 4 + E.world.y) * g.s };
+  if (aim === null) return null;
+  const y = (g.GK - 4 + E.world.y) * g.s;
+  return { x: encogerPunto((aim + E.world.x) * g.s, y, innerWidth, innerHeight, Guardia.franjas()).x, y };
 }
 
 export function crearHud(g: Juego, marco: Marco, o: { coarse: boolean }) {
@@ -98,12 +105,17 @@ export function crearHud(g: Juego, marco: Marco, o: { coarse: boolean }) {
     mano.style.top = m.y + 'px';
     const lbl = etiquetaMano(g, tutAim(g)!);
     const el = $('#pointerLbl');
-    if (el.dataset.t === lbl) return;
-    el.dataset.t = lbl;
-    el.innerHTML = '';
-    // the arrow keys' labels look like keys
-    if (lbl === '←' || lbl === '→') el.appendChild(Object.assign(document.createElement('kbd'), { textContent: lbl }));
-    else el.textContent = lbl;
+    if (el.dataset.t !== lbl) {
+      el.dataset.t = lbl;
+      el.innerHTML = '';
+      // the arrow keys' labels look like keys
+      if (lbl === '←' || lbl === '→') el.appendChild(Object.assign(document.createElement('kbd'), { textContent: lbl }));
+      else el.textContent = lbl;
+    }
+    // the tip stays on the spot; a label wider than the room beside it slides inwards, whole on screen
+    const medio = el.offsetWidth / 2 + 4;
+    const dx = Math.max(0, medio - m.x) - Math.max(0, m.x + medio - innerWidth);
+    el.style.translate = dx ? dx + 'px 0' : '';
   }
 
   function cadaFrame(): void {

@@ -5,7 +5,7 @@
 import { Container, Graphics, Sprite, Text } from 'pixi.js';
 import * as E from '../comun/escena.ts';
 import { crearEmisor, type CapaParticulas, type Emisor } from '../comun/emisor.ts';
-import { envejecerFlotantes, type Flotante as FlotanteKit } from '../comun/flotantes.ts';
+import { dentroDePantalla, envejecerFlotantes, type Flotante as FlotanteKit } from '../comun/flotantes.ts';
 import { crearFiguras, CLOTH, HAIR, type Figuras, type SideFigure } from '../comun/figuras.ts';
 import { disc, ell, linea, poli, rect, rrect, type PasoParts } from '../comun/paso.ts';
 import { Guardia } from '../comun/guardia.ts';
@@ -199,11 +199,13 @@ export function floatText(v: Vista, g: Juego, str: string, x: number, y: number,
   });
   t.anchor.set(0.5);
   const p = sitioTexto(x, y, g.viewW, g.s);
-  t.position.set(p.x, p.y);
-  t.scale.set(0.5);
+  // a text wider than the room the anchor leaves is moved, or grown less, to stay whole on screen
+  const d = dentroDePantalla(p.x, t.width, 0, g.viewW);
+  t.position.set(d.x, p.y);
+  t.scale.set(0.5 * d.tope);
   E.textLayer.addChild(t);
   const life = o.life ?? 70;
-  v.texts.push({ t, life, max: life, vy: o.vy ?? -0.5 });
+  v.texts.push({ t, life, max: life, vy: o.vy ?? -0.5, tope: d.tope });
 }
 
 export function sparks(v: Vista, g: Juego, x: number, y: number, tint: number, n: number): void {

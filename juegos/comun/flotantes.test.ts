@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { envejecerFlotantes, limpiarFlotantes, type Flotante } from './flotantes.ts';
+import { dentroDePantalla, envejecerFlotantes, limpiarFlotantes, type Flotante } from './flotantes.ts';
 
 function texto(life: number, escala = 0.5) {
   const t = { alpha: 1, y: 100, destruido: false, scale: { x: escala, set: (s: number) => (t.scale.x = s) }, destroy: () => (t.destruido = true) };
@@ -34,5 +34,24 @@ describe('floating texts', () => {
     const [a, b] = lista;
     limpiarFlotantes(lista);
     expect([lista.length, a.t.destruido, b.t.destruido]).toEqual([0, true, true]);
+  });
+});
+
+describe('a floating text kept on the screen', () => {
+  it.each([
+    ['in the middle, left where asked', 200, 100, { x: 200, tope: 1 }],
+    ['near the left side, moved in', 20, 100, { x: 56, tope: 1 }],
+    ['near the right side, moved in', 395, 100, { x: 344, tope: 1 }],
+    ['exactly as wide as the room', 10, 388, { x: 200, tope: 1 }],
+    ['wider than the screen, centred and grown less', 30, 776, { x: 200, tope: 0.5 }],
+  ])('%s', (_n, x, ancho, esperado) => {
+    expect(dentroDePantalla(x, ancho, 0, 400)).toEqual(esperado);
+  });
+
+  it('between sides that do not start at 0, and grows only to its share of the full size', () => {
+    expect(dentroDePantalla(-300, 40, -200, 200, 10)).toEqual({ x: -170, tope: 1 });
+    const f = { ...texto(70), tope: 0.5 };
+    for (let i = 0; i < 40; i++) envejecerFlotantes([f], 1, { escala: 2 });
+    expect(f.t.scale.x).toBeCloseTo(1, 3);
   });
 });

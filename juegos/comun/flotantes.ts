@@ -16,6 +16,20 @@ export interface Flotante<T extends TextoVivo = TextoVivo> {
   life: number;
   max: number;
   vy: number;
+  /** The share of the full size this text grows to (1 unless it would not fit on the screen). */
+  tope?: number;
+}
+
+/**
+ * Where a text `ancho` wide at full size is put so that it lies whole between `izq` and `der`
+ * (the screen's sides, in the text's own units) with `margen` to spare, and the share of its
+ * full size it may grow to: below 1 only for a text wider than that room.
+ */
+export function dentroDePantalla(x: number, ancho: number, izq: number, der: number, margen = 6): { x: number; tope: number } {
+  const sitio = Math.max(0, der - izq - 2 * margen);
+  const tope = ancho > sitio && ancho > 0 ? sitio / ancho : 1;
+  const medio = (ancho * tope) / 2;
+  return { x: Math.max(izq + margen + medio, Math.min(der - margen - medio, x)), tope };
 }
 
 /**
@@ -35,7 +49,10 @@ export function envejecerFlotantes(lista: Flotante[], dt: number, o: { crecer?: 
       continue;
     }
     f.t.alpha = Math.min(1, (3 * f.life) / f.max);
-    if (crecer) f.t.scale.set(f.t.scale.x + (meta - f.t.scale.x) * 0.25);
+    if (crecer) {
+      const m = meta * (f.tope ?? 1);
+      f.t.scale.set(f.t.scale.x + (m - f.t.scale.x) * 0.25);
+    }
     f.t.y += f.vy * dt;
   }
 }

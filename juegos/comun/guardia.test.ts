@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { estirarPunto, enFranjaPunto, NucleoGuardia, type Franjas } from './guardia.ts';
+import { encogerPunto, estirarPunto, enFranjaPunto, NucleoGuardia, type Franjas } from './guardia.ts';
 
 const APAISADO: Franjas = { top: 12, right: 48, bottom: 48, left: 48 };
 
@@ -19,6 +19,22 @@ describe('estirar', () => {
   it('divides by 1 when the bands are wider than the screen', () => {
     expect(estirarPunto(60, 10, 80, 40, { top: 30, right: 50, bottom: 30, left: 50 })).toEqual({ x: 80, y: 0 });
     expect(estirarPunto(50.5, 30, 80, 40, { top: 30, right: 50, bottom: 30, left: 50 })).toEqual({ x: 40, y: 0 });
+  });
+});
+
+describe('encoger', () => {
+  it.each([
+    [0, 0],
+    [35, 100],
+    [422, 195],
+    [844 - 35, 300],
+    [844, 390],
+  ])('puts (%d, %d) of an 844 × 390 screen inside the bands, where estirar takes it back', (x, y) => {
+    const p = encogerPunto(x, y, 844, 390, APAISADO);
+    expect(enFranjaPunto(p.x, p.y - 1, 844, 390, APAISADO)).toBe(false);
+    const q = estirarPunto(p.x, p.y, 844, 390, APAISADO);
+    expect(q.x).toBeCloseTo(x, 6);
+    expect(q.y).toBeCloseTo(y, 6);
   });
 });
 

@@ -33,6 +33,15 @@ export function estirarPunto(x: number, y: number, ancho: number, alto: number, 
   return { x: eje(x, ancho, f.left, f.right), y: eje(y, alto, f.top, f.bottom) };
 }
 
+/**
+ * The inverse of `estirarPunto`: where, inside the bands, a finger is put to reach a point of the
+ * whole viewport. A hand that shows where to hold points here, never into a band that ignores touches.
+ */
+export function encogerPunto(x: number, y: number, ancho: number, alto: number, f: Franjas): { x: number; y: number } {
+  const eje = (v: number, n: number, a: number, b: number) => a + (Math.min(n, Math.max(0, v)) / n) * Math.max(1, n - a - b);
+  return { x: eje(x, ancho, f.left, f.right), y: eje(y, alto, f.top, f.bottom) };
+}
+
 /** Whether a point lies in the bottom, left or right band (the top band does not count). */
 export function enFranjaPunto(x: number, y: number, ancho: number, alto: number, f: Franjas): boolean {
   return y > alto - f.bottom || x < f.left || x > ancho - f.right;

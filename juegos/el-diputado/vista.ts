@@ -5,7 +5,7 @@
 import { Container, Graphics, Sprite, Text } from 'pixi.js';
 import { crearEmisor } from '../comun/emisor.ts';
 import * as E from '../comun/escena.ts';
-import { envejecerFlotantes, limpiarFlotantes, type Flotante } from '../comun/flotantes.ts';
+import { dentroDePantalla, envejecerFlotantes, limpiarFlotantes, type Flotante } from '../comun/flotantes.ts';
 import type { PasoTop } from '../comun/paso-cenital.ts';
 import { CITIES, GOLD_HI, TXT, Y_MID } from './reglas/config.ts';
 import { tailX, type Evento, type Incidente, type Juego, type Naz, type Nino, type Perdido } from './reglas/estado.ts';
@@ -63,15 +63,19 @@ export function crearVista() {
     buildStreet(g.city, g.endX);
   }
 
-  function floatText(text: string, x: number, y: number, o: { size?: number; color?: number; life?: number; vy?: number } = {}, Z = 1): void {
+  function floatText(g: Juego, text: string, x: number, y: number, o: { size?: number; color?: number; life?: number; vy?: number } = {}): void {
     const size = o.size ?? 18;
+    const Z = g.Z;
     const t = new Text({ text, style: { fontFamily: 'Cinzel Decorative', fontWeight: '900', fontSize: size, fill: o.color ?? 0xffe08a, stroke: { color: 0x0a0612, width: Math.max(3, size / 5) }, align: 'center' } });
     t.anchor.set(0.5);
-    t.position.set(x, y);
-    t.scale.set(TXT / Z / 2);
+    // whole on the street in view, right of the side column: moved in, or grown less when wider
+    const izq = Math.max(g.ladoPx, g.band.left) / g.s;
+    const d = dentroDePantalla(x, (t.width * TXT) / Z, (izq - g.worldX) / Z, (g.viewW - g.band.right / g.s - g.worldX) / Z);
+    t.position.set(d.x, y);
+    t.scale.set((d.tope * TXT) / Z / 2);
     E.textLayer.addChild(t);
     const life = o.life ?? 80;
-    textos.push({ t, life, max: life, vy: o.vy ?? -0.4 });
+    textos.push({ t, life, max: life, vy: o.vy ?? -0.4, tope: d.tope });
   }
 
   function limpiarTextos(): void {
@@ -209,7 +213,7 @@ export function crearVista() {
     if (e.t === 'calle') calle(g);
     else if (e.t === 'fila') fila(g);
     else if (e.t === 'limpiar') limpiarTextos();
-    else if (e.t === 'texto') floatText(e.text, e.x, e.y, e, g.Z);
+    else if (e.t === 'texto') floatText(g, e.text, e.x, e.y, e);
     else if (e.t === 'chispas') sparks(e.x, e.y, e.tint, e.n);
   }
 

@@ -45,6 +45,8 @@ const marco = montarJuego<Evento>({
     enPausa: Guardia.pausado,
     paso: (dt) => {
       encajar(false);
+      // fans come only in play; off it the boxes are not measured
+      g.libre = g.state === 'play' ? calleLibre() : null;
       dts = update(g, dt);
     },
     eventos: () => takeEvents(g),
@@ -160,6 +162,21 @@ function encajar(force: boolean): void {
   marco.despachar();
 }
 
+/** The boxes fixed over the top of the street. */
+const CAJAS_ARRIBA = ['#hud', '#coach', '#btnEnsayoExit', '#mute'];
+
+/** The street no fixed box covers, in world units, for the rules to throw fans into. */
+function calleLibre(): Juego['libre'] {
+  const f = Guardia.franjas();
+  let abajo = f.top;
+  for (const sel of CAJAS_ARRIBA) {
+    const el = document.querySelector<HTMLElement>(sel);
+    const r = el?.getBoundingClientRect();
+    if (r && r.width > 0 && r.height > 0 && r.top < innerHeight / 2) abajo = Math.max(abajo, r.bottom);
+  }
+  return { x0: f.left / g.s - E.world.x, x1: (innerWidth - f.right) / g.s - E.world.x, y0: abajo / g.s - E.world.y };
+}
+
 /** What the frame does not wire: the stage, the style, the results' buttons, Escape and the hint switch. */
 function atar(): void {
   atarEscenario(g, () => Sound.init(), () => marco.despachar());
@@ -205,5 +222,6 @@ void marco.arrancar(() => {
 publicarCajas(() => {
   const o = g.tut.S ? tutTarget(g) : null;
   const bocadillos = vista.burbujas().flatMap((b) => cajaDe(b) ?? []);
-  return { figura: cajaDe(vista.jugador?.c), objetivo: o ? cajaPunto((o.x + E.world.x) * g.s, (o.y + E.world.y) * g.s) : null, bocadillos };
+  const abanicos = vista.abanicos().flatMap((a) => cajaDe(a) ?? []);
+  return { figura: cajaDe(vista.jugador?.c), objetivo: o ? cajaPunto((o.x + E.world.x) * g.s, (o.y + E.world.y) * g.s) : null, bocadillos, abanicos };
 });

@@ -366,5 +366,6 @@ export function crearVista(g: Juego) {
     },
     /** The arrivals' speech bubbles, for the overlap checks. */
     burbujas: () => [...vistas.values()].flatMap((v) => v.bubble ?? []),
+    abanicos: () => [...abanicos.values()],
   };
 }

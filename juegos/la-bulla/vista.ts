@@ -5,7 +5,7 @@
 import { Container, Graphics, Sprite, Text, TilingSprite } from 'pixi.js';
 import * as E from '../comun/escena.ts';
 import { crearEmisor } from '../comun/emisor.ts';
-import { envejecerFlotantes, limpiarFlotantes, type Flotante as FlotanteKit } from '../comun/flotantes.ts';
+import { dentroDePantalla, envejecerFlotantes, limpiarFlotantes, type Flotante as FlotanteKit } from '../comun/flotantes.ts';
 import { crearFiguras, CLOTH, HAIR, type SideFigure } from '../comun/figuras.ts';
 import { disc, ell, linea, rect, rrect } from '../comun/paso.ts';
 import { clamp } from '../comun/azar.ts';
@@ -291,11 +291,13 @@ export function crearVista(g: Juego) {
       style: { fontFamily: '"Cinzel Decorative", serif', fontWeight: '900', fontSize: size, fill: o.color ?? 0xffe08a, align: 'center', stroke: { color: 0x0a0612, width: Math.max(3, size / 5) } },
     });
     t.anchor.set(0.5);
-    t.position.set(clamp(x, 120, g.m.viewW - 120), y);
-    t.scale.set(0.5);
+    // a text wider than the room the anchor leaves is moved, or grown less, to stay whole on screen
+    const d = dentroDePantalla(clamp(x, 120, g.m.viewW - 120), t.width, 0, g.m.viewW);
+    t.position.set(d.x, y);
+    t.scale.set(0.5 * d.tope);
     E.textLayer.addChild(t);
     const life = o.life ?? 70;
-    v.texts.push({ t, life, max: life, vy: o.vy ?? -0.5 });
+    v.texts.push({ t, life, max: life, vy: o.vy ?? -0.5, tope: d.tope });
   }
 
   function sparks(x: number, y: number, tint: number, n: number): void {

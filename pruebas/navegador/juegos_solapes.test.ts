@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { paginaJuego, usarNavegador } from './arnes.ts';
+import { solapes } from './solapes.ts';
 
 // Every stage game by touch on a phone held both ways, played by its own
 // rehearsal bot (or driven the way its rehearsal asks): at sampled frames no
@@ -68,30 +69,6 @@ const CASOS: Caso[] = [
 /** The game served as a development page, by touch, at one size. */
 const abrir = (navegador: Browser, c: Caso, consulta: string, viewport: { width: number; height: number }) =>
   paginaJuego(navegador, `juegos/${c.juego}/index.html${consulta}`, { viewport, tactil: true, desarrollo: true });
-
-/** The controls and HUD boxes over the figure or the target now, as "selector/figura". */
-function solapes(pagina: Page, selectores: string[]): Promise<string[]> {
-  return pagina.evaluate((sels) => {
-    type Caja = { x: number; y: number; w: number; h: number };
-    const publicadas = (window as unknown as { __cajas?: Record<string, Caja | Caja[] | null> }).__cajas;
-    if (!publicadas) return ['sin __cajas'];
-    const cajas = Object.entries(publicadas).flatMap(([k, v]) => (Array.isArray(v) ? v : [v]).map((c) => [k, c] as const));
-    // the rehearsal's hand and its label, where the page shows one
-    const mano = document.getElementById('pointer')?.getBoundingClientRect();
-    if (mano && mano.width > 0 && mano.height > 0) cajas.push(['mano', { x: mano.left, y: mano.top, w: mano.width, h: mano.height }]);
-    const cortan = (a: DOMRect, b: Caja) => a.left < b.x + b.w && b.x < a.right && a.top < b.y + b.h && b.y < a.bottom;
-    const malos: string[] = [];
-    for (const sel of sels) {
-      for (const el of document.querySelectorAll(sel)) {
-        const r = el.getBoundingClientRect();
-        const st = getComputedStyle(el);
-        if (r.width === 0 || r.height === 0 || st.visibility === 'hidden' || Number(st.opacity) === 0) continue;
-        for (const [nombre, caja] of cajas) if (caja && cortan(r, caja)) malos.push(`${sel} «${(el.textContent ?? '').trim().slice(0, 12)}»/${nombre}`);
-      }
-    }
-    return malos;
-  }, selectores);
-}
 
 /** ♪ is the topmost element at its own centre, so a tap there reaches it. */
 function muteAlcanzable(pagina: Page): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Estilo } from './config.ts';
 import { takeEvents, type Evento, type Juego } from './estado.ts';
-import { flameOf, tutStart } from './ensayo.ts';
+import { flameOf, tutEvent, tutStart } from './ensayo.ts';
 import { finDiferido, flameX, startGame, update } from './nucleo.ts';
 import { correr, juegoDePrueba } from './prueba-ayuda.ts';
 
@@ -166,5 +166,16 @@ describe('twenty games with a child that follows the nearest pour, else the near
       if (g.overReason === null) expect(g.finale!.float).toBeGreaterThan(g.viewW + 220);
       else expect(g.lives).toBe(0);
     }
+  });
+});
+
+describe('the praise after a lesson', () => {
+  it('does not leave the remark of a burn under «¡Muy bien!»', () => {
+    const g = juegoDePrueba();
+    tutStart(g, true);
+    tutEvent(g, 'burn');
+    expect(g.tut!.nota).toMatch(/^¡Ay, que quema!/);
+    for (let f = 0; f < 300 && g.tut!.cheerT <= 0; f++) update(g, 1);
+    expect([g.tut!.paso, g.tut!.nota]).toEqual(['¡Muy bien!', '']);
   });
 });

@@ -253,6 +253,8 @@ export function tutTick(g: Juego, dt: number): void {
     T.k++;
     T.paso = '¡Muy bien!';
     T.texto = pick(PRAISE, g.look) ?? PRAISE[0];
+    // a remark on a failed try is not left standing under the praise
+    T.nota = '';
     T.elogiando = true;
     emitir(g, { t: 'elogio' });
     emitir(g, { t: 'sonido', s: 'ping' });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { crearAlmacen } from '../../comun/almacen.ts';
 import { PAIR_SEP } from './config.ts';
-import { takeEvents, type Evento, type Juego, type Marca, type Nino } from './estado.ts';
-import { leccionActual, NOTA_LLEGA, NOTA_OTRO, PISTA_INICIO, PISTA_ORDEN, textoPista } from './ensayo.ts';
+import { headX, tailX, takeEvents, type Evento, type Juego, type Marca, type Nino } from './estado.ts';
+import { leccionActual, NOTA_LLEGA, NOTA_OTRO, objetivo, PISTA_INICIO, PISTA_ORDEN, textoPista } from './ensayo.ts';
 import { spawnIncident } from './fila.ts';
 import { update } from './juego.ts';
 import { guardarVistos, vistosGuardados } from './registros.ts';
@@ -135,5 +135,28 @@ describe('first-time explanations and hints', () => {
   ])('hint line: %s', (_n, preparar, texto) => {
     const g = preparar(enNivel(0));
     expect(textoPista(g)).toBe(texto);
+  });
+});
+
+describe('the child lesson with the deputy out of reach of the rows', () => {
+  it.each([
+    ['behind the float', 'left'],
+    ['ahead of the rows', 'right'],
+  ] as const)('a deputy %s when it begins gets a child within two seconds, and one who follows only the hand ends the lesson', (_n, lado) => {
+    const g = enNivel('ensayo', 'sevilla', 11);
+    hastaLeccion(g, 'nino');
+    g.target = null;
+    // the praise pause: he is off at an end of the rows and walks on until it holds him, 90 behind the
+    // tail or 110 ahead of the head, so the lesson begins with no nazareno within 70 of him
+    g.dip.x = lado === 'left' ? tailX(g) - 60 : headX(g) + 80;
+    g.keys[lado] = true;
+    while (g.tut.cheerT > 0) frames(g, 1);
+    g.keys[lado] = false;
+    expect([g.incs, lado === 'left' ? tailX(g) - g.dip.x : g.dip.x - headX(g)]).toEqual([[], lado === 'left' ? 90 : 110]);
+    let f = 0;
+    for (; f < 120 && !g.incs.some((q) => q.type === 'nino'); f++) frames(g, 1);
+    expect(f).toBeLessThan(120);
+    for (f = 0; f < 3000 && leccionActual(g)?.id === 'nino'; f++) frames(g, 1, () => (g.target = g.tut.cheerT > 0 ? null : objetivo(g)));
+    expect(leccionActual(g)?.id).toBe('meta');
   });
 });

@@ -35,14 +35,20 @@ const ELOGIOS = ['¡Eso es!', '¡Así se lleva un tramo!', '¡Olé!', '¡Perfect
 export const NOTA_OTRO = 'Otro niño: ve a su lado antes de que llegue a la fila.';
 export const NOTA_LLEGA = '¡Ha llegado y se ha parado! Arréglalo y viene otro niño: esta vez, ponte delante antes.';
 
-/** Opens a forced incident of one kind on a free nazareno within 70 (in x) of the deputy; null when none opens. */
-export function spawnTipo(g: Juego, tipo: Tipo): Incidente | null {
+/**
+ * Opens a forced incident of one kind on a free nazareno within 70 (in x) of the deputy; null when none opens.
+ * `cerca`: with none that near, on the free nazareno nearest to him.
+ */
+export function spawnTipo(g: Juego, tipo: Tipo, cerca = false): Incidente | null {
   const lv = g.lv;
   if (!lv) return null;
   const tipos = lv.tipos;
   lv.tipos = [tipo];
   g.ultimos = [];
-  for (const n of g.naz) if (!n.inc && Math.abs(n.x - g.dip.x) > 70) n.ocupado = true;
+  const libres = g.naz.filter((n) => !n.inc);
+  let radio = 70;
+  if (cerca && libres.length && !libres.some((n) => Math.abs(n.x - g.dip.x) <= radio)) radio = Math.min(...libres.map((n) => Math.abs(n.x - g.dip.x)));
+  for (const n of libres) if (Math.abs(n.x - g.dip.x) > radio) n.ocupado = true;
   const q = spawnIncident(g);
   for (const n of g.naz) delete n.ocupado;
   lv.tipos = tipos;
@@ -151,8 +157,9 @@ export function tutTick(g: Juego, dt: number): void {
       T.waitT += dt / 60;
       if (T.waitT > 1) {
         T.waitT = 0;
-        spawnTipo(g, 'nino');
-        emitir(g, { t: 'nota', text: NOTA_OTRO });
+        // a deputy left behind the float, or ahead of the rows, has no nazareno within reach: the
+        // child goes for the nearest one, or the lesson would wait for ever with nothing to point at
+        if (spawnTipo(g, 'nino', true)) emitir(g, { t: 'nota', text: NOTA_OTRO });
       }
     }
     if (T.pend.length) {

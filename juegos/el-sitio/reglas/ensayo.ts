@@ -1,7 +1,7 @@
 // The guided rehearsal in eight lessons on level 1's pavement, its own bot,
 // and the live hint line of a real wait.
 import { C, elegir, emit, hwOf, type Abanico, type Juego, type Llegada } from './juego.ts';
-import { flee, hitBox, removeEnt, spawn, spawnAbanico, tapAt, tappable, cima } from './llegadas.ts';
+import { flee, hitBox, libreParaAbanico, removeEnt, spawn, spawnAbanico, tapAt, tappable, cima } from './llegadas.ts';
 import { enEnsayo, leccion, tutHold } from './tut.ts';
 import { TYPES, type Tipo } from './tablas.ts';
 
@@ -80,6 +80,7 @@ function colocar(g: Juego): void {
       const a = spawnAbanico(g);
       const lim = g.viewW / 2 - 60;
       a.x = Math.max(-lim, Math.min(lim, a.x));
+      libreParaAbanico(g, a);
       T.abanico = a;
       continue;
     }

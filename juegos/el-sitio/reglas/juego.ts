@@ -174,6 +174,11 @@ export interface Juego {
   s: number;
   viewW: number;
   viewH: number;
+  /**
+   * The street the page's fixed boxes leave clear, in world units: between the side bands and
+   * below the HUD, coach, exit and ♪ boxes at the top; none off a page.
+   */
+  libre: { x0: number; x1: number; y0: number } | null;
   lastSW: number;
   lastSH: number;
   /** Time scale of the step. */
@@ -282,6 +287,7 @@ export function nuevoJuego(o: OpcionesJuego): Juego {
     s: 1,
     viewW: 480,
     viewH: 420,
+    libre: null,
     lastSW: 0,
     lastSH: 0,
     TS: o.TS ?? 1,

@@ -307,11 +307,27 @@ export function spawnAbanico(g: Juego): Abanico {
   let x = uni(g, -g.viewW / 2 + 50, g.viewW / 2 - 50);
   if (Math.abs(x) < 60) x += (x < 0 ? -1 : 1) * 80;
   const a: Abanico = { id: g.nextId++, x, y: -200, vy: 60, rest: uni(g, 22, 96), t: 0, life: 5, rot: 0 };
+  libreParaAbanico(g, a);
   g.abanicos.push(a);
-  floatText(g, { text: '¡Toma, un abanico!', x, y: -60, size: 13, color: CREMA, life: 1.6 });
+  floatText(g, { text: '¡Toma, un abanico!', x: a.x, y: -60, size: 13, color: CREMA, life: 1.6 });
   emit(g, { t: 'voz', text: '¡Toma, un abanico!', force: false });
   emit(g, { t: 'sound', name: 'pop' });
   return a;
+}
+
+/** Half the fan's width with its sway, as far as the tap that takes it reaches. */
+const ABANICO_R = 34;
+
+/**
+ * Keeps a fan's whole fall in the clear street (`g.libre`): not under a box at the top, where a
+ * tap would press the box (on a low landscape screen the wall's top is under the HUD and the
+ * coach), nor in a side band, where a tap does nothing; the hand above it too.
+ */
+export function libreParaAbanico(g: Juego, a: Abanico): void {
+  const L = g.libre;
+  if (!L) return;
+  if (L.x1 - L.x0 > 2 * ABANICO_R) a.x = Math.max(L.x0 + ABANICO_R, Math.min(L.x1 - ABANICO_R, a.x));
+  a.y = Math.min(a.rest, Math.max(a.y, L.y0 + 36));
 }
 
 export function collectAbanico(g: Juego, a: Abanico): void {

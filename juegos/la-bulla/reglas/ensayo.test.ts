@@ -183,3 +183,20 @@ describe('headless runs', () => {
     expect(Math.max(...juegos)).toBeGreaterThan(1);
   });
 });
+
+describe('the praise after a lesson', () => {
+  it('does not leave the note of a failed try under «¡Muy bien!»', () => {
+    const g = hastaLeccion('meta');
+    g.friendsX = 300;
+    g.tut.driftOn = false;
+    for (const x of [254, 255]) {
+      g.pl!.row = 5;
+      g.pl!.x = x;
+      g.input.qUp = 1;
+      paso(g, 9);
+      if (x === 254) expect(g.tut.coach.msg).not.toBe('');
+    }
+    for (let f = 0; f < 60 && g.tut.cheerT <= 0; f++) paso(g);
+    expect([g.tut.coach.step, g.tut.coach.msg]).toEqual(['¡Muy bien!', '']);
+  });
+});

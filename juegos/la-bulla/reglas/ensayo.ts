@@ -319,7 +319,8 @@ export function tickEnsayo(g: Juego, dt: number): void {
     l.end?.();
     t.k += 1;
     const ultima = t.k >= t.S!.length;
-    t.coach = { ...t.coach, step: '¡Muy bien!', txt: pick(PRAISE, g.u)!, ok: true };
+    // a note of a failed try is not left standing under the praise
+    t.coach = { step: '¡Muy bien!', txt: pick(PRAISE, g.u)!, msg: '', ok: true };
     g.ev.push({ t: 'ping' });
     t.cheerT = ultima ? 110 : 75;
     if (l.id === 'meta') {

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { paginaJuego, usarNavegador } from './arnes.ts';
+import { solapes } from './solapes.ts';
+
+// Rehearsals on a phone held sideways, played by touch the way their coach
+// tells: what the hand points at, and the things it asks to tap, never lie
+// under a control, and no lesson leaves a newcomer stuck. Development pages
+// publish the boxes of what is drawn in the canvas (`__cajas`).
+const nav = usarNavegador(['--use-gl=angle', '--use-angle=swiftshader', '--autoplay-policy=no-user-gesture-required']);
+const TUMBADO = { width: 844, height: 390 };
+const BANDA = 48;
+
+interface Caja {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+type Cajas = Record<string, Caja | Caja[] | null>;
+
+const abrir = (juego: string, consulta: string) => paginaJuego(nav(), `juegos/${juego}/index.html${consulta}`, { viewport: TUMBADO, tactil: true, desarrollo: true });
+const cajas = (p: Page) => p.evaluate(() => (window as unknown as { __cajas: Cajas }).__cajas);
+const paso = (p: Page) => p.evaluate(() => document.getElementById('coachStep')?.textContent ?? '');
+const centro = (c: Caja) => ({ x: c.x + c.w / 2, y: c.y + c.h / 2 });
+
+describe('hold-your-spot: the fan lesson sideways', () => {
+  it('the fan falls clear of «Salir», ♪, the coach and the HUD, and a tap on it as told ends the rehearsal', { timeout: 600_000 }, async () => {
+    const { contexto, pagina, errores } = await abrir('el-sitio', '?ensayo=1&x=2&musica=0');
+    try {
+      await pagina.waitForFunction(() => (document.getElementById('coachStep')?.textContent ?? '').includes(' de 8'), undefined, { timeout: 60_000 });
+      // lessons 1 to 7: tap what the hand points at, and let pass what it only labels
+      while (!(await paso(pagina)).startsWith('8 de')) {
+        const o = (await cajas(pagina)).objetivo as Caja | null;
+        const toca = await pagina.evaluate(() => document.getElementById('pointer')!.className === 'show');
+        if (o && toca) await pagina.touchscreen.tap(centro(o).x, centro(o).y);
+        await pagina.waitForTimeout(200);
+      }
+      const vistos = new Set<string>();
+      const leerAbanico = () => pagina.evaluate(() => {
+        const g = (window as unknown as { __sitio: { g: { tut: { abanico: { y: number; rest: number } | null } } } }).__sitio.g;
+        return g.tut.abanico && { y: g.tut.abanico.y, rest: g.tut.abanico.rest };
+      });
+      // the whole fall, sampled until the fan lies on the pavement
+      let a = await leerAbanico();
+      expect(a).not.toBeNull();
+      let muestras = 0;
+      while (a && a.y < a.rest) {
+        for (const s of await solapes(pagina, ['#btnEnsayoExit', '#mute', '#coach', '#hud'])) vistos.add(s);
+        const fan = ((await cajas(pagina)).abanicos as Caja[] | undefined)?.[0];
+        if (fan && (fan.x < BANDA || fan.x + fan.w > TUMBADO.width - BANDA)) vistos.add('abanico en una franja');
+        muestras++;
+        a = await leerAbanico();
+      }
+      expect(muestras).toBeGreaterThan(1);
+      expect([...vistos]).toEqual([]);
+      const o = (await cajas(pagina)).objetivo as Caja;
+      await pagina.touchscreen.tap(centro(o).x, centro(o).y + 16);
+      await pagina.waitForFunction(() => (window as unknown as { __ensayo?: { done: boolean } }).__ensayo?.done, undefined, { timeout: 120_000 });
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+  });
+});
+
+describe('wax ball: the warden lesson sideways', () => {
+  it('a finger held where the hand points, outside the side bands, plays the rehearsal through the warden lesson; no control over the play', { timeout: 600_000 }, async () => {
+    const { contexto, pagina, errores } = await abrir('bola-de-cera', '?ensayo=1');
+    try {
+      await pagina.waitForFunction(() => (document.getElementById('coachStep')?.textContent ?? '').includes(' de 6'), undefined, { timeout: 60_000 });
+      const vistos = new Set<string>();
+      const puntas: number[] = [];
+      let abajo = false;
+      // the finger follows the hand while it shows and lifts when it hides
+      for (let p = await paso(pagina); !p.startsWith('6 de'); p = await paso(pagina)) {
+        const o = (await cajas(pagina)).objetivo as Caja | null;
+        if (o) {
+          const c = centro(o);
+          await pagina.mouse.move(c.x, c.y);
+          if (!abajo) await pagina.mouse.down();
+          abajo = true;
+        } else if (abajo) {
+          await pagina.mouse.up();
+          abajo = false;
+        }
+        if (p.startsWith('5 de')) {
+          if (o) puntas.push(centro(o).x);
+          for (const s of await solapes(pagina, ['#btnEnsayoExit', '#mute', '#coach', '#hud', '.mando:not(.oculto)'])) vistos.add(s);
+        }
+        await pagina.waitForTimeout(150);
+      }
+      expect(puntas.length).toBeGreaterThan(0);
+      expect(puntas.filter((x) => x < BANDA || x > TUMBADO.width - BANDA)).toEqual([]);
+      expect([...vistos]).toEqual([]);
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+  });
+});
+
+interface Diputado {
+  leccion: string | null;
+  state: string;
+  zoom: number;
+  objetivo: { x: number; y: number } | null;
+  fila: { cola: { x: number; y: number } };
+}
+
+describe('procession order: the rehearsal sideways', () => {
+  it('«Salir del ensayo» stays in sight in every lesson, and the child lesson ends for a deputy left behind the float who then follows only the hand, on to the end screen', { timeout: 900_000 }, async () => {
+    const { contexto, pagina, errores } = await abrir('el-diputado', '');
+    const leer = () => pagina.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __diputado: Diputado }).__diputado)) as Diputado);
+    try {
+      await pagina.locator('#levelList button').first().click();
+      await pagina.locator('#btnEnsayoGo').click();
+      await pagina.waitForFunction(() => (window as unknown as { __diputado: Diputado }).__diputado.leccion === 'andar');
+      const problemas = new Set<string>();
+      const lecciones: string[] = [];
+      let detras = false;
+      for (let d = await leer(); d.state === 'play'; d = await leer()) {
+        if (d.leccion && lecciones.at(-1) !== d.leccion) lecciones.push(d.leccion);
+        // the exit is the topmost thing at its centre, inside the panel's visible part
+        const salir = await pagina.evaluate(() => {
+          const b = document.getElementById('btnTutSalir')!.getBoundingClientRect();
+          const c = document.getElementById('coach')!.getBoundingClientRect();
+          const arriba = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+          return b.width > 0 && b.top >= c.top && b.bottom <= c.bottom && b.bottom <= innerHeight && !!arriba?.closest('#btnTutSalir');
+        });
+        if (!salir) problemas.add(`${d.leccion}: «Salir del ensayo» fuera de la vista`);
+        for (const s of await solapes(pagina, ['#mute', '#hud', '#btnTutSalir'])) problemas.add(`${d.leccion}: ${s}`);
+        const columna = await pagina.evaluate(() => document.getElementById('coach')!.getBoundingClientRect().right);
+        if (d.leccion === 'nino' && !detras) {
+          // during the praise before the child lesson: off behind the rows, onto the float
+          detras = true;
+          await pagina.touchscreen.tap(Math.max(columna + 8, Math.round(d.fila.cola.x - 95 * d.zoom)), Math.round(d.fila.cola.y));
+          await pagina.waitForFunction(() => (window as unknown as { __diputado: Diputado }).__diputado.objetivo !== null, undefined, { timeout: 300_000, polling: 250 });
+          continue;
+        }
+        const o = d.objetivo;
+        // a target beyond the panel or the screen's edge is walked towards by a tap at that edge
+        if (o) await pagina.touchscreen.tap(Math.round(Math.min(TUMBADO.width - BANDA - 6, Math.max(columna + 8, BANDA + 6, o.x))), Math.round(Math.min(TUMBADO.height - BANDA - 6, Math.max(6, o.y))));
+        await pagina.waitForTimeout(150);
+      }
+      expect(lecciones).toEqual(['andar', 'para', 'fuera', 'varios', 'nino', 'meta']);
+      expect((await leer()).state).toBe('fin');
+      expect([...problemas]).toEqual([]);
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+  });
+});
