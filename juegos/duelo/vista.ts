@@ -408,7 +408,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   const showScreen = (id: string | null) => {
     for (const s of pantallas) ver($(`#${s}`, doc), s === id);
   };
-  const playEls = ['hud', 'pads', 'pauseBtn', 'said', 'toast', 'corners', 'hint', 'mute'];
+  const playEls = ['hud', 'pads', 'pauseBtn', 'said', 'toast', 'corners', 'hint'];
 
   const vista: Vista & { placeCorners: typeof placeCorners; clearScene: typeof clearScene; showScreen: typeof showScreen; zoom: () => number; aPantalla: typeof aPantalla; sonda: () => unknown } = {
     say(line) {
@@ -542,7 +542,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       safe = null;
       doc.body.classList.add('playing');
       doc.body.classList.toggle('ensayo', !!R.o.ensayo);
-      for (const id of ['hud', 'pads', 'pauseBtn', 'corners', 'mute']) {
+      for (const id of ['hud', 'pads', 'pauseBtn', 'corners']) {
         const el = $(`#${id}`, doc);
         if (el) el.hidden = false;
       }
