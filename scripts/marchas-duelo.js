@@ -25,10 +25,11 @@ const DURACION = 95;
  * hits on beats; [index, strength, bass, offset s] fixes one), `sincopas`
  * (strong hits between beats, in beats), and the totals it makes: `limpios`
  * (clean hits) and `golpes` (all hits). Melody and harmony as the demo's.
+ * `off` is where the file starts in the complete recording (see TABLAS).
  */
 export const PISTAS = {
   'sevilla-virgen-3': {
-    toma: 4, bpm: 102.7, n: 157, deriva: 0.012, pulso: 0.003, anacrusa: 0, intro: 2,
+    toma: 4, bpm: 102.7, off: 139.139, n: 157, deriva: 0.012, pulso: 0.003, anacrusa: 0, intro: 2,
     anclas: { 0: 2.99, 1: 3.667, 2: 4.328, 3: 4.971, 4: 5.596, 108: 66.404, 156: 94.457 },
     previos: [[2.689, 0.27, 0.38, 0], [2.837, 0.31, 0.09, 1]],
     primero: [2.988, 1, 1, 1],
@@ -40,7 +41,7 @@ export const PISTAS = {
     semilla: 3103, tonica: 58, modo: 'mayor', melodia: 'trompeta', armonia: 'trompa',
   },
   'sev-estrella': {
-    toma: 4, bpm: 105.5, n: 162, deriva: 0.01, pulso: 0.003, anacrusa: 1, intro: 0,
+    toma: 4, bpm: 105.5, off: 37.238, n: 162, deriva: 0.01, pulso: 0.003, anacrusa: 1, intro: 0,
     anclas: { 0: 2.984, 1: 3.553, 2: 4.123, 3: 4.695, 4: 5.27, 12: 9.77, 113: 67.093, 161: 94.581 },
     previos: [],
     primero: null,
@@ -53,6 +54,52 @@ export const PISTAS = {
     semilla: 7718, tonica: 55, modo: 'menor', melodia: 'corneta', armonia: 'clarinete',
   },
 };
+
+/**
+ * The catalogue's other marches: no city's list plays them and they have no
+ * file, but their tables are written with the same band's beat, so that any
+ * of them can join a list with its recording's figures. Only a march whose
+ * hits are counted (`limpios`, `golpes`) gets a hit table; without one it
+ * plays with no accent.
+ */
+export const SIN_FICHERO = {
+  'sevilla-cristo-2': {
+    toma: 1, bpm: 77.1, off: 109.513, n: 118, deriva: 0.012, pulso: 0.003, anacrusa: 1,
+    anclas: { 0: 2.99, 1: 3.768, 117: 93.94 },
+    previos: [],
+    primero: null,
+    redobles: [[0, 4], [30, 32], [62, 64], [94, 96], [110, 112]],
+    cortes: [17, 33, 49, 81, 97],
+    acentos: [9, 25, 41, 57, 65, 73, 89],
+    sincopas: [12.5, 20.5, 28.5, 36.5, 44.5, 52.5, 60.5, 68.5, 76.5, 84.5, 92.5, 100.5, 108.5],
+    limpios: 128, golpes: 572,
+    semilla: 5521,
+  },
+  'malaga-cristo-2': {
+    toma: 1, bpm: 76.2, off: 13.329, n: 117, deriva: 0.012, pulso: 0.003, anacrusa: 0,
+    anclas: { 0: 2.991, 1: 3.778, 116: 94.245 },
+    redobles: [],
+    cortes: [16, 32, 64, 96],
+    semilla: 6203,
+  },
+  'mal-legion-cristo': {
+    toma: 1, bpm: 106.4, off: 207.548, n: 163, deriva: 0.01, pulso: 0.003, anacrusa: 0,
+    anclas: { 0: 2.989, 1: 3.553, 162: 94.177 },
+    redobles: [[0, 8], [38, 40], [100, 104], [132, 136]],
+    cortes: [24, 40, 72, 104, 136],
+    semilla: 8817,
+  },
+  'malaga-virgen-2': {
+    toma: 1, bpm: 97.3, off: 13.365, n: 149, deriva: 0.01, pulso: 0.003, anacrusa: 0,
+    anclas: { 0: 2.983, 1: 3.6, 148: 94.18 },
+    redobles: [],
+    cortes: [16, 24, 40, 56, 72, 88, 104, 120, 136],
+    semilla: 9431,
+  },
+};
+
+/** Every march with tables: those with a file first, in the order the tables module lists them. */
+export const TABLAS = { ...PISTAS, ...SIN_FICHERO };
 
 const ms = (t) => Math.round(t * 1000) / 1000;
 const dos = (v) => Math.round(v * 100) / 100;
@@ -182,15 +229,22 @@ export function percusion(p, b) {
   return { golpes, redobles };
 }
 
-/** The march's tables: its beat entry and its hits. */
+/**
+ * The march's tables: its beat entry and its hits (null for a march whose hits
+ * are not counted; its rolls then run from their first to their last stroke).
+ * `off` is not read by the game: it is kept because it ties every time in the
+ * tables to the complete recording, so that a file trimmed again, or another
+ * take of it, can be checked against the tables and shifted by the difference
+ * instead of being measured again.
+ */
 export function tablasPista(id) {
-  const p = PISTAS[id];
+  const p = TABLAS[id];
   const b = pulsosVivos(p);
-  const { golpes, redobles } = percusion(p, b);
+  const { golpes, redobles } = p.golpes ? percusion(p, b) : { golpes: null, redobles: p.redobles.map(([de, a]) => [ms(enTiempo(b, de + 1 / 8)), ms(enTiempo(b, a - 1 / 8))]) };
   const beats = {
     bpm: p.bpm,
     fuerte: p.anacrusa % 2,
-    off: 0,
+    off: p.off,
     cortes: p.cortes.map((k) => b[k]),
     redobles,
     b,

@@ -1,10 +1,10 @@
 #!/usr/bin/env node
-// The duel's march files: the two marches of scripts/marchas-duelo.js
-// rendered by the demo synthesis at 44.1 kHz and encoded as MP3 into
-// juegos/duelo/music/<id>.mp3. Generated (ignored by git): `npm test`,
+// The duel's march files: the two marches of scripts/marchas-duelo.js that
+// the cities play, rendered by the demo synthesis at 44.1 kHz and encoded as
+// MP3 into juegos/duelo/music/<id>.mp3. Generated (ignored by git): `npm test`,
 // `npm start` and every build make them when they are missing or stale, and
-// the build emits them beside the duel's page. The same run writes their beat
-// and hit tables into juegos/duelo/reglas/tablas-datos.ts when they changed;
+// the build emits them beside the duel's page. The same run writes the beat
+// and hit tables of every march of the score (those without a file too) into juegos/duelo/reglas/tablas-datos.ts when they changed;
 // that module is kept in git, so that a fresh clone type-checks and the page
 // never loads the score or the synthesis.
 //
@@ -14,7 +14,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createMp3Encoder } from 'wasm-media-encoders';
-import { PISTAS, SR_PISTAS, pistaPcm, tablasPista } from './marchas-duelo.js';
+import { PISTAS, SR_PISTAS, TABLAS, pistaPcm, tablasPista } from './marchas-duelo.js';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 export const CARPETA_MUSICA = join(RAIZ, 'juegos', 'duelo', 'music');
@@ -46,16 +46,16 @@ function filas(lista, porLinea, sangria) {
   return `[\n${lineas.map((l) => `${sangria}  ${l},`).join('\n')}\n${sangria}]`;
 }
 
-/** The text of the tables module: every march's beat entry and hits. */
+/** The text of the tables module: every march's beat entry and its hits where they are counted. */
 export function textoTablas() {
   const beats = [];
   const golpes = [];
-  for (const id of Object.keys(PISTAS)) {
+  for (const id of Object.keys(TABLAS)) {
     const t = tablasPista(id);
     const { b, ...resto } = t.beats;
     const campos = Object.entries(resto).map(([k, v]) => `    ${k}: ${JSON.stringify(v)},`);
     beats.push(`  '${id}': {\n${campos.join('\n')}\n    b: ${filas(b, 10, '    ')},\n  },`);
-    golpes.push(`  '${id}': ${filas(t.golpes, 6, '  ')},`);
+    if (t.golpes) golpes.push(`  '${id}': ${filas(t.golpes, 6, '  ')},`);
   }
   return [
     '// Written by scripts/musica-duelo.js from the marches\' score (scripts/marchas-duelo.js):',

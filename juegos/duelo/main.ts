@@ -74,8 +74,6 @@ const marco = montarJuego({
   sonido: { Sound, Music: { mute: () => undefined } },
   pantallas: PANTALLAS,
 });
-// the sound button shows only during a run, as the pause button does
-$('#mute')!.hidden = true;
 
 const nivel = nivelDe(BOT);
 

@@ -125,6 +125,17 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     return out as Record<PadKey, { x: number; y: number }>;
   }
 
+  /** Each pad's half size, read once per run (the stylesheet fixes them for the screen). */
+  let medios: Partial<Record<PadKey, number>> = {};
+  const medio = (k: PadKey) => (medios[k] ??= (($(k === 'stopper' ? '#stopper' : '#c-' + k, doc)?.offsetWidth ?? 0) / 2) || undefined);
+
+  /** What stands over the scene at the left of a low screen: the panel, the HUD's card and its shown chips. */
+  const cajasIzquierda = () =>
+    ['#pads', '#hud .hud-card', '#hud .hud-chips > .chip']
+      .flatMap((q) => [...doc.querySelectorAll<HTMLElement>(q)])
+      .map((e) => e.getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.height > 0);
+
   function keepAboveSafe(R: Run, sw: number, sh: number) {
     if (!safe) leerSafe();
     const S = safe!;
@@ -132,25 +143,31 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     const coach = $('#coach', doc);
     const bajo = sh <= 520;
     const conCoach = bajo && !!coach && !coach.hidden;
-    // The box's own width on a low screen, as the stylesheet gives it.
+    // The box's own width on a low screen, as the stylesheet gives it. In a run the caption
+    // and the toast take the same column, so the pads keep clear of it there too.
     const anchoCoach = sw > sh ? Math.min(250, 0.31 * sw) : Math.min(290, 0.3 * sw);
+    const columna = conCoach ? coach.getBoundingClientRect().right : bajo && !R.o.ensayo ? sw - S.r : null;
+    const pp = puntosPads(R);
+    // The reverse pad counts only where it shows.
+    const shown = padsState(D(), R).atras ? PAD_KEYS : PAD_KEYS.filter((k) => k !== 'atras');
     const d = despejarPads({
-      pts: Object.values(puntosPads(R)),
+      pts: shown.map((k) => ({ ...pp[k], r: medio(k) })),
       sw,
       sh,
       safe: S,
       panelTop: pads && !pads.hidden && sh > 520 ? pads.getBoundingClientRect().top : null,
       panelRight: bajo && pads && !pads.hidden ? pads.getBoundingClientRect().right : null,
-      coach: conCoach ? { right: coach.getBoundingClientRect().right, ancho: anchoCoach } : null,
+      coach: columna === null ? null : { right: columna, ancho: anchoCoach },
       radio: sw <= 520 ? 33 : bajo ? 29 : 39,
+      izquierda: bajo ? cajasIzquierda() : undefined,
     });
     E.world.x += d.dx;
     E.world.y += d.dy;
-    if (coach) {
-      const w = d.coachAncho === null ? '' : d.coachAncho.toFixed(0) + 'px';
-      if (coach.style.width !== w) {
-        coach.style.width = w;
-        coach.classList.toggle('estrecho', !!w);
+    const w = d.coachAncho === null ? '' : d.coachAncho.toFixed(0) + 'px';
+    for (const el of [coach, $('#said', doc), $('#toast', doc)]) {
+      if (el && el.style.width !== w) {
+        el.style.width = w;
+        el.classList.toggle('estrecho', !!w);
       }
     }
   }
@@ -408,7 +425,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   const showScreen = (id: string | null) => {
     for (const s of pantallas) ver($(`#${s}`, doc), s === id);
   };
-  const playEls = ['hud', 'pads', 'pauseBtn', 'said', 'toast', 'corners', 'hint', 'mute'];
+  const playEls = ['hud', 'pads', 'pauseBtn', 'said', 'toast', 'corners', 'hint'];
 
   const vista: Vista & { placeCorners: typeof placeCorners; clearScene: typeof clearScene; showScreen: typeof showScreen; zoom: () => number; aPantalla: typeof aPantalla; sonda: () => unknown } = {
     say(line) {
@@ -540,9 +557,10 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     },
     showPlay(R) {
       safe = null;
+      medios = {};
       doc.body.classList.add('playing');
       doc.body.classList.toggle('ensayo', !!R.o.ensayo);
-      for (const id of ['hud', 'pads', 'pauseBtn', 'corners', 'mute']) {
+      for (const id of ['hud', 'pads', 'pauseBtn', 'corners']) {
         const el = $(`#${id}`, doc);
         if (el) el.hidden = false;
       }

@@ -86,6 +86,43 @@ describe('the duel page', () => {
     await contexto.close();
   });
 
+  it.each([
+    [390, 844],
+    [844, 390],
+  ])('at %d × %d ♪ can be pressed on the menu, mutes before a run and stays through it and back on the menu', async (width, height) => {
+    const { contexto, pagina, errores } = await nuevaPagina(navegador(), { ruta: PAGINA, almacen: { 'du-tutDone': true }, viewport: { width, height } });
+    try {
+      await pagina.waitForFunction(() => !document.getElementById('menu')!.hidden);
+      // ♪ is the topmost element at its own centre, and the menu's heading stands clear of it.
+      const alcanzable = () =>
+        pagina.evaluate(() => {
+          const m = document.getElementById('mute')!;
+          const r = m.getBoundingClientRect();
+          const arriba = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return r.width > 0 && !!arriba && m.contains(arriba);
+        });
+      expect(await alcanzable()).toBe(true);
+      const [m, h] = await Promise.all(['#mute', '#mTitle'].map((s) => pagina.locator(s).evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect)));
+      expect(h.right <= m.left || h.bottom <= m.top || h.top >= m.bottom).toBe(true);
+      await pagina.click('#mute');
+      expect([await pagina.getAttribute('#mute', 'aria-pressed'), await pagina.getAttribute('#mute', 'aria-label')]).toEqual(['true', 'Activar sonido']);
+      await pagina.locator('#courseList button').first().click();
+      await pagina.waitForFunction(() => !document.getElementById('hud')!.hidden, undefined, { timeout: 15_000 });
+      expect(await alcanzable()).toBe(true);
+      expect(await pagina.getAttribute('#mute', 'aria-pressed')).toBe('true');
+      await pagina.keyboard.press('Escape');
+      await pagina.waitForFunction(() => !document.getElementById('pause')!.hidden);
+      await pagina.click('#btnQuit');
+      await pagina.waitForFunction(() => !document.getElementById('menu')!.hidden);
+      expect(await alcanzable()).toBe(true);
+      await pagina.click('#mute');
+      expect(await pagina.getAttribute('#mute', 'aria-label')).toBe('Silenciar sonido');
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+  });
+
   it('a Málaga challenge opened with ?ciudad=sevilla and Sevilla stored opens on Málaga with its card; "Ahora no" keeps the city', async () => {
     const { contexto, pagina, errores } = await abrir('?ciudad=sevilla#reto=' + MALAGA, { 'du-city': 'sevilla' });
     expect(await pagina.getAttribute('html', 'data-city')).toBe('malaga');

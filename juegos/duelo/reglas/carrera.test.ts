@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { endMarcar, fatiga, marcarFrame, marcarTap, pause, quitRun, results, runNow, setLat, startMarcar, update } from './carrera.ts';
-import { setCity } from './config.ts';
+import { endMarcar, fatiga, marcarFrame, marcarTap, oppArcs, pause, quitRun, results, runNow, setLat, startMarcar, update } from './carrera.ts';
+import { CITIES, setCity } from './config.ts';
+import { prepCourse } from '../../comun/fisica-paso.ts';
+import type { GhostRecord } from './fantasma.ts';
 import { nearestBeat } from './reloj.ts';
 import { banco } from './falsos.ts';
 import { parar, stopperTap } from './llamador.ts';
@@ -46,6 +48,31 @@ describe('a run’s start', () => {
     await (await import('./carrera.ts')).startRun(b.D, { ci: 0, mi: 0, day: 0 });
     expect(b.D.R!.silent).toBe(true);
     expect(logs).toEqual(['No se encuentra la marcha x']);
+  });
+});
+
+describe('the rival’s progress', () => {
+  const K = prepCourse(CITIES.sevilla.courses[0], CITIES.sevilla);
+  /** A ghost whose samples stand on the street at these arc lengths (samples are in half units). */
+  const rival = (arcos: number[]): GhostRecord => ({
+    city: 'sevilla', course: 0, marcha: 0, day: 0, hz: 10, raw: 60, official: 60, roces: 0, paradaCm: 0, sucias: 0, pasada: false, aguaFails: 0, splits: [], name: '',
+    samples: arcos.map((s) => {
+      const p = K.pointAt(s);
+      return [2 * p.x, 2 * p.y, 0] as [number, number, number];
+    }),
+  });
+
+  it.each([
+    ['moves forward with its samples', [100, 150, 200, 380], [100, 150, 200, 380]],
+    ['keeps its progress past a sample 300 units ahead, and takes the next one within reach', [100, 150, 450, 200], [100, 150, 150, 200]],
+    ['a rival that reverses keeps its highest progress', [100, 220, 180, 120, 230], [100, 220, 220, 220, 230]],
+    ['a first sample beyond reach of the start is not taken', [300, 200], [0, 200]],
+  ])('%s', (_n, arcos, esperado) => {
+    oppArcs(rival(arcos), K).forEach((s, i) => expect(s).toBeCloseTo(esperado[i], 0));
+  });
+
+  it('no rival, no progress', () => {
+    expect(oppArcs(null, K)).toEqual([]);
   });
 });
 

@@ -47,10 +47,23 @@ function beatsDe(track: string): BeatEntry {
   return BEATS[track] ?? { bpm: 100, fuerte: 0, off: 0, cortes: [], redobles: [], b: Array.from({ length: 160 }, (_, i) => 1.6 + 0.6 * i) };
 }
 
-/** The rival's progress along the street at each of its samples. */
+/** How far ahead of the rival's progress a sample may lie and still move it, units. */
+export const OPP_ALCANCE = 250;
+
+/**
+ * The rival's progress along the street at each of its samples: a running
+ * value that only moves forward, and only to a sample within reach, so that a
+ * rival reversing, or a sample nearest to a later stretch of a bending street,
+ * does not make its progress jump.
+ */
 export function oppArcs(g: GhostRecord | null | undefined, K: Parameters<typeof nearestOn>[0]): number[] {
   if (!g) return [];
-  return g.samples.map(([x, y]) => nearestOn(K, x / 2, y / 2).s);
+  let pr = 0;
+  return g.samples.map(([x, y]) => {
+    const s = nearestOn(K, x / 2, y / 2).s;
+    if (s > pr && s < pr + OPP_ALCANCE) pr = s;
+    return pr;
+  });
 }
 
 // ——— Starting ———

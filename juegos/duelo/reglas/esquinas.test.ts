@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CITIES } from './config.ts';
-import { aguaSides, atrasTap, cornerPts, cornerTap, ordLeft, ordenEtiqueta, ordenLinea } from './esquinas.ts';
+import { aguaSides, atrasTap, cornerPts, cornerTap, handPos, ordLeft, ordenEtiqueta, ordenLinea } from './esquinas.ts';
 import { arrancar, guion, hasta } from './prueba-banco.ts';
 import type { Modo } from './estado.ts';
 
@@ -103,8 +103,20 @@ describe('the water', () => {
     expect([R.agua.fails, R.agua.k]).toEqual([1, 0]);
     guion(b, [[1.0, () => cornerTap(b.D, 'tl')]]);
     expect([R.agua.fails, R.agua.k]).toEqual([1, 0]);
+    const textos: [string, number, number, object | undefined][] = [];
+    const floatText = b.D.p.vista.floatText;
+    b.D.p.vista.floatText = (t, x, y, o) => {
+      textos.push([t, x, y, o]);
+      floatText(t, x, y, o);
+    };
+    const mano = handPos(R);
     guion(b, [[1.4, () => cornerTap(b.D, 'tl')]]);
     expect([R.agua.fails, R.agua.k, R.agua.showing]).toEqual([1, 1, false]);
+    // The thanks stand at the hand, raised above it on screen whichever way the street runs.
+    const [t, x, y, o] = textos.at(-1)!;
+    expect(['¡Qué fresquita!', '¡Gracias!', '¡Dios te lo pague!']).toContain(t);
+    expect([x, y]).toEqual([mano.x, mano.y]);
+    expect(o).toMatchObject({ size: 15, life: 50, above: 30 });
     // The next hand shows 0.25 s later; the side pads and the circles answer too.
     guion(b, [[1.7, () => cornerTap(b.D, 'mr')], [2.0, () => cornerTap(b.D, 'hl2')], [2.3, () => cornerTap(b.D, 'hr2')]]);
     expect(R.phase).toBe('final');

@@ -188,7 +188,7 @@ export function sideTap(D: Duelo, sd: number): void {
     D.p.sonido.water();
     D.p.vista.drops(h.x, h.y);
     const azar = D.p.azar ?? Math.random;
-    D.p.vista.floatText(GRACIAS[Math.floor(azar() * GRACIAS.length) % GRACIAS.length], h.x, h.y - 30, { size: 15, life: 50 });
+    D.p.vista.floatText(GRACIAS[Math.floor(azar() * GRACIAS.length) % GRACIAS.length], h.x, h.y, { size: 15, life: 50, above: 30 });
     A.k++;
     A.showing = false;
     A.next = rt + 0.25;

@@ -4,7 +4,11 @@ export interface BeatEntry {
   bpm: number;
   /** Which beat parity falls on the strong part of the bar. */
   fuerte: 0 | 1;
-  /** Where the file starts in the complete recording, s. */
+  /**
+   * Where the file starts in the complete recording, s. The game never reads
+   * it: it ties every time here to the recording, so that a file trimmed
+   * again can be checked against these tables and shifted, not measured anew.
+   */
   off: number;
   /** Phrase turns with a strong stroke on a strong beat. */
   cortes: number[];

@@ -1,6 +1,6 @@
-// Beat grids and percussion hits of the marches that have a recording, keyed
-// by march id. They refer to music/<id>.mp3 beside the duel's page; the data
-// are written with the files themselves (scripts/musica-duelo.js).
+// Beat grids and percussion hits of the catalogue's marches, keyed by march
+// id. Those the cities play refer to music/<id>.mp3 beside the duel's page;
+// the data are written with the files themselves (scripts/musica-duelo.js).
 import { BEATS_DATOS, GOLPES_DATOS } from './tablas-datos.ts';
 import type { BeatEntry, Golpe } from './tablas-tipos.ts';
 
