@@ -13,17 +13,7 @@ const LARGOS = [1, 5, 17];
  * @param {(t: string) => void} log
  */
 export function calibrar(consultas, filas, tejas, entradas, log) {
-  const verdaderas = [];
-  const impostoras = [];
-  let fallos = 0;
-  for (const c of consultas) {
-    for (const n of LARGOS.filter((n) => n <= tejas)) {
-      const r = resumen(filas.slice(c.desde, c.desde + n), entradas);
-      if (c.esperado < 0) impostoras.push({ ...r, ruido: c.esperado === -2, fuente: c.fuente });
-      else if (entradas[r.e][3] === entradas[c.esperado][3]) verdaderas.push(r);
-      else fallos++;
-    }
-  }
+  const { verdaderas, impostoras, fallos } = medidas(consultas, filas, tejas, entradas);
   const { u, factor } = validarCruzado(verdaderas, impostoras);
   log(`  validación cruzada por marcha ajena: márgenes × ${factor}`);
   const cuenta = (lista) => {
@@ -41,6 +31,22 @@ export function calibrar(consultas, filas, tejas, entradas, log) {
   );
   log(`  umbrales ${JSON.stringify(u)}; verdaderas ${JSON.stringify(cuenta(verdaderas))} (+${fallos} con otra marcha primero), impostoras ${JSON.stringify(cuenta(impostoras))}`);
   return u;
+}
+
+/** Best distance and margin of every calibration query at each length: true matches, impostors, and true queries with another march first. */
+export function medidas(consultas, filas, tejas, entradas) {
+  const verdaderas = [];
+  const impostoras = [];
+  let fallos = 0;
+  for (const c of consultas) {
+    for (const n of LARGOS.filter((n) => n <= tejas)) {
+      const r = resumen(filas.slice(c.desde, c.desde + n), entradas);
+      if (c.esperado < 0) impostoras.push({ ...r, ruido: c.esperado === -2, fuente: c.fuente });
+      else if (entradas[r.e][3] === entradas[c.esperado][3]) verdaderas.push(r);
+      else fallos++;
+    }
+  }
+  return { verdaderas, impostoras, fallos };
 }
 
 // Room on top of what cross-validation asks for.
