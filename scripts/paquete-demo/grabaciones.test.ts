@@ -23,6 +23,7 @@ const pistas = {
 const audio = new Map<string, Float32Array>();
 let motor: MotorLocalApi;
 let hecho: Awaited<ReturnType<typeof generarDesdeGrabaciones>>;
+const registro: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(carpeta);
@@ -33,10 +34,11 @@ beforeAll(async () => {
   }
   hecho = await generarDesdeGrabaciones({
     carpeta,
-    reparto: { catalogo: ['saeta-norte', 'palio-sur.wav'], calibracion: ['otra-banda'] },
+    // All three in the catalogue: each is then also heard as an impostor against the other two.
+    reparto: { catalogo: ['saeta-norte', 'palio-sur.wav', 'otra-banda'] },
     destino,
-    hilos: 2,
-    registro: () => {},
+    hilos: 4,
+    registro: (t) => registro.push(t),
   });
   motor = crearMotorLocal({
     backend: crearBackendNode(destino),
@@ -45,21 +47,22 @@ beforeAll(async () => {
     cesion: { ahora: () => performance.now(), visible: () => false, ceder: async () => {} },
   });
   await motor.preparar();
-}, 240_000);
+}, 400_000);
 afterAll(() => rmSync(raiz, { recursive: true, force: true }));
 
 describe('paquete desde una carpeta de grabaciones', () => {
-  it('tiene los ficheros del paquete, el catálogo del reparto y cinco umbrales', async () => {
+  it('tiene los ficheros del paquete, el catálogo del reparto y cinco umbrales calibrados también con el catálogo', async () => {
+    expect(registro.join('\n')).toMatch(/Pliegue 3\/3 del catálogo: 1 marchas fuera/);
     const n = hecho.n_fragmentos;
     expect(n).toBeGreaterThan(0);
     expect(statSync(join(destino, 'web/indice_emb.i8')).size).toBe(256 * n);
     expect(statSync(join(destino, 'web/indice_owner.i32')).size).toBe(4 * n);
     expect(statSync(join(destino, 'web/indice_proy.f32')).size).toBe(1_053_696);
     for (const u of ['alta_d', 'alta_m', 'media_d', 'media_m', 'media_m_solo']) expect(Number.isFinite(hecho.confianza[u as keyof typeof hecho.confianza])).toBe(true);
-    expect((await motor.catalogo(''))?.map((e) => e.titulo)).toEqual(['saeta-norte', 'palio-sur']);
+    expect((await motor.catalogo(''))?.map((e) => e.titulo)).toEqual(['saeta-norte', 'palio-sur', 'otra-banda']);
   });
 
-  it.each(['saeta-norte', 'palio-sur'])('20 s de «%s» con ruido la ponen primera', async (nombre) => {
+  it.each(['saeta-norte', 'palio-sur', 'otra-banda'])('20 s de «%s» con ruido la ponen primera', async (nombre) => {
     const x = audio.get(nombre)!;
     const pcm = x.slice(5 * SR, 25 * SR).map((v, i) => v + 0.02 * Math.sin(i * 1.7));
     const r = await motor.identificarPcm(pcm);
