@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { umbrales, validarCruzado } from './calibracion.js';
 import { nivel } from './puntuacion.js';
 
-// True matches spread from 0.2 to 1.0 with wide margins; a foreign march comes
+// True matches spread from 0.2 to 1.0 with margins of 0.5 to 1.4; a foreign march comes
 // no nearer than 1.4; one noise query lands at 0.6 (on a passage of drums
 // alone) but with almost no margin over the next march.
-const verdaderas = Array.from({ length: 100 }, (_, i) => ({ d1: 0.2 + (0.8 * i) / 99, m: 0.8 + (i % 10) / 10 }));
+const verdaderas = Array.from({ length: 100 }, (_, i) => ({ d1: 0.2 + (0.8 * i) / 99, m: 0.5 + (i % 10) / 10 }));
 const marchas = Array.from({ length: 20 }, (_, i) => ({ d1: 1.4 + i / 20, m: 0.1 + i / 50 }));
 const ruido = { d1: 0.6, m: 0.05 };
 
@@ -21,7 +21,9 @@ describe('umbrales de confianza', () => {
     const cercano = { d1: 0.7, m: 0.6 };
     const u = umbrales(verdaderas, [...marchas, ruido, cercano]);
     for (const r of [...marchas, ruido, cercano]) expect(nivel(r.d1, r.m, u)).toBe('BAJA');
-    expect(u.media_m).toBeGreaterThan(cercano.m * 1.15);
+    // With room: the distance limit stays well short of it, or the margin well above its own.
+    expect(u.media_d <= cercano.d1 * 0.85 || u.media_m >= cercano.m / 0.85).toBe(true);
+    expect(nivel(cercano.d1 * 0.9, cercano.m * 1.1, u)).toBe('BAJA');
   });
 
   it('la validación cruzada ensancha los márgenes lo que pide una marcha ajena que los umbrales no vieron', () => {

@@ -94,3 +94,44 @@ export const conRuido = (x, snr, color = 'blanco', semilla = 1) => degradar(x, {
 export function cadenaMovil(x, semilla = 1, { snr = 10, sr = SR } = {}) {
   return conRuido(recorteSuave(reverberacion(pasoBanda(x, 200, 6000, sr), { segundos: 0.4, semilla, sr })), snr, 'blanco', semilla + 1);
 }
+
+/**
+ * Tempo change at the same pitch (factor > 1 plays faster): overlap-add of
+ * Hann frames of 64 ms, each taken within ±16 ms of where the new tempo puts
+ * it, at the offset whose start best continues the frame before (WSOLA).
+ */
+export function cambiarTempo(x, factor) {
+  const N = 1024;
+  const S = N / 2;
+  const tol = 256;
+  const n = Math.floor(x.length / factor);
+  const y = new Float32Array(n + N);
+  const peso = new Float32Array(n + N);
+  const w = Float32Array.from({ length: N }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / N));
+  const en = (i) => (i >= 0 && i < x.length ? x[i] : 0);
+  let previo = 0;
+  for (let k = 0; k * S < n; k++) {
+    const centro = Math.round(k * S * factor);
+    let mejor = centro;
+    if (k > 0) {
+      // The natural continuation of the last frame, compared every 4th sample.
+      const natural = previo + S;
+      let maxC = -Infinity;
+      for (let d = -tol; d <= tol; d += 2) {
+        const a = centro + d;
+        let c = 0;
+        for (let i = 0; i < S; i += 4) c += en(a + i) * en(natural + i);
+        if (c > maxC) [maxC, mejor] = [c, a];
+      }
+    }
+    const o = k * S;
+    for (let i = 0; i < N; i++) {
+      y[o + i] += w[i] * en(mejor + i);
+      peso[o + i] += w[i];
+    }
+    previo = mejor;
+  }
+  const r = new Float32Array(n);
+  for (let i = 0; i < n; i++) r[i] = peso[i] > 1e-3 ? y[i] / peso[i] : 0;
+  return r;
+}

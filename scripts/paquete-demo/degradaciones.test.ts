@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cadenaMovil, cambiarVelocidad, pasoBanda, recorteSuave } from './degradaciones.js';
+import { cadenaMovil, cambiarTempo, cambiarVelocidad, pasoBanda, recorteSuave } from './degradaciones.js';
 import { SR, potencia, ruido } from './sintesis.js';
 
 const seno = (f: number, s = 1) => Float32Array.from({ length: s * SR }, (_, i) => Math.sin((2 * Math.PI * f * i) / SR));
@@ -33,5 +33,21 @@ describe('degradaciones de la calle y del móvil', () => {
     const r = recorteSuave(Float32Array.from([0, 0.5, -2, 1]));
     expect(Math.max(...r.map(Math.abs))).toBeCloseTo(2, 6);
     expect(r[1] / 0.5).toBeGreaterThan(r[3] / 1);
+  });
+
+  it.each([1.03, 0.97])('el tempo por %d cambia la duración y no el tono', (factor) => {
+    // A 440 Hz tone that sounds every other quarter second.
+    const x = seno(440, 4).map((v, i) => (Math.floor(i / (SR / 4)) % 2 ? 0 : v));
+    const y = cambiarTempo(x, factor);
+    expect(y.length).toBe(Math.floor(x.length / factor));
+    const sonando = y.subarray(0, SR / 5);
+    let cruces = 0;
+    for (let i = 1; i < sonando.length; i++) if (sonando[i - 1] < 0 && sonando[i] >= 0) cruces++;
+    expect(cruces * 5).toBeGreaterThanOrEqual(435);
+    expect(cruces * 5).toBeLessThanOrEqual(445);
+    // The tone's gates move with the tempo: the fourth one starts near 1.5 s / factor.
+    const inicio = Math.round((1.5 / factor) * SR);
+    expect(potencia(y.subarray(inicio + SR / 20, inicio + SR / 5))).toBeGreaterThan(0.3);
+    expect(potencia(y.subarray(inicio - SR / 5, inicio - SR / 20))).toBeLessThan(0.01);
   });
 });

@@ -98,6 +98,12 @@ export function crearHilos(modelo, n = Math.max(1, Math.min(8, availableParallel
       await Promise.all(lotes);
       return h;
     },
+    /**
+     * Fingerprints of an excerpt of track `pista` heard the way of the
+     * evaluation's condition number `condicion`, one per engine tile.
+     * @returns {Promise<{ h: Float32Array, n: number }>}
+     */
+    consulta: (pista, condicion, segundos, semilla) => conHilo((hilo) => enviar(hilo, { tipo: 'consulta', pista, condicion, segundos, semilla })),
     /** Σ r rᵀ (upper triangle) over the rows of `filas` (m × d), split between the threads. */
     async gram(filas, m, d) {
       const trozo = Math.ceil(m / n);

@@ -8,12 +8,16 @@ import { MUESTRAS } from './modelo.js';
 import { sumarGram, multiplicar } from './algebra.js';
 import { pasoBanda, recorteSuave, reverberacion } from './degradaciones.js';
 import { distanciasTejas } from './puntuacion.js';
+import { CONDICIONES_EVALUACION } from './condiciones.js';
+import { ventanas } from './backend_node.js';
 
 // A model that does not load fails the thread (its pool then fails every task);
 // one that loads says so, as the pool stops a thread only once its session is settled.
 const sesion = await ort.InferenceSession.create(workerData.modelo, { intraOpNumThreads: 1, interOpNumThreads: 1, enableCpuMemArena: false });
 parentPort.postMessage({ listo: true });
 let pistas = [];
+// The engine's tiles: a 20 s window every 2.5 s.
+const HOP_CONSULTA = 40000;
 
 // Noise is cut from one long seeded take per colour at an offset that the
 // task's seed picks: as random as a fresh draw for a window, far cheaper.
@@ -66,6 +70,15 @@ parentPort.on('message', async (m) => {
       const r = await sesion.run({ audio: new ort.Tensor('float32', datos, [n, MUESTRAS]) });
       const h = new Float32Array(r.huella.data);
       parentPort.postMessage({ id: m.id, h }, [h.buffer]);
+    } else if (m.tipo === 'consulta') {
+      // An excerpt of a track heard one of the evaluation's ways, cut into
+      // windows as the engine's back end cuts them.
+      const { x, n } = ventanas(CONDICIONES_EVALUACION[m.condicion].hacer(pistas[m.pista], m.segundos, m.semilla));
+      const datos = new Float32Array(n * MUESTRAS);
+      for (let i = 0; i < n; i++) datos.set(x.subarray(i * HOP_CONSULTA, i * HOP_CONSULTA + MUESTRAS), i * MUESTRAS);
+      const r = await sesion.run({ audio: new ort.Tensor('float32', datos, [n, MUESTRAS]) });
+      const h = new Float32Array(r.huella.data);
+      parentPort.postMessage({ id: m.id, h, n }, [h.buffer]);
     } else if (m.tipo === 'gram') {
       const s = new Float64Array(m.d * m.d);
       sumarGram(s, m.filas, m.m, m.d);
