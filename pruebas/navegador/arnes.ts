@@ -2,7 +2,7 @@
 // `chromium` on PATH; no test tool downloads a browser), the base flags, and
 // helpers to script the local servers.
 import { readFileSync } from 'node:fs';
-import { chromium, errors, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, errors, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { buscarChromium, FLAGS_BASE } from '../chromium.js';
 import { instalarConchaSimulada } from '../concha-simulada.js';
@@ -205,7 +205,7 @@ const QUIETO_MS = 60_000;
  * but no fewer game events a frame (a step covers up to three 60-fps frames),
  * so a budget measured on a quiet machine holds on a busy one.
  */
-export async function presupuestoFrames(pagina: Page, observador: string, frames: number) {
+export async function presupuestoFrames(pagina: Page | Frame, observador: string, frames: number) {
   const contar = () => pagina.evaluate((n) => Number((window as unknown as Record<string, { frames?: number } | undefined>)[n]?.frames ?? 0), observador);
   const f0 = await contar();
   let ultimo = f0;
@@ -227,7 +227,7 @@ export async function presupuestoFrames(pagina: Page, observador: string, frames
  * Waits until `cond` holds in the page while the game draws at most `frames`
  * more frames (see `presupuestoFrames`); no deadline in seconds.
  */
-export async function esperarJuego<A>(pagina: Page, observador: string, frames: number, cond: (arg: A) => unknown, arg?: A, op: { sondeo?: number } = {}): Promise<void> {
+export async function esperarJuego<A>(pagina: Page | Frame, observador: string, frames: number, cond: (arg: A) => unknown, arg?: A, op: { sondeo?: number } = {}): Promise<void> {
   const p = await presupuestoFrames(pagina, observador, frames);
   for (;;) {
     try {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { nuevaPagina, paginaJuego, usarNavegador } from './arnes.ts';
+import { esperarJuego, nuevaPagina, paginaJuego, TOPE_PARTIDA, usarNavegador } from './arnes.ts';
 import { CITIES } from '../../juegos/el-capataz/reglas/config.ts';
 import { pasosHasta, prepCourse } from '../../juegos/el-capataz/reglas/sim.ts';
 
@@ -11,6 +11,10 @@ import { pasosHasta, prepCourse } from '../../juegos/el-capataz/reglas/sim.ts';
 const navegador = usarNavegador();
 const PAGINA = 'juegos/el-capataz/index.html';
 const VISTO = { 'ec-ensayo2': '1' };
+const OBS = '__capataz';
+// Frame budgets of the waits: several times what a quiet machine draws.
+const FRAMES_ENSAYO = 3_000;
+const FRAMES_TRAMO = 600;
 
 /** A saved game at the last stretch of Sevilla's first course, with a program the simulator says ends in the circle. */
 function ultimoTramo(): Record<string, string> {
@@ -75,12 +79,12 @@ describe('crew game page', () => {
       };
       requestAnimationFrame(f);
     });
-    await pagina.waitForFunction(() => (window as unknown as { __ensayo?: string }).__ensayo === 'fin', null, { timeout: 150_000, polling: 500 });
+    await esperarJuego(pagina, OBS, FRAMES_ENSAYO, () => (window as unknown as { __ensayo?: string }).__ensayo === 'fin', undefined, { sondeo: 500 });
     expect(await visible(pagina, '#ensayoFin')).toBe(true);
     expect([await leer(pagina, 'ec-ensayo2'), await leer(pagina, 'ec-partida2')]).toEqual(['1', null]);
     expect(errores).toEqual([]);
     await pagina.context().close();
-  }, 180_000);
+  }, TOPE_PARTIDA);
 
   it('a saved game at the last stretch continues there and ends on the end screen with three stars, held both ways', async () => {
     const { pagina, errores } = await nuevaPagina(navegador(), { ruta: PAGINA, almacen: ultimoTramo(), texto: true });
@@ -91,7 +95,7 @@ describe('crew game page', () => {
     expect(await pagina.textContent('#hudStage')).toBe('Tramo 3 de 3');
     await acelerar(pagina);
     await pagina.click('#btnRun');
-    await pagina.waitForFunction(() => !document.getElementById('done')!.hidden, null, { timeout: 60_000 });
+    await esperarJuego(pagina, OBS, FRAMES_TRAMO, () => !document.getElementById('done')!.hidden);
     expect([await pagina.textContent('#doneTitle'), await pagina.textContent('#doneStars'), await pagina.textContent('#btnNext')]).toEqual(['¡A la primera! ¡Qué capataz!', '★★★', 'Siguiente recorrido']);
     expect([await leer(pagina, 'ec-p2stars-sevilla-0'), await leer(pagina, 'ec-partida2')]).toEqual(['3', null]);
     // the same stretch once more with the phone held sideways: the editor is a column on the right
@@ -104,11 +108,11 @@ describe('crew game page', () => {
     expect(ed.x > 844 / 2 && ed.height > 300).toBe(true);
     await acelerar(pagina);
     await pagina.click('#btnRun');
-    await pagina.waitForFunction(() => !document.getElementById('done')!.hidden, null, { timeout: 60_000 });
+    await esperarJuego(pagina, OBS, FRAMES_TRAMO, () => !document.getElementById('done')!.hidden);
     expect([await pagina.textContent('#doneStars'), await leer(pagina, 'ec-partida2')]).toEqual(['★★★', null]);
     expect(errores).toEqual([]);
     await pagina.context().close();
-  }, 120_000);
+  }, TOPE_PARTIDA);
 
   it('leaving through the pause box while the course’s end is pending keeps the menu and stores nothing', async () => {
     const { pagina, errores } = await nuevaPagina(navegador(), { ruta: PAGINA, almacen: ultimoTramo(), texto: true });
@@ -118,7 +122,7 @@ describe('crew game page', () => {
     await acelerar(pagina);
     await pagina.click('#btnRun');
     // the last stop reached: the run's controls are gone while the clean view waits for the end
-    await pagina.waitForFunction(() => document.body.classList.contains('ejecutando') && document.getElementById('btnFast')!.hidden, null, { timeout: 60_000, polling: 50 });
+    await esperarJuego(pagina, OBS, FRAMES_TRAMO, () => document.body.classList.contains('ejecutando') && document.getElementById('btnFast')!.hidden, undefined, { sondeo: 50 });
     await pagina.evaluate(() => history.back());
     await pagina.click('#ovSalir');
     await pagina.waitForTimeout(1800);
@@ -126,7 +130,7 @@ describe('crew game page', () => {
     expect([await leer(pagina, 'ec-p2stars-sevilla-0'), await leer(pagina, 'ec-partida2')]).toEqual([null, guardada]);
     expect(errores).toEqual([]);
     await pagina.context().close();
-  }, 90_000);
+  }, TOPE_PARTIDA);
 
   it('?auto=1&nivel=9&prog=…&run=1 on a development page runs the program on course 4 at once, writing no saved game', async () => {
     const { pagina, errores } = await paginaJuego(navegador(), `${PAGINA}?auto=1&nivel=9&prog=adelante:5,cabezaDer:3&run=1`, { desarrollo: true });
@@ -148,13 +152,13 @@ describe('crew game page', () => {
       expect(caja.width > 0 && caja.x + caja.width <= 390 && caja.y >= 0).toBe(true);
       await acelerar(pagina);
       // the stretch is over either way: the next one begins, or a fault is counted
-      await pagina.waitForFunction(() => document.getElementById('hudStage')!.textContent !== 'Tramo 1 de 3' || document.getElementById('hudFails')!.textContent !== '0', null, { timeout: 60_000 });
+      await esperarJuego(pagina, OBS, FRAMES_TRAMO, () => document.getElementById('hudStage')!.textContent !== 'Tramo 1 de 3' || document.getElementById('hudFails')!.textContent !== '0');
       expect([await pagina.textContent('#hudStage'), await pagina.textContent('#hudFails')]).toEqual(['Tramo 2 de 3', '0']);
       expect(errores).toEqual([]);
     } finally {
       await contexto.close();
     }
-  }, 90_000);
+  }, TOPE_PARTIDA);
 
   it('inside the app’s games frame a run sets juego-limpio on the app’s body and its end removes it', async () => {
     const { pagina, errores } = await nuevaPagina(navegador(), { nativa: true, almacen: VISTO, texto: true });
@@ -175,9 +179,10 @@ describe('crew game page', () => {
     const limpio = () => pagina.evaluate(() => document.body.classList.contains('juego-limpio'));
     await expect.poll(limpio).toBe(true);
     // one step ends short of the circle: after its pause the editor is back and the frame shows its strip again
-    await expect.poll(limpio, { timeout: 30_000 }).toBe(false);
+    await esperarJuego(f, OBS, FRAMES_TRAMO, () => !document.body.classList.contains('ejecutando'));
+    await expect.poll(limpio).toBe(false);
     expect(await f.evaluate(() => document.body.classList.contains('ejecutando'))).toBe(false);
     expect(errores).toEqual([]);
     await pagina.context().close();
-  }, 60_000);
+  }, TOPE_PARTIDA);
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { paginaJuego, usarNavegador } from './arnes.ts';
+import { paginaJuego, TOPE_PARTIDA, usarNavegador } from './arnes.ts';
 
 // The crew game on a touch phone. Held sideways (844 × 390), editing the first
 // stretch with the hint line on: the HUD, the hint line, ♪ and the editor
@@ -17,21 +17,30 @@ interface Caja {
   h: number;
 }
 
-/** Resolves on the first frame whose drawn boxes equal the previous frame's, to the pixel: the camera has come to rest. */
+// Frame budget of the camera's coming to rest: several times what a quiet machine draws.
+const FRAMES_CAMARA = 200;
+
+/**
+ * Resolves on the first frame whose drawn boxes equal the previous frame's, to the pixel: the camera has come to rest.
+ * Fails once the page has drawn `FRAMES_CAMARA` frames without that.
+ */
 const camaraQuieta = (p: Page) =>
   p.evaluate(
-    () =>
-      new Promise<void>((listo) => {
+    (tope) =>
+      new Promise<void>((listo, falla) => {
         let antes = '';
+        let n = 0;
         const f = () => {
           const c = (window as unknown as { __cajas: Record<string, unknown> }).__cajas;
           const ahora = JSON.stringify([c.figura, c.previa], (_k, v: unknown) => (typeof v === 'number' ? Math.round(v) : v));
           if (ahora === antes && c.figura) return listo();
+          if (++n > tope) return falla(new Error(`la cámara no se ha parado en ${tope} frames`));
           antes = ahora;
           requestAnimationFrame(f);
         };
         requestAnimationFrame(f);
       }),
+    FRAMES_CAMARA,
   );
 
 /** Each control that lies over a drawn box or a box it must keep off, as "control/box". */
@@ -73,7 +82,7 @@ describe('crew game held sideways', () => {
     } finally {
       await contexto.close();
     }
-  });
+  }, TOPE_PARTIDA);
 
   it('held upright, a swipe along the palette scrolls it, and one past its start is not a step back that opens the pause box', async () => {
     const { contexto, pagina, errores } = await paginaJuego(nav(), 'juegos/el-capataz/index.html?auto=1&nivel=1&prog=adelante:3', { tactil: true, desarrollo: true });

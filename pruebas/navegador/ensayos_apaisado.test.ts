@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { paginaJuego, usarNavegador } from './arnes.ts';
+import { esperarJuego, paginaJuego, presupuestoFrames, TOPE_PARTIDA, usarNavegador } from './arnes.ts';
 import { solapes } from './solapes.ts';
 
 // Rehearsals on a phone held sideways, played by touch the way their coach
@@ -23,14 +23,31 @@ const abrir = (juego: string, consulta: string) => paginaJuego(nav(), `juegos/${
 const cajas = (p: Page) => p.evaluate(() => (window as unknown as { __cajas: Cajas }).__cajas);
 const paso = (p: Page) => p.evaluate(() => document.getElementById('coachStep')?.textContent ?? '');
 const centro = (c: Caja) => ({ x: c.x + c.w / 2, y: c.y + c.h / 2 });
+// Frame budgets of the waits, on each game's observer: several times what a quiet machine draws.
+const FRAMES_INICIO = 600;
+const FRAMES_ENSAYO = 3_000;
+const FRAMES_DIPUTADO = 20_000;
+const FRAMES_OBJETIVO = 300;
+/** A budget that throws once spent, for a loop that plays on until the game reaches a state. */
+async function tope(p: Page, observador: string, frames: number, que: string) {
+  const b = await presupuestoFrames(p, observador, frames);
+  return {
+    async comprobar() {
+      if (await b.agotado()) throw new Error(`${observador}: ${que} no llegó en ${frames} frames`);
+    },
+  };
+}
 
 describe('hold-your-spot: the fan lesson sideways', () => {
-  it('the fan falls clear of «Salir», ♪, the coach and the HUD, and a tap on it as told ends the rehearsal', { timeout: 600_000 }, async () => {
+  it('the fan falls clear of «Salir», ♪, the coach and the HUD, and a tap on it as told ends the rehearsal', { timeout: TOPE_PARTIDA }, async () => {
     const { contexto, pagina, errores } = await abrir('el-sitio', '?ensayo=1&x=2&musica=0');
+    const OBS = '__sitio';
     try {
-      await pagina.waitForFunction(() => (document.getElementById('coachStep')?.textContent ?? '').includes(' de 8'), undefined, { timeout: 60_000 });
+      await esperarJuego(pagina, OBS, FRAMES_INICIO, () => (document.getElementById('coachStep')?.textContent ?? '').includes(' de 8'));
+      const ensayo = await tope(pagina, OBS, FRAMES_ENSAYO, 'el final del ensayo');
       // lessons 1 to 7: tap what the hand points at, and let pass what it only labels
       while (!(await paso(pagina)).startsWith('8 de')) {
+        await ensayo.comprobar();
         const o = (await cajas(pagina)).objetivo as Caja | null;
         const toca = await pagina.evaluate(() => document.getElementById('pointer')!.className === 'show');
         if (o && toca) await pagina.touchscreen.tap(centro(o).x, centro(o).y);
@@ -46,6 +63,7 @@ describe('hold-your-spot: the fan lesson sideways', () => {
       expect(a).not.toBeNull();
       let muestras = 0;
       while (a && a.y < a.rest) {
+        await ensayo.comprobar();
         for (const s of await solapes(pagina, ['#btnEnsayoExit', '#mute', '#coach', '#hud'])) vistos.add(s);
         const fan = ((await cajas(pagina)).abanicos as Caja[] | undefined)?.[0];
         if (fan && (fan.x < BANDA || fan.x + fan.w > TUMBADO.width - BANDA)) vistos.add('abanico en una franja');
@@ -56,7 +74,7 @@ describe('hold-your-spot: the fan lesson sideways', () => {
       expect([...vistos]).toEqual([]);
       const o = (await cajas(pagina)).objetivo as Caja;
       await pagina.touchscreen.tap(centro(o).x, centro(o).y + 16);
-      await pagina.waitForFunction(() => (window as unknown as { __ensayo?: { done: boolean } }).__ensayo?.done, undefined, { timeout: 120_000 });
+      await esperarJuego(pagina, OBS, FRAMES_ENSAYO, () => (window as unknown as { __ensayo?: { done: boolean } }).__ensayo?.done);
       expect(errores).toEqual([]);
     } finally {
       await contexto.close();
@@ -65,15 +83,18 @@ describe('hold-your-spot: the fan lesson sideways', () => {
 });
 
 describe('wax ball: the warden lesson sideways', () => {
-  it('a finger held where the hand points, outside the side bands, plays the rehearsal through the warden lesson; no control over the play', { timeout: 600_000 }, async () => {
+  it('a finger held where the hand points, outside the side bands, plays the rehearsal through the warden lesson; no control over the play', { timeout: TOPE_PARTIDA }, async () => {
     const { contexto, pagina, errores } = await abrir('bola-de-cera', '?ensayo=1');
+    const OBS = '__bc';
     try {
-      await pagina.waitForFunction(() => (document.getElementById('coachStep')?.textContent ?? '').includes(' de 6'), undefined, { timeout: 60_000 });
+      await esperarJuego(pagina, OBS, FRAMES_INICIO, () => (document.getElementById('coachStep')?.textContent ?? '').includes(' de 6'));
+      const ensayo = await tope(pagina, OBS, FRAMES_ENSAYO, 'la lección 6');
       const vistos = new Set<string>();
       const puntas: number[] = [];
       let abajo = false;
       // the finger follows the hand while it shows and lifts when it hides
       for (let p = await paso(pagina); !p.startsWith('6 de'); p = await paso(pagina)) {
+        await ensayo.comprobar();
         const o = (await cajas(pagina)).objetivo as Caja | null;
         if (o) {
           const c = centro(o);
@@ -109,17 +130,20 @@ interface Diputado {
 }
 
 describe('procession order: the rehearsal sideways', () => {
-  it('«Salir del ensayo» stays in sight in every lesson, and the child lesson ends for a deputy left behind the float who then follows only the hand, on to the end screen', { timeout: 900_000 }, async () => {
+  it('«Salir del ensayo» stays in sight in every lesson, and the child lesson ends for a deputy left behind the float who then follows only the hand, on to the end screen', { timeout: TOPE_PARTIDA }, async () => {
     const { contexto, pagina, errores } = await abrir('el-diputado', '');
+    const OBS = '__diputado';
     const leer = () => pagina.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __diputado: Diputado }).__diputado)) as Diputado);
     try {
       await pagina.locator('#levelList button').first().click();
       await pagina.locator('#btnEnsayoGo').click();
-      await pagina.waitForFunction(() => (window as unknown as { __diputado: Diputado }).__diputado.leccion === 'andar');
+      await esperarJuego(pagina, OBS, FRAMES_INICIO, () => (window as unknown as { __diputado: Diputado }).__diputado.leccion === 'andar');
+      const ensayo = await tope(pagina, OBS, FRAMES_DIPUTADO, 'la pantalla final del ensayo');
       const problemas = new Set<string>();
       const lecciones: string[] = [];
       let detras = false;
       for (let d = await leer(); d.state === 'play'; d = await leer()) {
+        await ensayo.comprobar();
         if (d.leccion && lecciones.at(-1) !== d.leccion) lecciones.push(d.leccion);
         // the exit is the topmost thing at its centre, inside the panel's visible part
         const salir = await pagina.evaluate(() => {
@@ -135,7 +159,7 @@ describe('procession order: the rehearsal sideways', () => {
           // during the praise before the child lesson: off behind the rows, onto the float
           detras = true;
           await pagina.touchscreen.tap(Math.max(columna + 8, Math.round(d.fila.cola.x - 95 * d.zoom)), Math.round(d.fila.cola.y));
-          await pagina.waitForFunction(() => (window as unknown as { __diputado: Diputado }).__diputado.objetivo !== null, undefined, { timeout: 300_000, polling: 250 });
+          await esperarJuego(pagina, OBS, FRAMES_OBJETIVO, () => (window as unknown as { __diputado: Diputado }).__diputado.objetivo !== null, undefined, { sondeo: 250 });
           continue;
         }
         const o = d.objetivo;

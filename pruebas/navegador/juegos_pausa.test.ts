@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { servidores, sinProduccion, usarNavegador, visibilidad } from './arnes.ts';
+import { esperarJuego, servidores, sinProduccion, usarNavegador, visibilidad } from './arnes.ts';
 
 // Every game's pause, from outside: a game hidden during play and shown again
 // stays in its pause box, silent and still, until «Seguir»; a second back press
@@ -15,6 +15,8 @@ interface Caso {
   empezar?: (p: Page) => Promise<void>;
   /** The game's clock, read in the page: an expression giving a number. */
   reloj: string;
+  /** The game's observer with its frame count, when its clock runs on frames. */
+  observador?: string;
   /** True once the page can be started, when the clock is not there before play. */
   listo?: string;
   /** The pause box and its «Seguir»: the guard's unless the game has its own. */
@@ -42,13 +44,13 @@ const segundos = (t: string) => {
 const HUD_DUELO = `(${segundos.toString()})(document.getElementById('hudTime').textContent)`;
 
 const CASOS: Caso[] = [
-  { juego: 'a-esta-es', almacen: { 'aee-tutDone': '1' }, empezar: clic('#btnJugar'), reloj: '__aee.g.time' },
-  { juego: 'bola-de-cera', almacen: { 'bc-tutDone': '1' }, empezar: clic('#btnStart'), reloj: '__bc.g.time' },
-  { juego: 'la-bulla', almacen: { 'lb-tutDone': '1' }, empezar: clic('#btnStart'), reloj: '__lb.g.time' },
-  { juego: 'el-sitio', consulta: '?auto=1', reloj: '__sitio.g.time' },
-  { juego: 'el-aguao', consulta: '?auto=1', reloj: '__aguao.frames' },
-  { juego: 'el-diputado', consulta: '?auto=1&nivel=1', reloj: '__diputado.t' },
-  { juego: 'el-capataz', consulta: '?auto=1&nivel=1&prog=adelante:20,cabezaDer:3', empezar: clic('#btnRun'), reloj: '__capataz.frames' },
+  { juego: 'a-esta-es', almacen: { 'aee-tutDone': '1' }, empezar: clic('#btnJugar'), reloj: '__aee.g.time', observador: '__aee' },
+  { juego: 'bola-de-cera', almacen: { 'bc-tutDone': '1' }, empezar: clic('#btnStart'), reloj: '__bc.g.time', observador: '__bc' },
+  { juego: 'la-bulla', almacen: { 'lb-tutDone': '1' }, empezar: clic('#btnStart'), reloj: '__lb.g.time', observador: '__lb' },
+  { juego: 'el-sitio', consulta: '?auto=1', reloj: '__sitio.g.time', observador: '__sitio' },
+  { juego: 'el-aguao', consulta: '?auto=1', reloj: '__aguao.frames', observador: '__aguao' },
+  { juego: 'el-diputado', consulta: '?auto=1&nivel=1', reloj: '__diputado.t', observador: '__diputado' },
+  { juego: 'el-capataz', consulta: '?auto=1&nivel=1&prog=adelante:20,cabezaDer:3', empezar: clic('#btnRun'), reloj: '__capataz.frames', observador: '__capataz' },
   {
     juego: 'el-prioste',
     consulta: '?auto=1',
@@ -124,6 +126,20 @@ const cajaVisible = (p: Page, c: Caso) => p.locator(`${c.caja ?? '.ov-pausa'}:no
 /** Two of the page's own display frames: every handler of what just happened has run. */
 const dosFrames = (p: Page) => p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
+// Frame budget of a wait for the clock to move: several times what a quiet machine draws.
+const FRAMES_RELOJ = 60;
+
+/**
+ * Waits until the clock reads other than `r`: within a budget of the game's own
+ * frames, or, for a clock that runs on timers (the altar's, the duel's music),
+ * within 30 s.
+ */
+async function seMueve(p: Page, c: Caso, r: number): Promise<void> {
+  const movido = ([expr, x]: readonly [string, number]) => eval(expr) !== x;
+  if (!c.observador) return void (await p.waitForFunction(movido, [c.reloj, r] as const, { timeout: 30_000 }));
+  await esperarJuego(p, c.observador, FRAMES_RELOJ, movido, [c.reloj, r] as const);
+}
+
 /** Into play, with the game's clock moving and its sound running. */
 async function enJuego(p: Page, c: Caso): Promise<void> {
   const hayReloj = () =>
@@ -138,14 +154,13 @@ async function enJuego(p: Page, c: Caso): Promise<void> {
   else await hayReloj();
   await c.empezar?.(p);
   await hayReloj();
-  const r0 = await reloj(p, c);
-  await p.waitForFunction(([expr, r]) => eval(expr as string) !== r, [c.reloj, r0] as const, { timeout: 30_000 });
+  await seMueve(p, c, await reloj(p, c));
   if (!c.sinContexto) await expect.poll(() => sonidos(p), { timeout: 15_000 }).toContain('running');
 }
 
 /** After «Seguir»: the clock moves again and the sound runs. */
 async function sigue(p: Page, c: Caso, quieto: number): Promise<void> {
-  await p.waitForFunction(([expr, r]) => eval(expr as string) !== r, [c.reloj, quieto] as const, { timeout: 30_000 });
+  await seMueve(p, c, quieto);
   if (!c.sinContexto) await expect.poll(() => sonidos(p), { timeout: 15_000 }).toContain('running');
 }
 
