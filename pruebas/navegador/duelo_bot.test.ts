@@ -91,6 +91,8 @@ describe('the duel’s autopilot in Chromium', () => {
     const last = await pagina.evaluate(() => (window as unknown as Ventana).__duelo?.last);
     expect(last && Number.isFinite(last.raw) && Number.isFinite(last.official)).toBe(true);
     expect([last!.city, last!.ci, last!.mi]).toEqual(['sevilla', 0, 0]);
+    // the records are stored once the ghost code is made, which may come after the result shows
+    await pagina.waitForFunction(() => localStorage.getItem('du-pb6-sevilla-0-0') !== null, undefined, { timeout: 60_000 });
     const pb = JSON.parse((await pagina.evaluate(() => localStorage.getItem('du-pb6-sevilla-0-0'))) ?? 'null') as { official: number; code: string } | null;
     expect(pb).not.toBeNull();
     expect(pb!.official).toBeCloseTo(last!.official, 2);
