@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { paginaJuego, usarNavegador } from './arnes.ts';
+import { TOPE_PARTIDA, esperarFrames, paginaJuego, presupuestoFrames, usarNavegador } from './arnes.ts';
 import { solapes } from './solapes.ts';
 
 // Every stage game by touch on a phone held both ways, played by its own
@@ -31,6 +31,16 @@ interface Caso {
   empezar?: (p: Page) => Promise<void>;
   /** One step of a driver, for a rehearsal that has no bot of its own. */
   paso?: (p: Page) => Promise<void>;
+  /**
+   * A camera that eases into each new framing (a lesson's new stop, a coach box that grows): an overlap counts
+   * when it still holds after this many frames of the game's observer, the camera's move being over by then.
+   */
+  asentar?: { observador: string; frames: number };
+  /**
+   * Sampling goes on past `MUESTRAS` until this holds (a later lesson reached), so a slow machine covers the same
+   * lessons as a quick one; within a budget of the observer's frames.
+   */
+  hasta?: { cond: (p: Page) => Promise<boolean>; observador: string; frames: number };
 }
 
 /** Taps the middle of what the rehearsal points at, as a player would. */
@@ -53,6 +63,9 @@ const CASOS: Caso[] = [
       await p.waitForFunction(() => document.body.classList.contains('en-ensayo'));
     },
     paso: tocarObjetivo,
+    asentar: { observador: '__capataz', frames: 30 },
+    // past the first run, where the float walks to a stop ahead of it
+    hasta: { cond: (p) => p.locator('#coachStep').textContent().then((t) => /\b[4-8] de 8\b/.test(t ?? '')), observador: '__capataz', frames: 4000 },
   },
   {
     juego: 'el-diputado',
@@ -103,8 +116,17 @@ async function recorrer(c: Caso, viewport: { width: number; height: number }): P
       return !!(c.figura || c.objetivo);
     }, undefined, { timeout: 30_000 });
     const vistos = new Set<string>();
-    for (let i = 0; i < MUESTRAS; i++) {
-      for (const s of await solapes(pagina, [...CONTROLES, ...(c.hud ?? [])])) vistos.add(s);
+    const tope = c.hasta && (await presupuestoFrames(pagina, c.hasta.observador, c.hasta.frames));
+    for (let i = 0; i < MUESTRAS || (c.hasta && !(await c.hasta.cond(pagina))); i++) {
+      if (tope && (await tope.agotado())) throw new Error(`${lugar}: el ensayo no ha llegado tan lejos en ${c.hasta?.frames} frames`);
+      const sels = [...CONTROLES, ...(c.hud ?? [])];
+      let ahora = await solapes(pagina, sels);
+      if (ahora.length && c.asentar) {
+        await esperarFrames(pagina, c.asentar.observador, c.asentar.frames);
+        const luego = new Set(await solapes(pagina, sels));
+        ahora = ahora.filter((s) => luego.has(s));
+      }
+      for (const s of ahora) vistos.add(s);
       if (await muteBajoCoach(pagina)) vistos.add('♪ bajo el coach o el HUD');
       await c.paso?.(pagina);
       await pagina.waitForTimeout(CADA_MS);
@@ -119,7 +141,7 @@ describe('controls and HUD clear of the play', () => {
   it.each(CASOS)('$juego: nothing over the figure or the target in either orientation', async (c) => {
     const malos = (await Promise.all(TAMANOS.map((t) => recorrer(c, t)))).flat();
     expect(malos).toEqual([]);
-  }, 90_000);
+  }, TOPE_PARTIDA);
 
   it.each(CASOS)('$juego: ♪ can be pressed on the menu and on every end card in either orientation', async (c) => {
     for (const t of TAMANOS) {

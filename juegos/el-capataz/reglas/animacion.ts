@@ -3,6 +3,7 @@
 // and its bearers' feet, and the camera's framing. The scene applies them.
 import { clamp } from '../../comun/azar.ts';
 import type { Esquina, Turner } from '../../comun/fisica-paso.ts';
+import { STOP_R } from './config.ts';
 import type { Modo } from './sim.ts';
 
 export interface Anim {
@@ -90,7 +91,8 @@ export interface Encuadre {
 
 /**
  * While editing: float and stop framed in the usable area, with the point of the preview's caption when given
- * (it stands ahead of the end box, beyond the margin); otherwise the float, 60 ahead.
+ * (it stands ahead of the end box, beyond the margin); otherwise the float, 60 ahead, with its stop inside the
+ * frame while both fit, drawn back a little for it.
  */
 export function encuadre(o: {
   editando: boolean; men: boolean; L: number; usableW: number; usableH: number; zoomUser: number;
@@ -104,9 +106,31 @@ export function encuadre(o: {
     const [y0, y1] = [Math.min(...pts.map((p) => p.y)), Math.max(...pts.map((p) => p.y))];
     return { Zt: clamp(Math.min(o.usableW / (x1 - x0 + m), o.usableH / (y1 - y0 + m)) * o.zoomUser, 0.25, 2.4), x: (x0 + x1) / 2 + o.panX, y: (y0 + y1) / 2 + o.panY };
   }
+  const Zs = clamp((Math.min(o.usableW, o.usableH) / (o.L * (o.men ? 2.0 : 2.4))) * o.zoomUser, 0.4, 2.4);
+  const x = o.px + Math.sin(o.ang) * 60;
+  const y = o.py - Math.cos(o.ang) * 60;
+  if (!o.target) return { Zt: Zs, x, y };
+  // following the float, the stop it walks to is kept inside the frame as far as the float stays inside too,
+  // the camera drawing back up to 30 % for it
+  const mF = o.L * 0.6;
+  const mS = STOP_R + 10;
+  const cabe = (usable: number, d: number) => usable / (Math.abs(d) + mS + mF);
+  const Zt = Math.max(0.4, Zs * 0.7, Math.min(Zs, cabe(o.usableW, o.target.x - o.px), cabe(o.usableH, o.target.y - o.py)));
   return {
-    Zt: clamp((Math.min(o.usableW, o.usableH) / (o.L * (o.men ? 2.0 : 2.4))) * o.zoomUser, 0.4, 2.4),
-    x: o.px + Math.sin(o.ang) * 60,
-    y: o.py - Math.cos(o.ang) * 60,
+    Zt,
+    x: hacia(x, o.target.x, o.px, o.usableW / (2 * Zt), mS, mF),
+    y: hacia(y, o.target.y, o.py, o.usableH / (2 * Zt), mS, mF),
   };
+}
+
+/**
+ * Moves the centre `c` of a frame of half size `h` along one axis until the stop at `t` lies `mS` inside it, but
+ * no further than keeps the float at `p` `mF` inside it.
+ */
+function hacia(c: number, t: number, p: number, h: number, mS: number, mF: number): number {
+  if (h <= mS) return c;
+  const movido = clamp(c, t - (h - mS), t + (h - mS));
+  if (movido === c) return c;
+  const hF = Math.max(0, h - mF);
+  return clamp(movido, Math.min(c, p - hF), Math.max(c, p + hF));
 }

@@ -229,4 +229,20 @@ describe('float animation', () => {
     const r = encuadre({ ...base, editando: true, target: { x: 0, y: -400 }, rotulo: { x: 0, y: -511 } });
     expect([r.x, r.y, r.Zt]).toEqual([0, -255.5, expect.closeTo(Math.min(400 / 193, 500 / (511 + 193)), 6)]);
   });
+
+  it('walking, the camera keeps the stop ahead inside the frame while the float stays inside too', () => {
+    const base = { editando: false, men: false, L: 170, usableW: 400, usableH: 500, zoomUser: 1, px: 0, py: 0, ang: 0, panX: 0, panY: 0 };
+    const Z = 400 / (170 * 2.4);
+    const h = (z: number) => 500 / (2 * z);
+    const a = (y: number) => encuadre({ ...base, target: { x: 0, y } });
+    // near: already in the frame, 60 ahead as ever
+    expect(a(-150)).toEqual({ Zt: expect.closeTo(Z, 6), x: 0, y: -60 });
+    // farther: the frame moves until the stop lies 65 inside its top
+    expect(a(-300)).toEqual({ Zt: expect.closeTo(Z, 6), x: 0, y: expect.closeTo(-300 + h(Z) - 65, 6) });
+    // farther still: drawn back until the stop 65 inside the top and the float 102 inside the foot both fit
+    expect(a(-400)).toEqual({ Zt: expect.closeTo(500 / (400 + 65 + 102), 6), x: 0, y: expect.closeTo(-((400 + 65 + 102) / 2 - 102), 6) });
+    // too far for both: drawn back 30 % at most, the float keeps its place inside the foot
+    const lejos = a(-900);
+    expect([lejos.Zt, lejos.y]).toEqual([expect.closeTo(0.7 * Z, 6), expect.closeTo(-(h(0.7 * Z) - 102), 6)]);
+  });
 });
