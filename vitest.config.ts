@@ -3,7 +3,9 @@ import { ajustesBuild, juegosPresentes } from './scripts/ajustes-build.ts';
 
 // Browser tests of the app itself: they share the local servers' state (resets,
 // records), so they run one file at a time. Every other browser test file (the
-// games and their galleries) runs in the `juegos` project, side by side. `npm test`
+// games and their galleries) runs in the `juegos` project, three files side by
+// side: the longest files (the duel's, played to the music's clock) then end
+// about when the rest do. `npm test`
 // runs the two projects at the same time, in two processes (vitest runs projects
 // of different worker counts one after another), on servers of their own.
 const APP_NAVEGADOR = [
@@ -66,7 +68,7 @@ export default defineConfig({
           exclude: APP_NAVEGADOR,
           environment: 'node',
           globalSetup: ['pruebas/navegador/preparar.ts'],
-          maxWorkers: 2,
+          maxWorkers: 3,
           sequence: { groupOrder: 1 },
           testTimeout: 90_000,
           hookTimeout: 120_000,

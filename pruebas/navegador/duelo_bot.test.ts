@@ -1,68 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { servidores, sinProduccion, usarNavegador } from './arnes.ts';
+import { usarNavegador } from './arnes.ts';
 import { CITIES } from '../../juegos/duelo/reglas/config.ts';
 import { Ghost, type GhostRecord } from '../../juegos/duelo/reglas/fantasma.ts';
 import { bestKey, dailyOf } from '../../juegos/duelo/reglas/menu.ts';
 import { madridDate } from '../../juegos/duelo/reglas/util.ts';
+import { abrir, pantalla, visible, type Ventana } from './duelo-abrir.ts';
 
 // The duel played from outside by its own autopilot: the guided rehearsal in
-// both cities (and once in a landscape window), a training run, today's daily against one's own best and a
-// challenge link's duel to the result screen, and the rehearsal and a training
-// run of each city on a phone held sideways, on a development page
-// (served here without its production-flag script). The marches are refused
-// so that the runs go by the page clock, and that clock runs twice as fast as
-// the wall's: a run then plays as on a phone with half the frame rate. A small
-// window keeps the software renderer's frames quick.
+// both cities (and once in a landscape window), a training run, today's daily
+// against one's own best and a challenge link's duel to the result screen, on a
+// development page (served here without its production-flag script).
 const navegador = usarNavegador(['--autoplay-policy=no-user-gesture-required']);
-const PAGINA = 'juegos/duelo/index.html';
-const RAPIDEZ = 2;
-
-interface Ventana {
-  __duelo?: { ensayo?: boolean; code?: string; reto?: unknown; last?: { raw: number; official: number; city: string; ci: number; mi: number; day: number } };
-}
-
-async function abrir(consulta: string, op: { desarrollo?: boolean; almacen?: Record<string, string>; apaisada?: boolean; viewport?: { width: number; height: number } } = {}) {
-  const viewport = op.viewport ?? (op.apaisada ? { width: 360, height: 200 } : { width: 200, height: 360 });
-  const contexto = await navegador().newContext({ viewport, locale: 'es-ES' });
-  await contexto.addInitScript((k) => {
-    const base = performance.now();
-    const ahora = performance.now.bind(performance);
-    performance.now = () => base + (ahora() - base) * k;
-    const raf = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (cb) => raf((t) => cb(base + (t - base) * k));
-  }, RAPIDEZ);
-  await contexto.addInitScript((v) => {
-    if (sessionStorage.getItem('__sembrado')) return;
-    sessionStorage.setItem('__sembrado', '1');
-    for (const [k, x] of Object.entries(v)) localStorage.setItem(k, x);
-  }, op.almacen ?? {});
-  if (op.desarrollo) {
-    await sinProduccion(contexto, /\/juegos\/duelo\/index\.html/);
-  }
-  await contexto.route(/\/juegos\/duelo\/music\//, (r) => r.fulfill({ status: 404, body: '' }));
-  const pagina = await contexto.newPage();
-  const errores: string[] = [];
-  pagina.on('pageerror', (e) => errores.push(String(e)));
-  await pagina.goto(`${servidores().contenido}/${PAGINA}${consulta}`);
-  return { contexto, pagina, errores };
-}
-
-/** Waits up to `maxS` wall-clock seconds for screen `id` to show. */
-async function pantalla(p: Page, id: string, maxS: number): Promise<boolean> {
-  try {
-    await p.waitForFunction((i) => !document.getElementById(i)!.hidden, id, { timeout: maxS * 1000, polling: 500 });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const visible = (p: Page, id: string) => p.evaluate((i) => !document.getElementById(i)!.hidden, id);
 
 describe('the duel’s autopilot in Chromium', () => {
   it.each(['sevilla', 'malaga'])('?bot=1&ensayo=1 in %s plays the rehearsal to its end screen', async (ciudad) => {
-    const { contexto, pagina, errores } = await abrir(`?bot=1&ensayo=1&ciudad=${ciudad}`, { desarrollo: true });
+    const { contexto, pagina, errores } = await abrir(navegador, `?bot=1&ensayo=1&ciudad=${ciudad}`, { desarrollo: true });
     const fin = await pantalla(pagina, 'ensayoFin', 150);
     expect(fin).toBe(true);
     expect(await pagina.evaluate(() => (window as unknown as Ventana).__duelo?.ensayo)).toBe(true);
@@ -73,7 +26,7 @@ describe('the duel’s autopilot in Chromium', () => {
   }, 300_000);
 
   it('?bot=1&ensayo=1 in a landscape window plays the rehearsal to its end screen', async () => {
-    const { contexto, pagina, errores } = await abrir('?bot=1&ensayo=1&ciudad=sevilla', { desarrollo: true, apaisada: true });
+    const { contexto, pagina, errores } = await abrir(navegador, '?bot=1&ensayo=1&ciudad=sevilla', { desarrollo: true, apaisada: true });
     expect(await pantalla(pagina, 'ensayoFin', 150)).toBe(true);
     expect(await pagina.evaluate(() => localStorage.getItem('du-tutDone'))).toBe('true');
     expect(errores).toEqual([]);
@@ -82,7 +35,7 @@ describe('the duel’s autopilot in Chromium', () => {
 
   it('?bot=1&calle=0&marcha=0 ends on the result with a stored record, the statistics untouched', async () => {
     const stats = JSON.stringify({ plays: 3, cat: 1 });
-    const { contexto, pagina, errores } = await abrir('?bot=1&calle=0&marcha=0&ciudad=sevilla', { desarrollo: true, almacen: { 'du-stats-sevilla': stats } });
+    const { contexto, pagina, errores } = await abrir(navegador, '?bot=1&calle=0&marcha=0&ciudad=sevilla', { desarrollo: true, almacen: { 'du-stats-sevilla': stats } });
     // no rehearsal offer while the autopilot plays
     await pagina.waitForFunction(() => !document.getElementById('hud')!.hidden);
     expect(await visible(pagina, 'ensayoIntro')).toBe(false);
@@ -153,7 +106,7 @@ describe('the duel’s autopilot in Chromium', () => {
   it('?bot=1&vs=yo plays today’s daily against the stored best of the day: the duel, the map, a better best, the streak untouched', async () => {
     const viejo = await Ghost.encode(lento(''));
     const best = JSON.stringify({ official: 900, roces: 4, paradaCm: 80, pasada: false, code: viejo.code });
-    const { contexto, pagina, errores } = await abrir('?bot=1&vs=yo&ciudad=sevilla', {
+    const { contexto, pagina, errores } = await abrir(navegador, '?bot=1&vs=yo&ciudad=sevilla', {
       desarrollo: true,
       almacen: { ['du-' + bestKey('sevilla', hoy)]: best, 'du-streak-sevilla': racha, 'du-tutDone': 'true' },
     });
@@ -192,7 +145,7 @@ describe('the duel’s autopilot in Chromium', () => {
 
   it('?bot=1 with a challenge link for today plays the duel against it: the rival’s name as text, today’s best stored', async () => {
     const { code } = await Ghost.encode(lento('<b>Ana</b>'));
-    const { contexto, pagina, errores } = await abrir(`?bot=1#reto=${code}`, { desarrollo: true, almacen: { 'du-streak-sevilla': racha } });
+    const { contexto, pagina, errores } = await abrir(navegador, `?bot=1#reto=${code}`, { desarrollo: true, almacen: { 'du-streak-sevilla': racha } });
     expect(await pantalla(pagina, 'result', 150)).toBe(true);
     await codigoListo(pagina);
     const w = await pagina.evaluate(() => (window as unknown as Ventana).__duelo!);
@@ -214,7 +167,7 @@ describe('the duel’s autopilot in Chromium', () => {
   }, 300_000);
 
   it('the shipped page with ?bot=1 stays on its menu', async () => {
-    const { contexto, pagina, errores } = await abrir('?bot=1&ensayo=1', { almacen: { 'du-tutDone': 'true' } });
+    const { contexto, pagina, errores } = await abrir(navegador, '?bot=1&ensayo=1', { almacen: { 'du-tutDone': 'true' } });
     await pagina.waitForFunction(() => !document.getElementById('menu')!.hidden);
     await pagina.waitForTimeout(2500);
     expect(await visible(pagina, 'menu')).toBe(true);
@@ -223,85 +176,4 @@ describe('the duel’s autopilot in Chromium', () => {
     expect(errores).toEqual([]);
     await contexto.close();
   });
-});
-
-interface Informe {
-  /** Samples taken, by lesson ("3 de 15"), or by phase in a scored run. */
-  muestras: Record<string, number>;
-  /** What lay under what: "lesson: pad under box (px of overlap)", the worst of each kind. */
-  malos: Record<string, number>;
-  /** Samples in which the caption or the toast showed. */
-  avisos: number;
-}
-
-/** Plays `consulta` on a phone held sideways (844 × 390) to screen `fin`, sampling every frame the page draws. */
-async function jugarApaisado(consulta: string, fin: string) {
-  const { contexto, pagina, errores } = await abrir(consulta, { desarrollo: true, viewport: { width: 844, height: 390 } });
-  try {
-    // The sampler runs inside the page, on every frame the page draws.
-    await pagina.evaluate(() => {
-      const inf = { muestras: {} as Record<string, number>, malos: {} as Record<string, number>, avisos: 0 };
-      (window as unknown as { __apaisado: typeof inf }).__apaisado = inf;
-      let leccion = '';
-      const caja = (el: HTMLElement | null) => {
-        if (!el || el.hidden || el.closest('[hidden]')) return null;
-        const cs = getComputedStyle(el);
-        if (cs.visibility === 'hidden' || cs.display === 'none' || Number(cs.opacity) === 0) return null;
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && r.height > 0 ? r : null;
-      };
-      const solape = (a: DOMRect, b: DOMRect) => Math.min(a.right - b.left, b.right - a.left, a.bottom - b.top, b.bottom - a.top);
-      const muestra = () => {
-        if (document.getElementById('hud')!.hidden) return requestAnimationFrame(muestra);
-        const paso = /^(\d+) de (\d+)/.exec(document.getElementById('coachStep')?.textContent ?? '');
-        if (paso) leccion = paso[0];
-        const coach = caja(document.getElementById('coach'));
-        const clave = coach ? leccion : 'chicotá';
-        inf.muestras[clave] = (inf.muestras[clave] ?? 0) + 1;
-        const tapas = { coach, said: caja(document.getElementById('said')), toast: caja(document.getElementById('toast')) };
-        if (tapas.said || tapas.toast) inf.avisos++;
-        for (const pad of document.querySelectorAll<HTMLElement>('#corners .pad')) {
-          const r = caja(pad);
-          if (!r) continue;
-          for (const [nombre, t] of Object.entries(tapas)) {
-            if (!t) continue;
-            const d = solape(r, t);
-            const k = `${clave}: ${pad.id} bajo ${nombre}`;
-            if (d > 0) inf.malos[k] = Math.max(inf.malos[k] ?? 0, Math.round(d));
-          }
-        }
-        requestAnimationFrame(muestra);
-      };
-      requestAnimationFrame(muestra);
-    });
-    expect(await pantalla(pagina, fin, 280)).toBe(true);
-    const inf = await pagina.evaluate(() => (window as unknown as { __apaisado: Informe }).__apaisado);
-    return { inf, errores };
-  } finally {
-    await contexto.close();
-  }
-}
-
-// Held sideways, every drawn frame is sampled in the page: no visible pad or
-// long-step circle may lie under the coach box, the foreman's caption or the
-// section toast. Samples are grouped by the rehearsal's own step line, so
-// that every lesson is seen.
-describe('the duel held sideways, played by its autopilot', () => {
-  it.each([
-    ['sevilla', 13],
-    ['malaga', 15],
-  ])('%s rehearsal: in every lesson no pad or long-step circle lies under the coach box', async (ciudad, lecciones) => {
-    const { inf, errores } = await jugarApaisado(`?bot=1&ensayo=1&ciudad=${ciudad}`, 'ensayoFin');
-    expect(inf.malos).toEqual({});
-    expect(Object.keys(inf.muestras).filter((k) => k !== 'chicotá').sort()).toEqual(Array.from({ length: lecciones }, (_, i) => `${i + 1} de ${lecciones}`).sort());
-    expect(errores).toEqual([]);
-  }, 300_000);
-
-  it.each(['sevilla', 'malaga'])('%s training run: no pad lies under the caption or the section toast', async (ciudad) => {
-    const { inf, errores } = await jugarApaisado(`?bot=1&calle=0&marcha=0&ciudad=${ciudad}`, 'result');
-    expect(inf.malos).toEqual({});
-    // The caption and the toast did show while the pads were sampled.
-    expect(inf.avisos).toBeGreaterThan(10);
-    expect(errores).toEqual([]);
-  }, 300_000);
 });
