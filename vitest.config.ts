@@ -40,8 +40,10 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          // the drawing and rules sweeps take seconds each on a busy machine
-          testTimeout: 30_000,
+          // only a hang guard: the drawing and rules sweeps, the pilots and the recognition tables run five to ten
+          // times slower on a busy machine than on a quiet one, and no test here is timed
+          testTimeout: 300_000,
+          hookTimeout: 300_000,
           sequence: { groupOrder: 0 },
           include: ['app/**/*.test.ts', 'juegos/**/*.test.ts', 'servidores/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',

@@ -36,7 +36,7 @@ describe('the duel’s march files', () => {
     p.generateBundle.call({ emitFile: (f: { fileName: string }) => emitidos.push(f.fileName) });
     expect(emitidos.sort()).toEqual([`${RUTA_EN_BUILD}/sev-estrella.mp3`, `${RUTA_EN_BUILD}/sevilla-virgen-3.mp3`]);
     expect(RUTA_EN_BUILD).toBe('juegos/duelo/music');
-  }, 60_000);
+  });
 
   it('the tables module kept in git is the one the score writes (run `node scripts/musica-duelo.js` after editing the score)', () => {
     expect(readFileSync(MODULO_TABLAS, 'utf8')).toBe(textoTablas());

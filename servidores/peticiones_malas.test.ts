@@ -467,7 +467,7 @@ describe('with a low open-file limit', () => {
     } finally {
       s.proceso.kill('SIGTERM');
     }
-  }, 60_000);
+  });
 
   it('a page that cannot be opened for want of file descriptors is a 503, and the process lives on', async () => {
     const s = await arrancar(100);

@@ -23,7 +23,7 @@ import {
 import { plataformaNavegador } from '../plataforma.ts';
 
 // Generous under a loaded machine: these wait for real IndexedDB work.
-const PLAZO = { timeout: 5000 };
+const PLAZO = { timeout: 30_000 };
 
 const RESPUESTA: RespuestaEvento = {
   confianza: 'MEDIA',

@@ -79,7 +79,7 @@ describe('hilos de huellas', () => {
     } finally {
       await hilos.cerrar();
     }
-  }, 30_000);
+  });
 
   it('cerrar un grupo cuyo modelo no carga, justo tras su fallo, no aborta el proceso', () => {
     // in a child, since closing a thread while its session is still being created aborts the whole process
@@ -95,10 +95,10 @@ describe('hilos de huellas', () => {
           await h.cerrar();
         }`,
       );
-      const r = spawnSync(process.execPath, [guion], { encoding: 'utf8', timeout: 60_000 });
+      const r = spawnSync(process.execPath, [guion], { encoding: 'utf8', timeout: 240_000 });
       expect([r.status, r.signal, r.stderr]).toEqual([0, null, '']);
     } finally {
       rmSync(d, { recursive: true, force: true });
     }
-  }, 90_000);
+  });
 });

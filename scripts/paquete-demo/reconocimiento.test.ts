@@ -24,7 +24,7 @@ describe('reconocimiento con el paquete de demostración', () => {
     expect(['ALTA', 'MEDIA']).toContain(r.confianza);
     expect(r.resultados[0]).toMatchObject({ titulo, autor, nombre: 'local:' + e });
     expect(r.tejas).toBe(5);
-  }, 30_000);
+  });
 
   // The conditions of a band in the street are in reconocimiento_*.test.ts, one file each, run side by side.
   const acortar = (x: Float32Array, segundos: number) => x.slice(0, segundos * SR);
@@ -43,7 +43,7 @@ describe('reconocimiento con el paquete de demostración', () => {
   ])('$caso da BAJA', async ({ pcm }) => {
     const r = await motor().identificarPcm(pcm());
     expect(r.confianza).toBe('BAJA');
-  }, 30_000);
+  });
 
   it('una grabación de tres marchas seguidas da tres tramos con sus títulos', async () => {
     const elegidas = [CATALOGO[2], CATALOGO[7], CATALOGO[10]];
@@ -61,5 +61,5 @@ describe('reconocimiento con el paquete de demostración', () => {
       expect(t.desde).toBeLessThan((i + 1) * 180);
       expect(t.hasta).toBeGreaterThan(i * 180);
     });
-  }, 120_000);
+  });
 });

@@ -74,7 +74,7 @@ describe('the good autopilot plays to the end', () => {
     expect(r.aguaFails).toBe(0);
     expect(r.pasada).toBe(false);
     expect(r.paradaCm).toBeLessThan(30);
-  }, 60_000);
+  });
 
   it.each(['sevilla', 'malaga'] as const)('the rehearsal in %s, lesson by lesson, to its end screen', async (c) => {
     const { b, finito, sinAvanzar } = await partida(c, 'bien', { ensayo: true });
@@ -83,7 +83,7 @@ describe('the good autopilot plays to the end', () => {
     expect(b.reg.pantallas.at(-1)).toBe('ensayoFin');
     expect(b.guardado.get('tutDone')).toBe(true);
     expect(b.reg.resultado).toBeNull();
-  }, 60_000);
+  });
 });
 
 describe('the clumsy autopilot shows its faults', () => {
@@ -98,7 +98,7 @@ describe('the clumsy autopilot shows its faults', () => {
     expect(r.paradaCm).toBeGreaterThan(40);
     expect(r.pasada).toBe(false);
     expect(r.official).toBeGreaterThan(r.raw);
-  }, 60_000);
+  });
 
   it('Málaga: a late first lift attempt, a badly rung first hold (and no other in a real run), an out-of-time final lift', async () => {
     const { b, R } = await partida('malaga', 'mal');
@@ -110,7 +110,7 @@ describe('the clumsy autopilot shows its faults', () => {
     expect(dicho).not.toContain('¡A pulso!');
     expect(R.pulsos).toEqual([]);
     expect(b.reg.resultado!.aguaFails).toBe(1);
-  }, 60_000);
+  });
 
   it.each(['sevilla', 'malaga'] as const)('the rehearsal in %s never takes its uneven final lift and retries every 3 s', async (c) => {
     const { b, R, toques } = await partida(c, 'mal', { ensayo: true, max: 240 });
@@ -129,7 +129,7 @@ describe('the clumsy autopilot shows its faults', () => {
       expect(R.pulsos[0]).toEqual({ good: false, zone: false });
       expect(R.pulsos.some((x) => x.good)).toBe(true);
     }
-  }, 60_000);
+  });
 });
 
 describe('the planner', () => {

@@ -40,7 +40,7 @@ describe('the long headless run', () => {
       const [s, a] = l.match(/(\d+)\/(\d+)/)!.slice(1).map(Number);
       expect(s / a).toBeGreaterThanOrEqual(0.5);
     }
-  }, 60_000);
+  });
 
   it('with pillar the pilot presses on the float before the lift and is carried off', () => {
     const r = correrPiloto({ seed: 4, pillar: true });

@@ -77,7 +77,7 @@ describe('the solver, headless, on the editor model with the runs simulated', ()
     expect(P.cielosDone).toEqual([0]);
     // the scrape lesson's run failed on the tribuna, which is what it teaches
     expect(T.rozo).toBe(true);
-  }, 60_000);
+  });
 });
 
 describe('solver rules on small programs', () => {
