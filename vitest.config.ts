@@ -32,6 +32,10 @@ const APP_NAVEGADOR = [
   'videos-pantallas-paquete',
 ].map((f) => `pruebas/navegador/${f}.test.ts`);
 
+// A poll waits on the page's state, not on the clock: a second, the default, is what a busy machine can take to
+// draw one frame.
+const POLL = { timeout: 30_000 };
+
 export default defineConfig({
   define: { __SONACOFRA_AJUSTES__: JSON.stringify(ajustesBuild({})), __SONACOFRA_JUEGOS__: JSON.stringify(juegosPresentes(import.meta.dirname)) },
   test: {
@@ -58,6 +62,7 @@ export default defineConfig({
           globalSetup: ['pruebas/navegador/preparar.ts'],
           fileParallelism: false,
           sequence: { groupOrder: 2 },
+          expect: { poll: POLL },
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
@@ -72,6 +77,7 @@ export default defineConfig({
           globalSetup: ['pruebas/navegador/preparar.ts'],
           maxWorkers: 3,
           sequence: { groupOrder: 1 },
+          expect: { poll: POLL },
           testTimeout: 90_000,
           hookTimeout: 120_000,
         },

@@ -333,7 +333,15 @@ export function responderFallo(res, e, campo = 'detail') {
   responderJson(res, estado, { [campo]: String(e?.message ?? e) }, e instanceof ErrorPeticion ? e.cabeceras : {});
 }
 
-export const esperar = (ms) => new Promise((r) => setTimeout(r, ms));
+/** Waits `ms`, or less when the client of `res` goes away first. */
+export const esperar = (ms, res) =>
+  new Promise((r) => {
+    const t = setTimeout(r, ms);
+    res?.once('close', () => {
+      clearTimeout(t);
+      r();
+    });
+  });
 
 /** Starts `servidor` on loopback; resolves with its base address. */
 export function escuchar(servidor, puerto, host = '127.0.0.1') {

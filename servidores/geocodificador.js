@@ -38,7 +38,7 @@ export async function iniciarGeocodificador(opciones = {}) {
       if (url.pathname === '/reverse') {
         estado.registro.anotar('reverse', { query: Object.fromEntries(url.searchParams), aceptar: req.headers.accept ?? null });
         const r = estado.respuestas.shift() ?? estado.defecto ?? { estado: 200, cuerpo: LUGAR_DEMO };
-        if (r.retraso) await esperar(r.retraso);
+        if (r.retraso) await esperar(r.retraso, res);
         if (res.destroyed) return;
         return responderJson(res, r.estado ?? 200, r.cuerpo ?? LUGAR_DEMO);
       }

@@ -49,7 +49,7 @@ export async function iniciarIdentificacion(opciones = {}) {
         const audio = { nombre: archivos.audio.nombre, tipo: archivos.audio.tipo, bytes: archivos.audio.bytes };
         estado.registro.anotar('identificar', { campos, audio, dispositivo: req.headers['x-dispositivo'] ?? null, ts: Date.now() });
         const r = estado.respuestas.shift() ?? estado.defecto ?? { estado: 200, cuerpo: identificacionDemo('ALTA') };
-        if (r.retraso) await esperar(r.retraso);
+        if (r.retraso) await esperar(r.retraso, res);
         if (res.destroyed) return;
         if (r.texto !== undefined) return responderTexto(res, r.estado ?? 200, r.texto, 'text/html; charset=utf-8');
         return responderJson(res, r.estado ?? 200, r.cuerpo ?? identificacionDemo('ALTA'));

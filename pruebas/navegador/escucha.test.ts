@@ -24,13 +24,24 @@ const identificacion = (confianza: string, extra: Record<string, unknown> = {}) 
   ...extra,
 });
 
-/** A page with the clock under the test's hand, consent already answered. */
+/**
+ * A page with the clock under the test's hand, consent already answered. The clock stands between the test's
+ * steps, so that a busy machine's slowness adds no listening time.
+ */
 async function abrir(): Promise<Page> {
   const { pagina } = await nuevaPagina(navegador(), { almacen: { consentimiento: true, sonacofra_ubicacion: false } });
   await pagina.clock.install();
   await pagina.reload();
   await pagina.waitForSelector('#btnEscuchar');
-  return pagina;
+  // a moment ahead of the page's time, which goes on while the order travels: again if it has passed
+  for (;;) {
+    try {
+      await pagina.clock.pauseAt((await pagina.evaluate(() => Date.now())) + 200);
+      return pagina;
+    } catch (e) {
+      if (!/to the past/.test(String(e))) throw e;
+    }
+  }
 }
 
 /** Moves the page's clock on in steps, letting real network answers land. */
@@ -73,7 +84,8 @@ describe('listening through the identification server', () => {
     ['a 429 with detail', { estado: 429, cuerpo: { detail: 'Has llegado al límite de hoy' } }, 0, 'No se pudo identificar: Has llegado al límite de hoy'],
     ['a 429 without a body', { estado: 429, texto: '' }, 0, 'No se pudo identificar: Límite de búsquedas por hoy'],
     ['a 500 without JSON', { estado: 500, texto: '<h1>Error interno</h1>' }, 0, 'No se pudo identificar: Error 500'],
-    ['a slow server', { retraso: 3000, cuerpo: identificacion('ALTA') }, 41_000, 'No se pudo identificar: El servidor tarda demasiado: vuelve a probar'],
+    // the answer comes long after the page's own deadline, however long the page's 41 s take here
+    ['a slow server', { retraso: 120_000, cuerpo: identificacion('ALTA') }, 41_000, 'No se pudo identificar: El servidor tarda demasiado: vuelve a probar'],
   ])('a final query by tap at 9 s failing with %s shows its text in red', async (_n, respuesta, espera, texto) => {
     const pagina = await abrir();
     await controlar('identificacion', { respuestas: [respuesta] });

@@ -56,7 +56,8 @@ describe.skipIf(!hayDemo)('recognition cards against the demo package', () => {
     const { pagina, contexto } = await abrir({ lento: 40 });
     const tam = mb(tamDemo());
     const card = '#recoEscuchar .reco-tarjeta';
-    expect(await texto(pagina, `${card} h3`)).toBe('Descarga el reconocimiento');
+    // the cards are drawn once the package's state is known
+    await expect.poll(() => texto(pagina, `${card} h3`)).toBe('Descarga el reconocimiento');
     expect(await texto(pagina, `${card} .ceja`)).toBe('Recomendado');
     expect(await pagina.$$eval(`${card} .reco-ventajas li`, (ls) => ls.map((l) => l.textContent!.trim()))).toEqual([
       '📶 Sin cobertura: en plena bulla, aunque la red no dé para más',
