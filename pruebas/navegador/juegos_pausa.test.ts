@@ -77,8 +77,8 @@ const CASOS: Caso[] = [
 
 /**
  * The game page with its stored values, every audio context it makes kept in
- * `__contextos` and every media element it plays in `__medios`, the pops of its history counted in `__pops`, and the times
- * the duel's HUD clock changed in `__hud`.
+ * `__contextos` and every media element it plays in `__medios`, the pops of its history counted in `__pops`, the times
+ * the duel's HUD clock changed in `__hud`, and when the page was last hidden (`__ocultaEn`) and clicked (`__clicEn`).
  */
 async function abrir(navegador: Browser, c: Caso) {
   const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
@@ -103,6 +103,9 @@ async function abrir(navegador: Browser, c: Caso) {
       return tocar.call(this);
     };
     addEventListener('popstate', () => w.__pops++);
+    // when the page was last hidden and last clicked, read as the events go in, before the game's own handlers
+    document.addEventListener('visibilitychange', () => document.hidden && Object.assign(w, { __ocultaEn: performance.now() }), true);
+    document.addEventListener('click', () => Object.assign(w, { __clicEn: performance.now() }), true);
     addEventListener('DOMContentLoaded', () => {
       const hud = document.getElementById('hudTime');
       if (hud) new MutationObserver(() => w.__hud.push([performance.now(), hud.textContent ?? ''])).observe(hud, { childList: true, characterData: true, subtree: true });
@@ -170,7 +173,6 @@ describe('a game paused by hiding the page stays paused when it comes back', () 
     try {
       await enJuego(pagina, c);
       const medios = await sonando(pagina);
-      const antes = await pagina.evaluate(() => performance.now());
       await visibilidad(pagina, true);
       await pagina.waitForSelector(`${c.caja ?? '.ov-pausa'}:not([hidden])`);
       const quieto = await reloj(pagina, c);
@@ -184,7 +186,6 @@ describe('a game paused by hiding the page stays paused when it comes back', () 
       expect((await sonidos(pagina)).filter((s) => s !== 'suspended')).toEqual([]);
       if (!c.sinContexto) expect(await sonando(pagina)).toBe(0);
 
-      const alSeguir = await pagina.evaluate(() => performance.now());
       await pagina.click(c.seguir ?? '#ovSeguir');
       expect(await cajaVisible(pagina, c)).toBe(false);
       await sigue(pagina, c, quieto);
@@ -194,7 +195,10 @@ describe('a game paused by hiding the page stays paused when it comes back', () 
       if (c.juego === 'duelo') {
         // the run's clock when hidden and when «Seguir» was pressed, each read off the HUD's
         // nearest change and moved by the real time between: hiding and the box cost nothing
-        const hud = await pagina.evaluate(() => (window as unknown as { __hud: [number, string][] }).__hud);
+        const { hud, antes, alSeguir } = await pagina.evaluate(() => {
+          const w = window as unknown as { __hud: [number, string][]; __ocultaEn: number; __clicEn: number };
+          return { hud: w.__hud, antes: w.__ocultaEn, alSeguir: w.__clicEn };
+        });
         const previo = hud.filter(([t]) => t <= antes).at(-1)!;
         const posterior = hud.find(([t]) => t >= alSeguir)!;
         const alOcultar = segundos(previo[1]) + (antes - previo[0]) / 1000;

@@ -125,12 +125,21 @@ describe('runner page', () => {
       new MutationObserver((_m, obs) => {
         if (over.classList.contains('oculto')) return;
         obs.disconnect();
+        // the key goes in 100 ms after the end by the page's clock, which stands still meanwhile, however late a
+        // busy machine runs this timer
+        const fin = performance.now();
         setTimeout(() => {
-          const foco = document.activeElement!;
-          foco.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', key: ' ', bubbles: true, cancelable: true }));
-          const suelta = new KeyboardEvent('keyup', { code: 'Space', key: ' ', bubbles: true, cancelable: true });
-          foco.dispatchEvent(suelta);
-          w.__suelta = [foco.id, suelta.defaultPrevented, w.__aee.g.state];
+          const reloj = performance.now;
+          performance.now = () => fin + 100;
+          try {
+            const foco = document.activeElement!;
+            foco.dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', key: ' ', bubbles: true, cancelable: true }));
+            const suelta = new KeyboardEvent('keyup', { code: 'Space', key: ' ', bubbles: true, cancelable: true });
+            foco.dispatchEvent(suelta);
+            w.__suelta = [foco.id, suelta.defaultPrevented, w.__aee.g.state];
+          } finally {
+            performance.now = reloj;
+          }
         }, 100);
       }).observe(over, { attributes: true });
     });
