@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { esperarJuego, paginaJuego, presupuestoFrames, TOPE_PARTIDA, usarNavegador } from './arnes.ts';
+import { esperarFrames, esperarJuego, paginaJuego, presupuestoFrames, TOPE_PARTIDA, usarNavegador } from './arnes.ts';
 import { solapes } from './solapes.ts';
 
 // Rehearsals on a phone held sideways, played by touch the way their coach
@@ -130,13 +130,11 @@ interface Diputado {
 }
 
 describe('procession order: the rehearsal sideways', () => {
-  // Left out of the runs for now: a player who follows only the hand sometimes
-  // misses every child of the child lesson, which then goes on for ever. The
-  // lesson's fallback child is checked in Node (reglas/ensayo.test.ts).
-  it.skip('«Salir del ensayo» stays in sight in every lesson, and the child lesson ends for a deputy left behind the float who then follows only the hand, on to the end screen', { timeout: TOPE_PARTIDA }, async () => {
+  it('«Salir del ensayo» stays in sight in every lesson, and the child lesson ends for a deputy left behind the float who then follows only the hand, on to the end screen', { timeout: TOPE_PARTIDA }, async () => {
     const { contexto, pagina, errores } = await abrir('el-diputado', '');
     const OBS = '__diputado';
     const leer = () => pagina.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __diputado: Diputado }).__diputado)) as Diputado);
+    const columna = () => pagina.evaluate(() => document.getElementById('coach')!.getBoundingClientRect().right);
     try {
       await pagina.locator('#levelList button').first().click();
       await pagina.locator('#btnEnsayoGo').click();
@@ -148,8 +146,10 @@ describe('procession order: the rehearsal sideways', () => {
       for (let d = await leer(); d.state === 'play'; d = await leer()) {
         await ensayo.comprobar();
         if (d.leccion && lecciones.at(-1) !== d.leccion) lecciones.push(d.leccion);
-        // the exit is the topmost thing at its centre, inside the panel's visible part
+        // the exit is the topmost thing at its centre, inside the panel's visible part, while the
+        // panel shows: the rehearsal may have ended since the read above
         const salir = await pagina.evaluate(() => {
+          if (document.getElementById('coach')!.hidden) return true;
           const b = document.getElementById('btnTutSalir')!.getBoundingClientRect();
           const c = document.getElementById('coach')!.getBoundingClientRect();
           const arriba = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
@@ -157,18 +157,20 @@ describe('procession order: the rehearsal sideways', () => {
         });
         if (!salir) problemas.add(`${d.leccion}: «Salir del ensayo» fuera de la vista`);
         for (const s of await solapes(pagina, ['#mute', '#hud', '#btnTutSalir'])) problemas.add(`${d.leccion}: ${s}`);
-        const columna = await pagina.evaluate(() => document.getElementById('coach')!.getBoundingClientRect().right);
         if (d.leccion === 'nino' && !detras) {
           // during the praise before the child lesson: off behind the rows, onto the float
           detras = true;
-          await pagina.touchscreen.tap(Math.max(columna + 8, Math.round(d.fila.cola.x - 95 * d.zoom)), Math.round(d.fila.cola.y));
+          await pagina.touchscreen.tap(Math.max((await columna()) + 8, Math.round(d.fila.cola.x - 95 * d.zoom)), Math.round(d.fila.cola.y));
           await esperarJuego(pagina, OBS, FRAMES_OBJETIVO, () => (window as unknown as { __diputado: Diputado }).__diputado.objetivo !== null, undefined, { sondeo: 250 });
           continue;
         }
-        const o = d.objetivo;
+        // the hand where it is now, as a player taps what he sees: read before the checks above, it
+        // would be several frames old, and the camera pans with the deputy meanwhile
+        const der = await columna();
+        const o = await pagina.evaluate(() => (window as unknown as { __diputado: Diputado }).__diputado.objetivo);
         // a target beyond the panel or the screen's edge is walked towards by a tap at that edge
-        if (o) await pagina.touchscreen.tap(Math.round(Math.min(TUMBADO.width - BANDA - 6, Math.max(columna + 8, BANDA + 6, o.x))), Math.round(Math.min(TUMBADO.height - BANDA - 6, Math.max(6, o.y))));
-        await pagina.waitForTimeout(150);
+        if (o) await pagina.touchscreen.tap(Math.round(Math.min(TUMBADO.width - BANDA - 6, Math.max(der + 8, BANDA + 6, o.x))), Math.round(Math.min(TUMBADO.height - BANDA - 6, Math.max(6, o.y))));
+        await esperarFrames(pagina, OBS, 2);
       }
       expect(lecciones).toEqual(['andar', 'para', 'fuera', 'varios', 'nino', 'meta']);
       expect((await leer()).state).toBe('fin');

@@ -14,6 +14,9 @@ export const MIN_GAP = 26;
 export const PROC_SPEED = 0.28;
 export const CATCH_UP = 0.9;
 export const DIP_SPEED = 2.4;
+/** A running child's pace, and how near its nazareno it counts as arrived. */
+export const NINO_SPEED = 0.55;
+export const NINO_LLEGA = 14;
 export const FIX_R = 30;
 export const FIX_FRAMES = 30;
 export const ANCHO_VISTA = 250;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { crearAlmacen } from '../../comun/almacen.ts';
 import { PAIR_SEP } from './config.ts';
-import { headX, tailX, takeEvents, type Evento, type Juego, type Marca, type Nino } from './estado.ts';
+import { headX, tailX, takeEvents, type Evento, type Juego, type Marca, type Nino, type Vista } from './estado.ts';
 import { leccionActual, NOTA_LLEGA, NOTA_OTRO, objetivo, PISTA_INICIO, PISTA_ORDEN, textoPista } from './ensayo.ts';
 import { spawnIncident } from './fila.ts';
-import { update } from './juego.ts';
+import { toPage, toWorld, update } from './juego.ts';
 import { guardarVistos, vistosGuardados } from './registros.ts';
-import { conducir, enNivel, MOVIL } from './prueba.ts';
+import { conducir, enNivel, MOVIL, TUMBADO } from './prueba.ts';
 
 const marca = (izq: boolean): Marca => ({ x: 0, y: 200, izq, rojo: false });
 
@@ -158,5 +158,39 @@ describe('the child lesson with the deputy out of reach of the rows', () => {
     expect(f).toBeLessThan(120);
     for (f = 0; f < 3000 && leccionActual(g)?.id === 'nino'; f++) frames(g, 1, () => (g.target = g.tut.cheerT > 0 ? null : objetivo(g)));
     expect(leccionActual(g)?.id).toBe('meta');
+  });
+});
+
+describe('the child lesson for a player who taps where the hand is', () => {
+  // A player taps every two thirds of a second, each time where he saw the hand a third of a second
+  // before; the camera follows the deputy meanwhile, so the tap lands where that page point is by then.
+  const CADA = 40;
+  const VISTO = 20;
+  it.each([
+    ['portrait', 'sevilla', MOVIL],
+    ['landscape', 'sevilla', TUMBADO],
+    ['landscape', 'malaga', TUMBADO],
+  ] as const)('%s, %s: eight seeded rehearsals each end the lesson within 20 s of play, and the hand hides while the ring fills', (_o, city, vista: Vista) => {
+    const largas: number[] = [];
+    let manoSobreAnillo = 0;
+    for (let semilla = 1; semilla <= 8; semilla++) {
+      const g = enNivel('ensayo', city, semilla);
+      update(g, 0, vista);
+      const vistos: ({ x: number; y: number } | null)[] = [];
+      let enNino = 0;
+      for (let f = 0; f < 20_000 && leccionActual(g)?.id !== 'meta'; f++) {
+        const o = g.tut.cheerT > 0 ? null : objetivo(g);
+        if (o && g.dip.ring > 0) manoSobreAnillo++;
+        vistos.push(o && toPage(g, o.x, o.y));
+        const p = vistos.at(-1 - VISTO);
+        if (f % CADA === 0 && p) g.target = toWorld(g, p.x, p.y);
+        if (leccionActual(g)?.id === 'nino') enNino++;
+        update(g, 1, vista);
+        takeEvents(g);
+      }
+      if (enNino >= 20 * 60) largas.push(semilla);
+    }
+    expect(largas).toEqual([]);
+    expect(manoSobreAnillo).toBe(0);
   });
 });

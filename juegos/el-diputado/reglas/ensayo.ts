@@ -1,8 +1,8 @@
 // The guided rehearsal (six lessons on the game's own loop) and the one-line hint.
 import { pick } from '../../comun/azar.ts';
-import { ACERA_TOP, type Tipo } from './config.ts';
-import { C, emitir, headX, slotX, type GanchosEnsayo, type Incidente, type Juego, type Leccion } from './estado.ts';
-import { spawnIncident } from './fila.ts';
+import { ACERA_TOP, FIX_FRAMES, PROC_SPEED, type Tipo } from './config.ts';
+import { C, emitir, headX, slotX, type GanchosEnsayo, type Incidente, type Juego, type Leccion, type Naz, type Nino } from './estado.ts';
+import { pasoNino, spawnIncident } from './fila.ts';
 
 /** Lessons for the current style. */
 export function lecciones(g: Juego): Leccion[] {
@@ -37,18 +37,24 @@ export const NOTA_LLEGA = '¡Ha llegado y se ha parado! Arréglalo y viene otro 
 
 /**
  * Opens a forced incident of one kind on a free nazareno within 70 (in x) of the deputy; null when none opens.
- * `cerca`: with none that near, on the free nazareno nearest to him.
+ * `alMasCercano`: with none that near, on the free nazareno nearest to him. A child runs for the one of
+ * them nearest to him, so that its path passes where he can get in its way in time: one running for a
+ * nazareno of the far row would arrive first.
  */
-export function spawnTipo(g: Juego, tipo: Tipo, cerca = false): Incidente | null {
+export function spawnTipo(g: Juego, tipo: Tipo, alMasCercano = false): Incidente | null {
   const lv = g.lv;
   if (!lv) return null;
   const tipos = lv.tipos;
   lv.tipos = [tipo];
   g.ultimos = [];
   const libres = g.naz.filter((n) => !n.inc);
+  const dx = (n: Naz) => Math.abs(n.x - g.dip.x);
+  const d = (n: Naz) => Math.hypot(n.x - g.dip.x, n.y - g.dip.y);
   let radio = 70;
-  if (cerca && libres.length && !libres.some((n) => Math.abs(n.x - g.dip.x) <= radio)) radio = Math.min(...libres.map((n) => Math.abs(n.x - g.dip.x)));
-  for (const n of libres) if (Math.abs(n.x - g.dip.x) > radio) n.ocupado = true;
+  if (alMasCercano && libres.length && !libres.some((n) => dx(n) <= radio)) radio = Math.min(...libres.map(dx));
+  let cerca = libres.filter((n) => dx(n) <= radio);
+  if (tipo === 'nino' && cerca.length) cerca = [cerca.reduce((a, b) => (d(b) < d(a) ? b : a))];
+  for (const n of libres) if (!cerca.includes(n)) n.ocupado = true;
   const q = spawnIncident(g);
   for (const n of g.naz) delete n.ocupado;
   lv.tipos = tipos;
@@ -118,10 +124,29 @@ function cercano(g: Juego, tipos: readonly Tipo[] | null): Incidente | null {
   return mejor;
 }
 
+/**
+ * Where to stand in a running child's way: the point of its path it passes a fix's time before it
+ * reaches its nazareno (the child itself once it is nearer). Standing there, the child runs into the
+ * deputy with time left for the ring to fill; pointing at the child instead sends a player who taps
+ * and waits to where it was, behind it, while it runs on away from him.
+ */
+export function enSuCamino(kid: Nino): { x: number; y: number } {
+  const k = { x: kid.x, y: kid.y };
+  const n = { x: kid.target.x, y: kid.target.y };
+  const camino = [{ ...k }];
+  for (let f = 0; f < 3600 && pasoNino(k, n, 1); f++) {
+    if (!kid.target.stopped) n.x += PROC_SPEED;
+    camino.push({ ...k });
+  }
+  return camino[Math.max(0, camino.length - 1 - FIX_FRAMES)];
+}
+
 /** The street point the hand points at in the current lesson, or null. */
 export function objetivo(g: Juego): { x: number; y: number } | null {
   const L = leccionActual(g);
   if (!L) return null;
+  // nothing to point at while his ring fills: a tap would only take him off it
+  if (g.dip.ring > 0) return null;
   const o = (q: Incidente | null) => (q ? { x: q.obj.x, y: q.obj.y } : null);
   switch (L.id) {
     case 'andar':
@@ -131,8 +156,10 @@ export function objetivo(g: Juego): { x: number; y: number } | null {
       return o(cercano(g, [L.id]));
     case 'varios':
       return o(cercano(g, ['antifaz', 'apagado']));
-    case 'nino':
-      return o(cercano(g, ['nino']) ?? cercano(g, null));
+    case 'nino': {
+      const q = cercano(g, ['nino']);
+      return q?.obj.kind === 'nino' ? enSuCamino(q.obj) : o(cercano(g, null));
+    }
     case 'meta':
       return o(cercano(g, null)) ?? { x: g.endX, y: ACERA_TOP + 34 };
   }

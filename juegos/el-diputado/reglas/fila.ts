@@ -11,6 +11,8 @@ import {
   INCIDENTS,
   LABEL_CERA,
   MIN_GAP,
+  NINO_LLEGA,
+  NINO_SPEED,
   PAIR_SEP,
   PROC_SPEED,
   TXT,
@@ -143,6 +145,16 @@ export function programar(g: Juego, dt: number): void {
 
 const dist = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
 
+/** One step of a running child towards `hacia`; false, and no step, once it is there (measured before the step). */
+export function pasoNino(kid: { x: number; y: number }, hacia: { x: number; y: number }, dt: number): boolean {
+  const d = dist(kid, hacia);
+  if (d < NINO_LLEGA) return false;
+  const paso = Math.min(NINO_SPEED * dt, d);
+  kid.x += ((hacia.x - kid.x) / d) * paso;
+  kid.y += ((hacia.y - kid.y) / d) * paso;
+  return true;
+}
+
 function quitarIncidente(g: Juego, q: Incidente): void {
   const i = g.incs.indexOf(q);
   if (i >= 0) g.incs.splice(i, 1);
@@ -170,14 +182,10 @@ export function updateIncidents(g: Juego, dt: number): void {
     q.t += dt;
     const o = q.obj;
     if (o.kind === 'nino') {
-      const d = dist(o, o.target);
-      if (d < 14) {
+      if (!pasoNino(o, o.target, dt)) {
         llegaNino(g, q, o);
         continue;
       }
-      const paso = Math.min(0.55 * dt, d);
-      o.x += ((o.target.x - o.x) / d) * paso;
-      o.y += ((o.target.y - o.y) / d) * paso;
     } else if (o.kind === 'perdido') {
       o.x += (0.4 * Math.sin(0.03 * g.time + o.ph) + 0.5 * PROC_SPEED) * dt;
     }

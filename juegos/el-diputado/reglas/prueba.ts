@@ -7,6 +7,8 @@ import { backdrop, start } from './juego.ts';
 import { ganchosEnsayo } from './ensayo.ts';
 
 export const MOVIL: Vista = { w: 390, h: 844, band: { top: 12, right: 0, bottom: 48, left: 0 } };
+/** The same phone held sideways: the guard's bands at both sides too. */
+export const TUMBADO: Vista = { w: 844, h: 390, band: { top: 12, right: 48, bottom: 48, left: 48 } };
 
 export function enNivel(i: number | 'ensayo', city: Estilo = 'sevilla', semilla = 1, op: Partial<OpcionesJuego> = {}): Juego {
   const g = nuevoJuego({ u: seeded(semilla), city, ganchos: { tut: ganchosEnsayo }, ...op });
