@@ -18,26 +18,34 @@ export const FICHEROS_PAQUETE = ['modelo.onnx', 'web/indice_emb.i8', 'web/indice
 // Each fragment is indexed as heard clean, through white noise, played 3 %
 // faster and slower (a band never keeps the recording's tempo, and the pitch
 // moves with it), through a phone in a reverberant street with the noise it
-// picks up, also 3 % fast, and through strong pink noise. The noisy copies stay:
-// without them the queries through noise and through a phone, which adds its
-// own, come out nearer to other marches. `cada` is how far apart in the march
-// a copy's fragments start: a query's tiles fall anywhere between two
-// fragments, and through a phone that offset on top of the room's blur left
-// many a march too far from its own fragments, so the phone's copies start
-// every 1.25 s.
+// picks up, also 3 % fast, and through strong pink noise at two levels. The
+// noisy copies stay: without them the queries through noise and through a
+// phone, which adds its own, come out nearer to other marches. Every copy's
+// fragments start 1.25 s apart: a query's tiles fall anywhere between two
+// fragments, and at 2.5 s apart that offset, on top of a phone's room, a
+// change of speed or loud noise, left recorded tracks too near other tracks
+// to be named.
 const NIVELES = [
-  { cada: HOP },
-  { snr: 14, color: 'blanco', cada: HOP },
-  { velocidad: 1.03, cada: HOP },
-  { velocidad: 0.97, cada: HOP },
-  { movil: 0.4, snr: 12, color: 'blanco', cada: HOP / 2 },
-  { movil: 0.4, snr: 12, color: 'blanco', velocidad: 1.03, cada: HOP / 2 },
-  { snr: 6, color: 'rosa', cada: HOP },
+  {},
+  { snr: 14, color: 'blanco' },
+  { velocidad: 1.03 },
+  { velocidad: 0.97 },
+  { movil: 0.4, snr: 12, color: 'blanco' },
+  { movil: 0.4, snr: 12, color: 'blanco', velocidad: 1.03 },
+  { snr: 6, color: 'rosa' },
+  { snr: 3, color: 'rosa' },
 ];
 const PASO_INDICE = HOP / 2;
 // Training copies vary the speed within ±5 %, and half of them go through a
-// phone's microphone and a room of 0.2 to 0.7 s.
+// phone's microphone and a room of 0.2 to 0.7 s. They start up to half the
+// index's step off the fragment, as far as a query's tile can fall from the
+// nearest one.
 const VELOCIDAD_ENTRENO = 0.05;
+// Training copies of each catalogue fragment and of each stranger's: with
+// half as many the spread that the projection whitens away was measured too
+// coarsely, and loud noise left recorded tracks nearer to each other.
+const COPIAS_CATALOGO = 8;
+const COPIAS_AJENA = 4;
 const PARTE_MOVIL = 0.5;
 const COLORES = ['blanco', 'rosa', 'marron'];
 // Impostor windows that make a passage a hub.
@@ -89,7 +97,7 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
     for (let a = 0; a < k; a++) {
       entreno.push({
         pista,
-        inicio: inicio + (rnd() * 2 - 1) * HOP * 0.5,
+        inicio: inicio + (rnd() * 2 - 1) * PASO_INDICE * 0.5,
         velocidad: 1 + (rnd() * 2 - 1) * VELOCIDAD_ENTRENO,
         ...(rnd() < PARTE_MOVIL ? { movil: 0.2 + rnd() * 0.5 } : {}),
         ganancia: Math.pow(10, rnd() * 1.5 - 1),
@@ -105,7 +113,7 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
   for (let p = 0; p < nCat; p++) {
     for (let f = 0; f < fragmentosDe(largos[p]); f++) {
       claseDe.set(`${p}:${f}`, clase);
-      variantes(p, f * HOP, 4);
+      variantes(p, f * HOP, COPIAS_CATALOGO);
     }
   }
   // A stranger on a catalogue march's accompaniment, fragment by fragment
@@ -115,7 +123,7 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
     const p = pistaAjenaEntreno(i);
     for (let f = 0; f < fragmentosDe(largos[p]); f++) {
       if (base >= 0 && claseDe.has(`${base}:${f}`)) pares.push([claseDe.get(`${base}:${f}`), clase]);
-      variantes(p, f * HOP, 2);
+      variantes(p, f * HOP, COPIAS_AJENA);
     }
   });
   for (const color of COLORES) {
@@ -129,13 +137,12 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
   paso(`Huellas de ${entreno.length} ventanas de entrenamiento…`);
   const hEntreno = await hilos.huellas(entreno, avance(paso, entreno.length));
 
-  // Index: fragments of each catalogue march at each level, every 2.5 or 1.25 s.
+  // Index: fragments of each catalogue march at each level, every 1.25 s.
   const indiceTareas = [];
   const owner = [];
   for (let p = 0; p < nCat; p++) {
     for (let f = 0; f < Math.floor((largos[p] - MUESTRAS) / PASO_INDICE) + 1; f++) {
-      NIVELES.forEach(({ cada, ...nv }, l) => {
-        if ((f * PASO_INDICE) % cada) return;
+      NIVELES.forEach((nv, l) => {
         indiceTareas.push({ pista: p, inicio: f * PASO_INDICE, ...nv, semilla: 1 + p * 1000 + f * 10 + l });
         owner.push(p);
       });

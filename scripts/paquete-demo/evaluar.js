@@ -148,7 +148,7 @@ export function tabla(filas) {
 }
 
 function opciones(argv) {
-  const o = { carpeta: null, reparto: null, pliegues: 0, catalogo: 14, consultas: 6, demo: false, paquete: null, solo: null, volcar: null };
+  const o = { carpeta: null, reparto: null, pliegues: 0, catalogo: 14, consultas: 6, demo: false, paquete: null, solo: null, volcar: null, hilos: undefined };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const valor = () => {
@@ -169,10 +169,11 @@ function opciones(argv) {
     else if (a === '--demo') o.demo = true;
     else if (a === '--paquete') o.paquete = valor();
     else if (a === '--volcar') o.volcar = valor();
+    else if (a === '--hilos') o.hilos = entero(1);
     else if (a.startsWith('--')) throw new Error(`Opción desconocida: ${a}`);
     else o.carpeta = a;
   }
-  if (!o.demo && !o.carpeta) throw new Error('Uso: npm run evaluar -- CARPETA [--reparto R.json | --pliegues K] [--catalogo N] [--consultas N]  ·  npm run evaluar -- --demo [--paquete DIR]');
+  if (!o.demo && !o.carpeta) throw new Error('Uso: npm run evaluar -- CARPETA [--reparto R.json | --pliegues K] [--catalogo N] [--consultas N] [--hilos N]  ·  npm run evaluar -- --demo [--paquete DIR]');
   return o;
 }
 
@@ -195,6 +196,7 @@ async function evaluarDemo(o) {
     idGlobal: muestras.map((_, i) => i),
     porCatalogo: 4,
     porAjena: 12,
+    hilos: o.hilos,
     volcado: consultas,
   });
   if (o.volcar) writeFileSync(o.volcar, JSON.stringify([{ confianza: r.confianza, calibracion: calibracion?.(), consultas }]));
@@ -222,6 +224,7 @@ async function evaluarGrabaciones(o) {
         carpeta,
         reparto,
         destino: dir,
+        hilos: o.hilos,
         registro: (t) => {
           lineas.push(t);
           process.stderr.write(`  ${t}\n`);
@@ -237,6 +240,7 @@ async function evaluarGrabaciones(o) {
         idGlobal: pistas.map((n) => nombres.indexOf(n)),
         porCatalogo: o.consultas,
         porAjena: o.consultas,
+        hilos: o.hilos,
         volcado: consultas,
       });
       if (o.volcar) volcados.push({ pliegue: k, reparto, confianza: r.confianza, calibracion: hecho.medidas(), consultas });
