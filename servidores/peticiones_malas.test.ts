@@ -2,7 +2,7 @@
 // the content server and both doubles. Each bad request gets its status and
 // reason (or, when the client hangs up, nothing), and all three servers then
 // answer a good request and have recorded nothing of the bad one.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -452,10 +452,11 @@ describe('with a low open-file limit', () => {
       expect(await buenasPeticiones(s.bases)).toEqual(BIEN);
       const subidas = await Promise.all(Array.from({ length: 1000 }, () => subidaParada(s.bases.contenido)));
       const t0 = Date.now();
-      await esperar(200);
-      const retenidas = subidas.filter((x) => !x.cerrada()).length;
-      expect(retenidas).toBeGreaterThan(0);
-      expect(retenidas).toBeLessThanOrEqual(MAX_CONEXIONES);
+      // the server lets go of each upload past its limit as it takes it in, later on a busy machine, and holds the
+      // rest until they idle out
+      const abiertas = () => subidas.filter((x) => !x.cerrada()).length;
+      await vi.waitFor(() => expect(abiertas()).toBeLessThanOrEqual(MAX_CONEXIONES), { timeout: ESPERAS.inactiva / 2, interval: 50 });
+      expect(abiertas()).toBeGreaterThan(0);
       expect([(await fetch(s.bases.identificacion + '/api/marchas?q=font')).status, (await fetch(s.bases.geocodificador + '/__registro')).status]).toEqual([200, 200]);
 
       await Promise.all(subidas.map((x) => x.cierre));
