@@ -244,6 +244,8 @@ export function generar(url: string, ficha: FuenteRotulo | (() => FuenteRotulo),
   let pausado = false;
   let cerrado = false;
   let iniciado = false;
+  /** Lets a job paused before its start begin, once resumed. */
+  let alReanudar: (() => void) | null = null;
   let corriendo = false;
   let rec: MediaRecorder | null = null;
   let grabado: MediaStream | null = null;
@@ -334,6 +336,9 @@ export function generar(url: string, ficha: FuenteRotulo | (() => FuenteRotulo),
     });
     acabado.catch(() => undefined);
 
+    // a job paused before its start neither plays nor records until it is resumed
+    if (pausado) await corte.esperar(new Promise<void>((r) => (alReanudar = r)));
+    alReanudar = null;
     grabadora.start(TROZO_MS);
     corriendo = true;
     dibujar();
@@ -402,7 +407,7 @@ export function generar(url: string, ficha: FuenteRotulo | (() => FuenteRotulo),
     reanudar() {
       if (cerrado || !pausado) return;
       pausado = false;
-      if (!iniciado) return;
+      if (!iniciado) return alReanudar?.();
       audio.resume()
         .catch(() => undefined)
         .then(() => {

@@ -208,7 +208,11 @@ describe('duel challenge codes with a figure out of its range', () => {
 describe('switches that change play work on a development page only', () => {
   const HUD = '(document.getElementById("hudLevel")?.textContent ?? "").includes(" · ")';
   const nivel = (p: Page) => p.textContent('#hudLevel').then((t) => t!.split(' · ')[1]);
-  const bloqueados = async (p: Page) => (await filas(p)).filter((f) => f.endsWith('Bloqueado')).length;
+  // the level list is filled just after the menu shows: later on a busy machine
+  const bloqueados = async (p: Page) => {
+    await p.waitForFunction(() => document.querySelectorAll('#levelList button').length > 0);
+    return (await filas(p)).filter((f) => f.endsWith('Bloqueado')).length;
+  };
   // more than five steps of game time a drawn frame: no frame's own step makes more than three
   const deprisa = (p: Page) =>
     p.evaluate(async () => {
