@@ -195,10 +195,17 @@ describe('page visibility', () => {
       ev.responder('si', 'Mi marcha');
       await ev.listo();
     });
-    await expect.poll(resumen).toEqual([
-      [null, null],
-      ['si', 5000],
-    ]);
+    // stored while the hide's pass may still run (on a busy machine it does), the answer goes with the next pass,
+    // which the page's own timer would ask for: asked for here
+    await expect
+      .poll(async () => {
+        await pagina.evaluate(() => (window as unknown as ConModulos).__modulos.eventos.enviar());
+        return resumen();
+      })
+      .toEqual([
+        [null, null],
+        ['si', 5000],
+      ]);
     const ids = (await recibidos()).map((e) => JSON.parse(e.campos.meta).id);
     expect(ids[0]).toBe(ids[1]);
     await contexto.close();
