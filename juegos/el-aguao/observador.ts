@@ -68,6 +68,8 @@ export function publicarObservador(g: Juego, p: { frames(): number; efectos: Efe
   publicarCajas(() => {
     const a = g.ensayo && g.state === 'play' ? tutAim(g) : null;
     const q = a ? toScreen(a.x, a.y) : null;
-    return { figura: cajaDe(p.vista.v.pfig?.c), objetivo: q ? cajaPunto(q.x, q.y) : null, letrero: cajaDe(p.vista.v.bar?.c) };
+    // a water carrier caught by the float rides off the street with it, out past the HUD: he is no longer in play
+    const enJuego = !!g.player && !g.player.attached;
+    return { figura: enJuego ? cajaDe(p.vista.v.pfig?.c) : null, objetivo: q ? cajaPunto(q.x, q.y) : null, letrero: cajaDe(p.vista.v.bar?.c) };
   });
 }

@@ -16,6 +16,8 @@ export interface Contexto {
   lvIdx: number | 'ensayo';
   /** Each course start and each return to the menu; the delayed finish belongs to one of them. */
   inicio: number;
+  /** The end of a course or rehearsal run, due once the frames have counted `ms` down: it waits with the ticker. */
+  finPendiente: { este: number; ms: number } | null;
   ciudad: Ciudad;
   readonly T: Tut;
   /** The course start the rehearsal offer postponed. */

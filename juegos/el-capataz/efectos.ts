@@ -92,11 +92,9 @@ export function crearEfectos(c: Contexto, r: Recorridos, decir: (linea: string, 
       case 'limpio':
         document.body.classList.toggle('ejecutando', e.v);
         return postLimpio(e.v);
-      case 'fin': {
-        const este = c.inicio;
-        setTimeout(() => r.finishLevel(este), e.ms);
+      case 'fin':
+        c.finPendiente = { este: c.inicio, ms: e.ms };
         return;
-      }
       case 'ensayo':
         Tut.evento(p, c.T, e.ev, e.dato);
         return;

@@ -70,6 +70,7 @@ const c: Contexto = {
   P: undefined,
   lvIdx: 0,
   inicio: 0,
+  finPendiente: null,
   ciudad: ciudadGuardada(al.texto('city')),
   T: Tut.nuevoTut(),
   after: null,
@@ -115,6 +116,11 @@ function paso(dt: number): void {
   atender();
   pantallaLimpia(P);
   atender();
+  const f = c.finPendiente;
+  if (f && (f.ms -= (dt * 1000) / 60) <= 0) {
+    c.finPendiente = null;
+    r.finishLevel(f.este);
+  }
 }
 
 function pintar(dt: number): void {

@@ -114,20 +114,36 @@ describe('crew game page', () => {
     await pagina.context().close();
   }, TOPE_PARTIDA);
 
-  it('leaving through the pause box while the course’s end is pending keeps the menu and stores nothing', async () => {
+  // The end waits on the game's frames: a pause box opened in that window holds it until the player goes on.
+  it.each([
+    { boton: '#ovSeguir', menu: false, estrellas: '3', guardada: false },
+    { boton: '#ovSalir', menu: true, estrellas: null, guardada: true },
+  ])('the pause box opened while the course’s end is pending holds it; $boton then ends the course or leaves it unstored', async (caso) => {
     const { pagina, errores } = await nuevaPagina(navegador(), { ruta: PAGINA, almacen: ultimoTramo(), texto: true });
     const guardada = await leer(pagina, 'ec-partida2');
     await pagina.click('#btnContinuar');
     await pagina.waitForFunction(() => !document.getElementById('editor')!.hidden);
     await acelerar(pagina);
+    // the last stop reached, the run's controls gone while the clean view waits for the end: a step back on that frame
+    await pagina.evaluate(() => {
+      const f = () => {
+        if (document.body.classList.contains('ejecutando') && document.getElementById('btnFast')!.hidden) history.back();
+        else requestAnimationFrame(f);
+      };
+      requestAnimationFrame(f);
+    });
     await pagina.click('#btnRun');
-    // the last stop reached: the run's controls are gone while the clean view waits for the end
-    await esperarJuego(pagina, OBS, FRAMES_TRAMO, () => document.body.classList.contains('ejecutando') && document.getElementById('btnFast')!.hidden, undefined, { sondeo: 50 });
-    await pagina.evaluate(() => history.back());
-    await pagina.click('#ovSalir');
-    await pagina.waitForTimeout(1800);
-    expect([await visible(pagina, '#menu'), await visible(pagina, '#done')]).toEqual([true, false]);
-    expect([await leer(pagina, 'ec-p2stars-sevilla-0'), await leer(pagina, 'ec-partida2')]).toEqual([null, guardada]);
+    await esperarJuego(pagina, OBS, FRAMES_TRAMO, () => document.querySelector<HTMLElement>('.ov-pausa')?.hidden === false);
+    // longer than the end's wait: with the box open nothing ends
+    await pagina.waitForTimeout(2000);
+    expect([await visible(pagina, '#done'), await leer(pagina, 'ec-p2stars-sevilla-0')]).toEqual([false, null]);
+    await pagina.click(caso.boton);
+    if (caso.menu) {
+      await pagina.waitForFunction(() => !document.getElementById('menu')!.hidden);
+      await pagina.waitForTimeout(2000);
+    } else await esperarJuego(pagina, OBS, FRAMES_TRAMO, () => !document.getElementById('done')!.hidden);
+    expect([await visible(pagina, '#menu'), await visible(pagina, '#done')]).toEqual([caso.menu, !caso.menu]);
+    expect([await leer(pagina, 'ec-p2stars-sevilla-0'), await leer(pagina, 'ec-partida2')]).toEqual([caso.estrellas, caso.guardada ? guardada : null]);
     expect(errores).toEqual([]);
     await pagina.context().close();
   }, TOPE_PARTIDA);
