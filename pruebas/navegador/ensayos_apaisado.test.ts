@@ -92,10 +92,14 @@ describe('wax ball: the warden lesson sideways', () => {
       const vistos = new Set<string>();
       const puntas: number[] = [];
       let abajo = false;
+      // the lesson and the hand in one read, so the finger lags the hand as little as it can
+      const leer = () => pagina.evaluate(() => ({
+        p: document.getElementById('coachStep')?.textContent ?? '',
+        o: (window as unknown as { __cajas: { objetivo: Caja | null } }).__cajas.objetivo,
+      }));
       // the finger follows the hand while it shows and lifts when it hides
-      for (let p = await paso(pagina); !p.startsWith('6 de'); p = await paso(pagina)) {
+      for (let { p, o } = await leer(); !p.startsWith('6 de'); { p, o } = await leer()) {
         await ensayo.comprobar();
-        const o = (await cajas(pagina)).objetivo as Caja | null;
         if (o) {
           const c = centro(o);
           await pagina.mouse.move(c.x, c.y);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Estilo } from './config.ts';
 import { takeEvents, type Evento, type Juego } from './estado.ts';
 import { flameOf, tutEvent, tutStart } from './ensayo.ts';
-import { finDiferido, flameX, startGame, update } from './nucleo.ts';
+import { finDiferido, flameX, startGame, update, vmaxDe } from './nucleo.ts';
 import { correr, juegoDePrueba } from './prueba-ayuda.ts';
 
 /** Lets the rehearsal play itself until lesson `id` has begun, then hands the child back. */
@@ -104,6 +104,29 @@ describe('the rehearsal', () => {
     T.bot = true;
     for (let f = 0; f < 1200 && T.S[T.k].id === 'vigia'; f++) update(g, 1);
     expect(T.S[T.k].id).toBe('paso');
+  });
+
+  // Weight only slows the child from the last lesson, the one that says so: with a heavy ball at lesson 5's hand,
+  // walking along the row would keep him under each candle long enough for the warden to scold him every pass.
+  it.each([0, 900, 2000])('a child who follows lesson 5’s hand with %i g of wax gets past the first warden unscolded', (peso) => {
+    for (const semilla of [4, 8, 15]) {
+      const g = juegoDePrueba({ semilla, ancho: 844, alto: 390 });
+      hastaLeccion(g, 'vigia');
+      g.weight = peso;
+      const T = g.tut!;
+      T.bot = true;
+      update(g, 1);
+      const primero = T.vigiaFor;
+      for (let f = 0; f < 1500 && T.S[T.k].id === 'vigia'; f++) update(g, 1);
+      expect([semilla, T.S[T.k].id, T.vigiaFor]).toEqual([semilla, 'paso', primero]);
+      // and the last lesson's float then comes to a child slowed by his ball
+      for (let f = 0; f < 200 && T.cheerT > 0; f++) update(g, 1);
+      T.bot = false;
+      const x = g.kid.x;
+      g.input.target = x + 100;
+      update(g, 1);
+      expect(g.kid.x - x).toBeCloseTo(vmaxDe(g.weight), 5);
+    }
   });
 
   it('hides the hand and its aim during a praise', () => {

@@ -146,6 +146,7 @@ function lecciones(g: Juego, T: Ensayo): Leccion[] {
       title: 'Que viene el ' + c.thing,
       start: () => {
         T.noSpawn = true;
+        T.pesoFrena = true;
         startFinale(g);
       },
       text: () =>
@@ -186,6 +187,7 @@ export function tutStart(g: Juego, bot = false): void {
     vigiaFor: null,
     walkTo: null,
     noSpawn: false,
+    pesoFrena: false,
     paso: '',
     texto: '',
     nota: '',

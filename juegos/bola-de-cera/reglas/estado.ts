@@ -151,6 +151,8 @@ export interface Ensayo {
   vigiaFor: number | null;
   walkTo: number | null;
   noSpawn: boolean;
+  /** The ball's weight slows the child: from the last lesson on, the one that tells him so. */
+  pesoFrena: boolean;
   /** What the coach shows: step line, instruction, remark, praising look. */
   paso: string;
   texto: string;

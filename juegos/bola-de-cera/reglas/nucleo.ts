@@ -415,7 +415,9 @@ function cirio(g: Juego, n: Nazareno, dt: number, playing: boolean): void {
 
 function moverNino(g: Juego, dt: number, playing: boolean): void {
   const k = g.kid;
-  const vmax = vmaxDe(g.weight) * dt;
+  // before the rehearsal's last lesson a heavy ball would keep the child under each candle he passes for long
+  // enough that the warden scolds him on every pass, however well he follows the hand
+  const vmax = vmaxDe(g.tut && !g.tut.pesoFrena ? 0 : g.weight) * dt;
   let paso = 0;
   if (playing && g.stun <= 0) {
     if (g.input.target !== null) paso = clamp(g.input.target - k.x, -vmax, vmax);
