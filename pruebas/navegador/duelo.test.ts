@@ -51,9 +51,14 @@ describe('the duel page', () => {
     await pagina.waitForFunction(() => !document.getElementById('hud')!.hidden, undefined, { timeout: 15_000 });
     expect(await pagina.evaluate(() => localStorage.getItem('du-tutDone'))).toBe('true');
     expect(await texto(pagina, '#hudEstado')).toBe('arriado');
-    // Space three times a second apart, timed by the page itself so that a busy machine does not stretch the gaps.
+    // Space three times, timed by the page itself and 0.4 s apart: a knock more than 1.2 s after the last starts a new
+    // count, and a busy page runs its timers up to a slow frame late.
     await pagina.evaluate(() => {
-      for (const ms of [0, 1000, 2000]) setTimeout(() => dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', key: ' ' })), ms);
+      const golpe = (n: number) => {
+        dispatchEvent(new KeyboardEvent('keydown', { code: 'Space', key: ' ' }));
+        if (n > 1) setTimeout(() => golpe(n - 1), 400);
+      };
+      golpe(3);
     });
     await pagina.waitForFunction(() => document.getElementById('said')!.textContent === '¡A esta es!');
     await expect.poll(() => texto(pagina, '#hudEstado')).toBe('parado');

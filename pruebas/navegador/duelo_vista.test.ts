@@ -30,26 +30,18 @@ async function ensayo(ciudad: string, op: { viewport?: { width: number; height: 
 }
 
 /**
- * Catches the tap animation that starts on element `sel` next, holds it and
+ * Catches the tap animation that starts on element `sel` next, held from its start, and
  * steps it through its length: at each step, how far the box's centre strays
  * from the point the pad's inline translate places it at, the box's width over
  * its resting width and the element's own turn, in degrees. `tocar` taps.
  */
 async function atravesar(p: Page, sel: string, tocar: () => Promise<unknown>) {
-  await p.evaluate((s) => {
-    const el = document.querySelector<HTMLElement>(s)!;
-    const w = window as unknown as { __cogida: Promise<void> };
-    w.__cogida = new Promise((listo) =>
-      el.addEventListener('animationstart', () => {
-        for (const a of el.getAnimations()) a.pause();
-        listo();
-      }, { once: true }),
-    );
-  }, sel);
+  // paused from its start: a busy page may draw the whole pulse before the test could catch it
+  await p.evaluate((s) => void (document.querySelector<HTMLElement>(s)!.style.animationPlayState = 'paused'), sel);
   await tocar();
   return p.evaluate(async (s) => {
-    await (window as unknown as { __cogida: Promise<void> }).__cogida;
     const el = document.querySelector<HTMLElement>(s)!;
+    while (!el.getAnimations().length) await new Promise(requestAnimationFrame);
     const pad = el.closest<HTMLElement>('.pad')!;
     const a = el.getAnimations()[0];
     const largo = Number(a.effect!.getComputedTiming().duration);
@@ -65,6 +57,7 @@ async function atravesar(p: Page, sel: string, tocar: () => Promise<unknown>) {
       });
     }
     a.finish();
+    el.style.animationPlayState = '';
     return { nombre: (a as CSSAnimation).animationName, desvio: Math.max(...pasos.map((q) => q.desvio)), escala: Math.max(...pasos.map((q) => q.escala)), giro: Math.max(...pasos.map((q) => q.giro)) };
   }, sel);
 }

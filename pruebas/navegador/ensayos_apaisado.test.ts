@@ -27,13 +27,15 @@ const centro = (c: Caja) => ({ x: c.x + c.w / 2, y: c.y + c.h / 2 });
 const FRAMES_INICIO = 600;
 const FRAMES_ENSAYO = 3_000;
 const FRAMES_DIPUTADO = 20_000;
+/** The wax ball up to its warden: 560–700 frames here quiet, past 3,000 on a machine three runs at once kept busy. */
+const FRAMES_CERA = 6_000;
 const FRAMES_OBJETIVO = 300;
 /** A budget that throws once spent, for a loop that plays on until the game reaches a state. */
 async function tope(p: Page, observador: string, frames: number, que: string) {
   const b = await presupuestoFrames(p, observador, frames);
   return {
     async comprobar() {
-      if (await b.agotado()) throw new Error(`${observador}: ${que} no llegó en ${frames} frames`);
+      if (await b.agotado()) throw new Error(`${observador}: ${que} no llegó en ${frames} frames (el coach: «${await paso(p)}»)`);
     },
   };
 }
@@ -88,7 +90,7 @@ describe('wax ball: the warden lesson sideways', () => {
     const OBS = '__bc';
     try {
       await esperarJuego(pagina, OBS, FRAMES_INICIO, () => (document.getElementById('coachStep')?.textContent ?? '').includes(' de 6'));
-      const ensayo = await tope(pagina, OBS, FRAMES_ENSAYO, 'la lección 6');
+      const ensayo = await tope(pagina, OBS, FRAMES_CERA, 'la lección 6');
       const vistos = new Set<string>();
       const puntas: number[] = [];
       let abajo = false;

@@ -53,7 +53,7 @@ describe('stored numbers out of their range', () => {
     },
   ])('the $juego shows its menu and opens a level', async ({ ruta, almacen, menu }) => {
     const { contexto, pagina, errores } = await abrir(ruta, almacen);
-    expect(await filas(pagina)).toEqual(menu);
+    await expect.poll(() => filas(pagina)).toEqual(menu);
     // the second level, open after the first one's stars, starts
     await pagina.locator('#levelList button').nth(1).click();
     await pagina.waitForFunction(() => {

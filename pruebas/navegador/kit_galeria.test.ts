@@ -122,10 +122,9 @@ describe('the march player', () => {
     expect(await pagina.evaluate(() => ({ on: (window as unknown as Galeria).__galeria.Music.on, fails: (window as unknown as Galeria).__galeria.Music.fails, active: (window as unknown as Galeria).__galeria.Music.active() }))).toEqual({ on: false, fails: 1, active: false });
     await pagina.click('#tambores');
     const antes = await pagina.evaluate(() => (window as unknown as Galeria).__galeria.Sound.beat);
-    await pagina.waitForTimeout(1200);
-    const despues = await pagina.evaluate(() => ({ beat: (window as unknown as Galeria).__galeria.Sound.beat, estado: (window as unknown as Galeria).__galeria.Sound.ctx?.state }));
-    expect(despues.estado).toBe('running');
-    expect(despues.beat - antes).toBeGreaterThanOrEqual(5);
+    // five beats, however late a busy page runs its scheduler
+    await pagina.waitForFunction((b0) => (window as unknown as Galeria).__galeria.Sound.beat - b0 >= 5, antes, { timeout: 30_000 });
+    expect(await pagina.evaluate(() => (window as unknown as Galeria).__galeria.Sound.ctx?.state)).toBe('running');
     expect(errores).toEqual([]);
     await contexto.close();
   });
