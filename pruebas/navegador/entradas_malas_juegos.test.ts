@@ -22,7 +22,11 @@ async function abrir(ruta: string, almacen: Record<string, string> = {}, listo =
   return { contexto, pagina, errores };
 }
 
-const filas = (p: Page) => p.locator('#levelList button').allTextContents();
+/** The menu's level rows, once the list is filled: just after the menu shows, later on a busy machine. */
+async function filas(p: Page): Promise<string[]> {
+  await p.waitForFunction(() => document.querySelectorAll('#levelList button').length > 0);
+  return p.locator('#levelList button').allTextContents();
+}
 const error = (p: Page) => p.evaluate(() => document.getElementById('err')?.textContent ?? '');
 
 describe('stored numbers out of their range', () => {
@@ -53,7 +57,7 @@ describe('stored numbers out of their range', () => {
     },
   ])('the $juego shows its menu and opens a level', async ({ ruta, almacen, menu }) => {
     const { contexto, pagina, errores } = await abrir(ruta, almacen);
-    await expect.poll(() => filas(pagina)).toEqual(menu);
+    expect(await filas(pagina)).toEqual(menu);
     // the second level, open after the first one's stars, starts
     await pagina.locator('#levelList button').nth(1).click();
     await pagina.waitForFunction(() => {
@@ -208,11 +212,7 @@ describe('duel challenge codes with a figure out of its range', () => {
 describe('switches that change play work on a development page only', () => {
   const HUD = '(document.getElementById("hudLevel")?.textContent ?? "").includes(" · ")';
   const nivel = (p: Page) => p.textContent('#hudLevel').then((t) => t!.split(' · ')[1]);
-  // the level list is filled just after the menu shows: later on a busy machine
-  const bloqueados = async (p: Page) => {
-    await p.waitForFunction(() => document.querySelectorAll('#levelList button').length > 0);
-    return (await filas(p)).filter((f) => f.endsWith('Bloqueado')).length;
-  };
+  const bloqueados = async (p: Page) => (await filas(p)).filter((f) => f.endsWith('Bloqueado')).length;
   // more than five steps of game time a drawn frame: no frame's own step makes more than three
   const deprisa = (p: Page) =>
     p.evaluate(async () => {
