@@ -27,8 +27,6 @@ const centro = (c: Caja) => ({ x: c.x + c.w / 2, y: c.y + c.h / 2 });
 const FRAMES_INICIO = 600;
 const FRAMES_ENSAYO = 3_000;
 const FRAMES_DIPUTADO = 20_000;
-/** The wax ball up to its warden: 560–700 frames here quiet, past 3,000 on a machine three runs at once kept busy. */
-const FRAMES_CERA = 6_000;
 const FRAMES_OBJETIVO = 300;
 /** A budget that throws once spent, for a loop that plays on until the game reaches a state. */
 async function tope(p: Page, observador: string, frames: number, que: string) {
@@ -90,33 +88,46 @@ describe('wax ball: the warden lesson sideways', () => {
     const OBS = '__bc';
     try {
       await esperarJuego(pagina, OBS, FRAMES_INICIO, () => (document.getElementById('coachStep')?.textContent ?? '').includes(' de 6'));
-      const ensayo = await tope(pagina, OBS, FRAMES_CERA, 'la lección 6');
+      const ensayo = await tope(pagina, OBS, FRAMES_ENSAYO, 'la lección 6');
+      // The finger lives in the page, a frame behind the hand whatever the machine's speed: it
+      // presses where the hand points, on whatever lies there, moves with it and lifts when it
+      // hides. It notes where the hand pointed in lesson 5.
+      await pagina.evaluate(() => {
+        const w = window as unknown as { __cajas: { objetivo: Caja | null }; __puntas: number[] };
+        w.__puntas = [];
+        let sobre: Element | null = null;
+        const dedo = (tipo: string, el: Element, x: number, y: number) =>
+          el.dispatchEvent(new PointerEvent(tipo, { pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y, bubbles: true, cancelable: true }));
+        const f = () => {
+          const o = w.__cajas.objetivo;
+          const paso = document.getElementById('coachStep')?.textContent ?? '';
+          if (paso.startsWith('6 de')) {
+            if (sobre) dedo('pointerup', sobre, 0, 0);
+            return;
+          }
+          if (o) {
+            const x = o.x + o.w / 2;
+            const y = o.y + o.h / 2;
+            if (paso.startsWith('5 de')) w.__puntas.push(x);
+            if (!sobre) {
+              sobre = document.elementFromPoint(x, y);
+              if (sobre) dedo('pointerdown', sobre, x, y);
+            } else dedo('pointermove', sobre, x, y);
+          } else if (sobre) {
+            dedo('pointerup', sobre, 0, 0);
+            sobre = null;
+          }
+          requestAnimationFrame(f);
+        };
+        requestAnimationFrame(f);
+      });
       const vistos = new Set<string>();
-      const puntas: number[] = [];
-      let abajo = false;
-      // the lesson and the hand in one read, so the finger lags the hand as little as it can
-      const leer = () => pagina.evaluate(() => ({
-        p: document.getElementById('coachStep')?.textContent ?? '',
-        o: (window as unknown as { __cajas: { objetivo: Caja | null } }).__cajas.objetivo,
-      }));
-      // the finger follows the hand while it shows and lifts when it hides
-      for (let { p, o } = await leer(); !p.startsWith('6 de'); { p, o } = await leer()) {
+      for (let p = await paso(pagina); !p.startsWith('6 de'); p = await paso(pagina)) {
         await ensayo.comprobar();
-        if (o) {
-          const c = centro(o);
-          await pagina.mouse.move(c.x, c.y);
-          if (!abajo) await pagina.mouse.down();
-          abajo = true;
-        } else if (abajo) {
-          await pagina.mouse.up();
-          abajo = false;
-        }
-        if (p.startsWith('5 de')) {
-          if (o) puntas.push(centro(o).x);
-          for (const s of await solapes(pagina, ['#btnEnsayoExit', '#mute', '#coach', '#hud', '.mando:not(.oculto)'])) vistos.add(s);
-        }
-        await pagina.waitForTimeout(150);
+        if (p.startsWith('5 de')) for (const s of await solapes(pagina, ['#btnEnsayoExit', '#mute', '#coach', '#hud', '.mando:not(.oculto)'])) vistos.add(s);
+        else await pagina.waitForTimeout(150);
       }
+      const puntas = await pagina.evaluate(() => (window as unknown as { __puntas: number[] }).__puntas);
       expect(puntas.length).toBeGreaterThan(0);
       expect(puntas.filter((x) => x < BANDA || x > TUMBADO.width - BANDA)).toEqual([]);
       expect([...vistos]).toEqual([]);
