@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import { ajustesBuild, juegosPresentes } from './scripts/ajustes-build.ts';
 
 // Browser tests of the app itself: they share the local servers' state (resets,
@@ -36,9 +37,27 @@ const APP_NAVEGADOR = [
 // draw one frame.
 const POLL = { timeout: 30_000 };
 
+// A fresh clone has no timings, and vitest then starts the largest files first. The games' longest files are
+// small ones, played to the music's clock or swept frame by frame: started last, they ran on alone for minutes
+// after the rest had ended. They start first, longest first, and the rest follow as vitest orders them.
+const LARGOS = ['duelo_bot', 'duelo_bot_apaisado', 'juegos_solapes', 'runner2', 'ensayos_apaisado'].map((f) => `/pruebas/navegador/${f}.test.ts`);
+const rango = (f: TestSpecification) => {
+  const i = LARGOS.findIndex((l) => f.moduleId.endsWith(l));
+  return i < 0 ? LARGOS.length : i;
+};
+class LargosPrimero extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    // each project's files stay together, in the order vitest gives the projects
+    const porProyecto = new Map<string, TestSpecification[]>();
+    for (const f of await super.sort(files)) porProyecto.set(f.project.name, [...(porProyecto.get(f.project.name) ?? []), f]);
+    return [...porProyecto.values()].flatMap((fs) => fs.map((f, i) => ({ f, i })).sort((a, b) => rango(a.f) - rango(b.f) || a.i - b.i).map(({ f }) => f));
+  }
+}
+
 export default defineConfig({
   define: { __SONACOFRA_AJUSTES__: JSON.stringify(ajustesBuild({})), __SONACOFRA_JUEGOS__: JSON.stringify(juegosPresentes(import.meta.dirname)) },
   test: {
+    sequence: { sequencer: LargosPrimero },
     projects: [
       {
         extends: true,
