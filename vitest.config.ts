@@ -47,10 +47,13 @@ const rango = (f: TestSpecification) => {
 };
 class LargosPrimero extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
-    // each project's files stay together, in the order vitest gives the projects
+    // each project's files stay together, in the order vitest gives the projects; the sort is stable
     const porProyecto = new Map<string, TestSpecification[]>();
-    for (const f of await super.sort(files)) porProyecto.set(f.project.name, [...(porProyecto.get(f.project.name) ?? []), f]);
-    return [...porProyecto.values()].flatMap((fs) => fs.map((f, i) => ({ f, i })).sort((a, b) => rango(a.f) - rango(b.f) || a.i - b.i).map(({ f }) => f));
+    for (const f of await super.sort(files)) {
+      if (!porProyecto.has(f.project.name)) porProyecto.set(f.project.name, []);
+      porProyecto.get(f.project.name)!.push(f);
+    }
+    return [...porProyecto.values()].flatMap((fs) => fs.sort((a, b) => rango(a) - rango(b)));
   }
 }
 
