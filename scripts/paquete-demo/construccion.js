@@ -10,7 +10,7 @@ import { MUESTRAS, DIM as DIM_ORIG } from './modelo.js';
 import { azar } from './sintesis.js';
 import { ajustarProyeccion, proyectar, cuantizar } from './proyeccion.js';
 import { calibrar, medidas } from './calibracion.js';
-import { DIM } from './puntuacion.js';
+import { DIM, nivel } from './puntuacion.js';
 
 export const HOP = 40000;
 const TAM_PARTE = 256 * 1024;
@@ -59,6 +59,14 @@ const PESO_PARES = 16;
 const TEJAS = 17;
 // Folds of the catalogue heard as impostors.
 const PLIEGUES = 4;
+// Ridges of the projection tried, weakest first. How much of the spread
+// inside a class to trust depends on the music: on the synthetic marches the
+// weakest names most, on recorded soundtracks through loud low noise at times
+// a stronger one.
+// Each is calibrated in full, and the one whose thresholds name the most of
+// the catalogue's own calibration queries is kept (the first of a tie); every
+// one keeps all its impostors "BAJA", so none buys its recall with a stranger.
+const REGULARIZACIONES = [0.02, 0.05, 0.1];
 
 const fragmentosDe = (largo) => Math.floor((largo - MUESTRAS) / HOP) + 1;
 
@@ -151,12 +159,9 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
   paso(`Huellas de ${indiceTareas.length} fragmentos del índice…`);
   const hIndice = await hilos.huellas(indiceTareas, avance(paso, indiceTareas.length));
 
-  paso('Ajustando la proyección…');
   const media = new Float32Array(DIM_ORIG);
   for (let i = 0; i < indiceTareas.length; i++) for (let j = 0; j < DIM_ORIG; j++) media[j] += hIndice[i * DIM_ORIG + j] / indiceTareas.length;
   const calculo = { gram: hilos.gram, multiplicar: hilos.multiplicar };
-  const P = await ajustarProyeccion(hEntreno, clases, clase, media, calculo, { pares, peso: PESO_PARES });
-  const indice = indiceDe(hIndice, owner, media, P, nCat);
 
   // Calibration queries: excerpts of catalogue marches through noise and
   // gain, off speed or through a phone, against excerpts of marches that the
@@ -189,79 +194,97 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
   for (const color of COLORES) for (let k = 0; k < 3; k++) excerpto(-1, -2, { color, ganancia: Math.pow(10, rnd() * 2 - 1.5) });
   paso(`Huellas de ${tareasCal.length} ventanas de calibración…`);
   const hCal = await hilos.huellas(tareasCal, avance(paso, tareasCal.length));
-  // Hubs: passages that the impostors' tiles land on far more than true
-  // matches do (a quiet passage, or one whose noisy copy noise resembles).
-  // They would lend any stranger or noise a margin over the next march and
-  // push every threshold up; they leave the index instead, and the march
-  // is still found through the passage's other copies and its neighbours.
-  const medida = await hilos.distancias(indice, hCal, tareasCal.length);
-  const llegadas = new Map();
-  consultas.forEach((c, q) => {
-    const fin = q + 1 < consultas.length ? consultas[q + 1].desde : tareasCal.length;
-    for (let t = c.desde; t < fin; t++) {
-      const f = medida.cercanos[t];
-      const l = llegadas.get(f) ?? { impostoras: 0, verdaderas: 0 };
-      if (c.esperado < 0) l.impostoras++;
-      else l.verdaderas++;
-      llegadas.set(f, l);
-    }
-  });
-  const nImpostoras = consultas.reduce((n, c, q) => n + (c.esperado < 0 ? (q + 1 < consultas.length ? consultas[q + 1].desde : tareasCal.length) - c.desde : 0), 0);
-  const nodos = new Set([...llegadas].filter(([, l]) => l.impostoras >= MIN_NODO && l.impostoras > 2 * l.verdaderas).map(([f]) => f));
-  const aNodos = [...nodos].reduce((n, f) => n + llegadas.get(f).impostoras, 0);
-  paso(`  ${nodos.size} pasajes donde caen las impostoras (${aNodos} de ${nImpostoras} ventanas impostoras) salen del índice`);
-  if (nodos.size) {
-    const quedan = [];
-    for (let i = 0; i < indice.nFrag; i++) if (!nodos.has(i)) quedan.push(i);
-    const emb2 = new Int8Array(quedan.length * DIM);
-    quedan.forEach((i, k) => emb2.set(indice.emb.subarray(i * DIM, (i + 1) * DIM), k * DIM));
-    Object.assign(indice, { emb: emb2, owner: Int32Array.from(quedan, (i) => indice.owner[i]), nFrag: quedan.length });
-  }
-  const { filas } = nodos.size ? await hilos.distancias(indice, hCal, tareasCal.length) : medida;
 
-  // Impostors that every catalogue has: its own tracks, a few groups at a
-  // time, queried against an index built without them, with a projection
-  // fitted without them. They reach the rest of the catalogue as a stranger
-  // of the same kind of music would.
-  const grupos = [...new Set(entradas.map((e) => e[3]))];
-  const nPliegues = grupos.length < 3 ? 0 : Math.min(PLIEGUES, grupos.length);
-  const consultasCal = [...consultas];
-  const filasCal = [...filas];
-  for (let k = 0; k < nPliegues; k++) {
-    const fuera = new Set(grupos.filter((_, i) => i % nPliegues === k));
-    const apartada = (p) => p >= 0 && p < nCat && fuera.has(entradas[p][3]);
-    paso(`Pliegue ${k + 1}/${nPliegues} del catálogo: ${fuera.size} marchas fuera…`);
-    const filasF = [];
-    const clasesF = [];
-    const nueva = new Map();
-    for (let i = 0; i < clases.length; i++) {
-      if (apartada(pistaDeClase[clases[i]])) continue;
-      if (!nueva.has(clases[i])) nueva.set(clases[i], nueva.size);
-      filasF.push(i);
-      clasesF.push(nueva.get(clases[i]));
-    }
-    const hF = new Float32Array(filasF.length * DIM_ORIG);
-    filasF.forEach((i, j) => hF.set(hEntreno.subarray(i * DIM_ORIG, (i + 1) * DIM_ORIG), j * DIM_ORIG));
-    const paresF = pares.filter(([a, b]) => nueva.has(a) && nueva.has(b)).map(([a, b]) => [nueva.get(a), nueva.get(b)]);
-    const frag = [];
-    for (let i = 0; i < owner.length; i++) if (!apartada(owner[i]) && !nodos.has(i)) frag.push(i);
-    const hI = new Float32Array(frag.length * DIM_ORIG);
-    frag.forEach((i, j) => hI.set(hIndice.subarray(i * DIM_ORIG, (i + 1) * DIM_ORIG), j * DIM_ORIG));
-    const mediaF = new Float32Array(DIM_ORIG);
-    for (let j = 0; j < frag.length; j++) for (let d = 0; d < DIM_ORIG; d++) mediaF[d] += hI[j * DIM_ORIG + d] / frag.length;
-    const PF = await ajustarProyeccion(hF, clasesF, nueva.size, mediaF, calculo, { pares: paresF, peso: PESO_PARES });
-    const indiceF = indiceDe(hI, frag.map((i) => owner[i]), mediaF, PF, nCat);
-    const propias = consultas.map((c, q) => ({ c, q })).filter(({ c }) => c.esperado >= 0 && apartada(c.esperado));
-    const tejas = new Float32Array(propias.length * TEJAS * DIM_ORIG);
-    propias.forEach(({ c }, j) => tejas.set(hCal.subarray(c.desde * DIM_ORIG, (c.desde + TEJAS) * DIM_ORIG), j * TEJAS * DIM_ORIG));
-    const { filas: fF } = await hilos.distancias(indiceF, tejas, propias.length * TEJAS);
-    propias.forEach(({ c }, j) => {
-      consultasCal.push({ esperado: -1, fuente: `catalogo:${entradas[c.esperado][3]}`, desde: filasCal.length });
-      filasCal.push(...fF.slice(j * TEJAS, (j + 1) * TEJAS));
+  // The projection, its index, hubs and thresholds at one ridge; the
+  // calibration queries of the catalogue that they name.
+  const candidata = async (regularizacion) => {
+    paso(`Ajustando la proyección (regularización ${regularizacion})…`);
+    const P = await ajustarProyeccion(hEntreno, clases, clase, media, calculo, { pares, peso: PESO_PARES, regularizacion });
+    const indice = indiceDe(hIndice, owner, media, P, nCat);
+    // Hubs: passages that the impostors' tiles land on far more than true
+    // matches do (a quiet passage, or one whose noisy copy noise resembles).
+    // They would lend any stranger or noise a margin over the next march and
+    // push every threshold up; they leave the index instead, and the march
+    // is still found through the passage's other copies and its neighbours.
+    const medida = await hilos.distancias(indice, hCal, tareasCal.length);
+    const llegadas = new Map();
+    consultas.forEach((c, q) => {
+      const fin = q + 1 < consultas.length ? consultas[q + 1].desde : tareasCal.length;
+      for (let t = c.desde; t < fin; t++) {
+        const f = medida.cercanos[t];
+        const l = llegadas.get(f) ?? { impostoras: 0, verdaderas: 0 };
+        if (c.esperado < 0) l.impostoras++;
+        else l.verdaderas++;
+        llegadas.set(f, l);
+      }
     });
+    const nImpostoras = consultas.reduce((n, c, q) => n + (c.esperado < 0 ? (q + 1 < consultas.length ? consultas[q + 1].desde : tareasCal.length) - c.desde : 0), 0);
+    const nodos = new Set([...llegadas].filter(([, l]) => l.impostoras >= MIN_NODO && l.impostoras > 2 * l.verdaderas).map(([f]) => f));
+    const aNodos = [...nodos].reduce((n, f) => n + llegadas.get(f).impostoras, 0);
+    paso(`  ${nodos.size} pasajes donde caen las impostoras (${aNodos} de ${nImpostoras} ventanas impostoras) salen del índice`);
+    if (nodos.size) {
+      const quedan = [];
+      for (let i = 0; i < indice.nFrag; i++) if (!nodos.has(i)) quedan.push(i);
+      const emb2 = new Int8Array(quedan.length * DIM);
+      quedan.forEach((i, k) => emb2.set(indice.emb.subarray(i * DIM, (i + 1) * DIM), k * DIM));
+      Object.assign(indice, { emb: emb2, owner: Int32Array.from(quedan, (i) => indice.owner[i]), nFrag: quedan.length });
+    }
+    const { filas } = nodos.size ? await hilos.distancias(indice, hCal, tareasCal.length) : medida;
+
+    // Impostors that every catalogue has: its own tracks, a few groups at a
+    // time, queried against an index built without them, with a projection
+    // fitted without them. They reach the rest of the catalogue as a stranger
+    // of the same kind of music would.
+    const grupos = [...new Set(entradas.map((e) => e[3]))];
+    const nPliegues = grupos.length < 3 ? 0 : Math.min(PLIEGUES, grupos.length);
+    const consultasCal = [...consultas];
+    const filasCal = [...filas];
+    for (let k = 0; k < nPliegues; k++) {
+      const fuera = new Set(grupos.filter((_, i) => i % nPliegues === k));
+      const apartada = (p) => p >= 0 && p < nCat && fuera.has(entradas[p][3]);
+      paso(`Pliegue ${k + 1}/${nPliegues} del catálogo: ${fuera.size} marchas fuera…`);
+      const filasF = [];
+      const clasesF = [];
+      const nueva = new Map();
+      for (let i = 0; i < clases.length; i++) {
+        if (apartada(pistaDeClase[clases[i]])) continue;
+        if (!nueva.has(clases[i])) nueva.set(clases[i], nueva.size);
+        filasF.push(i);
+        clasesF.push(nueva.get(clases[i]));
+      }
+      const hF = new Float32Array(filasF.length * DIM_ORIG);
+      filasF.forEach((i, j) => hF.set(hEntreno.subarray(i * DIM_ORIG, (i + 1) * DIM_ORIG), j * DIM_ORIG));
+      const paresF = pares.filter(([a, b]) => nueva.has(a) && nueva.has(b)).map(([a, b]) => [nueva.get(a), nueva.get(b)]);
+      const frag = [];
+      for (let i = 0; i < owner.length; i++) if (!apartada(owner[i]) && !nodos.has(i)) frag.push(i);
+      const hI = new Float32Array(frag.length * DIM_ORIG);
+      frag.forEach((i, j) => hI.set(hIndice.subarray(i * DIM_ORIG, (i + 1) * DIM_ORIG), j * DIM_ORIG));
+      const mediaF = new Float32Array(DIM_ORIG);
+      for (let j = 0; j < frag.length; j++) for (let d = 0; d < DIM_ORIG; d++) mediaF[d] += hI[j * DIM_ORIG + d] / frag.length;
+      const PF = await ajustarProyeccion(hF, clasesF, nueva.size, mediaF, calculo, { pares: paresF, peso: PESO_PARES, regularizacion });
+      const indiceF = indiceDe(hI, frag.map((i) => owner[i]), mediaF, PF, nCat);
+      const propias = consultas.map((c, q) => ({ c, q })).filter(({ c }) => c.esperado >= 0 && apartada(c.esperado));
+      const tejas = new Float32Array(propias.length * TEJAS * DIM_ORIG);
+      propias.forEach(({ c }, j) => tejas.set(hCal.subarray(c.desde * DIM_ORIG, (c.desde + TEJAS) * DIM_ORIG), j * TEJAS * DIM_ORIG));
+      const { filas: fF } = await hilos.distancias(indiceF, tejas, propias.length * TEJAS);
+      propias.forEach(({ c }, j) => {
+        consultasCal.push({ esperado: -1, fuente: `catalogo:${entradas[c.esperado][3]}`, desde: filasCal.length });
+        filasCal.push(...fF.slice(j * TEJAS, (j + 1) * TEJAS));
+      });
+    }
+    const confianza = calibrar(consultasCal, filasCal, TEJAS, entradas, paso);
+    const { verdaderas, fallos } = medidas(consultasCal, filasCal, TEJAS, entradas);
+    const nombradas = verdaderas.filter((r) => nivel(r.d1, r.m, confianza) !== 'BAJA').length;
+    paso(`  regularización ${regularizacion}: ${nombradas} de ${verdaderas.length + fallos} consultas del catálogo nombradas`);
+    return { regularizacion, indice, confianza, nombradas, medidas: () => medidas(consultasCal, filasCal, TEJAS, entradas) };
+  };
+  let mejor = null;
+  for (const r of REGULARIZACIONES) {
+    const c = await candidata(r);
+    if (mejor === null || c.nombradas > mejor.nombradas) mejor = c;
   }
-  const confianza = calibrar(consultasCal, filasCal, TEJAS, entradas, paso);
-  return { indice, confianza, medidas: () => medidas(consultasCal, filasCal, TEJAS, entradas) };
+  paso(`Proyección elegida: regularización ${mejor.regularizacion}`);
+  return { indice: mejor.indice, confianza: mejor.confianza, medidas: mejor.medidas };
 }
 
 /** Projected, quantised index of fingerprints `h` owned by `owner`. */

@@ -245,7 +245,7 @@ async function evaluarGrabaciones(o) {
       });
       if (o.volcar) volcados.push({ pliegue: k, reparto, confianza: r.confianza, calibracion: hecho.medidas(), consultas });
       const linea = `pliegue ${k}: ${hecho.segundos.toFixed(1)} s de generación; índice ${r.n_fragmentos} fragmentos (${tamIndice(dir)}); umbrales ${JSON.stringify(r.confianza)}`;
-      console.log(`\n${linea}\n  apartadas: ${prueba.join(', ')}\n  ${lineas.filter((t) => /validación|umbrales|pasajes/.test(t)).join('\n  ')}\n`);
+      console.log(`\n${linea}\n  apartadas: ${prueba.join(', ')}\n  ${lineas.filter((t) => /validación|umbrales|pasajes|regularización/.test(t)).join('\n  ')}\n`);
       console.log(tabla(r.filas));
       tablas.push(r.filas);
       resumenes.push(linea);

@@ -62,6 +62,18 @@ describe('paquete desde una carpeta de grabaciones', () => {
     expect((await motor.catalogo(''))?.map((e) => e.titulo)).toEqual(['saeta-norte', 'palio-sur', 'otra-banda']);
   });
 
+  it('de las proyecciones probadas guarda la que más consultas del catálogo nombra, con sus umbrales', () => {
+    const texto = registro.join('\n');
+    const probadas = [...texto.matchAll(/regularización ([\d.]+): (\d+) de \d+ consultas/g)].map((m) => ({ r: m[1], n: Number(m[2]) }));
+    expect(probadas.map((p) => p.r)).toEqual(['0.02', '0.05', '0.1']);
+    const mejor = probadas.find((p) => p.n === Math.max(...probadas.map((q) => q.n)))!;
+    expect(texto).toContain(`Proyección elegida: regularización ${mejor.r}`);
+    // The thresholds logged right before the chosen ridge's count are the package's.
+    const bloques = texto.split(/regularización [\d.]+: \d+ de \d+ consultas/);
+    const umbrales = [...bloques[probadas.indexOf(mejor)].matchAll(/umbrales (\{[^}]*\})/g)].at(-1)![1];
+    expect(hecho.confianza).toEqual(JSON.parse(umbrales));
+  });
+
   it.each(['saeta-norte', 'palio-sur', 'otra-banda'])('20 s de «%s» con ruido la ponen primera', async (nombre) => {
     const x = audio.get(nombre)!;
     const pcm = x.slice(5 * SR, 25 * SR).map((v, i) => v + 0.02 * Math.sin(i * 1.7));

@@ -9,7 +9,9 @@ import { sumarGram, simetrizar, cholesky, resolverInferior, resolverSuperior, mu
 
 const D = 1024;
 const K = 256;
-const REGULARIZACION = 0.02;
+// Share of the within-class spread's mean variance added to every direction
+// before whitening, unless the caller asks for another.
+export const REGULARIZACION = 0.02;
 
 /**
  * @param {Float32Array} h fingerprints, m × 1,024
@@ -21,7 +23,7 @@ const REGULARIZACION = 0.02;
  *   the two heavy products, possibly spread over other threads
  * @returns {Promise<Float32Array>} P, 1,024 × 256 row-major
  */
-export async function ajustarProyeccion(h, clases, nClases, media, calculo = {}, { pares = [], peso = 0 } = {}) {
+export async function ajustarProyeccion(h, clases, nClases, media, calculo = {}, { pares = [], peso = 0, regularizacion = REGULARIZACION } = {}) {
   const gram = calculo.gram ?? gramLocal;
   const mult = calculo.multiplicar ?? (async (a, b, r, k, c) => multiplicar(a, b, r, k, c));
   const m = clases.length;
@@ -44,7 +46,7 @@ export async function ajustarProyeccion(h, clases, nClases, media, calculo = {},
   simetrizar(sw, D);
   let traza = 0;
   for (let j = 0; j < D; j++) traza += sw[j * D + j];
-  for (let j = 0; j < D; j++) sw[j * D + j] += (REGULARIZACION * traza) / D;
+  for (let j = 0; j < D; j++) sw[j * D + j] += (regularizacion * traza) / D;
   for (let j = 0; j < D * D; j++) sw[j] /= m;
   const l = cholesky(sw, D);
 
