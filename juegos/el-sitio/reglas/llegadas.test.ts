@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seeded } from '../../comun/azar.ts';
 import { hwOf, takeEvents, type Juego, type Llegada } from './juego.ts';
-import { collectAbanico, hitBox, spawn, spawnAbanico, tapAt, updateEnts } from './llegadas.ts';
+import { ABANICO_R, collectAbanico, hitBox, libreParaAbanico, spawn, spawnAbanico, tapAt, updateEnts, updateFans } from './llegadas.ts';
 import { start, update } from './nucleo.ts';
 import { centroPaso, geometria, occluderList, POV_END, POV_STOP, buildPovRecord } from './pov.ts';
 import { juegoPrueba } from './fixture.ts';
@@ -191,6 +191,23 @@ describe('fans', () => {
     const caida = (a.rest + 200) / 60;
     expect(t).toBeGreaterThan(caida + 4.9);
     expect(t).toBeLessThan(caida + 5.1);
+  });
+
+  it('falls whole, with its sway, inside the clear street however far out it is thrown', () => {
+    const g = jugando();
+    g.libre = { x0: -190, x1: 190, y0: -150 };
+    for (const desde of [-1e3, 0, 1e3]) {
+      const a = { ...spawnAbanico(g), x: desde };
+      libreParaAbanico(g, a);
+      g.abanicos = [a];
+      let [min, max] = [a.x, a.x];
+      while (a.y < a.rest) {
+        updateFans(g, 1 / 60);
+        [min, max] = [Math.min(min, a.x), Math.max(max, a.x)];
+      }
+      expect(min - ABANICO_R).toBeGreaterThanOrEqual(-190);
+      expect(max + ABANICO_R).toBeLessThanOrEqual(190);
+    }
   });
 });
 

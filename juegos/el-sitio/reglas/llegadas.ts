@@ -205,7 +205,7 @@ export function tapAt(g: Juego, wx: number, wy: number): void {
     return;
   }
   if (g.state !== 'play') return;
-  const fan = g.abanicos.find((a) => Math.hypot(wx - a.x, wy - (a.y - 4)) <= 34);
+  const fan = g.abanicos.find((a) => Math.hypot(wx - a.x, wy - (a.y - 4)) <= ABANICO_R);
   if (fan) {
     collectAbanico(g, fan);
     return;
@@ -315,8 +315,10 @@ export function spawnAbanico(g: Juego): Abanico {
   return a;
 }
 
-/** Half the fan's width with its sway, as far as the tap that takes it reaches. */
-const ABANICO_R = 34;
+/** How far from a fan the tap that takes it reaches, wider than the fan's drawing. */
+export const ABANICO_R = 34;
+/** The most the sway carries a falling fan right of where it started: its speed, 30 sin(2.5 t), integrates to 12 (1 − cos 2.5 t). */
+const VAIVEN = 24;
 
 /**
  * Keeps a fan's whole fall in the clear street (`g.libre`): not under a box at the top, where a
@@ -326,7 +328,7 @@ const ABANICO_R = 34;
 export function libreParaAbanico(g: Juego, a: Abanico): void {
   const L = g.libre;
   if (!L) return;
-  if (L.x1 - L.x0 > 2 * ABANICO_R) a.x = Math.max(L.x0 + ABANICO_R, Math.min(L.x1 - ABANICO_R, a.x));
+  if (L.x1 - L.x0 > 2 * ABANICO_R + VAIVEN) a.x = Math.max(L.x0 + ABANICO_R, Math.min(L.x1 - ABANICO_R - VAIVEN, a.x));
   a.y = Math.min(a.rest, Math.max(a.y, L.y0 + 36));
 }
 
@@ -361,7 +363,8 @@ export function updateFans(g: Juego, dts: number): void {
     if (a.y < a.rest) {
       a.y = Math.min(a.rest, a.y + a.vy * dts);
       a.rot = 0.5 * Math.sin(4 * a.t);
-      a.x += 30 * Math.sin(2.5 * a.t) * dts;
+      // the sway's speed, 30 sin(2.5 t), integrated over the step, so a long step swings it no further
+      a.x += (VAIVEN / 2) * (Math.cos(2.5 * (a.t - dts)) - Math.cos(2.5 * a.t));
     } else {
       a.rot += (0 - a.rot) * 0.1;
       a.life -= dts;
