@@ -11,6 +11,8 @@ const LARGOS = [1, 5, 17];
  * @param {number} tejas tiles per query
  * @param {unknown[][]} entradas
  * @param {(t: string) => void} log
+ * @returns {{ umbrales: object, nombradas: number, consultas: number }} the thresholds, and how many of the
+ *   catalogue's queries (each at each length) they name
  */
 export function calibrar(consultas, filas, tejas, entradas, log) {
   const { verdaderas, impostoras, fallos } = medidas(consultas, filas, tejas, entradas);
@@ -29,8 +31,9 @@ export function calibrar(consultas, filas, tejas, entradas, log) {
     `  verdaderas d1 mediana ${q(verdaderas, 'd1', 0.5)} máx ${q(verdaderas, 'd1', 1)}, margen mín ${q(verdaderas, 'm', 0)} mediana ${q(verdaderas, 'm', 0.5)}; ` +
       `impostoras d1 mín ${q(impostoras, 'd1', 0)} (ruido ${q(impostoras.filter((r) => r.ruido), 'd1', 0)}), margen máx ${q(impostoras, 'm', 1)} (ruido ${q(impostoras.filter((r) => r.ruido), 'm', 1)})`,
   );
-  log(`  umbrales ${JSON.stringify(u)}; verdaderas ${JSON.stringify(cuenta(verdaderas))} (+${fallos} con otra marcha primero), impostoras ${JSON.stringify(cuenta(impostoras))}`);
-  return u;
+  const n = cuenta(verdaderas);
+  log(`  umbrales ${JSON.stringify(u)}; verdaderas ${JSON.stringify(n)} (+${fallos} con otra marcha primero), impostoras ${JSON.stringify(cuenta(impostoras))}`);
+  return { umbrales: u, nombradas: n.ALTA + n.MEDIA, consultas: verdaderas.length + fallos };
 }
 
 /** Best distance and margin of every calibration query at each length: true matches, impostors, and true queries with another march first. */

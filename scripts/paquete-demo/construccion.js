@@ -10,7 +10,7 @@ import { MUESTRAS, DIM as DIM_ORIG } from './modelo.js';
 import { azar } from './sintesis.js';
 import { ajustarProyeccion, proyectar, cuantizar } from './proyeccion.js';
 import { calibrar, medidas } from './calibracion.js';
-import { DIM, nivel } from './puntuacion.js';
+import { DIM } from './puntuacion.js';
 
 export const HOP = 40000;
 const TAM_PARTE = 256 * 1024;
@@ -272,10 +272,8 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
         filasCal.push(...fF.slice(j * TEJAS, (j + 1) * TEJAS));
       });
     }
-    const confianza = calibrar(consultasCal, filasCal, TEJAS, entradas, paso);
-    const { verdaderas, fallos } = medidas(consultasCal, filasCal, TEJAS, entradas);
-    const nombradas = verdaderas.filter((r) => nivel(r.d1, r.m, confianza) !== 'BAJA').length;
-    paso(`  regularización ${regularizacion}: ${nombradas} de ${verdaderas.length + fallos} consultas del catálogo nombradas`);
+    const { umbrales: confianza, nombradas, consultas: n } = calibrar(consultasCal, filasCal, TEJAS, entradas, paso);
+    paso(`  regularización ${regularizacion}: ${nombradas} de ${n} consultas del catálogo nombradas`);
     return { regularizacion, indice, confianza, nombradas, medidas: () => medidas(consultasCal, filasCal, TEJAS, entradas) };
   };
   let mejor = null;

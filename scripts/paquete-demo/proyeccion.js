@@ -9,9 +9,6 @@ import { sumarGram, simetrizar, cholesky, resolverInferior, resolverSuperior, mu
 
 const D = 1024;
 const K = 256;
-// Share of the within-class spread's mean variance added to every direction
-// before whitening, unless the caller asks for another.
-export const REGULARIZACION = 0.02;
 
 /**
  * @param {Float32Array} h fingerprints, m × 1,024
@@ -21,9 +18,11 @@ export const REGULARIZACION = 0.02;
  * @param {{ gram?: (filas: Float64Array, m: number, d: number) => Promise<Float64Array>,
  *   multiplicar?: (a: Float64Array, b: Float64Array, r: number, k: number, c: number) => Promise<Float64Array> }} [calculo]
  *   the two heavy products, possibly spread over other threads
+ * @param {{ pares?: [number, number][], peso?: number, regularizacion: number }} opciones `regularizacion`: the share of
+ *   the within-class spread's mean variance added to every direction before whitening
  * @returns {Promise<Float32Array>} P, 1,024 × 256 row-major
  */
-export async function ajustarProyeccion(h, clases, nClases, media, calculo = {}, { pares = [], peso = 0, regularizacion = REGULARIZACION } = {}) {
+export async function ajustarProyeccion(h, clases, nClases, media, calculo = {}, { pares = [], peso = 0, regularizacion }) {
   const gram = calculo.gram ?? gramLocal;
   const mult = calculo.multiplicar ?? (async (a, b, r, k, c) => multiplicar(a, b, r, k, c));
   const m = clases.length;
