@@ -11,21 +11,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  ErrorPeticion,
-  cabecerasCors,
-  cerrar,
-  comprobarOrigen,
-  crearServidor,
-  escuchar,
-  leerCuerpo,
-  leerFormulario,
-  leerJson,
-  origenesApp,
-  responderFallo,
-  responderJson,
-  soloMetodos,
-} from './comun.js';
+import { ErrorPeticion, abrirPeticion, atenderMetodos, cerrar, crearServidor, escuchar, hostsPermitidos, leerFormulario, leerObjeto, origenesApp, responderFallo, responderJson } from './comun.js';
 import { crearReconocedor, hilosPorDefecto } from './reconocedor.js';
 import { admitirTs } from './ts.js';
 
@@ -46,6 +32,13 @@ export const SESIONES = { max: 2000, bytes: 256 * 1024 * 1024, caducidad: 5 * 60
 export const MAX_RESPONDIDAS = 20_000;
 /** Devices counted per day for the daily limit; past it the oldest counts go. */
 const MAX_DISPOSITIVOS = 200_000;
+
+/** Its interfaces and the methods each answers. */
+const RUTAS = new Map([
+  ['/api/identificar', ['POST']],
+  ['/api/marchas', ['GET', 'HEAD']],
+  ['/api/confirmar', ['POST']],
+]);
 
 const TEXTO_SIMPLE = /^[\x20-\x7e]{1,128}$/;
 
@@ -237,13 +230,15 @@ function crearCargador(dir, opcionesPool) {
 }
 
 /**
- * @param {{ puerto?: number, origenes?: string[], paquete: string, almacen?: { guardarIdentificacion: Function, guardarConfirmacion: Function } | null,
+ * @param {{ puerto?: number, origenes?: string[], hosts?: string[], paquete: string, almacen?: { guardarIdentificacion: Function, guardarConfirmacion: Function } | null,
  *   hilos?: number, cola?: number, limite?: number | null, sesiones?: Partial<typeof SESIONES>, ahora?: () => number }} opciones
- *   `origenes`: the app pages' origins besides the content server's; `paquete`: the package folder;
+ *   `origenes`: the app pages' origins besides the content server's; `hosts`: host names it answers under besides
+ *   those of SONACOFRA_HOSTS; `paquete`: the package folder;
  *   `limite`: searches per device per day (SONACOFRA_LIMITE_DIARIO by default; null: none).
  */
 export async function iniciarIdentificacion(opciones) {
   const origenes = origenesApp(opciones.origenes);
+  const hosts = hostsPermitidos(opciones.hosts);
   const almacen = opciones.almacen ?? null;
   const reloj = opciones.ahora ?? Date.now;
   const hilos = opciones.hilos ?? hilosPorDefecto();
@@ -318,15 +313,7 @@ export async function iniciarIdentificacion(opciones) {
 
   async function confirmar(req, res) {
     const recibido = reloj();
-    const texto = (await leerCuerpo(req)).toString('utf8');
-    let cuerpo;
-    try {
-      cuerpo = leerJson(texto);
-    } catch (e) {
-      if (e instanceof ErrorPeticion) throw e;
-      throw new ErrorPeticion(400, 'La confirmación no es JSON válido');
-    }
-    if (cuerpo === null || typeof cuerpo !== 'object' || Array.isArray(cuerpo)) throw new ErrorPeticion(400, 'La confirmación es un objeto JSON con id, respuesta y marcha_correcta');
+    const cuerpo = await leerObjeto(req, 'la confirmación');
     const { id, respuesta, marcha_correcta } = cuerpo;
     if (typeof id !== 'string' || !TEXTO_SIMPLE.test(id)) throw new ErrorPeticion(400, 'A la confirmación le falta el id de la identificación');
     if (!['si', 'no', 'no_se'].includes(respuesta)) throw new ErrorPeticion(400, 'La respuesta de la confirmación es «si», «no» o «no_se»');
@@ -340,7 +327,6 @@ export async function iniciarIdentificacion(opciones) {
   }
 
   async function marchas(req, res, url) {
-    soloMetodos(req, ['GET', 'HEAD'], '/api/marchas');
     // a head-only request is no search
     if (req.method === 'HEAD') return responderJson(res, 200, []);
     const { lista } = await paquete.obtener();
@@ -352,22 +338,11 @@ export async function iniciarIdentificacion(opciones) {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const ruta = url.pathname;
-      comprobarOrigen(req, origenes);
-      cabecerasCors(res, req, origenes);
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204);
-        res.end();
-        return;
-      }
-      if (ruta === '/api/identificar') {
-        soloMetodos(req, ['POST'], ruta);
-        return await identificar(req, res);
-      }
+      abrirPeticion(req, res, { origenes, hosts });
+      if (atenderMetodos(req, res, ruta, RUTAS.get(ruta))) return;
+      if (ruta === '/api/identificar') return await identificar(req, res);
       if (ruta === '/api/marchas') return await marchas(req, res, url);
-      if (ruta === '/api/confirmar') {
-        soloMetodos(req, ['POST'], ruta);
-        return await confirmar(req, res);
-      }
+      if (ruta === '/api/confirmar') return await confirmar(req, res);
       req.resume();
       responderJson(res, 404, { detail: 'No encontrado' });
     } catch (e) {

@@ -2,6 +2,7 @@
 // started on the demo package, with a small thread pool so as not to flood a
 // shared machine (SONACOFRA_HILOS_PRUEBA, 2 by default).
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -282,4 +283,51 @@ describe('npm start with the real service', () => {
     const r = await consultar(base, { audio });
     expect((r.cuerpo.resultados as { titulo: string }[])[0]!.titulo).toBe(TITULO);
   }, 120_000);
+});
+
+describe('requests that are not the app’s', () => {
+  let s: Servicio;
+  const PAGINA = 'http://127.0.0.1:1';
+  beforeAll(async () => {
+    s = await iniciarIdentificacion({ paquete: DIR, hilos: 1, origenes: [PAGINA] });
+  });
+  afterAll(() => s?.cerrar());
+
+  const formulario = () => {
+    const fd = new FormData();
+    fd.append('intento', '1');
+    return fd;
+  };
+  it.each<[string, string, RequestInit, number, RegExp | null, Record<string, string>]>([
+    ['a GET of the query', '/api/identificar', { method: 'GET' }, 405, /solo POST/, { allow: 'POST' }],
+    ['a PUT of the catalogue search', '/api/marchas?q=x', { method: 'PUT' }, 405, /solo GET o HEAD/, { allow: 'GET, HEAD' }],
+    ['a GET of the confirmation', '/api/confirmar', { method: 'GET' }, 405, /solo POST/, { allow: 'POST' }],
+    ['a pre-flight of a path it does not have', '/__control', { method: 'OPTIONS' }, 404, /No encontrado/, {}],
+    ['the double’s read-back route', '/__registro', { method: 'GET' }, 404, /No encontrado/, {}],
+    ['a query from another page', '/api/identificar', { method: 'POST', headers: { Origin: 'http://127.0.0.1:9' }, body: formulario() }, 403, /Origen no permitido/, { 'x-sonacofra-rechazo': 'origen' }],
+    ['a query form without its audio', '/api/identificar', { method: 'POST', body: formulario() }, 400, /falta la grabación/, {}],
+    ['JSON where the query form is expected', '/api/identificar', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }, 415, /multipart\/form-data/, {}],
+    ['a form where the confirmation is expected', '/api/confirmar', { method: 'POST', body: formulario() }, 415, /como JSON, no un formulario/, {}],
+  ])('%s (%s): %i', async (_, ruta, init, estado, motivo, cabeceras) => {
+    const r = await fetch(s.base + ruta, init);
+    expect(r.status).toBe(estado);
+    for (const [k, v] of Object.entries(cabeceras)) expect(r.headers.get(k)).toBe(v);
+    if (motivo) expect(((await r.json()) as { detail: string }).detail).toMatch(motivo);
+  });
+
+  it('refuses a request under a foreign host name, which a foreign page may point at the loopback', async () => {
+    const { port } = new URL(s.base);
+    const r = await new Promise<{ estado: number; rechazo: unknown }>((listo, fallo) =>
+      http.get({ host: '127.0.0.1', port, path: '/api/marchas?q=x', headers: { Host: `evil.example:${port}` } }, (res) => {
+        res.resume();
+        listo({ estado: res.statusCode!, rechazo: res.headers['x-sonacofra-rechazo'] });
+      }).on('error', fallo),
+    );
+    expect(r).toEqual({ estado: 403, rechazo: 'origen' });
+  });
+
+  it('answers the app page’s pre-flight with its CORS headers', async () => {
+    const r = await fetch(s.base + '/api/identificar', { method: 'OPTIONS', headers: { Origin: PAGINA, 'Access-Control-Request-Method': 'POST' } });
+    expect([r.status, r.headers.get('access-control-allow-origin'), r.headers.get('access-control-allow-credentials')]).toEqual([204, PAGINA, 'true']);
+  });
 });

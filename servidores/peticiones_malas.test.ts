@@ -36,9 +36,9 @@ function puertoLibre(): Promise<string> {
 /**
  * `npm start`'s servers in a process of their own, on free ports, over a small
  * page and an empty package; with `archivosAbiertos`, under that open-file limit
- * (set in the child's shell, so this process keeps its own).
+ * (set in the child's shell, so this process keeps its own); `env` adds to its environment.
  */
-async function arrancar(archivosAbiertos?: number): Promise<Arrancados> {
+async function arrancar(archivosAbiertos?: number, env: Record<string, string> = {}): Promise<Arrancados> {
   const dir = mkdtempSync(join(tmpdir(), 'sonacofra-malas-'));
   const [contenido, identificacion, geocodificador] = [await puertoLibre(), await puertoLibre(), await puertoLibre()];
   mkdirSync(join(dir, 'dist'));
@@ -47,7 +47,7 @@ async function arrancar(archivosAbiertos?: number): Promise<Arrancados> {
   const inicio = resolve(import.meta.dirname, 'bin', 'start.js');
   const [orden, args] = archivosAbiertos ? ['bash', ['-c', `ulimit -n ${archivosAbiertos} && exec "$0" "$1"`, process.execPath, inicio]] : [process.execPath, [inicio]];
   const proceso = spawn(orden, args, {
-    env: { ...process.env, PUERTO_CONTENIDO: contenido, PUERTO_IDENTIFICACION: identificacion, PUERTO_GEOCODIFICADOR: geocodificador, SONACOFRA_DIST: join(dir, 'dist'), SONACOFRA_PAQUETE: join(dir, 'paquete'), SONACOFRA_DOBLES: '1' },
+    env: { ...process.env, PUERTO_CONTENIDO: contenido, PUERTO_IDENTIFICACION: identificacion, PUERTO_GEOCODIFICADOR: geocodificador, SONACOFRA_DIST: join(dir, 'dist'), SONACOFRA_PAQUETE: join(dir, 'paquete'), SONACOFRA_DOBLES: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let salida = '';
@@ -147,8 +147,8 @@ const cortado = formulario([{ nombre: 'audio', valor: 'RIFF0000', archivo: 'grab
 const audioGrande = formulario([{ nombre: 'meta', valor: '{}' }, { nombre: 'audio', valor: Buffer.alloc(LIMITES.audio + 1), archivo: 'grabacion' }]);
 const JSON_GRANDE = Buffer.from(JSON.stringify({ x: 'a'.repeat(LIMITES.texto) }));
 const JSON_TIPO = { 'Content-Type': 'application/json' };
-/** JSON arrays nested `n` deep. */
-const hondo = (n: number) => Buffer.from('['.repeat(n) + ']'.repeat(n));
+/** JSON objects nested `n` deep. */
+const hondo = (n: number) => Buffer.from('{"a":'.repeat(n - 1) + '{}' + '}'.repeat(n - 1));
 /** A loopback origin that no app page has. */
 const AJENO = 'http://127.0.0.1:9';
 const META = { nombre: 'meta', valor: '{"id":"ajeno"}' };
@@ -159,11 +159,20 @@ const consulta = formulario([AUDIO()]);
 const deOtraPagina = (cabeceras: Record<string, string>, cuerpo?: Buffer, tipo: Record<string, string> = MULTIPART) =>
   cuerpo ? conLongitud(cuerpo, { ...tipo, ...cabeceras }) : { metodo: 'GET', cabeceras };
 const CRUZADA = { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors' };
+/** A no-cors GET from a page on another port or name of this machine. */
+const MISMO_SITIO = { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'no-cors' };
+/** A name of a foreign site, made to resolve to the loopback. */
+const MALO = 'evil.example';
+/** `Host` with the server's own port under `nombre`, and `Origin` too when the page is this server's own under that name. */
+const bajoNombre = (s: Servidor, nombre: string, { origen = true } = {}): Record<string, string> & { Host: string } => {
+  const host = `${nombre}:${new URL(bases[s]).port}`;
+  return origen ? { Host: host, Origin: `http://${host}` } : { Host: host };
+};
 const TEXTO = { 'Content-Type': 'text/plain;charset=UTF-8' };
 
 const casos: [string, Servidor, string, () => Parameters<typeof enviar>[1], number | null, RegExp | null][] = [
   ['file part without its closing boundary', 'contenido', '/api/evento', () => conLongitud(cortado), 400, /cortado o mal formado/],
-  ['file part without its closing boundary', 'contenido', '/api/prueba', () => conLongitud(cortado), 400, /cortado o mal formado/],
+  ['a form where a JSON report is expected', 'contenido', '/api/prueba', () => conLongitud(cortado), 415, /informe como JSON, no un formulario/],
   ['file part without its closing boundary', 'identificacion', '/api/identificar', () => conLongitud(cortado), 400, /cortado o mal formado/],
   ['a part whose header never ends', 'contenido', '/api/evento', () => conLongitud(Buffer.from(`--${SEP}\r\nContent-Disposition: form-data; name="meta"`)), 400, /cortado o mal formado/],
   ['form without a boundary', 'contenido', '/api/evento', () => conLongitud(cortado, { 'Content-Type': 'multipart/form-data' }), 400, /separador/],
@@ -184,14 +193,15 @@ const casos: [string, Servidor, string, () => Parameters<typeof enviar>[1], numb
   ],
   ['JSON report over the limit', 'contenido', '/api/prueba', () => conLongitud(JSON_GRANDE, { 'Content-Type': 'application/json' }), 413, /cuerpo pasa del límite de 1 MiB/],
   ['JSON confirmation over the limit', 'identificacion', '/api/confirmar', () => conLongitud(JSON_GRANDE, { 'Content-Type': 'application/json' }), 413, /1 MiB/],
-  ['100 MB text event without a declared length', 'contenido', '/api/evento', () => ({ cabeceras: { 'Content-Type': 'text/plain' }, cuerpo: flujo(100 * 1024 * 1024) }), 413, /1 MiB/],
+  ['100 MB text report without a declared length', 'contenido', '/api/prueba', () => ({ cabeceras: { 'Content-Type': 'text/plain' }, cuerpo: flujo(100 * 1024 * 1024) }), 413, /1 MiB/],
+  ['100 MB text event without a declared length', 'contenido', '/api/evento', () => ({ cabeceras: { 'Content-Type': 'text/plain' }, cuerpo: flujo(100 * 1024 * 1024) }), 415, /multipart\/form-data/],
   ['100 MB form without a declared length', 'identificacion', '/api/identificar', () => ({ cabeceras: MULTIPART, cuerpo: flujo(100 * 1024 * 1024) }), 413, /límite/],
   ['client hanging up mid-upload', 'contenido', '/api/evento', () => ({ cabeceras: { ...MULTIPART, 'Content-Length': audioGrande.length }, cuerpo: audioGrande, colgar: 300_000 }), null, null],
   ['client hanging up mid-upload', 'identificacion', '/api/identificar', () => ({ cabeceras: { ...MULTIPART, 'Content-Length': audioGrande.length }, cuerpo: audioGrande, colgar: 300_000 }), null, null],
   ['client hanging up mid-upload', 'contenido', '/api/prueba', () => ({ cabeceras: { 'Content-Type': 'application/json', 'Content-Length': 5000 }, cuerpo: Buffer.alloc(5000, 0x20), colgar: 100 }), null, null],
   // What could be stored but never written out again.
   ['JSON report nested 6,000 deep', 'contenido', '/api/prueba', () => conLongitud(hondo(6000), JSON_TIPO), 413, /64 niveles/],
-  ['JSON event one level past the nesting limit', 'contenido', '/api/evento', () => conLongitud(hondo(LIMITES.profundidad + 1), JSON_TIPO), 413, /64 niveles/],
+  ['an event meta one level past the nesting limit', 'contenido', '/api/evento', () => conLongitud(formulario([{ nombre: 'meta', valor: hondo(LIMITES.profundidad + 1) }])), 413, /64 niveles/],
   ['JSON confirmation nested 6,000 deep', 'identificacion', '/api/confirmar', () => conLongitud(hondo(6000), JSON_TIPO), 413, /64 niveles/],
   ['control order nested 6,000 deep', 'geocodificador', '/__control', () => conLongitud(Buffer.from(`{"defecto":${hondo(6000)}}`), JSON_TIPO), 413, /64 niveles/],
   // Forms without what makes them a query or an event.
@@ -218,6 +228,30 @@ const casos: [string, Servidor, string, () => Parameters<typeof enviar>[1], numb
   ['a catalogue search from another page', 'identificacion', '/api/marchas?q=font', () => deOtraPagina({ Origin: AJENO }), 403, /Origen no permitido/],
   ['a catalogue search from a script of another site', 'identificacion', '/api/marchas?q=font', () => deOtraPagina(CRUZADA), 403, /Origen no permitido/],
   ['a read of the records from an image of another site', 'contenido', '/__registro', () => deOtraPagina(CRUZADA), 403, /Origen no permitido/],
+  // A foreign name pointed at the loopback passes for the server's own: refused on every route, whatever else the request says.
+  ...(['contenido', 'identificacion', 'geocodificador'] as const).map((s): (typeof casos)[number] => ['the records read under a foreign name', s, '/__registro', () => deOtraPagina(bajoNombre(s, MALO)), 403, /Origen no permitido/]),
+  ['a control order under a foreign name', 'contenido', '/__control', () => conLongitud(Buffer.from('{"version":{"app":{"codigo":99}}}'), { ...JSON_TIPO, ...bajoNombre('contenido', MALO) }), 403, /Origen no permitido/],
+  ['a reset under a foreign name, without an Origin', 'identificacion', '/__reiniciar', () => ({ cabeceras: bajoNombre('identificacion', MALO, { origen: false }) }), 403, /Origen no permitido/],
+  ['a page under a foreign name', 'contenido', '/', () => deOtraPagina(bajoNombre('contenido', MALO, { origen: false })), 403, /Origen no permitido/],
+  ['an event form under a foreign name', 'contenido', '/api/evento', () => deOtraPagina(bajoNombre('contenido', MALO), evento), 403, /Origen no permitido/],
+  ['an event from the app page opened under a name not set', 'contenido', '/api/evento', () => deOtraPagina({ Host: 'movil.local:8090', Origin: 'http://movil.local:8090' }, evento), 403, /Origen no permitido/],
+  ['a confirmation under a foreign name', 'identificacion', '/api/confirmar', () => deOtraPagina(bajoNombre('identificacion', MALO), Buffer.from('{"id":"x"}'), JSON_TIPO), 403, /Origen no permitido/],
+  ['a query pre-flight under a foreign name', 'identificacion', '/api/identificar', () => ({ metodo: 'OPTIONS', cabeceras: { ...bajoNombre('identificacion', MALO), 'Access-Control-Request-Method': 'POST' } }), 403, /Origen no permitido/],
+  [
+    'a place query of the same origin under a foreign name',
+    'geocodificador',
+    '/reverse?lat=1&lon=2',
+    () => deOtraPagina({ ...bajoNombre('geocodificador', MALO, { origen: false }), 'Sec-Fetch-Site': 'same-origin' }),
+    403,
+    /Origen no permitido/,
+  ],
+  ...['localhost.evil.example', '127.0.0.1.nip.io', 'evil-localhost', 'localhost@evil.example', '[::1].evil.example', '[evil.example]'].map(
+    (nombre): (typeof casos)[number] => [`the records read under the name ${nombre}`, 'geocodificador', '/__registro', () => deOtraPagina(bajoNombre('geocodificador', nombre)), 403, /Origen no permitido/],
+  ),
+  // A page on another port or name of this machine: the browser marks its requests same-site.
+  ['a catalogue search from a page on another port', 'identificacion', '/api/marchas?q=font', () => deOtraPagina(MISMO_SITIO), 403, /Origen no permitido/],
+  ['a place query from a page on another port', 'geocodificador', '/reverse?lat=1&lon=2', () => deOtraPagina(MISMO_SITIO), 403, /Origen no permitido/],
+  ['a read of the records from a page on another port', 'contenido', '/__registro', () => deOtraPagina(MISMO_SITIO), 403, /Origen no permitido/],
   // Forms that leave their content unsaid.
   ['an event with an empty audio part', 'contenido', '/api/evento', () => conLongitud(formulario([META, AUDIO('')])), 400, /«audio» del formulario llega vacía/],
   ['a query with an empty audio part', 'identificacion', '/api/identificar', () => conLongitud(formulario([AUDIO('')])), 400, /«audio» del formulario llega vacía/],
@@ -291,6 +325,8 @@ const loBueno = (n: number) => [Array(n).fill('{"id":"bueno"}'), [], Array(n).fi
 /** All three servers answer a good request, and have recorded that alone. */
 async function soloBuenasRegistradas() {
   expect(await buenasPeticiones()).toEqual(BIEN);
+  // nothing scripted either: no version document, the whole catalogue
+  expect([(await fetch(bases.contenido + '/version.json')).status, (await (await fetch(bases.identificacion + '/api/marchas?q=font')).json()).length]).toEqual([404, 2]);
   expect(principal.proceso.exitCode, principal.salida()).toBeNull();
   expect(await soloLoBueno()).toEqual(loBueno(1));
 }
@@ -301,6 +337,8 @@ describe('bad requests to the started servers', () => {
     const r = await enviar(bases[servidor] + ruta, peticion());
     expect(r.estado).toBe(estado);
     if (motivo) expect(JSON.parse(r.cuerpo)[servidor === 'geocodificador' ? 'error' : 'detail']).toMatch(motivo);
+    // The app keeps what a refusal of the page, not of the request, sent it back.
+    expect(r.cabeceras?.['x-sonacofra-rechazo']).toBe(estado === 403 ? 'origen' : undefined);
     await soloBuenasRegistradas();
   });
 
@@ -315,10 +353,20 @@ describe('bad requests to the started servers', () => {
   // The neighbours of the refused ones: what the app's pages, curl and the tests send is taken.
   it.each<[string, Servidor, string, () => Parameters<typeof enviar>[1], (reg: Awaited<ReturnType<typeof registros>>) => unknown, unknown]>([
     ['an event from the app page', 'contenido', '/api/evento', () => deOtraPagina({ Origin: bases.contenido, 'Sec-Fetch-Site': 'same-origin' }, evento), (g) => g.contenido.evento.length, 1],
-    ['an event from the app page opened under another name', 'contenido', '/api/evento', () => deOtraPagina({ Host: 'movil.local:8090', Origin: 'http://movil.local:8090' }, evento), (g) => g.contenido.evento.length, 1],
+    ...['localhost', 'app.localhost', 'LOCALHOST', '[::1]', '127.0.0.2'].map(
+      (nombre): [string, Servidor, string, () => Parameters<typeof enviar>[1], (reg: Awaited<ReturnType<typeof registros>>) => unknown, unknown] => [
+        `an event from the app page opened as ${nombre}`,
+        'contenido',
+        '/api/evento',
+        () => deOtraPagina({ ...bajoNombre('contenido', nombre), Origin: `http://${bajoNombre('contenido', nombre).Host.toLowerCase()}` }, evento),
+        (g) => g.contenido.evento.length,
+        1,
+      ],
+    ),
+    ['a place query of the same origin by address', 'geocodificador', '/reverse?lat=1&lon=2', () => deOtraPagina({ Host: new URL(bases.geocodificador).host, 'Sec-Fetch-Site': 'same-origin' }), (g) => g.geocodificador.reverse.length, 1],
     ['a place query from the app by host name', 'geocodificador', '/reverse?lat=1&lon=2', () => deOtraPagina({ Origin: bases.contenido.replace('127.0.0.1', 'localhost'), 'Sec-Fetch-Site': 'cross-site' }), (g) => g.geocodificador.reverse.length, 1],
     ['a place query typed in the address bar', 'geocodificador', '/reverse?lat=1&lon=2', () => deOtraPagina({ 'Sec-Fetch-Site': 'none' }), (g) => g.geocodificador.reverse.length, 1],
-    ['a catalogue search of the same site', 'identificacion', '/api/marchas?q=font', () => deOtraPagina({ 'Sec-Fetch-Site': 'same-site' }), (g) => g.identificacion.marchas.length, 1],
+    ['a catalogue search of the same site from the app', 'identificacion', '/api/marchas?q=font', () => deOtraPagina({ ...MISMO_SITIO, Origin: bases.contenido }), (g) => g.identificacion.marchas.length, 1],
     ['a page of another site, not an interface', 'contenido', '/', () => deOtraPagina(CRUZADA), () => null, null],
     [
       'an event meta declared UTF-16LE, decoded',
@@ -335,12 +383,14 @@ describe('bad requests to the started servers', () => {
   });
 
   it('a form and a JSON report just within the limits are kept whole', async () => {
-    const cuerpo = formulario([{ nombre: 'meta', valor: 'm'.repeat(LIMITES.campo) }, { nombre: 'audio', valor: Buffer.alloc(LIMITES.audio, 7), archivo: 'grabacion' }]);
+    const meta = `{"m":"${'m'.repeat(LIMITES.campo - 8)}"}`;
+    const cuerpo = formulario([{ nombre: 'meta', valor: meta }, { nombre: 'audio', valor: Buffer.alloc(LIMITES.audio, 7), archivo: 'grabacion' }]);
     expect((await enviar(bases.contenido + '/api/evento', conLongitud(cuerpo))).estado).toBe(200);
     expect((await enviar(bases.contenido + '/api/prueba', conLongitud(hondo(LIMITES.profundidad), JSON_TIPO))).estado).toBe(200);
     const reg = await registros();
     const ultimo = reg.contenido.evento.at(-1);
-    expect([ultimo.campos.meta.length, ultimo.archivos.audio.bytes]).toEqual([LIMITES.campo, LIMITES.audio]);
+    expect([ultimo.campos.meta, ultimo.archivos.audio.bytes]).toEqual([meta, LIMITES.audio]);
+    expect(meta).toHaveLength(LIMITES.campo);
     expect(JSON.stringify(reg.contenido.prueba.at(-1).json)).toBe(hondo(LIMITES.profundidad).toString());
   });
 
@@ -405,6 +455,39 @@ describe('which pages may read the servers', () => {
   it.each(casosCors)('%s', async (_, servidor, metodo, ruta, origen, estado, permitido, credenciales) => {
     const r = await fetch(bases[servidor] + ruta, { method: metodo, headers: { Origin: origen(), 'Access-Control-Request-Method': 'POST' } });
     expect([r.status, r.headers.get('access-control-allow-origin'), r.headers.get('access-control-allow-credentials')]).toEqual([estado, permitido ? origen() : null, credenciales]);
+  });
+
+  it('an origin refusal reaches the app page that made it, with its marker readable', async () => {
+    // an app page opened through a proxy that hands the server another name
+    const r = await enviar(bases.contenido + '/api/evento', deOtraPagina({ Host: 'proxy.example', Origin: app() }, evento));
+    expect([r.estado, r.cabeceras?.['x-sonacofra-rechazo'], r.cabeceras?.['access-control-allow-origin'], r.cabeceras?.['access-control-expose-headers']]).toEqual([403, 'origen', app(), 'X-Sonacofra-Rechazo']);
+    const p = await fetch(bases.identificacion + '/api/identificar', { method: 'OPTIONS', headers: { Origin: app(), 'Access-Control-Request-Method': 'POST' } });
+    expect(p.headers.get('access-control-expose-headers')).toBe('X-Sonacofra-Rechazo');
+  });
+
+  it('names set in SONACOFRA_HOSTS are taken like localhost, and no others', async () => {
+    const s = await arrancar(undefined, { SONACOFRA_HOSTS: ' movil.local, .casa.lan ' });
+    try {
+      const puerto = new URL(s.bases.contenido).port;
+      const con = (nombre: string) => ({ Host: `${nombre}:${puerto}`, Origin: `http://${nombre.toLowerCase()}:${puerto}` });
+      const estados = [];
+      for (const nombre of ['movil.local', 'MOVIL.LOCAL', 'casa.lan', 'tele.casa.lan', 'movil.local.evil.example', 'otracasa.lan', MALO]) {
+        const r = await enviar(s.bases.contenido + '/api/evento', deOtraPagina(con(nombre), evento));
+        estados.push([nombre, r.estado]);
+      }
+      expect(estados).toEqual([
+        ['movil.local', 200],
+        ['MOVIL.LOCAL', 200],
+        ['casa.lan', 200],
+        ['tele.casa.lan', 200],
+        ['movil.local.evil.example', 403],
+        ['otracasa.lan', 403],
+        [MALO, 403],
+      ]);
+      expect((await registros(s.bases)).contenido.evento).toHaveLength(4);
+    } finally {
+      s.proceso.kill('SIGTERM');
+    }
   });
 
   it('a control order that is not sent as JSON changes nothing', async () => {
