@@ -39,7 +39,7 @@ interface Consulta {
 
 async function consultar(base: string, c: Consulta): Promise<Respuesta> {
   const fd = new FormData();
-  fd.append('audio', new Blob([c.audio], { type: c.tipo ?? 'audio/webm' }), 'grabacion.webm');
+  fd.append('audio', new Blob([new Uint8Array(c.audio)], { type: c.tipo ?? 'audio/webm' }), 'grabacion.webm');
   fd.append('consentimiento', 'false');
   if (c.sesion !== undefined) fd.append('sesion', c.sesion);
   if (c.intento !== undefined) fd.append('intento', String(c.intento));
