@@ -137,7 +137,7 @@ export function comprobarOrigen(req, origenes, hosts = hostsPermitidos(), { solo
 
 const CORTADA = 'La petición se cortó antes de terminar';
 
-/** When a connection last began: its opening or the end of its last answer. */
+/** When a connection last began: its opening, its latest request or the end of its last answer. */
 const DESDE = Symbol('desde');
 
 /**
@@ -160,8 +160,8 @@ function vigilarCuerpo(req) {
       socket.destroy();
     }
   }, ESPERAS.cuerpo);
+  // once the body is in or the socket gone, the next tick stops it
   reloj.unref();
-  socket.once('close', () => clearInterval(reloj));
 }
 
 /**
@@ -171,6 +171,7 @@ function vigilarCuerpo(req) {
  */
 export function crearServidor(atender) {
   const servidor = http.createServer({ headersTimeout: ESPERAS.cabeceras, requestTimeout: ESPERAS.peticion, connectionsCheckingInterval: 1000 }, (req, res) => {
+    req.socket[DESDE] = Date.now();
     vigilarCuerpo(req);
     res.once('finish', () => (req.socket[DESDE] = Date.now()));
     return atender(req, res);
@@ -300,6 +301,8 @@ export const FORMAS = {
     }
     return null;
   },
+  /** The answer given when none is scripted: one as above, or null for the double's own. */
+  defecto: (r, opciones) => (r === null ? null : FORMAS.respuesta(r, opciones)),
   /** A list of scripted answers. */
   respuestas(lista, opciones) {
     if (!Array.isArray(lista)) return `debe ser una lista, no ${describirJson(lista)}`;
@@ -624,7 +627,7 @@ export async function rutasComunes(req, res, ruta, { registro, reiniciar, alCont
     }
     const texto = (await leerCuerpo(req, LIMITES.control)).toString('utf8');
     // An empty order changes nothing.
-    const orden = comoObjeto(texto || '{}', 'La orden de control');
+    const orden = comoObjeto(texto || '{}', 'la orden de control');
     alControlar(orden);
     responderJson(res, 200, { ok: true });
     return true;
