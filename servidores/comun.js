@@ -79,14 +79,25 @@ export function soloMetodos(req, metodos, ruta) {
   throw new ErrorPeticion(405, `Método no permitido en ${ruta}: solo ${metodos.join(' o ')}`, { Allow: metodos.join(', ') });
 }
 
+/** The build's addresses of the servers: a tunnel or a proxy set there may bring their names. */
+const DIRECCIONES_BUILD = ['SONACOFRA_WEB', 'SONACOFRA_SERVIDOR', 'SONACOFRA_RESERVA', 'SONACOFRA_GEO'];
+
 /**
  * The host names these servers answer under besides `localhost`, its
- * subdomains and IP literals: SONACOFRA_HOSTS (comma-separated) and `otros`.
- * A name with a leading dot (`.example.lan`) stands for that name and every
- * name under it. Names are compared in lower case.
+ * subdomains and IP literals: SONACOFRA_HOSTS (comma-separated), the names of
+ * the build's server addresses that are set, and `otros`. A name with a
+ * leading dot (`.example.lan`) stands for that name and every name under it.
+ * Names are compared in lower case.
  */
 export function hostsPermitidos(otros = [], env = process.env) {
   const lista = [...String(env.SONACOFRA_HOSTS ?? '').split(','), ...otros];
+  for (const v of DIRECCIONES_BUILD) {
+    try {
+      if (env[v]) lista.push(new URL(env[v]).hostname);
+    } catch {
+      // an address that does not parse names no host
+    }
+  }
   return new Set(lista.map((h) => h.trim().toLowerCase().replace(/\.$/, '')).filter((h) => h !== '' && h !== '.'));
 }
 
