@@ -169,6 +169,17 @@ const bajoNombre = (s: Servidor, nombre: string, { origen = true } = {}): Record
   return origen ? { Host: host, Origin: `http://${host}` } : { Host: host };
 };
 const TEXTO = { 'Content-Type': 'text/plain;charset=UTF-8' };
+const MAYUSCULAS = { 'Content-Type': `Multipart/Form-Data; boundary=${SEP}` };
+/** [what, the text]: bodies that are not the JSON object a report or a confirmation is. */
+const VACIOS: [string, string][] = [
+  ['empty', ''],
+  ['blank', ' \r\n'],
+  ['null', 'null'],
+  ['a list', '[{"id":"x"}]'],
+  ['a text', '"{\\"id\\":\\"x\\"}"'],
+  ['a number', '5'],
+  ['not JSON', '{"id":"x"'],
+];
 
 const casos: [string, Servidor, string, () => Parameters<typeof enviar>[1], number | null, RegExp | null][] = [
   ['file part without its closing boundary', 'contenido', '/api/evento', () => conLongitud(cortado), 400, /cortado o mal formado/],
@@ -269,6 +280,19 @@ const casos: [string, Servidor, string, () => Parameters<typeof enviar>[1], numb
   ['an event meta declared in an unknown charset', 'contenido', '/api/evento', () => conLongitud(formulario([{ ...META, tipo: 'text/plain; charset=x-nada' }])), 415, /codificación/],
   // Each route answers its own methods only.
   ['a head-only catalogue search', 'identificacion', '/api/marchas?q=font', () => ({ metodo: 'HEAD' }), 200, null],
+  // The media type is read whatever its case: such a form gets every check of a form.
+  ['an event with an empty audio part, its type in capitals', 'contenido', '/api/evento', () => conLongitud(formulario([META, AUDIO('')]), MAYUSCULAS), 400, /«audio» del formulario llega vacía/],
+  ['an event with two audio parts, its type in capitals', 'contenido', '/api/evento', () => conLongitud(formulario([META, AUDIO(), AUDIO('RIFF2')]), MAYUSCULAS), 400, /dos veces la parte «audio»/],
+  ['an event of audio alone, its type in capitals', 'contenido', '/api/evento', () => conLongitud(formulario([AUDIO()]), MAYUSCULAS), 400, /falta su parte meta/],
+  ['a query with an empty audio part, its type in capitals', 'identificacion', '/api/identificar', () => conLongitud(formulario([AUDIO('')]), MAYUSCULAS), 400, /«audio» del formulario llega vacía/],
+  // An event, a report or a confirmation with nothing in it, or something other than an object.
+  ['an event as JSON', 'contenido', '/api/evento', () => conLongitud(Buffer.from('{"id":"x"}'), JSON_TIPO), 415, /multipart\/form-data/],
+  ['an event without a body', 'contenido', '/api/evento', () => conLongitud(Buffer.alloc(0), MULTIPART), 400, /cortado o mal formado/],
+  ...VACIOS.map(([que, valor]): (typeof casos)[number] => [`an event whose meta is ${que}`, 'contenido', '/api/evento', () => conLongitud(formulario([{ ...META, valor }, AUDIO()])), 400, /parte meta.*: se esperaba el resumen del evento como objeto JSON/]),
+  ...VACIOS.map(([que, valor]): (typeof casos)[number] => [`a report that is ${que}`, 'contenido', '/api/prueba', () => conLongitud(Buffer.from(valor), JSON_TIPO), 400, /se esperaba el informe como objeto JSON/]),
+  ['a report that is null, sent as text', 'contenido', '/api/prueba', () => conLongitud(Buffer.from('null'), TEXTO), 400, /es null: se esperaba el informe/],
+  ...VACIOS.map(([que, valor]): (typeof casos)[number] => [`a confirmation that is ${que}`, 'identificacion', '/api/confirmar', () => conLongitud(Buffer.from(valor), JSON_TIPO), 400, /se esperaba la confirmación como objeto JSON/]),
+  ['a confirmation as a form', 'identificacion', '/api/confirmar', () => conLongitud(formulario([{ nombre: 'id', valor: 'x' }])), 415, /confirmación como JSON, no un formulario/],
 ];
 
 /** [what, server, method, path, the request, `Allow`]: 405 with `Allow`, nothing recorded. */
@@ -284,6 +308,14 @@ const metodos: [string, Servidor, string, () => Parameters<typeof enviar>[1], st
   ['a PUT on the records', 'identificacion', '/__registro', () => ({ metodo: 'PUT', ...conLongitud(Buffer.from('{}'), JSON_TIPO) }), 'GET, HEAD'],
   ['a GET reset', 'contenido', '/__reiniciar', () => ({ metodo: 'GET' }), 'POST'],
   ['a GET control order', 'identificacion', '/__control', () => ({ metodo: 'GET' }), 'POST'],
+  ['a PUT event', 'contenido', '/api/evento', () => ({ metodo: 'PUT', ...conLongitud(evento) }), 'POST'],
+  ['a GET event', 'contenido', '/api/evento', () => ({ metodo: 'GET' }), 'POST'],
+  ['a DELETE report', 'contenido', '/api/prueba', () => ({ metodo: 'DELETE' }), 'POST'],
+  ['a PATCH report', 'contenido', '/api/prueba', () => ({ metodo: 'PATCH', ...conLongitud(Buffer.from('{"ok":true}'), JSON_TIPO) }), 'POST'],
+  ['a GET query', 'identificacion', '/api/identificar', () => ({ metodo: 'GET' }), 'POST'],
+  ['a PUT query', 'identificacion', '/api/identificar', () => ({ metodo: 'PUT', ...conLongitud(consulta) }), 'POST'],
+  ['a GET confirmation', 'identificacion', '/api/confirmar', () => ({ metodo: 'GET' }), 'POST'],
+  ['a PUT confirmation', 'identificacion', '/api/confirmar', () => ({ metodo: 'PUT', ...conLongitud(Buffer.from('{"id":"x","respuesta":"si"}'), JSON_TIPO) }), 'POST'],
 ];
 
 async function registros(b = bases) {
@@ -451,6 +483,16 @@ describe('which pages may read the servers', () => {
     ['records read from another page', 'geocodificador', 'GET', '/__registro', () => AJENO, 403, false, null],
     ['reset from another page', 'identificacion', 'POST', '/__reiniciar', () => AJENO, 403, false, null],
     ['control pre-flight from another page', 'contenido', 'OPTIONS', '/__control', () => AJENO, 403, false, null],
+    // The pre-flight is answered where a route is, and nowhere else.
+    ['event pre-flight from the app', 'contenido', 'OPTIONS', '/api/evento', app, 204, true, 'true'],
+    ['report pre-flight from the app', 'contenido', 'OPTIONS', '/api/prueba', app, 204, true, 'true'],
+    ['confirmation pre-flight from the app', 'identificacion', 'OPTIONS', '/api/confirmar', app, 204, true, 'true'],
+    ['place query pre-flight from the app', 'geocodificador', 'OPTIONS', '/reverse', app, 204, true, 'true'],
+    ['pre-flight of an interface the content server does not have', 'contenido', 'OPTIONS', '/api/identificar', app, 404, true, 'true'],
+    ['pre-flight of an interface the identification server does not have', 'identificacion', 'OPTIONS', '/api/evento', app, 404, true, 'true'],
+    ['pre-flight of a page', 'contenido', 'OPTIONS', '/', app, 404, false, null],
+    ['pre-flight of a file that does not exist', 'contenido', 'OPTIONS', '/nada.json', app, 404, false, null],
+    ['pre-flight of another geocoding interface', 'geocodificador', 'OPTIONS', '/search', app, 404, true, 'true'],
   ];
   it.each(casosCors)('%s', async (_, servidor, metodo, ruta, origen, estado, permitido, credenciales) => {
     const r = await fetch(bases[servidor] + ruta, { method: metodo, headers: { Origin: origen(), 'Access-Control-Request-Method': 'POST' } });
@@ -465,13 +507,13 @@ describe('which pages may read the servers', () => {
     expect(p.headers.get('access-control-expose-headers')).toBe('X-Sonacofra-Rechazo');
   });
 
-  it('names set in SONACOFRA_HOSTS are taken like localhost, and no others', async () => {
-    const s = await arrancar(undefined, { SONACOFRA_HOSTS: ' movil.local, .casa.lan ' });
+  it('names set in SONACOFRA_HOSTS or in a server address of the build are taken like localhost, and no others', async () => {
+    const s = await arrancar(undefined, { SONACOFRA_HOSTS: ' movil.local, .casa.lan ', SONACOFRA_SERVIDOR: 'https://tunel.example:8443/base' });
     try {
       const puerto = new URL(s.bases.contenido).port;
       const con = (nombre: string) => ({ Host: `${nombre}:${puerto}`, Origin: `http://${nombre.toLowerCase()}:${puerto}` });
       const estados = [];
-      for (const nombre of ['movil.local', 'MOVIL.LOCAL', 'casa.lan', 'tele.casa.lan', 'movil.local.evil.example', 'otracasa.lan', MALO]) {
+      for (const nombre of ['movil.local', 'MOVIL.LOCAL', 'casa.lan', 'tele.casa.lan', 'tunel.example', 'movil.local.evil.example', 'otracasa.lan', 'x.tunel.example', MALO]) {
         const r = await enviar(s.bases.contenido + '/api/evento', deOtraPagina(con(nombre), evento));
         estados.push([nombre, r.estado]);
       }
@@ -480,14 +522,48 @@ describe('which pages may read the servers', () => {
         ['MOVIL.LOCAL', 200],
         ['casa.lan', 200],
         ['tele.casa.lan', 200],
+        ['tunel.example', 200],
         ['movil.local.evil.example', 403],
         ['otracasa.lan', 403],
+        ['x.tunel.example', 403],
         [MALO, 403],
       ]);
-      expect((await registros(s.bases)).contenido.evento).toHaveLength(4);
+      expect((await registros(s.bases)).contenido.evento).toHaveLength(5);
     } finally {
       s.proceso.kill('SIGTERM');
     }
+  });
+
+  // [server, the order]: refused whole, so that the double answers as before.
+  it.each<[Servidor, unknown]>([
+    ['contenido', { fallar: { '/': 'abc' } }],
+    ['contenido', { fallar: 'abc' }],
+    ['contenido', { fallar: ['/api/evento'] }],
+    ['contenido', { fallar: { '/api/evento': 99 } }],
+    ['contenido', { fallar: { '/api/evento': 500.5 } }],
+    ['contenido', { fallar: { 'api/evento': 500 } }],
+    ['contenido', { version: { app: { codigo: 99 } }, fallar: { '/api/evento': '500' } }],
+    ['contenido', { fallo: { '/api/evento': 500 } }],
+    ['identificacion', { catalogo: 'abc' }],
+    ['identificacion', { catalogo: [null] }],
+    ['identificacion', { catalogo: {} }],
+    ['identificacion', { respuestas: { estado: 500 } }],
+    ['identificacion', { respuestas: [{ estado: '500' }] }],
+    ['identificacion', { respuestas: [{ cuerpo: { confianza: 'BAJA' } }], catalogo: 'abc' }],
+    ['identificacion', { respuestas: [{ retraso: -1 }] }],
+    ['identificacion', { respuestas: [{ texto: 5 }] }],
+    ['identificacion', { defecto: 'abc' }],
+    ['identificacion', { defecto: { estado: 1000 } }],
+    ['identificacion', { defecto: { constructor: 1 } }],
+    ['geocodificador', { respuestas: [5] }],
+    ['geocodificador', { respuestas: [{ texto: 'no' }] }],
+    ['geocodificador', { defecto: { estado: 200, cuerpo: {}, retraso: 'mucho' } }],
+    ['geocodificador', { catalogo: [] }],
+  ])('a control order of the wrong shape (%s %j) is refused and changes nothing', async (servidor, orden) => {
+    await reiniciar();
+    const r = await enviar(bases[servidor] + '/__control', conLongitud(Buffer.from(JSON.stringify(orden)), JSON_TIPO));
+    expect([r.estado, JSON.parse(r.cuerpo)[servidor === 'geocodificador' ? 'error' : 'detail']]).toEqual([400, expect.stringMatching(/^La orden de control no (vale|conoce)/)]);
+    await soloBuenasRegistradas();
   });
 
   it('a control order that is not sent as JSON changes nothing', async () => {
@@ -527,6 +603,67 @@ function leerEnConexionPropia(url: string, agentes: http.Agent[]): Promise<numbe
     p.on('error', (e: NodeJS.ErrnoException) => listo(e.code ?? 'error'));
   });
 }
+
+/**
+ * An upload that sends its headers, then one byte of its body every `cada` ms:
+ * never silent long enough to be let go as idle.
+ */
+function goteo(base: string, ruta: string, cabeceras: string, cada = 2000): Promise<{ cierre: Promise<number>; cerrada: () => boolean }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((listo) => {
+    let cerrada = false;
+    const t0 = Date.now();
+    const s = net.connect(Number(port), hostname);
+    s.on('error', () => undefined);
+    const gota = setInterval(() => s.write(ruta.includes('prueba') ? '1\r\n \r\n' : ' '), cada);
+    const cierre = new Promise<number>((fin) =>
+      s.once('close', () => {
+        cerrada = true;
+        clearInterval(gota);
+        fin(Date.now() - t0);
+      }),
+    );
+    const hecho = () => listo({ cierre, cerrada: () => cerrada });
+    s.once('close', hecho);
+    s.once('connect', () => s.write(`POST ${ruta} HTTP/1.1\r\nHost: ${hostname}\r\n${cabeceras}\r\n`, hecho));
+  });
+}
+const GOTEO_FORMULARIO = `Content-Type: multipart/form-data; boundary=${SEP}\r\nContent-Length: 100000\r\n`;
+
+describe('slow clients', () => {
+  it('a body trickled a byte at a time is let go at the end of its first span, and nothing of it is kept', async () => {
+    await reiniciar();
+    const goteos = await Promise.all([
+      goteo(bases.contenido, '/api/evento', GOTEO_FORMULARIO),
+      goteo(bases.identificacion, '/api/identificar', GOTEO_FORMULARIO),
+      // a JSON report in chunks of one byte, without a declared length
+      goteo(bases.contenido, '/api/prueba', 'Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n'),
+      goteo(bases.identificacion, '/api/confirmar', 'Content-Type: application/json\r\nContent-Length: 40\r\n'),
+    ]);
+    // the span, and as long again for a busy machine: far from the whole request's minute
+    const tiempos = await Promise.race([Promise.all(goteos.map((g) => g.cierre)), esperar(2 * ESPERAS.cuerpo, 'abiertas')]);
+    expect(tiempos).not.toBe('abiertas');
+    expect(Math.min(...(tiempos as number[]))).toBeGreaterThanOrEqual(ESPERAS.cuerpo - 500);
+    await soloBuenasRegistradas();
+  });
+
+  it('300 trickling uploads lock no new client out, and are let go within seconds', async () => {
+    await reiniciar();
+    const goteos = await Promise.all(Array.from({ length: 300 }, () => goteo(bases.contenido, '/api/evento', GOTEO_FORMULARIO)));
+    // older than a fresh request, so that a newcomer pushes one of them out
+    await esperar(ESPERAS.desalojo + 500);
+    expect(goteos.filter((g) => !g.cerrada()).length).toBeGreaterThanOrEqual(MAX_CONEXIONES - 10);
+    const estados: (number | string)[] = [];
+    const agentes: http.Agent[] = [];
+    for (let i = 0; i < 20; i++) estados.push(await leerEnConexionPropia(bases.contenido + '/', agentes));
+    for (const a of agentes) a.destroy();
+    expect(estados).toEqual(Array(20).fill(200));
+    expect(await buenasPeticiones()).toEqual(BIEN);
+    const abiertas = await Promise.race([Promise.all(goteos.map((g) => g.cierre)), esperar(2 * ESPERAS.cuerpo, 'abiertas')]);
+    expect(abiertas).not.toBe('abiertas');
+    expect(await soloLoBueno()).toEqual(loBueno(1));
+  });
+});
 
 describe('with a low open-file limit', () => {
   it('1,000 stalled uploads: the other servers answer meanwhile, the uploads are let go within seconds, and then all three answer and have lost nothing', async () => {
