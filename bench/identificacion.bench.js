@@ -1,6 +1,7 @@
 // The identification server against the on-phone engine: one 20 s query
 // through the server (upload, decoding and answer included) against the
-// engine run in Node on the same samples, and identifications a second with
+// engine run in Node on the same recording (decoded by the server's own
+// decoder, and on its samples in hand), and identifications a second with
 // 1, 4 and 8 clients at once, on the demo package's index and on an index of
 // 1 M fragments. Needs the demo package (npm run paquete).
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { conRuido } from '../scripts/paquete-demo/degradaciones.js';
 import { crearBackendNode } from '../scripts/paquete-demo/backend_node.js';
 import { hilosPorDefecto } from '../servidores/reconocedor.js';
 import { remuestrear } from '../servidores/remuestreo.js';
+import { aPcm } from '../servidores/audio.js';
 import { admitirTs } from '../servidores/ts.js';
 
 const DEMO = new URL('../.paquete-demo/', import.meta.url).pathname;
@@ -104,36 +106,44 @@ if (!existsSync(join(DEMO, 'web', 'indice_meta.json'))) {
 
   /** One 20 s query at a time: the engine in Node on the package in `dir` against the server on it. */
   async function unaConsulta(nombre, dir, base) {
+    // In Node the engine decodes a recording with the server's own decoder.
     const motor = crearMotorLocal({
       backend: crearBackendNode(dir),
       plataforma: { nativa: false },
       cfg: () => ({ modelo: 'modelo.onnx', paquete: 'file://' + dir }),
       cesion: { ahora: () => performance.now(), visible: () => false, ceder: async () => {} },
+      decodificar: async (blob) => aPcm(new Uint8Array(await blob.arrayBuffer())),
     });
     await motor.preparar();
     const cliente = nuevoCliente();
-    const tiempos = [[], ...subidas.map(() => [])];
+    // For each upload: the engine on the samples in hand, the engine decoding the file, the server.
+    const tiempos = subidas.map(() => [[], [], []]);
     try {
       for (let i = 0; i < REPETICIONES + CALENTAR; i++) {
-        const t = performance.now();
-        const a = await motor.identificarPcm(x);
-        const ms = [performance.now() - t];
         for (const [j, [, audio]] of subidas.entries()) {
+          let t = performance.now();
+          const a = await motor.identificarPcm(x);
+          const enMano = performance.now() - t;
+          t = performance.now();
+          await motor.identificar(new Blob([audio]));
+          const decodificando = performance.now() - t;
           const r = await pedirA(cliente, base, audio, 1);
-          ms.push(r.ms[0]);
           if (j === 0 && (a.resultados[0].titulo !== r.respuesta.resultados[0].titulo || a.confianza !== r.respuesta.confianza))
             throw new Error('El servidor y el motor no dan la misma respuesta');
+          if (i >= CALENTAR) [enMano, decodificando, r.ms[0]].forEach((v, k) => tiempos[j][k].push(v));
         }
-        if (i >= CALENTAR) ms.forEach((v, k) => tiempos[k].push(v));
       }
     } finally {
       await cliente.terminate();
     }
-    const [m, ...v] = tiempos.map(mediana);
     console.log(`One 20 s query (median of ${REPETICIONES}, after ${CALENTAR} to warm up), ${nombre}, ${hilos} server threads; machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores:`);
-    console.log(`  on-phone engine in Node (samples in hand)      ${m.toFixed(1).padStart(7)} ms`);
-    subidas.forEach(([texto], k) => console.log(`  server, ${texto.padEnd(39)}${v[k].toFixed(1).padStart(7)} ms   ratio ${(v[k] / m).toFixed(2)}`));
-    console.log(`  target ratio ≤ 1.3 (float WAV): ${v[0] / m <= 1.3 ? 'met' : 'NOT MET'}`);
+    console.log(`  ${'upload'.padEnd(40)} ${'engine, samples'.padStart(15)} ${'engine, file'.padStart(13)} ${'server'.padStart(9)}   server / engine with the file`);
+    const ratios = subidas.map(([texto], j) => {
+      const [m, md, v] = tiempos[j].map(mediana);
+      console.log(`  ${texto.padEnd(40)} ${m.toFixed(1).padStart(12)} ms ${md.toFixed(1).padStart(10)} ms ${v.toFixed(1).padStart(6)} ms   ${(v / md).toFixed(2)} (${(v / m).toFixed(2)} against the samples in hand)`);
+      return v / md;
+    });
+    console.log(`  target ratio ≤ 1.3, decoding included: ${ratios.every((r) => r <= 1.3) ? 'met' : 'NOT MET'} (worst ${Math.max(...ratios).toFixed(2)})`);
   }
 
   const medir = async (nombre, base) => {

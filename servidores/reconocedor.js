@@ -115,7 +115,8 @@ export function crearReconocedor({ dir, modelo = 'modelo.onnx', hilos = hilosPor
       if (espera.length >= cola && libres.length === 0) return Promise.reject(new ErrorPeticion(503, MENSAJE_OCUPADO));
       return new Promise((resolver, rechazar) => {
         const t = { id: siguiente++, mensaje, resolver, rechazar };
-        const w = libres.shift();
+        // The thread freed last takes it: its caches are still warm.
+        const w = libres.pop();
         if (w) correr(w, t);
         else espera.push(t);
       });
