@@ -2,7 +2,8 @@
 // app page, the games and their files; the package comes from its own cache.
 // A new build served takes over at the next opening, and no page mixes files
 // of two builds.
-import { copyFileSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
@@ -282,4 +283,43 @@ describe('a new build served', () => {
     expect(lista).toContain(nuevaApp.ficheros.find((x) => !a.has(x)));
     await contexto.close();
   }, 180_000);
+
+  it("keeps the runtime's GPU build on first use, checked against the build's digest, and answers it from there afterwards", async () => {
+    servir(DIST_A);
+    const GPU = 'ort/ort-wasm-simd-threaded.asyncify.wasm';
+    const bueno = createHash('sha256').update(readFileSync(join(DIST_A, GPU))).digest('hex');
+    const { pagina, contexto } = await nuevaPaginaEn(navegador(), servidor.base, { almacen: ALMACEN });
+    await trabajadorListo(pagina);
+    expect(await recargar(pagina)).toBe(true);
+    const pedir = () =>
+      pagina.evaluate(async (ruta) => {
+        try {
+          const r = await fetch(ruta);
+          return Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', await r.arrayBuffer())), (b) => b.toString(16).padStart(2, '0')).join('');
+        } catch (e) {
+          return (e as Error).name;
+        }
+      }, GPU);
+    const guardadas = () => pagina.evaluate(async () => (await (await caches.open('sonacofra-diferidos')).keys()).map((k) => new URL(k.url).pathname + new URL(k.url).search));
+
+    // a copy that is not the build's (another build's, or a broken one) is refused and not kept
+    writeFileSync(join(SERVIDA, GPU), 'otra compilación');
+    expect(await pedir()).toBe('TypeError');
+    expect(await guardadas()).toEqual([]);
+
+    cpSync(join(DIST_A, GPU), join(SERVIDA, GPU));
+    expect(await pedir()).toBe(bueno);
+    expect(await guardadas()).toEqual([expect.stringMatching(/^\/ort\/ort-wasm-simd-threaded\.asyncify\.wasm\?revision=\w+$/)]);
+    // kept: the server's copy is no longer asked for
+    writeFileSync(join(SERVIDA, GPU), 'otra compilación');
+    expect(await pedir()).toBe(bueno);
+    // the runtime's processor build is in the worker's list from the start
+    const lista = await pagina.evaluate(async () => {
+      const nombre = (await caches.keys()).find((n) => n.startsWith('workbox-precache'))!;
+      return (await (await caches.open(nombre)).keys()).map((k) => new URL(k.url).pathname);
+    });
+    expect(lista).toEqual(expect.arrayContaining(['/ort/ort-wasm-simd-threaded.wasm', '/ort/ort-wasm-simd-threaded.mjs', '/index.html', '/juegos/index.html']));
+    expect(lista).not.toContain('/' + GPU);
+    await contexto.close();
+  });
 });
