@@ -28,6 +28,11 @@ const INICIAL = 'Acerca el móvil a la banda y pulsa';
 const SIN_CONEXION = 'Sin conexión. Descarga el reconocimiento (pestaña Info) para buscar sin cobertura';
 const ALMACEN = { consentimiento: false, sonacofra_ubicacion: false };
 
+// Installing the worker fetches and checks some 20 MB: on a loaded machine that takes a while, so its waits
+// are only hang guards.
+const INSTALAR = { timeout: 120_000 };
+const PRUEBA = 240_000;
+
 /** Waits until the page's origin has an activated worker and nothing waiting. */
 const trabajadorListo = (pagina: Page) =>
   expect
@@ -36,6 +41,7 @@ const trabajadorListo = (pagina: Page) =>
         const r = await navigator.serviceWorker.getRegistration();
         return r?.active?.state === 'activated' && !r.installing && !r.waiting;
       }),
+      INSTALAR,
     )
     .toBe(true);
 
@@ -94,7 +100,7 @@ describe('the app with no network', () => {
     expect((await registro<{ identificar: unknown[] }>('identificacion')).identificar).toHaveLength(0);
     expect(errores).toEqual([]);
     await contexto.close();
-  }, 180_000);
+  }, PRUEBA);
 
   it('without the package, the status line says it is offline at once, and the prompt comes back with the network', async () => {
     const { pagina, contexto } = await nuevaPagina(navegador(), { almacen: ALMACEN });
@@ -110,7 +116,7 @@ describe('the app with no network', () => {
     await contexto.setOffline(false);
     await expect.poll(() => pagina.textContent('#estado')).toBe(INICIAL);
     await contexto.close();
-  });
+  }, PRUEBA);
 
   it('a game opened once opens and plays offline, inside the isolated page', async () => {
     const { pagina, contexto, errores } = await nuevaPagina(navegador(), { almacen: ALMACEN });
@@ -131,7 +137,7 @@ describe('the app with no network', () => {
     expect(await f.evaluate(() => (window as unknown as { __aee: { g: { state: string } } }).__aee.g.state)).toBe('play');
     expect(errores).toEqual([]);
     await contexto.close();
-  });
+  }, PRUEBA);
 
   it('is registered on a loopback page, never inside the native shell', async () => {
     const registros = async (nativa: boolean) => {
@@ -157,7 +163,7 @@ describe('the app with no network', () => {
     };
     expect(await registros(false)).toEqual(['./sw.js']);
     expect(await registros(true)).toEqual([]);
-  });
+  }, PRUEBA);
 });
 
 // ---- a new build served ----------------------------------------------------
@@ -259,7 +265,7 @@ describe('a new build served', () => {
     // the new build reaches the server; the browser finds its worker and installs it beside the old one
     servir(DIST_B);
     await pagina.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-    await expect.poll(() => pagina.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting?.state ?? 'nada')).toBe('installed');
+    await expect.poll(() => pagina.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting?.state ?? 'nada'), INSTALAR).toBe('installed');
 
     // the open page, and a game opened from it now, are the old build's throughout
     await todoDe(pagina, 'vieja', DIST_A, DIST_B);
@@ -267,7 +273,7 @@ describe('a new build served', () => {
 
     // closed, and opened again
     await pagina.close();
-    await expect.poll(() => registroTrabajador(contexto)).toBe('activated');
+    await expect.poll(() => registroTrabajador(contexto), INSTALAR).toBe('activated');
     const nueva = await contexto.newPage();
     expect((await nueva.goto(servidor.base + '/'))?.fromServiceWorker()).toBe(true);
     await nueva.waitForSelector('#btnEscuchar');
@@ -282,7 +288,7 @@ describe('a new build served', () => {
     expect(lista.filter((x) => a.has(x) && !b.has(x))).toEqual([]);
     expect(lista).toContain(nuevaApp.ficheros.find((x) => !a.has(x)));
     await contexto.close();
-  }, 180_000);
+  }, PRUEBA);
 
   it("keeps the runtime's GPU build on first use, checked against the build's digest, and answers it from there afterwards", async () => {
     servir(DIST_A);
@@ -321,5 +327,5 @@ describe('a new build served', () => {
     expect(lista).toEqual(expect.arrayContaining(['/ort/ort-wasm-simd-threaded.wasm', '/ort/ort-wasm-simd-threaded.mjs', '/index.html', '/juegos/index.html']));
     expect(lista).not.toContain('/' + GPU);
     await contexto.close();
-  });
+  }, PRUEBA);
 });
