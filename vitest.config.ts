@@ -29,6 +29,7 @@ const APP_NAVEGADOR = [
   'reco_tarjetas',
   'reco_webgpu',
   'shell',
+  'sin_red',
   'videos',
   'videos-pantallas',
   'videos-pantallas-paquete',
