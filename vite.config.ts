@@ -7,8 +7,10 @@ import { fuentesJuegos } from './scripts/vite-fuentes.ts';
 import { cabezaJuegos } from './scripts/vite-cabeza.ts';
 import { fondoJuegos } from './scripts/fondo-juegos.js';
 import { musicaDuelo } from './scripts/musica-duelo.js';
+import { trabajadorSinRed } from './scripts/vite-sin-red.ts';
 
 const raiz = import.meta.dirname;
+const salida = resolve(raiz, process.env.SONACOFRA_DIST ?? 'dist');
 
 /** Every page of the build: the app page and each index.html under juegos/. */
 function paginas(): Record<string, string> {
@@ -28,10 +30,10 @@ function paginas(): Record<string, string> {
 export default defineConfig({
   base: './',
   publicDir: 'app/publico',
-  plugins: [ortJunto(), fuentesJuegos(), cabezaJuegos(raiz), fondoJuegos(), musicaDuelo()],
+  plugins: [ortJunto(), fuentesJuegos(), cabezaJuegos(raiz), fondoJuegos(), musicaDuelo(), trabajadorSinRed(salida)],
   define: { __SONACOFRA_AJUSTES__: JSON.stringify(ajustesBuild()), __SONACOFRA_JUEGOS__: JSON.stringify(juegosPresentes(raiz)) },
   build: {
-    outDir: process.env.SONACOFRA_DIST ?? 'dist',
+    outDir: salida,
     emptyOutDir: true,
     rollupOptions: { input: paginas() },
   },

@@ -31,6 +31,7 @@ const APP_NAVEGADOR = [
   'servidor_formatos',
   'servidor_real',
   'shell',
+  'sin_red',
   'videos',
   'videos-pantallas',
   'videos-pantallas-paquete',

@@ -1,7 +1,6 @@
 // Install hints on the Info tab for the app page opened in a phone's browser.
 import { escribirTexto, leerTexto } from './almacen.ts';
 import { plataforma } from './plataforma.ts';
-import { registrarTrabajador } from './shell.ts';
 
 export const CLAVE_AVISO_IOS = 'sonacofra_aviso_ios';
 export const CONSEJO_IOS = 'Consejo: Compartir → «Añadir a pantalla de inicio» para usarla como app';
@@ -31,7 +30,6 @@ export function instalada(): boolean {
 
 export function iniciarInstalar(aviso: (t: string) => void): void {
   if (plataforma().nativa) return;
-  registrarTrabajador(false);
   const d: Dispositivo = { ua: navigator.userAgent, plataforma: navigator.platform, maxToques: navigator.maxTouchPoints ?? 0 };
   const ios = esIos(d);
   const enApp = instalada();

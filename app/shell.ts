@@ -242,11 +242,16 @@ export function iniciarShell(opciones: { alEscuchar?: () => void; alIniciarDispo
   registrarTrabajador(p.nativa);
 }
 
-/** Registers the installable build's offline worker; failures are ignored. */
-export function registrarTrabajador(_nativa: boolean): void {
+/**
+ * Registers the installable build's offline worker (sw.js beside the page)
+ * where a browser runs one: a secure context (https, or a loopback address),
+ * never inside the native shell, which carries its own files. Failures are
+ * ignored: the page works online without it.
+ */
+export function registrarTrabajador(nativa: boolean): void {
   try {
-    if (!('serviceWorker' in navigator) || location.protocol !== 'https:') return;
-    navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+    if (nativa || !window.isSecureContext || !('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined);
   } catch {
     // ignored
   }

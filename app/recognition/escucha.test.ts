@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crearEscucha, mejorIntento, siguienteProxima, textoProgreso, FRASES_ESPERA, type Grabadora } from './escucha.ts';
+import { crearEscucha, estadoEnReposo, mejorIntento, siguienteProxima, textoProgreso, FRASES_ESPERA, TEXTOS, type Grabadora } from './escucha.ts';
 import type { Identificacion } from './tipos.ts';
 
 const r = (confianza: Identificacion['confianza'], extra: Partial<Identificacion> = {}): Identificacion => ({
@@ -249,6 +249,25 @@ describe('the shown answer', () => {
     ['no numeric margin counts as equal, later with one', [r('MEDIA'), r('MEDIA', { margen: 5 })], 0],
   ])('mejorIntento: %s', (_n, lista, i) => {
     expect(mejorIntento(lista)).toBe(lista[i]);
+  });
+});
+
+describe('the resting status line and the connection', () => {
+  const SIN = 'Sin conexión. Descarga el reconocimiento (pestaña Info) para buscar sin cobertura';
+  it.each([
+    // [line as it stands, offline, package installed, new line or null to leave it]
+    [TEXTOS.inicial, true, false, SIN],
+    [TEXTOS.inicial, true, true, null],
+    [TEXTOS.inicial, false, false, null],
+    [SIN, false, false, TEXTOS.inicial],
+    [SIN, true, true, TEXTOS.inicial],
+    [SIN, true, false, null],
+    // a session's or a result's text is never replaced
+    ['Escuchando…', true, false, null],
+    ['¡La tengo!', true, false, null],
+    ['No se pudo identificar: ' + SIN, false, true, null],
+  ])('%s, offline %s, package %s: %s', (actual, sinRed, paquete, nuevo) => {
+    expect(estadoEnReposo(actual, sinRed, paquete, SIN)).toBe(nuevo);
   });
 });
 

@@ -53,6 +53,20 @@ export const TEXTOS = {
 
 const nivel = (r: Identificacion) => ORDEN_CONF[r.confianza] ?? 3;
 
+/**
+ * The resting status line as the connection and the package allow: with no
+ * network and nothing to identify with on the phone, it says so before the
+ * user tries, and the plain prompt comes back with the network or the package.
+ * `actual` is the line as it stands; any other text (a session's, a result's)
+ * is left alone: null.
+ */
+export function estadoEnReposo(actual: string, sinRed: boolean, paquete: boolean, sinConexion: string): string | null {
+  const aviso = sinRed && !paquete;
+  if (aviso && actual === TEXTOS.inicial) return sinConexion;
+  if (!aviso && actual === sinConexion) return TEXTOS.inicial;
+  return null;
+}
+
 /** The best answer: by level, then larger `margen`; ties keep the earlier one. */
 export function mejorIntento(intentos: Identificacion[]): Identificacion | null {
   let mejor: Identificacion | null = null;

@@ -7,9 +7,9 @@ import { ganchos } from '../ganchos.ts';
 import { plataforma } from '../plataforma.ts';
 import { crearResultado, type DepsResultado, type Resultado } from '../resultado.ts';
 import { estado, pedirConsentimientoSiHaceFalta, pista } from '../shell.ts';
-import { BITS_POR_SEGUNDO, crearEscucha, FORMATOS_AUDIO, TEXTOS, TROZO_MS, type Escucha, type Grabadora } from './escucha.ts';
+import { BITS_POR_SEGUNDO, crearEscucha, estadoEnReposo, FORMATOS_AUDIO, TEXTOS, TROZO_MS, type Escucha, type Grabadora } from './escucha.ts';
 import { identificarHibrido, type MotorHibrido, type RecoHibrido } from './hibrido.ts';
-import { buscarMarchas, confirmarServidor, consultarServidor } from './servidor.ts';
+import { buscarMarchas, confirmarServidor, consultarServidor, TEXTOS_SERVIDOR } from './servidor.ts';
 import type { EntradaCatalogo, Identificacion, Propuesta } from './tipos.ts';
 
 /**
@@ -23,6 +23,7 @@ export interface ModulosEscucha {
         disponible(): boolean;
         tipo(): string | null;
         catalogo(q: string, max?: number): Promise<EntradaCatalogo[] | null> | EntradaCatalogo[] | null;
+        estado?(): Promise<{ listo: boolean }>;
       })
     | null;
   ubicacion?: { preguntarSiHaceFalta(): Promise<unknown>; permitida(): boolean; obtener(): Promise<unknown> | unknown } | null;
@@ -171,5 +172,17 @@ export function iniciarEscucha(m: ModulosEscucha = {}): PantallaEscuchaPagina {
   ganchos.grabando = () => escucha.grabando();
   ganchos.pedirBloqueoPantalla = () => bloqueo.pedir();
   document.getElementById('btnEscuchar')?.addEventListener('click', () => void escucha.pulsar());
+
+  // Offline with no package: the status line says so at once, not after a listening that cannot end well.
+  const reposo = async () => {
+    const paquete = m.motor?.disponible() && m.motor.estado ? (await m.motor.estado().catch(() => ({ listo: false }))).listo : false;
+    const el = document.getElementById('estado');
+    if (!el || escucha.grabando()) return;
+    const texto = estadoEnReposo(el.textContent ?? '', await sinRed(), paquete, TEXTOS_SERVIDOR.sinConexion);
+    if (texto !== null) estado(texto);
+  };
+  void reposo();
+  window.addEventListener('online', () => void reposo());
+  window.addEventListener('offline', () => void reposo());
   return { escucha, resultado };
 }

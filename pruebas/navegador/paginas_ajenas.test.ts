@@ -34,14 +34,15 @@ const pedir = (pagina: Page, peticiones: [string, RequestInit?][]) =>
   pagina.evaluate(
     (lista) =>
       Promise.all(
-        lista.map(([url, init]) =>
+        (lista as [string, RequestInit?][]).map(([url, init]) =>
           fetch(url, init).then(
             (r) => (r.type === 'opaque' ? 'opaca' : r.status),
             (e: Error) => e.name,
           ),
         ),
       ),
-    peticiones,
+    // as the page receives them: plain data
+    peticiones as unknown as [string, Record<string, string | Record<string, string>>?][],
   );
 
 const registros = async () => ({ contenido: await registro('contenido'), identificacion: await registro('identificacion'), geocodificador: await registro('geocodificador') });
