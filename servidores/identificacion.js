@@ -51,11 +51,12 @@ export function limiteDiario(env = process.env) {
 /** The package files that must all be there before anything is loaded. */
 const ficherosPaquete = [MODELO, ...FICHEROS_INDICE];
 
+/** What tells one installed package from the next: each file's inode, size and time. */
 function selloPaquete(dir) {
   try {
     return ficherosPaquete.map((f) => {
       const s = statSync(join(dir, f));
-      return `${s.size}:${s.mtimeMs}`;
+      return `${s.ino}:${s.size}:${s.mtimeMs}`;
     }).join('|');
   } catch {
     return null;
@@ -66,7 +67,7 @@ function selloPaquete(dir) {
 function campoTexto(campos, nombre) {
   const v = campos[nombre];
   if (v === undefined) return null;
-  if (!TEXTO_SIMPLE.test(v)) throw new ErrorPeticion(400, `El campo «${nombre}» no es válido: hasta 128 caracteres, sin espacios raros`);
+  if (!TEXTO_SIMPLE.test(v)) throw new ErrorPeticion(400, `El campo «${nombre}» no es válido: de 1 a 128 caracteres ASCII visibles`);
   return v;
 }
 

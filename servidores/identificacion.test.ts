@@ -349,9 +349,10 @@ describe('requests that are not the app’s', () => {
   });
   afterAll(() => s?.cerrar());
 
-  const formulario = () => {
+  const formulario = (campos: Record<string, string> = { intento: '1' }, audio = false) => {
     const fd = new FormData();
-    fd.append('intento', '1');
+    if (audio) fd.append('audio', new Blob([new Uint8Array(wavFlotante(new Float32Array(SR)))]), 'grabacion.webm');
+    for (const [k, v] of Object.entries(campos)) fd.append(k, v);
     return fd;
   };
   it.each<[string, string, RequestInit, number, RegExp | null, Record<string, string>]>([
@@ -364,6 +365,11 @@ describe('requests that are not the app’s', () => {
     ['a query form without its audio', '/api/identificar', { method: 'POST', body: formulario() }, 400, /falta la grabación/, {}],
     ['JSON where the query form is expected', '/api/identificar', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }, 415, /multipart\/form-data/, {}],
     ['a form where the confirmation is expected', '/api/confirmar', { method: 'POST', body: formulario() }, 415, /como JSON, no un formulario/, {}],
+    ['a session id of 200 characters', '/api/identificar', { method: 'POST', body: formulario({ sesion: 'x'.repeat(200) }, true) }, 400, /«sesion» no es válido/, {}],
+    ['a query number that is not one', '/api/identificar', { method: 'POST', body: formulario({ intento: '1e3' }, true) }, 400, /«intento» es un número entero/, {}],
+    ['a query number of 0', '/api/identificar', { method: 'POST', body: formulario({ intento: '0' }, true) }, 400, /«intento» es un número entero/, {}],
+    ['a final flag that is neither', '/api/identificar', { method: 'POST', body: formulario({ final: 'quizá' }, true) }, 400, /«final» vale «true» o «false»/, {}],
+    ['a device id of 300 characters', '/api/identificar', { method: 'POST', headers: { 'X-Dispositivo': 'a'.repeat(300) }, body: formulario({}, true) }, 400, /X-Dispositivo no es válida/, {}],
   ])('%s (%s): %i', async (_, ruta, init, estado, motivo, cabeceras) => {
     const r = await fetch(s.base + ruta, init);
     expect(r.status).toBe(estado);
