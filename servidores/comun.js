@@ -1,6 +1,7 @@
 // Small helpers shared by the development and test servers. Nothing here ships
 // with the pages.
 import http from 'node:http';
+import net from 'node:net';
 import busboy from 'busboy';
 import { direccionLocal, puertosLocales } from './puertos.js';
 
@@ -30,9 +31,9 @@ export const LIMITES = {
 
 /**
  * Time limits and the cap on open connections of every server. A client that
- * stalls is let go in seconds rather than holding its socket for minutes, and
- * the cap keeps the three servers of one process within a modest open-file
- * limit (1,024) however many clients come at once.
+ * stalls or trickles is let go in seconds rather than holding its socket for
+ * a minute, and the cap keeps the three servers of one process within a
+ * modest open-file limit (1,024) however many clients come at once.
  */
 export const ESPERAS = {
   /** Until the request's headers are in. */
@@ -41,6 +42,19 @@ export const ESPERAS = {
   peticion: 60_000,
   /** A socket that neither sends nor receives anything. */
   inactiva: 10_000,
+  /**
+   * Each such span of a body must bring `ritmoMinimo` bytes (or the rest of
+   * a shorter body): a body trickled a byte at a time is let go at the end
+   * of its first span.
+   */
+  cuerpo: 10_000,
+  ritmoMinimo: 16 * 1024,
+  /**
+   * With every connection taken, a new one pushes out the one that has gone
+   * longest without a finished answer, when that is older than this; a
+   * younger crowd refuses the newcomer instead.
+   */
+  desalojo: 1_000,
 };
 export const MAX_CONEXIONES = 256;
 
@@ -66,30 +80,115 @@ export function soloMetodos(req, metodos, ruta) {
 }
 
 /**
- * Refuses a request sent by a page that is not one of the app's: its
- * `Origin` is another one, or, without an `Origin`, the browser marks it
- * cross-site (a no-cors GET, an image, a link). A page's request to its own
- * server is allowed whatever address it was opened under. Requests with
- * neither header (curl, the tests in Node) are allowed.
+ * The host names these servers answer under besides `localhost`, its
+ * subdomains and IP literals: SONACOFRA_HOSTS (comma-separated) and `otros`.
+ * A name with a leading dot (`.example.lan`) stands for that name and every
+ * name under it. Names are compared in lower case.
  */
-export function comprobarOrigen(req, origenes) {
+export function hostsPermitidos(otros = [], env = process.env) {
+  const lista = [...String(env.SONACOFRA_HOSTS ?? '').split(','), ...otros];
+  return new Set(lista.map((h) => h.trim().toLowerCase().replace(/\.$/, '')).filter((h) => h !== '' && h !== '.'));
+}
+
+/**
+ * Whether a `Host` header names this machine: a name a foreign site cannot
+ * make resolve here (`localhost`, `*.localhost`, an IP literal) or one set
+ * explicitly. Any other name may be a foreign site's own name pointed at the
+ * loopback, so that its pages pass for this server's. A request without a
+ * `Host` (HTTP/1.0) comes from no browser and is allowed.
+ */
+export function hostPermitido(host, hosts = hostsPermitidos()) {
+  if (host === undefined) return true;
+  const m = /^(?:\[([0-9a-f:.]+)\]|([^:[\]/@\s]+))(?::\d{1,5})?$/i.exec(host);
+  if (!m) return false;
+  if (m[1] !== undefined) return net.isIPv6(m[1]);
+  const nombre = m[2].toLowerCase().replace(/\.$/, '');
+  if (net.isIPv4(nombre) || nombre === 'localhost' || nombre.endsWith('.localhost') || hosts.has(nombre)) return true;
+  for (const h of hosts) if (h.startsWith('.') && (nombre === h.slice(1) || nombre.endsWith(h))) return true;
+  return false;
+}
+
+/**
+ * Whether the page behind a request may use the servers' interfaces: its
+ * `Origin` is one of the app's, or this very server's under the name the
+ * request came by (checked on its own by `hostPermitido`); without an
+ * `Origin`, the browser does not mark it as sent from another site
+ * (`cross-site`) or from another port or name of this one (`same-site`).
+ * Requests with neither header (curl, the tests in Node) are allowed.
+ */
+function origenPermitido(req, origenes) {
   const origen = req.headers.origin;
-  if (origen !== undefined) {
-    if (origenes.has(origen) || origen === `http://${req.headers.host}`) return;
-  } else if (String(req.headers['sec-fetch-site'] ?? '').toLowerCase() !== 'cross-site') return;
-  throw new ErrorPeticion(403, 'Origen no permitido: aquí solo llegan las páginas de la app');
+  if (origen !== undefined) return origenes.has(origen) || (req.headers.host !== undefined && origen === `http://${req.headers.host.toLowerCase()}`);
+  const sitio = String(req.headers['sec-fetch-site'] ?? '').toLowerCase();
+  return sitio !== 'cross-site' && sitio !== 'same-site';
+}
+
+/**
+ * Refuses a request that came under a host name not allowed here or, unless
+ * `soloHost` (pages and files any site may link to), from a page that is not
+ * one of the app's. The answer carries `X-Sonacofra-Rechazo: origen`, so that
+ * the app tells this refusal, which says nothing about what it sent, from a
+ * refusal of the request itself.
+ */
+export function comprobarOrigen(req, origenes, hosts = hostsPermitidos(), { soloHost = false } = {}) {
+  if (hostPermitido(req.headers.host, hosts) && (soloHost || origenPermitido(req, origenes))) return;
+  throw new ErrorPeticion(403, 'Origen no permitido: aquí solo llegan las páginas de la app', { 'X-Sonacofra-Rechazo': 'origen' });
 }
 
 const CORTADA = 'La petición se cortó antes de terminar';
 
-/** An HTTP server with the time limits and the connection cap above. */
+/** When a connection last began: its opening or the end of its last answer. */
+const DESDE = Symbol('desde');
+
+/**
+ * Lets go of a request whose body comes slower than `ESPERAS.ritmoMinimo`
+ * bytes a span, counted while the server reads it (a server that does not
+ * read holds the client back itself).
+ */
+function vigilarCuerpo(req) {
+  const declarado = Number(req.headers['content-length']);
+  if (!(declarado > 0) && req.headers['transfer-encoding'] === undefined) return;
+  const socket = req.socket;
+  const minimo = declarado > 0 ? Math.min(ESPERAS.ritmoMinimo, declarado) : ESPERAS.ritmoMinimo;
+  let antes = socket.bytesRead;
+  const reloj = setInterval(() => {
+    if (req.complete || socket.destroyed) return clearInterval(reloj);
+    const avance = socket.bytesRead - antes;
+    antes = socket.bytesRead;
+    if (req.readableFlowing === true && avance < minimo) {
+      clearInterval(reloj);
+      socket.destroy();
+    }
+  }, ESPERAS.cuerpo);
+  reloj.unref();
+  socket.once('close', () => clearInterval(reloj));
+}
+
+/**
+ * An HTTP server with the time limits and the connection cap above. At the
+ * cap, a client that trickles or idles is pushed out for a new one, so that
+ * a crowd of slow clients cannot lock everyone else out.
+ */
 export function crearServidor(atender) {
-  const servidor = http.createServer(
-    { headersTimeout: ESPERAS.cabeceras, requestTimeout: ESPERAS.peticion, connectionsCheckingInterval: 1000 },
-    atender,
-  );
+  const servidor = http.createServer({ headersTimeout: ESPERAS.cabeceras, requestTimeout: ESPERAS.peticion, connectionsCheckingInterval: 1000 }, (req, res) => {
+    vigilarCuerpo(req);
+    res.once('finish', () => (req.socket[DESDE] = Date.now()));
+    return atender(req, res);
+  });
   servidor.setTimeout(ESPERAS.inactiva);
-  servidor.maxConnections = MAX_CONEXIONES;
+  const abiertas = new Set();
+  servidor.on('connection', (socket) => {
+    socket[DESDE] = Date.now();
+    abiertas.add(socket);
+    socket.once('close', () => abiertas.delete(socket));
+    if (abiertas.size <= MAX_CONEXIONES) return;
+    let vieja = socket;
+    for (const s of abiertas) if (s[DESDE] < vieja[DESDE]) vieja = s;
+    const fuera = Date.now() - vieja[DESDE] > ESPERAS.desalojo ? vieja : socket;
+    // out of the count at once: its 'close' comes later
+    abiertas.delete(fuera);
+    fuera.destroy();
+  });
   return servidor;
 }
 
@@ -127,6 +226,105 @@ export function nuevoRegistro(listas) {
     },
   };
 }
+
+/** A request's media type, in lower case and without its parameters ('' when it has none). */
+export const tipoDeMedio = (req) => String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+
+const esObjeto = (v) => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** What a parsed JSON value is, in words, for a refusal. */
+function describirJson(v) {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'una lista';
+  return { string: 'un texto', number: 'un número', boolean: 'un valor lógico' }[typeof v] ?? 'un objeto';
+}
+
+/**
+ * Parses `texto`, found in `donde` (the body, a form's part), as the JSON
+ * object that `nombre` ("el informe", say) must be; empty text, text that is
+ * not JSON and any other JSON value are refused with a 400, JSON too deeply
+ * nested with a 413.
+ */
+export function comoObjeto(texto, nombre, donde = 'el cuerpo') {
+  const esperado = `se esperaba ${nombre} como objeto JSON`;
+  if (texto.trim() === '') throw new ErrorPeticion(400, `No llega nada en ${donde}: ${esperado}`);
+  let valor;
+  try {
+    valor = leerJson(texto);
+  } catch (e) {
+    if (e instanceof ErrorPeticion) throw e;
+    throw new ErrorPeticion(400, `Lo que llega en ${donde} no es JSON válido: ${esperado}`);
+  }
+  if (!esObjeto(valor)) throw new ErrorPeticion(400, `Lo que llega en ${donde} es ${describirJson(valor)}: ${esperado}`);
+  return valor;
+}
+
+/**
+ * Reads a body that must be one JSON object (a report, a confirmation), sent
+ * under any media type but a form's, which gets a 415 unread.
+ */
+export async function leerObjeto(req, nombre) {
+  if (tipoDeMedio(req).startsWith('multipart/')) {
+    req.resume();
+    throw new ErrorPeticion(415, `Se esperaba ${nombre} como JSON, no un formulario`);
+  }
+  return comoObjeto((await leerCuerpo(req)).toString('utf8'), nombre);
+}
+
+/**
+ * Checks a test control order against `forma`, which gives for each key it
+ * takes a check returning what is wrong with a value, or null. An order with
+ * an unknown key or a wrong value is refused whole with a 400, so that the
+ * double is left as it was rather than broken until reset.
+ */
+export function comprobarOrden(orden, forma) {
+  for (const [clave, valor] of Object.entries(orden)) {
+    if (!Object.hasOwn(forma, clave)) throw new ErrorPeticion(400, `La orden de control no conoce «${clave}»: solo ${Object.keys(forma).join(', ')}`);
+    const fallo = forma[clave](valor);
+    if (fallo) throw new ErrorPeticion(400, `La orden de control no vale: «${clave}» ${fallo}`);
+  }
+  return orden;
+}
+
+const esEstado = (v) => Number.isInteger(v) && v >= 200 && v <= 599;
+
+/** Checks for `comprobarOrden` of what the doubles script. */
+export const FORMAS = {
+  /** A scripted answer { estado?, cuerpo?, retraso? } and, with `texto`, { texto? }. */
+  respuesta(r, { texto = false } = {}) {
+    if (!esObjeto(r)) return `debe ser un objeto de respuesta, no ${describirJson(r)}`;
+    const vale = { estado: esEstado, retraso: (v) => typeof v === 'number' && v >= 0 && v <= 600_000, cuerpo: () => true };
+    if (texto) vale.texto = (v) => typeof v === 'string';
+    for (const [k, v] of Object.entries(r)) {
+      if (!Object.hasOwn(vale, k) || !vale[k](v)) return `trae «${k}» ${JSON.stringify(v)}, que no vale: solo estado (200-599), cuerpo, retraso (0-600000 ms)${texto ? ' y texto (un texto)' : ''}`;
+    }
+    return null;
+  },
+  /** A list of scripted answers. */
+  respuestas(lista, opciones) {
+    if (!Array.isArray(lista)) return `debe ser una lista, no ${describirJson(lista)}`;
+    for (const [i, r] of lista.entries()) {
+      const fallo = FORMAS.respuesta(r, opciones);
+      if (fallo) return `[${i}] ${fallo}`;
+    }
+    return null;
+  },
+  /** Scripted failures { ruta: estado or 'cortar' }. */
+  fallos(mapa) {
+    if (!esObjeto(mapa)) return `debe ser un objeto { ruta: estado }, no ${describirJson(mapa)}`;
+    for (const [ruta, v] of Object.entries(mapa)) {
+      if (!ruta.startsWith('/')) return `trae la ruta «${ruta}», que no empieza por /`;
+      if (!esEstado(v) && v !== 'cortar') return `da a «${ruta}» ${JSON.stringify(v)}: un estado 200-599 o 'cortar'`;
+    }
+    return null;
+  },
+  /** A list of objects. */
+  objetos(lista) {
+    if (!Array.isArray(lista)) return `debe ser una lista, no ${describirJson(lista)}`;
+    const i = lista.findIndex((x) => !esObjeto(x));
+    return i < 0 ? null : `[${i}] debe ser un objeto, no ${describirJson(lista[i])}`;
+  },
+};
 
 /**
  * Reads the whole request body as a Buffer. Past `limite` nothing more is
@@ -303,6 +501,8 @@ export function cabecerasCors(res, req, origenes, credenciales = true) {
   res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', 'Content-Type, X-Dispositivo, X-Sonacofra');
   res.setHeader('Access-Control-Max-Age', '600');
+  // The app reads the origin refusal's marker (see comprobarOrigen).
+  res.setHeader('Access-Control-Expose-Headers', 'X-Sonacofra-Rechazo');
   // The app page may be cross-origin isolated; let it read these answers.
   res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
 }
@@ -375,25 +575,39 @@ const RUTAS_CONTROL = new Map([
 ]);
 
 /**
- * Shared front of the doubles: the origin check, CORS, pre-flight and the
- * test control routes. Returns true when it answered the request itself.
+ * Shared front of the doubles. Returns true when it answered the request itself.
  *   GET /__registro, POST /__reiniciar, POST /__control (JSON given to `alControlar`)
- * Every route of `cors` (the servers' interfaces) and the control routes
- * refuse pages of another origin before anything is read or recorded. The
- * control routes are for the tests in Node: no page gets credentials there.
+ * `rutas` names the server's interfaces and the methods each answers; the
+ * pre-flight (OPTIONS) is answered on those and on the control routes only.
+ * Every request under a host name not allowed here is refused first; those to
+ * the interfaces (`cors`: every path of the server unless told otherwise) and
+ * to the control routes also when they come from a page that is not the
+ * app's, before anything is read or recorded. The control routes are for the
+ * tests in Node: no page gets credentials there. `provocado(ruta)` gives a
+ * scripted failure of a route: a status to answer with, or 'cortar' to drop
+ * the connection once the upload has begun.
  */
-export async function rutasComunes(req, res, ruta, { registro, reiniciar, alControlar, origenes, cors = true }) {
+export async function rutasComunes(req, res, ruta, { registro, reiniciar, alControlar, origenes, hosts = hostsPermitidos(), rutas = new Map(), cors = true, provocado = () => undefined }) {
   const control = RUTAS_CONTROL.has(ruta);
-  if (cors || control) {
-    comprobarOrigen(req, origenes);
-    cabecerasCors(res, req, origenes, !control);
+  if (cors || control) cabecerasCors(res, req, origenes, !control);
+  comprobarOrigen(req, origenes, hosts, { soloHost: !(cors || control) });
+  const fallo = provocado(ruta);
+  if (fallo === 'cortar') {
+    req.once('data', () => req.socket.destroy());
+    return true;
   }
+  if (fallo !== undefined) {
+    responderJson(res, fallo, { detail: 'fallo provocado' });
+    return true;
+  }
+  const metodos = RUTAS_CONTROL.get(ruta) ?? rutas.get(ruta);
   if (req.method === 'OPTIONS') {
+    if (!metodos) throw new ErrorPeticion(404, 'No encontrado');
     res.writeHead(204);
     res.end();
     return true;
   }
-  if (control) soloMetodos(req, RUTAS_CONTROL.get(ruta), ruta);
+  if (metodos) soloMetodos(req, metodos, ruta);
   if (ruta === '/__registro') {
     responderJson(res, 200, registro());
     return true;
@@ -404,19 +618,13 @@ export async function rutasComunes(req, res, ruta, { registro, reiniciar, alCont
     return true;
   }
   if (ruta === '/__control') {
-    if (!/^application\/json\s*(;|$)/i.test(String(req.headers['content-type'] ?? ''))) {
+    if (tipoDeMedio(req) !== 'application/json') {
       req.resume();
       throw new ErrorPeticion(415, 'La orden de control se envía como JSON (Content-Type: application/json)');
     }
     const texto = (await leerCuerpo(req, LIMITES.control)).toString('utf8');
-    let orden;
-    try {
-      orden = leerJson(texto || '{}');
-    } catch (e) {
-      if (e instanceof ErrorPeticion) throw e;
-      throw new ErrorPeticion(400, 'La orden de control no es JSON válido');
-    }
-    if (orden === null || typeof orden !== 'object' || Array.isArray(orden)) throw new ErrorPeticion(400, 'La orden de control es un objeto JSON');
+    // An empty order changes nothing.
+    const orden = comoObjeto(texto || '{}', 'La orden de control');
     alControlar(orden);
     responderJson(res, 200, { ok: true });
     return true;

@@ -4,12 +4,13 @@
 //
 // Test control (loopback only, never part of the real origin):
 //   GET  /__registro            -> { evento: [...], prueba: [...] }
-//   POST /__control             -> { version?: object|null, fallar?: {ruta: estado} }
+//   POST /__control             -> { version?: any, fallar?: {ruta: estado | 'cortar'} }
+//        (an order of another shape is refused with a 400 and changes nothing)
 //   POST /__reiniciar           -> forget received reports and scripted answers
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sirv from 'sirv';
-import { ErrorPeticion, leerCuerpo, leerFormulario, leerJson, nuevoRegistro, origenesApp, crearServidor, cabecerasCors, rutasComunes, responderJson, responderFallo, escuchar, cerrar } from './comun.js';
+import { ErrorPeticion, FORMAS, comoObjeto, comprobarOrden, hostsPermitidos, leerFormulario, leerObjeto, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, escuchar, cerrar } from './comun.js';
 
 const VERSION_APP = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
 
@@ -57,15 +58,23 @@ function archivos(dir, aplicar) {
   };
 }
 
+/** The reports, which take only POST. */
+const RUTAS = new Map([
+  ['/api/evento', ['POST']],
+  ['/api/prueba', ['POST']],
+]);
+
 /**
- * @param {{ dist: string, paquete?: string, demo?: string, puerto?: number, cabeceras?: Record<string,string>, origenes?: string[] }} opciones
- *   `origenes`: further origins of app pages that may read the report answers.
+ * @param {{ dist: string, paquete?: string, demo?: string, puerto?: number, cabeceras?: Record<string,string>, origenes?: string[], hosts?: string[] }} opciones
+ *   `origenes`: further origins of app pages that may read the report answers;
+ *   `hosts`: host names it answers under besides those of SONACOFRA_HOSTS.
  */
 export async function iniciarContenido(opciones) {
   const estadoInicial = () => ({ registro: nuevoRegistro(['evento', 'prueba']), version: undefined, fallar: {} });
   let estado = estadoInicial();
   const extra = opciones.cabeceras ?? {};
   const origenes = origenesApp(opciones.origenes);
+  const hosts = hostsPermitidos(opciones.hosts);
   const aplicar = (res) => {
     for (const [k, v] of Object.entries(extra)) res.setHeader(k, v);
   };
@@ -78,44 +87,34 @@ export async function iniciarContenido(opciones) {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const ruta = url.pathname;
-      if (estado.fallar[ruta] === 'cortar') {
-        // the connection drops once the upload has begun, without an answer
-        req.once('data', () => req.socket.destroy());
-        return;
-      }
-      if (estado.fallar[ruta]) {
-        if (ruta.startsWith('/api/')) cabecerasCors(res, req, origenes);
-        responderJson(res, estado.fallar[ruta], { detail: 'fallo provocado' });
-        return;
-      }
       const comun = {
         cors: ruta.startsWith('/api/'),
         origenes,
+        hosts,
+        rutas: RUTAS,
+        provocado: (r) => estado.fallar[r],
         registro: () => estado.registro.datos,
         reiniciar: () => (estado = estadoInicial()),
         alControlar: (orden) => {
+          // `version` is served as given, whatever it is: the app's reading of a bad document is tried with it
+          comprobarOrden(orden, { version: () => null, fallar: FORMAS.fallos });
           if ('version' in orden) estado.version = orden.version;
           if (orden.fallar) estado.fallar = orden.fallar;
         },
       };
       if (await rutasComunes(req, res, ruta, comun)) return;
-      if ((ruta === '/api/evento' || ruta === '/api/prueba') && req.method === 'POST') {
-        const tipo = req.headers['content-type'] ?? '';
-        const recibido = { cabeceras: req.headers, ts: Date.now() };
-        if (tipo.startsWith('multipart/')) {
-          Object.assign(recibido, await leerFormulario(req));
-          // The audio goes only with consent; the summary always.
-          if (ruta === '/api/evento' && !('meta' in recibido.campos)) throw new ErrorPeticion(400, 'Al evento le falta su parte meta');
-        } else {
-          const texto = (await leerCuerpo(req)).toString('utf8');
-          try {
-            recibido.json = leerJson(texto);
-          } catch (e) {
-            if (e instanceof ErrorPeticion) throw e;
-            recibido.texto = texto;
-          }
-        }
-        estado.registro.anotar(ruta === '/api/evento' ? 'evento' : 'prueba', recibido);
+      const recibido = { cabeceras: req.headers, ts: Date.now() };
+      if (ruta === '/api/evento') {
+        Object.assign(recibido, await leerFormulario(req));
+        // The audio goes only with consent; the summary always.
+        if (!('meta' in recibido.campos)) throw new ErrorPeticion(400, 'Al evento le falta su parte meta');
+        comoObjeto(recibido.campos.meta, 'el resumen del evento', 'la parte meta');
+        estado.registro.anotar('evento', recibido);
+        return responderJson(res, 200, { ok: true });
+      }
+      if (ruta === '/api/prueba') {
+        recibido.json = await leerObjeto(req, 'el informe');
+        estado.registro.anotar('prueba', recibido);
         return responderJson(res, 200, { ok: true });
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {

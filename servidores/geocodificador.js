@@ -3,10 +3,11 @@
 // Test control:
 //   POST /__control  { respuestas?: Respuesta[], defecto?: Respuesta }
 //        where Respuesta = { estado?: number, cuerpo?: any, retraso?: number }
+//        (an order of another shape is refused with a 400 and changes nothing)
 //   GET  /__registro { reverse: [{ query, aceptar }] }
 // `/reverse` answers GET (recorded) and HEAD (not recorded) only.
 //   POST /__reiniciar
-import { nuevoRegistro, origenesApp, crearServidor, rutasComunes, soloMetodos, responderJson, responderFallo, escuchar, cerrar, esperar } from './comun.js';
+import { FORMAS, comprobarOrden, hostsPermitidos, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, escuchar, cerrar, esperar } from './comun.js';
 
 export const LUGAR_DEMO = {
   place_id: 1,
@@ -14,25 +15,33 @@ export const LUGAR_DEMO = {
   address: { road: 'Calle Sierpes', suburb: 'Centro', city: 'Sevilla', state: 'Andalucía', country: 'España', country_code: 'es' },
 };
 
-/** @param {{ puerto?: number, origenes?: string[] }} [opciones] `origenes`: the app pages' origins besides the content server's. */
+const RUTAS = new Map([['/reverse', ['GET', 'HEAD']]]);
+
+/**
+ * @param {{ puerto?: number, origenes?: string[], hosts?: string[] }} [opciones] `origenes`: the app pages' origins besides the
+ *   content server's; `hosts`: host names it answers under besides those of SONACOFRA_HOSTS.
+ */
 export async function iniciarGeocodificador(opciones = {}) {
   const inicial = () => ({ respuestas: [], defecto: null, registro: nuevoRegistro(['reverse']) });
   let estado = inicial();
   const origenes = origenesApp(opciones.origenes);
+  const hosts = hostsPermitidos(opciones.hosts);
   const servidor = crearServidor(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const comun = {
         origenes,
+        hosts,
+        rutas: RUTAS,
         registro: () => estado.registro.datos,
         reiniciar: () => (estado = inicial()),
         alControlar: (orden) => {
+          comprobarOrden(orden, { respuestas: FORMAS.respuestas, defecto: (r) => (r === null ? null : FORMAS.respuesta(r)) });
           if (orden.respuestas) estado.respuestas.push(...orden.respuestas);
           if ('defecto' in orden) estado.defecto = orden.defecto;
         },
       };
       if (await rutasComunes(req, res, url.pathname, comun)) return;
-      if (url.pathname === '/reverse') soloMetodos(req, ['GET', 'HEAD'], '/reverse');
       // A head-only request is no query: it is neither recorded nor given a scripted answer.
       if (url.pathname === '/reverse' && req.method === 'HEAD') return responderJson(res, 200, LUGAR_DEMO);
       if (url.pathname === '/reverse') {

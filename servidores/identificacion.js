@@ -5,9 +5,10 @@
 //   POST /__control  { respuestas?: Respuesta[], defecto?: Respuesta, catalogo?: Entrada[] }
 //        where Respuesta = { estado?: number, cuerpo?: any, texto?: string, retraso?: number }
 //        (`texto` sends a body that is not JSON; `retraso` delays the answer in ms)
+//        (an order of another shape is refused with a 400 and changes nothing)
 //   GET  /__registro { identificar: [...], marchas: [...], confirmar: [...] }
 //   POST /__reiniciar
-import { ErrorPeticion, leerCuerpo, leerFormulario, leerJson, nuevoRegistro, origenesApp, crearServidor, rutasComunes, soloMetodos, responderJson, responderFallo, responderTexto, escuchar, cerrar, esperar } from './comun.js';
+import { ErrorPeticion, FORMAS, comprobarOrden, hostsPermitidos, leerFormulario, leerObjeto, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, responderTexto, escuchar, cerrar, esperar } from './comun.js';
 
 export const CATALOGO_DEMO = [
   { nombre: 'amarguras', titulo: 'Amarguras', autor: 'Manuel Font de Anta', ano: '1919' },
@@ -22,11 +23,23 @@ export function identificacionDemo(confianza = 'ALTA') {
   return { confianza, resultados, distancia: 0.2, margen: 0.1, id: 'srv-' + Math.random().toString(36).slice(2, 10), local: false, servidor: false, segundos_busqueda: 0.4, motor: 'servidor-prueba' };
 }
 
-/** @param {{ puerto?: number, origenes?: string[] }} [opciones] `origenes`: the app pages' origins besides the content server's. */
+/** Its interfaces and the methods each answers. */
+const RUTAS = new Map([
+  ['/api/identificar', ['POST']],
+  ['/api/marchas', ['GET', 'HEAD']],
+  ['/api/confirmar', ['POST']],
+]);
+
+/**
+ * @param {{ puerto?: number, origenes?: string[], hosts?: string[] }} [opciones] `origenes`: the app pages' origins besides the
+ *   content server's; `hosts`: host names it answers under besides those of SONACOFRA_HOSTS.
+ */
 export async function iniciarIdentificacion(opciones = {}) {
   const inicial = () => ({ respuestas: [], defecto: null, catalogo: CATALOGO_DEMO, registro: nuevoRegistro(['identificar', 'marchas', 'confirmar']) });
   let estado = inicial();
   const origenes = origenesApp(opciones.origenes);
+  const hosts = hostsPermitidos(opciones.hosts);
+  const respuesta = (r) => FORMAS.respuesta(r, { texto: true });
 
   const servidor = crearServidor(async (req, res) => {
     try {
@@ -34,16 +47,19 @@ export async function iniciarIdentificacion(opciones = {}) {
       const ruta = url.pathname;
       const comun = {
         origenes,
+        hosts,
+        rutas: RUTAS,
         registro: () => estado.registro.datos,
         reiniciar: () => (estado = inicial()),
         alControlar: (orden) => {
+          comprobarOrden(orden, { respuestas: (l) => FORMAS.respuestas(l, { texto: true }), defecto: (r) => (r === null ? null : respuesta(r)), catalogo: FORMAS.objetos });
           if (orden.respuestas) estado.respuestas.push(...orden.respuestas);
           if ('defecto' in orden) estado.defecto = orden.defecto;
           if (orden.catalogo) estado.catalogo = orden.catalogo;
         },
       };
       if (await rutasComunes(req, res, ruta, comun)) return;
-      if (ruta === '/api/identificar' && req.method === 'POST') {
+      if (ruta === '/api/identificar') {
         const { campos, archivos } = await leerFormulario(req);
         if (!archivos.audio) throw new ErrorPeticion(400, 'Al formulario le falta la grabación (la parte audio)');
         const audio = { nombre: archivos.audio.nombre, tipo: archivos.audio.tipo, bytes: archivos.audio.bytes };
@@ -55,23 +71,14 @@ export async function iniciarIdentificacion(opciones = {}) {
         return responderJson(res, r.estado ?? 200, r.cuerpo ?? identificacionDemo('ALTA'));
       }
       if (ruta === '/api/marchas') {
-        soloMetodos(req, ['GET', 'HEAD'], ruta);
         // a head-only request is no search
         if (req.method === 'HEAD') return responderJson(res, 200, []);
         const q = (url.searchParams.get('q') ?? '').toLowerCase();
         estado.registro.anotar('marchas', { q });
         return responderJson(res, 200, estado.catalogo.filter((m) => (m.titulo + ' ' + m.autor).toLowerCase().includes(q)).slice(0, 20));
       }
-      if (ruta === '/api/confirmar' && req.method === 'POST') {
-        const texto = (await leerCuerpo(req)).toString('utf8');
-        let cuerpo = null;
-        try {
-          cuerpo = leerJson(texto);
-        } catch (e) {
-          if (e instanceof ErrorPeticion) throw e;
-          cuerpo = { texto };
-        }
-        estado.registro.anotar('confirmar', cuerpo);
+      if (ruta === '/api/confirmar') {
+        estado.registro.anotar('confirmar', await leerObjeto(req, 'la confirmación'));
         return responderJson(res, 200, { ok: true });
       }
       responderJson(res, 404, { detail: 'No encontrado' });

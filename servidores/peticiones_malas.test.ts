@@ -36,9 +36,9 @@ function puertoLibre(): Promise<string> {
 /**
  * `npm start`'s servers in a process of their own, on free ports, over a small
  * page and an empty package; with `archivosAbiertos`, under that open-file limit
- * (set in the child's shell, so this process keeps its own).
+ * (set in the child's shell, so this process keeps its own); `env` adds to its environment.
  */
-async function arrancar(archivosAbiertos?: number): Promise<Arrancados> {
+async function arrancar(archivosAbiertos?: number, env: Record<string, string> = {}): Promise<Arrancados> {
   const dir = mkdtempSync(join(tmpdir(), 'sonacofra-malas-'));
   const [contenido, identificacion, geocodificador] = [await puertoLibre(), await puertoLibre(), await puertoLibre()];
   mkdirSync(join(dir, 'dist'));
@@ -47,7 +47,7 @@ async function arrancar(archivosAbiertos?: number): Promise<Arrancados> {
   const inicio = resolve(import.meta.dirname, 'bin', 'start.js');
   const [orden, args] = archivosAbiertos ? ['bash', ['-c', `ulimit -n ${archivosAbiertos} && exec "$0" "$1"`, process.execPath, inicio]] : [process.execPath, [inicio]];
   const proceso = spawn(orden, args, {
-    env: { ...process.env, PUERTO_CONTENIDO: contenido, PUERTO_IDENTIFICACION: identificacion, PUERTO_GEOCODIFICADOR: geocodificador, SONACOFRA_DIST: join(dir, 'dist'), SONACOFRA_PAQUETE: join(dir, 'paquete') },
+    env: { ...process.env, PUERTO_CONTENIDO: contenido, PUERTO_IDENTIFICACION: identificacion, PUERTO_GEOCODIFICADOR: geocodificador, SONACOFRA_DIST: join(dir, 'dist'), SONACOFRA_PAQUETE: join(dir, 'paquete'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let salida = '';
@@ -147,8 +147,8 @@ const cortado = formulario([{ nombre: 'audio', valor: 'RIFF0000', archivo: 'grab
 const audioGrande = formulario([{ nombre: 'meta', valor: '{}' }, { nombre: 'audio', valor: Buffer.alloc(LIMITES.audio + 1), archivo: 'grabacion' }]);
 const JSON_GRANDE = Buffer.from(JSON.stringify({ x: 'a'.repeat(LIMITES.texto) }));
 const JSON_TIPO = { 'Content-Type': 'application/json' };
-/** JSON arrays nested `n` deep. */
-const hondo = (n: number) => Buffer.from('['.repeat(n) + ']'.repeat(n));
+/** JSON objects nested `n` deep. */
+const hondo = (n: number) => Buffer.from('{"a":'.repeat(n - 1) + '{}' + '}'.repeat(n - 1));
 /** A loopback origin that no app page has. */
 const AJENO = 'http://127.0.0.1:9';
 const META = { nombre: 'meta', valor: '{"id":"ajeno"}' };
@@ -159,11 +159,31 @@ const consulta = formulario([AUDIO()]);
 const deOtraPagina = (cabeceras: Record<string, string>, cuerpo?: Buffer, tipo: Record<string, string> = MULTIPART) =>
   cuerpo ? conLongitud(cuerpo, { ...tipo, ...cabeceras }) : { metodo: 'GET', cabeceras };
 const CRUZADA = { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors' };
+/** A no-cors GET from a page on another port or name of this machine. */
+const MISMO_SITIO = { 'Sec-Fetch-Site': 'same-site', 'Sec-Fetch-Mode': 'no-cors' };
+/** A name of a foreign site, made to resolve to the loopback. */
+const MALO = 'evil.example';
+/** `Host` with the server's own port under `nombre`, and `Origin` too when the page is this server's own under that name. */
+const bajoNombre = (s: Servidor, nombre: string, { origen = true } = {}): Record<string, string> & { Host: string } => {
+  const host = `${nombre}:${new URL(bases[s]).port}`;
+  return origen ? { Host: host, Origin: `http://${host}` } : { Host: host };
+};
 const TEXTO = { 'Content-Type': 'text/plain;charset=UTF-8' };
+const MAYUSCULAS = { 'Content-Type': `Multipart/Form-Data; boundary=${SEP}` };
+/** [what, the text]: bodies that are not the JSON object a report or a confirmation is. */
+const VACIOS: [string, string][] = [
+  ['empty', ''],
+  ['blank', ' \r\n'],
+  ['null', 'null'],
+  ['a list', '[{"id":"x"}]'],
+  ['a text', '"{\\"id\\":\\"x\\"}"'],
+  ['a number', '5'],
+  ['not JSON', '{"id":"x"'],
+];
 
 const casos: [string, Servidor, string, () => Parameters<typeof enviar>[1], number | null, RegExp | null][] = [
   ['file part without its closing boundary', 'contenido', '/api/evento', () => conLongitud(cortado), 400, /cortado o mal formado/],
-  ['file part without its closing boundary', 'contenido', '/api/prueba', () => conLongitud(cortado), 400, /cortado o mal formado/],
+  ['a form where a JSON report is expected', 'contenido', '/api/prueba', () => conLongitud(cortado), 415, /informe como JSON, no un formulario/],
   ['file part without its closing boundary', 'identificacion', '/api/identificar', () => conLongitud(cortado), 400, /cortado o mal formado/],
   ['a part whose header never ends', 'contenido', '/api/evento', () => conLongitud(Buffer.from(`--${SEP}\r\nContent-Disposition: form-data; name="meta"`)), 400, /cortado o mal formado/],
   ['form without a boundary', 'contenido', '/api/evento', () => conLongitud(cortado, { 'Content-Type': 'multipart/form-data' }), 400, /separador/],
@@ -184,14 +204,15 @@ const casos: [string, Servidor, string, () => Parameters<typeof enviar>[1], numb
   ],
   ['JSON report over the limit', 'contenido', '/api/prueba', () => conLongitud(JSON_GRANDE, { 'Content-Type': 'application/json' }), 413, /cuerpo pasa del límite de 1 MiB/],
   ['JSON confirmation over the limit', 'identificacion', '/api/confirmar', () => conLongitud(JSON_GRANDE, { 'Content-Type': 'application/json' }), 413, /1 MiB/],
-  ['100 MB text event without a declared length', 'contenido', '/api/evento', () => ({ cabeceras: { 'Content-Type': 'text/plain' }, cuerpo: flujo(100 * 1024 * 1024) }), 413, /1 MiB/],
+  ['100 MB text report without a declared length', 'contenido', '/api/prueba', () => ({ cabeceras: { 'Content-Type': 'text/plain' }, cuerpo: flujo(100 * 1024 * 1024) }), 413, /1 MiB/],
+  ['100 MB text event without a declared length', 'contenido', '/api/evento', () => ({ cabeceras: { 'Content-Type': 'text/plain' }, cuerpo: flujo(100 * 1024 * 1024) }), 415, /multipart\/form-data/],
   ['100 MB form without a declared length', 'identificacion', '/api/identificar', () => ({ cabeceras: MULTIPART, cuerpo: flujo(100 * 1024 * 1024) }), 413, /límite/],
   ['client hanging up mid-upload', 'contenido', '/api/evento', () => ({ cabeceras: { ...MULTIPART, 'Content-Length': audioGrande.length }, cuerpo: audioGrande, colgar: 300_000 }), null, null],
   ['client hanging up mid-upload', 'identificacion', '/api/identificar', () => ({ cabeceras: { ...MULTIPART, 'Content-Length': audioGrande.length }, cuerpo: audioGrande, colgar: 300_000 }), null, null],
   ['client hanging up mid-upload', 'contenido', '/api/prueba', () => ({ cabeceras: { 'Content-Type': 'application/json', 'Content-Length': 5000 }, cuerpo: Buffer.alloc(5000, 0x20), colgar: 100 }), null, null],
   // What could be stored but never written out again.
   ['JSON report nested 6,000 deep', 'contenido', '/api/prueba', () => conLongitud(hondo(6000), JSON_TIPO), 413, /64 niveles/],
-  ['JSON event one level past the nesting limit', 'contenido', '/api/evento', () => conLongitud(hondo(LIMITES.profundidad + 1), JSON_TIPO), 413, /64 niveles/],
+  ['an event meta one level past the nesting limit', 'contenido', '/api/evento', () => conLongitud(formulario([{ nombre: 'meta', valor: hondo(LIMITES.profundidad + 1) }])), 413, /64 niveles/],
   ['JSON confirmation nested 6,000 deep', 'identificacion', '/api/confirmar', () => conLongitud(hondo(6000), JSON_TIPO), 413, /64 niveles/],
   ['control order nested 6,000 deep', 'geocodificador', '/__control', () => conLongitud(Buffer.from(`{"defecto":${hondo(6000)}}`), JSON_TIPO), 413, /64 niveles/],
   // Forms without what makes them a query or an event.
@@ -218,6 +239,30 @@ const casos: [string, Servidor, string, () => Parameters<typeof enviar>[1], numb
   ['a catalogue search from another page', 'identificacion', '/api/marchas?q=font', () => deOtraPagina({ Origin: AJENO }), 403, /Origen no permitido/],
   ['a catalogue search from a script of another site', 'identificacion', '/api/marchas?q=font', () => deOtraPagina(CRUZADA), 403, /Origen no permitido/],
   ['a read of the records from an image of another site', 'contenido', '/__registro', () => deOtraPagina(CRUZADA), 403, /Origen no permitido/],
+  // A foreign name pointed at the loopback passes for the server's own: refused on every route, whatever else the request says.
+  ...(['contenido', 'identificacion', 'geocodificador'] as const).map((s): (typeof casos)[number] => ['the records read under a foreign name', s, '/__registro', () => deOtraPagina(bajoNombre(s, MALO)), 403, /Origen no permitido/]),
+  ['a control order under a foreign name', 'contenido', '/__control', () => conLongitud(Buffer.from('{"version":{"app":{"codigo":99}}}'), { ...JSON_TIPO, ...bajoNombre('contenido', MALO) }), 403, /Origen no permitido/],
+  ['a reset under a foreign name, without an Origin', 'identificacion', '/__reiniciar', () => ({ cabeceras: bajoNombre('identificacion', MALO, { origen: false }) }), 403, /Origen no permitido/],
+  ['a page under a foreign name', 'contenido', '/', () => deOtraPagina(bajoNombre('contenido', MALO, { origen: false })), 403, /Origen no permitido/],
+  ['an event form under a foreign name', 'contenido', '/api/evento', () => deOtraPagina(bajoNombre('contenido', MALO), evento), 403, /Origen no permitido/],
+  ['an event from the app page opened under a name not set', 'contenido', '/api/evento', () => deOtraPagina({ Host: 'movil.local:8090', Origin: 'http://movil.local:8090' }, evento), 403, /Origen no permitido/],
+  ['a confirmation under a foreign name', 'identificacion', '/api/confirmar', () => deOtraPagina(bajoNombre('identificacion', MALO), Buffer.from('{"id":"x"}'), JSON_TIPO), 403, /Origen no permitido/],
+  ['a query pre-flight under a foreign name', 'identificacion', '/api/identificar', () => ({ metodo: 'OPTIONS', cabeceras: { ...bajoNombre('identificacion', MALO), 'Access-Control-Request-Method': 'POST' } }), 403, /Origen no permitido/],
+  [
+    'a place query of the same origin under a foreign name',
+    'geocodificador',
+    '/reverse?lat=1&lon=2',
+    () => deOtraPagina({ ...bajoNombre('geocodificador', MALO, { origen: false }), 'Sec-Fetch-Site': 'same-origin' }),
+    403,
+    /Origen no permitido/,
+  ],
+  ...['localhost.evil.example', '127.0.0.1.nip.io', 'evil-localhost', 'localhost@evil.example', '[::1].evil.example', '[evil.example]'].map(
+    (nombre): (typeof casos)[number] => [`the records read under the name ${nombre}`, 'geocodificador', '/__registro', () => deOtraPagina(bajoNombre('geocodificador', nombre)), 403, /Origen no permitido/],
+  ),
+  // A page on another port or name of this machine: the browser marks its requests same-site.
+  ['a catalogue search from a page on another port', 'identificacion', '/api/marchas?q=font', () => deOtraPagina(MISMO_SITIO), 403, /Origen no permitido/],
+  ['a place query from a page on another port', 'geocodificador', '/reverse?lat=1&lon=2', () => deOtraPagina(MISMO_SITIO), 403, /Origen no permitido/],
+  ['a read of the records from a page on another port', 'contenido', '/__registro', () => deOtraPagina(MISMO_SITIO), 403, /Origen no permitido/],
   // Forms that leave their content unsaid.
   ['an event with an empty audio part', 'contenido', '/api/evento', () => conLongitud(formulario([META, AUDIO('')])), 400, /«audio» del formulario llega vacía/],
   ['a query with an empty audio part', 'identificacion', '/api/identificar', () => conLongitud(formulario([AUDIO('')])), 400, /«audio» del formulario llega vacía/],
@@ -235,6 +280,19 @@ const casos: [string, Servidor, string, () => Parameters<typeof enviar>[1], numb
   ['an event meta declared in an unknown charset', 'contenido', '/api/evento', () => conLongitud(formulario([{ ...META, tipo: 'text/plain; charset=x-nada' }])), 415, /codificación/],
   // Each route answers its own methods only.
   ['a head-only catalogue search', 'identificacion', '/api/marchas?q=font', () => ({ metodo: 'HEAD' }), 200, null],
+  // The media type is read whatever its case: such a form gets every check of a form.
+  ['an event with an empty audio part, its type in capitals', 'contenido', '/api/evento', () => conLongitud(formulario([META, AUDIO('')]), MAYUSCULAS), 400, /«audio» del formulario llega vacía/],
+  ['an event with two audio parts, its type in capitals', 'contenido', '/api/evento', () => conLongitud(formulario([META, AUDIO(), AUDIO('RIFF2')]), MAYUSCULAS), 400, /dos veces la parte «audio»/],
+  ['an event of audio alone, its type in capitals', 'contenido', '/api/evento', () => conLongitud(formulario([AUDIO()]), MAYUSCULAS), 400, /falta su parte meta/],
+  ['a query with an empty audio part, its type in capitals', 'identificacion', '/api/identificar', () => conLongitud(formulario([AUDIO('')]), MAYUSCULAS), 400, /«audio» del formulario llega vacía/],
+  // An event, a report or a confirmation with nothing in it, or something other than an object.
+  ['an event as JSON', 'contenido', '/api/evento', () => conLongitud(Buffer.from('{"id":"x"}'), JSON_TIPO), 415, /multipart\/form-data/],
+  ['an event without a body', 'contenido', '/api/evento', () => conLongitud(Buffer.alloc(0), MULTIPART), 400, /cortado o mal formado/],
+  ...VACIOS.map(([que, valor]): (typeof casos)[number] => [`an event whose meta is ${que}`, 'contenido', '/api/evento', () => conLongitud(formulario([{ ...META, valor }, AUDIO()])), 400, /parte meta.*: se esperaba el resumen del evento como objeto JSON/]),
+  ...VACIOS.map(([que, valor]): (typeof casos)[number] => [`a report that is ${que}`, 'contenido', '/api/prueba', () => conLongitud(Buffer.from(valor), JSON_TIPO), 400, /se esperaba el informe como objeto JSON/]),
+  ['a report that is null, sent as text', 'contenido', '/api/prueba', () => conLongitud(Buffer.from('null'), TEXTO), 400, /es null: se esperaba el informe/],
+  ...VACIOS.map(([que, valor]): (typeof casos)[number] => [`a confirmation that is ${que}`, 'identificacion', '/api/confirmar', () => conLongitud(Buffer.from(valor), JSON_TIPO), 400, /se esperaba la confirmación como objeto JSON/]),
+  ['a confirmation as a form', 'identificacion', '/api/confirmar', () => conLongitud(formulario([{ nombre: 'id', valor: 'x' }])), 415, /confirmación como JSON, no un formulario/],
 ];
 
 /** [what, server, method, path, the request, `Allow`]: 405 with `Allow`, nothing recorded. */
@@ -250,6 +308,14 @@ const metodos: [string, Servidor, string, () => Parameters<typeof enviar>[1], st
   ['a PUT on the records', 'identificacion', '/__registro', () => ({ metodo: 'PUT', ...conLongitud(Buffer.from('{}'), JSON_TIPO) }), 'GET, HEAD'],
   ['a GET reset', 'contenido', '/__reiniciar', () => ({ metodo: 'GET' }), 'POST'],
   ['a GET control order', 'identificacion', '/__control', () => ({ metodo: 'GET' }), 'POST'],
+  ['a PUT event', 'contenido', '/api/evento', () => ({ metodo: 'PUT', ...conLongitud(evento) }), 'POST'],
+  ['a GET event', 'contenido', '/api/evento', () => ({ metodo: 'GET' }), 'POST'],
+  ['a DELETE report', 'contenido', '/api/prueba', () => ({ metodo: 'DELETE' }), 'POST'],
+  ['a PATCH report', 'contenido', '/api/prueba', () => ({ metodo: 'PATCH', ...conLongitud(Buffer.from('{"ok":true}'), JSON_TIPO) }), 'POST'],
+  ['a GET query', 'identificacion', '/api/identificar', () => ({ metodo: 'GET' }), 'POST'],
+  ['a PUT query', 'identificacion', '/api/identificar', () => ({ metodo: 'PUT', ...conLongitud(consulta) }), 'POST'],
+  ['a GET confirmation', 'identificacion', '/api/confirmar', () => ({ metodo: 'GET' }), 'POST'],
+  ['a PUT confirmation', 'identificacion', '/api/confirmar', () => ({ metodo: 'PUT', ...conLongitud(Buffer.from('{"id":"x","respuesta":"si"}'), JSON_TIPO) }), 'POST'],
 ];
 
 async function registros(b = bases) {
@@ -291,6 +357,8 @@ const loBueno = (n: number) => [Array(n).fill('{"id":"bueno"}'), [], Array(n).fi
 /** All three servers answer a good request, and have recorded that alone. */
 async function soloBuenasRegistradas() {
   expect(await buenasPeticiones()).toEqual(BIEN);
+  // nothing scripted either: no version document, the whole catalogue
+  expect([(await fetch(bases.contenido + '/version.json')).status, (await (await fetch(bases.identificacion + '/api/marchas?q=font')).json()).length]).toEqual([404, 2]);
   expect(principal.proceso.exitCode, principal.salida()).toBeNull();
   expect(await soloLoBueno()).toEqual(loBueno(1));
 }
@@ -301,6 +369,8 @@ describe('bad requests to the started servers', () => {
     const r = await enviar(bases[servidor] + ruta, peticion());
     expect(r.estado).toBe(estado);
     if (motivo) expect(JSON.parse(r.cuerpo)[servidor === 'geocodificador' ? 'error' : 'detail']).toMatch(motivo);
+    // The app keeps what a refusal of the page, not of the request, sent it back.
+    expect(r.cabeceras?.['x-sonacofra-rechazo']).toBe(estado === 403 ? 'origen' : undefined);
     await soloBuenasRegistradas();
   });
 
@@ -315,10 +385,20 @@ describe('bad requests to the started servers', () => {
   // The neighbours of the refused ones: what the app's pages, curl and the tests send is taken.
   it.each<[string, Servidor, string, () => Parameters<typeof enviar>[1], (reg: Awaited<ReturnType<typeof registros>>) => unknown, unknown]>([
     ['an event from the app page', 'contenido', '/api/evento', () => deOtraPagina({ Origin: bases.contenido, 'Sec-Fetch-Site': 'same-origin' }, evento), (g) => g.contenido.evento.length, 1],
-    ['an event from the app page opened under another name', 'contenido', '/api/evento', () => deOtraPagina({ Host: 'movil.local:8090', Origin: 'http://movil.local:8090' }, evento), (g) => g.contenido.evento.length, 1],
+    ...['localhost', 'app.localhost', 'LOCALHOST', '[::1]', '127.0.0.2'].map(
+      (nombre): [string, Servidor, string, () => Parameters<typeof enviar>[1], (reg: Awaited<ReturnType<typeof registros>>) => unknown, unknown] => [
+        `an event from the app page opened as ${nombre}`,
+        'contenido',
+        '/api/evento',
+        () => deOtraPagina({ ...bajoNombre('contenido', nombre), Origin: `http://${bajoNombre('contenido', nombre).Host.toLowerCase()}` }, evento),
+        (g) => g.contenido.evento.length,
+        1,
+      ],
+    ),
+    ['a place query of the same origin by address', 'geocodificador', '/reverse?lat=1&lon=2', () => deOtraPagina({ Host: new URL(bases.geocodificador).host, 'Sec-Fetch-Site': 'same-origin' }), (g) => g.geocodificador.reverse.length, 1],
     ['a place query from the app by host name', 'geocodificador', '/reverse?lat=1&lon=2', () => deOtraPagina({ Origin: bases.contenido.replace('127.0.0.1', 'localhost'), 'Sec-Fetch-Site': 'cross-site' }), (g) => g.geocodificador.reverse.length, 1],
     ['a place query typed in the address bar', 'geocodificador', '/reverse?lat=1&lon=2', () => deOtraPagina({ 'Sec-Fetch-Site': 'none' }), (g) => g.geocodificador.reverse.length, 1],
-    ['a catalogue search of the same site', 'identificacion', '/api/marchas?q=font', () => deOtraPagina({ 'Sec-Fetch-Site': 'same-site' }), (g) => g.identificacion.marchas.length, 1],
+    ['a catalogue search of the same site from the app', 'identificacion', '/api/marchas?q=font', () => deOtraPagina({ ...MISMO_SITIO, Origin: bases.contenido }), (g) => g.identificacion.marchas.length, 1],
     ['a page of another site, not an interface', 'contenido', '/', () => deOtraPagina(CRUZADA), () => null, null],
     [
       'an event meta declared UTF-16LE, decoded',
@@ -335,12 +415,14 @@ describe('bad requests to the started servers', () => {
   });
 
   it('a form and a JSON report just within the limits are kept whole', async () => {
-    const cuerpo = formulario([{ nombre: 'meta', valor: 'm'.repeat(LIMITES.campo) }, { nombre: 'audio', valor: Buffer.alloc(LIMITES.audio, 7), archivo: 'grabacion' }]);
+    const meta = `{"m":"${'m'.repeat(LIMITES.campo - 8)}"}`;
+    const cuerpo = formulario([{ nombre: 'meta', valor: meta }, { nombre: 'audio', valor: Buffer.alloc(LIMITES.audio, 7), archivo: 'grabacion' }]);
     expect((await enviar(bases.contenido + '/api/evento', conLongitud(cuerpo))).estado).toBe(200);
     expect((await enviar(bases.contenido + '/api/prueba', conLongitud(hondo(LIMITES.profundidad), JSON_TIPO))).estado).toBe(200);
     const reg = await registros();
     const ultimo = reg.contenido.evento.at(-1);
-    expect([ultimo.campos.meta.length, ultimo.archivos.audio.bytes]).toEqual([LIMITES.campo, LIMITES.audio]);
+    expect([ultimo.campos.meta, ultimo.archivos.audio.bytes]).toEqual([meta, LIMITES.audio]);
+    expect(meta).toHaveLength(LIMITES.campo);
     expect(JSON.stringify(reg.contenido.prueba.at(-1).json)).toBe(hondo(LIMITES.profundidad).toString());
   });
 
@@ -401,10 +483,85 @@ describe('which pages may read the servers', () => {
     ['records read from another page', 'geocodificador', 'GET', '/__registro', () => AJENO, 403, false, null],
     ['reset from another page', 'identificacion', 'POST', '/__reiniciar', () => AJENO, 403, false, null],
     ['control pre-flight from another page', 'contenido', 'OPTIONS', '/__control', () => AJENO, 403, false, null],
+    // The pre-flight is answered where a route is, and nowhere else.
+    ['event pre-flight from the app', 'contenido', 'OPTIONS', '/api/evento', app, 204, true, 'true'],
+    ['report pre-flight from the app', 'contenido', 'OPTIONS', '/api/prueba', app, 204, true, 'true'],
+    ['confirmation pre-flight from the app', 'identificacion', 'OPTIONS', '/api/confirmar', app, 204, true, 'true'],
+    ['place query pre-flight from the app', 'geocodificador', 'OPTIONS', '/reverse', app, 204, true, 'true'],
+    ['pre-flight of an interface the content server does not have', 'contenido', 'OPTIONS', '/api/identificar', app, 404, true, 'true'],
+    ['pre-flight of an interface the identification server does not have', 'identificacion', 'OPTIONS', '/api/evento', app, 404, true, 'true'],
+    ['pre-flight of a page', 'contenido', 'OPTIONS', '/', app, 404, false, null],
+    ['pre-flight of a file that does not exist', 'contenido', 'OPTIONS', '/nada.json', app, 404, false, null],
+    ['pre-flight of another geocoding interface', 'geocodificador', 'OPTIONS', '/search', app, 404, true, 'true'],
   ];
   it.each(casosCors)('%s', async (_, servidor, metodo, ruta, origen, estado, permitido, credenciales) => {
     const r = await fetch(bases[servidor] + ruta, { method: metodo, headers: { Origin: origen(), 'Access-Control-Request-Method': 'POST' } });
     expect([r.status, r.headers.get('access-control-allow-origin'), r.headers.get('access-control-allow-credentials')]).toEqual([estado, permitido ? origen() : null, credenciales]);
+  });
+
+  it('an origin refusal reaches the app page that made it, with its marker readable', async () => {
+    // an app page opened through a proxy that hands the server another name
+    const r = await enviar(bases.contenido + '/api/evento', deOtraPagina({ Host: 'proxy.example', Origin: app() }, evento));
+    expect([r.estado, r.cabeceras?.['x-sonacofra-rechazo'], r.cabeceras?.['access-control-allow-origin'], r.cabeceras?.['access-control-expose-headers']]).toEqual([403, 'origen', app(), 'X-Sonacofra-Rechazo']);
+    const p = await fetch(bases.identificacion + '/api/identificar', { method: 'OPTIONS', headers: { Origin: app(), 'Access-Control-Request-Method': 'POST' } });
+    expect(p.headers.get('access-control-expose-headers')).toBe('X-Sonacofra-Rechazo');
+  });
+
+  it('names set in SONACOFRA_HOSTS are taken like localhost, and no others', async () => {
+    const s = await arrancar(undefined, { SONACOFRA_HOSTS: ' movil.local, .casa.lan ' });
+    try {
+      const puerto = new URL(s.bases.contenido).port;
+      const con = (nombre: string) => ({ Host: `${nombre}:${puerto}`, Origin: `http://${nombre.toLowerCase()}:${puerto}` });
+      const estados = [];
+      for (const nombre of ['movil.local', 'MOVIL.LOCAL', 'casa.lan', 'tele.casa.lan', 'movil.local.evil.example', 'otracasa.lan', MALO]) {
+        const r = await enviar(s.bases.contenido + '/api/evento', deOtraPagina(con(nombre), evento));
+        estados.push([nombre, r.estado]);
+      }
+      expect(estados).toEqual([
+        ['movil.local', 200],
+        ['MOVIL.LOCAL', 200],
+        ['casa.lan', 200],
+        ['tele.casa.lan', 200],
+        ['movil.local.evil.example', 403],
+        ['otracasa.lan', 403],
+        [MALO, 403],
+      ]);
+      expect((await registros(s.bases)).contenido.evento).toHaveLength(4);
+    } finally {
+      s.proceso.kill('SIGTERM');
+    }
+  });
+
+  // [server, the order]: refused whole, so that the double answers as before.
+  it.each<[Servidor, unknown]>([
+    ['contenido', { fallar: { '/': 'abc' } }],
+    ['contenido', { fallar: 'abc' }],
+    ['contenido', { fallar: ['/api/evento'] }],
+    ['contenido', { fallar: { '/api/evento': 99 } }],
+    ['contenido', { fallar: { '/api/evento': 500.5 } }],
+    ['contenido', { fallar: { 'api/evento': 500 } }],
+    ['contenido', { version: { app: { codigo: 99 } }, fallar: { '/api/evento': '500' } }],
+    ['contenido', { fallo: { '/api/evento': 500 } }],
+    ['identificacion', { catalogo: 'abc' }],
+    ['identificacion', { catalogo: [null] }],
+    ['identificacion', { catalogo: {} }],
+    ['identificacion', { respuestas: { estado: 500 } }],
+    ['identificacion', { respuestas: [{ estado: '500' }] }],
+    ['identificacion', { respuestas: [{ cuerpo: { confianza: 'BAJA' } }], catalogo: 'abc' }],
+    ['identificacion', { respuestas: [{ retraso: -1 }] }],
+    ['identificacion', { respuestas: [{ texto: 5 }] }],
+    ['identificacion', { defecto: 'abc' }],
+    ['identificacion', { defecto: { estado: 1000 } }],
+    ['identificacion', { defecto: { constructor: 1 } }],
+    ['geocodificador', { respuestas: [5] }],
+    ['geocodificador', { respuestas: [{ texto: 'no' }] }],
+    ['geocodificador', { defecto: { estado: 200, cuerpo: {}, retraso: 'mucho' } }],
+    ['geocodificador', { catalogo: [] }],
+  ])('a control order of the wrong shape (%s %j) is refused and changes nothing', async (servidor, orden) => {
+    await reiniciar();
+    const r = await enviar(bases[servidor] + '/__control', conLongitud(Buffer.from(JSON.stringify(orden)), JSON_TIPO));
+    expect([r.estado, JSON.parse(r.cuerpo)[servidor === 'geocodificador' ? 'error' : 'detail']]).toEqual([400, expect.stringMatching(/^La orden de control no (vale|conoce)/)]);
+    await soloBuenasRegistradas();
   });
 
   it('a control order that is not sent as JSON changes nothing', async () => {
@@ -444,6 +601,67 @@ function leerEnConexionPropia(url: string, agentes: http.Agent[]): Promise<numbe
     p.on('error', (e: NodeJS.ErrnoException) => listo(e.code ?? 'error'));
   });
 }
+
+/**
+ * An upload that sends its headers, then one byte of its body every `cada` ms:
+ * never silent long enough to be let go as idle.
+ */
+function goteo(base: string, ruta: string, cabeceras: string, cada = 2000): Promise<{ cierre: Promise<number>; cerrada: () => boolean }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((listo) => {
+    let cerrada = false;
+    const t0 = Date.now();
+    const s = net.connect(Number(port), hostname);
+    s.on('error', () => undefined);
+    const gota = setInterval(() => s.write(ruta.includes('prueba') ? '1\r\n \r\n' : ' '), cada);
+    const cierre = new Promise<number>((fin) =>
+      s.once('close', () => {
+        cerrada = true;
+        clearInterval(gota);
+        fin(Date.now() - t0);
+      }),
+    );
+    const hecho = () => listo({ cierre, cerrada: () => cerrada });
+    s.once('close', hecho);
+    s.once('connect', () => s.write(`POST ${ruta} HTTP/1.1\r\nHost: ${hostname}\r\n${cabeceras}\r\n`, hecho));
+  });
+}
+const GOTEO_FORMULARIO = `Content-Type: multipart/form-data; boundary=${SEP}\r\nContent-Length: 100000\r\n`;
+
+describe('slow clients', () => {
+  it('a body trickled a byte at a time is let go at the end of its first span, and nothing of it is kept', async () => {
+    await reiniciar();
+    const goteos = await Promise.all([
+      goteo(bases.contenido, '/api/evento', GOTEO_FORMULARIO),
+      goteo(bases.identificacion, '/api/identificar', GOTEO_FORMULARIO),
+      // a JSON report in chunks of one byte, without a declared length
+      goteo(bases.contenido, '/api/prueba', 'Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n'),
+      goteo(bases.identificacion, '/api/confirmar', 'Content-Type: application/json\r\nContent-Length: 40\r\n'),
+    ]);
+    // the span, and as long again for a busy machine: far from the whole request's minute
+    const tiempos = await Promise.race([Promise.all(goteos.map((g) => g.cierre)), esperar(2 * ESPERAS.cuerpo, 'abiertas')]);
+    expect(tiempos).not.toBe('abiertas');
+    expect(Math.min(...(tiempos as number[]))).toBeGreaterThanOrEqual(ESPERAS.cuerpo - 500);
+    await soloBuenasRegistradas();
+  });
+
+  it('300 trickling uploads lock no new client out, and are let go within seconds', async () => {
+    await reiniciar();
+    const goteos = await Promise.all(Array.from({ length: 300 }, () => goteo(bases.contenido, '/api/evento', GOTEO_FORMULARIO)));
+    // older than a fresh request, so that a newcomer pushes one of them out
+    await esperar(ESPERAS.desalojo + 500);
+    expect(goteos.filter((g) => !g.cerrada()).length).toBeGreaterThanOrEqual(MAX_CONEXIONES - 10);
+    const estados: (number | string)[] = [];
+    const agentes: http.Agent[] = [];
+    for (let i = 0; i < 20; i++) estados.push(await leerEnConexionPropia(bases.contenido + '/', agentes));
+    for (const a of agentes) a.destroy();
+    expect(estados).toEqual(Array(20).fill(200));
+    expect(await buenasPeticiones()).toEqual(BIEN);
+    const abiertas = await Promise.race([Promise.all(goteos.map((g) => g.cierre)), esperar(2 * ESPERAS.cuerpo, 'abiertas')]);
+    expect(abiertas).not.toBe('abiertas');
+    expect(await soloLoBueno()).toEqual(loBueno(1));
+  });
+});
 
 describe('with a low open-file limit', () => {
   it('1,000 stalled uploads: the other servers answer meanwhile, the uploads are let go within seconds, and then all three answer and have lost nothing', async () => {
