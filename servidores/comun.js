@@ -567,6 +567,34 @@ export function cerrar(servidor) {
   });
 }
 
+/**
+ * The front of a server's every request: refused under a host name not
+ * allowed here and, where `cors` (the servers' interfaces), from a page that
+ * is not the app's, which alone gets the CORS headers (`credenciales`: with
+ * credentials allowed). Nothing of the request is read before.
+ */
+export function abrirPeticion(req, res, { origenes, hosts = hostsPermitidos(), cors = true, credenciales = true }) {
+  if (cors) cabecerasCors(res, req, origenes, credenciales);
+  comprobarOrigen(req, origenes, hosts, { soloHost: !cors });
+}
+
+/**
+ * The pre-flight and the method check of `ruta`, which answers `metodos`
+ * (undefined: a path the server does not have). True when it answered the
+ * pre-flight itself; a pre-flight of an unknown path is a 404, another
+ * method a 405 with its `Allow`.
+ */
+export function atenderMetodos(req, res, ruta, metodos) {
+  if (req.method === 'OPTIONS') {
+    if (!metodos) throw new ErrorPeticion(404, 'No encontrado');
+    res.writeHead(204);
+    res.end();
+    return true;
+  }
+  if (metodos) soloMetodos(req, metodos, ruta);
+  return false;
+}
+
 /** The test control routes and the methods each answers (besides the pre-flight). */
 const RUTAS_CONTROL = new Map([
   ['/__registro', ['GET', 'HEAD']],
@@ -589,8 +617,7 @@ const RUTAS_CONTROL = new Map([
  */
 export async function rutasComunes(req, res, ruta, { registro, reiniciar, alControlar, origenes, hosts = hostsPermitidos(), rutas = new Map(), cors = true, provocado = () => undefined }) {
   const control = RUTAS_CONTROL.has(ruta);
-  if (cors || control) cabecerasCors(res, req, origenes, !control);
-  comprobarOrigen(req, origenes, hosts, { soloHost: !(cors || control) });
+  abrirPeticion(req, res, { origenes, hosts, cors: cors || control, credenciales: !control });
   const fallo = provocado(ruta);
   if (fallo === 'cortar') {
     req.once('data', () => req.socket.destroy());
@@ -600,14 +627,7 @@ export async function rutasComunes(req, res, ruta, { registro, reiniciar, alCont
     responderJson(res, fallo, { detail: 'fallo provocado' });
     return true;
   }
-  const metodos = RUTAS_CONTROL.get(ruta) ?? rutas.get(ruta);
-  if (req.method === 'OPTIONS') {
-    if (!metodos) throw new ErrorPeticion(404, 'No encontrado');
-    res.writeHead(204);
-    res.end();
-    return true;
-  }
-  if (metodos) soloMetodos(req, metodos, ruta);
+  if (atenderMetodos(req, res, ruta, RUTAS_CONTROL.get(ruta) ?? rutas.get(ruta))) return true;
   if (ruta === '/__registro') {
     responderJson(res, 200, registro());
     return true;

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { iniciarContenido } from './contenido.js';
-import { iniciarIdentificacion } from './identificacion.js';
+import { iniciarIdentificacion } from './dobles/identificacion.js';
 import { iniciarGeocodificador } from './geocodificador.js';
 
 type Servidor = { base: string; cerrar(): Promise<void> };

@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { CABECERAS_AISLAMIENTO, iniciarContenido } from '../../servidores/contenido.js';
-import { iniciarIdentificacion } from '../../servidores/identificacion.js';
+import { iniciarIdentificacion } from '../../servidores/dobles/identificacion.js';
 import { iniciarGeocodificador } from '../../servidores/geocodificador.js';
 import { puertosLocales } from '../../servidores/puertos.js';
 
