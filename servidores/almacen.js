@@ -65,6 +65,12 @@ function explicar(e) {
 }
 
 const ms = (t) => (t === undefined || t === null ? Date.now() : +new Date(t));
+/** The start of a read: everything without one; a date that does not parse is refused. */
+const inicio = (d) => {
+  const t = d === undefined || d === null ? 0 : +new Date(d);
+  if (Number.isNaN(t)) throw new Error(`Fecha no válida: ${d}`);
+  return t;
+};
 const texto = (v) => (typeof v === 'string' ? v : null);
 const idDe = (v) => (v && typeof v === 'object' && typeof v.id === 'string' && v.id.length <= 200 ? v.id : null);
 const iso = (t) => (t === null || t === undefined ? null : new Date(Number(t)).toISOString());
@@ -137,6 +143,7 @@ FROM (
       ELSE 'no_se'
     END AS clase
   FROM confirmaciones c LEFT JOIN identificaciones i ON i.id = c.identificacion
+  WHERE c.recibido >= ?
 ) AS t
 GROUP BY marcha`;
 
@@ -152,7 +159,7 @@ GROUP BY marcha`;
  * @property {(r: { recibido?: Fecha, dispositivo?: string | null, cuerpo: any }) => Promise<{ identificacion: string | null }>} guardarConfirmacion
  * @property {(tipo: string, o?: { desde?: Fecha }) => Promise<any[]>} leer
  * @property {(n: number) => Promise<Audio | null>} audio
- * @property {() => Promise<{ evento: Cuenta & { con_audio: number }, prueba: Cuenta, confirmacion: Cuenta & { por_marcha: PorMarcha[] }, identificacion: Cuenta }>} resumen
+ * @property {(o?: { desde?: Fecha }) => Promise<{ evento: Cuenta & { con_audio: number }, prueba: Cuenta, confirmacion: Cuenta & { por_marcha: PorMarcha[] }, identificacion: Cuenta }>} resumen
  * @property {() => Promise<void>} cerrar
  */
 
@@ -275,7 +282,7 @@ export async function abrirAlmacen({ url = process.env.SONACOFRA_BD, carpeta = p
     /** The records of one kind received since `desde` (a date or ms), oldest first; an event's audio as its type and size. */
     leer: (tipo, { desde = 0 } = {}) => {
       if (!CONSULTAS[tipo]) return Promise.reject(new Error(`Tipo de registro desconocido: ${tipo} (${TIPOS.join(', ')})`));
-      return usar(async (bd) => (await bd.ejecutar(CONSULTAS[tipo], [ms(desde)])).map(FILAS[tipo]));
+      return usar(async (bd) => (await bd.ejecutar(CONSULTAS[tipo], [inicio(desde)])).map(FILAS[tipo]));
     },
 
     /** The audio of event `n`: { tipo, bytes: Buffer }, or null. */
@@ -285,18 +292,18 @@ export async function abrirAlmacen({ url = process.env.SONACOFRA_BD, carpeta = p
         return f?.audio ? { tipo: f.audio_tipo, bytes: Buffer.from(f.audio) } : null;
       }),
 
-    /** How many records of each kind, the newest date, and the confirmations by march. */
-    resumen: () =>
+    /** How many records of each kind since `desde`, the newest date, and the confirmations by march. */
+    resumen: ({ desde = 0 } = {}) =>
       usar(async (bd) => {
         const cuenta = async (tabla, extra = '') => {
-          const [f] = await bd.ejecutar(`SELECT COUNT(*) AS total, MAX(recibido) AS ultimo${extra} FROM ${tabla}`);
+          const [f] = await bd.ejecutar(`SELECT COUNT(*) AS total, MAX(recibido) AS ultimo${extra} FROM ${tabla} WHERE recibido >= ?`, [inicio(desde)]);
           return f;
         };
         const ev = await cuenta('eventos', ', SUM(CASE WHEN audio_tamano IS NULL THEN 0 ELSE 1 END) AS con_audio');
         const pr = await cuenta('pruebas');
         const co = await cuenta('confirmaciones');
         const id = await cuenta('identificaciones');
-        const porMarcha = (await bd.ejecutar(RESUMEN_CONFIRMACIONES))
+        const porMarcha = (await bd.ejecutar(RESUMEN_CONFIRMACIONES, [inicio(desde)]))
           .map((f) => ({ marcha: f.marcha ?? null, aciertos: Number(f.aciertos), fallos: Number(f.fallos), corregidas: Number(f.corregidas), no_se: Number(f.no_se) }))
           // by name, the unnamed last (the two back ends order nulls apart)
           .sort((a, b) => (a.marcha === null) - (b.marcha === null) || String(a.marcha).localeCompare(String(b.marcha)));
