@@ -27,6 +27,8 @@ const APP_NAVEGADOR = [
   'reco_motor_web',
   'reco_tarjetas',
   'reco_webgpu',
+  'servidor_formatos',
+  'servidor_real',
   'shell',
   'videos',
   'videos-pantallas',

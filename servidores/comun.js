@@ -161,7 +161,14 @@ function vigilarCuerpo(req) {
     }
   }, ESPERAS.cuerpo);
   reloj.unref();
-  socket.once('close', () => clearInterval(reloj));
+  // A kept-alive socket carries many requests: each takes its listener away when it ends.
+  const parar = () => {
+    clearInterval(reloj);
+    socket.off('close', parar);
+  };
+  socket.once('close', parar);
+  req.once('end', parar);
+  req.once('close', parar);
 }
 
 /**
