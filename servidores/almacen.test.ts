@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { abrirAlmacen, ErrorAlmacen } from './almacen.js';
 import { ARCHIVO_SQLITE } from './almacen_sqlite.js';
-import { arrancarPostgres } from '../pruebas/postgres.js';
+import { arrancarPostgres } from '../pruebas/postgres.ts';
 
 type Almacen = Awaited<ReturnType<typeof abrirAlmacen>>;
 interface Fondo {

@@ -10,7 +10,7 @@ import { basename, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { abrirAlmacen } from './almacen.js';
 import { puertoLibre } from '../pruebas/puerto-libre.ts';
-import { arrancarPostgres } from '../pruebas/postgres.js';
+import { arrancarPostgres } from '../pruebas/postgres.ts';
 
 const raiz = resolve(import.meta.dirname, '..');
 const carpetas: string[] = [];
@@ -149,6 +149,37 @@ describe.each([
       await almacen.cerrar();
       await segundo.parar();
     }
+  });
+});
+
+describe('what the real server refuses', () => {
+  it('stores nothing of a refused upload, and has none of the doubles\' test routes', async () => {
+    const datos = join(carpetaNueva(), 'datos');
+    const s = await arrancar({ SONACOFRA_DATOS: datos });
+    const formulario = (partes: [string, string | Blob][]) => {
+      const f = new FormData();
+      for (const [k, v] of partes) f.append(k, v);
+      return f;
+    };
+    const casos: [string, () => Promise<Response>, number][] = [
+      ['an event without meta', () => fetch(s.contenido + '/api/evento', { method: 'POST', body: formulario([['audio', new Blob([new Uint8Array(10)])]]) }), 400],
+      ['an event whose meta is a list', () => fetch(s.contenido + '/api/evento', { method: 'POST', body: formulario([['meta', '[1]']]) }), 400],
+      ['an event with 9 MB of audio', () => subirEvento(s.contenido, metaDe('grande'), Buffer.alloc(9 * 1024 * 1024, 1)), 413],
+      ['a report that is not JSON', () => fetch(s.contenido + '/api/prueba', { method: 'POST', body: '{ok', headers: { 'Content-Type': 'application/json' } }), 400],
+      ['a report from a page of another site', () => fetch(s.contenido + '/api/prueba', { method: 'POST', body: '{"id":"x"}', headers: { 'Content-Type': 'application/json', Origin: 'https://otro.example' } }), 403],
+      ['a read of the doubles\' records', () => fetch(s.contenido + '/__registro'), 404],
+      ['a reset of the records', () => fetch(s.contenido + '/__reiniciar', { method: 'POST' }), 405],
+    ];
+    try {
+      for (const [caso, pedir, estado] of casos) expect([caso, (await pedir()).status]).toEqual([caso, estado]);
+      expect((await subirEvento(s.contenido, metaDe('bueno'), null)).status).toBe(200);
+    } finally {
+      await s.parar();
+    }
+    const almacen = await abrirAlmacen({ url: '', carpeta: datos });
+    expect((await almacen.leer('evento')).map((e) => e.id)).toEqual(['bueno']);
+    expect(await almacen.leer('prueba')).toEqual([]);
+    await almacen.cerrar();
   });
 });
 

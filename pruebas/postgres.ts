@@ -3,12 +3,13 @@
 // server refuses to run as root, so under root it runs as the `postgres` user.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
+import { puertoLibre } from './puerto-libre.ts';
 
 /** The folder of initdb and pg_ctl, newest version first; null without PostgreSQL. */
-export function programasPostgres() {
+export function programasPostgres(): string | null {
   const raiz = '/usr/lib/postgresql';
   if (!existsSync(raiz)) return null;
   const versiones = readdirSync(raiz)
@@ -17,26 +18,20 @@ export function programasPostgres() {
   return versiones.length ? join(raiz, versiones[0], 'bin') : null;
 }
 
-function puertoLibre() {
-  return new Promise((listo, fallo) => {
-    const s = net.createServer();
-    s.once('error', fallo);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {net.AddressInfo} */ (s.address());
-      s.close(() => listo(port));
-    });
-  });
-}
-
 /**
  * Starts a cluster. Resolves with { url, base(nombre), parar(), detener(), reanudar() },
  * or with { motivo } saying why it cannot here (no package, no `postgres` user).
  * `base(nombre)` creates a database and gives its address; `detener`/`reanudar`
  * stop and start the server keeping its data.
- * @typedef {{ url: string, base(nombre?: string): Promise<string>, detener(): void, reanudar(): void, parar(): void }} Postgres
- * @returns {Promise<Postgres | { motivo: string }>}
  */
-export async function arrancarPostgres() {
+export interface Postgres {
+  url: string;
+  base(nombre?: string): Promise<string>;
+  detener(): void;
+  reanudar(): void;
+  parar(): void;
+}
+export async function arrancarPostgres(): Promise<Postgres | { motivo: string }> {
   const bin = programasPostgres();
   if (!bin) return { motivo: 'PostgreSQL no está instalado (paquete postgresql de Debian: .ci/run lo instala)' };
   const root = process.getuid?.() === 0;
@@ -48,8 +43,8 @@ export async function arrancarPostgres() {
     const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }));
     chownSync(dir, uid, gid);
   }
-  const como = (programa, args) => (root ? ['runuser', ['-u', 'postgres', '--', join(bin, programa), ...args]] : [join(bin, programa), args]);
-  const correr = (programa, args) => {
+  const como = (programa: string, args: string[]): [string, string[]] => (root ? ['runuser', ['-u', 'postgres', '--', join(bin, programa), ...args]] : [join(bin, programa), args]);
+  const correr = (programa: string, args: string[]) => {
     const [orden, a] = como(programa, args);
     const r = spawnSync(orden, a, { encoding: 'utf8', cwd: dir });
     if (r.status !== 0) throw new Error(`${programa} falló: ${r.stderr || r.stdout}`);
@@ -61,7 +56,6 @@ export async function arrancarPostgres() {
   const encender = () => correr('pg_ctl', ['-D', datos, '-o', opciones, '-l', join(dir, 'registro.log'), '-w', '-t', '60', 'start']);
   encender();
   const url = `postgres://${usuario}@127.0.0.1:${puerto}/postgres`;
-  const { default: pg } = await import('pg');
   let n = 0;
   return {
     url,
