@@ -52,13 +52,17 @@ if (!process.env.SONACOFRA_BD) {
   if (!existsSync(join(carpeta, ARCHIVO_SQLITE))) salir(`No hay registros guardados en ${carpeta} (SONACOFRA_DATOS)`, 1);
 }
 
+// a reader that stops early (`| head`) ends the listing, not with a trace
+process.stdout.on('error', (e) => process.exit(e.code === 'EPIPE' ? 0 : 1));
+
 let almacen;
 try {
   almacen = await abrirAlmacen();
-  const lineas = [];
   const carpetaAudio = values.audio === undefined ? null : resolve(values.audio);
   if (carpetaAudio) mkdirSync(carpetaAudio, { recursive: true });
-  for (const registro of await almacen.leer(tipo, { desde })) {
+  // line by line as the store is read, waiting for the output when it lags
+  const escribir = (linea) => new Promise((listo) => (process.stdout.write(linea + '\n') ? listo() : process.stdout.once('drain', listo)));
+  for await (const registro of almacen.recorrer(tipo, { desde })) {
     if (carpetaAudio && registro.audio) {
       const audio = await almacen.audio(registro.n);
       if (audio) {
@@ -67,11 +71,10 @@ try {
         registro.audio.archivo = archivo;
       }
     }
-    lineas.push(JSON.stringify({ tipo, ...registro }));
+    await escribir(JSON.stringify({ tipo, ...registro }));
   }
   const resumen = (await almacen.resumen({ desde }))[tipo];
-  lineas.push(JSON.stringify({ resumen: tipo, ...resumen }));
-  process.stdout.write(lineas.join('\n') + '\n');
+  await escribir(JSON.stringify({ resumen: tipo, ...resumen }));
 } catch (e) {
   salir(`No se pudieron leer los registros: ${e instanceof Error ? e.message : e}`, 1);
 } finally {

@@ -90,13 +90,23 @@ const jsonDe = (t) => {
   }
 };
 
+// Each kind's columns, table and order; read a page at a time after the last
+// row read (its time and key), so that a long table is never held whole.
 const CONSULTAS = {
-  evento: 'SELECT n, id_evento, recibido, actualizado, dispositivo, meta, cabeceras, audio_tipo, audio_tamano FROM eventos WHERE recibido >= ? ORDER BY recibido, n',
-  prueba: 'SELECT n, id_informe, recibido, actualizado, dispositivo, informe FROM pruebas WHERE recibido >= ? ORDER BY recibido, n',
-  confirmacion:
-    'SELECT c.n, c.recibido, c.dispositivo, c.identificacion, c.id_enviado, c.respuesta, c.marcha_correcta, c.cuerpo, i.propuesta FROM confirmaciones c LEFT JOIN identificaciones i ON i.id = c.identificacion WHERE c.recibido >= ? ORDER BY c.recibido, c.n',
-  identificacion: 'SELECT id, recibido, dispositivo, sesion, propuesta, respuesta FROM identificaciones WHERE recibido >= ? ORDER BY recibido, id',
+  evento: { columnas: 'n, id_evento, recibido, actualizado, dispositivo, meta, cabeceras, audio_tipo, audio_tamano', tabla: 'eventos', clave: 'n' },
+  prueba: { columnas: 'n, id_informe, recibido, actualizado, dispositivo, informe', tabla: 'pruebas', clave: 'n' },
+  confirmacion: {
+    columnas: 'c.n, c.recibido, c.dispositivo, c.identificacion, c.id_enviado, c.respuesta, c.marcha_correcta, c.cuerpo, i.propuesta',
+    tabla: 'confirmaciones c LEFT JOIN identificaciones i ON i.id = c.identificacion',
+    clave: 'n',
+    prefijo: 'c.',
+  },
+  identificacion: { columnas: 'id, recibido, dispositivo, sesion, propuesta, respuesta', tabla: 'identificaciones', clave: 'id' },
 };
+const pagina = ({ columnas, tabla, clave, prefijo = '' }) =>
+  `SELECT ${columnas} FROM ${tabla} WHERE ${prefijo}recibido >= ? AND (${prefijo}recibido > ? OR (${prefijo}recibido = ? AND ${prefijo}${clave} > ?)) ORDER BY ${prefijo}recibido, ${prefijo}${clave} LIMIT ?`;
+const LOTE = 500;
+
 
 const FILAS = {
   evento: (f) => ({
@@ -158,6 +168,7 @@ GROUP BY marcha`;
  * @property {(r: { id: string, recibido?: Fecha, dispositivo?: string | null, sesion?: string | null, respuesta: any }) => Promise<void>} guardarIdentificacion
  * @property {(r: { recibido?: Fecha, dispositivo?: string | null, cuerpo: any }) => Promise<{ identificacion: string | null }>} guardarConfirmacion
  * @property {(tipo: string, o?: { desde?: Fecha }) => Promise<any[]>} leer
+ * @property {(tipo: string, o?: { desde?: Fecha, lote?: number }) => AsyncGenerator<any>} recorrer
  * @property {(n: number) => Promise<Audio | null>} audio
  * @property {(o?: { desde?: Fecha }) => Promise<{ evento: Cuenta & { con_audio: number }, prueba: Cuenta, confirmacion: Cuenta & { por_marcha: PorMarcha[] }, identificacion: Cuenta }>} resumen
  * @property {() => Promise<void>} cerrar
@@ -222,6 +233,22 @@ export async function abrirAlmacen({ url = process.env.SONACOFRA_BD, carpeta = p
     }
   };
 
+  async function* recorrer(tipo, { desde = 0, lote = LOTE } = {}) {
+    const consulta = CONSULTAS[tipo];
+    if (!consulta) throw new Error(`Tipo de registro desconocido: ${tipo} (${TIPOS.join(', ')})`);
+    const sql = pagina(consulta);
+    const t0 = inicio(desde);
+    // the last row read: its time and key (the first page starts before any key)
+    let [tiempo, clave] = [t0 - 1, consulta.clave === 'n' ? -1 : ''];
+    for (;;) {
+      const filas = await usar((bd) => bd.ejecutar(sql, [t0, tiempo, tiempo, clave, lote]));
+      for (const f of filas) yield FILAS[tipo](f);
+      if (filas.length < lote) return;
+      const ultima = filas.at(-1);
+      [tiempo, clave] = [Number(ultima.recibido), ultima[consulta.clave]];
+    }
+  }
+
   return {
     /** A usage event: `meta` as the text received, `audio` { tipo, bytes: Buffer } or null. Resolves with its number. */
     guardarEvento: ({ recibido, dispositivo = null, meta, audio = null, cabeceras = {} }) =>
@@ -280,10 +307,14 @@ export async function abrirAlmacen({ url = process.env.SONACOFRA_BD, carpeta = p
       }),
 
     /** The records of one kind received since `desde` (a date or ms), oldest first; an event's audio as its type and size. */
-    leer: (tipo, { desde = 0 } = {}) => {
-      if (!CONSULTAS[tipo]) return Promise.reject(new Error(`Tipo de registro desconocido: ${tipo} (${TIPOS.join(', ')})`));
-      return usar(async (bd) => (await bd.ejecutar(CONSULTAS[tipo], [inicio(desde)])).map(FILAS[tipo]));
+    leer: async (tipo, opciones) => {
+      const todos = [];
+      for await (const r of recorrer(tipo, opciones)) todos.push(r);
+      return todos;
     },
+
+    /** As `leer`, one record at a time, read from the database a page at a time. */
+    recorrer,
 
     /** The audio of event `n`: { tipo, bytes: Buffer }, or null. */
     audio: (n) =>

@@ -92,6 +92,23 @@ describe.each([
     expect((await a.leer('evento', { desde: new Date(DIA + 1000) })).map((e) => e.meta)).toEqual(['no es JSON', expect.objectContaining({ id: 'e2' })]);
   });
 
+  si('reads page by page in the order received, records of the same millisecond included', async () => {
+    const a = await abrir(await fondo!.nuevo());
+    // received out of order, five to a millisecond
+    const tiempos = [5, 5, 5, 1, 1, 9, 5, 5, 1, 9, 9];
+    for (const [i, t] of tiempos.entries()) await a.guardarPrueba({ recibido: DIA + t, informe: { id: `p${i}` } });
+    for (const [i, t] of tiempos.entries()) await a.guardarConfirmacion({ recibido: DIA + t, cuerpo: { id: `c${i}`, respuesta: 'si' } });
+    const esperado = tiempos.map((t, i) => [t, i]).sort((x, y) => x[0] - y[0] || x[1] - y[1]);
+    for (const lote of [1, 2, 5, 500]) {
+      const leidas = [];
+      for await (const p of a.recorrer('prueba', { lote, desde: DIA + 1 })) leidas.push(p.id);
+      expect(leidas).toEqual(esperado.map(([, i]) => `p${i}`));
+      const confirmaciones = [];
+      for await (const c of a.recorrer('confirmacion', { lote, desde: DIA + 5 })) confirmaciones.push(c.cuerpo.id);
+      expect(confirmaciones).toEqual(esperado.filter(([t]) => t >= 5).map(([, i]) => `c${i}`));
+    }
+  });
+
   si('an event sent again under its id replaces the first, keeping the audio the new one lacks', async () => {
     const a = await abrir(await fondo!.nuevo());
     const audio = randomBytes(5000);
