@@ -2,7 +2,8 @@
 // embedded store, at 1, 16 and 64 clients uploading at once: each client sends
 // its next event as soon as the last is answered (every answer comes once the
 // record is on disk). Events without audio, as most are, and with 200 KB of
-// audio, a consented search of about 16 s.
+// audio, a consented search of about 16 s. With SONACOFRA_BD set, the same on
+// that PostgreSQL database instead.
 import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -38,7 +39,7 @@ const servidor = spawn(process.execPath, [join(raiz, 'servidores', 'bin', 'start
     SONACOFRA_PAQUETE: join(carpeta, 'paquete'),
     SONACOFRA_DATOS: join(carpeta, 'datos'),
     SONACOFRA_DOBLES: '',
-    SONACOFRA_BD: '',
+    SONACOFRA_BD: process.env.SONACOFRA_BD ?? '',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
@@ -92,7 +93,7 @@ try {
       );
       const s = (performance.now() - t0) / 1000;
       agente.destroy();
-      console.log(`eventos guardados (almacén integrado, ${nombre}), ${clientes} ${clientes === 1 ? 'cliente' : 'clientes'}: ${Math.round(hechos / s)} por segundo`);
+      console.log(`eventos guardados (${process.env.SONACOFRA_BD ? 'PostgreSQL' : 'almacén integrado'}, ${nombre}), ${clientes} ${clientes === 1 ? 'cliente' : 'clientes'}: ${Math.round(hechos / s)} por segundo`);
     }
   }
 } finally {
