@@ -73,6 +73,8 @@ const inicio = (d) => {
 };
 const texto = (v) => (typeof v === 'string' ? v : null);
 const idDe = (v) => (v && typeof v === 'object' && typeof v.id === 'string' && v.id.length <= 200 ? v.id : null);
+/** The time stamp that, with the id, names one event or report; null without an id. */
+const tsDe = (v) => (idDe(v) === null ? null : typeof v.ts === 'string' ? v.ts.slice(0, 64) : '');
 const iso = (t) => (t === null || t === undefined ? null : new Date(Number(t)).toISOString());
 /** JSON text as its value; text that is not JSON as it came. */
 const valor = (t) => {
@@ -256,15 +258,15 @@ export async function abrirAlmacen({ url = process.env.SONACOFRA_BD, carpeta = p
         const metaTexto = typeof meta === 'string' ? meta : JSON.stringify(meta);
         const t = ms(recibido);
         const filas = await bd.ejecutar(
-          `INSERT INTO eventos (id_evento, recibido, actualizado, dispositivo, meta, cabeceras, audio_tipo, audio_tamano, audio)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (id_evento) DO UPDATE SET actualizado = excluded.actualizado, dispositivo = excluded.dispositivo,
+          `INSERT INTO eventos (id_evento, ts_evento, recibido, actualizado, dispositivo, meta, cabeceras, audio_tipo, audio_tamano, audio)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (id_evento, ts_evento) DO UPDATE SET actualizado = excluded.actualizado, dispositivo = excluded.dispositivo,
              meta = excluded.meta, cabeceras = excluded.cabeceras,
              audio_tipo = CASE WHEN excluded.audio IS NULL THEN eventos.audio_tipo ELSE excluded.audio_tipo END,
              audio_tamano = CASE WHEN excluded.audio IS NULL THEN eventos.audio_tamano ELSE excluded.audio_tamano END,
              audio = COALESCE(excluded.audio, eventos.audio)
            RETURNING n`,
-          [idDe(jsonDe(metaTexto)), t, t, texto(dispositivo), metaTexto, JSON.stringify(cabeceras ?? {}), audio ? String(audio.tipo ?? '') : null, audio ? audio.bytes.length : null, audio ? audio.bytes : null],
+          [idDe(jsonDe(metaTexto)), tsDe(jsonDe(metaTexto)), t, t, texto(dispositivo), metaTexto, JSON.stringify(cabeceras ?? {}), audio ? String(audio.tipo ?? '') : null, audio ? audio.bytes.length : null, audio ? audio.bytes : null],
         );
         return { n: Number(filas[0].n) };
       }),
@@ -274,10 +276,10 @@ export async function abrirAlmacen({ url = process.env.SONACOFRA_BD, carpeta = p
       usar(async (bd) => {
         const t = ms(recibido);
         const filas = await bd.ejecutar(
-          `INSERT INTO pruebas (id_informe, recibido, actualizado, dispositivo, informe) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (id_informe) DO UPDATE SET actualizado = excluded.actualizado, dispositivo = excluded.dispositivo, informe = excluded.informe
+          `INSERT INTO pruebas (id_informe, ts_informe, recibido, actualizado, dispositivo, informe) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (id_informe, ts_informe) DO UPDATE SET actualizado = excluded.actualizado, dispositivo = excluded.dispositivo, informe = excluded.informe
            RETURNING n`,
-          [idDe(informe), t, t, texto(dispositivo), JSON.stringify(informe ?? null)],
+          [idDe(informe), tsDe(informe), t, t, texto(dispositivo), JSON.stringify(informe ?? null)],
         );
         return { n: Number(filas[0].n) };
       }),

@@ -109,7 +109,7 @@ describe.each([
     }
   });
 
-  si('an event sent again under its id replaces the first, keeping the audio the new one lacks', async () => {
+  si('an event sent again under its id and time replaces the first, keeping the audio the new one lacks', async () => {
     const a = await abrir(await fondo!.nuevo());
     const audio = randomBytes(5000);
     // answered with consent: audio; then a retry whose answer was lost; then the same id answered anew without audio
@@ -119,12 +119,15 @@ describe.each([
     // an event first queued unanswered, then answered with its audio
     await a.guardarEvento({ recibido: DIA + 3, meta: evento('y'), audio: null });
     await a.guardarEvento({ recibido: DIA + 4, meta: evento('y', { respuesta: 'no_se' }), audio: { tipo: 'audio/mp4', bytes: Buffer.from('abc') } });
+    // another phone's video event that happens to share the id, opened at another time: kept apart
+    await a.guardarEvento({ recibido: DIA + 5, meta: evento('y', { ts: '2027-04-02T08:00:00.000Z', modo: 'video' }), audio: null });
 
-    const [x, y] = await a.leer('evento');
+    const [x, y, otro] = await a.leer('evento');
     expect(x).toMatchObject({ id: 'x', recibido: new Date(DIA).toISOString(), actualizado: new Date(DIA + 2).toISOString(), meta: { respuesta: 'no' }, audio: { tipo: 'audio/ogg', bytes: 5000 } });
     expect((await a.audio(x.n))!.bytes.equals(audio)).toBe(true);
     expect(y).toMatchObject({ id: 'y', meta: { respuesta: 'no_se' }, audio: { tipo: 'audio/mp4', bytes: 3 } });
-    expect((await a.resumen()).evento).toEqual({ total: 2, ultimo: new Date(DIA + 3).toISOString(), con_audio: 2 });
+    expect(otro).toMatchObject({ id: 'y', meta: { modo: 'video' }, audio: null });
+    expect((await a.resumen()).evento).toEqual({ total: 3, ultimo: new Date(DIA + 5).toISOString(), con_audio: 2 });
   });
 
   si('keeps phone-test reports, one per report id, and any JSON sent', async () => {

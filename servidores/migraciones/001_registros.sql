@@ -6,9 +6,11 @@
 
 CREATE TABLE eventos (
   n {{clave}},
-  -- the event's own id (its `id` in meta); an event sent again under the same
-  -- id (answered later, or a retry whose answer was lost) replaces its record
-  id_evento TEXT UNIQUE,
+  -- the event's own `id` and `ts` in meta: an event sent again (answered
+  -- later, or a retry whose answer was lost) replaces its record; the time
+  -- keeps apart two phones' events that happen to share an id
+  id_evento TEXT,
+  ts_evento TEXT,
   recibido BIGINT NOT NULL,
   actualizado BIGINT NOT NULL,
   dispositivo TEXT,
@@ -16,18 +18,21 @@ CREATE TABLE eventos (
   cabeceras TEXT NOT NULL,
   audio_tipo TEXT,
   audio_tamano BIGINT,
-  audio {{bytes}}
+  audio {{bytes}},
+  UNIQUE (id_evento, ts_evento)
 );
 CREATE INDEX eventos_recibido ON eventos (recibido);
 
 CREATE TABLE pruebas (
   n {{clave}},
-  -- the report's `id`: a report sent again replaces the first
-  id_informe TEXT UNIQUE,
+  -- the report's `id` and `ts`: a report sent again replaces the first
+  id_informe TEXT,
+  ts_informe TEXT,
   recibido BIGINT NOT NULL,
   actualizado BIGINT NOT NULL,
   dispositivo TEXT,
-  informe TEXT NOT NULL
+  informe TEXT NOT NULL,
+  UNIQUE (id_informe, ts_informe)
 );
 CREATE INDEX pruebas_recibido ON pruebas (recibido);
 
