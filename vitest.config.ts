@@ -22,6 +22,7 @@ const APP_NAVEGADOR = [
   'motor',
   'nuevo_usuario',
   'opciones',
+  'paginas_ajenas',
   'puertos_movidos',
   'reco_identificar',
   'reco_motor_web',

@@ -79,14 +79,25 @@ export function soloMetodos(req, metodos, ruta) {
   throw new ErrorPeticion(405, `Método no permitido en ${ruta}: solo ${metodos.join(' o ')}`, { Allow: metodos.join(', ') });
 }
 
+/** The build's addresses of the servers: a tunnel or a proxy set there may bring their names. */
+const DIRECCIONES_BUILD = ['SONACOFRA_WEB', 'SONACOFRA_SERVIDOR', 'SONACOFRA_RESERVA', 'SONACOFRA_GEO'];
+
 /**
  * The host names these servers answer under besides `localhost`, its
- * subdomains and IP literals: SONACOFRA_HOSTS (comma-separated) and `otros`.
- * A name with a leading dot (`.example.lan`) stands for that name and every
- * name under it. Names are compared in lower case.
+ * subdomains and IP literals: SONACOFRA_HOSTS (comma-separated), the names of
+ * the build's server addresses that are set, and `otros`. A name with a
+ * leading dot (`.example.lan`) stands for that name and every name under it.
+ * Names are compared in lower case.
  */
 export function hostsPermitidos(otros = [], env = process.env) {
   const lista = [...String(env.SONACOFRA_HOSTS ?? '').split(','), ...otros];
+  for (const v of DIRECCIONES_BUILD) {
+    try {
+      if (env[v]) lista.push(new URL(env[v]).hostname);
+    } catch {
+      // an address that does not parse names no host
+    }
+  }
   return new Set(lista.map((h) => h.trim().toLowerCase().replace(/\.$/, '')).filter((h) => h !== '' && h !== '.'));
 }
 
@@ -137,7 +148,7 @@ export function comprobarOrigen(req, origenes, hosts = hostsPermitidos(), { solo
 
 const CORTADA = 'La petición se cortó antes de terminar';
 
-/** When a connection last began: its opening or the end of its last answer. */
+/** When a connection last began: its opening, its latest request or the end of its last answer. */
 const DESDE = Symbol('desde');
 
 /**
@@ -160,6 +171,7 @@ function vigilarCuerpo(req) {
       socket.destroy();
     }
   }, ESPERAS.cuerpo);
+  // once the body is in or the socket gone, the next tick stops it
   reloj.unref();
   // A kept-alive socket carries many requests: each takes its listener away when it ends.
   const parar = () => {
@@ -178,6 +190,7 @@ function vigilarCuerpo(req) {
  */
 export function crearServidor(atender) {
   const servidor = http.createServer({ headersTimeout: ESPERAS.cabeceras, requestTimeout: ESPERAS.peticion, connectionsCheckingInterval: 1000 }, (req, res) => {
+    req.socket[DESDE] = Date.now();
     vigilarCuerpo(req);
     res.once('finish', () => (req.socket[DESDE] = Date.now()));
     return atender(req, res);
@@ -307,6 +320,8 @@ export const FORMAS = {
     }
     return null;
   },
+  /** The answer given when none is scripted: one as above, or null for the double's own. */
+  defecto: (r, opciones) => (r === null ? null : FORMAS.respuesta(r, opciones)),
   /** A list of scripted answers. */
   respuestas(lista, opciones) {
     if (!Array.isArray(lista)) return `debe ser una lista, no ${describirJson(lista)}`;
@@ -651,7 +666,7 @@ export async function rutasComunes(req, res, ruta, { registro, reiniciar, alCont
     }
     const texto = (await leerCuerpo(req, LIMITES.control)).toString('utf8');
     // An empty order changes nothing.
-    const orden = comoObjeto(texto || '{}', 'La orden de control');
+    const orden = comoObjeto(texto || '{}', 'la orden de control');
     alControlar(orden);
     responderJson(res, 200, { ok: true });
     return true;

@@ -36,7 +36,7 @@ export async function iniciarGeocodificador(opciones = {}) {
         registro: () => estado.registro.datos,
         reiniciar: () => (estado = inicial()),
         alControlar: (orden) => {
-          comprobarOrden(orden, { respuestas: FORMAS.respuestas, defecto: (r) => (r === null ? null : FORMAS.respuesta(r)) });
+          comprobarOrden(orden, { respuestas: FORMAS.respuestas, defecto: FORMAS.defecto });
           if (orden.respuestas) estado.respuestas.push(...orden.respuestas);
           if ('defecto' in orden) estado.defecto = orden.defecto;
         },

@@ -507,13 +507,13 @@ describe('which pages may read the servers', () => {
     expect(p.headers.get('access-control-expose-headers')).toBe('X-Sonacofra-Rechazo');
   });
 
-  it('names set in SONACOFRA_HOSTS are taken like localhost, and no others', async () => {
-    const s = await arrancar(undefined, { SONACOFRA_HOSTS: ' movil.local, .casa.lan ' });
+  it('names set in SONACOFRA_HOSTS or in a server address of the build are taken like localhost, and no others', async () => {
+    const s = await arrancar(undefined, { SONACOFRA_HOSTS: ' movil.local, .casa.lan ', SONACOFRA_SERVIDOR: 'https://tunel.example:8443/base' });
     try {
       const puerto = new URL(s.bases.contenido).port;
       const con = (nombre: string) => ({ Host: `${nombre}:${puerto}`, Origin: `http://${nombre.toLowerCase()}:${puerto}` });
       const estados = [];
-      for (const nombre of ['movil.local', 'MOVIL.LOCAL', 'casa.lan', 'tele.casa.lan', 'movil.local.evil.example', 'otracasa.lan', MALO]) {
+      for (const nombre of ['movil.local', 'MOVIL.LOCAL', 'casa.lan', 'tele.casa.lan', 'tunel.example', 'movil.local.evil.example', 'otracasa.lan', 'x.tunel.example', MALO]) {
         const r = await enviar(s.bases.contenido + '/api/evento', deOtraPagina(con(nombre), evento));
         estados.push([nombre, r.estado]);
       }
@@ -522,11 +522,13 @@ describe('which pages may read the servers', () => {
         ['MOVIL.LOCAL', 200],
         ['casa.lan', 200],
         ['tele.casa.lan', 200],
+        ['tunel.example', 200],
         ['movil.local.evil.example', 403],
         ['otracasa.lan', 403],
+        ['x.tunel.example', 403],
         [MALO, 403],
       ]);
-      expect((await registros(s.bases)).contenido.evento).toHaveLength(4);
+      expect((await registros(s.bases)).contenido.evento).toHaveLength(5);
     } finally {
       s.proceso.kill('SIGTERM');
     }

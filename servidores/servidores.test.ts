@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import http from 'node:http';
 import { iniciarContenido } from './contenido.js';
 import { iniciarIdentificacion } from './dobles/identificacion.js';
 import { iniciarGeocodificador } from './geocodificador.js';
@@ -70,5 +71,19 @@ describe('local servers', () => {
     expect((await r.json()).address.road).toBe('Calle Sierpes');
     const reg = await (await fetch(geo.base + '/__registro')).json();
     expect(reg.reverse[0]).toMatchObject({ query: { format: 'jsonv2', zoom: '17' }, aceptar: 'application/json' });
+  });
+
+  it('a server started with further host names answers under them, and under no other', async () => {
+    const propio = await iniciarGeocodificador({ hosts: ['.casa.lan'] });
+    const { port } = new URL(propio.base);
+    const bajo = (host: string) =>
+      new Promise<number | undefined>((listo, fallo) => http.get(propio.base + '/reverse?lat=1&lon=2', { headers: { Host: `${host}:${port}` } }, (r) => (r.resume(), listo(r.statusCode))).on('error', fallo));
+    try {
+      expect([await bajo('tele.casa.lan'), await bajo('casa.lan'), await bajo('evil.example'), await bajo('casa.lan.evil.example')]).toEqual([200, 200, 403, 403]);
+      // the servers started without it keep to localhost and IP addresses
+      expect(await new Promise((listo) => http.get(geo.base + '/reverse', { headers: { Host: 'tele.casa.lan' } }, (r) => (r.resume(), listo(r.statusCode))))).toBe(403);
+    } finally {
+      await propio.cerrar();
+    }
   });
 });

@@ -23,6 +23,9 @@ export function identificacionDemo(confianza = 'ALTA') {
   return { confianza, resultados, distancia: 0.2, margen: 0.1, id: 'srv-' + Math.random().toString(36).slice(2, 10), local: false, servidor: false, segundos_busqueda: 0.4, motor: 'servidor-prueba' };
 }
 
+/** Its scripted answers may send a body that is not JSON. */
+const CON_TEXTO = { texto: true };
+
 /** Its interfaces and the methods each answers. */
 const RUTAS = new Map([
   ['/api/identificar', ['POST']],
@@ -39,7 +42,6 @@ export async function iniciarIdentificacion(opciones = {}) {
   let estado = inicial();
   const origenes = origenesApp(opciones.origenes);
   const hosts = hostsPermitidos(opciones.hosts);
-  const respuesta = (r) => FORMAS.respuesta(r, { texto: true });
 
   const servidor = crearServidor(async (req, res) => {
     try {
@@ -52,7 +54,7 @@ export async function iniciarIdentificacion(opciones = {}) {
         registro: () => estado.registro.datos,
         reiniciar: () => (estado = inicial()),
         alControlar: (orden) => {
-          comprobarOrden(orden, { respuestas: (l) => FORMAS.respuestas(l, { texto: true }), defecto: (r) => (r === null ? null : respuesta(r)), catalogo: FORMAS.objetos });
+          comprobarOrden(orden, { respuestas: (l) => FORMAS.respuestas(l, CON_TEXTO), defecto: (r) => FORMAS.defecto(r, CON_TEXTO), catalogo: FORMAS.objetos });
           if (orden.respuestas) estado.respuestas.push(...orden.respuestas);
           if ('defecto' in orden) estado.defecto = orden.defecto;
           if (orden.catalogo) estado.catalogo = orden.catalogo;
