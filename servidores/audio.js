@@ -26,14 +26,17 @@ function mono(canales) {
   return x;
 }
 
+// One converter per input rate, made once: making one compiles the resampler anew.
+const convertidores = new Map();
+
 async function remuestrear(x, desde) {
   if (desde === SR) return x;
-  const src = await create(1, desde, SR, { converterType: ConverterType.SRC_SINC_MEDIUM_QUALITY });
-  try {
-    return src.simple(x);
-  } finally {
-    src.destroy();
+  let src = convertidores.get(desde);
+  if (!src) {
+    src = create(1, desde, SR, { converterType: ConverterType.SRC_SINC_FASTEST });
+    convertidores.set(desde, src);
   }
+  return (await src).simple(x);
 }
 
 /** @param {Uint8Array} bytes @returns {Promise<Float32Array>} */

@@ -379,8 +379,20 @@ export function leerCuerpo(req, limite = LIMITES.texto) {
 }
 
 /**
+ * A received file as the doubles record it, { nombre, tipo, bytes, base64 },
+ * the base64 text made only when read; `datos`, not recorded, holds its bytes.
+ */
+function archivoRecibido(nombre, tipo, datos) {
+  let base64;
+  const archivo = { nombre, tipo, bytes: datos.length };
+  Object.defineProperty(archivo, 'base64', { enumerable: true, get: () => (base64 ??= datos.toString('base64')) });
+  Object.defineProperty(archivo, 'datos', { value: datos });
+  return archivo;
+}
+
+/**
  * Parses a multipart form into { campos, archivos }, where each file is
- * { nombre, tipo, bytes, base64 } (bytes is the size). A file past `archivo`
+ * { nombre, tipo, bytes, base64, datos } (bytes is the size; see `archivoRecibido`). A file past `archivo`
  * bytes, a field past the field limit, or too many parts fail with a 413 and
  * keep nothing; a body that is not such a form, or a field in a charset that
  * cannot be decoded, fails with a 415; a cut or malformed one, an empty file
@@ -473,7 +485,7 @@ export function leerFormulario(req, { archivo = LIMITES.audio } = {}) {
         if (fallo) return;
         const datos = Buffer.concat(trozos);
         if (datos.length === 0) return fallar(new ErrorPeticion(400, `La parte «${nombre}» del formulario llega vacía`));
-        archivos[nombre] = { nombre: info.filename, tipo: info.mimeType, bytes: datos.length, base64: datos.toString('base64') };
+        archivos[nombre] = archivoRecibido(info.filename, info.mimeType, datos);
       });
     });
     const demasiados = () => fallar(new ErrorPeticion(413, 'El formulario tiene demasiadas partes'));

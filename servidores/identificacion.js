@@ -204,7 +204,8 @@ function crearCargador(dir, opcionesPool) {
               const viejo = actual;
               actual = nuevo;
               fallo = null;
-              viejo?.reconocedor.cerrar();
+              // The old package answers what it took before it goes.
+              viejo?.reconocedor.retirar();
               return nuevo;
             },
             (e) => {
@@ -268,14 +269,16 @@ export async function iniciarIdentificacion(opciones) {
     const cabecera = req.headers['x-dispositivo'];
     if (cabecera !== undefined && !TEXTO_SIMPLE.test(String(cabecera))) throw new ErrorPeticion(400, 'La cabecera X-Dispositivo no es válida');
     const dispositivo = cabecera === undefined ? null : String(cabecera);
-    const { reconocedor } = await paquete.obtener();
+    const { reconocedor, sello } = await paquete.obtener();
     // Without a device id the address stands for the device.
     const quien = dispositivo ?? `ip:${req.socket.remoteAddress}`;
     if (!contador.contar(quien, recibido)) throw new ErrorPeticion(429, MENSAJE_LIMITE);
     const t0 = performance.now();
-    const clave = consulta.sesion === null ? null : `${quien}\n${consulta.sesion}`;
+    // A session's tiles belong to one package: a new package starts the listening again.
+    const clave = consulta.sesion === null ? null : `${sello}\n${quien}\n${consulta.sesion}`;
     const sesion = clave === null ? null : sesiones.tomar(clave, consulta.intento, recibido);
-    const audio = new Uint8Array(Buffer.from(archivos.audio.base64, 'base64'));
+    const { datos } = archivos.audio;
+    const audio = new Uint8Array(datos.buffer, datos.byteOffset, datos.byteLength);
     const hecho = async () => {
       let m;
       try {

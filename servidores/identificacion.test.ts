@@ -280,8 +280,20 @@ describe('npm start with the real service', () => {
     cpSync(join(DIR, 'web'), join(aparte, 'web'), { recursive: true });
     renameSync(aparte, paquete);
     await expect.poll(async () => (await consultar(base, { audio })).estado, { timeout: 60_000, interval: 500 }).toBe(200);
-    const r = await consultar(base, { audio });
+    const r = await consultar(base, { audio, sesion: 's', intento: 1 });
     expect((r.cuerpo.resultados as { titulo: string }[])[0]!.titulo).toBe(TITULO);
+
+    // A new package moved in over it is taken without a restart; the listening starts its tiles again.
+    const nuevo = join(carpeta, 'nuevo');
+    cpSync(paquete, nuevo, { recursive: true });
+    rmSync(paquete, { recursive: true });
+    renameSync(nuevo, paquete);
+    // Each try is a later query of the listening: on the old package it would find no new tile.
+    let intento = 1;
+    await expect
+      .poll(async () => (await consultar(base, { audio: wavFlotante(ruidosa(26)), sesion: 's', intento: ++intento })).cuerpo, { timeout: 60_000, interval: 500 })
+      .toMatchObject({ tejas: 3, tejas_nuevas: 3 });
+    expect(intento).toBeGreaterThan(2);
   }, 120_000);
 });
 

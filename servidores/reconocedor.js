@@ -72,7 +72,6 @@ export function crearReconocedor({ dir, modelo = 'modelo.onnx', hilos = hilosPor
   }
 
   function soltar(w) {
-    if (cerrado) return;
     const t = espera.shift();
     if (t) correr(w, t);
     else libres.push(w);
@@ -80,8 +79,11 @@ export function crearReconocedor({ dir, modelo = 'modelo.onnx', hilos = hilosPor
 
   function correr(w, t) {
     enCurso.set(w, t);
-    const transferir = t.mensaje.audio ? [t.mensaje.audio.buffer] : [];
-    w.postMessage({ ...t.mensaje, id: t.id }, transferir);
+    // The upload's bytes are handed over, not copied, when they own their memory
+    // (a small one may sit in memory shared with others, which must stay).
+    const a = t.mensaje.audio;
+    const propio = a && a.byteOffset === 0 && a.byteLength === a.buffer.byteLength && !(a.buffer instanceof SharedArrayBuffer);
+    w.postMessage({ ...t.mensaje, id: t.id }, propio ? [a.buffer] : []);
   }
 
   const todos = Array.from({ length: hilos }, arrancar);
@@ -117,6 +119,12 @@ export function crearReconocedor({ dir, modelo = 'modelo.onnx', hilos = hilosPor
         if (w) correr(w, t);
         else espera.push(t);
       });
+    },
+    /** Takes no more queries, lets those queued and running end, then stops the threads. */
+    async retirar() {
+      cerrado = true;
+      while (enCurso.size || espera.length) await new Promise((r) => setTimeout(r, 50));
+      await Promise.all([...vivos].map((w) => w.terminate()));
     },
     async cerrar() {
       cerrado = true;
