@@ -141,7 +141,7 @@ export async function iniciarContenido(opciones) {
         comoObjeto(campos.meta, 'el resumen del evento', 'la parte meta');
         if (dobles) estado.registro.anotar('evento', { cabeceras: req.headers, ts, campos, archivos });
         else {
-          const audio = archivos.audio ? { tipo: archivos.audio.tipo, bytes: Buffer.from(archivos.audio.base64, 'base64') } : null;
+          const audio = archivos.audio ? { tipo: archivos.audio.tipo, bytes: archivos.audio.datos } : null;
           const cabeceras = Object.fromEntries(CABECERAS_GUARDADAS.filter((c) => req.headers[c] !== undefined).map((c) => [c, req.headers[c]]));
           await guardar(() => almacen.guardarEvento({ recibido: ts, dispositivo: req.headers['x-dispositivo'] ?? null, meta: campos.meta, audio, cabeceras }));
         }
