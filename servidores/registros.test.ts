@@ -9,6 +9,10 @@ import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { abrirAlmacen } from './almacen.js';
+import { iniciarIdentificacion } from './identificacion.js';
+import { DESTINO_POR_DEFECTO, generarPaquete, paqueteAlDia } from '../scripts/paquete-demo/generar.js';
+import { SR, deWav } from '../scripts/paquete-demo/sintesis.js';
+import { wavFlotante } from '../pruebas/wav.ts';
 import { puertoLibre } from '../pruebas/puerto-libre.ts';
 import { arrancarPostgres } from '../pruebas/postgres.ts';
 
@@ -310,6 +314,36 @@ describe('npm run registros', () => {
     // from a date on: nothing after tomorrow, but the summary line still
     const manana = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
     expect(registros(env, 'evento', '--desde', manana).lineas).toEqual([{ resumen: 'evento', total: 0, ultimo: null, con_audio: 0 }]);
+  });
+
+  it('ties the confirmation of an identification the real service answered, and counts the correction against the march it proposed', async () => {
+    if (!paqueteAlDia(DESTINO_POR_DEFECTO)) await generarPaquete({ destino: DESTINO_POR_DEFECTO });
+    const datos = join(carpetaNueva(), 'datos');
+    const almacen = await abrirAlmacen({ url: '', carpeta: datos });
+    const servicio = await iniciarIdentificacion({ paquete: DESTINO_POR_DEFECTO, hilos: 1, almacen });
+    let propuesta: string | undefined;
+    try {
+      const [marcha] = JSON.parse(readFileSync(join(DESTINO_POR_DEFECTO, 'demo', 'marchas.json'), 'utf8')) as { fichero: string }[];
+      const x = deWav(readFileSync(join(DESTINO_POR_DEFECTO, 'demo', marcha!.fichero))).x as Float32Array;
+      const form = new FormData();
+      form.append('audio', new Blob([new Uint8Array(wavFlotante(x.slice(40 * SR, 61 * SR)))], { type: 'audio/wav' }), 'grabacion.wav');
+      for (const [k, v] of Object.entries({ consentimiento: 'false', sesion: 's1', intento: '1', final: 'true' })) form.append(k, v);
+      const r = await fetch(servicio.base + '/api/identificar', { method: 'POST', body: form, headers: { 'X-Dispositivo': 'movil-1' } });
+      expect(r.status).toBe(200);
+      const respuesta = (await r.json()) as { id: string; resultados: { nombre: string }[] };
+      const [primera, otra] = respuesta.resultados.map((p) => p.nombre);
+      propuesta = primera;
+      // the user names the second candidate
+      const c = await fetch(servicio.base + '/api/confirmar', { method: 'POST', body: JSON.stringify({ id: respuesta.id, respuesta: 'no', marcha_correcta: otra }), headers: { 'Content-Type': 'application/json' } });
+      expect(c.status).toBe(200);
+    } finally {
+      await servicio.cerrar();
+      await almacen.cerrar();
+    }
+    const [confirmacion, resumen] = registros({ SONACOFRA_DATOS: datos }, 'confirmacion').lineas;
+    expect(confirmacion).toMatchObject({ tipo: 'confirmacion', dispositivo: 'movil-1', respuesta: 'no', propuesta });
+    expect(confirmacion.identificacion).toBe(confirmacion.cuerpo.id);
+    expect(resumen.por_marcha).toEqual([{ marcha: propuesta, aciertos: 0, fallos: 0, corregidas: 1, no_se: 0 }]);
   });
 
   it.each([
