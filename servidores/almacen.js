@@ -22,7 +22,7 @@ export class ErrorAlmacen extends Error {}
 /** The schema in the database is newer than this code: nothing may be written with it. */
 export class ErrorEsquema extends ErrorAlmacen {}
 
-/** The kinds of record `leer` gives, and the table of each. */
+/** The kinds of record `leer` gives. */
 export const TIPOS = ['evento', 'prueba', 'confirmacion', 'identificacion'];
 
 /** The migrations of this code, oldest first: { version, nombre, sql }. */
@@ -50,17 +50,19 @@ async function migrar(bd, lista) {
   });
 }
 
-const NO_SE_GUARDO = 'No se pudo guardar el registro';
-
-/** The client's text for a storage failure; the cause, with its details, goes to the server's log. */
-function explicar(e) {
+/**
+ * The client's text for a storage failure (of a write, or with `lectura` of a
+ * read); the cause, with its details, goes to the server's log.
+ */
+function explicar(e, lectura = false) {
   if (e instanceof ErrorAlmacen) return e;
   const codigo = String(e?.code ?? '');
-  let texto = `${NO_SE_GUARDO}: el almacén de registros falló; vuelve a enviarlo más tarde`;
-  if (codigo === 'SQLITE_FULL' || codigo === 'ENOSPC' || codigo === '53100') texto = `${NO_SE_GUARDO}: el disco de los registros está lleno; vuelve a enviarlo más tarde`;
-  else if (/^SQLITE_(READONLY|CANTOPEN|IOERR|PERM)/.test(codigo) || ['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'EEXIST'].includes(codigo)) texto = `${NO_SE_GUARDO}: no se puede escribir en la carpeta de los registros; vuelve a enviarlo más tarde`;
+  let causa = 'el almacén de registros falló';
+  if (codigo === 'SQLITE_FULL' || codigo === 'ENOSPC' || codigo === '53100') causa = 'el disco de los registros está lleno';
+  else if (/^SQLITE_(READONLY|CANTOPEN|IOERR|PERM)/.test(codigo) || ['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'EEXIST'].includes(codigo)) causa = 'no se puede escribir en la carpeta de los registros';
   else if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EPIPE', '57P01', '57P03'].includes(codigo) || /timeout|terminated|Connection/i.test(String(e?.message)))
-    texto = `${NO_SE_GUARDO}: la base de datos de los registros no responde; vuelve a enviarlo más tarde`;
+    causa = 'la base de datos de los registros no responde';
+  const texto = lectura ? `No se pudieron leer los registros: ${causa}` : `No se pudo guardar el registro: ${causa}; vuelve a enviarlo más tarde`;
   return new ErrorAlmacen(texto, { cause: e });
 }
 
@@ -225,11 +227,11 @@ export async function abrirAlmacen({ url = process.env.SONACOFRA_BD, carpeta = p
   }
 
   /** Runs `fn` on the open database; a failure becomes an ErrorAlmacen and is logged with its cause. */
-  const usar = async (fn) => {
+  const usar = async (fn, lectura = false) => {
     try {
       return await fn(await abrir());
     } catch (e) {
-      const error = explicar(e);
+      const error = explicar(e, lectura);
       if (error !== e) console.error(`Registros: ${error.message} (${e?.code ?? ''} ${e?.message ?? e})`);
       throw error;
     }
@@ -243,7 +245,7 @@ export async function abrirAlmacen({ url = process.env.SONACOFRA_BD, carpeta = p
     // the last row read: its time and key (the first page starts before any key)
     let [tiempo, clave] = [t0 - 1, consulta.clave === 'n' ? -1 : ''];
     for (;;) {
-      const filas = await usar((bd) => bd.ejecutar(sql, [t0, tiempo, tiempo, clave, lote]));
+      const filas = await usar((bd) => bd.ejecutar(sql, [t0, tiempo, tiempo, clave, lote]), true);
       for (const f of filas) yield FILAS[tipo](f);
       if (filas.length < lote) return;
       const ultima = filas.at(-1);
@@ -323,7 +325,7 @@ export async function abrirAlmacen({ url = process.env.SONACOFRA_BD, carpeta = p
       usar(async (bd) => {
         const [f] = await bd.ejecutar('SELECT audio_tipo, audio FROM eventos WHERE n = ?', [Number(n)]);
         return f?.audio ? { tipo: f.audio_tipo, bytes: Buffer.from(f.audio) } : null;
-      }),
+      }, true),
 
     /** How many records of each kind since `desde`, the newest date, and the confirmations by march. */
     resumen: ({ desde = 0 } = {}) =>
@@ -346,7 +348,7 @@ export async function abrirAlmacen({ url = process.env.SONACOFRA_BD, carpeta = p
           confirmacion: { total: Number(co.total), ultimo: iso(co.ultimo), por_marcha: porMarcha },
           identificacion: { total: Number(id.total), ultimo: iso(id.ultimo) },
         };
-      }),
+      }, true),
 
     cerrar: async () => {
       cerrado = true;

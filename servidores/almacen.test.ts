@@ -221,7 +221,8 @@ describe('storage failures', () => {
     await a.guardarPrueba({ informe: { id: 'antes' } });
     servidorPg.detener();
     try {
-      await expect(a.guardarPrueba({ informe: { id: 'durante' } })).rejects.toThrow(/la base de datos de los registros no responde/);
+      await expect(a.guardarPrueba({ informe: { id: 'durante' } })).rejects.toThrow(/^No se pudo guardar el registro: la base de datos de los registros no responde; vuelve a enviarlo más tarde$/);
+      await expect(a.leer('prueba')).rejects.toThrow(/^No se pudieron leer los registros: la base de datos de los registros no responde$/);
     } finally {
       servidorPg.reanudar();
     }
