@@ -230,6 +230,22 @@ describe('storage failures', () => {
     expect((await a.leer('prueba')).map((p) => p.id)).toEqual(['antes', 'despues']);
   });
 
+  it.skipIf(!('detener' in servidorPg))('a database server down when the store opens: each call fails with a reason until it is up, then the schema is made and the call stored', async () => {
+    if (!('detener' in servidorPg)) return;
+    const url = await servidorPg.base();
+    servidorPg.detener();
+    let a;
+    try {
+      await expect(abrirAlmacen({ url })).rejects.toThrow(/la base de datos de los registros no responde/);
+      a = await abrir({ url, reintentar: true });
+      await expect(a.guardarEvento({ meta: evento('e'), audio: null })).rejects.toThrow(/no responde; vuelve a enviarlo más tarde/);
+    } finally {
+      servidorPg.reanudar();
+    }
+    await a!.guardarEvento({ meta: evento('e'), audio: null });
+    expect((await a!.leer('evento')).map((e) => e.id)).toEqual(['e']);
+  });
+
   it('refuses a database address that is not PostgreSQL', async () => {
     await expect(abrirAlmacen({ url: 'mysql://x/y' })).rejects.toThrow(/SONACOFRA_BD debe ser una dirección postgres:\/\//);
   });
