@@ -11,11 +11,14 @@ import { deWav, aWav } from '../scripts/paquete-demo/sintesis.js';
 import { conRuido } from '../scripts/paquete-demo/degradaciones.js';
 import { crearBackendNode } from '../scripts/paquete-demo/backend_node.js';
 import { hilosPorDefecto } from '../servidores/reconocedor.js';
+import { remuestrear } from '../servidores/remuestreo.js';
 import { admitirTs } from '../servidores/ts.js';
 
 const DEMO = new URL('../.paquete-demo/', import.meta.url).pathname;
 const SR = 16_000;
-const REPETICIONES = 9;
+const REPETICIONES = 15;
+/** Rounds first run to warm both up, not counted. */
+const CALENTAR = 5;
 const POR_CLIENTE = 12;
 const CLIENTES = [1, 4, 8];
 const N_FRAG = 1_000_000;
@@ -23,41 +26,36 @@ const N_ENT = 9_000;
 
 const mediana = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function consultar(base, audio) {
-  const fd = new FormData();
-  fd.append('audio', new Blob([audio], { type: 'audio/wav' }), 'grabacion.webm');
-  const r = await fetch(base + '/api/identificar', { method: 'POST', body: fd });
-  if (r.status !== 200) throw new Error(`identificar: ${r.status} ${await r.text()}`);
-  return r.json();
-}
-
 // Each client runs in a thread of its own, so that making its requests takes
-// nothing from the server's own event loop.
+// nothing from the server's own event loop; it times each of its queries and
+// gives back the last answer.
 const CLIENTE = `
 const { parentPort } = require('node:worker_threads');
 parentPort.on('message', async ({ base, audio, n }) => {
+  const ms = [];
+  let respuesta = null;
   for (let i = 0; i < n; i++) {
+    const t = performance.now();
     const fd = new FormData();
     fd.append('audio', new Blob([audio], { type: 'audio/wav' }), 'grabacion.wav');
     const r = await fetch(base + '/api/identificar', { method: 'POST', body: fd });
-    await r.arrayBuffer();
-    if (r.status !== 200) return parentPort.postMessage({ error: r.status });
+    respuesta = await r.json();
+    ms.push(performance.now() - t);
+    if (r.status !== 200) return parentPort.postMessage({ error: r.status + ' ' + JSON.stringify(respuesta) });
   }
-  parentPort.postMessage({ hecho: true });
+  parentPort.postMessage({ ms, respuesta });
 });`;
 
+const nuevoCliente = () => new Worker(CLIENTE, { eval: true });
+const pedirA = (cliente, base, audio, n) =>
+  new Promise((listo, fallo) => {
+    cliente.once('message', (m) => (m.error ? fallo(new Error(`identificar: ${m.error}`)) : listo(m)));
+    cliente.postMessage({ base, audio, n });
+  });
+
 async function porSegundo(base, audio, clientes) {
-  const hilos = Array.from({ length: clientes }, () => new Worker(CLIENTE, { eval: true }));
-  const ronda = (n) =>
-    Promise.all(
-      hilos.map(
-        (h) =>
-          new Promise((listo, fallo) => {
-            h.once('message', (m) => (m.error ? fallo(new Error(`identificar: ${m.error}`)) : listo()));
-            h.postMessage({ base, audio, n });
-          }),
-      ),
-    );
+  const hilos = Array.from({ length: clientes }, nuevoCliente);
+  const ronda = (n) => Promise.all(hilos.map((h) => pedirA(h, base, audio, n)));
   try {
     await ronda(1);
     const t0 = performance.now();
@@ -96,58 +94,59 @@ if (!existsSync(join(DEMO, 'web', 'indice_meta.json'))) {
 
   const marcha = deWav(readFileSync(join(DEMO, 'demo', 'marcha-06.wav'))).x;
   const x = conRuido(marcha.slice(50 * SR, 70 * SR), 10, 'blanco', 3);
-  const motor = crearMotorLocal({
-    backend: crearBackendNode(DEMO),
-    plataforma: { nativa: false },
-    cfg: () => ({ modelo: 'modelo.onnx', paquete: 'file://' + DEMO }),
-    cesion: { ahora: () => performance.now(), visible: () => false, ceder: async () => {} },
-  });
-  await motor.preparar();
   const hilos = hilosPorDefecto();
-  const s = await iniciarIdentificacion({ paquete: DEMO, hilos, cola: 64 });
-  await s.preparar();
-  const wav = wavFlotante(x);
-  // What a browser's WAV upload is: 16 bits at the engine's rate.
-  const wav16 = aWav(x, SR);
-  // The same excerpt recorded at 48 kHz in 16 bits: decoding and resampling as for a browser's upload.
-  const samplerate = (await import('@alexanderolsen/libsamplerate-js')).default;
-  const src = await samplerate.create(1, SR, 48_000, { converterType: samplerate.ConverterType.SRC_SINC_MEDIUM_QUALITY });
-  const wav48 = aWav(src.simple(x), 48_000);
-  src.destroy();
+  // Float samples: what the server decodes is exactly what the engine is given.
+  const subidas = [
+    ['float WAV upload (the very samples)', wavFlotante(x)],
+    ['16 kHz 16-bit WAV', aWav(x, SR)],
+    ['48 kHz 16-bit WAV (decode + resample)', aWav(await remuestrear(x, SR, 48_000), 48_000)],
+  ];
 
-  const tMotor = [];
-  const tServidor = [];
-  const tServidor48 = [];
-  for (let i = 0; i < REPETICIONES + 1; i++) {
-    let t = performance.now();
-    const a = await motor.identificarPcm(x);
-    const msMotor = performance.now() - t;
-    t = performance.now();
-    const b = await consultar(s.base, wav);
-    const msServidor = performance.now() - t;
-    t = performance.now();
-    await consultar(s.base, wav48);
-    const ms48 = performance.now() - t;
-    if (a.resultados[0].titulo !== b.resultados[0].titulo || a.confianza !== b.confianza) throw new Error('El servidor y el motor no dan la misma respuesta');
-    // The first round warms both up.
-    if (i === 0) continue;
-    tMotor.push(msMotor);
-    tServidor.push(msServidor);
-    tServidor48.push(ms48);
+  /** One 20 s query at a time: the engine in Node on the package in `dir` against the server on it. */
+  async function unaConsulta(nombre, dir, base) {
+    const motor = crearMotorLocal({
+      backend: crearBackendNode(dir),
+      plataforma: { nativa: false },
+      cfg: () => ({ modelo: 'modelo.onnx', paquete: 'file://' + dir }),
+      cesion: { ahora: () => performance.now(), visible: () => false, ceder: async () => {} },
+    });
+    await motor.preparar();
+    const cliente = nuevoCliente();
+    const tiempos = [[], ...subidas.map(() => [])];
+    try {
+      for (let i = 0; i < REPETICIONES + CALENTAR; i++) {
+        const t = performance.now();
+        const a = await motor.identificarPcm(x);
+        const ms = [performance.now() - t];
+        for (const [j, [, audio]] of subidas.entries()) {
+          const r = await pedirA(cliente, base, audio, 1);
+          ms.push(r.ms[0]);
+          if (j === 0 && (a.resultados[0].titulo !== r.respuesta.resultados[0].titulo || a.confianza !== r.respuesta.confianza))
+            throw new Error('El servidor y el motor no dan la misma respuesta');
+        }
+        if (i >= CALENTAR) ms.forEach((v, k) => tiempos[k].push(v));
+      }
+    } finally {
+      await cliente.terminate();
+    }
+    const [m, ...v] = tiempos.map(mediana);
+    console.log(`One 20 s query (median of ${REPETICIONES}, after ${CALENTAR} to warm up), ${nombre}, ${hilos} server threads; machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores:`);
+    console.log(`  on-phone engine in Node (samples in hand)      ${m.toFixed(1).padStart(7)} ms`);
+    subidas.forEach(([texto], k) => console.log(`  server, ${texto.padEnd(39)}${v[k].toFixed(1).padStart(7)} ms   ratio ${(v[k] / m).toFixed(2)}`));
+    console.log(`  target ratio ≤ 1.3 (float WAV): ${v[0] / m <= 1.3 ? 'met' : 'NOT MET'}`);
   }
-  const [m, v, v48] = [mediana(tMotor), mediana(tServidor), mediana(tServidor48)];
-  console.log(`One 20 s query (median of ${REPETICIONES}), demo index, ${hilos} server threads; machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores:`);
-  console.log(`  on-phone engine in Node (samples in hand)      ${m.toFixed(1).padStart(7)} ms`);
-  console.log(`  server, float WAV upload (exact samples)      ${v.toFixed(1).padStart(7)} ms   ratio ${(v / m).toFixed(2)}`);
-  console.log(`  server, 48 kHz 16-bit WAV (decode + resample)  ${v48.toFixed(1).padStart(7)} ms   ratio ${(v48 / m).toFixed(2)}`);
-  console.log(`  target ratio ≤ 1.3: ${v / m <= 1.3 ? 'met' : 'NOT MET'}`);
 
   const medir = async (nombre, base) => {
     const r = [];
-    for (const c of CLIENTES) r.push(await porSegundo(base, wav16, c));
+    for (const c of CLIENTES) r.push(await porSegundo(base, subidas[1][1], c));
     console.log(`Identifications a second (20 s WAV queries, ${POR_CLIENTE} per client), ${nombre}: ${CLIENTES.map((c, i) => `${c} client${c > 1 ? 's' : ''} ${r[i].toFixed(1)}`).join(', ')}; 8 clients = ${(r[2] / r[0]).toFixed(1)} × one (target ≥ 4 ×: ${r[2] / r[0] >= 4 ? 'met' : 'NOT MET'})`);
   };
-  await medir(`demo index (${JSON.parse(readFileSync(join(DEMO, 'web/indice_meta.json'), 'utf8')).n_fragmentos.toLocaleString('en')} fragments)`, s.base);
+
+  const s = await iniciarIdentificacion({ paquete: DEMO, hilos, cola: 64 });
+  await s.preparar();
+  const demo = `demo index (${JSON.parse(readFileSync(join(DEMO, 'web/indice_meta.json'), 'utf8')).n_fragmentos.toLocaleString('en')} fragments)`;
+  await unaConsulta(demo, DEMO, s.base);
+  await medir(demo, s.base);
   await s.cerrar();
 
   const dir = await paqueteGrande();
@@ -155,8 +154,10 @@ if (!existsSync(join(DEMO, 'web', 'indice_meta.json'))) {
     const g = await iniciarIdentificacion({ paquete: dir, hilos, cola: 64 });
     const t = performance.now();
     await g.preparar();
-    const msCarga = performance.now() - t;
-    await medir(`index of ${N_FRAG.toLocaleString('en')} fragments (${hilos} threads loaded in ${(msCarga / 1000).toFixed(1)} s)`, g.base);
+    const grande = `index of ${N_FRAG.toLocaleString('en')} fragments`;
+    console.log(`${grande}: ${hilos} server threads loaded in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    await unaConsulta(grande, dir, g.base);
+    await medir(grande, g.base);
     await g.cerrar();
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -4,7 +4,7 @@
 import { AudioSample, AudioSampleSource, BufferTarget, CustomAudioEncoder, EncodedPacket, Mp4OutputFormat, OggOutputFormat, Output, registerEncoder, type AudioCodec, type OutputFormat } from 'mediabunny';
 import { registerAacEncoder } from '@mediabunny/aac-encoder';
 import OpusScript from 'opusscript';
-import samplerate from '@alexanderolsen/libsamplerate-js';
+import { remuestrear } from '../servidores/remuestreo.js';
 
 const OPUS_SR = 48_000;
 /** 20 ms frames. */
@@ -63,15 +63,6 @@ function registrar() {
   registrados = true;
   registerEncoder(CodificadorOpus);
   registerAacEncoder();
-}
-
-async function remuestrear(x: Float32Array, desde: number, hasta: number): Promise<Float32Array> {
-  const src = await samplerate.create(1, desde, hasta, { converterType: samplerate.ConverterType.SRC_SINC_MEDIUM_QUALITY });
-  try {
-    return src.simple(x);
-  } finally {
-    src.destroy();
-  }
 }
 
 async function codificar(formato: OutputFormat, codec: AudioCodec, x: Float32Array, sr: number): Promise<Buffer> {

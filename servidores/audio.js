@@ -2,11 +2,9 @@
 // Android's web view), Ogg/Opus (Firefox), MP4/AAC (Safari) and WAV, each
 // container and codec found from the bytes themselves (the browsers' type
 // labels vary), decoded by WebAssembly and JavaScript decoders, and brought
-// to the engine's rate by a band-limited resampler.
+// to the engine's rate by a polyphase resampler.
 import decode from 'audio-decode';
-import samplerate from '@alexanderolsen/libsamplerate-js';
-
-const { ConverterType, create } = samplerate;
+import { remuestrear } from './remuestreo.js';
 
 export const SR = 16_000;
 
@@ -26,19 +24,6 @@ function mono(canales) {
   return x;
 }
 
-// One converter per input rate, made once: making one compiles the resampler anew.
-const convertidores = new Map();
-
-async function remuestrear(x, desde) {
-  if (desde === SR) return x;
-  let src = convertidores.get(desde);
-  if (!src) {
-    src = create(1, desde, SR, { converterType: ConverterType.SRC_SINC_FASTEST });
-    convertidores.set(desde, src);
-  }
-  return (await src).simple(x);
-}
-
 /** @param {Uint8Array} bytes @returns {Promise<Float32Array>} */
 export async function aPcm(bytes) {
   let audio;
@@ -52,5 +37,5 @@ export async function aPcm(bytes) {
   const x = mono(canales);
   if (x.length === 0) throw new ErrorAudio(MENSAJE_VACIA);
   for (let i = 0; i < x.length; i++) if (!Number.isFinite(x[i])) throw new ErrorAudio(MENSAJE_ILEGIBLE);
-  return remuestrear(x, audio.sampleRate);
+  return remuestrear(x, audio.sampleRate, SR);
 }

@@ -173,14 +173,6 @@ function vigilarCuerpo(req) {
   }, ESPERAS.cuerpo);
   // once the body is in or the socket gone, the next tick stops it
   reloj.unref();
-  // A kept-alive socket carries many requests: each takes its listener away when it ends.
-  const parar = () => {
-    clearInterval(reloj);
-    socket.off('close', parar);
-  };
-  socket.once('close', parar);
-  req.once('end', parar);
-  req.once('close', parar);
 }
 
 /**

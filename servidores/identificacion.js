@@ -9,7 +9,7 @@
 // over all of them. Decoding, fingerprinting and scanning run in a pool of
 // threads behind a bounded queue, so that /api/marchas answers meanwhile.
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { ErrorPeticion, abrirPeticion, atenderMetodos, cerrar, crearServidor, escuchar, hostsPermitidos, leerFormulario, leerObjeto, origenesApp, responderFallo, responderJson } from './comun.js';
 import { crearReconocedor, hilosPorDefecto } from './reconocedor.js';
@@ -273,20 +273,23 @@ export async function iniciarIdentificacion(opciones) {
     // Without a device id the address stands for the device.
     const quien = dispositivo ?? `ip:${req.socket.remoteAddress}`;
     if (!contador.contar(quien, recibido)) throw new ErrorPeticion(429, MENSAJE_LIMITE);
+    try {
+      await responderConsulta(res, { recibido, audio: archivos.audio.datos, consulta, dispositivo, quien, reconocedor, sello });
+    } catch (e) {
+      // A search that gave no answer is not counted.
+      contador.devolver(quien);
+      throw e;
+    }
+  }
+
+  async function responderConsulta(res, { recibido, audio: datos, consulta, dispositivo, quien, reconocedor, sello }) {
     const t0 = performance.now();
     // A session's tiles belong to one package: a new package starts the listening again.
     const clave = consulta.sesion === null ? null : `${sello}\n${quien}\n${consulta.sesion}`;
     const sesion = clave === null ? null : sesiones.tomar(clave, consulta.intento, recibido);
-    const { datos } = archivos.audio;
     const audio = new Uint8Array(datos.buffer, datos.byteOffset, datos.byteLength);
     const hecho = async () => {
-      let m;
-      try {
-        m = await reconocedor.identificar({ audio, acumulado: sesion?.acumulado ?? null });
-      } catch (e) {
-        contador.devolver(quien);
-        throw e;
-      }
+      const m = await reconocedor.identificar({ audio, acumulado: sesion?.acumulado ?? null });
       const { acumulado, id: _sinId, local: _local, ...r } = m.resultado;
       if (sesion) {
         if (consulta.final) sesiones.quitar(clave);
@@ -367,6 +370,3 @@ export async function iniciarIdentificacion(opciones) {
     },
   };
 }
-
-/** Whether `dir` holds a whole package (model and index). */
-export const paqueteCompleto = (dir) => ficherosPaquete.every((f) => existsSync(join(dir, f)));

@@ -145,6 +145,21 @@ describe('identification over the demo package', () => {
     expect(s.estado().sesiones).toBe(1);
   }, 60_000);
 
+  it('keeps the sessions’ tiles within the memory bound, the newest first', async () => {
+    // Room for the rows of one 30 s listening (5 tiles) and not two.
+    const fila = 4 * (JSON.parse(readFileSync(join(DIR, 'web', 'indice_meta.json'), 'utf8')) as { n_entradas: number }).n_entradas;
+    const pequeno = await iniciarIdentificacion({ paquete: DIR, hilos: 1, limite: null, sesiones: { bytes: 8 * fila } });
+    try {
+      for (const k of ['a', 'b']) await consultar(pequeno.base, { audio: wavFlotante(ruidosa(30)), sesion: k, intento: 1, dispositivo: 'movil-10' });
+      expect(pequeno.estado()).toMatchObject({ sesiones: 1, bytes: 5 * fila });
+      // The one kept is the newest: its next query finds its tiles.
+      const b = await consultar(pequeno.base, { audio: wavFlotante(ruidosa(32)), sesion: 'b', intento: 2, dispositivo: 'movil-10' });
+      expect(b.cuerpo).toMatchObject({ tejas: 5, tejas_nuevas: 0 });
+    } finally {
+      await pequeno.cerrar();
+    }
+  }, 60_000);
+
   it.each([
     ['text that is not audio', Buffer.from('<html><body>hola</body></html>')],
     ['a WAV cut inside its header', wavFlotante(new Float32Array(SR)).subarray(0, 30)],
@@ -162,10 +177,14 @@ describe('identification over the demo package', () => {
     for (let i = 0; i < 6; i++) expect((await una()).estado).toBe(200);
     expect(await una()).toEqual({ estado: 429, cuerpo: { detail: MENSAJE_LIMITE } });
     expect((await consultar(s.base, { audio: wavFlotante(ruidosa(21)), dispositivo: 'movil-7' })).estado).toBe(200);
-    // A query the server could not read is not counted.
+    // A query the server could not read, or could not store, is not counted.
     reloj += 24 * 3600_000;
-    for (let i = 0; i < 6; i++) expect((await consultar(s.base, { audio: Buffer.from('nada'), dispositivo: 'movil-6' })).estado).toBe(415);
-    expect((await una()).estado).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await consultar(s.base, { audio: Buffer.from('nada'), dispositivo: 'movil-6' })).estado).toBe(415);
+    almacen.fallar = true;
+    for (let i = 0; i < 3; i++) expect((await una()).estado).toBe(503);
+    almacen.fallar = false;
+    for (let i = 0; i < 6; i++) expect((await una()).estado).toBe(200);
+    expect((await una()).estado).toBe(429);
   }, 60_000);
 
   it.each([
