@@ -180,14 +180,15 @@ function crearCargador(dir, opcionesPool) {
   const COMPROBAR_MS = 2000;
 
   async function cargar(sello) {
-    const meta = validarMeta(readFileSync(join(dir, FICHEROS_INDICE[3])));
-    const reconocedor = crearReconocedor({ dir, modelo: MODELO, ...opcionesPool });
     try {
+      const meta = validarMeta(readFileSync(join(dir, FICHEROS_INDICE[3])));
+      const reconocedor = crearReconocedor({ dir, modelo: MODELO, ...opcionesPool });
       await reconocedor.listo;
+      return { sello, meta, lista: listaCatalogo(meta), reconocedor };
     } catch (e) {
-      throw new ErrorPeticion(503, `El paquete de reconocimiento no se pudo cargar (${e?.message ?? e})`);
+      // A damaged package is the operator's to mend: until its files change, every query is told so.
+      throw new ErrorPeticion(503, `El paquete de reconocimiento no se pudo cargar: ${e?.message ?? e}`);
     }
-    return { sello, meta, lista: listaCatalogo(meta), reconocedor };
   }
 
   return {

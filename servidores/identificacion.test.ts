@@ -3,7 +3,7 @@
 // shared machine (SONACOFRA_HILOS_PRUEBA, 2 by default).
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -252,6 +252,31 @@ describe('under load', () => {
     expect(estados).toEqual([200, 200, 503, 503, 503]);
     expect(hechas.find((r) => r.estado === 503)!.cuerpo.detail).toBe(MENSAJE_OCUPADO);
   }, 120_000);
+});
+
+describe('a damaged package', () => {
+  it.each<[string, (dir: string) => void, RegExp]>([
+    ['metadata that is not JSON', (dir) => writeFileSync(join(dir, 'web', 'indice_meta.json'), '{"n_entradas":'), /indice_meta\.json no es JSON/],
+    ['an index file cut short', (dir) => writeFileSync(join(dir, 'web', 'indice_owner.i32'), Buffer.alloc(8)), /indice_owner\.i32 tiene 8 bytes/],
+    ['a model that is not one', (dir) => writeFileSync(join(dir, 'modelo.onnx'), 'no soy un modelo'), /no se pudo cargar/],
+  ])('%s: every query gets 503 with the reason, and the server goes on', async (_, danar, motivo) => {
+    const dir = mkdtempSync(join(tmpdir(), 'paquete-danado-'));
+    cpSync(join(DIR, 'modelo.onnx'), join(dir, 'modelo.onnx'));
+    cpSync(join(DIR, 'web'), join(dir, 'web'), { recursive: true });
+    danar(dir);
+    const s = await iniciarIdentificacion({ paquete: dir, hilos: 1 });
+    try {
+      for (let i = 0; i < 2; i++) {
+        const r = await consultar(s.base, { audio: wavFlotante(ruidosa(21)) });
+        expect([r.estado, r.cuerpo.detail]).toEqual([503, expect.stringMatching(/^El paquete de reconocimiento no se pudo cargar/)]);
+        expect(r.cuerpo.detail).toMatch(motivo);
+      }
+      expect((await pedir(s.base, '/api/marchas?q=x')).estado).toBe(503);
+    } finally {
+      await s.cerrar();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('npm start with the real service', () => {
