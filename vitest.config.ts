@@ -28,6 +28,8 @@ const APP_NAVEGADOR = [
   'reco_motor_web',
   'reco_tarjetas',
   'reco_webgpu',
+  'servidor_formatos',
+  'servidor_real',
   'shell',
   'sin_red',
   'videos',

@@ -19,3 +19,22 @@ export function escribirTono(ruta: string, segundos = 4, frecuencia = 48000): st
   writeFileSync(ruta, wav(m, frecuencia));
   return ruta;
 }
+
+/** 32-bit float mono WAV of `muestras`: the samples come back exactly as they were. */
+export function wavFlotante(muestras: Float32Array, frecuencia = 16_000): Buffer {
+  const b = Buffer.alloc(44 + muestras.length * 4);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + muestras.length * 4, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(3, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(frecuencia, 24);
+  b.writeUInt32LE(frecuencia * 4, 28);
+  b.writeUInt16LE(4, 32);
+  b.writeUInt16LE(32, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(muestras.length * 4, 40);
+  Buffer.from(muestras.buffer, muestras.byteOffset, muestras.byteLength).copy(b, 44);
+  return b;
+}

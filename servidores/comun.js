@@ -371,8 +371,20 @@ export function leerCuerpo(req, limite = LIMITES.texto) {
 }
 
 /**
+ * A received file as the doubles record it, { nombre, tipo, bytes, base64 },
+ * the base64 text made only when read; `datos`, not recorded, holds its bytes.
+ */
+function archivoRecibido(nombre, tipo, datos) {
+  let base64;
+  const archivo = { nombre, tipo, bytes: datos.length };
+  Object.defineProperty(archivo, 'base64', { enumerable: true, get: () => (base64 ??= datos.toString('base64')) });
+  Object.defineProperty(archivo, 'datos', { value: datos });
+  return archivo;
+}
+
+/**
  * Parses a multipart form into { campos, archivos }, where each file is
- * { nombre, tipo, bytes, base64 } (bytes is the size). A file past `archivo`
+ * { nombre, tipo, bytes, base64, datos } (bytes is the size; see `archivoRecibido`). A file past `archivo`
  * bytes, a field past the field limit, or too many parts fail with a 413 and
  * keep nothing; a body that is not such a form, or a field in a charset that
  * cannot be decoded, fails with a 415; a cut or malformed one, an empty file
@@ -465,7 +477,7 @@ export function leerFormulario(req, { archivo = LIMITES.audio } = {}) {
         if (fallo) return;
         const datos = Buffer.concat(trozos);
         if (datos.length === 0) return fallar(new ErrorPeticion(400, `La parte «${nombre}» del formulario llega vacía`));
-        archivos[nombre] = { nombre: info.filename, tipo: info.mimeType, bytes: datos.length, base64: datos.toString('base64') };
+        archivos[nombre] = archivoRecibido(info.filename, info.mimeType, datos);
       });
     });
     const demasiados = () => fallar(new ErrorPeticion(413, 'El formulario tiene demasiadas partes'));
@@ -581,6 +593,34 @@ export function cerrar(servidor) {
   });
 }
 
+/**
+ * The front of a server's every request: refused under a host name not
+ * allowed here and, where `cors` (the servers' interfaces), from a page that
+ * is not the app's, which alone gets the CORS headers (`credenciales`: with
+ * credentials allowed). Nothing of the request is read before.
+ */
+export function abrirPeticion(req, res, { origenes, hosts = hostsPermitidos(), cors = true, credenciales = true }) {
+  if (cors) cabecerasCors(res, req, origenes, credenciales);
+  comprobarOrigen(req, origenes, hosts, { soloHost: !cors });
+}
+
+/**
+ * The pre-flight and the method check of `ruta`, which answers `metodos`
+ * (undefined: a path the server does not have). True when it answered the
+ * pre-flight itself; a pre-flight of an unknown path is a 404, another
+ * method a 405 with its `Allow`.
+ */
+export function atenderMetodos(req, res, ruta, metodos) {
+  if (req.method === 'OPTIONS') {
+    if (!metodos) throw new ErrorPeticion(404, 'No encontrado');
+    res.writeHead(204);
+    res.end();
+    return true;
+  }
+  if (metodos) soloMetodos(req, metodos, ruta);
+  return false;
+}
+
 /** The test control routes and the methods each answers (besides the pre-flight). */
 const RUTAS_CONTROL = new Map([
   ['/__registro', ['GET', 'HEAD']],
@@ -603,8 +643,7 @@ const RUTAS_CONTROL = new Map([
  */
 export async function rutasComunes(req, res, ruta, { registro, reiniciar, alControlar, origenes, hosts = hostsPermitidos(), rutas = new Map(), cors = true, provocado = () => undefined }) {
   const control = RUTAS_CONTROL.has(ruta);
-  if (cors || control) cabecerasCors(res, req, origenes, !control);
-  comprobarOrigen(req, origenes, hosts, { soloHost: !(cors || control) });
+  abrirPeticion(req, res, { origenes, hosts, cors: cors || control, credenciales: !control });
   const fallo = provocado(ruta);
   if (fallo === 'cortar') {
     req.once('data', () => req.socket.destroy());
@@ -614,14 +653,7 @@ export async function rutasComunes(req, res, ruta, { registro, reiniciar, alCont
     responderJson(res, fallo, { detail: 'fallo provocado' });
     return true;
   }
-  const metodos = RUTAS_CONTROL.get(ruta) ?? rutas.get(ruta);
-  if (req.method === 'OPTIONS') {
-    if (!metodos) throw new ErrorPeticion(404, 'No encontrado');
-    res.writeHead(204);
-    res.end();
-    return true;
-  }
-  if (metodos) soloMetodos(req, metodos, ruta);
+  if (atenderMetodos(req, res, ruta, RUTAS_CONTROL.get(ruta) ?? rutas.get(ruta))) return true;
   if (ruta === '/__registro') {
     responderJson(res, 200, registro());
     return true;

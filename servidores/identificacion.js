@@ -1,30 +1,37 @@
-// Identification server double: /api/identificar, /api/marchas and
-// /api/confirmar. Tests script its answers one by one.
+// The identification server: POST /api/identificar names the march of an
+// uploaded recording with the on-phone engine's own code (model, index, scan
+// and confidence rule) run over the package that `npm start` serves;
+// GET /api/marchas searches that package's catalogue; POST /api/confirmar
+// takes the user's answer to an identification it gave.
 //
-// Test control:
-//   POST /__control  { respuestas?: Respuesta[], defecto?: Respuesta, catalogo?: Entrada[] }
-//        where Respuesta = { estado?: number, cuerpo?: any, texto?: string, retraso?: number }
-//        (`texto` sends a body that is not JSON; `retraso` delays the answer in ms)
-//        (an order of another shape is refused with a 400 and changes nothing)
-//   GET  /__registro { identificar: [...], marchas: [...], confirmar: [...] }
-//   POST /__reiniciar
-import { ErrorPeticion, FORMAS, comprobarOrden, hostsPermitidos, leerFormulario, leerObjeto, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, responderTexto, escuchar, cerrar, esperar } from './comun.js';
+// A listening is one session (`sesion`, `intento`, `final`): its later
+// queries fingerprint only the 20 s tiles not seen before, and are scored
+// over all of them. Decoding, fingerprinting and scanning run in a pool of
+// threads behind a bounded queue, so that /api/marchas answers meanwhile.
+import { randomUUID } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { ErrorPeticion, abrirPeticion, atenderMetodos, cerrar, crearServidor, escuchar, hostsPermitidos, leerFormulario, leerObjeto, origenesApp, responderFallo, responderJson } from './comun.js';
+import { crearReconocedor, hilosPorDefecto } from './reconocedor.js';
+import { admitirTs } from './ts.js';
 
-export const CATALOGO_DEMO = [
-  { nombre: 'amarguras', titulo: 'Amarguras', autor: 'Manuel Font de Anta', ano: '1919' },
-  { nombre: 'la-madruga', titulo: 'La Madrugá', autor: 'Abel Moreno', ano: '1987' },
-  { nombre: 'soleares', titulo: 'Soleares', autor: 'Manuel Font de Anta', ano: '1932' },
-  { nombre: 'macarena', titulo: 'Macarena', autor: 'Cebrián', ano: '1951' },
-  { nombre: 'esperanza-de-triana', titulo: 'Esperanza de Triana Coronada', autor: 'Pedro Morales', ano: '1984' },
-];
+admitirTs();
+const { redondear, validarMeta } = await import('../app/recognition/aritmetica.ts');
+const { buscarCatalogo, listaCatalogo } = await import('../app/recognition/catalogo.ts');
+const { FICHEROS_INDICE } = await import('../app/recognition/contrato.ts');
 
-export function identificacionDemo(confianza = 'ALTA') {
-  const resultados = CATALOGO_DEMO.slice(0, 5).map((m, i) => ({ ...m, yt: '', dedicatoria: '', estreno: '', distancia: 0.2 + i * 0.1 }));
-  return { confianza, resultados, distancia: 0.2, margen: 0.1, id: 'srv-' + Math.random().toString(36).slice(2, 10), local: false, servidor: false, segundos_busqueda: 0.4, motor: 'servidor-prueba' };
-}
+export const MODELO = 'modelo.onnx';
+export const MENSAJE_PREPARANDO = 'El paquete de reconocimiento se está preparando: vuelve a probar en unos minutos';
+export const MENSAJE_LIMITE = 'Límite de búsquedas por hoy';
+export const MENSAJE_ALMACEN = 'No se pudo guardar la búsqueda: vuelve a probar en unos minutos';
+const MAX_CATALOGO = 20;
 
-/** Its scripted answers may send a body that is not JSON. */
-const CON_TEXTO = { texto: true };
+/** Sessions kept, their accumulators' total size, and how long an unused one lives. */
+export const SESIONES = { max: 2000, bytes: 256 * 1024 * 1024, caducidad: 5 * 60_000 };
+/** Identifications remembered for their confirmation. */
+export const MAX_RESPONDIDAS = 20_000;
+/** Devices counted per day for the daily limit; past it the oldest counts go. */
+const MAX_DISPOSITIVOS = 200_000;
 
 /** Its interfaces and the methods each answers. */
 const RUTAS = new Map([
@@ -33,61 +40,334 @@ const RUTAS = new Map([
   ['/api/confirmar', ['POST']],
 ]);
 
+const TEXTO_SIMPLE = /^[\x20-\x7e]{1,128}$/;
+
+/** The daily limit of searches per device from SONACOFRA_LIMITE_DIARIO: null (off) unless a positive integer. */
+export function limiteDiario(env = process.env) {
+  const n = Number(env.SONACOFRA_LIMITE_DIARIO);
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
+/** The package files that must all be there before anything is loaded. */
+const ficherosPaquete = [MODELO, ...FICHEROS_INDICE];
+
+function selloPaquete(dir) {
+  try {
+    return ficherosPaquete.map((f) => {
+      const s = statSync(join(dir, f));
+      return `${s.size}:${s.mtimeMs}`;
+    }).join('|');
+  } catch {
+    return null;
+  }
+}
+
+/** A form field that must be a simple text, or absent. */
+function campoTexto(campos, nombre) {
+  const v = campos[nombre];
+  if (v === undefined) return null;
+  if (!TEXTO_SIMPLE.test(v)) throw new ErrorPeticion(400, `El campo «${nombre}» no es válido: hasta 128 caracteres, sin espacios raros`);
+  return v;
+}
+
+function leerConsulta(campos) {
+  const sesion = campoTexto(campos, 'sesion');
+  let intento = null;
+  if (campos.intento !== undefined) {
+    intento = Number(campos.intento);
+    if (!/^\d{1,6}$/.test(campos.intento) || intento < 1) throw new ErrorPeticion(400, 'El campo «intento» es un número entero desde 1');
+  }
+  const final = campos.final === undefined ? false : campos.final === 'true' ? true : campos.final === 'false' ? false : null;
+  if (final === null) throw new ErrorPeticion(400, 'El campo «final» vale «true» o «false»');
+  return { sesion, intento, final };
+}
+
+function bytesAcumulado(a) {
+  return a ? a.tejas.reduce((s, f) => s + f.byteLength, 0) : 0;
+}
+
 /**
- * @param {{ puerto?: number, origenes?: string[], hosts?: string[] }} [opciones] `origenes`: the app pages' origins besides the
- *   content server's; `hosts`: host names it answers under besides those of SONACOFRA_HOSTS.
+ * The sessions of the listenings in progress, keyed by device and session id
+ * (one device cannot touch another's), least recently used first.
  */
-export async function iniciarIdentificacion(opciones = {}) {
-  const inicial = () => ({ respuestas: [], defecto: null, catalogo: CATALOGO_DEMO, registro: nuevoRegistro(['identificar', 'marchas', 'confirmar']) });
-  let estado = inicial();
+function crearSesiones(limites) {
+  const mapa = new Map();
+  let bytes = 0;
+  const quitar = (clave) => {
+    const s = mapa.get(clave);
+    if (!s) return;
+    bytes -= s.bytes;
+    mapa.delete(clave);
+  };
+  const caducar = (ahora) => {
+    for (const [clave, s] of mapa) {
+      if (ahora - s.usada < limites.caducidad) break;
+      quitar(clave);
+    }
+  };
+  return {
+    /** The session for `clave`, made fresh when it is new or this query starts the listening again. */
+    tomar(clave, intento, ahora) {
+      caducar(ahora);
+      let s = mapa.get(clave);
+      if (s && intento !== null && s.intento !== null && intento <= s.intento) {
+        quitar(clave);
+        s = undefined;
+      }
+      if (!s) s = { acumulado: null, intento: null, bytes: 0, usada: ahora, cola: Promise.resolve() };
+      mapa.delete(clave);
+      mapa.set(clave, s);
+      s.usada = ahora;
+      return s;
+    },
+    guardar(clave, s, acumulado, intento) {
+      if (mapa.get(clave) !== s) return;
+      bytes -= s.bytes;
+      s.acumulado = acumulado;
+      s.intento = intento;
+      s.bytes = bytesAcumulado(acumulado);
+      bytes += s.bytes;
+      // The oldest go first when there are too many or they take too much.
+      for (const [c] of mapa) {
+        if (mapa.size <= limites.max && bytes <= limites.bytes) break;
+        if (c === clave && mapa.size === 1) break;
+        quitar(c);
+      }
+    },
+    quitar,
+    caducar,
+    get tamano() {
+      return mapa.size;
+    },
+    get bytes() {
+      return bytes;
+    },
+  };
+}
+
+/** Searches per device today (UTC), for the daily limit. */
+function crearContador(limite) {
+  let dia = '';
+  let cuentas = new Map();
+  return {
+    /** Counts one search; false when the device has used up today's. */
+    contar(dispositivo, ahora) {
+      if (limite === null) return true;
+      const hoy = new Date(ahora).toISOString().slice(0, 10);
+      if (hoy !== dia) {
+        dia = hoy;
+        cuentas = new Map();
+      }
+      const n = cuentas.get(dispositivo) ?? 0;
+      if (n >= limite) return false;
+      cuentas.set(dispositivo, n + 1);
+      if (cuentas.size > MAX_DISPOSITIVOS) cuentas.delete(cuentas.keys().next().value);
+      return true;
+    },
+    devolver(dispositivo) {
+      const n = cuentas.get(dispositivo);
+      if (n) cuentas.set(dispositivo, n - 1);
+    },
+  };
+}
+
+/** The package in `dir`, loaded when it is complete and again when it is replaced. */
+function crearCargador(dir, opcionesPool) {
+  let actual = null;
+  let cargando = null;
+  let visto = 0;
+  let fallo = null;
+  const COMPROBAR_MS = 2000;
+
+  async function cargar(sello) {
+    try {
+      const meta = validarMeta(readFileSync(join(dir, FICHEROS_INDICE[3])));
+      const reconocedor = crearReconocedor({ dir, modelo: MODELO, ...opcionesPool });
+      await reconocedor.listo;
+      return { sello, meta, lista: listaCatalogo(meta), reconocedor };
+    } catch (e) {
+      // A damaged package is the operator's to mend: until its files change, every query is told so.
+      throw new ErrorPeticion(503, `El paquete de reconocimiento no se pudo cargar: ${e?.message ?? e}`);
+    }
+  }
+
+  return {
+    /** The loaded package, or a 503 while it is missing, incomplete or loading. */
+    async obtener() {
+      const ahora = Date.now();
+      if (actual && ahora - visto < COMPROBAR_MS) return actual;
+      if (!cargando) {
+        visto = ahora;
+        const sello = selloPaquete(dir);
+        if (sello && sello !== actual?.sello && sello !== fallo?.sello) {
+          cargando = cargar(sello).then(
+            (nuevo) => {
+              const viejo = actual;
+              actual = nuevo;
+              fallo = null;
+              // The old package answers what it took before it goes.
+              viejo?.reconocedor.retirar();
+              return nuevo;
+            },
+            (e) => {
+              fallo = { sello, e };
+              throw e;
+            },
+          ).finally(() => (cargando = null));
+        }
+      }
+      if (actual) return actual;
+      if (cargando) {
+        await cargando;
+        return actual;
+      }
+      if (fallo) throw fallo.e;
+      throw new ErrorPeticion(503, MENSAJE_PREPARANDO);
+    },
+    async cerrar() {
+      await cargando?.catch(() => undefined);
+      await actual?.reconocedor.cerrar();
+    },
+  };
+}
+
+/**
+ * @param {{ puerto?: number, origenes?: string[], hosts?: string[], paquete: string, almacen?: { guardarIdentificacion: Function, guardarConfirmacion: Function } | null,
+ *   hilos?: number, cola?: number, limite?: number | null, sesiones?: Partial<typeof SESIONES>, ahora?: () => number }} opciones
+ *   `origenes`: the app pages' origins besides the content server's; `hosts`: host names it answers under besides
+ *   those of SONACOFRA_HOSTS; `paquete`: the package folder;
+ *   `limite`: searches per device per day (SONACOFRA_LIMITE_DIARIO by default; null: none).
+ */
+export async function iniciarIdentificacion(opciones) {
   const origenes = origenesApp(opciones.origenes);
   const hosts = hostsPermitidos(opciones.hosts);
+  const almacen = opciones.almacen ?? null;
+  const reloj = opciones.ahora ?? Date.now;
+  const hilos = opciones.hilos ?? hilosPorDefecto();
+  const paquete = crearCargador(opciones.paquete, { hilos, cola: opciones.cola ?? 4 * hilos });
+  const sesiones = crearSesiones({ ...SESIONES, ...opciones.sesiones });
+  const contador = crearContador(opciones.limite === undefined ? limiteDiario() : opciones.limite);
+  // id → what was answered, for the confirmation; the oldest go past the bound.
+  const respondidas = new Map();
+  // Sessions unused for a while are let go even when no query comes.
+  const barrido = setInterval(() => sesiones.caducar(reloj()), 30_000);
+  barrido.unref();
+
+  async function guardar(fn, datos) {
+    if (!almacen) return undefined;
+    try {
+      return await almacen[fn](datos);
+    } catch {
+      throw new ErrorPeticion(503, MENSAJE_ALMACEN);
+    }
+  }
+
+  async function identificar(req, res) {
+    const recibido = reloj();
+    const { campos, archivos } = await leerFormulario(req);
+    if (!archivos.audio) throw new ErrorPeticion(400, 'Al formulario le falta la grabación (la parte audio)');
+    const consulta = leerConsulta(campos);
+    const cabecera = req.headers['x-dispositivo'];
+    if (cabecera !== undefined && !TEXTO_SIMPLE.test(String(cabecera))) throw new ErrorPeticion(400, 'La cabecera X-Dispositivo no es válida');
+    const dispositivo = cabecera === undefined ? null : String(cabecera);
+    const { reconocedor, sello } = await paquete.obtener();
+    // Without a device id the address stands for the device.
+    const quien = dispositivo ?? `ip:${req.socket.remoteAddress}`;
+    if (!contador.contar(quien, recibido)) throw new ErrorPeticion(429, MENSAJE_LIMITE);
+    try {
+      await responderConsulta(res, { recibido, audio: archivos.audio.datos, consulta, dispositivo, quien, reconocedor, sello });
+    } catch (e) {
+      // A search that gave no answer is not counted.
+      contador.devolver(quien);
+      throw e;
+    }
+  }
+
+  async function responderConsulta(res, { recibido, audio: datos, consulta, dispositivo, quien, reconocedor, sello }) {
+    const t0 = performance.now();
+    // A session's tiles belong to one package: a new package starts the listening again.
+    const clave = consulta.sesion === null ? null : `${sello}\n${quien}\n${consulta.sesion}`;
+    const sesion = clave === null ? null : sesiones.tomar(clave, consulta.intento, recibido);
+    const audio = new Uint8Array(datos.buffer, datos.byteOffset, datos.byteLength);
+    const hecho = async () => {
+      const m = await reconocedor.identificar({ audio, acumulado: sesion?.acumulado ?? null });
+      const { acumulado, id: _sinId, local: _local, ...r } = m.resultado;
+      if (sesion) {
+        if (consulta.final) sesiones.quitar(clave);
+        else sesiones.guardar(clave, sesion, acumulado, consulta.intento);
+      }
+      return r;
+    };
+    // Queries of one session go in turn: each builds on the tiles of the one before.
+    const turno = sesion ? sesion.cola.then(hecho, hecho) : hecho();
+    if (sesion) sesion.cola = turno.catch(() => undefined);
+    const { ep, ...r } = await turno;
+    const id = randomUUID();
+    const respuesta = {
+      ...r,
+      resultados: r.resultados.map((p) => ({ ...p, nombre: p.autor ? `${p.titulo} - ${p.autor}` : p.titulo })),
+      id,
+      local: false,
+      servidor: true,
+      segundos_busqueda: redondear((performance.now() - t0) / 1000, 2),
+      motor: `servidor:${ep || 'cpu'}:${MODELO}`,
+    };
+    respondidas.set(id, { dispositivo, sesion: consulta.sesion, titulo: respuesta.resultados[0]?.titulo ?? null, confianza: respuesta.confianza });
+    if (respondidas.size > MAX_RESPONDIDAS) respondidas.delete(respondidas.keys().next().value);
+    await guardar('guardarIdentificacion', { id, recibido, dispositivo, sesion: consulta.sesion, respuesta });
+    responderJson(res, 200, respuesta);
+  }
+
+  async function confirmar(req, res) {
+    const recibido = reloj();
+    const cuerpo = await leerObjeto(req, 'la confirmación');
+    const { id, respuesta, marcha_correcta } = cuerpo;
+    if (typeof id !== 'string' || !TEXTO_SIMPLE.test(id)) throw new ErrorPeticion(400, 'A la confirmación le falta el id de la identificación');
+    if (!['si', 'no', 'no_se'].includes(respuesta)) throw new ErrorPeticion(400, 'La respuesta de la confirmación es «si», «no» o «no_se»');
+    if (marcha_correcta !== undefined && marcha_correcta !== null && (typeof marcha_correcta !== 'string' || marcha_correcta.length > 500))
+      throw new ErrorPeticion(400, 'marcha_correcta es el nombre de una marcha (hasta 500 caracteres) o null');
+    const dada = respondidas.get(id) ?? null;
+    const dispositivo = dada?.dispositivo ?? null;
+    const guardada = await guardar('guardarConfirmacion', { recibido, dispositivo, cuerpo: { id, respuesta, marcha_correcta: marcha_correcta ?? null } });
+    if (!dada && !guardada?.identificacion) throw new ErrorPeticion(404, 'No consta ninguna identificación con ese id');
+    responderJson(res, 200, { ok: true, id });
+  }
+
+  async function marchas(req, res, url) {
+    // a head-only request is no search
+    if (req.method === 'HEAD') return responderJson(res, 200, []);
+    const { lista } = await paquete.obtener();
+    const q = (url.searchParams.get('q') ?? '').slice(0, 200);
+    responderJson(res, 200, buscarCatalogo(lista, q, MAX_CATALOGO));
+  }
 
   const servidor = crearServidor(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const ruta = url.pathname;
-      const comun = {
-        origenes,
-        hosts,
-        rutas: RUTAS,
-        registro: () => estado.registro.datos,
-        reiniciar: () => (estado = inicial()),
-        alControlar: (orden) => {
-          comprobarOrden(orden, { respuestas: (l) => FORMAS.respuestas(l, CON_TEXTO), defecto: (r) => FORMAS.defecto(r, CON_TEXTO), catalogo: FORMAS.objetos });
-          if (orden.respuestas) estado.respuestas.push(...orden.respuestas);
-          if ('defecto' in orden) estado.defecto = orden.defecto;
-          if (orden.catalogo) estado.catalogo = orden.catalogo;
-        },
-      };
-      if (await rutasComunes(req, res, ruta, comun)) return;
-      if (ruta === '/api/identificar') {
-        const { campos, archivos } = await leerFormulario(req);
-        if (!archivos.audio) throw new ErrorPeticion(400, 'Al formulario le falta la grabación (la parte audio)');
-        const audio = { nombre: archivos.audio.nombre, tipo: archivos.audio.tipo, bytes: archivos.audio.bytes };
-        estado.registro.anotar('identificar', { campos, audio, dispositivo: req.headers['x-dispositivo'] ?? null, ts: Date.now() });
-        const r = estado.respuestas.shift() ?? estado.defecto ?? { estado: 200, cuerpo: identificacionDemo('ALTA') };
-        if (r.retraso) await esperar(r.retraso, res);
-        if (res.destroyed) return;
-        if (r.texto !== undefined) return responderTexto(res, r.estado ?? 200, r.texto, 'text/html; charset=utf-8');
-        return responderJson(res, r.estado ?? 200, r.cuerpo ?? identificacionDemo('ALTA'));
-      }
-      if (ruta === '/api/marchas') {
-        // a head-only request is no search
-        if (req.method === 'HEAD') return responderJson(res, 200, []);
-        const q = (url.searchParams.get('q') ?? '').toLowerCase();
-        estado.registro.anotar('marchas', { q });
-        return responderJson(res, 200, estado.catalogo.filter((m) => (m.titulo + ' ' + m.autor).toLowerCase().includes(q)).slice(0, 20));
-      }
-      if (ruta === '/api/confirmar') {
-        estado.registro.anotar('confirmar', await leerObjeto(req, 'la confirmación'));
-        return responderJson(res, 200, { ok: true });
-      }
+      abrirPeticion(req, res, { origenes, hosts });
+      if (atenderMetodos(req, res, ruta, RUTAS.get(ruta))) return;
+      if (ruta === '/api/identificar') return await identificar(req, res);
+      if (ruta === '/api/marchas') return await marchas(req, res, url);
+      if (ruta === '/api/confirmar') return await confirmar(req, res);
+      req.resume();
       responderJson(res, 404, { detail: 'No encontrado' });
     } catch (e) {
       responderFallo(res, e);
     }
   });
   const base = await escuchar(servidor, opciones.puerto ?? 0);
-  return { base, servidor, cerrar: () => cerrar(servidor) };
+  return {
+    base,
+    servidor,
+    /** For tests and the benchmark: sessions kept and their bytes. */
+    estado: () => ({ sesiones: sesiones.tamano, bytes: sesiones.bytes, respondidas: respondidas.size }),
+    /** Loads the package now (it is otherwise loaded by the first request that needs it). */
+    preparar: () => paquete.obtener(),
+    cerrar: async () => {
+      clearInterval(barrido);
+      await cerrar(servidor);
+      await paquete.cerrar();
+    },
+  };
 }

@@ -47,7 +47,7 @@ async function arrancar(archivosAbiertos?: number, env: Record<string, string> =
   const inicio = resolve(import.meta.dirname, 'bin', 'start.js');
   const [orden, args] = archivosAbiertos ? ['bash', ['-c', `ulimit -n ${archivosAbiertos} && exec "$0" "$1"`, process.execPath, inicio]] : [process.execPath, [inicio]];
   const proceso = spawn(orden, args, {
-    env: { ...process.env, PUERTO_CONTENIDO: contenido, PUERTO_IDENTIFICACION: identificacion, PUERTO_GEOCODIFICADOR: geocodificador, SONACOFRA_DIST: join(dir, 'dist'), SONACOFRA_PAQUETE: join(dir, 'paquete'), ...env },
+    env: { ...process.env, PUERTO_CONTENIDO: contenido, PUERTO_IDENTIFICACION: identificacion, PUERTO_GEOCODIFICADOR: geocodificador, SONACOFRA_DIST: join(dir, 'dist'), SONACOFRA_PAQUETE: join(dir, 'paquete'), SONACOFRA_DOBLES: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let salida = '';

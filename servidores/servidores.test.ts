@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import http from 'node:http';
 import { iniciarContenido } from './contenido.js';
-import { iniciarIdentificacion } from './identificacion.js';
+import { iniciarIdentificacion } from './dobles/identificacion.js';
 import { iniciarGeocodificador } from './geocodificador.js';
 
 type Servidor = { base: string; cerrar(): Promise<void> };
@@ -16,7 +16,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'paquete'));
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html>hola');
   writeFileSync(join(dir, 'paquete', 'partes.json'), '[]');
-  contenido = await iniciarContenido({ dist: join(dir, 'dist'), paquete: join(dir, 'paquete') });
+  contenido = await iniciarContenido({ dist: join(dir, 'dist'), paquete: join(dir, 'paquete'), dobles: true });
   ident = await iniciarIdentificacion();
   geo = await iniciarGeocodificador();
 });

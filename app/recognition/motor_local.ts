@@ -9,21 +9,20 @@ import { crearAdaptadorNativo, type PluginZeravIvar } from './adaptador_nativo.t
 import {
   SR,
   TEJAS_VENTANA,
-  acumuladoPara,
-  anadirFilas,
   construirIndice,
   contarTejas,
   muestrasTejas,
   puntuar,
   redondear,
-  tejasPendientes,
   validarMeta,
   type Acumulado,
   type Indice,
   type Meta,
   type Puntuacion,
 } from './aritmetica.ts';
+import { buscarCatalogo, listaCatalogo, type ItemCatalogo } from './catalogo.ts';
 import { cesionPagina, type Cesion } from './ceder.ts';
+import { consultarIndice } from './consulta.ts';
 import { CLAVE_CARGANDO, CLAVE_CORTES, FICHEROS_INDICE, type AlProgreso, type Backend, type EstadoBackend, type VersionPaquete } from './contrato.ts';
 import { MENSAJE_VACIA, aPcm } from './decodificar.ts';
 import { distanciasTejas } from './escaneo.ts';
@@ -98,10 +97,7 @@ export interface OpcionesMotor {
   escaneoJs?: boolean;
 }
 
-/** Accents off, lower case: how titles and queries are compared. */
-export function normalizar(texto: string): string {
-  return texto.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
+export { normalizar } from './catalogo.ts';
 
 function elegirBackend(o: OpcionesMotor): Backend | null {
   const p = o.plataforma ?? plataforma();
@@ -111,13 +107,6 @@ function elegirBackend(o: OpcionesMotor): Backend | null {
   }
   return o.backend?.soportado() ? (o.backend as unknown as Backend) : null;
 }
-
-interface ItemCatalogo {
-  entrada: EntradaCatalogo;
-  busqueda: string;
-}
-
-const texto = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 export function crearMotorLocal(o: OpcionesMotor = {}): MotorLocalApi {
   const backend = elegirBackend(o);
@@ -195,34 +184,8 @@ export function crearMotorLocal(o: OpcionesMotor = {}): MotorLocalApi {
 
   async function identificarPcm(pcm: Float32Array, acu: Acumulado | null = null): Promise<IdentificacionLocal> {
     const { b, ind } = await listo(pcm);
-    const t0 = ahora();
-    const N = pcm.length;
-    const a = acumuladoPara(N, acu, ind.nEnt);
-    const pendientes = tejasPendientes(N, a);
-    let ms = 0;
-    let ep = '';
-    let nuevas = 0;
-    if (pendientes) {
-      const { inicio, fin } = muestrasTejas(N, pendientes.desde, pendientes.k);
-      const r = await b.huellas(pcm.subarray(inicio, fin));
-      const filas = await distanciasTejas(ind, r.h, r.n, cesion);
-      // Only now, with everything computed, does the caller's accumulator change.
-      anadirFilas(a, filas);
-      ms = r.ms;
-      ep = r.ep;
-      nuevas = r.n;
-    }
-    const p = puntuar(ind.meta, a.tejas);
-    return {
-      ...p,
-      segundos_busqueda: redondear((ahora() - t0) / 1000, 2),
-      segundos_huellas: redondear(ms / 1000, 2),
-      segundos_audio: redondear(N / SR, 1),
-      tejas: a.n,
-      tejas_nuevas: nuevas,
-      motor: `${b.tipo}:${ep}:${modelo()}`,
-      acumulado: a.parcial ? null : a,
-    };
+    const { ep, ...r } = await consultarIndice(ind, (x) => b.huellas(x), pcm, acu, cesion, ahora);
+    return { ...r, motor: `${b.tipo}:${ep}:${modelo()}` };
   }
 
   async function analizarPcmCompleto(
@@ -262,30 +225,11 @@ export function crearMotorLocal(o: OpcionesMotor = {}): MotorLocalApi {
       const gen = generacion;
       if (!(await estado()).listo) return null;
       const meta: Meta = indice?.meta ?? validarMeta(await backend.leer(FICHERO_META));
-      const vistos = new Set<unknown>();
-      const nueva: ItemCatalogo[] = [];
-      for (const e of meta.entradas) {
-        if (vistos.has(e[3])) continue;
-        vistos.add(e[3]);
-        const titulo = texto(e[0]);
-        const autor = texto(e[1]);
-        nueva.push({
-          entrada: { nombre: autor ? `${titulo} - ${autor}` : titulo, titulo, autor, ano: texto(e[2]) },
-          busqueda: normalizar(autor ? `${titulo} ${autor}` : titulo),
-        });
-      }
+      const nueva = listaCatalogo(meta);
       if (gen !== generacion) return catalogo(q, max);
       lista = nueva;
     }
-    const palabras = normalizar(q ?? '')
-      .split(/\s+/)
-      .filter(Boolean);
-    const hallados: EntradaCatalogo[] = [];
-    for (const it of lista) {
-      if (hallados.length >= max) break;
-      if (palabras.every((p) => it.busqueda.includes(p))) hallados.push({ ...it.entrada });
-    }
-    return hallados;
+    return buscarCatalogo(lista, q, max);
   }
 
   return {

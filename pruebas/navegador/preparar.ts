@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { CABECERAS_AISLAMIENTO, iniciarContenido } from '../../servidores/contenido.js';
-import { iniciarIdentificacion } from '../../servidores/identificacion.js';
+import { iniciarIdentificacion } from '../../servidores/dobles/identificacion.js';
 import { iniciarGeocodificador } from '../../servidores/geocodificador.js';
 import { puertosLocales } from '../../servidores/puertos.js';
 
@@ -89,7 +89,7 @@ async function construirUnaVez(): Promise<void> {
 export default async function preparar(proyecto: TestProject) {
   await construir();
   const desplazamiento = proyecto.name === 'juegos' ? 200 : 0;
-  const contenido = await iniciarContenido({ dist, paquete: resolve(raiz, '.paquete-demo'), demo: resolve(raiz, '.paquete-demo', 'demo'), puerto: PUERTOS_PRUEBA.contenido + desplazamiento, cabeceras: CABECERAS_AISLAMIENTO });
+  const contenido = await iniciarContenido({ dist, paquete: resolve(raiz, '.paquete-demo'), demo: resolve(raiz, '.paquete-demo', 'demo'), puerto: PUERTOS_PRUEBA.contenido + desplazamiento, cabeceras: CABECERAS_AISLAMIENTO, dobles: true });
   // The doubles let only the app's pages, on this content server, read their answers.
   const identificacion = await iniciarIdentificacion({ puerto: PUERTOS_PRUEBA.identificacion + desplazamiento, origenes: [contenido.base] });
   const geocodificador = await iniciarGeocodificador({ puerto: PUERTOS_PRUEBA.geocodificador + desplazamiento, origenes: [contenido.base] });

@@ -15,7 +15,7 @@ const local = (p: string) => `http://127.0.0.1:${p}`;
 let npm: ChildProcess | undefined;
 
 beforeAll(async () => {
-  const env: NodeJS.ProcessEnv = { ...process.env, ...PUERTOS, SONACOFRA_DIST: resolve(raiz, '.prueba', 'dist-movido-' + base) };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...PUERTOS, SONACOFRA_DOBLES: '1', SONACOFRA_DIST: resolve(raiz, '.prueba', 'dist-movido-' + base) };
   for (const v of ['SONACOFRA_RESERVA', 'SONACOFRA_SERVIDOR', 'SONACOFRA_WEB', 'SONACOFRA_GEO']) delete env[v];
   npm = spawn('npm', ['start'], { cwd: raiz, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let salida = '';

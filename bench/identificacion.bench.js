@@ -1,0 +1,165 @@
+// The identification server against the on-phone engine: one 20 s query
+// through the server (upload, decoding and answer included) against the
+// engine run in Node on the same samples, and identifications a second with
+// 1, 4 and 8 clients at once, on the demo package's index and on an index of
+// 1 M fragments. Needs the demo package (npm run paquete).
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { join } from 'node:path';
+import { deWav, aWav } from '../scripts/paquete-demo/sintesis.js';
+import { conRuido } from '../scripts/paquete-demo/degradaciones.js';
+import { crearBackendNode } from '../scripts/paquete-demo/backend_node.js';
+import { hilosPorDefecto } from '../servidores/reconocedor.js';
+import { remuestrear } from '../servidores/remuestreo.js';
+import { admitirTs } from '../servidores/ts.js';
+
+const DEMO = new URL('../.paquete-demo/', import.meta.url).pathname;
+const SR = 16_000;
+const REPETICIONES = 15;
+/** Rounds first run to warm both up, not counted. */
+const CALENTAR = 5;
+const POR_CLIENTE = 12;
+const CLIENTES = [1, 4, 8];
+const N_FRAG = 1_000_000;
+const N_ENT = 9_000;
+
+const mediana = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+// Each client runs in a thread of its own, so that making its requests takes
+// nothing from the server's own event loop; it times each of its queries and
+// gives back the last answer.
+const CLIENTE = `
+const { parentPort } = require('node:worker_threads');
+parentPort.on('message', async ({ base, audio, n }) => {
+  const ms = [];
+  let respuesta = null;
+  for (let i = 0; i < n; i++) {
+    const t = performance.now();
+    const fd = new FormData();
+    fd.append('audio', new Blob([audio], { type: 'audio/wav' }), 'grabacion.wav');
+    const r = await fetch(base + '/api/identificar', { method: 'POST', body: fd });
+    respuesta = await r.json();
+    ms.push(performance.now() - t);
+    if (r.status !== 200) return parentPort.postMessage({ error: r.status + ' ' + JSON.stringify(respuesta) });
+  }
+  parentPort.postMessage({ ms, respuesta });
+});`;
+
+const nuevoCliente = () => new Worker(CLIENTE, { eval: true });
+const pedirA = (cliente, base, audio, n) =>
+  new Promise((listo, fallo) => {
+    cliente.once('message', (m) => (m.error ? fallo(new Error(`identificar: ${m.error}`)) : listo(m)));
+    cliente.postMessage({ base, audio, n });
+  });
+
+async function porSegundo(base, audio, clientes) {
+  const hilos = Array.from({ length: clientes }, nuevoCliente);
+  const ronda = (n) => Promise.all(hilos.map((h) => pedirA(h, base, audio, n)));
+  try {
+    await ronda(1);
+    const t0 = performance.now();
+    await ronda(POR_CLIENTE);
+    return (clientes * POR_CLIENTE) / ((performance.now() - t0) / 1000);
+  } finally {
+    await Promise.all(hilos.map((h) => h.terminate()));
+  }
+}
+
+/** A package of the demo's model over a synthetic index of N_FRAG fragments of N_ENT entries. */
+async function paqueteGrande() {
+  const { ficherosSinteticos, entradasDe } = await import('../app/recognition/indice_sintetico.ts');
+  const fragmentos = Array.from({ length: N_FRAG }, (_, i) => ({ owner: i % N_ENT, emb: (i % 61) - 30 }));
+  const f = ficherosSinteticos({ entradas: entradasDe(N_ENT), fragmentos });
+  const dir = mkdtempSync(join(tmpdir(), 'indice-grande-'));
+  mkdirSync(join(dir, 'web'));
+  cpSync(join(DEMO, 'modelo.onnx'), join(dir, 'modelo.onnx'));
+  writeFileSync(join(dir, 'web/indice_emb.i8'), new Uint8Array(f.emb));
+  writeFileSync(join(dir, 'web/indice_owner.i32'), new Uint8Array(f.owner));
+  writeFileSync(join(dir, 'web/indice_proy.f32'), new Uint8Array(f.proy));
+  writeFileSync(join(dir, 'web/indice_meta.json'), f.meta);
+  return dir;
+}
+
+if (!existsSync(join(DEMO, 'web', 'indice_meta.json'))) {
+  console.log('Identification server: demo package not generated (npm run paquete)');
+} else {
+  admitirTs();
+  // The engine's configuration module reads what the build defines.
+  globalThis.__SONACOFRA_AJUSTES__ ??= { reserva: '', servidor: '', web: '' };
+  const { crearMotorLocal } = await import('../app/recognition/motor_local.ts');
+  // Float samples: what the server decodes is exactly what the engine is given.
+  const { wavFlotante } = await import('../pruebas/wav.ts');
+  const { iniciarIdentificacion } = await import('../servidores/identificacion.js');
+
+  const marcha = deWav(readFileSync(join(DEMO, 'demo', 'marcha-06.wav'))).x;
+  const x = conRuido(marcha.slice(50 * SR, 70 * SR), 10, 'blanco', 3);
+  const hilos = hilosPorDefecto();
+  // Float samples: what the server decodes is exactly what the engine is given.
+  const subidas = [
+    ['float WAV upload (the very samples)', wavFlotante(x)],
+    ['16 kHz 16-bit WAV', aWav(x, SR)],
+    ['48 kHz 16-bit WAV (decode + resample)', aWav(await remuestrear(x, SR, 48_000), 48_000)],
+  ];
+
+  /** One 20 s query at a time: the engine in Node on the package in `dir` against the server on it. */
+  async function unaConsulta(nombre, dir, base) {
+    const motor = crearMotorLocal({
+      backend: crearBackendNode(dir),
+      plataforma: { nativa: false },
+      cfg: () => ({ modelo: 'modelo.onnx', paquete: 'file://' + dir }),
+      cesion: { ahora: () => performance.now(), visible: () => false, ceder: async () => {} },
+    });
+    await motor.preparar();
+    const cliente = nuevoCliente();
+    const tiempos = [[], ...subidas.map(() => [])];
+    try {
+      for (let i = 0; i < REPETICIONES + CALENTAR; i++) {
+        const t = performance.now();
+        const a = await motor.identificarPcm(x);
+        const ms = [performance.now() - t];
+        for (const [j, [, audio]] of subidas.entries()) {
+          const r = await pedirA(cliente, base, audio, 1);
+          ms.push(r.ms[0]);
+          if (j === 0 && (a.resultados[0].titulo !== r.respuesta.resultados[0].titulo || a.confianza !== r.respuesta.confianza))
+            throw new Error('El servidor y el motor no dan la misma respuesta');
+        }
+        if (i >= CALENTAR) ms.forEach((v, k) => tiempos[k].push(v));
+      }
+    } finally {
+      await cliente.terminate();
+    }
+    const [m, ...v] = tiempos.map(mediana);
+    console.log(`One 20 s query (median of ${REPETICIONES}, after ${CALENTAR} to warm up), ${nombre}, ${hilos} server threads; machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores:`);
+    console.log(`  on-phone engine in Node (samples in hand)      ${m.toFixed(1).padStart(7)} ms`);
+    subidas.forEach(([texto], k) => console.log(`  server, ${texto.padEnd(39)}${v[k].toFixed(1).padStart(7)} ms   ratio ${(v[k] / m).toFixed(2)}`));
+    console.log(`  target ratio ≤ 1.3 (float WAV): ${v[0] / m <= 1.3 ? 'met' : 'NOT MET'}`);
+  }
+
+  const medir = async (nombre, base) => {
+    const r = [];
+    for (const c of CLIENTES) r.push(await porSegundo(base, subidas[1][1], c));
+    console.log(`Identifications a second (20 s WAV queries, ${POR_CLIENTE} per client), ${nombre}: ${CLIENTES.map((c, i) => `${c} client${c > 1 ? 's' : ''} ${r[i].toFixed(1)}`).join(', ')}; 8 clients = ${(r[2] / r[0]).toFixed(1)} × one (target ≥ 4 ×: ${r[2] / r[0] >= 4 ? 'met' : 'NOT MET'})`);
+  };
+
+  const s = await iniciarIdentificacion({ paquete: DEMO, hilos, cola: 64 });
+  await s.preparar();
+  const demo = `demo index (${JSON.parse(readFileSync(join(DEMO, 'web/indice_meta.json'), 'utf8')).n_fragmentos.toLocaleString('en')} fragments)`;
+  await unaConsulta(demo, DEMO, s.base);
+  await medir(demo, s.base);
+  await s.cerrar();
+
+  const dir = await paqueteGrande();
+  try {
+    const g = await iniciarIdentificacion({ paquete: dir, hilos, cola: 64 });
+    const t = performance.now();
+    await g.preparar();
+    const grande = `index of ${N_FRAG.toLocaleString('en')} fragments`;
+    console.log(`${grande}: ${hilos} server threads loaded in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    await unaConsulta(grande, dir, g.base);
+    await medir(grande, g.base);
+    await g.cerrar();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
