@@ -32,16 +32,16 @@ async function otroSitio(): Promise<{ base: string; cerrar: () => Promise<void> 
 /** What the page gets for each request: the status, or the failure's name. */
 const pedir = (pagina: Page, peticiones: [string, RequestInit?][]) =>
   pagina.evaluate(
-    (lista) =>
+    (texto) =>
       Promise.all(
-        lista.map(([url, init]) =>
+        (JSON.parse(texto) as [string, RequestInit?][]).map(([url, init]) =>
           fetch(url, init).then(
             (r) => (r.type === 'opaque' ? 'opaca' : r.status),
             (e: Error) => e.name,
           ),
         ),
       ),
-    peticiones,
+    JSON.stringify(peticiones),
   );
 
 const registros = async () => ({ contenido: await registro('contenido'), identificacion: await registro('identificacion'), geocodificador: await registro('geocodificador') });
