@@ -22,6 +22,7 @@ const APP_NAVEGADOR = [
   'motor',
   'nuevo_usuario',
   'opciones',
+  'origen_ajeno',
   'puertos_movidos',
   'reco_identificar',
   'reco_motor_web',

@@ -77,7 +77,7 @@ export function comprobarOrigen(req, origenes) {
   if (origen !== undefined) {
     if (origenes.has(origen) || origen === `http://${req.headers.host}`) return;
   } else if (String(req.headers['sec-fetch-site'] ?? '').toLowerCase() !== 'cross-site') return;
-  throw new ErrorPeticion(403, 'Origen no permitido: aquí solo llegan las páginas de la app');
+  throw new ErrorPeticion(403, 'Origen no permitido: aquí solo llegan las páginas de la app', { 'X-Sonacofra-Rechazo': 'origen' });
 }
 
 const CORTADA = 'La petición se cortó antes de terminar';
