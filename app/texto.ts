@@ -1,4 +1,5 @@
-// Text helpers for markup and march records; the markup escape is the game kit's.
+// Text helpers for markup and march records, and characters counted as a
+// reader sees them; the markup escape is the game kit's.
 export { esc } from '../juegos/comun/texto.ts';
 
 interface ConAutorAno {
@@ -18,20 +19,18 @@ export function autorAno(m: ConAutorAno | null | undefined): string {
 const segmentador = typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('es', { granularity: 'grapheme' }) : null;
 
 /**
- * The text as the characters a reader sees (grapheme clusters): a flag, an
- * emoji joined of several, a letter with its marks is one. Without the
- * platform's segmenter, code points.
+ * The first `max` characters as a reader counts them (grapheme clusters: a
+ * flag, an emoji joined of several, a letter with its marks is one), so a cut
+ * never splits one. Without the platform's segmenter, code points.
  */
-export function grafemas(texto: string): string[] {
-  return segmentador ? Array.from(segmentador.segment(texto), (s) => s.segment) : Array.from(texto);
-}
-
-/** The first `max` characters as a reader counts them: a cut never splits one. */
 export function cortarTexto(texto: string, max: number): string {
   // each character takes at least one code unit: a short text needs no count
   if (texto.length <= max) return texto;
-  const g = grafemas(texto);
-  return g.length <= max ? texto : g.slice(0, max).join('');
+  if (!segmentador) return Array.from(texto).slice(0, max).join('');
+  // a long text is read only as far as the cut
+  let n = 0;
+  for (const s of segmentador.segment(texto)) if (n++ === max) return texto.slice(0, s.index);
+  return texto;
 }
 
 /**
