@@ -13,6 +13,7 @@ const APP_NAVEGADOR = [
   'actualizaciones',
   'actualizaciones_paquete',
   'entradas_malas',
+  'envios_origen_ajeno',
   'escucha',
   'escucha_movil',
   'eventos',

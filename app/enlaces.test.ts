@@ -31,24 +31,53 @@ describe('opened share links', () => {
     expect(leerEnlaceCompartido('https://w.example/m/?t=x', 'https://w.example/app/')).toBeNull();
   });
 
-  it('cuts each value to 120 code units and escapes the markup', () => {
+  it('cuts each value to 120 characters and escapes the markup', () => {
     const e = leerEnlaceCompartido('https://w.example/m/?t=' + encodeURIComponent('<i>' + 'a'.repeat(300)) + '&a=' + 'b'.repeat(130), WEB)!;
     expect(e.titulo).toHaveLength(120);
     expect(e.autor).toHaveLength(120);
     expect(marcadoEnlace(e)).toMatch(/^Te han compartido <b>&lt;i&gt;a+<\/b> <span class="dim">\(b+\)<\/span>$/);
   });
 
+  // a character is what a reader sees: a flag, a family joined of several people, a skin tone, a letter and its mark
+  const ES = '🇪🇸';
+  const FAMILIA = '👨‍👩‍👧‍👦';
+  const MANO = '👋🏽';
+  const E_TILDE = 'e\u0301';
   it.each([
-    // the 120th code unit would be the first half of an emoji: the cut goes before it
-    ['a'.repeat(119) + '🎺🎺', 'a'.repeat(119)],
-    ['a'.repeat(118) + '🎺🎺', 'a'.repeat(118) + '🎺'],
+    ['a'.repeat(119) + '🎺🎺', 'a'.repeat(119) + '🎺'],
     ['a'.repeat(120) + '🎺', 'a'.repeat(120)],
-    ['🎺'.repeat(70), '🎺'.repeat(60)],
-  ])('cuts on a character boundary (%#)', (titulo, visto) => {
+    ['🎺'.repeat(70), '🎺'.repeat(70)],
+    ['🎺'.repeat(130), '🎺'.repeat(120)],
+    ['a'.repeat(119) + ES + ES, 'a'.repeat(119) + ES],
+    [ES.repeat(130), ES.repeat(120)],
+    ['a'.repeat(119) + FAMILIA + 'b', 'a'.repeat(119) + FAMILIA],
+    [FAMILIA.repeat(121), FAMILIA.repeat(120)],
+    ['a'.repeat(119) + MANO + MANO, 'a'.repeat(119) + MANO],
+    [E_TILDE.repeat(121), E_TILDE.repeat(120)],
+  ])('counts and cuts by character (%#)', (titulo, visto) => {
     const e = leerEnlaceCompartido('https://w.example/m/?t=' + encodeURIComponent(titulo) + '&l=' + encodeURIComponent(titulo), WEB)!;
     expect([e.titulo, e.lugar]).toEqual([visto, visto]);
     // a lone surrogate cannot be encoded
     expect(() => encodeURIComponent(e.titulo)).not.toThrow();
+  });
+
+  // what shows nothing is no title: the link opens nothing; as an author or place it is left out
+  it.each([
+    ['zero-width spaces', '\u200B\u200B'],
+    ['a word joiner', '\u2060'],
+    ['a Hangul filler', '\u3164\u3164'],
+    ['a blank Braille pattern', '\u2800'],
+    ['controls', '\u0001\u0007\u007F\u0085'],
+    ['directions and a soft hyphen', '\u200E\u202E\u00AD'],
+    ['a mix with blanks', ' \u200B\u3000\u2800\uFEFF '],
+  ])('a title of %s only', (_caso, invisible) => {
+    const q = encodeURIComponent(invisible);
+    expect(leerEnlaceCompartido('https://w.example/m/?t=' + q + '&a=Font', WEB)).toBeNull();
+    expect(leerEnlaceCompartido('https://w.example/m/?t=Amarguras&a=' + q + '&l=' + q, WEB)).toEqual({ titulo: 'Amarguras', autor: '', lugar: '' });
+  });
+
+  it('invisible characters around a visible title keep it as it came', () => {
+    expect(leerEnlaceCompartido('https://w.example/m/?t=' + encodeURIComponent('\u200BAmarguras\u2060'), WEB)?.titulo).toBe('\u200BAmarguras\u2060');
   });
 });
 

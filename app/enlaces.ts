@@ -1,7 +1,7 @@
 // Share links that open the app: the product's web site's /m/ page with
 // t (title), a (author), l (place).
 import { AJUSTES, quitarBarras } from './configuracion.ts';
-import { esc } from './texto.ts';
+import { cortarTexto, esc, seVe } from './texto.ts';
 
 export const MAX_CAMPO_ENLACE = 120;
 
@@ -9,13 +9,6 @@ export interface EnlaceCompartido {
   titulo: string;
   autor: string;
   lugar: string;
-}
-
-/** The first `max` UTF-16 code units, one fewer where the cut would split a surrogate pair. */
-export function cortarTexto(texto: string, max: number): string {
-  if (texto.length <= max) return texto;
-  const alto = texto.charCodeAt(max - 1);
-  return texto.slice(0, alto >= 0xd800 && alto <= 0xdbff ? max - 1 : max);
 }
 
 /** Whether `url` is on the web site's own origin, under its `/m` page. */
@@ -35,10 +28,10 @@ export function leerEnlaceCompartido(direccion: string, web: string = AJUSTES.we
   try {
     const url = new URL(direccion);
     if (!esDeLaWeb(url, web)) return null;
-    // a value of blanks only is no value
+    // a value that shows nothing (blanks, invisible characters) is no value
     const campo = (k: string) => {
       const v = cortarTexto(url.searchParams.get(k) ?? '', MAX_CAMPO_ENLACE);
-      return v.trim() ? v : '';
+      return seVe(v) ? v : '';
     };
     const titulo = campo('t');
     if (!titulo) return null;

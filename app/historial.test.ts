@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { DEGRADADOS, HISTORIAL_MAX, conCorreccion, conNuevaEntrada, degradado, filaHistorial, horaEntrada, leerEntrada, type EntradaHistorial } from './historial.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AVISO_HISTORIAL_LLENO, DEGRADADOS, HISTORIAL_MAX, conCorreccion, conNuevaEntrada, degradado, filaHistorial, historialConAviso, horaEntrada, leerEntrada, type EntradaHistorial } from './historial.ts';
 
 const lista = (n: number): EntradaHistorial[] => Array.from({ length: n }, (_, i) => ({ ts: n - i, titulo: 'M' + (n - i), autor: '', ano: '', conf: 'ALTA' }));
 
@@ -71,5 +71,40 @@ describe('history list', () => {
     expect(l[1]).toBe(raro);
     // a correction of an entry whose time is no date takes the time of now
     expect(conCorreccion([{ ts: 1e308, titulo: 'X' }, raro], { titulo: 'Buena' }, 42)).toEqual([{ ts: 42, titulo: 'Buena', autor: '', ano: '', conf: 'CONFIRMADA' }, raro]);
+  });
+});
+
+describe('a store that takes no more', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  /** A store whose writes fail while `lleno` holds, as a full one does. */
+  function almacen(lleno: { si: boolean }) {
+    const datos = new Map<string, string>([['historial', JSON.stringify(lista(3))]]);
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => datos.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (lleno.si) throw new DOMException('lleno', 'QuotaExceededError');
+        datos.set(k, v);
+      },
+      removeItem: (k: string) => void datos.delete(k),
+    });
+    return () => (JSON.parse(datos.get('historial')!) as EntradaHistorial[]).map((e) => e.titulo);
+  }
+
+  it('tells once, keeps what was stored, and tells again after a write that worked', () => {
+    const lleno = { si: true };
+    const titulos = almacen(lleno);
+    const avisos: string[] = [];
+    const h = historialConAviso((t) => avisos.push(t));
+    h.guardarHistorial({ titulo: 'Nueva' }, 'ALTA');
+    h.guardarHistorial({ titulo: 'Otra' }, 'ALTA');
+    h.corregirHistorial({ titulo: 'La buena' });
+    expect(avisos).toEqual([AVISO_HISTORIAL_LLENO]);
+    expect(titulos()).toEqual(['M3', 'M2', 'M1']);
+    lleno.si = false;
+    h.guardarHistorial({ titulo: 'Cabe' }, 'ALTA');
+    expect(titulos()).toEqual(['Cabe', 'M3', 'M2', 'M1']);
+    lleno.si = true;
+    h.guardarHistorial({ titulo: 'No cabe' }, 'ALTA');
+    expect(avisos).toEqual([AVISO_HISTORIAL_LLENO, AVISO_HISTORIAL_LLENO]);
   });
 });

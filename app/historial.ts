@@ -91,15 +91,37 @@ export function leerHistorial(): EntradaHistorial[] {
     .filter((e): e is EntradaHistorial => e !== null);
 }
 
-/** A result was shown: its first candidate with the answer's level. */
-export function guardarHistorial(m: MarchaHistorial, conf: string): void {
-  guardar(CLAVE_HISTORIAL, conNuevaEntrada(historialGuardado(), m, conf, Date.now()));
+/** A result was shown: its first candidate with the answer's level. False when the store did not take it. */
+export function guardarHistorial(m: MarchaHistorial, conf: string): boolean {
+  return guardar(CLAVE_HISTORIAL, conNuevaEntrada(historialGuardado(), m, conf, Date.now()));
 }
 
-/** The user named the right march among the candidates. */
-export function corregirHistorial(m: MarchaHistorial): void {
+/** The user named the right march among the candidates. False when the store did not take it. */
+export function corregirHistorial(m: MarchaHistorial): boolean {
   const lista = historialGuardado();
-  if (lista.length) guardar(CLAVE_HISTORIAL, conCorreccion(lista, m));
+  return lista.length ? guardar(CLAVE_HISTORIAL, conCorreccion(lista, m)) : true;
+}
+
+export const AVISO_HISTORIAL_LLENO = 'No se ha podido guardar en el historial: el almacenamiento del móvil está lleno';
+
+/**
+ * The history as the result card uses it: a write that the store refuses
+ * (full, or closed to the page) leaves the stored list as it was and is told
+ * once, not at every result; after a write that works, a new refusal is told again.
+ */
+export function historialConAviso(aviso: (texto: string) => void) {
+  let avisado = false;
+  const tras = (hecho: boolean) => {
+    if (hecho) avisado = false;
+    else if (!avisado) {
+      avisado = true;
+      aviso(AVISO_HISTORIAL_LLENO);
+    }
+  };
+  return {
+    guardarHistorial: (m: MarchaHistorial, conf: string) => tras(guardarHistorial(m, conf)),
+    corregirHistorial: (m: MarchaHistorial) => tras(corregirHistorial(m)),
+  };
 }
 
 const dos = (n: number) => String(n).padStart(2, '0');

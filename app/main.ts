@@ -12,7 +12,7 @@ import { iniciarReco, type Reco } from './recognition/reconocimiento.ts';
 import { iniciarUbicacion } from './recognition/ubicacion.ts';
 import { iniciarEventos } from './recognition/eventos.ts';
 import { compartir } from './compartir.ts';
-import { corregirHistorial, guardarHistorial } from './historial.ts';
+import { historialConAviso } from './historial.ts';
 import { arrancarActualizaciones, crearActualizaciones, esWifi } from './recognition/actualizaciones.ts';
 import { crearPruebaMovil, iniciarPruebaMovil } from './recognition/prueba_movil.ts';
 import { iniciarInstalar } from './instalar.ts';
@@ -35,7 +35,7 @@ const eventos = iniciarEventos();
 modulos.ubicacion = ubicacion;
 modulos.eventos = eventos;
 // the history and sharing the result card calls
-modulos.historial = { guardarHistorial, corregirHistorial };
+modulos.historial = historialConAviso(aviso);
 modulos.compartir = (m) => void compartir(m);
 // 6. the shell with the listening screen
 iniciarShell({

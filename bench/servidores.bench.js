@@ -16,7 +16,7 @@ const LIMITE_ESPERA = 70_000;
 const dir = mkdtempSync(join(tmpdir(), 'sonacofra-bench-'));
 mkdirSync(join(dir, 'dist'));
 writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html>hola');
-const servidor = await iniciarContenido({ dist: join(dir, 'dist') });
+const servidor = await iniciarContenido({ dist: join(dir, 'dist'), dobles: true });
 const { port } = new URL(servidor.base);
 
 function goteo() {

@@ -1,8 +1,13 @@
-// Content server double: the built pages, version.json, the recognition
-// package under /modelos and the two report endpoints (/api/evento,
-// /api/prueba), which keep what they receive so that tests can read it back.
+// Content server: the built pages, version.json, the recognition package
+// under /modelos and the two report endpoints, /api/evento (a usage event, a
+// form with `meta` and maybe `audio`) and /api/prueba (a phone-test report),
+// each stored in the record store and answered 2xx only once written. A
+// storage failure is a 503 with its `detail`: the app keeps the record and
+// sends it again later.
 //
-// Test control (loopback only, never part of the real origin):
+// With `dobles: true` (the tests, SONACOFRA_DOBLES=1) it is the tests' double
+// instead: the reports are kept in memory and these control routes exist
+// (loopback only, never part of the real origin):
 //   GET  /__registro            -> { evento: [...], prueba: [...] }
 //   POST /__control             -> { version?: any, fallar?: {ruta: estado | 'cortar'} }
 //        (an order of another shape is refused with a 400 and changes nothing)
@@ -10,7 +15,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sirv from 'sirv';
-import { ErrorPeticion, FORMAS, comoObjeto, comprobarOrden, hostsPermitidos, leerFormulario, leerObjeto, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, escuchar, cerrar } from './comun.js';
+import { ErrorPeticion, FORMAS, abrirPeticion, atenderMetodos, comoObjeto, comprobarOrden, hostsPermitidos, leerFormulario, leerObjeto, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, escuchar, cerrar } from './comun.js';
+import { ErrorAlmacen } from './almacen.js';
 
 const VERSION_APP = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
 
@@ -64,12 +70,31 @@ const RUTAS = new Map([
   ['/api/prueba', ['POST']],
 ]);
 
+// Of the request's headers only these are kept with an event: no cookie, no address.
+const CABECERAS_GUARDADAS = ['x-sonacofra', 'user-agent'];
+
+/** Writes through the store; a storage failure is the client's 503, to be sent again later. */
+async function guardar(escribir) {
+  try {
+    return await escribir();
+  } catch (e) {
+    if (e instanceof ErrorAlmacen) throw new ErrorPeticion(503, e.message, { 'Retry-After': '60' });
+    throw e;
+  }
+}
+
 /**
- * @param {{ dist: string, paquete?: string, demo?: string, puerto?: number, cabeceras?: Record<string,string>, origenes?: string[], hosts?: string[] }} opciones
+ * @param {{ dist: string, paquete?: string, demo?: string, puerto?: number, cabeceras?: Record<string,string>, origenes?: string[], hosts?: string[],
+ *   almacen?: import('./almacen.js').Almacen, dobles?: boolean }} opciones
  *   `origenes`: further origins of app pages that may read the report answers;
- *   `hosts`: host names it answers under besides those of SONACOFRA_HOSTS.
+ *   `hosts`: host names it answers under besides those of SONACOFRA_HOSTS;
+ *   `almacen`: the record store (servidores/almacen.js); `dobles`: the tests'
+ *   double, which keeps the reports in memory instead.
  */
 export async function iniciarContenido(opciones) {
+  const dobles = opciones.dobles === true;
+  const almacen = opciones.almacen;
+  if (!dobles && !almacen) throw new Error('iniciarContenido necesita el almacén de registros (o dobles: true en las pruebas)');
   const estadoInicial = () => ({ registro: nuevoRegistro(['evento', 'prueba']), version: undefined, fallar: {} });
   let estado = estadoInicial();
   const extra = opciones.cabeceras ?? {};
@@ -102,26 +127,37 @@ export async function iniciarContenido(opciones) {
           if (orden.fallar) estado.fallar = orden.fallar;
         },
       };
-      if (await rutasComunes(req, res, ruta, comun)) return;
-      const recibido = { cabeceras: req.headers, ts: Date.now() };
+      if (dobles) {
+        if (await rutasComunes(req, res, ruta, comun)) return;
+      } else {
+        abrirPeticion(req, res, { origenes, hosts, cors: comun.cors });
+        if (atenderMetodos(req, res, ruta, RUTAS.get(ruta))) return;
+      }
+      const ts = Date.now();
       if (ruta === '/api/evento') {
-        Object.assign(recibido, await leerFormulario(req));
+        const { campos, archivos } = await leerFormulario(req);
         // The audio goes only with consent; the summary always.
-        if (!('meta' in recibido.campos)) throw new ErrorPeticion(400, 'Al evento le falta su parte meta');
-        comoObjeto(recibido.campos.meta, 'el resumen del evento', 'la parte meta');
-        estado.registro.anotar('evento', recibido);
+        if (!('meta' in campos)) throw new ErrorPeticion(400, 'Al evento le falta su parte meta');
+        comoObjeto(campos.meta, 'el resumen del evento', 'la parte meta');
+        if (dobles) estado.registro.anotar('evento', { cabeceras: req.headers, ts, campos, archivos });
+        else {
+          const audio = archivos.audio ? { tipo: archivos.audio.tipo, bytes: archivos.audio.datos } : null;
+          const cabeceras = Object.fromEntries(CABECERAS_GUARDADAS.filter((c) => req.headers[c] !== undefined).map((c) => [c, req.headers[c]]));
+          await guardar(() => almacen.guardarEvento({ recibido: ts, dispositivo: req.headers['x-dispositivo'] ?? null, meta: campos.meta, audio, cabeceras }));
+        }
         return responderJson(res, 200, { ok: true });
       }
       if (ruta === '/api/prueba') {
-        recibido.json = await leerObjeto(req, 'el informe');
-        estado.registro.anotar('prueba', recibido);
+        const informe = await leerObjeto(req, 'el informe');
+        if (dobles) estado.registro.anotar('prueba', { cabeceras: req.headers, ts, json: informe });
+        else await guardar(() => almacen.guardarPrueba({ recibido: ts, dispositivo: req.headers['x-dispositivo'] ?? null, informe }));
         return responderJson(res, 200, { ok: true });
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         aplicar(res);
         return responderJson(res, 405, { detail: 'Método no permitido: aquí solo se lee (GET o HEAD)' }, { Allow: 'GET, HEAD' });
       }
-      if (ruta === '/version.json' && estado.version !== undefined) {
+      if (ruta === '/version.json' && dobles && estado.version !== undefined) {
         aplicar(res);
         if (estado.version === null) return responderJson(res, 404, { detail: 'sin versión' });
         return responderJson(res, 200, estado.version);

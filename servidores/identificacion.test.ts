@@ -290,7 +290,7 @@ describe('npm start with the real service', () => {
     mkdirSync(join(carpeta, 'dist'));
     const [contenido, identificacion, geocodificador] = [await puertoLibre(), await puertoLibre(), await puertoLibre()];
     proceso = spawn(process.execPath, [resolve(import.meta.dirname, 'bin', 'start.js')], {
-      env: { ...process.env, PUERTO_CONTENIDO: contenido, PUERTO_IDENTIFICACION: identificacion, PUERTO_GEOCODIFICADOR: geocodificador, SONACOFRA_DIST: join(carpeta, 'dist'), SONACOFRA_PAQUETE: paquete, SONACOFRA_HILOS: String(HILOS), SONACOFRA_DOBLES: '' },
+      env: { ...process.env, PUERTO_CONTENIDO: contenido, PUERTO_IDENTIFICACION: identificacion, PUERTO_GEOCODIFICADOR: geocodificador, SONACOFRA_DIST: join(carpeta, 'dist'), SONACOFRA_PAQUETE: paquete, SONACOFRA_HILOS: String(HILOS), SONACOFRA_DOBLES: '', SONACOFRA_BD: '', SONACOFRA_DATOS: join(carpeta, 'datos') },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     await new Promise<void>((listo, fallo) => {

@@ -16,7 +16,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'paquete'));
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html>hola');
   writeFileSync(join(dir, 'paquete', 'partes.json'), '[]');
-  contenido = await iniciarContenido({ dist: join(dir, 'dist'), paquete: join(dir, 'paquete') });
+  contenido = await iniciarContenido({ dist: join(dir, 'dist'), paquete: join(dir, 'paquete'), dobles: true });
   ident = await iniciarIdentificacion();
   geo = await iniciarGeocodificador();
 });

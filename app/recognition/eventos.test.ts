@@ -113,6 +113,18 @@ describe('rules', () => {
   ])('status %d: %s', (s, r) => {
     expect(desenlace(s)).toBe(r);
   });
+
+  // the servers' mark of an origin refusal: the page's address, not the record, was refused
+  it.each([
+    [403, 'origen', 'fallo'],
+    [403, ' Origen ', 'fallo'],
+    [400, 'origen', 'fallo'],
+    [403, null, 'rechazado'],
+    [403, 'otro', 'rechazado'],
+    [200, 'origen', 'entregado'],
+  ])('status %d marked %j: %s', (s, marca, r) => {
+    expect(desenlace(s, marca)).toBe(r);
+  });
 });
 
 describe('network state for a pass', () => {
@@ -132,6 +144,7 @@ describe('network state for a pass', () => {
 // ---- the module over a real IndexedDB (fake-indexeddb) ----------------------------
 
 let n = 0;
+const ORIGEN = -403;
 interface Subida {
   meta: MetaEvento & Record<string, unknown>;
   audio: File | null;
@@ -150,7 +163,9 @@ function banco(o: { red?: EstadoEnvio; consentimiento?: boolean; url?: string; l
       const estado = estados.length ? estados.shift()! : 200;
       if (estado === 0) throw new TypeError('Failed to fetch');
       subidas.push({ meta: JSON.parse(String(f.get('meta'))), audio: (f.get('audio') as File | null) ?? null, cabecera: new Headers(init.headers).get('X-Sonacofra') });
-      return { status: estado };
+      // ORIGEN: the servers' refusal of a page under an address they do not serve
+      if (estado === ORIGEN) return { status: 403, headers: new Headers({ 'X-Sonacofra-Rechazo': 'origen' }) };
+      return { status: estado, headers: new Headers() };
     }),
     red: vi.fn(async () => o.red ?? { sinRed: false, wifi: true }),
     consentimiento: () => o.consentimiento ?? false,
@@ -309,6 +324,24 @@ describe('Eventos', () => {
     expect(d.pedir).toHaveBeenCalledTimes(1);
   });
 
+  it('a refusal of the page\'s origin keeps every event and ends the pass; from the app\'s own address they go', async () => {
+    const { e, d, estados, subidas } = banco({ red: { sinRed: true, wifi: true } });
+    for (const palabra of ['si', 'no', 'no_se']) {
+      e.nuevo(RESPUESTA, null);
+      e.responder(palabra);
+    }
+    await e.listo();
+    d.red.mockResolvedValue({ sinRed: false, wifi: true });
+    estados.push(ORIGEN, ORIGEN, ORIGEN);
+    await e.enviar();
+    expect(await e.pendientes()).toBe(3);
+    expect(subidas).toHaveLength(1);
+    estados.length = 0;
+    await e.enviar();
+    expect(subidas.slice(1).map((s) => s.meta.respuesta)).toEqual(['si', 'no', 'no_se']);
+    expect(await e.pendientes()).toBe(0);
+  });
+
   it('an event answered while its unanswered copy is uploading is not deleted with it', async () => {
     const { e, d, subidas } = banco();
     let soltar!: () => void;
@@ -455,11 +488,19 @@ describe('legacy migration', () => {
     // the summary still goes, without the audio that cannot be read
     ['an audio64 that is no base64', { meta: { ts: '2025-04-09T20:00:00.000Z', confianza: 'BAJA' }, audio64: '%%%', tipo: 'audio/webm' }, ['BAJA', null]],
     ['an audio64 that is a number', { meta: { ts: '2025-04-09T20:00:00.000Z', confianza: 'BAJA' }, audio64: 12, tipo: 7 }, ['BAJA', null]],
+    // objects that no text can be made of, as a JSON text can hold them
+    ['a tipo that is an object', { meta: { ts: '2025-04-09T20:00:00.000Z', confianza: 'BAJA' }, audio64: b64('x'), tipo: { toString: 0 } }, ['BAJA', 1]],
+    ['an audio64 that is an object', { meta: { ts: '2025-04-09T20:00:00.000Z', confianza: 'BAJA' }, audio64: { toString: 0, valueOf: 0 }, tipo: 'audio/webm' }, ['BAJA', null]],
+    ['an audio64 that is a list of such objects', { meta: { ts: '2025-04-09T20:00:00.000Z', confianza: 'BAJA' }, audio64: [{ toString: 0 }] }, ['BAJA', null]],
+    ['a meta whose ts is an object', { meta: { ts: { toString: 0 }, confianza: 'BAJA' } }, ['BAJA', null]],
   ])('%s in front does not hold back the good record behind it', async (_caso, malo, queda) => {
     const { e, d, legado } = banco({ legado: [malo, bueno], red: { sinRed: true, wifi: true } });
     await e.migrar();
-    const todos = ordenarPorTs(await d.cola.todos()).map((x) => [x.meta.confianza, x.audio?.size ?? null]);
-    expect(todos).toEqual([...(queda ? [queda] : []), ['MEDIA', 4]]);
+    const todos = (await d.cola.todos()).map((x) => [x.meta.confianza, x.audio?.size ?? null]);
+    expect(todos).toHaveLength(queda ? 2 : 1);
+    expect(todos).toEqual(expect.arrayContaining([...(queda ? [queda] : []), ['MEDIA', 4]]));
+    // every time stamp is one the queue can order by
+    for (const x of await d.cola.todos()) expect(x.meta.ts).toMatch(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/);
     expect(legado()).toBeUndefined();
   });
 });

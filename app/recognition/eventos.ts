@@ -3,7 +3,7 @@
 // audio of a search goes only with consent, once answered, and only on Wi-Fi.
 import { openDB, type IDBPDatabase } from 'idb';
 import { borrar, guardado, guardar, leerTexto } from '../almacen.ts';
-import { desenlace, type Desenlace } from './desenlace.ts';
+import { desenlace, desenlaceRespuesta, type Desenlace } from './desenlace.ts';
 import { idEvento } from '../dispositivo.ts';
 import { SONACOFRA_CONFIG, quitarBarras } from '../configuracion.ts';
 import { plataforma, plataformaNavegador, type Plataforma } from '../plataforma.ts';
@@ -208,10 +208,18 @@ function fnv1a(texto: string): string {
   return h.toString(16).padStart(8, '0');
 }
 
+/** A legacy record's fields, each read by its type: anything else counts as missing. */
 interface RegistroLegado {
-  meta?: Record<string, unknown>;
-  audio64?: string;
-  tipo?: string;
+  meta: Record<string, unknown>;
+  audio64: string;
+  tipo: string;
+}
+
+function leerLegado(r: unknown): RegistroLegado | null {
+  if (!r || typeof r !== 'object' || Array.isArray(r)) return null;
+  const { meta, audio64, tipo } = r as Record<string, unknown>;
+  if (!meta || typeof meta !== 'object' || Array.isArray(meta)) return null;
+  return { meta: meta as Record<string, unknown>, audio64: typeof audio64 === 'string' ? audio64 : '', tipo: typeof tipo === 'string' ? tipo : '' };
 }
 
 /**
@@ -219,11 +227,11 @@ interface RegistroLegado {
  * again after an interruption replaces what it stored instead of adding to it.
  */
 export function idLegado(r: RegistroLegado): string {
-  const texto = JSON.stringify(r.meta ?? null) + '|' + (r.tipo ?? '') + '|' + (r.audio64 ?? '');
+  const texto = JSON.stringify(r.meta) + '|' + r.tipo + '|' + r.audio64;
   return 'legado-' + fnv1a(texto) + '-' + texto.length.toString(36);
 }
 
-function audioDeBase64(b64: string, tipo: string | undefined): Blob {
+function audioDeBase64(b64: string, tipo: string): Blob {
   const bin = atob(b64);
   const bytes = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
@@ -231,20 +239,28 @@ function audioDeBase64(b64: string, tipo: string | undefined): Blob {
 }
 
 /**
- * A legacy record as a queued event; null when its summary cannot be read.
- * An audio that does not decode is left out: the event still goes.
+ * A legacy record as a queued event; null when its summary cannot be read
+ * (whatever the record holds: it never throws). An audio that does not
+ * decode is left out: the event still goes. A `ts` that is no text is
+ * written as one (a number of ms), or taken as now.
  */
-export function eventoLegado(r: RegistroLegado, ahora: number): Evento | null {
-  if (!r || typeof r !== 'object' || !r.meta || typeof r.meta !== 'object' || Array.isArray(r.meta)) return null;
-  const id = idLegado(r);
-  const meta = { ...r.meta, ts: r.meta.ts ?? new Date(ahora).toISOString() } as unknown as MetaEvento;
-  let audio: Blob | null = null;
+export function eventoLegado(x: unknown, ahora: number): Evento | null {
   try {
-    if (typeof r.audio64 === 'string' && r.audio64) audio = audioDeBase64(r.audio64, typeof r.tipo === 'string' ? r.tipo : undefined);
+    const r = leerLegado(x);
+    if (!r) return null;
+    const id = idLegado(r);
+    const ts = typeof r.meta.ts === 'string' && r.meta.ts !== '' ? r.meta.ts : textoTs(r.meta.ts, ahora);
+    const meta = { ...r.meta, ts } as unknown as MetaEvento;
+    let audio: Blob | null = null;
+    try {
+      if (r.audio64) audio = audioDeBase64(r.audio64, r.tipo);
+    } catch {
+      audio = null;
+    }
+    return registroEvento(id, meta, audio);
   } catch {
-    audio = null;
+    return null;
   }
-  return registroEvento(id, meta, audio);
 }
 
 // ---- the queue's store -----------------------------------------------------------
@@ -291,7 +307,8 @@ export interface EstadoEnvio {
 export interface DepsEventos {
   url(): string;
   cola: Cola;
-  pedir(url: string, init: RequestInit): Promise<{ status: number }>;
+  /** `headers`: where the answer's headers can be read (a refusal's marker). */
+  pedir(url: string, init: RequestInit): Promise<{ status: number; headers?: { get(nombre: string): string | null } | null }>;
   red(): Promise<EstadoEnvio>;
   consentimiento(): boolean;
   /** The last position while the user allows keeping the place, else null. */
@@ -390,7 +407,7 @@ export function crearEventos(deps: DepsEventos): ModuloEventos {
     const reloj = setTimeout(() => ctl.abort(), LIMITE_SUBIDA_MS);
     try {
       const r = await deps.pedir(url(), { method: 'POST', body: form, headers: { 'X-Sonacofra': 'app' }, signal: ctl.signal });
-      return desenlace(r.status);
+      return desenlaceRespuesta(r);
     } catch {
       return 'fallo';
     } finally {
@@ -480,7 +497,7 @@ export function crearEventos(deps: DepsEventos): ModuloEventos {
         // not a list: nothing in it can ever be migrated
         const resto = Array.isArray(lista) ? [...lista] : [];
         while (resto.length) {
-          const e = eventoLegado(resto[0] as RegistroLegado, deps.ahora());
+          const e = eventoLegado(resto[0], deps.ahora());
           // an unreadable record is dropped, not kept in front of the others
           if (e) await deps.cola.poner(e);
           resto.shift();

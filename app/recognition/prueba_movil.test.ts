@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLAVES_PRUEBA, TEXTOS_PRUEBA, crearPruebaMovil, type MotorPrueba } from './prueba_movil.ts';
+import { CLAVES_PRUEBA, TEXTOS_PRUEBA, canonico, crearPruebaMovil, leerInformePendiente, type MotorPrueba } from './prueba_movil.ts';
 import type { VersionPaquete } from './contrato.ts';
 
 const MODELO = 'modelo.onnx';
@@ -39,14 +39,18 @@ const pendiente = () => {
   return t === undefined ? null : (JSON.parse(t) as Record<string, unknown>);
 };
 
-/** A report endpoint: `responder` gives the status, an error to throw, or a promise of either. */
-function red(responder: (informe: Record<string, unknown>) => number | Error | Promise<number | Error> = () => 200) {
+/** The servers' answer to a page that came under an address or origin they do not serve. */
+const RECHAZO_ORIGEN = () => new Response('{"detail":"Origen no permitido"}', { status: 403, headers: { 'X-Sonacofra-Rechazo': 'origen' } });
+
+/** A report endpoint: `responder` gives the status, a whole answer, an error to throw, or a promise of one. */
+function red(responder: (informe: Record<string, unknown>) => number | Response | Error | Promise<number | Response | Error> = () => 200) {
   const enviados: { url: string; cabeceras: unknown; informe: Record<string, unknown> }[] = [];
   const fetch = (async (url: string, init: RequestInit) => {
     const informe = JSON.parse(String(init.body)) as Record<string, unknown>;
     enviados.push({ url, cabeceras: init.headers, informe });
     const r = await responder(informe);
     if (r instanceof Error) throw r;
+    if (r instanceof Response) return r;
     return { ok: r >= 200 && r < 300, status: r } as Response;
   }) as unknown as typeof globalThis.fetch;
   return { fetch, enviados };
@@ -166,6 +170,65 @@ describe('the waiting report', () => {
     await vi.waitFor(() => expect(enviados).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 0));
     expect(pendiente()?.id ?? null).toBe(queda);
+  });
+
+  it('a refusal of the page\'s origin is no verdict on the report: it waits, and goes from the app\'s own address', async () => {
+    const informe = await crear(null, red(RECHAZO_ORIGEN).fetch).ejecutar();
+    expect(pendiente()?.id).toBe(informe.id);
+    // a 403 without the mark is the report's own refusal, for good
+    const sinMarca = red(() => 403);
+    crear(null, sinMarca.fetch).comprobarCierre();
+    await vi.waitFor(() => expect(pendiente()).toBeNull());
+    expect(sinMarca.enviados.map((e) => e.informe.id)).toEqual([informe.id]);
+  });
+
+  // what another version or a hand edit may leave under the key: never posted, and gone at the first start
+  it.each([
+    ['an id that is an object', { id: { a: 1 }, ok: false }],
+    ['an id that is a list', { id: ['a'], ok: false }],
+    ['an id that is a number', { id: 7, ok: false }],
+    ['no id', { ok: false, tiempos: {} }],
+    ['an id with markup', { id: '<b>x</b>', ok: false }],
+    ['a list', [{ id: 'viejo' }]],
+    ['a number', 5],
+  ])('a waiting report with %s is dropped unsent', async (_caso, valor) => {
+    almacen.set(CLAVES_PRUEBA.pendiente, JSON.stringify(valor));
+    const { fetch, enviados } = red(() => 400);
+    crear(null, fetch).comprobarCierre();
+    expect(pendiente()).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(enviados).toEqual([]);
+  });
+
+  it('a waiting key that is no JSON goes too', () => {
+    almacen.set(CLAVES_PRUEBA.pendiente, '{"id":');
+    crear(null, red().fetch).comprobarCierre();
+    expect(almacen.has(CLAVES_PRUEBA.pendiente)).toBe(false);
+  });
+
+  it('a report refused for good leaves the slot when its stored copy has the same id, whatever the id is', async () => {
+    for (const id of ['viejo', { b: 2, a: [1, { d: 4, c: 3 }] }, ['x', 1]]) {
+      almacen.set(CLAVES_PRUEBA.pendiente, JSON.stringify({ id, ok: false }));
+      await crear(null, red(() => 400).fetch).enviar({ id: JSON.parse(JSON.stringify(id)), ok: false });
+      expect(pendiente()).toBeNull();
+    }
+  });
+
+  it.each([
+    ['a', 'a', true],
+    [{ b: 2, a: 1 }, { a: 1, b: 2 }, true],
+    [[1, { y: 1, x: 2 }], [1, { x: 2, y: 1 }], true],
+    [[1, 2], [2, 1], false],
+    ['1', 1, false],
+    [{ a: undefined }, {}, true],
+  ])('canonical forms of %j and %j are equal: %s', (x, y, igual) => {
+    expect(canonico(x) === canonico(y)).toBe(igual);
+  });
+
+  it('the waiting report is read as the sender stores it', () => {
+    expect(leerInformePendiente({ id: '0f8a-b1', ok: true })).toEqual({ id: '0f8a-b1', ok: true });
+    expect(leerInformePendiente({ id: 'x'.repeat(65) })).toBeNull();
+    expect(leerInformePendiente(null)).toBeNull();
   });
 
   it('a new report refused for good is not kept, and leaves an older waiting one alone', async () => {

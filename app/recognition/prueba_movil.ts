@@ -2,9 +2,9 @@
 // package if needed, loads it, times three searches of a synthetic recording
 // and reports to the content server. At start it also reports a previous run
 // that ended in the middle of a model load or of a test.
-import { borrar, escribirTexto, guardado, guardar } from '../almacen.ts';
+import { borrar, escribirTexto, guardado, guardar, leerTexto } from '../almacen.ts';
 import { idEvento } from '../dispositivo.ts';
-import { desenlace } from './desenlace.ts';
+import { desenlaceRespuesta } from './desenlace.ts';
 import { CLAVE_CARGANDO, leerMarcaCarga, type EstadoBackend, type VersionPaquete } from './contrato.ts';
 import type { EntradaCatalogo, Identificacion } from './tipos.ts';
 
@@ -98,6 +98,41 @@ export function leerMarcaPrueba(v: unknown): MarcaPrueba | null {
   return { id, paso: paso as Paso, ts };
 }
 
+/**
+ * A value's canonical text: JSON with every object's keys in order, so that
+ * two copies of one value (one parsed from storage, one in memory) compare
+ * equal; null for what JSON cannot hold.
+ */
+export function canonico(v: unknown): string | null {
+  const ordenar = (x: unknown): unknown => {
+    if (Array.isArray(x)) return x.map(ordenar);
+    if (x && typeof x === 'object') {
+      const o: Record<string, unknown> = {};
+      for (const k of Object.keys(x).sort()) o[k] = ordenar((x as Record<string, unknown>)[k]);
+      return o;
+    }
+    return x;
+  };
+  try {
+    return JSON.stringify(ordenar(v)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The waiting report as the sender stores it, or null for anything else: a
+ * record with an id of the form the app gives (a UUID, or time and random
+ * characters). One of another shape (another version, a hand edit) is
+ * dropped, not posted again at every start.
+ */
+export function leerInformePendiente(v: unknown): Record<string, unknown> | null {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  const { id } = v as Record<string, unknown>;
+  if (typeof id !== 'string' || !/^[\w-]{1,64}$/.test(id)) return null;
+  return v as Record<string, unknown>;
+}
+
 export const unDecimal = (s: number) => Math.round(s * 10) / 10;
 
 export function informeCierre(
@@ -185,13 +220,14 @@ export function crearPruebaMovil(deps: DepsPrueba): PruebaMovil {
   async function enviar(informe: Record<string, unknown>): Promise<boolean> {
     try {
       const r = await f()(direccion(), { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Sonacofra': 'app' }, body: JSON.stringify(informe) });
-      const fin = r.ok ? 'entregado' : desenlace(r.status);
+      const fin = desenlaceRespuesta(r);
       if (fin === 'fallo') throw new Error('HTTP ' + r.status);
       // Delivered, or refused for good (sent again it would only be refused
       // again). Only this report may leave the waiting slot: a post that ran
       // beside this one (the start-up resend beside a crash report) may have
       // failed and left its own report there meanwhile.
-      if (guardado<{ id?: unknown } | null>(CLAVES_PRUEBA.pendiente, null)?.id === informe.id) borrar(CLAVES_PRUEBA.pendiente);
+      const id = canonico(informe.id);
+      if (id !== null && canonico(guardado<{ id?: unknown } | null>(CLAVES_PRUEBA.pendiente, null)?.id) === id) borrar(CLAVES_PRUEBA.pendiente);
       return fin === 'entregado';
     } catch {
       guardar(CLAVES_PRUEBA.pendiente, informe);
@@ -254,8 +290,9 @@ export function crearPruebaMovil(deps: DepsPrueba): PruebaMovil {
     const marcaCarga = leerMarcaCarga(guardado<unknown>(CLAVES_PRUEBA.cargando, null));
     borrar(CLAVES_PRUEBA.enCurso);
     borrar(CLAVES_PRUEBA.cargando);
-    const pendiente = guardado<Record<string, unknown> | null>(CLAVES_PRUEBA.pendiente, null);
+    const pendiente = leerInformePendiente(guardado<unknown>(CLAVES_PRUEBA.pendiente, null));
     if (pendiente) void enviar(pendiente);
+    else if (leerTexto(CLAVES_PRUEBA.pendiente) !== null) borrar(CLAVES_PRUEBA.pendiente);
     if (!marcaPrueba && !marcaCarga) return;
     const paso = marcaPrueba?.paso ?? 'carga';
     void infoMovil().then((info) => enviar(informeCierre(info, marcaPrueba, marcaCarga, new Date())));

@@ -5,7 +5,7 @@
 import { openDB, unwrap, type IDBPDatabase } from 'idb';
 import { aviso } from '../shell.ts';
 import { plataforma as plataformaActual, type Plataforma } from '../plataforma.ts';
-import { extension, nombreFichero, rutaNombrada, rutaVideo, sinMarcas, type CopiaMarquesina, type FichaVideo } from './ficha.ts';
+import { extension, leerFichaGuardada, nombreFichero, rutaNombrada, rutaVideo, sinMarcas, type CopiaMarquesina, type FichaVideo } from './ficha.ts';
 
 export const BD = 'sonacofra-videos';
 export const ALBUM = 'Sonacofra';
@@ -252,7 +252,7 @@ export function crearAlmacenVideos(opciones: OpcionesAlmacen = {}) {
 
   async function leerFicha(id: string): Promise<FichaVideo | null> {
     try {
-      return (await tx<FichaVideo | undefined>('videos', 'readonly', (s) => s.get(id))) ?? null;
+      return leerFichaGuardada(await tx<unknown>('videos', 'readonly', (s) => s.get(id)));
     } catch {
       return null;
     }
@@ -260,7 +260,8 @@ export function crearAlmacenVideos(opciones: OpcionesAlmacen = {}) {
 
   async function todas(): Promise<FichaVideo[]> {
     try {
-      const lista = await tx<FichaVideo[]>('videos', 'readonly', (s) => s.getAll());
+      // each record read by type: one of another shape hides none of the others
+      const lista = (await tx<unknown[]>('videos', 'readonly', (s) => s.getAll())).map(leerFichaGuardada).filter((f): f is FichaVideo => f !== null);
       return lista.sort((a, b) => (b.fecha ?? 0) - (a.fecha ?? 0));
     } catch {
       return [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mejor, mini, mmss, nombreFichero, rutaNombrada, sinMarcas, type FichaVideo, type Respuesta } from './ficha.ts';
+import { leerFichaGuardada, mejor, mini, mmss, nombreFichero, rutaNombrada, sinMarcas, type FichaVideo, type Respuesta } from './ficha.ts';
 
 const con = (titulo?: string) => ({ marcha: titulo === undefined ? null : { titulo } });
 
@@ -70,4 +70,59 @@ describe('record helpers', () => {
     [61, '1:01'],
     [3725, '62:05'],
   ])('mmss(%d) = %s', (s, t) => expect(mmss(s)).toBe(t));
+});
+
+describe('a stored record read back', () => {
+  // objects that no text or number can be made of, as a database can hold them
+  const HOSTIL = { toString: 0, valueOf: 0 };
+  const bueno: Record<string, unknown> = {
+    id: 'v1',
+    ruta: 'videos/v1.webm',
+    origen: 'grabado',
+    fecha: 1_700_000_000_000,
+    duracion: 75,
+    tipo: 'video/webm',
+    res: { confianza: 'ALTA', resultados: [{ titulo: 'Amarguras' }] },
+    pos: { lat: 37.389, lon: -5.985, ts: 1 },
+    lugar: 'Triana',
+    conRotulo: true,
+    miniatura: '',
+    marcha: { titulo: 'Amarguras', autor: 'Font de Anta', ano: 1907, confianza: 'ALTA' },
+    paso: 'Virgen',
+    cofradia: 'La Esperanza',
+    notas: 'buena',
+    marquesina: { ruta: 'videos/v1_marq1.webm', firma: 'f' },
+    extra: { de: 'otra versión' },
+  };
+  it('a good record reads back as it is stored', () => {
+    expect(leerFichaGuardada(bueno)).toEqual(bueno);
+    expect(leerFichaGuardada(bueno)).not.toBe(bueno);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a date that is an object', { fecha: HOSTIL }, { fecha: undefined }],
+    ['a date that is a BigInt', { fecha: 10n }, { fecha: undefined }],
+    ['a date that is text', { fecha: '2026-04-01' }, { fecha: undefined }],
+    ['a length that is an object', { duracion: {} }, { duracion: undefined }],
+    ['a length that is NaN', { duracion: NaN }, { duracion: undefined }],
+    ['a brotherhood that is an object', { cofradia: HOSTIL }, { cofradia: undefined }],
+    ['a place, float and notes that are not text', { lugar: 5, paso: ['Cristo'], notas: HOSTIL }, { lugar: undefined, paso: undefined, notas: undefined }],
+    ['a march whose title is no text', { marcha: { titulo: HOSTIL } }, { marcha: null }],
+    ['a march with an author that is an object', { marcha: { titulo: 'A', autor: HOSTIL, ano: {} } }, { marcha: { titulo: 'A' } }],
+    ['a position without numbers', { pos: { lat: '37', lon: -5 } }, { pos: null }],
+    ['an answer that is text', { res: 'ALTA' }, { res: null }],
+    ['an answer whose candidates are no list', { res: { confianza: 'ALTA', resultados: HOSTIL } }, { res: { confianza: 'ALTA' } }],
+    ['a copy without its path', { marquesina: { firma: 'f' } }, { marquesina: undefined }],
+    ['a flag that is text', { conRotulo: 'sí' }, { conRotulo: undefined }],
+    ['working marks', { _pendiente: true, _buscando: true }, { _pendiente: undefined, _buscando: undefined }],
+  ])('%s reads as missing; the rest stays', (_caso, malo, leido) => {
+    const f = leerFichaGuardada({ ...bueno, ...malo }) as unknown as Record<string, unknown>;
+    const esperado: Record<string, unknown> = { ...bueno, ...leido };
+    for (const k of Object.keys(esperado)) if (esperado[k] === undefined) delete esperado[k];
+    expect(f).toEqual(esperado);
+  });
+
+  it.each([null, 'v1', [bueno], { ...bueno, id: 7 }, { ...bueno, id: '' }, { ...bueno, id: HOSTIL }])('%j cannot be opened: none', (v) => {
+    expect(leerFichaGuardada(v)).toBeNull();
+  });
 });

@@ -153,3 +153,47 @@ const MINIATURA = /^data:image\/jpeg;base64,[A-Za-z0-9+/=]+$/;
 export function mini(t: unknown): string {
   return typeof t === 'string' && MINIATURA.test(t) ? t : '';
 }
+
+const esRegistro = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const esNumero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+const TEXTOS_FICHA = ['ruta', 'origen', 'tipo', 'nombreFichero', 'lugar', 'miniatura', 'paso', 'cofradia', 'notas'] as const;
+
+/**
+ * A stored record read field by field, as another version or a hand edit may
+ * have left it: null without an id to open it by; a field of the wrong type
+ * reads as missing (a text, a number, the flag, the copy) or as none (the
+ * march, the answer, the position). What is stored is not touched: this is a
+ * copy, without working marks.
+ */
+export function leerFichaGuardada(v: unknown): FichaVideo | null {
+  if (!esRegistro(v) || typeof v.id !== 'string' || v.id === '') return null;
+  const f: Record<string, unknown> = sinMarcas(v);
+  for (const k of TEXTOS_FICHA) if (k in f && typeof f[k] !== 'string') delete f[k];
+  for (const k of ['fecha', 'duracion']) if (k in f && !esNumero(f[k])) delete f[k];
+  if ('conRotulo' in f && typeof f.conRotulo !== 'boolean') delete f.conRotulo;
+  if ('marquesina' in f) {
+    const m = f.marquesina;
+    if (esRegistro(m) && typeof m.ruta === 'string') f.marquesina = { ...m, firma: typeof m.firma === 'string' ? m.firma : '' };
+    else delete f.marquesina;
+  }
+  const pos = f.pos;
+  f.pos = esRegistro(pos) && esNumero(pos.lat) && esNumero(pos.lon) ? pos : null;
+  const res = f.res;
+  if (esRegistro(res)) {
+    const r = { ...res };
+    for (const k of ['resultados', 'tramos']) if (k in r && !Array.isArray(r[k])) delete r[k];
+    f.res = r;
+  } else f.res = null;
+  if ('marcha' in f) f.marcha = leerMarcha(f.marcha);
+  return f as unknown as FichaVideo;
+}
+
+function leerMarcha(m: unknown): MarchaVideo | null {
+  if (!esRegistro(m) || typeof m.titulo !== 'string') return null;
+  const r: Record<string, unknown> = { ...m };
+  if ('autor' in r && typeof r.autor !== 'string') delete r.autor;
+  if ('ano' in r && !(typeof r.ano === 'string' || esNumero(r.ano) || r.ano === null)) delete r.ano;
+  if ('confianza' in r && typeof r.confianza !== 'string') delete r.confianza;
+  return r as unknown as MarchaVideo;
+}

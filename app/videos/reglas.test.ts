@@ -117,6 +117,14 @@ describe('library', () => {
     const f = ficha({ fecha: new Date(2026, 2, 3, 12).getTime(), duracion: 75.9, cofradia: 'La Macarena', paso: 'Virgen', lugar: 'Triana' });
     expect(lineasBiblioteca(f)).toEqual(['La Macarena · Virgen', '03 mar 2026 · 1:15 · Triana']);
     expect(lineasBiblioteca(ficha({ fecha: new Date(2026, 10, 9).getTime(), duracion: 5 }))).toEqual(['', '09 nov 2026 · 0:05']);
+    expect(lineasBiblioteca(ficha({ fecha: new Date(2026, 10, 9).getTime(), duracion: 0 }))).toEqual(['', '09 nov 2026 · 0:00']);
+  });
+
+  it('leaves out a date or a length that a stored record did not have', () => {
+    const sin = (f: Record<string, unknown>) => lineasBiblioteca(f as never);
+    expect(sin({ duracion: 5, lugar: 'Triana' })).toEqual(['', '0:05 · Triana']);
+    expect(sin({ fecha: new Date(2026, 10, 9).getTime() })).toEqual(['', '09 nov 2026']);
+    expect(sin({})).toEqual(['', '']);
   });
 });
 

@@ -138,7 +138,8 @@ export function filtrar<T extends Buscable>(fichas: T[], consulta: string): T[] 
 /** The library's second and third lines of a record. */
 export function lineasBiblioteca(f: Pick<FichaVideo, 'cofradia' | 'paso' | 'fecha' | 'duracion' | 'lugar'>): [string, string] {
   const uno = [f.cofradia, f.paso].filter(Boolean).join(' · ');
-  const dos_ = fechaCorta(f.fecha) + ' · ' + mmss(f.duracion) + (f.lugar ? ' · ' + f.lugar : '');
+  // a date or a length that cannot be read is left out, not shown as a fault
+  const dos_ = [Number.isFinite(f.fecha) ? fechaCorta(f.fecha) : '', Number.isFinite(f.duracion) ? mmss(f.duracion) : '', f.lugar].filter(Boolean).join(' · ');
   return [uno, dos_];
 }
 

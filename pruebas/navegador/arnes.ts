@@ -282,6 +282,14 @@ export async function sinProduccion(contexto: BrowserContext, pagina: RegExp | (
   });
 }
 
+/** Moves an installed page clock on in half-second steps, letting real network answers land between them. */
+export async function avanzarReloj(p: Page, ms: number): Promise<void> {
+  for (let hecho = 0; hecho < ms; hecho += 500) {
+    await p.clock.runFor(Math.min(500, ms - hecho));
+    await p.waitForTimeout(15);
+  }
+}
+
 /** Makes the page look hidden or shown again to its handlers. */
 export const visibilidad = (p: Page, oculta: boolean): Promise<void> =>
   p.evaluate((o) => {

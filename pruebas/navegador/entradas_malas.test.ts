@@ -1,11 +1,18 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { controlar, nuevaPagina, registro, servidores, usarNavegador, visibilidad } from './arnes.ts';
+import { avanzarReloj, controlar, nuevaPagina, registro, servidores, usarNavegador, visibilidad } from './arnes.ts';
+import { escribirTono } from '../wav.ts';
+import { BIGINT, HOSTIL, enCola, sembrarCola, sembrarVideos, videosGuardados } from './sembrar.ts';
 
 // The app page started over what another version, a hand edit or a cut-off
 // run can leave in storage: it still starts, shows what can be shown, and
 // neither throws nor logs an error.
-const navegador = usarNavegador();
+// a fake microphone for the listening that a full store meets
+const tono = escribirTono(join(mkdtempSync(join(tmpdir(), 'sonacofra-')), 'tono.wav'));
+const navegador = usarNavegador(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${tono}`]);
 
 async function abrir(almacen: Record<string, unknown>, texto = false, nativa?: boolean | Record<string, unknown>) {
   const { pagina, contexto, errores } = await nuevaPagina(navegador(), { almacen, texto, nativa });
@@ -89,39 +96,6 @@ interface Recibido {
 const eventosRecibidos = async () => (await registro<{ evento: Recibido[] }>('contenido')).evento.map((e) => [JSON.parse(e.campos.meta).id, e.archivos.audio?.bytes ?? null]);
 const EN_WIFI = { red: { conectado: true, tipo: 'wifi' } };
 
-/** Puts records straight into the page's event queue, as another version or a hand edit could. */
-const sembrarCola = (p: Page, registros: Record<string, unknown>[]) =>
-  p.evaluate(
-    (lista) =>
-      new Promise<void>((listo, fallo) => {
-        const pet = indexedDB.open('sonacofra', 1);
-        pet.onupgradeneeded = () => pet.result.createObjectStore('cola', { keyPath: 'id' });
-        pet.onerror = () => fallo(pet.error);
-        pet.onsuccess = () => {
-          const tx = pet.result.transaction('cola', 'readwrite');
-          for (const r of lista) {
-            // what cannot travel as JSON is built here
-            const audio = r.audio === 'blob' ? new Blob([new Uint8Array(64)], { type: 'audio/webm' }) : r.audio === 'buffer' ? new ArrayBuffer(8) : r.audio;
-            tx.objectStore('cola').put({ ...r, audio });
-          }
-          tx.oncomplete = () => (pet.result.close(), listo());
-          tx.onerror = () => fallo(tx.error);
-        };
-      }),
-    registros,
-  );
-const enCola = (p: Page) =>
-  p.evaluate(
-    () =>
-      new Promise<unknown[]>((listo) => {
-        const pet = indexedDB.open('sonacofra', 1);
-        pet.onsuccess = () => {
-          const r = pet.result.transaction('cola').objectStore('cola').getAllKeys();
-          r.onsuccess = () => (pet.result.close(), listo(r.result));
-        };
-      }),
-  );
-
 describe('a queued event that cannot be sent', () => {
   const meta = (id: string, ts: string) => ({ ts, modo: 'servidor', confianza: 'ALTA', respuesta: 'si', id });
   const bueno = { id: 'bueno', meta: meta('bueno', '2026-04-01T11:00:00.000Z'), audio: 'blob' };
@@ -158,6 +132,10 @@ describe('old-format records waiting to be migrated', () => {
     // its summary still goes, without the audio that cannot be read
     ['an audio64 that is no base64', [{ meta: { ts: '2025-04-09T20:00:00.000Z', confianza: 'BAJA' }, audio64: '%%%no', tipo: 'audio/webm' }, bueno], [[null, null], [null, 11]]],
     ['only good records', [bueno, { ...bueno, audio64: b64('otro') }], [[null, 11], [null, 4]]],
+    // objects that no text can be made of: each field is read by its type, and the record still goes
+    ['a tipo that is an object', [{ meta: { ts: '2025-04-09T20:00:00.000Z', confianza: 'BAJA' }, audio64: b64('x'), tipo: { toString: 0 } }, bueno], [[null, 1], [null, 11]]],
+    ['an audio64 that is an object', [{ meta: { ts: '2025-04-09T20:00:00.000Z', confianza: 'BAJA' }, audio64: { toString: 0, valueOf: 0 }, tipo: 'audio/webm' }, bueno], [[null, null], [null, 11]]],
+    ['an audio64 that is a list of such objects', [{ meta: { ts: '2025-04-09T20:00:00.000Z', confianza: 'BAJA' }, audio64: [{ toString: 0 }], tipo: [] }, bueno], [[null, null], [null, 11]]],
     ['a key that is no list', { meta: 5 }, []],
   ])('%s: what can be read reaches the server, the key goes', async (_caso, fallos_pendientes, llegan) => {
     const { pagina, contexto, errores } = await abrir({ fallos_pendientes }, false, EN_WIFI);
@@ -188,6 +166,35 @@ describe('a phone-test report waiting to be sent', () => {
   /** A report nested `n` objects deep. */
   const hondo = (n: number) => '{"id":"viejo","x":' + '{"x":'.repeat(n) + '1' + '}'.repeat(n) + '}';
   const PLANO = '{"id":"viejo","ok":false,"tiempos":{}}';
+  // a report of another shape than the app stores: never posted, gone at the first start
+  it.each([
+    ['an id that is an object', '{"id":{"a":1},"ok":false}'],
+    ['an id that is a list', '{"id":["viejo"],"ok":false}'],
+    ['an id that is a number', '{"id":7,"ok":false}'],
+    ['no id', '{"ok":false,"tiempos":{}}'],
+    ['a list', '[{"id":"viejo"}]'],
+  ])('with %s is dropped unsent', async (_caso, informe) => {
+    await controlar('contenido', { fallar: { '/api/prueba': 400 } });
+    const { pagina, contexto, errores } = await abrir({});
+    try {
+      const enviados: string[] = [];
+      pagina.on('request', (r) => {
+        if (r.url().endsWith('/api/prueba')) enviados.push(r.postData() ?? '');
+      });
+      await pagina.evaluate((t) => localStorage.setItem('sonacofra_prueba_pendiente', t), informe);
+      // two starts: the first drops it, the second has nothing to send
+      for (let i = 0; i < 2; i++) {
+        await pagina.reload();
+        await pagina.waitForSelector('#btnEscuchar');
+        expect(await pagina.evaluate(() => localStorage.getItem('sonacofra_prueba_pendiente'))).toBeNull();
+      }
+      expect(enviados).toEqual([]);
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+  });
+
   it.each([
     // refused for good: never posted again
     ['nested 2,000 deep (413)', hondo(2000), null, 413, null],
@@ -223,9 +230,13 @@ describe('an opened share link', () => {
   const web = () => servidores().contenido;
   const t = (titulo: string, resto = '') => '/m/?t=' + encodeURIComponent(titulo) + resto;
   it.each<[string, () => string, string]>([
-    ['an emoji cut in half at 120', () => web() + t('a'.repeat(119) + '🎺🎺'), 'Te han compartido ' + 'a'.repeat(119)],
-    ['an emoji whole at 120', () => web() + t('a'.repeat(118) + '🎺🎺'), 'Te han compartido ' + 'a'.repeat(118) + '🎺'],
-    ['a place cut in half at 120', () => web() + t('Amarguras', '&l=' + encodeURIComponent('b'.repeat(119) + '🎺')), 'Te han compartido Amarguras en ' + 'b'.repeat(119)],
+    // 120 characters as a reader counts them: an emoji, a flag, a family joined of four is one
+    ['an emoji as the 120th character', () => web() + t('a'.repeat(119) + '🎺🎺'), 'Te han compartido ' + 'a'.repeat(119) + '🎺'],
+    ['a flag as the 120th character', () => web() + t('a'.repeat(119) + '🇪🇸🇪🇸'), 'Te han compartido ' + 'a'.repeat(119) + '🇪🇸'],
+    ['a joined family as the 120th character', () => web() + t('a'.repeat(119) + '👨‍👩‍👧‍👦b'), 'Te han compartido ' + 'a'.repeat(119) + '👨‍👩‍👧‍👦'],
+    ['a place of 120 flags and more', () => web() + t('Amarguras', '&l=' + encodeURIComponent('🇪🇸'.repeat(125))), 'Te han compartido Amarguras en ' + '🇪🇸'.repeat(120)],
+    ['a title of invisible characters only', () => web() + t('\u200B\u2060\u3164\u2800\u0007'), IGNORADO],
+    ['a place of invisible characters only', () => web() + t('Amarguras', '&l=' + encodeURIComponent('\u200B\u2800')), 'Te han compartido Amarguras'],
     ['the app\'s own link', () => web() + t('Amarguras', '&a=Font'), 'Te han compartido Amarguras (Font)'],
     ['another page of the web site starting with /m', () => web() + '/malware?t=Amarguras', IGNORADO],
     ['another host', () => 'https://otro.example/m/?t=Amarguras', IGNORADO],
@@ -240,6 +251,133 @@ describe('an opened share link', () => {
       if (estado === IGNORADO) expect(await pagina.textContent('#estado')).not.toContain('Te han compartido');
       else expect(await pagina.textContent('#estado')).toBe(estado);
       expect(await pagina.getAttribute('.tab.activo', 'data-panel')).toBe(estado === IGNORADO ? 'info' : 'escuchar');
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+  });
+});
+
+// ---- the video library ---------------------------------------------------------------
+
+describe('a stored video record of another shape', () => {
+  const dia = (d: number, h = 12, m = 0) => new Date(2026, 3, d, h, m).getTime();
+  const buenos = [
+    { id: 'v2', origen: 'grabado', fecha: dia(2, 21, 5), duracion: 75, tipo: 'video/webm', res: null, pos: null, marcha: { titulo: 'Amarguras', autor: 'Font de Anta', ano: 1907, confianza: 'ALTA' }, paso: 'Virgen', cofradia: 'La Esperanza', lugar: 'Triana' },
+    { id: 'v1', origen: 'subido', fecha: dia(1, 20), duracion: 5, tipo: 'video/mp4', res: null, pos: null, marcha: { titulo: 'Soleá', autor: 'Ana', ano: '', confianza: '' } },
+  ];
+  const base = { id: 'v3', origen: 'grabado', fecha: dia(3), duracion: 30, tipo: 'video/webm', res: null, pos: null, marcha: { titulo: 'Campanilleros', confianza: 'MEDIA' }, cofradia: 'El Silencio' };
+  const FILAS_BUENAS = [
+    ['Amarguras', 'La Esperanza · Virgen', '02 abr 2026 · 1:15 · Triana'],
+    ['Soleá', '', '01 abr 2026 · 0:05'],
+  ];
+  const filasVideo = (p: Page) => p.$$eval('#bibLista .fila-video', (b) => b.map((x) => [...x.querySelectorAll('.titulo, .sub')].map((e) => e.textContent ?? '')));
+
+  // the bad record's row, shown first (newest) or last (a date that cannot be read); null: not shown
+  it.each<[string, Record<string, unknown>, string[] | null, 'primera' | 'ultima']>([
+    ['a date that is an object', { fecha: HOSTIL }, ['Campanilleros', 'El Silencio', '0:30'], 'ultima'],
+    ['a date that is a plain object', { fecha: {} }, ['Campanilleros', 'El Silencio', '0:30'], 'ultima'],
+    ['a date that is a BigInt', { fecha: BIGINT }, ['Campanilleros', 'El Silencio', '0:30'], 'ultima'],
+    ['a length that is an object', { duracion: HOSTIL }, ['Campanilleros', 'El Silencio', '03 abr 2026'], 'primera'],
+    ['a length that is a plain object', { duracion: {} }, ['Campanilleros', 'El Silencio', '03 abr 2026'], 'primera'],
+    ['a brotherhood that is an object', { cofradia: HOSTIL }, ['Campanilleros', '', '03 abr 2026 · 0:30'], 'primera'],
+    ['a brotherhood that is a plain object', { cofradia: { nombre: 'x' } }, ['Campanilleros', '', '03 abr 2026 · 0:30'], 'primera'],
+    ['a march whose title is an object', { marcha: { titulo: HOSTIL } }, ['Sin marcha', 'El Silencio', '03 abr 2026 · 0:30'], 'primera'],
+    ['an id that is a number', { id: 7 }, null, 'primera'],
+  ])('%s: the others are listed, it with what can be read, and it stays stored as it was', async (_caso, malo, fila, donde) => {
+    const { pagina, contexto, errores } = await abrir({});
+    try {
+      const registro = { ...base, ...malo };
+      await sembrarVideos(pagina, [...buenos, registro]);
+      const antes = await videosGuardados(pagina);
+      await pagina.click('.tab[data-panel="videos"]');
+      const esperadas = fila === null ? FILAS_BUENAS : donde === 'primera' ? [fila, ...FILAS_BUENAS] : [...FILAS_BUENAS, fila];
+      await expect.poll(() => filasVideo(pagina)).toEqual(esperadas);
+      expect(await pagina.isHidden('#bibVacia')).toBe(true);
+      // a search reads the same fields
+      await pagina.fill('#bibBuscar', 'amar');
+      await expect.poll(() => filasVideo(pagina)).toEqual([FILAS_BUENAS[0]]);
+      expect(await videosGuardados(pagina)).toEqual(antes);
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+  });
+});
+
+// ---- a store that takes no more ------------------------------------------------------
+
+describe('a full local store', () => {
+  const AVISO = 'No se ha podido guardar en el historial: el almacenamiento del móvil está lleno';
+  const ts = new Date(2026, 3, 2, 21, 5).getTime();
+  const historial = [
+    { ts, titulo: 'Amarguras', autor: 'Font de Anta', ano: 1907, conf: 'ALTA' },
+    { ts: ts - 60_000, titulo: 'Esperanza', autor: '', ano: '', conf: 'MEDIA' },
+  ];
+
+  /** Listens 9 s and taps again: the final query goes out at once, and the demo answer is shown. */
+  async function escuchar(p: Page) {
+    await p.click('#btnEscuchar');
+    await expect.poll(() => p.textContent('#btnTexto')).toBe('Parar');
+    await avanzarReloj(p, 9000);
+    await p.click('#btnEscuchar');
+    await avanzarReloj(p, 1500);
+    await expect.poll(() => p.isVisible('#resultado')).toBe(true);
+    // the toast's time runs out
+    await avanzarReloj(p, 3000);
+  }
+
+  it('a result that cannot be kept is said once; the history keeps what it had, and takes new ones once there is room', async () => {
+    const { pagina, contexto, errores } = await abrir({ consentimiento: false, sonacofra_ubicacion: false, historial });
+    try {
+      // every toast text, as it is put in
+      await contexto.addInitScript(() => {
+        const w = window as unknown as { __avisos: string[] };
+        w.__avisos = [];
+        document.addEventListener('DOMContentLoaded', () => {
+          // the app page's own toast, not a framed page's
+          const el = document.getElementById('aviso');
+          if (window !== window.top || !el) return;
+          new MutationObserver(() => w.__avisos.push(el.textContent ?? '')).observe(el, { childList: true });
+        });
+      });
+      await pagina.clock.install();
+      await pagina.reload();
+      await pagina.waitForSelector('#btnEscuchar');
+      // fill the store to its last character
+      await pagina.evaluate(() => {
+        let n = 0;
+        for (let tam = 1 << 21; tam >= 1; ) {
+          try {
+            localStorage.setItem('relleno-' + n, 'x'.repeat(tam));
+            n++;
+          } catch {
+            tam = Math.floor(tam / 2);
+          }
+        }
+      });
+      const avisos = () => pagina.evaluate(() => (window as unknown as { __avisos: string[] }).__avisos.filter((t) => t !== ''));
+      await escuchar(pagina);
+      await escuchar(pagina);
+      expect((await avisos()).filter((t) => t === AVISO)).toEqual([AVISO]);
+      expect(await pagina.evaluate(() => JSON.parse(localStorage.getItem('historial')!))).toEqual(historial);
+
+      await pagina.reload();
+      await pagina.click('.tab[data-panel="historial"]');
+      expect(await filas(pagina)).toEqual([
+        ['Amarguras', 'Font de Anta · 1907', '02/04, 21:05'],
+        ['Esperanza', '', '02/04, 21:04'],
+      ]);
+
+      // room again: the next result is kept, and nothing is said
+      await pagina.evaluate(() => {
+        for (const k of Object.keys(localStorage)) if (k.startsWith('relleno-')) localStorage.removeItem(k);
+      });
+      await pagina.click('.tab[data-panel="escuchar"]');
+      await escuchar(pagina);
+      expect(await avisos()).not.toContain(AVISO);
+      await pagina.click('.tab[data-panel="historial"]');
+      expect((await filas(pagina)).map((f) => f[0])).toEqual([await pagina.textContent('.titulo-marcha'), 'Amarguras', 'Esperanza']);
       expect(errores).toEqual([]);
     } finally {
       await contexto.close();

@@ -32,17 +32,16 @@ async function otroSitio(): Promise<{ base: string; cerrar: () => Promise<void> 
 /** What the page gets for each request: the status, or the failure's name. */
 const pedir = (pagina: Page, peticiones: [string, RequestInit?][]) =>
   pagina.evaluate(
-    (lista) =>
+    (texto) =>
       Promise.all(
-        (lista as [string, RequestInit?][]).map(([url, init]) =>
+        (JSON.parse(texto) as [string, RequestInit?][]).map(([url, init]) =>
           fetch(url, init).then(
             (r) => (r.type === 'opaque' ? 'opaca' : r.status),
             (e: Error) => e.name,
           ),
         ),
       ),
-    // as the page receives them: plain data
-    peticiones as unknown as [string, Record<string, string | Record<string, string>>?][],
+    JSON.stringify(peticiones),
   );
 
 const registros = async () => ({ contenido: await registro('contenido'), identificacion: await registro('identificacion'), geocodificador: await registro('geocodificador') });

@@ -89,7 +89,7 @@ async function construirUnaVez(): Promise<void> {
 export default async function preparar(proyecto: TestProject) {
   await construir();
   const desplazamiento = proyecto.name === 'juegos' ? 200 : 0;
-  const contenido = await iniciarContenido({ dist, paquete: resolve(raiz, '.paquete-demo'), demo: resolve(raiz, '.paquete-demo', 'demo'), puerto: PUERTOS_PRUEBA.contenido + desplazamiento, cabeceras: CABECERAS_AISLAMIENTO });
+  const contenido = await iniciarContenido({ dist, paquete: resolve(raiz, '.paquete-demo'), demo: resolve(raiz, '.paquete-demo', 'demo'), puerto: PUERTOS_PRUEBA.contenido + desplazamiento, cabeceras: CABECERAS_AISLAMIENTO, dobles: true });
   // The doubles let only the app's pages, on this content server, read their answers.
   const identificacion = await iniciarIdentificacion({ puerto: PUERTOS_PRUEBA.identificacion + desplazamiento, origenes: [contenido.base] });
   const geocodificador = await iniciarGeocodificador({ puerto: PUERTOS_PRUEBA.geocodificador + desplazamiento, origenes: [contenido.base] });

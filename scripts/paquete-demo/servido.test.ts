@@ -14,7 +14,7 @@ let servidor: { base: string; cerrar: () => Promise<void> };
 
 beforeAll(async () => {
   if (!paqueteAlDia(dir)) await generarPaquete({ destino: dir });
-  servidor = await iniciarContenido({ dist, paquete: dir, demo: join(dir, 'demo') });
+  servidor = await iniciarContenido({ dist, paquete: dir, demo: join(dir, 'demo'), dobles: true });
 }, 300_000);
 
 afterAll(async () => {

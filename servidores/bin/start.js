@@ -2,8 +2,10 @@
 // `npm start`: serves the built pages, the identification server and the
 // geocoder on loopback, at the ports the build that `npm start` ran just
 // before points at (servidores/puertos.js). The identification server is the
-// real one over the served package; SONACOFRA_DOBLES=1 starts the tests'
-// scripted double in its place, on the same port.
+// real one over the served package, and the records both servers receive go
+// to the record store (servidores/almacen.js: SONACOFRA_DATOS, SONACOFRA_BD).
+// SONACOFRA_DOBLES=1 starts the tests' doubles in their place, on the same
+// ports, which keep what they receive in memory and store nothing.
 import { resolve } from 'node:path';
 import { CABECERAS_AISLAMIENTO, iniciarContenido } from '../contenido.js';
 import { iniciarGeocodificador } from '../geocodificador.js';
@@ -13,23 +15,30 @@ const raiz = resolve(import.meta.dirname, '..', '..');
 const puertos = puertosLocales();
 const dobles = process.env.SONACOFRA_DOBLES === '1';
 const paquete = process.env.SONACOFRA_PAQUETE ? resolve(process.env.SONACOFRA_PAQUETE) : resolve(raiz, '.paquete-demo');
+// A store that cannot open now (an unwritable folder, a database server down)
+// answers 503 to each record until it can; the pages are served meanwhile.
+let almacen = null;
+if (!dobles) almacen = await (await import('../almacen.js')).abrirAlmacen({ reintentar: true });
 const contenido = await iniciarContenido({
   dist: process.env.SONACOFRA_DIST ? resolve(process.env.SONACOFRA_DIST) : resolve(raiz, 'dist'),
   paquete,
   demo: resolve(paquete, 'demo'),
   puerto: puertos.contenido,
   cabeceras: CABECERAS_AISLAMIENTO,
+  ...(dobles ? { dobles: true } : { almacen }),
 });
 // The servers answer pages of the content server's origin (and the build's public web origin).
 const ident = dobles
   ? await (await import('../dobles/identificacion.js')).iniciarIdentificacion({ puerto: puertos.identificacion, origenes: [contenido.base] })
-  : await (await import('../identificacion.js')).iniciarIdentificacion({ puerto: puertos.identificacion, origenes: [contenido.base], paquete });
+  : await (await import('../identificacion.js')).iniciarIdentificacion({ puerto: puertos.identificacion, origenes: [contenido.base], paquete, almacen });
 const geo = await iniciarGeocodificador({ puerto: puertos.geocodificador, origenes: [contenido.base] });
 console.log(`Sonacofra: ${contenido.base}/`);
 console.log(`  servidor de identificación${dobles ? ' (prueba)' : ''}: ${ident.base}${dobles ? '' : ` (paquete ${paquete})`}`);
 console.log(`  geocodificador (prueba): ${geo.base}`);
+if (!dobles) console.log(`  registros: ${process.env.SONACOFRA_BD ? 'PostgreSQL (SONACOFRA_BD)' : resolve(process.env.SONACOFRA_DATOS ?? resolve(raiz, '.datos'))}`);
 const parar = async () => {
   await Promise.all([contenido.cerrar(), ident.cerrar(), geo.cerrar()]);
+  await almacen?.cerrar();
   process.exit(0);
 };
 process.on('SIGINT', parar);

@@ -1,0 +1,49 @@
+// The database-server back end of the record store: PostgreSQL through a pool
+// of connections, for several copies of the services behind a proxy. Each
+// record is one statement, committed before its answer leaves.
+import pg from 'pg';
+
+// 64-bit integers (times in ms, counts) as numbers: every value kept here is far below 2^53.
+const ENTERO_64 = 20;
+const tipos = { getTypeParser: (oid, formato) => (oid === ENTERO_64 ? Number : pg.types.getTypeParser(oid, formato)) };
+
+/** A statement written with `?` marks, in the numbered marks the server takes. */
+const numerar = (sql) => {
+  let i = 0;
+  return sql.replace(/\?/g, () => `$${++i}`);
+};
+
+// One key for the lock that lets a single copy of the services migrate at a time.
+const CERROJO_MIGRACIONES = 5_801_320_270;
+
+/** @param {string} url a postgres:// address */
+export function abrirPostgres(url) {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: tipos, connectionTimeoutMillis: 10_000, idleTimeoutMillis: 30_000 });
+  // A connection that breaks while idle (the server restarted) is dropped from the pool, not fatal.
+  pool.on('error', (e) => console.error(`Registros: se perdió una conexión con la base de datos (${e.message})`));
+  const sobre = (cliente) => ({
+    ejecutar: async (sql, params = []) => (await cliente.query(numerar(sql), params)).rows,
+    script: async (sql) => void (await cliente.query(sql)),
+    bloquear: async () => void (await cliente.query('SELECT pg_advisory_xact_lock($1)', [CERROJO_MIGRACIONES])),
+  });
+  return {
+    dialecto: { clave: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', bytes: 'BYTEA' },
+    ejecutar: async (sql, params = []) => (await pool.query(numerar(sql), params)).rows,
+    transaccion: async (fn) => {
+      const cliente = await pool.connect();
+      let roto = false;
+      try {
+        await cliente.query('BEGIN');
+        const r = await fn(sobre(cliente));
+        await cliente.query('COMMIT');
+        return r;
+      } catch (e) {
+        await cliente.query('ROLLBACK').catch(() => (roto = true));
+        throw e;
+      } finally {
+        cliente.release(roto);
+      }
+    },
+    cerrar: () => pool.end(),
+  };
+}
