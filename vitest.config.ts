@@ -45,7 +45,7 @@ const POLL = { timeout: 30_000 };
 // A fresh clone has no timings, and vitest then starts the largest files first. The games' longest files are
 // small ones, played to the music's clock or swept frame by frame: started last, they ran on alone for minutes
 // after the rest had ended. They start first, longest first, and the rest follow as vitest orders them.
-const LARGOS = ['duelo_bot', 'duelo_bot_apaisado', 'juegos_solapes', 'runner2', 'ensayos_apaisado'].map((f) => `/pruebas/navegador/${f}.test.ts`);
+const LARGOS = ['duelo_calles_malaga', 'duelo_bot', 'duelo_bot_apaisado', 'duelo_calles_sevilla', 'juegos_solapes', 'runner2', 'ensayos_apaisado'].map((f) => `/pruebas/navegador/${f}.test.ts`);
 const rango = (f: TestSpecification) => {
   const i = LARGOS.findIndex((l) => f.moduleId.endsWith(l));
   return i < 0 ? LARGOS.length : i;

@@ -10,7 +10,7 @@ import { entregarPartes } from '../comun/partes.ts';
 import { avisarRetoIlegible } from '../comun/reto.ts';
 import { initEngine, type Escenario } from './escenario.ts';
 import { crearVista } from './vista.ts';
-import { crearMarcha, crearSonidoDuelo } from './sonido.ts';
+import { crearMarcha, crearSonidoDuelo, Voice } from './sonido.ts';
 import { CITIES, city, type Ciudad } from './reglas/config.ts';
 import { crearDuelo, marcarFrame, update } from './reglas/carrera.ts';
 import type { Duelo } from './reglas/estado.ts';
@@ -111,7 +111,16 @@ void marco.arrancar(async () => {
     toMenu: () => partidas.toMenu(),
     hint: (rt) => Hints.text(rt),
   });
-  if (DEV) Object.defineProperty(diag(), 'vista', { get: () => vista.sonda(), enumerable: true });
+  if (DEV) {
+    Object.defineProperty(diag(), 'vista', { get: () => vista.sonda(), enumerable: true });
+    // how often each line was handed to the speech hook, which says nothing, so that a test can hear them
+    const callar = Voice.say;
+    const oidas: Record<string, number> = (diag().voz = {});
+    Voice.say = (t, f) => {
+      if (t) oidas[t] = (oidas[t] ?? 0) + 1;
+      callar(t, f);
+    };
+  }
   const tut = crearTut(() => duelo, crearCoach(document, {
     paso: () => (duelo.R ? vista.aPantalla(duelo.R.pose.x, duelo.R.pose.y) : null),
     ping: () => Sound.ping(),

@@ -10,7 +10,7 @@ import { mkPasoTop, type PasoTop } from '../comun/paso-cenital.ts';
 import { wrapA } from '../comun/fisica-paso.ts';
 import { capatazEsquina, cuerpoTrono } from '../comun/mecida.ts';
 import { CERA, GOLD, GOLD_HI, NAZ_COLORS, PARADA_R, SHOUTS, SKIN, city } from './reglas/config.ts';
-import { despejarPads, topH, zoomTarget } from './reglas/camara.ts';
+import { encajarPads, HOLGURA, topH, ZOOM_MIN, zoomTarget, type Caja, type PadEnPantalla } from './reglas/camara.ts';
 import { CORNER_KEYS, cornerLabels, cornerPts, handPos, ordLeft, padsState, PAD_KEYS, PAD_NAMES } from './reglas/esquinas.ts';
 import type { Duelo, OpcionesRun, PadKey, Resultado, Run, TextoFlotante, Vista } from './reglas/estado.ts';
 import { Ghost, type GhostRecord } from './reglas/fantasma.ts';
@@ -20,9 +20,14 @@ import type { Escenario } from './escenario.ts';
 import { Voice } from './sonido.ts';
 import { cap1, fmtT, pick, REDUCED } from './reglas/util.ts';
 import { $ } from '../comun/dolar.ts';
+import { dentroDePantalla } from '../comun/flotantes.ts';
 import { ver } from '../comun/pantallas.ts';
 
 const ESTILO: EstiloCenital = { GOLD, GOLD_HI, SKIN, CERA, fantasma: true, fondoPropio: false };
+/** The room the bottom panel keeps for a hint of two lines above its status line, px. */
+const RESERVA_PISTA = 44;
+/** The room kept below the caption's and the toast's tops on a tall screen: two lines of either, px. */
+const ALTO_AVISO = 64;
 
 export interface Ganchos {
   showResult(res: Resultado, opp: GhostRecord | null, kind: OpcionesRun['oppKind']): void;
@@ -37,6 +42,9 @@ interface Flotante {
   vy: number;
   x: number;
   y: number;
+  /** The share of its size it is drawn at (below 1 only for a shout wider than its room). */
+  tope: number;
+  grito?: boolean;
 }
 
 /** Texts are written only when they change. */
@@ -57,13 +65,18 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   let men: { k: (typeof CORNER_KEYS)[number]; f: ReturnType<typeof mkCapatazNaz>; x: number }[] = [];
   let naz: { f: ReturnType<typeof mkNazTop>; off: number; side: number; ph: number; gx: number; gy: number }[] = [];
   let mus: { f: ReturnType<typeof mkMusicoTop>; off: number; k: number; ph: number }[] = [];
-  const cam = { x: 0, y: 0, a: 0, Z: 1, shake: 0, flash: 0, init: false, sw: 0, sh: 0 };
+  // `b`: the long-step circles' distance from their corners this frame, px (null: the screen's own);
+  // `sx`, `sy`: the shake's offset of the scene, which the pads do not follow.
+  // `c0`, `Zc`: the float's centre on screen and the zoom as the camera alone puts them, before the pads' fit.
+  const cam = { x: 0, y: 0, a: 0, Z: 1, shake: 0, flash: 0, init: false, sw: 0, sh: 0, b: null as number | null, sx: 0, sy: 0, c0: { x: 0, y: 0 }, Zc: 1 };
   let saidT = 0;
   let toastT = 0;
   let raise = 0;
   const staff: Record<string, number> = {};
   let lastShout = 0;
   let safe: { t: number; r: number; b: number; l: number } | null = null;
+  /** The pads' room this frame, which the crowd's shouts keep within too. */
+  let sitio: Caja | null = null;
 
   const clearScene = () => {
     for (const c of [E.bgLayer, E.ghostLayer, E.entityLayer, E.fgLayer, E.fxLayer, E.textLayer]) {
@@ -88,13 +101,27 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     t.anchor.set(0.5);
     E.textLayer.addChild(t);
     const life = o.life ?? 80;
-    flot.push({ t, life, max: life, vy: o.vy ?? -0.4, x, y });
+    const f: Flotante = { t, life, max: life, vy: o.vy ?? -0.4, x, y, tope: 1 };
+    flot.push(f);
+    return f;
   };
 
-  const fondoPads = () => {
+  /**
+   * The bottom panel's top on a tall screen as the layout takes it: above its
+   * status line by the room of a two-line hint, whether a hint shows or not, so
+   * that a hint that comes and goes moves neither the scene nor the pads. Null
+   * when the panel is hidden or stands at the left.
+   */
+  const arribaPanel = () => {
     const p = $('#pads', doc);
-    if (!p || p.hidden || innerHeight < 520) return 0;
-    return p.getBoundingClientRect().height;
+    const linea = p?.querySelector('.st-line');
+    if (!p || p.hidden || !linea || innerHeight < 520) return null;
+    const cs = getComputedStyle(p);
+    return Math.min(p.getBoundingClientRect().top, linea.getBoundingClientRect().top - (parseFloat(cs.paddingTop) || 0) - RESERVA_PISTA);
+  };
+  const fondoPads = () => {
+    const a = arribaPanel();
+    return a === null ? 0 : Math.max(0, innerHeight - a);
   };
 
   const leerSafe = () => {
@@ -114,13 +141,14 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   };
 
   function puntosPads(R: Run) {
-    const pts = cornerPts(R.cc, cam.Z, innerWidth, innerHeight);
+    const pts = cornerPts(R.cc, cam.Z, innerWidth, innerHeight, cam.b ?? undefined);
     const c = Math.cos(R.pose.a);
     const s = Math.sin(R.pose.a);
     const out: Partial<Record<PadKey, { x: number; y: number }>> = {};
     for (const k of PAD_KEYS) {
       const [lx, ly] = pts[k];
-      out[k] = aPantalla(R.pose.x + lx * c - ly * s, R.pose.y + lx * s + ly * c);
+      const p = aPantalla(R.pose.x + lx * c - ly * s, R.pose.y + lx * s + ly * c);
+      out[k] = { x: p.x - cam.sx, y: p.y - cam.sy };
     }
     return out as Record<PadKey, { x: number; y: number }>;
   }
@@ -129,47 +157,90 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   let medios: Partial<Record<PadKey, number>> = {};
   const medio = (k: PadKey) => (medios[k] ??= (($(k === 'stopper' ? '#stopper' : '#c-' + k, doc)?.offsetWidth ?? 0) / 2) || undefined);
 
-  /** What stands over the scene at the left of a low screen: the panel, the HUD's card and its shown chips. */
-  const cajasIzquierda = () =>
-    ['#pads', '#hud .hud-card', '#hud .hud-chips > .chip']
-      .flatMap((q) => [...doc.querySelectorAll<HTMLElement>(q)])
-      .map((e) => e.getBoundingClientRect())
-      .filter((r) => r.width > 0 && r.height > 0);
+  const caja = (el: Element | null): DOMRect | null => {
+    if (!(el instanceof HTMLElement) || el.hidden || el.closest('[hidden]')) return null;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 ? r : null;
+  };
+
+  /**
+   * The room the pads' edges keep within: inside the safe bands; below the HUD's
+   * card, chips and buttons where they stand over it; on a tall screen above the
+   * bottom panel and below the coach box, or in a run below the room of the
+   * caption and the toast, which is kept whether they show or not; on a low
+   * screen right of the panel at the left and left of the column at the right
+   * (the coach box, or in a run the caption's and the toast's). The lowest a pad's
+   * centre may stand is 40 px above the panel, or above the bottom band.
+   */
+  function sitioPads(R: Run, sw: number, sh: number, S: { t: number; r: number; b: number; l: number }): { sitio: Caja; centroMax: number } {
+    const G = HOLGURA;
+    const bajo = sh <= 520;
+    const sitio = { left: S.l + G, top: S.t + G, right: sw - S.r - G, bottom: sh - S.b - G };
+    const coach = caja($('#coach', doc));
+    let suelo = sh - S.b;
+    if (bajo) {
+      const panel = caja($('#pads', doc));
+      if (panel) sitio.left = Math.max(sitio.left, panel.right + G);
+      const anchoColumna = sw > sh ? Math.min(250, 0.31 * sw) : Math.min(290, 0.3 * sw);
+      const columna = coach ? coach.left : R.o.ensayo ? null : sw - S.r - anchoColumna;
+      if (columna !== null) sitio.right = Math.min(sitio.right, columna - G);
+    } else {
+      const a = arribaPanel();
+      if (a !== null) {
+        sitio.bottom = Math.min(sitio.bottom, a - G);
+        suelo = a;
+      }
+      if (coach) sitio.top = Math.max(sitio.top, coach.bottom + G);
+      if (!R.o.ensayo) {
+        for (const id of ['said', 'toast']) {
+          const el = $('#' + id, doc);
+          const arriba = el ? parseFloat(getComputedStyle(el).top) : NaN;
+          if (Number.isFinite(arriba)) sitio.top = Math.max(sitio.top, arriba + ALTO_AVISO + G);
+        }
+      }
+    }
+    for (const q of ['#hud .hud-card', '#hud .hud-chips > .chip', '#pauseBtn', '#mute']) {
+      for (const el of doc.querySelectorAll(q)) {
+        const r = caja(el);
+        if (r && r.right > sitio.left && r.left < sitio.right) sitio.top = Math.max(sitio.top, r.bottom + G);
+      }
+    }
+    return { sitio, centroMax: suelo - 40 };
+  }
 
   function keepAboveSafe(R: Run, sw: number, sh: number) {
     if (!safe) leerSafe();
-    const S = safe!;
-    const pads = $('#pads', doc);
-    const coach = $('#coach', doc);
-    const bajo = sh <= 520;
-    const conCoach = bajo && !!coach && !coach.hidden;
-    // The box's own width on a low screen, as the stylesheet gives it. In a run the caption
-    // and the toast take the same column, so the pads keep clear of it there too.
-    const anchoCoach = sw > sh ? Math.min(250, 0.31 * sw) : Math.min(290, 0.3 * sw);
-    const columna = conCoach ? coach.getBoundingClientRect().right : bajo && !R.o.ensayo ? sw - S.r : null;
+    const { sitio: room, centroMax } = sitioPads(R, sw, sh, safe!);
+    sitio = room;
+    cam.b = null;
+    cam.c0 = aPantalla(R.pose.x, R.pose.y);
+    cam.Zc = cam.Z;
     const pp = puntosPads(R);
-    // The reverse pad counts only where it shows.
-    const shown = padsState(D(), R).atras ? PAD_KEYS : PAD_KEYS.filter((k) => k !== 'atras');
-    const d = despejarPads({
-      pts: shown.map((k) => ({ ...pp[k], r: medio(k) })),
-      sw,
-      sh,
-      safe: S,
-      panelTop: pads && !pads.hidden && sh > 520 ? pads.getBoundingClientRect().top : null,
-      panelRight: bajo && pads && !pads.hidden ? pads.getBoundingClientRect().right : null,
-      coach: columna === null ? null : { right: columna, ancho: anchoCoach },
-      radio: sw <= 520 ? 33 : bajo ? 29 : 39,
-      izquierda: bajo ? cajasIzquierda() : undefined,
+    // The reverse pad's place is kept whether it shows or not, so that its coming never moves the others.
+    const pts: PadEnPantalla[] = PAD_KEYS.map((k) => {
+      const p = pp[k];
+      if (!k.endsWith('2')) return { ...p, r: medio(k) ?? 24 };
+      const c = pp[k.slice(0, 2) as PadKey];
+      const d = Math.hypot(p.x - c.x, p.y - c.y) || 1;
+      return { ...p, r: medio(k) ?? 24, u: { x: (p.x - c.x) / d, y: (p.y - c.y) / d } };
     });
+    const b = Math.hypot(pp.hl2.x - pp.hl.x, pp.hl2.y - pp.hl.y);
+    const d = encajarPads({
+      pts,
+      centro: { x: E.world.x, y: E.world.y },
+      b,
+      bMin: (medio('hl') ?? 30) + (medio('hl2') ?? 24) + 4,
+      escalaMin: ZOOM_MIN / cam.Z,
+      sitio: room,
+      centroMax,
+    });
+    if (d.escala < 1) {
+      cam.Z *= d.escala;
+      E.world.scale.set(cam.Z);
+    }
+    cam.b = d.b;
     E.world.x += d.dx;
     E.world.y += d.dy;
-    const w = d.coachAncho === null ? '' : d.coachAncho.toFixed(0) + 'px';
-    for (const el of [coach, $('#said', doc), $('#toast', doc)]) {
-      if (el && el.style.width !== w) {
-        el.style.width = w;
-        el.classList.toggle('estrecho', !!w);
-      }
-    }
   }
 
   function placeCorners(R: Run) {
@@ -268,13 +339,22 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     E.world.scale.set(cam.Z);
     E.world.rotation = -cam.a;
     E.world.pivot.set(cam.x, cam.y);
-    E.world.position.set(sw / 2 + (Math.random() - 0.5) * cam.shake, topH(sh) + usable * (sh < 520 ? 0.5 : 0.55) + (Math.random() - 0.5) * cam.shake);
+    E.world.position.set(sw / 2, topH(sh) + usable * (sh < 520 ? 0.5 : 0.55));
+    cam.sx = cam.sy = 0;
     keepAboveSafe(R, sw, sh);
+    // The scene shakes; the pads stay where the fit put them.
+    cam.sx = (Math.random() - 0.5) * cam.shake;
+    cam.sy = (Math.random() - 0.5) * cam.shake;
+    E.world.x += cam.sx;
+    E.world.y += cam.sy;
     cam.flash = Math.max(0, cam.flash - 1.2 * dt);
     E.flash.alpha = cam.flash;
     E.flash.visible = cam.flash > 0;
     // Redrawn only when the screen changes size.
     if (sw !== cam.sw || sh !== cam.sh) {
+      // the pads' sizes and the bands follow the screen's size
+      medios = {};
+      safe = null;
       cam.sw = sw;
       cam.sh = sh;
       E.vignette.width = sw;
@@ -397,8 +477,33 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       const s = R.prog - 120 + Math.random() * 340;
       const p = R.K.pointAt(s);
       const sd = Math.random() < 0.5 ? -1 : 1;
-      if (line) floatText(line, p.x + p.nx * sd * (p.w + 22), p.y + p.ny * sd * (p.w + 22), { size: 14, color: 0xfff1dc, life: 80, vy: -0.3 });
+      if (line) gritar(R, line, p.x + p.nx * sd * (p.w + 22), p.y + p.ny * sd * (p.w + 22));
     }
+  }
+
+  /**
+   * A shout from the crowd beside the street: drawn whole on the screen, in the
+   * pads' room (below the HUD, clear of the panels and the caption's place) for
+   * all of its rise, moved in or drawn smaller where it would not fit; the line
+   * also goes to the speech hook when no caption is showing.
+   */
+  function gritar(R: Run, line: string, wx: number, wy: number) {
+    const f = floatText(line, wx, wy, { size: 14, color: 0xfff1dc, life: 80, vy: -0.3 });
+    f.grito = true;
+    if (!safe) leerSafe();
+    const room = sitioPads(R, innerWidth, innerHeight, safe!).sitio;
+    const p = aPantalla(wx, wy);
+    const sube = Math.abs(f.vy) * f.max;
+    const h = f.t.height;
+    const enX = dentroDePantalla(p.x, f.t.width, room.left, room.right);
+    // its whole path on screen, from where it starts to where it has risen to
+    const enY = dentroDePantalla(p.y - sube / 2, h * enX.tope + sube, room.top, room.bottom);
+    const q = E.world.toLocal({ x: enX.x, y: enY.x + sube / 2 });
+    f.x = q.x;
+    f.y = q.y;
+    f.tope = enX.tope;
+    // the rehearsal never shows the caption, though it is set
+    if (R.o.ensayo || $('#said', doc)?.hidden !== false) Voice.say(line);
   }
 
   function efectos(dt: number) {
@@ -412,13 +517,28 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
         continue;
       }
       f.t.alpha = Math.min(1, (3 * f.life) / f.max);
-      f.t.scale.set(1 / cam.Z);
+      f.t.scale.set(f.tope / cam.Z);
       f.t.rotation = cam.a;
       const up = (f.vy * 60 * dt) / cam.Z;
       f.x += Math.sin(cam.a) * -up;
       f.y -= Math.cos(cam.a) * -up;
       f.t.position.set(f.x, f.y);
+      if (f.grito && sitio) quedarDentro(f, sitio);
     }
+  }
+
+  /** Keeps a shout whole in the room as the scene moves and turns under it: it stops at the room's edge. */
+  function quedarDentro(f: Flotante, s: Caja) {
+    const r = f.t.getBounds();
+    const dentro = (a: number, b: number, lo: number, hi: number) => (b - a > hi - lo ? (lo + hi - a - b) / 2 : a < lo ? lo - a : b > hi ? hi - b : 0);
+    const dx = dentro(r.x, r.x + r.width, s.left, s.right);
+    const dy = dentro(r.y, r.y + r.height, s.top, s.bottom);
+    if (!dx && !dy) return;
+    const q = E.world.toLocal({ x: r.x + r.width / 2 + dx, y: r.y + r.height / 2 + dy });
+    const c = E.world.toLocal({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+    f.x += q.x - c.x;
+    f.y += q.y - c.y;
+    f.t.position.set(f.x, f.y);
   }
 
   const pantallas = ['menu', 'loading', 'pause', 'marcar', 'result', 'ensayoIntro', 'ensayoFin'];
@@ -564,6 +684,9 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
         const el = $(`#${id}`, doc);
         if (el) el.hidden = false;
       }
+      // laid out, so that their sizes can be read, but shown once the first frame has placed them
+      const capa = $('#corners', doc);
+      if (capa) capa.style.visibility = 'hidden';
       const hudEl = $('#hud', doc);
       hudEl?.classList.toggle('ensayo', !!R.o.ensayo);
       setTxt($('#hudTitle', doc), (R.o.ensayo ? 'Ensayo guiado' : R.o.day ? 'Duelo nº ' + R.o.day : 'Entrenamiento') + ' · ' + R.cc.name);
@@ -598,6 +721,8 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       efectos(dt);
       placeCorners(R);
       hud(R, rt);
+      const capa = $('#corners', doc);
+      if (capa?.style.visibility) capa.style.visibility = '';
     },
     frame(dtF) {
       if (saidT > 0) {
@@ -616,11 +741,20 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     showScreen,
     zoom: () => cam.Z,
     aPantalla,
-    /** For development pages: the float body's pose and the corner foremen's x in the float's frame, as a copy. */
+    /**
+     * For development pages, as a copy: the float body's pose, the corner foremen's x in the float's
+     * frame, the float's centre on screen, the zoom and the float's turn on screen as the camera
+     * alone gives them (before the pads' fit moves the scene) and the shouts' boxes on screen.
+     */
     sonda: () =>
       Object.freeze({
         cuerpo: paso ? { x: paso.body.x, y: paso.body.y, rot: paso.body.rotation } : null,
         capataces: Object.fromEntries(men.map((m) => [m.k, m.x])),
+        escena: { x: cam.c0.x, y: cam.c0.y, zoom: cam.Zc, giro: (D().R?.pose.a ?? 0) - cam.a },
+        gritos: flot.filter((f) => f.grito && f.t.alpha > 0).map((f) => {
+          const r = f.t.getBounds();
+          return { texto: f.t.text, left: r.x, top: r.y, right: r.x + r.width, bottom: r.y + r.height };
+        }),
       }),
   };
   return vista;

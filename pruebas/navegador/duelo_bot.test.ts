@@ -6,18 +6,26 @@ import { Ghost, type GhostRecord } from '../../juegos/duelo/reglas/fantasma.ts';
 import { bestKey, dailyOf } from '../../juegos/duelo/reglas/menu.ts';
 import { madridDate } from '../../juegos/duelo/reglas/util.ts';
 import { abrir, pantalla, visible, type Ventana } from './duelo-abrir.ts';
+import { informe, muestrear, VERTICAL } from './duelo-muestreo.ts';
 
 // The duel played from outside by its own autopilot: the guided rehearsal in
 // both cities (and once in a landscape window), a training run, today's daily
 // against one's own best and a challenge link's duel to the result screen, on a
-// development page (served here without its production-flag script).
+// development page (served here without its production-flag script). The
+// rehearsals and the training run are played on a 390 × 844 phone, with every
+// drawn frame sampled: each shown pad whole on the screen, in its room and put.
 const navegador = usarNavegador(['--autoplay-policy=no-user-gesture-required']);
 
 describe('the duel’s autopilot in Chromium', () => {
-  it.each(['sevilla', 'malaga'])('?bot=1&ensayo=1 in %s plays the rehearsal to its end screen', async (ciudad) => {
-    const { contexto, pagina, errores } = await abrir(navegador, `?bot=1&ensayo=1&ciudad=${ciudad}`, { desarrollo: true });
-    const fin = await pantalla(pagina, 'ensayoFin', 150);
+  it.each(['sevilla', 'malaga'])('?bot=1&ensayo=1 in %s plays the rehearsal to its end screen, the pads whole on the screen, in their room and put in every lesson', async (ciudad) => {
+    const { contexto, pagina, errores } = await abrir(navegador, `?bot=1&ensayo=1&ciudad=${ciudad}&franjas=1`, { desarrollo: true, viewport: VERTICAL });
+    await muestrear(pagina);
+    const fin = await pantalla(pagina, 'ensayoFin', 280);
     expect(fin).toBe(true);
+    const inf = await informe(pagina);
+    expect(inf.malos).toEqual({});
+    expect({ saltos: inf.saltos, detalles: inf.detalles }).toEqual({ saltos: {}, detalles: [] });
+    expect(Object.keys(inf.muestras).filter((k) => k !== 'chicotá')).toHaveLength(ciudad === 'malaga' ? 15 : 13);
     expect(await pagina.evaluate(() => (window as unknown as Ventana).__duelo?.ensayo)).toBe(true);
     expect(await pagina.evaluate(() => localStorage.getItem('du-tutDone'))).toBe('true');
     expect(await visible(pagina, 'coach')).toBe(false);
@@ -33,14 +41,18 @@ describe('the duel’s autopilot in Chromium', () => {
     await contexto.close();
   }, 300_000);
 
-  it('?bot=1&calle=0&marcha=0 ends on the result with a stored record, the statistics untouched', async () => {
+  it('?bot=1&calle=0&marcha=0 ends on the result with a stored record, the statistics untouched, the pads in their room and put', async () => {
     const stats = JSON.stringify({ plays: 3, cat: 1 });
-    const { contexto, pagina, errores } = await abrir(navegador, '?bot=1&calle=0&marcha=0&ciudad=sevilla', { desarrollo: true, almacen: { 'du-stats-sevilla': stats } });
+    const { contexto, pagina, errores } = await abrir(navegador, '?bot=1&calle=0&marcha=0&ciudad=sevilla&franjas=1', { desarrollo: true, almacen: { 'du-stats-sevilla': stats }, viewport: VERTICAL });
+    await muestrear(pagina);
     // no rehearsal offer while the autopilot plays
     await pagina.waitForFunction(() => !document.getElementById('hud')!.hidden);
     expect(await visible(pagina, 'ensayoIntro')).toBe(false);
-    const fin = await pantalla(pagina, 'result', 150);
+    const fin = await pantalla(pagina, 'result', 280);
     expect(fin).toBe(true);
+    const inf = await informe(pagina);
+    expect(inf.malos).toEqual({});
+    expect({ saltos: inf.saltos, detalles: inf.detalles }).toEqual({ saltos: {}, detalles: [] });
     const last = await pagina.evaluate(() => (window as unknown as Ventana).__duelo?.last);
     expect(last && Number.isFinite(last.raw) && Number.isFinite(last.official)).toBe(true);
     expect([last!.city, last!.ci, last!.mi]).toEqual(['sevilla', 0, 0]);

@@ -1,4 +1,5 @@
-// The camera's zoom target: the float at a size that fits the usable screen.
+// The camera's zoom target, the float at a size that fits the usable screen,
+// and the fit of the pads laid over it into the room the screen leaves them.
 import type { CityRecord } from './config.ts';
 import type { Fase } from './estado.ts';
 
@@ -11,10 +12,10 @@ export function zoomTarget(cc: Pick<CityRecord, 'L' | 'men'>, fase: Fase, sw: nu
   return fase === 'agua' || fase === 'final' ? z * 1.2 : z;
 }
 
-/** The narrowest the coach box gets to make room for the pads, px. */
-export const COACH_MIN = 140;
-/** The room kept between a pad's edge and a box it must stay clear of, px. */
+/** The room kept between a pad's edge and a box or band it must stay clear of, px. */
 export const HOLGURA = 6;
+/** The smallest zoom the pads may ask for to fit on the screen. */
+export const ZOOM_MIN = 0.25;
 
 /** A box on screen, px. */
 export interface Caja {
@@ -24,86 +25,87 @@ export interface Caja {
   bottom: number;
 }
 
-export interface Despeje {
-  /** The pads' screen points, each with its half size when it differs from `radio`. */
-  pts: readonly { x: number; y: number; r?: number }[];
-  sw: number;
-  sh: number;
-  safe: { r: number; b: number; l: number };
-  /** The bottom panel's top edge when it takes height (a tall screen), else null. */
-  panelTop: number | null;
-  /** Its right edge when it stands at the left (a low screen), else null. */
-  panelRight: number | null;
-  /**
-   * The box that stands at the right on a low screen (the rehearsal's coach
-   * box, or the caption's and the toast's column in a run): its right edge and
-   * its full width; else null.
-   */
-  coach: { right: number; ancho: number } | null;
-  /** The widest pad's half size, px. */
-  radio: number;
-  /**
-   * On a low screen, what stands over the scene at the left (the panel, the
-   * HUD's card and chips): pads that do not fit beside the panel may pass
-   * above or below these, never under them.
-   */
-  izquierda?: readonly Caja[];
+/** A pad on screen: its centre, its half size and, for a long-step circle, the unit vector from its corner out to it. */
+export interface PadEnPantalla {
+  x: number;
+  y: number;
+  r: number;
+  u?: { x: number; y: number };
+}
+
+export interface Encaje {
+  /** The pads at the current zoom, with the long-step circles `b` px out from their corners. */
+  pts: readonly PadEnPantalla[];
+  /** The point on screen the zoom scales about (the scene's anchor). */
+  centro: { x: number; y: number };
+  b: number;
+  /** The least the circles' offset may shrink to: a circle still clear of its corner pad. */
+  bMin: number;
+  /** The least share of the current zoom the fit may take. */
+  escalaMin: number;
+  /** The room every pad's edge stays within. */
+  sitio: Caja;
+  /** The lowest a pad's centre may stand, or null. */
+  centroMax: number | null;
 }
 
 /**
- * How far to move the scene so that the pads keep clear of the safe bands and
- * the panels: up above the bottom panel or band, then sideways into the room
- * between the left band (or panel) and the right band (or the box at the
- * right), when their spread fits. On a low screen where it does not fit beside
- * the full box, the pads move as far left as the left band and the boxes at
- * the left allow (passing above or below the panel where it is short) and the
- * box gives way: `coachAncho` is the narrower width it takes so that it stands
- * right of the pads (null when it keeps its own).
+ * How the pads are fitted into their room: first the long-step circles come in
+ * towards their corners (down to `bMin`), then the whole scene zooms out (down
+ * to `escalaMin` of its zoom), each only as far as the pads' spread needs; then
+ * the scene moves the least that brings every pad's edge into the room, or
+ * centres the spread where even the smallest does not fit. Every step is a
+ * continuous function of the pads' points, so that a float that turns or a box
+ * that stays where it is never makes the pads hop.
  */
-export function despejarPads(o: Despeje): { dx: number; dy: number; coachAncho: number | null } {
-  const ys = o.pts.map((p) => p.y);
-  const xs = o.pts.map((p) => p.x);
-  const lim = (o.panelTop ?? o.sh - o.safe.b) - 40;
-  const dy = Math.min(0, lim - Math.max(...ys));
-  const bajo = o.sh <= 520;
-  const m = bajo ? 30 : 40;
-  const left = Math.max(o.safe.l, bajo && o.panelRight !== null ? o.panelRight : 0) + m;
-  const bordeDer = o.sw - o.safe.r;
-  const conCoach = bajo && o.coach ? Math.min(bordeDer, o.coach.right - o.coach.ancho) : bordeDer;
-  const mn = Math.min(...xs);
-  const mx = Math.max(...xs);
-  const cabe = (right: number) => mx - mn <= right - left;
-  let dx = 0;
-  if (cabe(conCoach - m)) {
-    if (mn < left) dx = left - mn;
-    else if (mx > conCoach - m) dx = conCoach - m - mx;
-    return { dx, dy, coachAncho: null };
-  }
-  if (!(bajo && o.coach)) {
-    if (cabe(bordeDer - m)) {
-      if (mn < left) dx = left - mn;
-      else if (mx > bordeDer - m) dx = bordeDer - m - mx;
+export function encajarPads(o: Encaje): { escala: number; b: number; dx: number; dy: number } {
+  const { pts, centro, sitio } = o;
+  const pos = (s: number, b: number) =>
+    pts.map((p) => {
+      const ux = p.u?.x ?? 0;
+      const uy = p.u?.y ?? 0;
+      return { x: centro.x + s * (p.x - o.b * ux - centro.x) + b * ux, y: centro.y + s * (p.y - o.b * uy - centro.y) + b * uy, r: p.r };
+    });
+  // The range of shifts that brings every pad into the room along one axis: [lo, hi], empty when lo > hi.
+  const rango = (q: { x: number; y: number; r: number }[], eje: 'x' | 'y') => {
+    let lo = -Infinity;
+    let hi = Infinity;
+    for (const p of q) {
+      const v = p[eje];
+      const menor = eje === 'x' ? sitio.left : sitio.top;
+      const mayor = eje === 'x' ? sitio.right : Math.min(sitio.bottom, (o.centroMax ?? Infinity) + p.r);
+      lo = Math.max(lo, menor + p.r - v);
+      hi = Math.min(hi, mayor - p.r - v);
     }
-    return { dx, dy, coachAncho: null };
+    return { lo, hi };
+  };
+  const cabe = (s: number, b: number) => {
+    const q = pos(s, b);
+    const x = rango(q, 'x');
+    const y = rango(q, 'y');
+    return x.lo <= x.hi && y.lo <= y.hi;
+  };
+  const mayorQueCabe = (a: number, z: number, f: (v: number) => boolean) => {
+    // f holds at a and not at z (a < z): the largest value where it holds, to a hundredth of a pixel's worth
+    for (let i = 0; i < 24; i++) {
+      const m = (a + z) / 2;
+      if (f(m)) a = m;
+      else z = m;
+    }
+    return a;
+  };
+  const bMin = Math.min(o.bMin, o.b);
+  const sMin = Math.min(1, o.escalaMin);
+  let s = 1;
+  let b = o.b;
+  if (!cabe(1, o.b)) {
+    if (cabe(1, bMin)) b = mayorQueCabe(bMin, o.b, (v) => cabe(1, v));
+    else {
+      b = bMin;
+      s = cabe(sMin, bMin) ? mayorQueCabe(sMin, 1, (v) => cabe(v, bMin)) : sMin;
+    }
   }
-  // Each pad's edge stays clear of the left band, and of every box at the left whose height it shares
-  // (without their boxes, the panel stands for a band of the screen's height).
-  const r = (p: { r?: number }) => p.r ?? o.radio;
-  const cajas = o.izquierda ?? (o.panelRight === null ? [] : [{ left: 0, top: -Infinity, right: o.panelRight, bottom: Infinity }]);
-  const aLaIzquierda = Math.max(
-    ...o.pts.map((p) => {
-      const arriba = p.y + dy - r(p) - HOLGURA;
-      const abajo = p.y + dy + r(p) + HOLGURA;
-      let borde = o.safe.l + HOLGURA;
-      for (const c of cajas) if (abajo > c.top && arriba < c.bottom) borde = Math.max(borde, c.right + HOLGURA);
-      return borde - (p.x - r(p));
-    }),
-  );
-  const derechaDe = (d: number) => Math.max(...o.pts.map((p) => p.x + d + r(p)));
-  // Pads that would not fit on the screen even so stay where they are.
-  dx = derechaDe(aLaIzquierda) <= bordeDer ? aLaIzquierda : 0;
-  const derecha = derechaDe(dx);
-  // Never wider than its own width, nor narrower than readable.
-  const ancho = Math.min(o.coach.ancho, Math.max(COACH_MIN, o.coach.right - derecha - HOLGURA));
-  return { dx, dy, coachAncho: ancho >= o.coach.ancho ? null : ancho };
+  const q = pos(s, b);
+  const mover = ({ lo, hi }: { lo: number; hi: number }) => (lo <= hi ? Math.min(hi, Math.max(lo, 0)) : (lo + hi) / 2);
+  return { escala: s, b, dx: mover(rango(q, 'x')), dy: mover(rango(q, 'y')) };
 }

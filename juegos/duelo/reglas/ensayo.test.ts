@@ -119,6 +119,28 @@ describe('the arrow', () => {
     expect([0, 0.89, 0.9, 1.79, 1.8].map((t) => alterna(pairFor(1), t))).toEqual(['c-hr', 'c-hr', 'c-tl', 'c-tl', 'c-hr']);
   });
 
+  it('in «Se tuerce» the arrow and the quoted order name the same front corner, the one against the tilt, and change side only past a small margin', async () => {
+    const { b, R, tut, coach } = await ensayo('sevilla');
+    en(tut, 'deriva');
+    R.mode = 'parado';
+    // tilt (rad) → the corner pointed at and the side the words quote
+    const casos: [number, string, string][] = [
+      [0.02, 'c-hl', 'izquierda'],
+      // through straight and a little past it: unchanged
+      [0, 'c-hl', 'izquierda'],
+      [-0.003, 'c-hl', 'izquierda'],
+      [-0.01, 'c-hr', 'derecha'],
+      [0.003, 'c-hr', 'derecha'],
+      [0.006, 'c-hl', 'izquierda'],
+    ];
+    for (const [t, pad, lado] of casos) {
+      poner(R, 300, t);
+      frames(b, 1 / 60);
+      expect([t, coach.flecha]).toEqual([t, pad]);
+      expect(coach.txt).toContain(`«¡un poquito a la ${lado} los de alante!»`);
+    }
+  });
+
   it('points at the float while a wait holds, at nothing while praising, and at the hand’s side in the water', async () => {
     const { R, tut, coach } = await ensayo('sevilla');
     en(tut, 'parar');

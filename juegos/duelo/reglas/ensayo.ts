@@ -93,6 +93,8 @@ export const NOTAS = {
 } as const;
 
 const SIGUE_ESQUINA = 'Sigue guiando hasta la esquina…';
+/** The tilt past which the drift lesson's arrow and words change side, rad. */
+export const ENDEREZA_HOLGURA = 0.004;
 
 /** The state the lessons read besides the run. */
 export interface EstadoTut {
@@ -118,6 +120,16 @@ export function lecciones(R: Run, st: EstadoTut, reloj: () => number): Leccion[]
   const h2 = rumboEsquina(R);
   const atrasDone = () => R.backMoved >= 25 && parado();
   const tras = () => R.phase === 'agua' || R.phase === 'final' || R.phase === 'fin';
+  // The side of the front corner that straightens the float (-1 left, +1 right): against
+  // its tilt, kept until the tilt is clearly the other way, so that the arrow and the
+  // words do not flicker while the float passes through straight.
+  let lado = -1;
+  const endereza = () => {
+    const t = tilt(R);
+    if (t > ENDEREZA_HOLGURA) lado = -1;
+    else if (t < -ENDEREZA_HOLGURA) lado = 1;
+    return lado;
+  };
 
   const L: Record<string, Leccion> = {
     anda: {
@@ -132,10 +144,14 @@ export function lecciones(R: Run, st: EstadoTut, reloj: () => number): Leccion[]
     deriva: {
       id: 'deriva',
       title: 'Se tuerce',
-      text: men
-        ? 'Mira: se tuerce un poquito (la cuesta, el adoquín…). Un toque al capataz de cabeza del lado contrario a la pared: «¡medio pasito!». Durante tres pasos (●●●) esa punta alarga un poco su paso hacia fuera y luego sigue normal. Si no basta, otra orden.'
-        : 'Mira: se tuerce un poquito (los adoquines, la cuesta…). Un toque a la esquina de delante del lado contrario a la pared: «¡un poquito a la derecha los de alante!». Durante tres pasitos del racheo (●●●) esa esquina se abre un poco hacia fuera y luego sigue normal. Si no basta, otra orden.',
-      target: () => (tilt(R) > 0 ? 'c-hl' : 'c-hr'),
+      // The words quote the order of the corner the arrow points at: the front corner
+      // away from the side the float turns to, which is what straightens it.
+      get text() {
+        return men
+          ? 'Mira: se tuerce un poquito (la cuesta, el adoquín…). Un toque al capataz de cabeza del lado contrario a la pared: «¡medio pasito!». Durante tres pasos (●●●) esa punta alarga un poco su paso hacia fuera y luego sigue normal. Si no basta, otra orden.'
+          : `Mira: se tuerce un poquito (los adoquines, la cuesta…). Un toque a la esquina de delante del lado contrario a la pared: «¡un poquito a la ${endereza() < 0 ? 'izquierda' : 'derecha'} los de alante!». Durante tres pasitos del racheo (●●●) esa esquina se abre un poco hacia fuera y luego sigue normal. Si no basta, otra orden.`;
+      },
+      target: () => (endereza() < 0 ? 'c-hl' : 'c-hr'),
       gate: pt(2) - 30,
       done: () => st.tilted && Math.abs(tilt(R)) < (men ? 0.012 : 0.02) && nTaps() >= 1,
     },
@@ -448,8 +464,8 @@ export function crearTut(D: () => Duelo, coach: CoachPuerto): Tut {
           coach.ok(true);
           coach.ping();
           T.cheerT = T.k >= T.S.length ? PRAISE_LAST : PRAISE_T;
-        } else if (L?.wait) {
-          const t = L.wait() ? (L.waitText ?? L.text) : L.text;
+        } else if (L) {
+          const t = L.wait?.() ? (L.waitText ?? L.text) : L.text;
           if (t !== escrito) {
             escrito = t;
             coach.text(t);

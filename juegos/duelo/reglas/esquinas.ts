@@ -213,14 +213,18 @@ export function largoPx(ancho: number, alto: number): number {
   return ancho < 600 ? 68 : alto < 520 ? 66 : 74;
 }
 
-/** Each pad's point in float coordinates (x to its right, y towards its rear). */
-export function cornerPts(cc: Pick<CityRecord, 'W' | 'L' | 'men'>, zoom: number, ancho: number, alto: number): Record<PadKey, [number, number]> {
+/**
+ * Each pad's point in float coordinates (x to its right, y towards its rear); the
+ * long-step circles stand `largo` px out from their corners (the screen's own
+ * distance unless the pads' fit has brought them in).
+ */
+export function cornerPts(cc: Pick<CityRecord, 'W' | 'L' | 'men'>, zoom: number, ancho: number, alto: number, largo = largoPx(ancho, alto)): Record<PadKey, [number, number]> {
   const { W, L } = cc;
   const off = cc.men ? 23 : 40;
   const fy = cc.men ? -L / 2 + 16 : -L / 2 + 22;
   const ry = cc.men ? L / 2 - 6 : L / 2 + 12;
   const x = W / 2 + off;
-  const b = largoPx(ancho, alto) / Math.max(0.2, zoom);
+  const b = largo / Math.max(0.2, zoom);
   const mx = cc.men ? x : x + 16;
   return {
     hl: [-x, fy], hr: [x, fy], tl: [-x, ry], tr: [x, ry],
