@@ -49,6 +49,8 @@ export function crearTut(ctx: CtxEnsayo) {
     lujo: null as PiezaCajon | null,
     barata: null as PiezaCajon | null,
     compacto: null as boolean | null,
+    /** The target the sheet was last scrolled to: a new one is brought into view once, the player may scroll on. */
+    visto: null as Element | null,
     ronda: (ciudad: string) => rondaEnsayo(ciudad),
     preparar(): boolean {
       const t = prepararEnsayo(E.ciudad);
@@ -78,6 +80,7 @@ export function crearTut(ctx: CtxEnsayo) {
       this.cheer = 0;
       this.t0 = 0;
       this.S = this.steps();
+      this.visto = null;
       document.body.classList.add('ensayo');
       $('#coach').hidden = false;
       this.show();
@@ -100,6 +103,11 @@ export function crearTut(ctx: CtxEnsayo) {
       document.body.classList.remove('ensayo', 'ens-sinpres');
       $('#coach').hidden = true;
       $('#pointer').hidden = true;
+      $('#btnListo').removeAttribute('aria-disabled');
+    },
+    /** The rehearsal keeps its jury for the last lesson, as the other rehearsals keep their end for their last step. */
+    entregaPendiente(): boolean {
+      return this.on && this.k < this.S.length - 1;
     },
     cur(): Leccion | undefined {
       return this.S[this.k];
@@ -111,6 +119,7 @@ export function crearTut(ctx: CtxEnsayo) {
       if (L.id === 'pres') L.text = textoPres();
       $('#coachStep').textContent = `Ensayo · ${this.k + 1} de ${this.S.length} · ${L.title}`;
       $('#coachTxt').textContent = L.text;
+      $('#btnListo').setAttribute('aria-disabled', String(this.entregaPendiente()));
       this.nota('');
       $('#coach').classList.remove('ok', 'compacto');
       this.t0 = 0;
@@ -174,6 +183,10 @@ export function crearTut(ctx: CtxEnsayo) {
         $('#coachTxt').textContent = comp ? L.corto! : L.text;
         coach.classList.toggle('compacto', comp);
       }
+      if (el && el !== this.visto) {
+        this.visto = el;
+        alaVista(el);
+      }
       const barra = document.querySelector('.barra')!.getBoundingClientRect().bottom;
       const rt = el?.getBoundingClientRect();
       const abajo = lugar === 'arriba' || (!lugar && !!rt && rt.top < barra + coach.offsetHeight + 24);
@@ -191,7 +204,7 @@ export function crearTut(ctx: CtxEnsayo) {
           coach.style.width = `${Math.round(Math.min(ancho, mute.left - 20))}px`;
         }
       }
-      if (!rt || rt.width <= 0) {
+      if (!rt || rt.width <= 0 || !el || !aLaVista(el)) {
         hand.hidden = true;
         return;
       }
@@ -276,6 +289,35 @@ export function crearTut(ctx: CtxEnsayo) {
   const textoPres = () =>
     `El encargo trae su presupuesto: ${euros(E.ronda?.presupuesto ?? 0)}. Arriba ves lo gastado, y la ${Tut.lujo?.nombre.toLowerCase() ?? 'corona'} se pasa: toca la corona y cámbiala por una más barata.`;
   return Tut;
+}
+
+/** The part of the sheet a card shows in: below its head, which stays at the top while the sheet scrolls. */
+function vistaHoja(hoja: Element): { top: number; bottom: number } {
+  const h = hoja.getBoundingClientRect();
+  const cab = hoja.querySelector('.hoja-cab')?.getBoundingClientRect();
+  return { top: Math.max(h.top, cab?.bottom ?? h.top), bottom: Math.min(h.bottom, innerHeight) };
+}
+
+/** Whether the point the hand touches on `el` (its top edge, or its bottom one near the window's top) shows: always, outside the sheet. */
+function aLaVista(el: Element): boolean {
+  const hoja = el.closest('#hoja');
+  if (!hoja) return true;
+  const r = el.getBoundingClientRect();
+  const v = vistaHoja(hoja);
+  const punta = r.top < 96 ? r.bottom - 2 : r.top + 2;
+  return punta >= v.top && punta <= v.bottom;
+}
+
+/** Scrolls the sheet holding `el`, when it does, so that `el` shows whole, in the middle of the sheet's visible part if it was not. */
+function alaVista(el: Element): void {
+  const hoja = el.closest<HTMLElement>('#hoja');
+  if (!hoja) return;
+  const r = el.getBoundingClientRect();
+  const v = vistaHoja(hoja);
+  if (r.top >= v.top && r.bottom <= v.bottom) return;
+  // taller than the room: its top edge, where the hand points, just below the head
+  const d = r.height > v.bottom - v.top ? r.top - v.top : (r.top + r.bottom) / 2 - (v.top + v.bottom) / 2;
+  hoja.scrollTop += d;
 }
 
 /** The altar's slot labels on the screen. */

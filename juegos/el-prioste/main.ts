@@ -20,7 +20,7 @@ import { BOT, E, Q, datos, enMontaje, pantalla, ponerDatos, store } from './esta
 import { PANTALLAS } from './pantallas.ts';
 import { aplicarCiudad, ponerCiudades } from './pantalla-menu.ts';
 import { Tut, atarMontaje } from './pantalla-montaje.ts';
-import { alMenu, conEnsayo, empezar, empezarEnsayo, empezarMontaje, ensayoVisto, opcionesGuardia, pausaOculta, terminar, tomarDespues } from './ronda.ts';
+import { alMenu, conEnsayo, empezar, empezarEnsayo, empezarMontaje, ensayoVisto, entregar, opcionesGuardia, pausaOculta, tomarDespues } from './ronda.ts';
 import { botJugar } from './autojuego.ts';
 import { Musica } from './sonido-juego.ts';
 
@@ -82,7 +82,7 @@ function iniciar(): void {
   al('ayudaVolver', () => pantalla('menu'));
   al('btnMontar', empezarMontaje);
   al('encVolver', alMenu);
-  al('btnListo', () => terminar(false));
+  al('btnListo', entregar);
   // the rehearsal's own exit leaves it the way the pause box's exit does: nothing judged, nothing stored
   al('btnTutSalir', opcionesGuardia.salir);
   atarMontaje();
