@@ -204,15 +204,17 @@ export function crearTut(ctx: CtxEnsayo) {
           coach.style.width = `${Math.round(Math.min(ancho, mute.left - 20))}px`;
         }
       }
-      if (!rt || rt.width <= 0 || !el || !aLaVista(el)) {
+      // a card the player has scrolled partly out of the sheet is pointed at where it shows; one scrolled away, not at all
+      const vis = el && rt && rt.width > 0 ? parteVisible(el, rt) : null;
+      if (!rt || !vis) {
         hand.hidden = true;
         return;
       }
       hand.hidden = false;
-      const arriba = rt.top < 96;
+      const arriba = vis.top < 96;
       hand.classList.toggle('arriba', arriba);
       hand.style.left = `${Math.round(rt.left + rt.width / 2)}px`;
-      hand.style.top = `${Math.round(arriba ? rt.bottom - 2 : rt.top + 2 - hand.offsetHeight)}px`;
+      hand.style.top = `${Math.round(arriba ? vis.bottom - 2 : vis.top + 2 - hand.offsetHeight)}px`;
     },
     opcion(h: string, barata: boolean): Element | null {
       const r = E.ronda;
@@ -298,14 +300,13 @@ function vistaHoja(hoja: Element): { top: number; bottom: number } {
   return { top: Math.max(h.top, cab?.bottom ?? h.top), bottom: Math.min(h.bottom, innerHeight) };
 }
 
-/** Whether the point the hand touches on `el` (its top edge, or its bottom one near the window's top) shows: always, outside the sheet. */
-function aLaVista(el: Element): boolean {
+/** The part of `el` that shows, as top and bottom: inside the sheet, what its scroll leaves in view; none below 8 px. */
+function parteVisible(el: Element, r: DOMRect): { top: number; bottom: number } | null {
   const hoja = el.closest('#hoja');
-  if (!hoja) return true;
-  const r = el.getBoundingClientRect();
+  if (!hoja) return r;
   const v = vistaHoja(hoja);
-  const punta = r.top < 96 ? r.bottom - 2 : r.top + 2;
-  return punta >= v.top && punta <= v.bottom;
+  const [top, bottom] = [Math.max(r.top, v.top), Math.min(r.bottom, v.bottom)];
+  return bottom - top >= 8 ? { top, bottom } : null;
 }
 
 /** Scrolls the sheet holding `el`, when it does, so that `el` shows whole, in the middle of the sheet's visible part if it was not. */

@@ -332,6 +332,7 @@ describe('altar rehearsal exit', () => {
 });
 
 describe('altar rehearsal by touch', () => {
+  const dosFrames = (p: Page) => p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   interface Mirada {
     pantalla: string;
     paso: string;
@@ -380,6 +381,7 @@ describe('altar rehearsal by touch', () => {
 
       const malas = new Set<string>();
       const vistas = new Set<string>();
+      let desplazada = false;
       for (let m = await mirar(pagina); m.pantalla === 'montaje'; m = await mirar(pagina)) {
         if (!m.punta) {
           // praise between lessons, or a lesson with nothing to point at: the game moves on by itself
@@ -391,6 +393,20 @@ describe('altar rehearsal by touch', () => {
         }
         const leccion = m.paso.replace(/^Ensayo · /, '');
         vistas.add(leccion);
+        if (leccion.startsWith('2 de') && !desplazada) {
+          // the player scrolls the sheet away from the card: the hand never points beside it
+          desplazada = true;
+          await pagina.evaluate(() => {
+            const h = document.getElementById('hoja')!;
+            h.scrollTop = h.scrollTop > 0 ? 0 : h.scrollHeight;
+          });
+          await dosFrames(pagina);
+          const lejos = await mirar(pagina);
+          if (lejos.punta && !lejos.encima) malas.add(`${leccion}: con la hoja desplazada, la punta no cae sobre lo que señala`);
+          await pagina.evaluate(() => (window as unknown as { Prioste: { Tut: { cur(): { target(): Element | null } } } }).Prioste.Tut.cur().target()?.scrollIntoView({ block: 'center' }));
+          await dosFrames(pagina);
+          continue;
+        }
         if (m.punta.x < 0 || m.punta.x > viewport.width || m.punta.y < 0 || m.punta.y > viewport.height) malas.add(`${leccion}: la punta en ${Math.round(m.punta.x)},${Math.round(m.punta.y)}`);
         else if (!m.encima) malas.add(`${leccion}: la punta no cae sobre lo que señala`);
         if (!m.centro) {
