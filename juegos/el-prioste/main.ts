@@ -19,7 +19,7 @@ import type { Ciudad } from './reglas/tablas.ts';
 import { BOT, E, Q, datos, enMontaje, pantalla, ponerDatos, store } from './estado.ts';
 import { PANTALLAS } from './pantallas.ts';
 import { aplicarCiudad, ponerCiudades } from './pantalla-menu.ts';
-import { Tut, atarMontaje } from './pantalla-montaje.ts';
+import { Tut, atarMontaje, clavesEnPantalla } from './pantalla-montaje.ts';
 import { alMenu, conEnsayo, empezar, empezarEnsayo, empezarMontaje, ensayoVisto, entregar, opcionesGuardia, pausaOculta, tomarDespues } from './ronda.ts';
 import { botJugar } from './autojuego.ts';
 import { Musica } from './sonido-juego.ts';
@@ -97,7 +97,7 @@ function iniciar(): void {
     const [top, bottom] = v ? [Math.max(r.top, v.top), Math.min(r.bottom, v.bottom)] : [r.top, r.bottom];
     return { figura: null, objetivo: bottom > top ? { x: r.left, y: top, w: r.width, h: bottom - top } : null };
   });
-  marco.publicar('Prioste', { generar, evaluar, zonaCera, hash, semillaDiaria, botElegir, botComprobar, E, Tut });
+  marco.publicar('Prioste', { generar, evaluar, zonaCera, hash, semillaDiaria, botElegir, botComprobar, E, Tut, toquesEn: clavesEnPantalla });
 
   if (Q.ensayo) {
     pantalla('menu');

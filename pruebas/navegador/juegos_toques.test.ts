@@ -120,3 +120,129 @@ describe('tap targets on the menus and rehearsals', () => {
     expect(malos).toEqual([]);
   });
 });
+
+// The altar game is played by tapping its drawing: every slot and wax zone takes taps over its touch
+// rectangles and its mark, a small one over a box grown to a fingertip. The page's own hit rule is asked
+// at every pixel, and each slot must own a whole 44 × 44 square somewhere, none of it in the edge bands.
+interface Toques {
+  /** The slot each pixel of the screen opens, row by row, as an index into `claves` (−1: none). */
+  mapa: number[];
+  claves: string[];
+  ancho: number;
+  alto: number;
+  /** The screen's bottom, left and right bands in px. */
+  franjas: { bottom: number; left: number; right: number };
+}
+
+const toques = (p: Page): Promise<Toques> =>
+  p.evaluate(() => {
+    const w = window as unknown as { Prioste: { toquesEn(ps: [number, number][]): (string | null)[] } };
+    const [ancho, alto] = [innerWidth, innerHeight];
+    const puntos: [number, number][] = [];
+    for (let y = 0; y < alto; y++) for (let x = 0; x < ancho; x++) puntos.push([x + 0.5, y + 0.5]);
+    const claves: string[] = [];
+    const mapa = w.Prioste.toquesEn(puntos).map((k) => {
+      if (k === null) return -1;
+      if (!claves.includes(k)) claves.push(k);
+      return claves.indexOf(k);
+    });
+    // the bands as the page resolves them, through a box padded by them
+    const sonda = document.createElement('div');
+    sonda.style.cssText = 'position:fixed;padding:0 var(--sar) var(--sab) var(--sal);visibility:hidden';
+    document.body.append(sonda);
+    const cs = getComputedStyle(sonda);
+    const franjas = { bottom: parseFloat(cs.paddingBottom), left: parseFloat(cs.paddingLeft), right: parseFloat(cs.paddingRight) };
+    sonda.remove();
+    return { mapa, claves, ancho, alto, franjas };
+  });
+
+/** The side of the largest square of pixels all opening slot i. */
+function cuadrado(t: Toques, i: number): number {
+  // the largest square ending at each pixel, row by row
+  let previa = new Int32Array(t.ancho);
+  let mejor = 0;
+  for (let y = 0; y < t.alto; y++) {
+    const fila = new Int32Array(t.ancho);
+    for (let x = 0; x < t.ancho; x++) {
+      if (t.mapa[y * t.ancho + x] !== i) continue;
+      fila[x] = x === 0 ? 1 : 1 + Math.min(fila[x - 1], previa[x], previa[x - 1]);
+      mejor = Math.max(mejor, fila[x]);
+    }
+    previa = fila;
+  }
+  return mejor;
+}
+
+/** The altar of a challenge round (b: a Virgin with the sash as well, the most crowded figure; c: a Christ). */
+async function altar(reto: string, viewport: { width: number; height: number }) {
+  const abierta = await paginaJuego(nav(), `juegos/el-prioste/index.html?reto=${reto}&auto=1&ciudad=sevilla`, { viewport, tactil: true });
+  await abierta.pagina.locator('#btnMontar').click();
+  await abierta.pagina.waitForFunction(() => document.querySelectorAll('#escena .z-marca').length > 0);
+  return abierta;
+}
+
+/** Whether pixel (x, y) lies in the bottom, left or right band. */
+const enBanda = (t: Toques, x: number, y: number) => y >= t.alto - t.franjas.bottom || x < t.franjas.left || x >= t.ancho - t.franjas.right;
+
+describe('altar touch zones', () => {
+  const RONDAS = [
+    { imagen: 'virgen', reto: 'b' },
+    { imagen: 'cristo', reto: 'c' },
+  ];
+  it.each(TAMANOS.flatMap((viewport) => RONDAS.map((r) => ({ ...r, viewport, tam: `${viewport.width} × ${viewport.height}` }))))(
+    '$imagen at $tam: every slot takes taps out of the bands, upright over a 44 × 44 px square of its own',
+    async ({ reto, viewport }) => {
+      const { contexto, pagina, errores } = await altar(reto, viewport);
+      const t = await toques(pagina);
+      const huecos = await pagina.evaluate(() => (window as unknown as { Prioste: { E: { ronda: { huecos: string[] } } } }).Prioste.E.ronda.huecos);
+      // every slot and wax zone is reached somewhere, and nothing from a band
+      expect([...t.claves].sort()).toEqual([...huecos, 'gradas', 'cola', 'delante', 'blandones'].sort());
+      const banda: string[] = [];
+      for (let y = 0; y < t.alto; y++) for (let x = 0; x < t.ancho; x++) if (enBanda(t, x, y) && t.mapa[y * t.ancho + x] >= 0) banda.push(`${t.claves[t.mapa[y * t.ancho + x]]} ${x},${y}`);
+      expect(banda.slice(0, 5)).toEqual([]);
+      // upright, the whole altar clears the bands and every slot owns a fingertip's square; sideways, the bottom
+      // band covers the altar's lowest 44 px (the skirts, the standing candlesticks), and the slots drawn there
+      // take taps just above it, in what the slots around them leave
+      const pequenos = viewport.height > viewport.width ? t.claves.map((k, i) => [k, cuadrado(t, i)] as const).filter(([, s]) => s < MINIMO) : [];
+      expect(pequenos).toEqual([]);
+      expect(errores).toEqual([]);
+      await contexto.close();
+    },
+  );
+
+  it('a tap at the far edge of the chest jewel\'s grown zone, beside its drawing, opens the chest jewel', async () => {
+    const { contexto, pagina, errores } = await altar('b', { width: 844, height: 390 });
+    const t = await toques(pagina);
+    const i = t.claves.indexOf('pecho');
+    // the chest's pixels where the drawing's own topmost zone is another slot's, farthest from the chest's rectangle
+    const punto = await pagina.evaluate(
+      ({ mapa, ancho, i }) => {
+        const r = document.querySelector('#escena .z-area[data-h="pecho"]')!.getBoundingClientRect();
+        const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+        let mejor: { x: number; y: number; d: number; debajo: string | null } | null = null;
+        // a pixel whose neighbours two pixels round are the chest's too, so a finger's rounding stays inside
+        const suyo = (x: number, y: number) => mapa[y * ancho + x] === i;
+        mapa.forEach((v, n) => {
+          const [px, py] = [n % ancho, Math.floor(n / ancho)];
+          if (v !== i || ![-2, 0, 2].every((dx) => [-2, 0, 2].every((dy) => suyo(px + dx, py + dy)))) return;
+          const [x, y] = [px + 0.5, py + 0.5];
+          const debajo = document.elementFromPoint(x, y)?.closest('[data-h]')?.getAttribute('data-h') ?? null;
+          const d = Math.max(Math.abs(x - cx) - r.width / 2, Math.abs(y - cy) - r.height / 2);
+          if (debajo !== 'pecho' && (!mejor || d > mejor.d)) mejor = { x, y, d, debajo };
+        });
+        return mejor as { x: number; y: number; d: number; debajo: string | null } | null;
+      },
+      { mapa: t.mapa, ancho: t.ancho, i },
+    );
+    // outside the drawn jewel, over another slot's drawing
+    expect(punto).not.toBeNull();
+    expect(punto!.d).toBeGreaterThan(4);
+    expect(punto!.debajo).not.toBe('pecho');
+    await pagina.touchscreen.tap(punto!.x, punto!.y);
+    await pagina.waitForFunction(() => (window as unknown as { Prioste: { E: { abierta: string | null } } }).Prioste.E.abierta !== null);
+    expect(await pagina.evaluate(() => (window as unknown as { Prioste: { E: { abierta: string | null } } }).Prioste.E.abierta)).toBe('pecho');
+    expect(await pagina.textContent('#hojaTit')).toBe('Puñal');
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});
