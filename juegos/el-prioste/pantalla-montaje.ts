@@ -83,8 +83,8 @@ function zonasActuales(): { zonas: ZonaToque[]; mapa: DOMMatrix } | null {
   const caja = svg.getBoundingClientRect();
   const pantalla: Caja = { x: f.left, y: 0, w: innerWidth - f.left - f.right, h: innerHeight - f.bottom };
   const vista = cortar({ x: caja.left, y: caja.top, w: caja.width, h: caja.height }, pantalla);
-  const vb = svg.viewBox.baseVal;
-  const dentro = cortar(cajaEnEscena(mapa, vista), { x: vb.x, y: vb.y, w: vb.width, h: vb.height });
+  // the drawing shows wherever it falls inside the element's box, past its view box too (a zoomed altar's sides)
+  const dentro = cortar(cajaEnEscena(mapa, vista), { x: 0, y: 0, w: Escena.W, h: Escena.H });
   const { marcas } = vbEscena();
   const piezas = Escena.piezasToque(r.encargo.imagen, E.pz, E.ciudad, { lista: r.huecos, editando: E.abierta, marcas });
   return { zonas: zonasToque(piezas, TOQUE_PX / mapa.a, dentro), mapa };

@@ -62,4 +62,14 @@ describe('touch zones of the altar', () => {
     expect(claveEn(zs, 200, 380)).toBe('faldones');
     expect(zs.every((z) => z.toque.y + z.toque.h <= 420)).toBe(true);
   });
+
+  it('lets a mark drawn out of reach take, just inside, only what the marks in place leave', () => {
+    const alcance = caja(0, 0, 400, 420);
+    const zs = zonasToque([marca('faldones', caja(170, 480, 60, 20), 0), marca('delante', caja(170, 380, 60, 20), 1)], 50, alcance);
+    // the stand-in lies where the candles' mark has grown: the candles keep their whole fingertip
+    const delante = zs.find((z) => z.k === 'delante')!;
+    expect(delante.toque).toEqual(caja(170, 365, 60, 50));
+    expect(claveEn(zs, 200, 412)).toBe('delante');
+    expect(claveEn(zs, 200, 418)).toBe('faldones');
+  });
 });

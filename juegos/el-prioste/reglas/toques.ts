@@ -31,6 +31,8 @@ export interface ZonaToque extends PiezaToque {
   toque: Caja;
   /** The piece was smaller than the minimum and has grown. */
   crecida: boolean;
+  /** A mark drawn out of reach, tapped in its stead just inside: it yields to the marks in place. */
+  movida: boolean;
   /** The centre a tap's distance is measured to: that of the piece's reachable part. */
   cx: number;
   cy: number;
@@ -102,30 +104,63 @@ export function crecer(c: Caja, min: number, dentro: Caja): Caja {
  */
 export function zonasToque(piezas: readonly PiezaToque[], min: number, dentro: Caja): ZonaToque[] {
   const vistas = piezas.map((p) => (p.marca ? mover(p.caja, dentro) : cortar(p.caja, dentro)));
+  const movidas = piezas.map((p, i) => p.marca && ([['x', 'w'], ['y', 'h']] as const).some(([a, l]) => Math.abs(vistas[i][a] - p.caja[a]) > 0.01 || Math.abs(vistas[i][l] - p.caja[l]) > 0.01));
+  const sitio = huecos(piezas, vistas, movidas, dentro, min);
   return piezas.map((p, i) => {
     const vista = vistas[i];
     const crecida = vista.w > 0 && (vista.w < min || vista.h < min);
-    const toque = vista.w > 0 ? (crecida ? crecer(vista, min, p.marca ? hueco(vista, i, piezas, vistas, dentro) : dentro) : vista) : VACIA;
-    return { ...p, vista, toque, crecida, cx: vista.x + vista.w / 2, cy: vista.y + vista.h / 2 };
+    const toque = vista.w > 0 ? (crecida ? crecer(vista, min, p.marca ? sitio[i] : dentro) : vista) : VACIA;
+    return { ...p, vista, toque, crecida, movida: movidas[i], cx: vista.x + vista.w / 2, cy: vista.y + vista.h / 2 };
   });
 }
 
+/** Mark j lies beside mark i, in the same columns or rows: [same columns, same rows]. */
+function junto(v: Caja, o: Caja): [boolean, boolean] {
+  return [o.x < v.x + v.w && v.x < o.x + o.w, o.y < v.y + v.h && v.y < o.y + o.h];
+}
+
 /**
- * The room a mark grows in: `dentro`, short of the middle of the gap to each other mark beside, above or below
- * it, so that two marks close together grow away from each other rather than into each other.
+ * The room each mark grows in: `dentro`, short of the gap to each other mark beside, above or below it, so that
+ * two marks close together grow away from each other rather than into each other. A gap is split in its middle;
+ * a gap above or below is split, where that helps, so that each mark reaches the minimum, or, when one of the
+ * two cannot reach it however the gap is split, so that the other does.
  */
-function hueco(v: Caja, i: number, piezas: readonly PiezaToque[], vistas: readonly Caja[], dentro: Caja): Caja {
-  let [x0, y0, x1, y1] = [dentro.x, dentro.y, dentro.x + dentro.w, dentro.y + dentro.h];
-  vistas.forEach((o, j) => {
-    if (j === i || !piezas[j].marca || o.w <= 0) return;
-    const enX = o.x < v.x + v.w && v.x < o.x + o.w;
-    const enY = o.y < v.y + v.h && v.y < o.y + o.h;
-    if (enX && o.y >= v.y + v.h) y1 = Math.min(y1, (v.y + v.h + o.y) / 2);
-    if (enX && o.y + o.h <= v.y) y0 = Math.max(y0, (o.y + o.h + v.y) / 2);
-    if (enY && o.x >= v.x + v.w) x1 = Math.min(x1, (v.x + v.w + o.x) / 2);
-    if (enY && o.x + o.w <= v.x) x0 = Math.max(x0, (o.x + o.w + v.x) / 2);
+function huecos(piezas: readonly PiezaToque[], vistas: readonly Caja[], movidas: readonly boolean[], dentro: Caja, min: number): Caja[] {
+  const marcas = vistas.map((v, i) => (piezas[i].marca && v.w > 0 ? i : -1)).filter((i) => i >= 0);
+  const medio = vistas.map((v, i) => {
+    let [x0, y0, x1, y1] = [dentro.x, dentro.y, dentro.x + dentro.w, dentro.y + dentro.h];
+    for (const j of marcas) {
+      // a mark in place keeps its room from one tapped in another's stead
+      if (j === i || (movidas[j] && !movidas[i])) continue;
+      const o = vistas[j];
+      const [enX, enY] = junto(v, o);
+      if (enX && o.y >= v.y + v.h) y1 = Math.min(y1, (v.y + v.h + o.y) / 2);
+      if (enX && o.y + o.h <= v.y) y0 = Math.max(y0, (o.y + o.h + v.y) / 2);
+      if (enY && o.x >= v.x + v.w) x1 = Math.min(x1, (v.x + v.w + o.x) / 2);
+      if (enY && o.x + o.w <= v.x) x0 = Math.max(x0, (o.x + o.w + v.x) / 2);
+    }
+    return { x0, y0, x1, y1 };
   });
-  return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+  // the gaps above and below, split again by what each of the two needs beyond its other side
+  const cortes = medio.map((m) => ({ ...m }));
+  for (const i of marcas)
+    for (const j of marcas) {
+      const [a, b] = [vistas[i], vistas[j]];
+      if (i === j || movidas[i] || movidas[j] || !junto(a, b)[0] || b.y < a.y + a.h) continue;
+      const [arriba, abajo] = [a.y + a.h, b.y];
+      // i above j: what i has above its mark and j below its own, and what each still lacks
+      const faltaI = Math.max(0, min - a.h - (a.y - medio[i].y0));
+      const faltaJ = Math.max(0, min - b.h - (medio[j].y1 - (b.y + b.h)));
+      const g = abajo - arriba;
+      let corte = (arriba + abajo) / 2;
+      if (medio[i].y1 !== corte || medio[j].y0 !== corte) continue;
+      if (faltaI + faltaJ <= g) corte = arriba + faltaI + (g - faltaI - faltaJ) / 2;
+      else if (faltaI > g && faltaJ <= g) corte = abajo - faltaJ;
+      else if (faltaJ > g && faltaI <= g) corte = arriba + faltaI;
+      cortes[i].y1 = corte;
+      cortes[j].y0 = corte;
+    }
+  return cortes.map(({ x0, y0, x1, y1 }) => ({ x: x0, y: y0, w: x1 - x0, h: y1 - y0 }));
 }
 
 const d2 = (z: ZonaToque, x: number, y: number) => (z.cx - x) ** 2 + (z.cy - y) ** 2;
@@ -142,17 +177,20 @@ const arriba = (zs: readonly ZonaToque[]): ZonaToque => zs.reduce((a, b) => (b.o
 /**
  * The slot a tap at (x, y), in scene units, opens, or null:
  * 1. a mark as drawn, the one above when two touch;
- * 2. else a mark's grown box, the nearest mark when several hold the point;
+ * 2. else a mark's grown box, the nearest mark when several hold the point; a mark drawn out of reach and
+ *    tapped just inside only where no mark in place takes the point;
  * 3. else the rectangles holding the point, from the top down: the grown ones above the first one at its drawn
  *    size share it by distance, the nearest taking it; without such, the one above takes it. A grown piece so
  *    takes a tap from larger ones beneath it, never from a smaller one drawn above it.
  */
 export function claveEn(zonas: readonly ZonaToque[], x: number, y: number): string | null {
-  const marcas = zonas.filter((z) => z.marca);
+  const marcas = zonas.filter((z) => z.marca && !z.movida);
   const dibujada = marcas.filter((z) => contiene(z.vista, x, y));
   if (dibujada.length) return arriba(dibujada).k;
-  const crecidas = marcas.filter((z) => contiene(z.toque, x, y));
-  if (crecidas.length) return cercana(crecidas, x, y).k;
+  for (const grupo of [marcas, zonas.filter((z) => z.movida)]) {
+    const crecidas = grupo.filter((z) => contiene(z.toque, x, y));
+    if (crecidas.length) return cercana(crecidas, x, y).k;
+  }
   // from the top down: the grown rectangles above the first one drawn at full size share the point by distance
   const rects = zonas.filter((z) => !z.marca && contiene(z.toque, x, y)).sort((a, b) => b.orden - a.orden);
   const lleno = rects.findIndex((z) => !z.crecida);
