@@ -114,9 +114,13 @@ export function zonasToque(piezas: readonly PiezaToque[], min: number, dentro: C
   });
 }
 
-/** Mark j lies beside mark i, in the same columns or rows: [same columns, same rows]. */
+/**
+ * Whether two marks share columns and rows: [columns, rows], each when they overlap by more than a quarter of the
+ * narrower one (a sliver beside is left to the distance rule).
+ */
 function junto(v: Caja, o: Caja): [boolean, boolean] {
-  return [o.x < v.x + v.w && v.x < o.x + o.w, o.y < v.y + v.h && v.y < o.y + o.h];
+  const comun = (a: number, la: number, b: number, lb: number) => Math.min(a + la, b + lb) - Math.max(a, b) > Math.min(la, lb) / 4;
+  return [comun(v.x, v.w, o.x, o.w), comun(v.y, v.h, o.y, o.h)];
 }
 
 /**
