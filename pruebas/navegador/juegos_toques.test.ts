@@ -184,13 +184,16 @@ async function altar(reto: string, viewport: { width: number; height: number }) 
 /** Whether pixel (x, y) lies in the bottom, left or right band. */
 const enBanda = (t: Toques, x: number, y: number) => y >= t.alto - t.franjas.bottom || x < t.franjas.left || x >= t.ancho - t.franjas.right;
 
+/** The slots a phone held sideways leaves short of a fingertip's square: those the bottom band crowds. */
+const APRETADOS = ['faldones', 'blandones', 'delante', 'jarras', 'saya', 'manto'];
+
 describe('altar touch zones', () => {
   const RONDAS = [
     { imagen: 'virgen', reto: 'b' },
     { imagen: 'cristo', reto: 'c' },
   ];
   it.each(TAMANOS.flatMap((viewport) => RONDAS.map((r) => ({ ...r, viewport, tam: `${viewport.width} × ${viewport.height}` }))))(
-    '$imagen at $tam: every slot takes taps out of the bands, upright over a 44 × 44 px square of its own',
+    '$imagen at $tam: every slot takes taps out of the bands, over a 44 × 44 px square of its own but where the bottom band crowds it',
     async ({ reto, viewport }) => {
       const { contexto, pagina, errores } = await altar(reto, viewport);
       const t = await toques(pagina);
@@ -201,9 +204,10 @@ describe('altar touch zones', () => {
       for (let y = 0; y < t.alto; y++) for (let x = 0; x < t.ancho; x++) if (enBanda(t, x, y) && t.mapa[y * t.ancho + x] >= 0) banda.push(`${t.claves[t.mapa[y * t.ancho + x]]} ${x},${y}`);
       expect(banda.slice(0, 5)).toEqual([]);
       // upright, the whole altar clears the bands and every slot owns a fingertip's square; sideways, the bottom
-      // band covers the altar's lowest 44 px (the skirts, the standing candlesticks), and the slots drawn there
-      // take taps just above it, in what the slots around them leave
-      const pequenos = viewport.height > viewport.width ? t.claves.map((k, i) => [k, cuadrado(t, i)] as const).filter(([, s]) => s < MINIMO) : [];
+      // band covers the altar's lowest 44 px (the skirts, the standing candlesticks), and the slots drawn at the
+      // bottom or stacked above it in the middle share what is left and fall a little short
+      const apretados = viewport.height > viewport.width ? [] : APRETADOS;
+      const pequenos = t.claves.map((k, i) => [k, cuadrado(t, i)] as const).filter(([k, s]) => s < MINIMO && !apretados.includes(k));
       expect(pequenos).toEqual([]);
       expect(errores).toEqual([]);
       await contexto.close();
