@@ -5,7 +5,7 @@ import { Guardia } from '../comun/guardia.ts';
 import type { PiezaCajon, Ronda } from './reglas/generador.ts';
 import { puntuaPieza, type Puesto, type ZonaCera } from './reglas/jurado.ts';
 import { MEDIO_GRADAS, buenas, ceraHecha, cerasEnsayo, coloresEnsayo, notaCera, notaManto, notaPres, prepararEnsayo, presHecho, presupuestoEnsayo, rondaEnsayo } from './reglas/ensayo.ts';
-import { gastoDe } from './reglas/montaje.ts';
+import { esAncho, gastoDe } from './reglas/montaje.ts';
 import { ZONAS_LISTA, nombreHueco } from './reglas/tablas.ts';
 import { euros } from './reglas/textos.ts';
 import { $ } from '../comun/dolar.ts';
@@ -169,6 +169,7 @@ export function crearTut(ctx: CtxEnsayo) {
       const hand = $('#pointer');
       const lugar = ctx.lugar();
       const hoja = $('#hoja');
+      coach.style.left = '';
       if (lugar === 'lado') {
         coach.classList.add('izq');
         coach.style.width = `${Math.round(Math.min(520, hoja.getBoundingClientRect().left - 24))}px`;
@@ -204,6 +205,7 @@ export function crearTut(ctx: CtxEnsayo) {
           coach.style.width = `${Math.round(Math.min(ancho, mute.left - 20))}px`;
         }
       }
+      if (!lugar && rt && rt.width > 0 && esAncho(innerWidth, innerHeight)) alLado(coach, rt, barra);
       // a card the player has scrolled partly out of the sheet is pointed at where it shows; one scrolled away, not at all
       const vis = el && rt && rt.width > 0 ? parteVisible(el, rt) : null;
       if (!rt || !vis) {
@@ -291,6 +293,28 @@ export function crearTut(ctx: CtxEnsayo) {
   const textoPres = () =>
     `El encargo trae su presupuesto: ${euros(E.ronda?.presupuesto ?? 0)}. Arriba ves lo gastado, y la ${Tut.lujo?.nombre.toLowerCase() ?? 'corona'} se pasa: toca la corona y cámbiala por una más barata.`;
   return Tut;
+}
+
+/** The pointing hand's height (its style sheet's), drawn just above what it points at. */
+const ALTO_MANO = 48;
+
+/**
+ * On a wide window with no sheet open, a coach box that lies on what a lesson points at, or on the hand above
+ * it, moves to the left of both, below the bar, when there is room there for a box of 200 px.
+ */
+function alLado(coach: HTMLElement, rt: DOMRect, barra: number): void {
+  const medio = rt.left + rt.width / 2;
+  const zona = { left: Math.min(rt.left, medio - 20), right: Math.max(rt.right, medio + 20), top: rt.top - ALTO_MANO, bottom: rt.bottom };
+  const c = coach.getBoundingClientRect();
+  if (!(c.left < zona.right && zona.left < c.right && c.top < zona.bottom && zona.top < c.bottom)) return;
+  const izq = Guardia.franjas().left + 12;
+  const ancho = Math.min(520, zona.left - 24 - izq);
+  if (ancho < 200) return;
+  coach.classList.add('izq');
+  coach.style.left = `${izq}px`;
+  coach.style.width = `${Math.round(ancho)}px`;
+  coach.style.top = `${Math.round(barra + 8)}px`;
+  coach.style.bottom = 'auto';
 }
 
 /** The part of the sheet a card shows in: below its head, which stays at the top while the sheet scrolls. */
