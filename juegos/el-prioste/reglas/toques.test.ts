@@ -49,6 +49,17 @@ describe('touch zones of the altar', () => {
     expect(claveEn(zonas, 140, 146)).toBe('toca');
   });
 
+  it('splits a gap by need: a mark at the top edge that cannot reach the minimum leaves the one below enough', () => {
+    const col = (k: string, y: number, orden: number) => marca(k, caja(100, y, 60, 16), orden);
+    const [dosel, potencias, espinas] = zonasToque([col('dosel', 4, 0), col('potencias', 40, 1), col('espinas', 96, 2)], 50, TODO).map((z) => z.toque);
+    // split in the middles, the middle mark would have 30..76, short of 50
+    expect(potencias.h).toBeCloseTo(50);
+    expect(dosel.y + dosel.h).toBeCloseTo(26);
+    expect(potencias.y).toBeCloseTo(26);
+    expect(espinas.h).toBeCloseTo(50);
+    expect(espinas.y).toBeGreaterThanOrEqual(potencias.y + potencias.h);
+  });
+
   it('lets a mark, as drawn and grown, take taps over every rectangle', () => {
     const conMarca = zonasToque([...piezas, marca('manto', caja(190, 240, 20, 16), 6)], 50, TODO);
     expect(claveEn(conMarca, 200, 248)).toBe('manto');

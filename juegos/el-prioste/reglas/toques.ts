@@ -3,8 +3,10 @@
 // (44 px, given here in scene units) takes taps over a box grown about its
 // centre to that size, kept inside the part of the scene a finger can reach.
 // Marks lie over the rectangles; a smaller rectangle over a larger one, as the
-// drawing stacks them; where grown pieces of the same kind overlap, a tap goes
-// to the piece whose centre is nearest.
+// drawing stacks them. Marks close together grow away from each other, sharing
+// the gap between them by what each lacks; where grown pieces of the same kind
+// still overlap, a tap goes to the piece whose centre is nearest. A mark drawn
+// in an edge band is tapped just inside it, where the marks in place leave room.
 
 export interface Caja {
   x: number;
