@@ -5,7 +5,7 @@ import { Guardia } from '../comun/guardia.ts';
 import type { PiezaCajon, Ronda } from './reglas/generador.ts';
 import { puntuaPieza, type Puesto, type ZonaCera } from './reglas/jurado.ts';
 import { MEDIO_GRADAS, buenas, ceraHecha, cerasEnsayo, coloresEnsayo, notaCera, notaManto, notaPres, prepararEnsayo, presHecho, presupuestoEnsayo, rondaEnsayo } from './reglas/ensayo.ts';
-import { gastoDe } from './reglas/montaje.ts';
+import { esAncho, gastoDe } from './reglas/montaje.ts';
 import { ZONAS_LISTA, nombreHueco } from './reglas/tablas.ts';
 import { euros } from './reglas/textos.ts';
 import { $ } from '../comun/dolar.ts';
@@ -49,6 +49,8 @@ export function crearTut(ctx: CtxEnsayo) {
     lujo: null as PiezaCajon | null,
     barata: null as PiezaCajon | null,
     compacto: null as boolean | null,
+    /** The target the sheet was last scrolled to: a new one is brought into view once, the player may scroll on. */
+    visto: null as Element | null,
     ronda: (ciudad: string) => rondaEnsayo(ciudad),
     preparar(): boolean {
       const t = prepararEnsayo(E.ciudad);
@@ -78,6 +80,7 @@ export function crearTut(ctx: CtxEnsayo) {
       this.cheer = 0;
       this.t0 = 0;
       this.S = this.steps();
+      this.visto = null;
       document.body.classList.add('ensayo');
       $('#coach').hidden = false;
       this.show();
@@ -100,6 +103,11 @@ export function crearTut(ctx: CtxEnsayo) {
       document.body.classList.remove('ensayo', 'ens-sinpres');
       $('#coach').hidden = true;
       $('#pointer').hidden = true;
+      $('#btnListo').removeAttribute('aria-disabled');
+    },
+    /** The rehearsal keeps its jury for the last lesson, as the other rehearsals keep their end for their last step. */
+    entregaPendiente(): boolean {
+      return this.on && this.k < this.S.length - 1;
     },
     cur(): Leccion | undefined {
       return this.S[this.k];
@@ -111,6 +119,7 @@ export function crearTut(ctx: CtxEnsayo) {
       if (L.id === 'pres') L.text = textoPres();
       $('#coachStep').textContent = `Ensayo · ${this.k + 1} de ${this.S.length} · ${L.title}`;
       $('#coachTxt').textContent = L.text;
+      $('#btnListo').setAttribute('aria-disabled', String(this.entregaPendiente()));
       this.nota('');
       $('#coach').classList.remove('ok', 'compacto');
       this.t0 = 0;
@@ -160,6 +169,7 @@ export function crearTut(ctx: CtxEnsayo) {
       const hand = $('#pointer');
       const lugar = ctx.lugar();
       const hoja = $('#hoja');
+      coach.style.left = '';
       if (lugar === 'lado') {
         coach.classList.add('izq');
         coach.style.width = `${Math.round(Math.min(520, hoja.getBoundingClientRect().left - 24))}px`;
@@ -173,6 +183,10 @@ export function crearTut(ctx: CtxEnsayo) {
         this.compacto = comp;
         $('#coachTxt').textContent = comp ? L.corto! : L.text;
         coach.classList.toggle('compacto', comp);
+      }
+      if (el && el !== this.visto) {
+        this.visto = el;
+        alaVista(el);
       }
       const barra = document.querySelector('.barra')!.getBoundingClientRect().bottom;
       const rt = el?.getBoundingClientRect();
@@ -191,15 +205,18 @@ export function crearTut(ctx: CtxEnsayo) {
           coach.style.width = `${Math.round(Math.min(ancho, mute.left - 20))}px`;
         }
       }
-      if (!rt || rt.width <= 0) {
+      if (!lugar && rt && rt.width > 0 && esAncho(innerWidth, innerHeight)) alLado(coach, rt, barra);
+      // a card the player has scrolled partly out of the sheet is pointed at where it shows; one scrolled away, not at all
+      const vis = el && rt && rt.width > 0 ? parteVisible(el, rt) : null;
+      if (!rt || !vis) {
         hand.hidden = true;
         return;
       }
       hand.hidden = false;
-      const arriba = rt.top < 96;
+      const arriba = vis.top < 96;
       hand.classList.toggle('arriba', arriba);
       hand.style.left = `${Math.round(rt.left + rt.width / 2)}px`;
-      hand.style.top = `${Math.round(arriba ? rt.bottom - 2 : rt.top + 2 - hand.offsetHeight)}px`;
+      hand.style.top = `${Math.round(arriba ? vis.bottom - 2 : vis.top + 2 - hand.offsetHeight)}px`;
     },
     opcion(h: string, barata: boolean): Element | null {
       const r = E.ronda;
@@ -276,6 +293,56 @@ export function crearTut(ctx: CtxEnsayo) {
   const textoPres = () =>
     `El encargo trae su presupuesto: ${euros(E.ronda?.presupuesto ?? 0)}. Arriba ves lo gastado, y la ${Tut.lujo?.nombre.toLowerCase() ?? 'corona'} se pasa: toca la corona y cámbiala por una más barata.`;
   return Tut;
+}
+
+/** The pointing hand's height (its style sheet's), drawn just above what it points at. */
+const ALTO_MANO = 48;
+
+/**
+ * On a wide window with no sheet open, a coach box that lies on what a lesson points at, or on the hand above
+ * it, moves to the left of both, below the bar, when there is room there for a box of 200 px.
+ */
+function alLado(coach: HTMLElement, rt: DOMRect, barra: number): void {
+  const medio = rt.left + rt.width / 2;
+  const zona = { left: Math.min(rt.left, medio - 20), right: Math.max(rt.right, medio + 20), top: rt.top - ALTO_MANO, bottom: rt.bottom };
+  const c = coach.getBoundingClientRect();
+  if (!(c.left < zona.right && zona.left < c.right && c.top < zona.bottom && zona.top < c.bottom)) return;
+  const izq = Guardia.franjas().left + 12;
+  const ancho = Math.min(520, zona.left - 24 - izq);
+  if (ancho < 200) return;
+  coach.classList.add('izq');
+  coach.style.left = `${izq}px`;
+  coach.style.width = `${Math.round(ancho)}px`;
+  coach.style.top = `${Math.round(barra + 8)}px`;
+  coach.style.bottom = 'auto';
+}
+
+/** The part of the sheet a card shows in: below its head, which stays at the top while the sheet scrolls. */
+function vistaHoja(hoja: Element): { top: number; bottom: number } {
+  const h = hoja.getBoundingClientRect();
+  const cab = hoja.querySelector('.hoja-cab')?.getBoundingClientRect();
+  return { top: Math.max(h.top, cab?.bottom ?? h.top), bottom: Math.min(h.bottom, innerHeight) };
+}
+
+/** The part of `el` that shows, as top and bottom: inside the sheet, what its scroll leaves in view; none below 8 px. */
+function parteVisible(el: Element, r: DOMRect): { top: number; bottom: number } | null {
+  const hoja = el.closest('#hoja');
+  if (!hoja) return r;
+  const v = vistaHoja(hoja);
+  const [top, bottom] = [Math.max(r.top, v.top), Math.min(r.bottom, v.bottom)];
+  return bottom - top >= 8 ? { top, bottom } : null;
+}
+
+/** Scrolls the sheet holding `el`, when it does, so that `el` shows whole, in the middle of the sheet's visible part if it was not. */
+function alaVista(el: Element): void {
+  const hoja = el.closest<HTMLElement>('#hoja');
+  if (!hoja) return;
+  const r = el.getBoundingClientRect();
+  const v = vistaHoja(hoja);
+  if (r.top >= v.top && r.bottom <= v.bottom) return;
+  // taller than the room: its top edge, where the hand points, just below the head
+  const d = r.height > v.bottom - v.top ? r.top - v.top : (r.top + r.bottom) / 2 - (v.top + v.bottom) / 2;
+  hoja.scrollTop += d;
 }
 
 /** The altar's slot labels on the screen. */

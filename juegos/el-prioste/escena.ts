@@ -10,6 +10,7 @@ import { seeded } from '../comun/azar.ts';
 import { esc } from '../comun/texto.ts';
 import type { PiezaCajon } from './reglas/generador.ts';
 import type { Puesto, ZonaCera } from './reglas/jurado.ts';
+import type { PiezaToque } from './reglas/toques.ts';
 import {
   CANDELEROS,
   CERA_TIPOS,
@@ -614,14 +615,38 @@ export interface OpcionesAltar {
   marcas?: number;
 }
 
+/** The slots and wax zones of the touch layer: the round's slots, then the four wax zones. */
+const clavesToque = (imagen: Imagen, o: OpcionesAltar): Clave[] => [...(o.lista ?? HUECOS_IMAGEN[imagen]), ...ZONAS_LISTA];
+
+/** The keys by the area of their smallest rectangle, largest first (ties keep list order): the later lies above. */
+function porArea(claves: readonly Clave[]): Clave[] {
+  return claves
+    .map((k, i) => ({ k, i, a: area(k) }))
+    .sort((x, y) => y.a - x.a || x.i - y.i)
+    .map((x) => x.k);
+}
+
+/** How much the marks grow, as the markup writes it. */
+const crecimiento = (o: OpcionesAltar): number => Math.round((o.marcas ?? 1) * 100) / 100;
+
+/**
+ * The pieces of the touch layer as drawn, in scene units, each with its place in the stack: the rectangles
+ * in the order they are laid, then the marks over them in list order.
+ */
+export function piezasToque(imagen: Imagen, pz: Puesto, ciudad: string, o: OpcionesAltar = {}): PiezaToque[] {
+  const claves = clavesToque(imagen, o);
+  const rects = porArea(claves).flatMap((k) => RECTS[k].map(([x, y, w, h]) => ({ k, caja: { x, y, w, h }, marca: false })));
+  const marcas = cajasMarcas(claves, pz, ciudad, o.editando, crecimiento(o)).map((caja, i) => ({ k: claves[i] as string, caja, marca: true }));
+  return [...rects, ...marcas].map((p, orden) => ({ ...p, orden }));
+}
+
 export function zonas(imagen: Imagen, pz: Puesto, ciudad: string, o: OpcionesAltar = {}): string {
-  const claves: Clave[] = [...(o.lista ?? HUECOS_IMAGEN[imagen]), ...ZONAS_LISTA];
-  const porArea = claves.map((k, i) => ({ k, i, a: area(k) })).sort((x, y) => y.a - x.a || x.i - y.i);
+  const claves = clavesToque(imagen, o);
   let toque = '';
-  for (const { k } of porArea)
+  for (const k of porArea(claves))
     for (const [x, y, w, h] of RECTS[k])
       toque += `<rect class="z-area${o.editando === k ? ' on' : ''}" x="${f1(x)}" y="${f1(y)}" width="${f1(w)}" height="${f1(h)}" rx="8" data-h="${esc(k)}"/>`;
-  const g = Math.round((o.marcas ?? 1) * 100) / 100;
+  const g = crecimiento(o);
   const cajas = cajasMarcas(claves, pz, ciudad, o.editando, g);
   let marcas = '';
   for (const [i, k] of claves.entries()) {
@@ -716,4 +741,4 @@ export function altar(imagen: Imagen, pz: Puesto, ciudad: string, o: OpcionesAlt
   return `<svg xmlns="${NS}" viewBox="${esc(vb)}" role="img" aria-label="Altar de cultos">${s}</svg>`;
 }
 
-export const Escena = Object.freeze({ altar, pieza, luzDe, muestraCera, RECTS, W, H });
+export const Escena = Object.freeze({ altar, pieza, luzDe, muestraCera, piezasToque, RECTS, W, H });

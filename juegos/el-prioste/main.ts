@@ -19,8 +19,8 @@ import type { Ciudad } from './reglas/tablas.ts';
 import { BOT, E, Q, datos, enMontaje, pantalla, ponerDatos, store } from './estado.ts';
 import { PANTALLAS } from './pantallas.ts';
 import { aplicarCiudad, ponerCiudades } from './pantalla-menu.ts';
-import { Tut, atarMontaje } from './pantalla-montaje.ts';
-import { alMenu, conEnsayo, empezar, empezarEnsayo, empezarMontaje, ensayoVisto, opcionesGuardia, pausaOculta, terminar, tomarDespues } from './ronda.ts';
+import { Tut, atarMontaje, clavesEnPantalla } from './pantalla-montaje.ts';
+import { alMenu, conEnsayo, empezar, empezarEnsayo, empezarMontaje, ensayoVisto, entregar, opcionesGuardia, pausaOculta, tomarDespues } from './ronda.ts';
 import { botJugar } from './autojuego.ts';
 import { Musica } from './sonido-juego.ts';
 
@@ -82,7 +82,7 @@ function iniciar(): void {
   al('ayudaVolver', () => pantalla('menu'));
   al('btnMontar', empezarMontaje);
   al('encVolver', alMenu);
-  al('btnListo', () => terminar(false));
+  al('btnListo', entregar);
   // the rehearsal's own exit leaves it the way the pause box's exit does: nothing judged, nothing stored
   al('btnTutSalir', opcionesGuardia.salir);
   atarMontaje();
@@ -97,7 +97,7 @@ function iniciar(): void {
     const [top, bottom] = v ? [Math.max(r.top, v.top), Math.min(r.bottom, v.bottom)] : [r.top, r.bottom];
     return { figura: null, objetivo: bottom > top ? { x: r.left, y: top, w: r.width, h: bottom - top } : null };
   });
-  marco.publicar('Prioste', { generar, evaluar, zonaCera, hash, semillaDiaria, botElegir, botComprobar, E, Tut });
+  marco.publicar('Prioste', { generar, evaluar, zonaCera, hash, semillaDiaria, botElegir, botComprobar, E, Tut, toquesEn: clavesEnPantalla });
 
   if (Q.ensayo) {
     pantalla('menu');

@@ -2,11 +2,13 @@
 // slot marks, the selection sheets of pieces and of wax, and their keys. The
 // rehearsal and the hints are made here, since they drive this screen.
 import { $ } from '../comun/dolar.ts';
+import { Guardia } from '../comun/guardia.ts';
 import type { PiezaCajon } from './reglas/generador.ts';
 import { zonaCera, type ZonaCera } from './reglas/jurado.ts';
 import { CANDELEROS, CANDELEROS_LISTA, CERA_LISTA, CERA_TIPOS, ZONAS_CERA, ZONAS_LISTA, capital, estadoTexto, nombreHueco, quienHueco, type Candelero, type Hueco, type TipoCera, type Zona } from './reglas/tablas.ts';
 import { esc, euros } from './reglas/textos.ts';
 import { cambiarZona, conZona, esAncho, escalaMarcas, gastoDe, lugarHoja, queda, vistaAltar, zonaNueva, type CambioCera } from './reglas/montaje.ts';
+import { TOQUE_PX, aEscena, cajaEnEscena, claveEn, cortar, zonasToque, type Caja, type ZonaToque } from './reglas/toques.ts';
 import { Escena } from './escena.ts';
 import { crearPistas, crearTut } from './ensayo.ts';
 import { BOT, C, E, TIEMPO, el, enMontaje, store, toast } from './estado.ts';
@@ -68,9 +70,40 @@ export function pintarEscena(): void {
   if (foco) marca(foco)?.focus({ preventScroll: true });
 }
 
-function tocarEscena(ev: Event): void {
+/**
+ * The altar's touch pieces as they take taps now, in scene units, with the screen's map of the scene: each
+ * inside the part of the altar on the screen and out of the edge bands, a small one grown to a fingertip.
+ */
+function zonasActuales(): { zonas: ZonaToque[]; mapa: DOMMatrix } | null {
+  const r = E.ronda;
+  const svg = document.querySelector<SVGSVGElement>('#escena > svg');
+  const mapa = svg?.getScreenCTM();
+  if (!r || !svg || !mapa || mapa.a <= 0 || mapa.d <= 0) return null;
+  const f = Guardia.franjas();
+  const caja = svg.getBoundingClientRect();
+  const pantalla: Caja = { x: f.left, y: 0, w: innerWidth - f.left - f.right, h: innerHeight - f.bottom };
+  const vista = cortar({ x: caja.left, y: caja.top, w: caja.width, h: caja.height }, pantalla);
+  // the drawing shows wherever it falls inside the element's box, past its view box too (a zoomed altar's sides)
+  const dentro = cortar(cajaEnEscena(mapa, vista), { x: 0, y: 0, w: Escena.W, h: Escena.H });
+  const { marcas } = vbEscena();
+  const piezas = Escena.piezasToque(r.encargo.imagen, E.pz, E.ciudad, { lista: r.huecos, editando: E.abierta, marcas });
+  return { zonas: zonasToque(piezas, TOQUE_PX / mapa.a, dentro), mapa };
+}
+
+/** The slot or wax zone a tap at each page point [x, y] opens, or null. */
+export function clavesEnPantalla(puntos: readonly (readonly [number, number])[]): (string | null)[] {
+  const z = zonasActuales();
+  return puntos.map(([x, y]) => {
+    if (!z) return null;
+    const p = aEscena(z.mapa, x, y);
+    return claveEn(z.zonas, p.x, p.y);
+  });
+}
+
+function tocarEscena(ev: MouseEvent): void {
   if (E.fin) return;
-  const h = (ev.target as Element | null)?.closest?.('[data-h]')?.getAttribute('data-h');
+  // a click with no pointer behind it (a key, a script, an assistive tool) goes to the mark it was sent to
+  const h = ev.detail === 0 ? (ev.target as Element | null)?.closest?.('[data-h]')?.getAttribute('data-h') : clavesEnPantalla([[ev.clientX, ev.clientY]])[0];
   if (!h) return;
   if (h === E.abierta) cerrarHoja();
   else abrirHoja(h);

@@ -121,6 +121,12 @@ function tic(now: number): void {
   requestAnimationFrame(tic);
 }
 
+/** «Entregar al jurado»: the rehearsal's jury comes in its last lesson; before it the button says so and the lesson goes on. */
+export function entregar(): void {
+  if (E.modo === 'ensayo' && Tut.entregaPendiente()) return toast('El jurado llega en la última lección del ensayo: sigue las indicaciones.', 3200);
+  terminar(false);
+}
+
 export function terminar(porTiempo: boolean): void {
   if (E.fin || !E.ronda) return;
   cerrarHoja(false);

@@ -19,10 +19,12 @@ interface Op {
   viewport?: { width: number; height: number };
   /** Serve the page without its production flag, as a development page on loopback. */
   desarrollo?: boolean;
+  /** A touch screen, tapped with the finger. */
+  tactil?: boolean;
 }
 
 async function abrir(navegador: Browser, op: Op = {}) {
-  const contexto = await navegador.newContext({ viewport: op.viewport ?? { width: 390, height: 844 }, locale: 'es-ES' });
+  const contexto = await navegador.newContext({ viewport: op.viewport ?? { width: 390, height: 844 }, locale: 'es-ES', hasTouch: op.tactil ?? false });
   await contexto.addInitScript(
     ([k, v]) => {
       if (sessionStorage.getItem('__sembrado')) return;
@@ -276,18 +278,19 @@ describe('altar rehearsal', () => {
     await contexto.close();
   });
 
-  it('shows ?ensayo=1 with its first lesson and 13 marks, and delivers the same total in both cities', async () => {
+  it('shows ?ensayo=1 with its first lesson and 13 marks, and its altar scores the same in both cities', async () => {
     const totales: number[] = [];
     for (const ciudad of ['sevilla', 'malaga']) {
       const { contexto, pagina, errores } = await abrir(nav(), { consulta: `?ensayo=1&ciudad=${ciudad}` });
       expect(await pagina.textContent('#coachStep')).toBe('Ensayo · 1 de 5 · Los sitios del altar');
       expect(await pagina.locator('svg[aria-label="Altar de cultos"] .z-marca').count()).toBe(13);
-      await pagina.click('#btnListo');
-      await pagina.waitForFunction(() => (window as unknown as Ventana).__resultado !== undefined, undefined, { timeout: 5000 });
-      const r = (await ventana(pagina, (w) => w.__resultado))!;
-      expect(r.ensayo).toBe(true);
-      expect(Number.isInteger(r.total) && r.total > 0).toBe(true);
-      totales.push(r.total);
+      // the jury comes only in the last lesson: the altar as it stands is scored in the page
+      const total = await pagina.evaluate(() => {
+        const P = (window as unknown as { Prioste: { evaluar(r: unknown, pz: unknown): { total: number }; E: { ronda: unknown; pz: unknown } } }).Prioste;
+        return P.evaluar(P.E.ronda, P.E.pz).total;
+      });
+      expect(Number.isInteger(total) && total > 0).toBe(true);
+      totales.push(total);
       expect(errores).toEqual([]);
       await contexto.close();
     }
@@ -321,6 +324,110 @@ describe('altar rehearsal exit', () => {
       // started again, it begins at its first lesson
       await pagina.click('#btnEnsayo');
       await pagina.waitForFunction(() => document.getElementById('coachStep')?.textContent === 'Ensayo · 1 de 5 · Los sitios del altar');
+      expect(errores).toEqual([]);
+    } finally {
+      await contexto.close();
+    }
+  });
+});
+
+describe('altar rehearsal by touch', () => {
+  const dosFrames = (p: Page) => p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  interface Mirada {
+    pantalla: string;
+    paso: string;
+    /** Where the hand's tip touches, from its placed box (not its bobbing), or null when it is hidden. */
+    punta: { x: number; y: number } | null;
+    /** The tip lies on what the lesson points at. */
+    encima: boolean;
+    /** The middle of the target's part that shows (the sheet clips its cards). */
+    centro: { x: number; y: number } | null;
+  }
+  const mirar = (p: Page) =>
+    p.evaluate((): Mirada => {
+      const w = window as unknown as { Prioste: { Tut: { on: boolean; cur(): { target(): Element | null } | undefined } } };
+      const paso = document.getElementById('coachStep')!.textContent ?? '';
+      const el = w.Prioste.Tut.on ? (w.Prioste.Tut.cur()?.target() ?? null) : null;
+      const mano = document.getElementById('pointer')!;
+      const punta = mano.hidden
+        ? null
+        : { x: parseFloat(mano.style.left), y: parseFloat(mano.style.top) + (mano.classList.contains('arriba') ? 0 : mano.offsetHeight) };
+      const hit = punta && document.elementFromPoint(punta.x, punta.y);
+      let centro = null;
+      if (el) {
+        const r = el.getBoundingClientRect();
+        const v = el.closest('#hoja')?.getBoundingClientRect() ?? { top: 0, bottom: innerHeight };
+        const cab = el.closest('#hoja')?.querySelector('.hoja-cab')?.getBoundingClientRect().bottom ?? 0;
+        const [top, bottom] = [Math.max(r.top, v.top, cab), Math.min(r.bottom, v.bottom, innerHeight)];
+        if (bottom > top) centro = { x: r.left + r.width / 2, y: (top + bottom) / 2 };
+      }
+      return { pantalla: document.body.dataset.pantalla ?? '', paso, punta, encima: !!(el && hit && el.contains(hit)), centro };
+    });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ])('the hand touches what it points at, on screen, in every lesson, and the jury waits for the last one, at $width × $height', async (viewport) => {
+    const { contexto, pagina, errores } = await abrir(nav(), { consulta: '?ensayo=1', viewport, tactil: true });
+    try {
+      await pagina.waitForFunction(() => document.getElementById('coachStep')?.textContent === 'Ensayo · 1 de 5 · Los sitios del altar');
+      // delivering before the last lesson: a notice, and the lesson goes on
+      expect(await pagina.getAttribute('#btnListo', 'aria-disabled')).toBe('true');
+      const listo = (await pagina.locator('#btnListo').boundingBox())!;
+      await pagina.touchscreen.tap(listo.x + listo.width / 2, listo.y + listo.height / 2);
+      await pagina.waitForFunction(() => document.getElementById('toast')!.textContent!.startsWith('El jurado llega en la última lección'));
+      expect(await ventana(pagina, (w) => w.__resultado)).toBeUndefined();
+      expect(await pagina.textContent('#coachStep')).toBe('Ensayo · 1 de 5 · Los sitios del altar');
+
+      const malas = new Set<string>();
+      const vistas = new Set<string>();
+      let desplazada = false;
+      for (let m = await mirar(pagina); m.pantalla === 'montaje'; m = await mirar(pagina)) {
+        if (!m.punta) {
+          // praise between lessons, or a lesson with nothing to point at: the game moves on by itself
+          await pagina.waitForFunction((antes) => {
+            const mano = document.getElementById('pointer')!;
+            return document.body.dataset.pantalla !== 'montaje' || !mano.hidden || document.getElementById('coachStep')!.textContent !== antes;
+          }, m.paso);
+          continue;
+        }
+        const leccion = m.paso.replace(/^Ensayo · /, '');
+        vistas.add(leccion);
+        if (leccion.startsWith('2 de') && !desplazada) {
+          // the player scrolls the sheet away from the card: the hand never points beside it
+          desplazada = true;
+          await pagina.evaluate(() => {
+            const h = document.getElementById('hoja')!;
+            h.scrollTop = h.scrollTop > 0 ? 0 : h.scrollHeight;
+          });
+          await dosFrames(pagina);
+          const lejos = await mirar(pagina);
+          if (lejos.punta && !lejos.encima) malas.add(`${leccion}: con la hoja desplazada, la punta no cae sobre lo que señala`);
+          await pagina.evaluate(() => (window as unknown as { Prioste: { Tut: { cur(): { target(): Element | null } } } }).Prioste.Tut.cur().target()?.scrollIntoView({ block: 'center' }));
+          await dosFrames(pagina);
+          continue;
+        }
+        if (m.punta.x < 0 || m.punta.x > viewport.width || m.punta.y < 0 || m.punta.y > viewport.height) malas.add(`${leccion}: la punta en ${Math.round(m.punta.x)},${Math.round(m.punta.y)}`);
+        else if (!m.encima) malas.add(`${leccion}: la punta no cae sobre lo que señala`);
+        if (!m.centro) {
+          malas.add(`${leccion}: lo que señala no se ve`);
+          break;
+        }
+        // a player taps what the hand shows, then waits for the game to answer
+        await pagina.evaluate(() => {
+          const w = window as unknown as { Prioste: { Tut: { cur(): { target(): Element | null } | undefined } }; __antes: unknown };
+          w.__antes = w.Prioste.Tut.cur()?.target();
+        });
+        await pagina.touchscreen.tap(m.centro.x, m.centro.y);
+        await pagina.waitForFunction((antes) => {
+          const w = window as unknown as { Prioste: { Tut: { on: boolean; cur(): { target(): Element | null } | undefined } }; __antes: unknown };
+          return !w.Prioste.Tut.on || document.getElementById('coachStep')!.textContent !== antes || w.Prioste.Tut.cur()?.target() !== w.__antes;
+        }, m.paso);
+      }
+      expect([...malas]).toEqual([]);
+      expect([...vistas].map((v) => v.split(' · ')[0])).toEqual(['1 de 5', '2 de 5', '3 de 5', '4 de 5', '5 de 5']);
+      expect(await pagina.evaluate(() => document.body.dataset.pantalla)).toBe('jurado');
+      expect((await ventana(pagina, (w) => w.__resultado))!.ensayo).toBe(true);
       expect(errores).toEqual([]);
     } finally {
       await contexto.close();
