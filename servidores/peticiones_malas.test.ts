@@ -12,6 +12,7 @@ import net from 'node:net';
 import { Readable } from 'node:stream';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { ESPERAS, LIMITES, MAX_CONEXIONES } from './comun.js';
+import { puertoLibre } from '../pruebas/puerto-libre.ts';
 
 type Servidor = 'contenido' | 'identificacion' | 'geocodificador';
 interface Arrancados {
@@ -19,18 +20,6 @@ interface Arrancados {
   bases: Record<Servidor, string>;
   /** What the process has written to its error output. */
   salida: () => string;
-}
-
-/** A loopback port that is free now: the system's choice for a server opened on port 0. */
-function puertoLibre(): Promise<string> {
-  return new Promise((listo, fallo) => {
-    const s = net.createServer();
-    s.once('error', fallo);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => listo(String(port)));
-    });
-  });
 }
 
 /**
