@@ -250,7 +250,7 @@ describe('a new build served', () => {
   beforeAll(async () => {
     await construirNueva();
     servir(DIST_A);
-    servidor = await iniciarContenido({ dist: SERVIDA, cabeceras: CABECERAS_AISLAMIENTO });
+    servidor = await iniciarContenido({ dist: SERVIDA, cabeceras: CABECERAS_AISLAMIENTO, dobles: true });
   }, 120_000);
   afterAll(async () => {
     await servidor?.cerrar();
