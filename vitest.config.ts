@@ -21,6 +21,7 @@ const APP_NAVEGADOR = [
   'marco_enlaces',
   'motor',
   'nuevo_usuario',
+  'paquete_preparandose',
   'opciones',
   'puertos_movidos',
   'reco_identificar',

@@ -6,9 +6,10 @@
 //   GET  /__registro            -> { evento: [...], prueba: [...] }
 //   POST /__control             -> { version?: object|null, fallar?: {ruta: estado} }
 //   POST /__reiniciar           -> forget received reports and scripted answers
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sirv from 'sirv';
+import { BLOQUE_VERSION, paqueteCompleto } from './paquete.js';
 import { ErrorPeticion, leerCuerpo, leerFormulario, leerJson, nuevoRegistro, origenesApp, crearServidor, cabecerasCors, rutasComunes, responderJson, responderFallo, escuchar, cerrar } from './comun.js';
 
 const VERSION_APP = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
@@ -57,9 +58,24 @@ function archivos(dir, aplicar) {
   };
 }
 
+/** The package's version block as text, or null when the package is not (or no longer) whole. */
+function leerBloque(dir) {
+  if (!paqueteCompleto(dir)) return null;
+  try {
+    return readFileSync(join(dir, BLOQUE_VERSION), 'utf8');
+  } catch {
+    // replaced by a new package between the look and the read
+    return null;
+  }
+}
+
+const PREPARANDOSE = 'El paquete de reconocimiento se está preparando: vuelve a probar en unos minutos';
+
 /**
- * @param {{ dist: string, paquete?: string, demo?: string, puerto?: number, cabeceras?: Record<string,string>, origenes?: string[] }} opciones
- *   `origenes`: further origins of app pages that may read the report answers.
+ * @param {{ dist: string, paquete?: string, demo?: string, puerto?: number, cabeceras?: Record<string,string>, origenes?: string[],
+ *   preparando?: () => { fase: string, porcentaje: number } | null }} opciones
+ *   `origenes`: further origins of app pages that may read the report answers; `preparando`: the progress of a
+ *   package being built into `paquete`, or null when none is.
  */
 export async function iniciarContenido(opciones) {
   const estadoInicial = () => ({ registro: nuevoRegistro(['evento', 'prueba']), version: undefined, fallar: {} });
@@ -70,7 +86,9 @@ export async function iniciarContenido(opciones) {
     for (const [k, v] of Object.entries(extra)) res.setHeader(k, v);
   };
   const estaticos = archivos(opciones.dist, aplicar);
-  const paquete = opciones.paquete && existsSync(opciones.paquete) ? archivos(opciones.paquete, aplicar) : null;
+  // Whether the package is there is asked on every request: it may land while the server runs.
+  const paquete = opciones.paquete ? archivos(opciones.paquete, aplicar) : null;
+  const preparando = () => (paqueteCompleto(opciones.paquete) ? null : (opciones.preparando?.() ?? null));
   // The demo marches as WAV files, to play to a phone or feed a fake microphone.
   const demo = opciones.demo ? archivos(opciones.demo, aplicar) : null;
 
@@ -130,11 +148,18 @@ export async function iniciarContenido(opciones) {
       if (ruta === '/version.json') {
         // Without a scripted document, the version document is made from the
         // demo package's own block, so that updates can be tried locally.
-        const bloque = opciones.paquete ? join(opciones.paquete, 'version-paquete.json') : null;
-        if (bloque && existsSync(bloque)) {
+        // While the package is being built, the document offers none and says
+        // so, with the build's progress; the app asks again soon.
+        const app = { codigo: 1, nombre: VERSION_APP, apk: 'app/sonacofra-debug.apk' };
+        const bloque = leerBloque(opciones.paquete);
+        if (bloque) {
           aplicar(res);
-          const paqueteDoc = JSON.parse(readFileSync(bloque, 'utf8'));
-          return responderJson(res, 200, { app: { codigo: 1, nombre: VERSION_APP, apk: 'app/sonacofra-debug.apk' }, paquete: paqueteDoc, servicio: { escucha: true } });
+          return responderJson(res, 200, { app, paquete: JSON.parse(bloque), servicio: { escucha: true } });
+        }
+        const avance = preparando();
+        if (avance) {
+          aplicar(res);
+          return responderJson(res, 200, { app, paquete: null, preparando: { fase: avance.fase, porcentaje: avance.porcentaje }, servicio: { escucha: true } });
         }
       }
       if (ruta.startsWith('/demo/') && demo) {
@@ -142,7 +167,11 @@ export async function iniciarContenido(opciones) {
         return demo(req, res, () => responderJson(res, 404, { detail: 'no existe' }));
       }
       if (ruta.startsWith('/modelos/') || ruta === '/modelos') {
-        if (!paquete) return responderJson(res, 404, { detail: 'sin paquete' });
+        if (!paquete || !paqueteCompleto(opciones.paquete)) {
+          aplicar(res);
+          if (preparando()) return responderJson(res, 503, { detail: PREPARANDOSE }, { 'Retry-After': '30' });
+          return responderJson(res, 404, { detail: 'sin paquete' });
+        }
         req.url = (req.url ?? '/').slice('/modelos'.length) || '/';
         return paquete(req, res, () => responderJson(res, 404, { detail: 'no existe' }));
       }

@@ -9,45 +9,137 @@ export const redondear3 = (x) => Math.round(x * 1000) / 1000;
 
 /**
  * Distance rows of n fingerprints laid end to end, one row of nEnt floats each.
- * With `cercanos` (n integers), each fingerprint's nearest fragment is written there.
+ * With `cercanos` (n integers), each fingerprint's nearest fragment is written there;
+ * with `mejores` (n × nEnt integers), the fragment that set each entry's distance.
  * @param {{ emb: Int8Array, owner: Int32Array, media: Float32Array, P: Float32Array, escala: Float32Array, nEnt: number, nFrag: number }} indice
  * @param {Float32Array} huellas
  * @param {number} n
  * @param {Int32Array} [cercanos]
+ * @param {Int32Array} [mejores]
  */
-export function distanciasTejas(indice, huellas, n, cercanos) {
+export function distanciasTejas(indice, huellas, n, cercanos, mejores) {
   const { emb, owner, media, P, escala, nEnt, nFrag } = indice;
-  const w = new Float32Array(DIM);
-  for (let k = 0; k < DIM; k++) w[k] = escala[k] * escala[k];
+  const w = pesos(escala);
   const filas = [];
   const b = new Float32Array(DIM);
   const acc = new Float64Array(DIM);
   for (let t = 0; t < n; t++) {
-    acc.fill(0);
-    const o = t * DIM_ORIG;
-    for (let j = 0; j < DIM_ORIG; j++) {
-      const c = huellas[o + j] - media[j];
-      const pj = j * DIM;
-      for (let k = 0; k < DIM; k++) acc[k] += c * P[pj + k];
-    }
-    for (let k = 0; k < DIM; k++) b[k] = acc[k] / escala[k];
+    consultaProyectada(huellas, t, media, P, escala, acc, b);
     const fila = new Float32Array(nEnt).fill(Infinity);
     let cercano = -1;
     let dCercano = Infinity;
-    for (let i = 0; i < nFrag; i++) {
-      const oi = i * DIM;
-      let s = 0;
-      for (let k = 0; k < DIM; k++) {
-        const d = b[k] - emb[oi + k];
-        s += w[k] * d * d;
+    const s = new Float64Array(6);
+    for (let i = 0; i < nFrag; i += 6) {
+      // past the last fragment, the first one's sums are made again and left unread
+      const o = (j) => (i + j < nFrag ? (i + j) * DIM : i * DIM);
+      seis(b, w, emb, o(0), o(1), o(2), o(3), o(4), o(5), s);
+      for (let j = 0; j < 6 && i + j < nFrag; j++) {
+        const d = s[j] / DIM_ORIG;
+        const e = owner[i + j];
+        if (d < fila[e]) {
+          fila[e] = d;
+          if (mejores) mejores[t * nEnt + e] = i + j;
+        }
+        if (d < dCercano) {
+          dCercano = d;
+          cercano = i + j;
+        }
       }
-      const d = s / DIM_ORIG;
-      const e = owner[i];
-      if (d < fila[e]) fila[e] = d;
-      if (d < dCercano) [dCercano, cercano] = [d, i];
     }
     if (cercanos) cercanos[t] = cercano;
     filas.push(fila);
+  }
+  return filas;
+}
+
+/**
+ * The weighted squared distances of `b` to six fragments of `emb` (at the
+ * given offsets) into `s`: six sums that do not wait on each other, each
+ * added up in the same order as one alone would be.
+ */
+function seis(b, w, emb, o0, o1, o2, o3, o4, o5, s) {
+  let s0 = 0, s1 = 0, s2 = 0, s3 = 0, s4 = 0, s5 = 0;
+  for (let k = 0; k < DIM; k++) {
+    const bk = b[k];
+    const wk = w[k];
+    const d0 = bk - emb[o0 + k];
+    const d1 = bk - emb[o1 + k];
+    const d2 = bk - emb[o2 + k];
+    const d3 = bk - emb[o3 + k];
+    const d4 = bk - emb[o4 + k];
+    const d5 = bk - emb[o5 + k];
+    s0 += wk * d0 * d0;
+    s1 += wk * d1 * d1;
+    s2 += wk * d2 * d2;
+    s3 += wk * d3 * d3;
+    s4 += wk * d4 * d4;
+    s5 += wk * d5 * d5;
+  }
+  s[0] = s0;
+  s[1] = s1;
+  s[2] = s2;
+  s[3] = s3;
+  s[4] = s4;
+  s[5] = s5;
+}
+
+const pesos = (escala) => {
+  const w = new Float32Array(DIM);
+  for (let k = 0; k < DIM; k++) w[k] = escala[k] * escala[k];
+  return w;
+};
+
+/** Fingerprint t of `huellas`, centred and projected, in units of the index's bytes, into `b` (`acc`: scratch). */
+function consultaProyectada(huellas, t, media, P, escala, acc, b) {
+  acc.fill(0);
+  const o = t * DIM_ORIG;
+  for (let j = 0; j < DIM_ORIG; j++) {
+    const c = huellas[o + j] - media[j];
+    const pj = j * DIM;
+    for (let k = 0; k < DIM; k++) acc[k] += c * P[pj + k];
+  }
+  for (let k = 0; k < DIM; k++) b[k] = acc[k] / escala[k];
+}
+
+/**
+ * The rows of `distanciasTejas` as an index without the fragments marked in
+ * `fuera` gives them, from the rows of the whole index and its `mejores`:
+ * only an entry whose distance a removed fragment set is measured again, over
+ * that entry's remaining fragments, with the same arithmetic. The rows are
+ * changed in place.
+ * @param {Parameters<typeof distanciasTejas>[0]} indice the whole index
+ * @param {Float32Array} huellas
+ * @param {number} n
+ * @param {Float32Array[]} filas
+ * @param {Int32Array} mejores
+ * @param {Uint8Array} fuera one flag per fragment of `indice`
+ */
+export function sinFragmentos(indice, huellas, n, filas, mejores, fuera) {
+  const { emb, owner, media, P, escala, nEnt, nFrag } = indice;
+  const w = pesos(escala);
+  const deEntrada = Array.from({ length: nEnt }, () => []);
+  for (let i = 0; i < nFrag; i++) if (!fuera[i]) deEntrada[owner[i]].push(i);
+  const b = new Float32Array(DIM);
+  const acc = new Float64Array(DIM);
+  const s = new Float64Array(6);
+  for (let t = 0; t < n; t++) {
+    let proyectada = false;
+    for (let e = 0; e < nEnt; e++) {
+      if (!fuera[mejores[t * nEnt + e]]) continue;
+      if (!proyectada) consultaProyectada(huellas, t, media, P, escala, acc, b);
+      proyectada = true;
+      let mejor = Infinity;
+      const lista = deEntrada[e];
+      for (let j = 0; j < lista.length; j += 6) {
+        const o = (x) => (j + x < lista.length ? lista[j + x] : lista[j]) * DIM;
+        seis(b, w, emb, o(0), o(1), o(2), o(3), o(4), o(5), s);
+        for (let x = 0; x < 6 && j + x < lista.length; x++) {
+          const d = s[x] / DIM_ORIG;
+          if (d < mejor) mejor = d;
+        }
+      }
+      filas[t][e] = mejor;
+    }
   }
   return filas;
 }
