@@ -234,6 +234,10 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
     f.dispersion = dispersion(hF, f.clasesF, f.nClases, calculo);
   }
 
+  // Steps of the ridges done, for the progress.
+  let hitos = 0;
+  const avanzar = () => progreso?.('proyección', ++hitos / (REGULARIZACIONES.length * (3 + nPliegues)));
+
   // Calibration tiles per query, and how many are impostors'.
   const finDe = (q) => (q + 1 < consultas.length ? consultas[q + 1].desde : tareasCal.length);
   const nImpostoras = consultas.reduce((n, c, q) => n + (c.esperado < 0 ? finDe(q) - c.desde : 0), 0);
@@ -244,10 +248,14 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
   const candidata = async (regularizacion) => {
     const lineas = [];
     const anota = (t) => lineas.push(t);
+    const hito = (t) => {
+      anota(t);
+      avanzar();
+    };
     const t0 = performance.now();
     const tiempo = () => `${((performance.now() - t0) / 1000).toFixed(1)} s`;
     const P = await resolverProyeccion(await dispersionTodas, media, { pares, peso: PESO_PARES, regularizacion }, calculo);
-    anota(`  proyección ajustada a los ${tiempo()}`);
+    hito(`  proyección ajustada a los ${tiempo()}`);
     const indice = await indiceDe(hilos, hIndice, owner, media, P, nCat);
     // Hubs: passages that the impostors' tiles land on far more than true
     // matches do (a quiet passage, or one whose noisy copy noise resembles).
@@ -285,7 +293,7 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
     // time, queried against an index built without them, with a projection
     // fitted without them. They reach the rest of the catalogue as a stranger
     // of the same kind of music would.
-    anota(`  índice y distancias de la calibración a los ${tiempo()}`);
+    hito(`  índice y distancias de la calibración a los ${tiempo()}`);
     const porPliegue = await Promise.all(
       pliegues.map(async ({ fuera, apartada, paresF }, k) => {
         const frag = [];
@@ -300,7 +308,9 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
         const tejas = new Float32Array(propias.length * TEJAS * DIM_ORIG);
         propias.forEach((c, j) => tejas.set(hCal.subarray(c.desde * DIM_ORIG, (c.desde + TEJAS) * DIM_ORIG), j * TEJAS * DIM_ORIG));
         const { filas: fF } = await hilos.distancias(indiceF, tejas, propias.length * TEJAS);
-        return { texto: `Pliegue ${k + 1}/${nPliegues} del catálogo: ${fuera.size} marchas fuera (hecho a los ${tiempo()})`, propias, fF };
+        const texto = `Pliegue ${k + 1}/${nPliegues} del catálogo: ${fuera.size} marchas fuera (hecho a los ${tiempo()})`;
+        avanzar();
+        return { texto, propias, fF };
       }),
     );
     const consultasCal = [...consultas];
@@ -313,20 +323,12 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
       });
     }
     const { umbrales: confianza, nombradas, consultas: n } = calibrar(consultasCal, filasCal, TEJAS, entradas, anota);
-    anota(`  calibrada a los ${tiempo()}`);
+    hito(`  calibrada a los ${tiempo()}`);
     anota(`  regularización ${regularizacion}: ${nombradas} de ${n} consultas del catálogo nombradas`);
     return { regularizacion, indice, confianza, nombradas, lineas, medidas: () => medidas(consultasCal, filasCal, TEJAS, entradas) };
   };
   paso(`Ajustando la proyección y calibrando con ${REGULARIZACIONES.length} regularizaciones (${REGULARIZACIONES.join(', ')}) a la vez…`);
-  let resueltas = 0;
-  const candidatas = await Promise.all(
-    REGULARIZACIONES.map((r) =>
-      candidata(r).then((c) => {
-        progreso?.('proyección', ++resueltas / REGULARIZACIONES.length);
-        return c;
-      }),
-    ),
-  );
+  const candidatas = await Promise.all(REGULARIZACIONES.map(candidata));
   let mejor = null;
   for (const c of candidatas) {
     paso(`Regularización ${c.regularizacion}:`);

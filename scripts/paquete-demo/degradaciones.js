@@ -56,16 +56,28 @@ export function reverberacion(x, { segundos = 0.4, mezcla = 0.5, semilla = 1, sr
   const u = azar(semilla);
   const combs = [29.7, 37.1, 41.1, 43.7].map((ms) => Math.round(((ms * (0.9 + 0.2 * u())) / 1000) * sr));
   const humedo = new Float32Array(x.length);
-  for (const d of combs) {
-    const g = Math.pow(10, (-3 * d) / (segundos * sr));
-    const buf = new Float32Array(d);
-    let p = 0;
-    for (let i = 0; i < x.length; i++) {
-      const y = buf[p];
-      buf[p] = x[i] + g * y;
-      humedo[i] += y / combs.length;
-      if (++p === d) p = 0;
-    }
+  // The four combs in one pass; their outputs are summed in the same order,
+  // rounded to single precision after each as a stored sum would be.
+  const [d0, d1, d2, d3] = combs;
+  const [g0, g1, g2, g3] = combs.map((d) => Math.pow(10, (-3 * d) / (segundos * sr)));
+  const [c0, c1, c2, c3] = combs.map((d) => new Float32Array(d));
+  let p0 = 0, p1 = 0, p2 = 0, p3 = 0;
+  const f = Math.fround;
+  for (let i = 0; i < x.length; i++) {
+    const xi = x[i];
+    const y0 = c0[p0];
+    const y1 = c1[p1];
+    const y2 = c2[p2];
+    const y3 = c3[p3];
+    c0[p0] = xi + g0 * y0;
+    c1[p1] = xi + g1 * y1;
+    c2[p2] = xi + g2 * y2;
+    c3[p3] = xi + g3 * y3;
+    humedo[i] = f(f(f(0 + y0 / 4) + y1 / 4) + y2 / 4) + y3 / 4;
+    if (++p0 === d0) p0 = 0;
+    if (++p1 === d1) p1 = 0;
+    if (++p2 === d2) p2 = 0;
+    if (++p3 === d3) p3 = 0;
   }
   for (const [ms, g] of [[5, 0.7], [1.7, 0.7]]) {
     const d = Math.round((ms / 1000) * sr);

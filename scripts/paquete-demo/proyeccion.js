@@ -150,10 +150,32 @@ async function gramLocal(filas, m, d) {
   return s;
 }
 
-/** Centred, projected fingerprints (n × 256, double). */
+/** Centred, projected fingerprints (n × 256, double); four at a time, so that P is read a quarter as often. */
 export function proyectar(h, n, media, P) {
   const y = new Float64Array(n * K);
-  for (let i = 0; i < n; i++) {
+  let i = 0;
+  for (; i + 4 <= n; i += 4) {
+    const y0 = i * K;
+    const y1 = y0 + K;
+    const y2 = y1 + K;
+    const y3 = y2 + K;
+    for (let j = 0; j < D; j++) {
+      const c0 = h[i * D + j] - media[j];
+      const c1 = h[(i + 1) * D + j] - media[j];
+      const c2 = h[(i + 2) * D + j] - media[j];
+      const c3 = h[(i + 3) * D + j] - media[j];
+      if (c0 === 0 && c1 === 0 && c2 === 0 && c3 === 0) continue;
+      const pj = j * K;
+      for (let k = 0; k < K; k++) {
+        const p = P[pj + k];
+        y[y0 + k] += c0 * p;
+        y[y1 + k] += c1 * p;
+        y[y2 + k] += c2 * p;
+        y[y3 + k] += c3 * p;
+      }
+    }
+  }
+  for (; i < n; i++) {
     for (let j = 0; j < D; j++) {
       const c = h[i * D + j] - media[j];
       if (c === 0) continue;

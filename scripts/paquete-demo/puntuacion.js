@@ -21,35 +21,78 @@ export function distanciasTejas(indice, huellas, n, cercanos, mejores) {
   const { emb, owner, media, P, escala, nEnt, nFrag } = indice;
   const w = pesos(escala);
   const filas = [];
-  const b = new Float32Array(DIM);
   const acc = new Float64Array(DIM);
-  for (let t = 0; t < n; t++) {
-    consultaProyectada(huellas, t, media, P, escala, acc, b);
-    const fila = new Float32Array(nEnt).fill(Infinity);
-    let cercano = -1;
-    let dCercano = Infinity;
-    const s = new Float64Array(6);
-    for (let i = 0; i < nFrag; i += 6) {
+  const s = new Float64Array(6);
+  // Two tiles at a time against three fragments: each fragment is read once for both.
+  for (let t = 0; t < n; t += 2) {
+    const dos = t + 1 < n;
+    const b = [new Float32Array(DIM), new Float32Array(DIM)];
+    consultaProyectada(huellas, t, media, P, escala, acc, b[0]);
+    if (dos) consultaProyectada(huellas, t + 1, media, P, escala, acc, b[1]);
+    else b[1].set(b[0]);
+    const fila = [new Float32Array(nEnt).fill(Infinity), new Float32Array(nEnt).fill(Infinity)];
+    const cercano = [-1, -1];
+    const dCercano = [Infinity, Infinity];
+    for (let i = 0; i < nFrag; i += 3) {
       // past the last fragment, the first one's sums are made again and left unread
       const o = (j) => (i + j < nFrag ? (i + j) * DIM : i * DIM);
-      seis(b, w, emb, o(0), o(1), o(2), o(3), o(4), o(5), s);
-      for (let j = 0; j < 6 && i + j < nFrag; j++) {
-        const d = s[j] / DIM_ORIG;
-        const e = owner[i + j];
-        if (d < fila[e]) {
-          fila[e] = d;
-          if (mejores) mejores[t * nEnt + e] = i + j;
-        }
-        if (d < dCercano) {
-          dCercano = d;
-          cercano = i + j;
+      dosPorTres(b[0], b[1], w, emb, o(0), o(1), o(2), s);
+      for (let q = 0; q < (dos ? 2 : 1); q++) {
+        for (let j = 0; j < 3 && i + j < nFrag; j++) {
+          const d = s[q * 3 + j] / DIM_ORIG;
+          const e = owner[i + j];
+          if (d < fila[q][e]) {
+            fila[q][e] = d;
+            if (mejores) mejores[(t + q) * nEnt + e] = i + j;
+          }
+          if (d < dCercano[q]) {
+            dCercano[q] = d;
+            cercano[q] = i + j;
+          }
         }
       }
     }
-    if (cercanos) cercanos[t] = cercano;
-    filas.push(fila);
+    for (let q = 0; q < (dos ? 2 : 1); q++) {
+      if (cercanos) cercanos[t + q] = cercano[q];
+      filas.push(fila[q]);
+    }
   }
   return filas;
+}
+
+/**
+ * The weighted squared distances of two tiles `b`, `c` to three fragments of
+ * `emb` (at the given offsets) into `s` (b's three, then c's): six sums that
+ * do not wait on each other, each added up in the same order as one alone.
+ */
+function dosPorTres(b, c, w, emb, o0, o1, o2, s) {
+  let s0 = 0, s1 = 0, s2 = 0, s3 = 0, s4 = 0, s5 = 0;
+  for (let k = 0; k < DIM; k++) {
+    const bk = b[k];
+    const ck = c[k];
+    const wk = w[k];
+    const e0 = emb[o0 + k];
+    const e1 = emb[o1 + k];
+    const e2 = emb[o2 + k];
+    const d0 = bk - e0;
+    const d1 = bk - e1;
+    const d2 = bk - e2;
+    const d3 = ck - e0;
+    const d4 = ck - e1;
+    const d5 = ck - e2;
+    s0 += wk * d0 * d0;
+    s1 += wk * d1 * d1;
+    s2 += wk * d2 * d2;
+    s3 += wk * d3 * d3;
+    s4 += wk * d4 * d4;
+    s5 += wk * d5 * d5;
+  }
+  s[0] = s0;
+  s[1] = s1;
+  s[2] = s2;
+  s[3] = s3;
+  s[4] = s4;
+  s[5] = s5;
 }
 
 /**
