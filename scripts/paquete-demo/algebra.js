@@ -61,6 +61,18 @@ export function cholesky(a, d) {
   return l;
 }
 
+/**
+ * Row `bi` of B minus l0 … l3 times the four rows from `b0` on, each
+ * subtracted in turn (c columns); zero factors change nothing.
+ */
+function restarCuatro(b, bi, b0, c, l0, l1, l2, l3) {
+  if (l0 === 0 && l1 === 0 && l2 === 0 && l3 === 0) return;
+  const b1 = b0 + c;
+  const b2 = b1 + c;
+  const b3 = b2 + c;
+  for (let j = 0; j < c; j++) b[bi + j] = b[bi + j] - l0 * b[b0 + j] - l1 * b[b1 + j] - l2 * b[b2 + j] - l3 * b[b3 + j];
+}
+
 /** Solves L X = B for X (B is d × c, row-major), in place; four earlier rows at a time, each taken in order. */
 export function resolverInferior(l, b, d, c) {
   for (let i = 0; i < d; i++) {
@@ -72,12 +84,7 @@ export function resolverInferior(l, b, d, c) {
       const l1 = l[oi + k + 1];
       const l2 = l[oi + k + 2];
       const l3 = l[oi + k + 3];
-      if (l0 === 0 && l1 === 0 && l2 === 0 && l3 === 0) continue;
-      const b0 = k * c;
-      const b1 = b0 + c;
-      const b2 = b1 + c;
-      const b3 = b2 + c;
-      for (let j = 0; j < c; j++) b[bi + j] = b[bi + j] - l0 * b[b0 + j] - l1 * b[b1 + j] - l2 * b[b2 + j] - l3 * b[b3 + j];
+      restarCuatro(b, bi, k * c, c, l0, l1, l2, l3);
     }
     for (; k < i; k++) {
       const lik = l[oi + k];
@@ -101,12 +108,7 @@ export function resolverSuperior(l, b, d, c) {
       const l1 = l[(k + 1) * d + i];
       const l2 = l[(k + 2) * d + i];
       const l3 = l[(k + 3) * d + i];
-      if (l0 === 0 && l1 === 0 && l2 === 0 && l3 === 0) continue;
-      const b0 = k * c;
-      const b1 = b0 + c;
-      const b2 = b1 + c;
-      const b3 = b2 + c;
-      for (let j = 0; j < c; j++) b[bi + j] = b[bi + j] - l0 * b[b0 + j] - l1 * b[b1 + j] - l2 * b[b2 + j] - l3 * b[b3 + j];
+      restarCuatro(b, bi, k * c, c, l0, l1, l2, l3);
     }
     for (; k < d; k++) {
       const lki = l[k * d + i];

@@ -95,37 +95,6 @@ function dosPorTres(b, c, w, emb, o0, o1, o2, s) {
   s[5] = s5;
 }
 
-/**
- * The weighted squared distances of `b` to six fragments of `emb` (at the
- * given offsets) into `s`: six sums that do not wait on each other, each
- * added up in the same order as one alone would be.
- */
-function seis(b, w, emb, o0, o1, o2, o3, o4, o5, s) {
-  let s0 = 0, s1 = 0, s2 = 0, s3 = 0, s4 = 0, s5 = 0;
-  for (let k = 0; k < DIM; k++) {
-    const bk = b[k];
-    const wk = w[k];
-    const d0 = bk - emb[o0 + k];
-    const d1 = bk - emb[o1 + k];
-    const d2 = bk - emb[o2 + k];
-    const d3 = bk - emb[o3 + k];
-    const d4 = bk - emb[o4 + k];
-    const d5 = bk - emb[o5 + k];
-    s0 += wk * d0 * d0;
-    s1 += wk * d1 * d1;
-    s2 += wk * d2 * d2;
-    s3 += wk * d3 * d3;
-    s4 += wk * d4 * d4;
-    s5 += wk * d5 * d5;
-  }
-  s[0] = s0;
-  s[1] = s1;
-  s[2] = s2;
-  s[3] = s3;
-  s[4] = s4;
-  s[5] = s5;
-}
-
 const pesos = (escala) => {
   const w = new Float32Array(DIM);
   for (let k = 0; k < DIM; k++) w[k] = escala[k] * escala[k];
@@ -173,10 +142,11 @@ export function sinFragmentos(indice, huellas, n, filas, mejores, fuera) {
       proyectada = true;
       let mejor = Infinity;
       const lista = deEntrada[e];
-      for (let j = 0; j < lista.length; j += 6) {
+      for (let j = 0; j < lista.length; j += 3) {
         const o = (x) => (j + x < lista.length ? lista[j + x] : lista[j]) * DIM;
-        seis(b, w, emb, o(0), o(1), o(2), o(3), o(4), o(5), s);
-        for (let x = 0; x < 6 && j + x < lista.length; x++) {
+        // one tile: its three sums are the first three
+        dosPorTres(b, b, w, emb, o(0), o(1), o(2), s);
+        for (let x = 0; x < 3 && j + x < lista.length; x++) {
           const d = s[x] / DIM_ORIG;
           if (d < mejor) mejor = d;
         }
