@@ -69,7 +69,9 @@ try {
   const registro = join(clon, '.paquete-demo.log');
   if (existsSync(registro)) {
     console.log('Fases del constructor:');
-    for (const l of readFileSync(registro, 'utf8').split('\n')) if (/^\[[\d.]+ s\] (?!\s+\d+\/)/.test(l)) console.log('  ' + l);
+    // the phases and their times, without the counts of windows done and the calibration's detail
+    const detalle = /^\[[\d.]+ s\] +(\d+\/|validación|verdaderas|umbrales|\d+ pasajes)/;
+    for (const l of readFileSync(registro, 'utf8').split('\n')) if (/^\[[\d.]+ s\]/.test(l) && !detalle.test(l)) console.log('  ' + l);
   }
   console.log(`\nresumen: vite build ${seg(soloVite)} · primera página ${seg(pagina)} (+${seg(pagina - soloVite)}) · paquete ${seg(paquete)}`);
 } finally {
