@@ -22,6 +22,7 @@ const APP_NAVEGADOR = [
   'marco_enlaces',
   'motor',
   'nuevo_usuario',
+  'paquete_preparandose',
   'opciones',
   'paginas_ajenas',
   'puertos_movidos',

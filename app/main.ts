@@ -61,7 +61,7 @@ crearVideos({ motor: motorLocal, ubicacion, eventos, actualizaciones, marquesina
 // 11. the Info tab's test options
 iniciarOpcionesPrueba();
 // 12. the phone test, with its crash check at start
-const prueba = crearPruebaMovil({ motor: motorLocal, versionRemota: () => actualizaciones.remota()?.paquete, aviso });
+const prueba = crearPruebaMovil({ motor: motorLocal, versionRemota: () => actualizaciones.remota()?.paquete ?? undefined, aviso });
 prueba.comprobarCierre();
 iniciarPruebaMovil(prueba, motorLocal);
 // 13. the install hints

@@ -12,9 +12,10 @@
 //   POST /__control             -> { version?: any, fallar?: {ruta: estado | 'cortar'} }
 //        (an order of another shape is refused with a 400 and changes nothing)
 //   POST /__reiniciar           -> forget received reports and scripted answers
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sirv from 'sirv';
+import { BLOQUE_VERSION, paqueteCompleto } from './paquete.js';
 import { ErrorPeticion, FORMAS, abrirPeticion, atenderMetodos, comoObjeto, comprobarOrden, hostsPermitidos, leerFormulario, leerObjeto, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, escuchar, cerrar } from './comun.js';
 import { ErrorAlmacen } from './almacen.js';
 
@@ -83,13 +84,27 @@ async function guardar(escribir) {
   }
 }
 
+/** The package's version block as text, or null when the package is not (or no longer) whole. */
+function leerBloque(dir) {
+  if (!paqueteCompleto(dir)) return null;
+  try {
+    return readFileSync(join(dir, BLOQUE_VERSION), 'utf8');
+  } catch {
+    // replaced by a new package between the look and the read
+    return null;
+  }
+}
+
+const PREPARANDOSE = 'El paquete de reconocimiento se está preparando: vuelve a probar en unos minutos';
+
 /**
  * @param {{ dist: string, paquete?: string, demo?: string, puerto?: number, cabeceras?: Record<string,string>, origenes?: string[], hosts?: string[],
- *   almacen?: import('./almacen.js').Almacen, dobles?: boolean }} opciones
+ *   almacen?: import('./almacen.js').Almacen, dobles?: boolean, preparando?: () => { fase: string, porcentaje: number } | null }} opciones
  *   `origenes`: further origins of app pages that may read the report answers;
  *   `hosts`: host names it answers under besides those of SONACOFRA_HOSTS;
  *   `almacen`: the record store (servidores/almacen.js); `dobles`: the tests'
- *   double, which keeps the reports in memory instead.
+ *   double, which keeps the reports in memory instead; `preparando`: the
+ *   progress of a package being built into `paquete`, or null when none is.
  */
 export async function iniciarContenido(opciones) {
   const dobles = opciones.dobles === true;
@@ -104,7 +119,9 @@ export async function iniciarContenido(opciones) {
     for (const [k, v] of Object.entries(extra)) res.setHeader(k, v);
   };
   const estaticos = archivos(opciones.dist, aplicar);
-  const paquete = opciones.paquete && existsSync(opciones.paquete) ? archivos(opciones.paquete, aplicar) : null;
+  // Whether the package is there is asked on every request: it may land while the server runs.
+  const paquete = opciones.paquete ? archivos(opciones.paquete, aplicar) : null;
+  const preparando = () => (paqueteCompleto(opciones.paquete) ? null : (opciones.preparando?.() ?? null));
   // The demo marches as WAV files, to play to a phone or feed a fake microphone.
   const demo = opciones.demo ? archivos(opciones.demo, aplicar) : null;
 
@@ -165,11 +182,18 @@ export async function iniciarContenido(opciones) {
       if (ruta === '/version.json') {
         // Without a scripted document, the version document is made from the
         // demo package's own block, so that updates can be tried locally.
-        const bloque = opciones.paquete ? join(opciones.paquete, 'version-paquete.json') : null;
-        if (bloque && existsSync(bloque)) {
+        // While the package is being built, the document offers none and says
+        // so, with the build's progress; the app asks again soon.
+        const app = { codigo: 1, nombre: VERSION_APP, apk: 'app/sonacofra-debug.apk' };
+        const bloque = leerBloque(opciones.paquete);
+        if (bloque) {
           aplicar(res);
-          const paqueteDoc = JSON.parse(readFileSync(bloque, 'utf8'));
-          return responderJson(res, 200, { app: { codigo: 1, nombre: VERSION_APP, apk: 'app/sonacofra-debug.apk' }, paquete: paqueteDoc, servicio: { escucha: true } });
+          return responderJson(res, 200, { app, paquete: JSON.parse(bloque), servicio: { escucha: true } });
+        }
+        const avance = preparando();
+        if (avance) {
+          aplicar(res);
+          return responderJson(res, 200, { app, paquete: null, preparando: { fase: avance.fase, porcentaje: avance.porcentaje }, servicio: { escucha: true } });
         }
       }
       if (ruta.startsWith('/demo/') && demo) {
@@ -177,7 +201,11 @@ export async function iniciarContenido(opciones) {
         return demo(req, res, () => responderJson(res, 404, { detail: 'no existe' }));
       }
       if (ruta.startsWith('/modelos/') || ruta === '/modelos') {
-        if (!paquete) return responderJson(res, 404, { detail: 'sin paquete' });
+        if (!paquete || !paqueteCompleto(opciones.paquete)) {
+          aplicar(res);
+          if (preparando()) return responderJson(res, 503, { detail: PREPARANDOSE }, { 'Retry-After': '30' });
+          return responderJson(res, 404, { detail: 'sin paquete' });
+        }
         req.url = (req.url ?? '/').slice('/modelos'.length) || '/';
         return paquete(req, res, () => responderJson(res, 404, { detail: 'no existe' }));
       }

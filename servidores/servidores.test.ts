@@ -29,7 +29,8 @@ const control = (base: string, orden: unknown) => fetch(base + '/__control', { m
 describe('local servers', () => {
   it('content server: pages, the package, scripted version.json and recorded reports', async () => {
     expect(await (await fetch(contenido.base + '/')).text()).toContain('hola');
-    expect(await (await fetch(contenido.base + '/modelos/partes.json')).json()).toEqual([]);
+    // a folder without its version block is not a whole package: nothing of it is served
+    expect((await fetch(contenido.base + '/modelos/partes.json')).status).toBe(404);
     expect((await fetch(contenido.base + '/version.json')).status).toBe(404);
     await control(contenido.base, { version: { app: { codigo: 3 } } });
     expect(await (await fetch(contenido.base + '/version.json')).json()).toEqual({ app: { codigo: 3 } });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { baseDesdePaquete, cambiados, codigoApp, direccionWeb, megas, nombrePlano, type DocVersion } from './actualizaciones.ts';
+import { baseDesdePaquete, cambiados, codigoApp, direccionWeb, megas, nombrePlano, paquetePreparandose, type DocVersion } from './actualizaciones.ts';
+import { notaPreparando } from './reconocimiento.ts';
 
 const doc: DocVersion = {
   paquete: {
@@ -77,5 +78,19 @@ describe('names and addresses from the document', () => {
     ['x', 0],
   ])('build %j is code %d', (b, c) => {
     expect(codigoApp(b)).toBe(c);
+  });
+});
+
+describe('a package being prepared on the server', () => {
+  it.each([
+    ['no package and its progress', { paquete: null, preparando: { fase: 'huellas', porcentaje: 40 } }, true, 'El paquete de reconocimiento se está preparando… (40 %) Te lo ofreceremos en cuanto esté listo.'],
+    ['no package, progress unknown', { paquete: null, preparando: {} }, true, 'El paquete de reconocimiento se está preparando… Te lo ofreceremos en cuanto esté listo.'],
+    ['a percentage out of range is clamped', { paquete: null, preparando: { porcentaje: 140 } }, true, 'El paquete de reconocimiento se está preparando… (100 %) Te lo ofreceremos en cuanto esté listo.'],
+    ['the package is offered: a stale marker is ignored', { paquete: { version: 2 }, preparando: { porcentaje: 10 } }, false, null],
+    ['no package and no marker: nothing to prepare', { paquete: null }, false, null],
+    ['a marker that is not an object', { preparando: 'sí' }, false, null],
+  ])('%s', (_caso, d, preparandose, nota) => {
+    expect(paquetePreparandose(d as DocVersion)).toBe(preparandose);
+    expect(notaPreparando(d as never)).toBe(nota);
   });
 });

@@ -8,6 +8,8 @@ import type { EstadoBackend, VersionPaquete } from './contrato.ts';
 export const INTERVALO_MS = 10 * 60 * 1000;
 export const TIEMPO_DOC_MS = 8000;
 export const DIA_MS = 86_400_000;
+/** While the server is still preparing the package, the document is read again this often. */
+export const REINTENTO_PREPARANDO_MS = 20_000;
 export const TAM_APP_DEFECTO = 23_000_000;
 export const CARPETA_PRIVADA = 'juegos/el-tambor/index.html';
 export const INSTALADOR_PRIVADO = 'privado/sonacofra-juegos-prueba.apk';
@@ -39,11 +41,18 @@ export type Resultado =
 
 export interface DocVersion {
   app?: { codigo?: number; nombre?: string; notas?: string; tam?: number; apk?: string; minima?: number };
-  paquete?: VersionPaquete;
+  /** null while the server prepares it (then `preparando` says how far it is). */
+  paquete?: VersionPaquete | null;
+  preparando?: { fase?: string; porcentaje?: number } | null;
   servicio?: { escucha?: boolean; mensaje?: string; enlace?: string; conexion_cada_dias?: number };
 }
 
 // ---- pure rules ---------------------------------------------------------------
+
+/** Whether the document says that the package is being prepared and offers none yet. */
+export function paquetePreparandose(doc: DocVersion | null | undefined): boolean {
+  return !!doc && !doc.paquete && !!doc.preparando && typeof doc.preparando === 'object';
+}
 
 /** The content base: the package address without trailing slashes and "/modelos". */
 export function baseDesdePaquete(paquete: string): string {
@@ -144,6 +153,7 @@ export function crearActualizaciones(deps: DepsActualizaciones): Actualizaciones
   let doc: DocVersion | null = null;
   let privado: Promise<boolean> | null = null;
   let versionApp: { codigo: number; nombre: string } | null = null;
+  let reintento: ReturnType<typeof setTimeout> | null = null;
 
   const base = () => baseDesdePaquete(deps.motor ? deps.motor.cfg().paquete : deps.paquete());
 
@@ -280,7 +290,7 @@ export function crearActualizaciones(deps: DepsActualizaciones): Actualizaciones
             barra.value = total > 0 ? hecho / total : 0;
             estadoAct.textContent = 'Descargando… ' + megas(hecho) + ' de ' + megas(total);
           },
-          { ficheros, version: d.paquete },
+          { ficheros, version: d.paquete ?? undefined },
         );
         estadoAct.textContent = 'Preparando…';
         await deps.motor.preparar();
@@ -352,6 +362,14 @@ export function crearActualizaciones(deps: DepsActualizaciones): Actualizaciones
       return 'sin_red';
     }
     ultimaComprobacion = ahora();
+    // The package is on its way: look again soon rather than in 10 minutes.
+    if (paquetePreparandose(d) && !reintento) {
+      reintento = setTimeout(() => {
+        reintento = null;
+        ultimaComprobacion = 0;
+        void comprobar().catch(() => undefined);
+      }, REINTENTO_PREPARANDO_MS);
+    }
     if (d.servicio?.escucha === false) {
       pantallaServicio(d);
       return 'servicio_cerrado';
@@ -379,7 +397,7 @@ export function crearActualizaciones(deps: DepsActualizaciones): Actualizaciones
     }
     const lista = cambiados(d, est, motor.modelo());
     if (!lista.length) {
-      await motor.descargar(() => undefined, { ficheros: [], version: d.paquete }).catch(() => undefined);
+      await motor.descargar(() => undefined, { ficheros: [], version: d.paquete ?? undefined }).catch(() => undefined);
       return 'al_dia';
     }
     const obligatoria = instalada < (d.paquete?.minimo ?? 0);

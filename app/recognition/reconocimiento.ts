@@ -7,6 +7,7 @@ import { plataforma, type Plataforma } from '../plataforma.ts';
 import { aviso } from '../shell.ts';
 import { esc } from '../texto.ts';
 import { CLAVE_CARGANDO, CLAVE_CORTES, leerMarcaCarga, type EstadoBackend, type VersionPaquete } from './contrato.ts';
+import { paquetePreparandose } from './actualizaciones.ts';
 import './reconocimiento.css';
 
 export const CLAVE_MODO = 'sonacofra_modo2';
@@ -51,7 +52,17 @@ export interface MotorReco {
 
 /** The version document as far as `Reco` reads it. */
 export interface DocumentoVersion {
-  paquete?: VersionPaquete;
+  paquete?: VersionPaquete | null;
+  preparando?: { fase?: string; porcentaje?: number } | null;
+}
+
+export const TEXTO_PREPARANDO = 'El paquete de reconocimiento se está preparando…';
+
+/** The card's note while the server prepares the package: the text, and how far it is when the server says. */
+export function notaPreparando(doc: DocumentoVersion | null | undefined): string | null {
+  if (!doc || !paquetePreparandose(doc)) return null;
+  const p = doc.preparando?.porcentaje;
+  return TEXTO_PREPARANDO + (typeof p === 'number' && Number.isFinite(p) ? ` (${Math.max(0, Math.min(100, Math.round(p)))} %)` : '') + ' Te lo ofreceremos en cuanto esté listo.';
 }
 
 // ---- pure rules ------------------------------------------------------------
@@ -277,9 +288,13 @@ export function crearReco(deps: DepsReco): Reco {
   function pintarTarjeta(el: HTMLElement, c: Capacidad, cerrable: boolean): void {
     const total = estado.total || tam();
     const pct = estado.total > 0 ? Math.round((100 * estado.hecho) / estado.total) : 0;
-    const boton = estado.descargando ? (estado.preparando ? 'Preparando…' : 'Descargando…') : 'Descargar · ' + mb(tam());
+    // the server may still be preparing the package: nothing to download yet
+    const enPreparacion = estado.descargando ? null : notaPreparando(deps.remota());
+    const boton = estado.descargando ? (estado.preparando ? 'Preparando…' : 'Descargando…') : enPreparacion ? 'Aún no está listo' : 'Descargar · ' + mb(tam());
+    const inactivo = estado.descargando || !!enPreparacion;
     let nota = 'Mejor con WiFi. Se hace una sola vez.';
-    if (estado.error) nota = '❌ ' + estado.error;
+    if (enPreparacion) nota = enPreparacion;
+    else if (estado.error) nota = '❌ ' + estado.error;
     else if (estado.descargando) nota = `${mb(estado.hecho)} de ${mb(total)} · puedes seguir usando la app`;
     else if (esperaWifi()) nota = '📶 Se descargará sola en cuanto tengas WiFi';
     el.innerHTML = `
@@ -292,7 +307,7 @@ export function crearReco(deps: DepsReco): Reco {
         <li><span aria-hidden="true">🔒</span> <b>Privado</b>: lo que escucha no sale de tu móvil</li>
       </ul>
       ${c.apto === 'justo' ? `<p class="nota reco-justo">Tu móvil ${esc(c.motivo)}.</p>` : ''}
-      <button type="button" class="btn reco-descargar"${estado.descargando ? ' disabled' : ''}>${esc(boton)}</button>
+      <button type="button" class="btn reco-descargar"${inactivo ? ' disabled' : ''}>${esc(boton)}</button>
       <div class="reco-barra${estado.descargando ? '' : ' hidden'}"><div class="reco-relleno" style="width:${pct}%"></div></div>
       <p class="nota reco-nota">${esc(nota)}</p>
       ${cerrable ? '<button type="button" class="enlace reco-ahora-no">Ahora no</button>' : ''}`;

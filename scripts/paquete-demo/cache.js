@@ -3,13 +3,15 @@
 // it again. The copy is checked against its own stamp and digests before it is
 // used; anything amiss and the generator builds as before.
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
 const SELLO = '.sello.json';
 // Packages of other generator versions kept besides the current one (each about 80 MB).
 const GUARDADOS = 3;
+// A lock folder whose process has not written its pid after this long was left by one that died at once.
+const SIN_PID_MS = 30_000;
 
 /** The cache folder: SONACOFRA_CACHE, else $XDG_CACHE_HOME/sonacofra, else ~/.cache/sonacofra; null when SONACOFRA_CACHE is "0". */
 export function carpetaCache(entorno = process.env) {
@@ -39,25 +41,47 @@ export function paqueteIntegro(dir, huella) {
 }
 
 /**
+ * Puts the folder `aparte`, whole, where `destino` was: the old folder is
+ * moved aside and the new one renamed in, so that whoever looks at `destino`
+ * finds either a whole package or none, never part of one.
+ */
+export function instalarCarpeta(aparte, destino) {
+  if (!statSync(aparte).isDirectory()) throw new Error(`${aparte} no es una carpeta`);
+  const viejo = `${destino}.viejo-${process.pid}`;
+  rmSync(viejo, { recursive: true, force: true });
+  let habia = true;
+  try {
+    renameSync(destino, viejo);
+  } catch (e) {
+    if (e?.code !== 'ENOENT') throw e;
+    habia = false;
+  }
+  try {
+    renameSync(aparte, destino);
+  } catch (e) {
+    // the old package goes back rather than leave none
+    if (habia) renameSync(viejo, destino);
+    throw e;
+  }
+  rmSync(viejo, { recursive: true, force: true });
+}
+
+/**
  * Copies the cached package of `huella` into `destino` (its owned entries
- * `propios` and the stamp, the stamp last), when the cache holds a whole one.
+ * `propios` and the stamp), when the cache holds a whole one.
  * @returns {boolean} whether `destino` now holds it
  */
 export function traerDeCache(destino, huella, propios, cache = carpetaCache()) {
   const origen = cache && join(cache, huella);
   if (!origen || !paqueteIntegro(origen, huella)) return false;
-  // copied aside first, so that a server reading the old package never sees half of this one
-  const aparte = join(destino, '.de-cache');
+  // copied aside and checked first, then put in place whole
+  const aparte = `${destino}.de-cache`;
   try {
     rmSync(aparte, { recursive: true, force: true });
-    cpSync(origen, aparte, { recursive: true });
+    mkdirSync(aparte, { recursive: true });
+    for (const sub of [...propios, SELLO]) if (existsSync(join(origen, sub))) cpSync(join(origen, sub), join(aparte, sub), { recursive: true });
     if (!paqueteIntegro(aparte, huella)) return false;
-    rmSync(join(destino, SELLO), { force: true });
-    for (const sub of propios) {
-      rmSync(join(destino, sub), { recursive: true, force: true });
-      renameSync(join(aparte, sub), join(destino, sub));
-    }
-    renameSync(join(aparte, SELLO), join(destino, SELLO));
+    instalarCarpeta(aparte, destino);
     const ahora = new Date();
     utimesSync(origen, ahora, ahora);
     return paqueteIntegro(destino, huella);
@@ -67,6 +91,35 @@ export function traerDeCache(destino, huella, propios, cache = carpetaCache()) {
     rmSync(aparte, { recursive: true, force: true });
   }
 }
+
+/**
+ * Takes the lock folder `cerrojo` (it records this process), or clears one
+ * whose process is gone so that the next try takes it.
+ * @returns {boolean} whether this process holds it now
+ */
+export function tomarCerrojo(cerrojo) {
+  try {
+    mkdirSync(cerrojo);
+    writeFileSync(join(cerrojo, 'pid'), String(process.pid));
+    return true;
+  } catch {
+    try {
+      const pid = Number(readFileSync(join(cerrojo, 'pid'), 'utf8'));
+      process.kill(pid, 0);
+      return false;
+    } catch (e) {
+      // No pid yet counts as held while the lock is new (just taken); a dead
+      // process's lock, or one left without a pid, is taken over.
+      const sinPid = e?.code === 'ENOENT' && Date.now() - (statSync(cerrojo, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()) > SIN_PID_MS;
+      if (e?.code !== 'ESRCH' && !sinPid) return false;
+      rmSync(cerrojo, { recursive: true, force: true });
+      return false;
+    }
+  }
+}
+
+/** The lock that one builder of `huella` holds in the cache while it builds, so that another clone waits for its package instead of building the same. */
+export const cerrojoCache = (huella, cache = carpetaCache()) => (cache ? join(cache, `${huella}.generando`) : null);
 
 /**
  * Keeps a copy of the package in `destino` (its entries `propios` and the stamp) under its digest, unless the cache

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync,
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { carpetaCache, guardarEnCache, paqueteIntegro, traerDeCache } from './cache.js';
+import { carpetaCache, guardarEnCache, paqueteIntegro, tomarCerrojo, traerDeCache } from './cache.js';
 
 const HUELLA = 'a'.repeat(64);
 const PROPIOS = ['web', 'demo', 'modelo.onnx', 'version-paquete.json'];
@@ -42,7 +42,7 @@ describe('la caché del paquete de demostración', () => {
     expect(traerDeCache(clon, HUELLA, PROPIOS, cache)).toBe(true);
     expect(paqueteIntegro(clon, HUELLA)).toBe(true);
     expect(readFileSync(join(clon, 'modelo.onnx'), 'utf8')).toBe('modelo');
-    expect(existsSync(join(clon, '.de-cache'))).toBe(false);
+    expect(existsSync(clon + '.de-cache')).toBe(false);
     expect(guardarEnCache(clon, HUELLA, PROPIOS, cache)).toBe(true);
   });
 
@@ -80,5 +80,24 @@ describe('la caché del paquete de demostración', () => {
     [{ XDG_CACHE_HOME: '/x' }, '/x/sonacofra/paquete-demo'],
   ])('la carpeta de la caché según el entorno %j', (entorno, carpeta) => {
     expect(carpetaCache(entorno)).toBe(carpeta);
+  });
+});
+
+describe('el cerrojo de quien genera', () => {
+  it.each([
+    ['de un proceso vivo', String(process.pid), 0, false],
+    ['de un proceso que ya no existe', '999999999', 0, true],
+    ['recién tomado, aún sin pid', null, 0, false],
+    ['sin pid desde hace rato', null, 60, true],
+  ])('un cerrojo %s: se toma solo si quedó huérfano', (_caso, pid, antiguedad, huerfano) => {
+    const cerrojo = join(temporal(), 'x.generando');
+    mkdirSync(cerrojo);
+    if (pid !== null) writeFileSync(join(cerrojo, 'pid'), pid);
+    const t = Date.now() / 1000 - antiguedad;
+    utimesSync(cerrojo, t, t);
+    // a stale lock is cleared on the first try and taken on the next
+    const tomado = tomarCerrojo(cerrojo) || tomarCerrojo(cerrojo);
+    expect(tomado).toBe(huerfano);
+    if (huerfano) expect(readFileSync(join(cerrojo, 'pid'), 'utf8')).toBe(String(process.pid));
   });
 });

@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MUESTRAS, DIM as DIM_ORIG } from './modelo.js';
 import { azar } from './sintesis.js';
-import { ajustarProyeccion, proyectar, cuantizar } from './proyeccion.js';
+import { dispersion, resolverProyeccion, cuantizar } from './proyeccion.js';
 import { calibrar, medidas } from './calibracion.js';
 import { DIM } from './puntuacion.js';
 
@@ -81,10 +81,11 @@ const fragmentosDe = (largo) => Math.floor((largo - MUESTRAS) / HOP) + 1;
  *   entreno: { base: number }[],
  *   nCalibra: number,
  *   paso: (t: string) => void,
+ *   progreso?: (fase: 'huellas' | 'proyección', hecho: number) => void,
  * }} o `largos`: samples of every track, in the threads' order; `entreno[i].base`:
  *   the catalogue track whose accompaniment stranger i shares, or −1
  */
-export async function construirIndice({ hilos, largos, entradas, entreno: ajenasEntreno, nCalibra, paso }) {
+export async function construirIndice({ hilos, largos, entradas, entreno: ajenasEntreno, nCalibra, paso, progreso }) {
   const nCat = entradas.length;
   const pistaAjenaEntreno = (i) => nCat + i;
   const pistaAjenaCalibra = (i) => nCat + ajenasEntreno.length + i;
@@ -142,9 +143,6 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
     }
     clase++;
   }
-  paso(`Huellas de ${entreno.length} ventanas de entrenamiento…`);
-  const hEntreno = await hilos.huellas(entreno, avance(paso, entreno.length));
-
   // Index: fragments of each catalogue march at each level, every 1.25 s.
   const indiceTareas = [];
   const owner = [];
@@ -156,12 +154,6 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
       });
     }
   }
-  paso(`Huellas de ${indiceTareas.length} fragmentos del índice…`);
-  const hIndice = await hilos.huellas(indiceTareas, avance(paso, indiceTareas.length));
-
-  const media = new Float32Array(DIM_ORIG);
-  for (let i = 0; i < indiceTareas.length; i++) for (let j = 0; j < DIM_ORIG; j++) media[j] += hIndice[i * DIM_ORIG + j] / indiceTareas.length;
-  const calculo = { gram: hilos.gram, multiplicar: hilos.multiplicar };
 
   // Calibration queries: excerpts of catalogue marches through noise and
   // gain, off speed or through a phone, against excerpts of marches that the
@@ -192,15 +184,79 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
   for (let p = 0; p < nCat; p++) for (let k = 0; k < 14; k++) excerpto(p, p, degradacion(k));
   for (let i = 0; i < nCalibra; i++) for (let k = 0; k < 7; k++) excerpto(pistaAjenaCalibra(i), -1, degradacion(k + i));
   for (const color of COLORES) for (let k = 0; k < 3; k++) excerpto(-1, -2, { color, ganancia: Math.pow(10, rnd() * 2 - 1.5) });
-  paso(`Huellas de ${tareasCal.length} ventanas de calibración…`);
-  const hCal = await hilos.huellas(tareasCal, avance(paso, tareasCal.length));
+  // All the windows go to the threads in one queue, so that none waits for
+  // the slowest of a phase before the next phase starts.
+  const total = entreno.length + indiceTareas.length + tareasCal.length;
+  paso(`Huellas de ${total} ventanas: ${entreno.length} de entrenamiento, ${indiceTareas.length} fragmentos del índice y ${tareasCal.length} de calibración…`);
+  let hechas = 0;
+  const cuenta = avance(paso, total);
+  const alLote = (n) => {
+    hechas += n;
+    cuenta(hechas);
+    progreso?.('huellas', hechas / total);
+  };
+  const [hEntreno, hIndice, hCal] = await Promise.all([
+    hilos.huellas(entreno, null, alLote),
+    hilos.huellas(indiceTareas, null, alLote),
+    hilos.huellas(tareasCal, null, alLote),
+  ]);
+
+  const media = new Float32Array(DIM_ORIG);
+  for (let i = 0; i < indiceTareas.length; i++) for (let j = 0; j < DIM_ORIG; j++) media[j] += hIndice[i * DIM_ORIG + j] / indiceTareas.length;
+  const calculo = { gram: hilos.gram, pasos: hilos.pasos };
+
+  // What the ridges share: the spread inside the classes, for all the
+  // training windows and for each fold of the catalogue, which leaves its
+  // own tracks out of the projection (see below).
+  const grupos = [...new Set(entradas.map((e) => e[3]))];
+  const nPliegues = grupos.length < 3 ? 0 : Math.min(PLIEGUES, grupos.length);
+  const pliegues = [];
+  for (let k = 0; k < nPliegues; k++) {
+    const fuera = new Set(grupos.filter((_, i) => i % nPliegues === k));
+    const apartada = (p) => p >= 0 && p < nCat && fuera.has(entradas[p][3]);
+    const filasF = [];
+    const clasesF = [];
+    const nueva = new Map();
+    for (let i = 0; i < clases.length; i++) {
+      if (apartada(pistaDeClase[clases[i]])) continue;
+      if (!nueva.has(clases[i])) nueva.set(clases[i], nueva.size);
+      filasF.push(i);
+      clasesF.push(nueva.get(clases[i]));
+    }
+    const paresF = pares.filter(([a, b]) => nueva.has(a) && nueva.has(b)).map(([a, b]) => [nueva.get(a), nueva.get(b)]);
+    pliegues.push({ fuera, apartada, filasF, clasesF, nClases: nueva.size, paresF });
+  }
+  paso(`Dispersión dentro de las clases: todas y ${nPliegues} pliegues del catálogo…`);
+  const dispersionTodas = dispersion(hEntreno, clases, clase, calculo);
+  for (const f of pliegues) {
+    const hF = new Float32Array(f.filasF.length * DIM_ORIG);
+    f.filasF.forEach((i, j) => hF.set(hEntreno.subarray(i * DIM_ORIG, (i + 1) * DIM_ORIG), j * DIM_ORIG));
+    f.dispersion = dispersion(hF, f.clasesF, f.nClases, calculo);
+  }
+
+  // Steps of the ridges done, for the progress.
+  let hitos = 0;
+  const avanzar = () => progreso?.('proyección', ++hitos / (REGULARIZACIONES.length * (3 + nPliegues)));
+
+  // Calibration tiles per query, and how many are impostors'.
+  const finDe = (q) => (q + 1 < consultas.length ? consultas[q + 1].desde : tareasCal.length);
+  const nImpostoras = consultas.reduce((n, c, q) => n + (c.esperado < 0 ? finDe(q) - c.desde : 0), 0);
 
   // The projection, its index, hubs and thresholds at one ridge; the
-  // calibration queries of the catalogue that they name.
+  // calibration queries of the catalogue that they name. The ridges run side
+  // by side on the threads; each one's lines are logged together at its end.
   const candidata = async (regularizacion) => {
-    paso(`Ajustando la proyección (regularización ${regularizacion})…`);
-    const P = await ajustarProyeccion(hEntreno, clases, clase, media, calculo, { pares, peso: PESO_PARES, regularizacion });
-    const indice = indiceDe(hIndice, owner, media, P, nCat);
+    const lineas = [];
+    const anota = (t) => lineas.push(t);
+    const hito = (t) => {
+      anota(t);
+      avanzar();
+    };
+    const t0 = performance.now();
+    const tiempo = () => `${((performance.now() - t0) / 1000).toFixed(1)} s`;
+    const P = await resolverProyeccion(await dispersionTodas, media, { pares, peso: PESO_PARES, regularizacion }, calculo);
+    hito(`  proyección ajustada a los ${tiempo()}`);
+    const indice = await indiceDe(hilos, hIndice, owner, media, P, nCat);
     // Hubs: passages that the impostors' tiles land on far more than true
     // matches do (a quiet passage, or one whose noisy copy noise resembles).
     // They would lend any stranger or noise a margin over the next march and
@@ -209,8 +265,7 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
     const medida = await hilos.distancias(indice, hCal, tareasCal.length);
     const llegadas = new Map();
     consultas.forEach((c, q) => {
-      const fin = q + 1 < consultas.length ? consultas[q + 1].desde : tareasCal.length;
-      for (let t = c.desde; t < fin; t++) {
+      for (let t = c.desde; t < finDe(q); t++) {
         const f = medida.cercanos[t];
         const l = llegadas.get(f) ?? { impostoras: 0, verdaderas: 0 };
         if (c.esperado < 0) l.impostoras++;
@@ -218,67 +273,66 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
         llegadas.set(f, l);
       }
     });
-    const nImpostoras = consultas.reduce((n, c, q) => n + (c.esperado < 0 ? (q + 1 < consultas.length ? consultas[q + 1].desde : tareasCal.length) - c.desde : 0), 0);
     const nodos = new Set([...llegadas].filter(([, l]) => l.impostoras >= MIN_NODO && l.impostoras > 2 * l.verdaderas).map(([f]) => f));
     const aNodos = [...nodos].reduce((n, f) => n + llegadas.get(f).impostoras, 0);
-    paso(`  ${nodos.size} pasajes donde caen las impostoras (${aNodos} de ${nImpostoras} ventanas impostoras) salen del índice`);
+    anota(`  ${nodos.size} pasajes donde caen las impostoras (${aNodos} de ${nImpostoras} ventanas impostoras) salen del índice`);
+    let filas = medida.filas;
     if (nodos.size) {
+      const fuera = new Uint8Array(indice.nFrag);
+      for (const f of nodos) fuera[f] = 1;
+      // the rows as the index without them gives them, measured again only where a hub had set a distance
+      filas = await hilos.sinFragmentos(indice, hCal, tareasCal.length, medida, fuera);
       const quedan = [];
       for (let i = 0; i < indice.nFrag; i++) if (!nodos.has(i)) quedan.push(i);
       const emb2 = new Int8Array(quedan.length * DIM);
       quedan.forEach((i, k) => emb2.set(indice.emb.subarray(i * DIM, (i + 1) * DIM), k * DIM));
       Object.assign(indice, { emb: emb2, owner: Int32Array.from(quedan, (i) => indice.owner[i]), nFrag: quedan.length });
     }
-    const { filas } = nodos.size ? await hilos.distancias(indice, hCal, tareasCal.length) : medida;
 
     // Impostors that every catalogue has: its own tracks, a few groups at a
     // time, queried against an index built without them, with a projection
     // fitted without them. They reach the rest of the catalogue as a stranger
     // of the same kind of music would.
-    const grupos = [...new Set(entradas.map((e) => e[3]))];
-    const nPliegues = grupos.length < 3 ? 0 : Math.min(PLIEGUES, grupos.length);
+    hito(`  índice y distancias de la calibración a los ${tiempo()}`);
+    const porPliegue = await Promise.all(
+      pliegues.map(async ({ fuera, apartada, paresF }, k) => {
+        const frag = [];
+        for (let i = 0; i < owner.length; i++) if (!apartada(owner[i]) && !nodos.has(i)) frag.push(i);
+        const hI = new Float32Array(frag.length * DIM_ORIG);
+        frag.forEach((i, j) => hI.set(hIndice.subarray(i * DIM_ORIG, (i + 1) * DIM_ORIG), j * DIM_ORIG));
+        const mediaF = new Float32Array(DIM_ORIG);
+        for (let j = 0; j < frag.length; j++) for (let d = 0; d < DIM_ORIG; d++) mediaF[d] += hI[j * DIM_ORIG + d] / frag.length;
+        const PF = await resolverProyeccion(await pliegues[k].dispersion, mediaF, { pares: paresF, peso: PESO_PARES, regularizacion }, calculo);
+        const indiceF = await indiceDe(hilos, hI, frag.map((i) => owner[i]), mediaF, PF, nCat);
+        const propias = consultas.filter((c) => c.esperado >= 0 && apartada(c.esperado));
+        const tejas = new Float32Array(propias.length * TEJAS * DIM_ORIG);
+        propias.forEach((c, j) => tejas.set(hCal.subarray(c.desde * DIM_ORIG, (c.desde + TEJAS) * DIM_ORIG), j * TEJAS * DIM_ORIG));
+        const { filas: fF } = await hilos.distancias(indiceF, tejas, propias.length * TEJAS);
+        const texto = `Pliegue ${k + 1}/${nPliegues} del catálogo: ${fuera.size} marchas fuera (hecho a los ${tiempo()})`;
+        avanzar();
+        return { texto, propias, fF };
+      }),
+    );
     const consultasCal = [...consultas];
     const filasCal = [...filas];
-    for (let k = 0; k < nPliegues; k++) {
-      const fuera = new Set(grupos.filter((_, i) => i % nPliegues === k));
-      const apartada = (p) => p >= 0 && p < nCat && fuera.has(entradas[p][3]);
-      paso(`Pliegue ${k + 1}/${nPliegues} del catálogo: ${fuera.size} marchas fuera…`);
-      const filasF = [];
-      const clasesF = [];
-      const nueva = new Map();
-      for (let i = 0; i < clases.length; i++) {
-        if (apartada(pistaDeClase[clases[i]])) continue;
-        if (!nueva.has(clases[i])) nueva.set(clases[i], nueva.size);
-        filasF.push(i);
-        clasesF.push(nueva.get(clases[i]));
-      }
-      const hF = new Float32Array(filasF.length * DIM_ORIG);
-      filasF.forEach((i, j) => hF.set(hEntreno.subarray(i * DIM_ORIG, (i + 1) * DIM_ORIG), j * DIM_ORIG));
-      const paresF = pares.filter(([a, b]) => nueva.has(a) && nueva.has(b)).map(([a, b]) => [nueva.get(a), nueva.get(b)]);
-      const frag = [];
-      for (let i = 0; i < owner.length; i++) if (!apartada(owner[i]) && !nodos.has(i)) frag.push(i);
-      const hI = new Float32Array(frag.length * DIM_ORIG);
-      frag.forEach((i, j) => hI.set(hIndice.subarray(i * DIM_ORIG, (i + 1) * DIM_ORIG), j * DIM_ORIG));
-      const mediaF = new Float32Array(DIM_ORIG);
-      for (let j = 0; j < frag.length; j++) for (let d = 0; d < DIM_ORIG; d++) mediaF[d] += hI[j * DIM_ORIG + d] / frag.length;
-      const PF = await ajustarProyeccion(hF, clasesF, nueva.size, mediaF, calculo, { pares: paresF, peso: PESO_PARES, regularizacion });
-      const indiceF = indiceDe(hI, frag.map((i) => owner[i]), mediaF, PF, nCat);
-      const propias = consultas.map((c, q) => ({ c, q })).filter(({ c }) => c.esperado >= 0 && apartada(c.esperado));
-      const tejas = new Float32Array(propias.length * TEJAS * DIM_ORIG);
-      propias.forEach(({ c }, j) => tejas.set(hCal.subarray(c.desde * DIM_ORIG, (c.desde + TEJAS) * DIM_ORIG), j * TEJAS * DIM_ORIG));
-      const { filas: fF } = await hilos.distancias(indiceF, tejas, propias.length * TEJAS);
-      propias.forEach(({ c }, j) => {
+    for (const { texto, propias, fF } of porPliegue) {
+      anota(texto);
+      propias.forEach((c, j) => {
         consultasCal.push({ esperado: -1, fuente: `catalogo:${entradas[c.esperado][3]}`, desde: filasCal.length });
         filasCal.push(...fF.slice(j * TEJAS, (j + 1) * TEJAS));
       });
     }
-    const { umbrales: confianza, nombradas, consultas: n } = calibrar(consultasCal, filasCal, TEJAS, entradas, paso);
-    paso(`  regularización ${regularizacion}: ${nombradas} de ${n} consultas del catálogo nombradas`);
-    return { regularizacion, indice, confianza, nombradas, medidas: () => medidas(consultasCal, filasCal, TEJAS, entradas) };
+    const { umbrales: confianza, nombradas, consultas: n } = calibrar(consultasCal, filasCal, TEJAS, entradas, anota);
+    hito(`  calibrada a los ${tiempo()}`);
+    anota(`  regularización ${regularizacion}: ${nombradas} de ${n} consultas del catálogo nombradas`);
+    return { regularizacion, indice, confianza, nombradas, lineas, medidas: () => medidas(consultasCal, filasCal, TEJAS, entradas) };
   };
+  paso(`Ajustando la proyección y calibrando con ${REGULARIZACIONES.length} regularizaciones (${REGULARIZACIONES.join(', ')}) a la vez…`);
+  const candidatas = await Promise.all(REGULARIZACIONES.map(candidata));
   let mejor = null;
-  for (const r of REGULARIZACIONES) {
-    const c = await candidata(r);
+  for (const c of candidatas) {
+    paso(`Regularización ${c.regularizacion}:`);
+    for (const l of c.lineas) paso(l);
     if (mejor === null || c.nombradas > mejor.nombradas) mejor = c;
   }
   paso(`Proyección elegida: regularización ${mejor.regularizacion}`);
@@ -286,9 +340,9 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
 }
 
 /** Projected, quantised index of fingerprints `h` owned by `owner`. */
-function indiceDe(h, owner, media, P, nEnt) {
+async function indiceDe(hilos, h, owner, media, P, nEnt) {
   const n = owner.length;
-  const { emb, escala } = cuantizar(proyectar(h, n, media, P), n);
+  const { emb, escala } = cuantizar(await hilos.proyectar(h, n, media, P), n);
   return { emb, owner: Int32Array.from(owner), media, P, escala, nEnt, nFrag: n };
 }
 

@@ -7,36 +7,44 @@ import { SR, azar, degradar, velocidad } from './sintesis.js';
 /** Speed change by resampling: the tempo and the pitch move together (factor > 1 plays faster). */
 export const cambiarVelocidad = (x, factor) => velocidad(x, factor);
 
-/** A second-order section (RBJ cookbook), run in place over `x`. */
-function biquad(x, tipo, f, q = Math.SQRT1_2, sr = SR) {
+/** Coefficients of a second-order section (RBJ cookbook): b0, b1, b2, a1, a2, a0. */
+function coeficientes(tipo, f, q, sr) {
   const w = (2 * Math.PI * f) / sr;
   const a = Math.sin(w) / (2 * q);
   const c = Math.cos(w);
   const [b0, b1, b2] = tipo === 'baja' ? [(1 - c) / 2, 1 - c, (1 - c) / 2] : [(1 + c) / 2, -(1 + c), (1 + c) / 2];
-  const a0 = 1 + a;
-  const a1 = -2 * c;
-  const a2 = 1 - a;
-  let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
-  for (let i = 0; i < x.length; i++) {
-    const x0 = x[i];
-    const y0 = (b0 * x0 + b1 * x1 + b2 * x2 - a1 * y1 - a2 * y2) / a0;
-    x2 = x1;
-    x1 = x0;
-    y2 = y1;
-    y1 = y0;
-    x[i] = y0;
-  }
-  return x;
+  return Float64Array.of(b0, b1, b2, -2 * c, 1 - a, 1 + a);
 }
 
-/** Band-pass between `baja` and `alta` Hz, two sections on each side (24 dB per octave). */
+/**
+ * Band-pass between `baja` and `alta` Hz, two sections on each side (24 dB per
+ * octave). The four sections run in one pass, each on the single-precision
+ * output of the one before, so that their recursions overlap in time.
+ */
 export function pasoBanda(x, baja = 200, alta = 6000, sr = SR) {
-  const y = Float32Array.from(x);
-  biquad(y, 'alta', baja, Math.SQRT1_2, sr);
-  biquad(y, 'alta', baja, Math.SQRT1_2, sr);
-  biquad(y, 'baja', alta, Math.SQRT1_2, sr);
-  biquad(y, 'baja', alta, Math.SQRT1_2, sr);
+  const alto = coeficientes('alta', baja, Math.SQRT1_2, sr);
+  const bajo = coeficientes('baja', alta, Math.SQRT1_2, sr);
+  // each section's two last inputs (single precision, as stored) and two last outputs
+  const estados = [0, 1, 2, 3].map(() => new Float64Array(4));
+  const y = new Float32Array(x.length);
+  for (let i = 0; i < x.length; i++) {
+    const a = seccion(alto, estados[0], x[i]);
+    const b = seccion(alto, estados[1], a);
+    const c = seccion(bajo, estados[2], b);
+    y[i] = seccion(bajo, estados[3], c);
+  }
   return y;
+}
+
+/** One step of a section on input `x`, rounded to single precision first as a stored sample is; its output. */
+function seccion(k, e, x) {
+  const x0 = Math.fround(x);
+  const y0 = (k[0] * x0 + k[1] * e[0] + k[2] * e[1] - k[3] * e[2] - k[4] * e[3]) / k[5];
+  e[1] = e[0];
+  e[0] = x0;
+  e[3] = e[2];
+  e[2] = y0;
+  return y0;
 }
 
 /**
@@ -48,16 +56,28 @@ export function reverberacion(x, { segundos = 0.4, mezcla = 0.5, semilla = 1, sr
   const u = azar(semilla);
   const combs = [29.7, 37.1, 41.1, 43.7].map((ms) => Math.round(((ms * (0.9 + 0.2 * u())) / 1000) * sr));
   const humedo = new Float32Array(x.length);
-  for (const d of combs) {
-    const g = Math.pow(10, (-3 * d) / (segundos * sr));
-    const buf = new Float32Array(d);
-    let p = 0;
-    for (let i = 0; i < x.length; i++) {
-      const y = buf[p];
-      buf[p] = x[i] + g * y;
-      humedo[i] += y / combs.length;
-      p = (p + 1) % d;
-    }
+  // The four combs in one pass; their outputs are summed in the same order,
+  // rounded to single precision after each as a stored sum would be.
+  const [d0, d1, d2, d3] = combs;
+  const [g0, g1, g2, g3] = combs.map((d) => Math.pow(10, (-3 * d) / (segundos * sr)));
+  const [c0, c1, c2, c3] = combs.map((d) => new Float32Array(d));
+  let p0 = 0, p1 = 0, p2 = 0, p3 = 0;
+  const f = Math.fround;
+  for (let i = 0; i < x.length; i++) {
+    const xi = x[i];
+    const y0 = c0[p0];
+    const y1 = c1[p1];
+    const y2 = c2[p2];
+    const y3 = c3[p3];
+    c0[p0] = xi + g0 * y0;
+    c1[p1] = xi + g1 * y1;
+    c2[p2] = xi + g2 * y2;
+    c3[p3] = xi + g3 * y3;
+    humedo[i] = f(f(f(0 + y0 / 4) + y1 / 4) + y2 / 4) + y3 / 4;
+    if (++p0 === d0) p0 = 0;
+    if (++p1 === d1) p1 = 0;
+    if (++p2 === d2) p2 = 0;
+    if (++p3 === d3) p3 = 0;
   }
   for (const [ms, g] of [[5, 0.7], [1.7, 0.7]]) {
     const d = Math.round((ms / 1000) * sr);
@@ -68,7 +88,7 @@ export function reverberacion(x, { segundos = 0.4, mezcla = 0.5, semilla = 1, sr
       const v = humedo[i] + g * b;
       buf[p] = v;
       humedo[i] = b - g * v;
-      p = (p + 1) % d;
+      if (++p === d) p = 0;
     }
   }
   const y = new Float32Array(x.length);

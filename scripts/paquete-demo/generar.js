@@ -3,19 +3,20 @@
 // model, the fragment index with its projection and thresholds, the parts
 // list, the package block for the version document, and the demo marches as
 // WAV files under demo/. Run: node scripts/paquete-demo/generar.js [--forzar]
+// [--destino DIR] [--hilos N]
 //
 // Nothing is done when the folder already holds a complete package made by
 // this same generator (the stamp file records the generator's own digest).
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { CATALOGO, AJENAS_ENTRENAMIENTO, AJENAS_CALIBRACION, CERCANAS_ENTRENAMIENTO, CERCANAS_CALIBRACION, VERSION_PAQUETE } from './catalogo.js';
 import { modeloOnnx } from './modelo.js';
 import { crearHilos } from './hilos.js';
 import { aWav } from './sintesis.js';
 import { construirIndice, escribirPaquete } from './construccion.js';
-import { guardarEnCache, traerDeCache } from './cache.js';
+import { cerrojoCache, guardarEnCache, instalarCarpeta, tomarCerrojo, traerDeCache } from './cache.js';
 
 export const DESTINO_POR_DEFECTO = resolve(import.meta.dirname, '..', '..', '.paquete-demo');
 const SELLO = '.sello.json';
@@ -24,7 +25,7 @@ export { FICHEROS_PAQUETE } from './construccion.js';
 const FUENTES = ['generar.js', 'construccion.js', 'degradaciones.js', 'catalogo.js', 'sintesis.js', 'modelo.js', 'hilos.js', 'trabajador.js', 'proyeccion.js', 'algebra.js', 'calibracion.js', 'puntuacion.js'];
 
 /** Digest of the generator's own sources: a change to any of them makes the package stale. */
-function huellaGenerador() {
+export function huellaGenerador() {
   const h = createHash('sha256');
   for (const f of FUENTES) h.update(f).update(readFileSync(join(import.meta.dirname, f)));
   return h.digest('hex');
@@ -42,8 +43,19 @@ export function paqueteAlDia(destino = DESTINO_POR_DEFECTO) {
 }
 
 
+// Share of the whole build that each phase takes, for the progress shown
+// while it runs (measured on the demo).
+const FASES = { síntesis: [0, 4], huellas: [4, 72], proyección: [72, 98], escritura: [98, 100] };
+
+/** The build's progress as a whole percentage, from a phase and how much of it is done (0 … 1). */
+export function porcentaje(fase, hecho) {
+  const [a, b] = FASES[fase] ?? [0, 0];
+  return Math.floor(a + (b - a) * Math.min(1, Math.max(0, hecho)));
+}
+
 /**
- * @param {{ destino?: string, forzar?: boolean, registro?: (texto: string) => void, hilos?: number }} [opciones]
+ * @param {{ destino?: string, forzar?: boolean, registro?: (texto: string) => void, hilos?: number,
+ *   progreso?: (avance: { fase: string, porcentaje: number }) => void }} [opciones]
  * @returns {Promise<{ generado: boolean, segundos: number, confianza?: object, medidas?: () => object }>}
  */
 export async function generarPaquete(opciones = {}) {
@@ -57,48 +69,56 @@ export async function generarPaquete(opciones = {}) {
   }
   // Test files run in parallel may each find the package missing: one
   // generates, the others wait for it and then find it current.
-  mkdirSync(destino, { recursive: true });
-  const cerrojo = join(destino, '.generando');
-  for (let aviso = true; !tomarCerrojo(cerrojo); aviso = false) {
-    if (aviso) log('Otro proceso está generando el paquete de demostración: esperando…');
-    await new Promise((r) => setTimeout(r, 500));
-    if (!existsSync(cerrojo) && !opciones.forzar && paqueteAlDia(destino)) {
-      log('Paquete de demostración al día: lo generó el otro proceso.');
-      return { generado: false, segundos: 0 };
-    }
+  const cerrojo = `${destino}.generando`;
+  if (!(await esperarCerrojo(cerrojo, log, 'Otro proceso está generando el paquete de demostración: esperando…', () => !opciones.forzar && paqueteAlDia(destino)))) {
+    log('Paquete de demostración al día: lo generó el otro proceso.');
+    return { generado: false, segundos: 0 };
   }
+  let enCache = null;
   try {
-    // another clone of the same generator may have left its package in the cache
-    if (!opciones.forzar && traerDeCache(destino, huellaGenerador(), PROPIOS)) {
+    const huella = huellaGenerador();
+    // another clone of the same generator may have left its package in the
+    // cache, or be building it there now: then this one waits for it
+    const traer = () => !opciones.forzar && traerDeCache(destino, huella, PROPIOS);
+    if (traer()) {
       log('Paquete de demostración copiado de la caché.');
       return { generado: false, segundos: (performance.now() - t0) / 1000 };
     }
+    const cerrojoC = cerrojoCache(huella);
+    if (cerrojoC) {
+      mkdirSync(dirname(cerrojoC), { recursive: true });
+      if (!(await esperarCerrojo(cerrojoC, log, 'Otro clon está generando este mismo paquete en la caché: esperando…', traer))) {
+        log('Paquete de demostración copiado de la caché, donde lo dejó el otro clon.');
+        return { generado: false, segundos: (performance.now() - t0) / 1000 };
+      }
+      enCache = cerrojoC;
+      // it may have landed between the last look and taking the lock
+      if (traer()) {
+        log('Paquete de demostración copiado de la caché.');
+        return { generado: false, segundos: (performance.now() - t0) / 1000 };
+      }
+    }
     const hecho = await generarSinCerrojo(destino, opciones, log, t0);
-    guardarEnCache(destino, huellaGenerador(), PROPIOS);
+    guardarEnCache(destino, huella, PROPIOS);
     return hecho;
   } finally {
+    if (enCache) rmSync(enCache, { recursive: true, force: true });
     rmSync(cerrojo, { recursive: true, force: true });
   }
 }
 
-/** Takes the lock folder, or a stale one whose process is gone. */
-function tomarCerrojo(cerrojo) {
-  try {
-    mkdirSync(cerrojo);
-    writeFileSync(join(cerrojo, 'pid'), String(process.pid));
-    return true;
-  } catch {
-    try {
-      const pid = Number(readFileSync(join(cerrojo, 'pid'), 'utf8'));
-      process.kill(pid, 0);
-      return false;
-    } catch (e) {
-      // No pid yet (just taken) counts as held; a dead process's lock is taken over.
-      if (e?.code !== 'ESRCH') return false;
-      rmSync(cerrojo, { recursive: true, force: true });
-      return false;
-    }
+/**
+ * Takes the lock `cerrojo`, waiting while another live process holds it.
+ * @param {() => boolean} hecho tried each time the lock is found free of its holder: true ends the wait without the lock
+ * @returns {Promise<boolean>} true when the lock is taken, false when `hecho` ended the wait
+ */
+async function esperarCerrojo(cerrojo, log, aviso, hecho) {
+  for (let primera = true; !tomarCerrojo(cerrojo); primera = false) {
+    if (primera) log(aviso);
+    await new Promise((r) => setTimeout(r, 500));
+    if (!existsSync(cerrojo) && hecho()) return false;
   }
+  return true;
 }
 
 // What the generator owns in the package folder, besides the stamp.
@@ -106,10 +126,19 @@ const PROPIOS = ['web', 'partes', 'demo', 'modelo.onnx', 'partes.json', 'version
 
 async function generarSinCerrojo(final, opciones, log, t0) {
   const paso = (texto) => log(`[${((performance.now() - t0) / 1000).toFixed(1)} s] ${texto}`);
-  // Built aside and moved in at the end, so that a server reading the old
-  // package meanwhile never sees half of a new one.
-  rmSync(join(final, SELLO), { force: true });
-  const destino = join(final, '.nuevo');
+  let ultimo = null;
+  const progreso = (fase, hecho) => {
+    const avance = { fase, porcentaje: porcentaje(fase, hecho) };
+    if (ultimo && ultimo.fase === avance.fase && ultimo.porcentaje === avance.porcentaje) return;
+    ultimo = avance;
+    opciones.progreso?.(avance);
+  };
+  progreso('síntesis', 0);
+  // Built aside, in a folder beside the package's, and renamed into its place
+  // whole at the end: a server that looks meanwhile finds the old package
+  // (or none), never part of the new one; a build cut short leaves only the
+  // aside folder, which the next build clears.
+  const destino = `${final}.nuevo`;
   rmSync(destino, { recursive: true, force: true });
   for (const sub of ['web', 'partes', 'demo']) mkdirSync(join(destino, sub), { recursive: true });
 
@@ -125,6 +154,7 @@ async function generarSinCerrojo(final, opciones, log, t0) {
       ...ajenasCalibra.map((p) => hilos.sintetizar(p, false)),
     ]);
     await hilos.pistas(memorias);
+    progreso('huellas', 0);
 
     CATALOGO.forEach((c, i) => writeFileSync(join(destino, 'demo', c.fichero), aWav(new Float32Array(memorias[i]))));
     const listado = CATALOGO.map((c) => ({ titulo: c.entrada[0], autor: c.entrada[1], ano: c.entrada[2], fichero: c.fichero }));
@@ -137,17 +167,15 @@ async function generarSinCerrojo(final, opciones, log, t0) {
       base: a.semillaMelodia === undefined ? -1 : CATALOGO.findIndex((c) => c.sintesis.semilla === a.semilla && c.sintesis.tonica === a.tonica && c.sintesis.tempo === a.tempo),
     }));
     const largos = memorias.map((m) => m.byteLength / 4);
-    const { indice, confianza, medidas } = await construirIndice({ hilos, largos, entradas, entreno, nCalibra: ajenasCalibra.length, paso });
+    const { indice, confianza, medidas } = await construirIndice({ hilos, largos, entradas, entreno, nCalibra: ajenasCalibra.length, paso, progreso });
 
+    progreso('escritura', 0);
     paso('Escribiendo el paquete…');
     const { escritos } = escribirPaquete(destino, { modelo, indice, entradas, confianza, version: VERSION_PAQUETE });
     for (const f of ['partes.json', 'version-paquete.json', 'demo/marchas.json', ...CATALOGO.map((c) => 'demo/' + c.fichero)]) escritos[f] = statSync(join(destino, f)).size;
-    for (const sub of PROPIOS) {
-      rmSync(join(final, sub), { recursive: true, force: true });
-      renameSync(join(destino, sub), join(final, sub));
-    }
-    rmSync(destino, { recursive: true, force: true });
-    writeFileSync(join(final, SELLO), JSON.stringify({ generador: huellaGenerador(), ficheros: escritos }, null, 2) + '\n');
+    writeFileSync(join(destino, SELLO), JSON.stringify({ generador: huellaGenerador(), ficheros: escritos }, null, 2) + '\n');
+    instalarCarpeta(destino, final);
+    progreso('escritura', 1);
     const segundos = (performance.now() - t0) / 1000;
     paso(`Paquete listo en ${final} (${segundos.toFixed(1)} s).`);
     return { generado: true, segundos, confianza, medidas };
@@ -157,8 +185,19 @@ async function generarSinCerrojo(final, opciones, log, t0) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  generarPaquete({ forzar: process.argv.includes('--forzar') }).catch((e) => {
-    console.error('No se pudo generar el paquete de demostración:', e?.message ?? e);
-    process.exit(1);
-  });
+  const args = process.argv.slice(2);
+  const valor = (nombre) => (args.includes(nombre) ? args[args.indexOf(nombre) + 1] : undefined);
+  generarPaquete({
+    forzar: args.includes('--forzar'),
+    ...(valor('--destino') ? { destino: resolve(valor('--destino')) } : {}),
+    ...(Number(valor('--hilos')) > 0 ? { hilos: Number(valor('--hilos')) } : {}),
+    // started by the servers: they show the progress
+    ...(process.send ? { progreso: (avance) => process.send?.({ avance }) } : {}),
+  }).then(
+    () => process.disconnect?.(),
+    (e) => {
+      console.error('No se pudo generar el paquete de demostración:', e?.message ?? e);
+      process.exit(1);
+    },
+  );
 }

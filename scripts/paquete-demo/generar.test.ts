@@ -1,11 +1,12 @@
 // The generator runs before every start and test run: it must do nothing on a
 // current package and must notice one that is incomplete or damaged.
-import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, statSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generarPaquete, paqueteAlDia, DESTINO_POR_DEFECTO } from './generar.js';
+import { generarPaquete, huellaGenerador, paqueteAlDia, DESTINO_POR_DEFECTO } from './generar.js';
+import { cerrojoCache, guardarEnCache, tomarCerrojo } from './cache.js';
 import { cholesky, multiplicar, ortonormalizar, resolverInferior, resolverSuperior, traspuesta } from './algebra.js';
 import { azar, gauss } from './sintesis.js';
 import { crearHilos } from './hilos.js';
@@ -26,6 +27,36 @@ describe('el sello del paquete', () => {
     expect(lineas.join('\n')).toMatch(/al día/);
   });
 
+  it('otro clon que genera el mismo paquete en la caché se espera, y su paquete se copia en vez de generarlo otra vez', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'paquete-clon-'));
+    const cache = join(d, 'cache');
+    const antes = process.env.SONACOFRA_CACHE;
+    process.env.SONACOFRA_CACHE = cache;
+    try {
+      const huella = huellaGenerador();
+      const cerrojo = cerrojoCache(huella)!;
+      mkdirSync(cerrojo, { recursive: true });
+      // held by a live process: this one
+      writeFileSync(join(cerrojo, 'pid'), String(process.pid));
+      const lineas: string[] = [];
+      const destino = join(d, 'clon', '.paquete-demo');
+      mkdirSync(join(d, 'clon'));
+      const generando = generarPaquete({ destino, registro: (t) => lineas.push(t) });
+      await expect.poll(() => lineas.join('\n')).toMatch(/Otro clon está generando/);
+      expect(existsSync(destino)).toBe(false);
+      // the other clone finishes: its package in the cache, its lock gone
+      expect(guardarEnCache(copia, huella, ['web', 'partes', 'demo', 'modelo.onnx', 'partes.json', 'version-paquete.json'], join(cache, 'paquete-demo'))).toBe(true);
+      rmSync(cerrojo, { recursive: true });
+      expect(await generando).toMatchObject({ generado: false });
+      expect(paqueteAlDia(destino)).toBe(true);
+      expect(lineas.at(-1)).toMatch(/copiado de la caché/);
+    } finally {
+      if (antes === undefined) delete process.env.SONACOFRA_CACHE;
+      else process.env.SONACOFRA_CACHE = antes;
+      rmSync(d, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['un fichero del índice truncado', (d: string) => truncateSync(join(d, 'web/indice_emb.i8'), 1000)],
     ['una parte que falta', (d: string) => unlinkSync(join(d, 'partes/web_indice_proy.f32.001'))],
@@ -43,6 +74,32 @@ describe('el sello del paquete', () => {
       rmSync(d, { recursive: true, force: true });
     }
   });
+});
+
+describe('una generación cortada', () => {
+  it('matada a media generación no deja paquete que ofrecer, y su cerrojo huérfano lo toma la siguiente', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'paquete-cortado-'));
+    const destino = join(d, '.paquete-demo');
+    try {
+      const hijo = spawn(process.execPath, [new URL('./generar.js', import.meta.url).pathname, '--destino', destino, '--hilos', '2'], {
+        env: { ...process.env, SONACOFRA_CACHE: '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let salida = '';
+      hijo.stdout.on('data', (t: Buffer) => (salida += t.toString()));
+      await expect.poll(() => salida, { timeout: 60_000 }).toMatch(/Huellas de/);
+      hijo.kill('SIGKILL');
+      await new Promise((r) => hijo.once('exit', r));
+      // the servers look for the version block in the package folder: there is none, nor the folder
+      expect(existsSync(destino)).toBe(false);
+      expect(existsSync(join(destino + '.nuevo', 'demo'))).toBe(true);
+      expect(readFileSync(join(destino + '.generando', 'pid'), 'utf8')).toBe(String(hijo.pid));
+      expect(paqueteAlDia(destino)).toBe(false);
+      expect(tomarCerrojo(destino + '.generando') || tomarCerrojo(destino + '.generando')).toBe(true);
+    } finally {
+      rmSync(d, { recursive: true, force: true });
+    }
+  }, 90_000);
 });
 
 describe('álgebra del ajuste', () => {

@@ -3,9 +3,18 @@ import { Worker } from 'node:worker_threads';
 import { availableParallelism } from 'node:os';
 import { DIM } from './modelo.js';
 
-const LOTE = 6;
+const K = 256;
+const indiceLigero = ({ emb, owner, media, P, escala, nEnt, nFrag }) => ({ emb, owner, media, P, escala, nEnt, nFrag });
 
-export function crearHilos(modelo, n = Math.max(1, Math.min(8, availableParallelism()))) {
+const LOTE = 6;
+// The within-class spread is summed in this many parts, whatever the number of
+// threads, so that the package comes out the same on any machine.
+const PARTES_GRAM = 8;
+
+/** Threads by default: every core but one, which is left to the main thread and to whatever else runs. */
+export const HILOS_POR_DEFECTO = Math.max(1, availableParallelism() - 1);
+
+export function crearHilos(modelo, n = HILOS_POR_DEFECTO) {
   const hilos = Array.from({ length: n }, () => new Worker(new URL('./trabajador.js', import.meta.url), { workerData: { modelo } }));
   const pendientes = new Map();
   let siguiente = 0;
@@ -65,6 +74,31 @@ export function crearHilos(modelo, n = Math.max(1, Math.min(8, availableParallel
       if (libre) correr(libre);
       else cola.push(correr);
     });
+  async function multiplicarRepartido(a, b, r, k, c) {
+    const trozo = Math.ceil(r / n);
+    const partes = [];
+    for (let i = 0; i < r; i += trozo) {
+      const f = Math.min(trozo, r - i);
+      partes.push(conHilo((hilo) => enviar(hilo, { tipo: 'multiplicar', a: a.slice(i * k, (i + f) * k), b, r: f, k, c })).then((m) => ({ i, o: m.o })));
+    }
+    const o = new Float64Array(r * c);
+    for (const p of await Promise.all(partes)) o.set(p.o, p.i * c);
+    return o;
+  }
+  // L X = B or Lᵀ X = B (B: d × c) by blocks of B's columns, which the solve treats each on its own.
+  async function porColumnas(tipo, l, b, d, c) {
+    const ancho = Math.ceil(c / n);
+    const partes = [];
+    for (let c0 = 0; c0 < c; c0 += ancho) {
+      const w = Math.min(ancho, c - c0);
+      const bloque = new Float64Array(d * w);
+      for (let i = 0; i < d; i++) bloque.set(b.subarray(i * c + c0, i * c + c0 + w), i * w);
+      partes.push(conHilo((hilo) => enviar(hilo, { tipo, l, b: bloque, d, c: w })).then((m) => ({ c0, w, x: m.x })));
+    }
+    const x = new Float64Array(d * c);
+    for (const { c0, w, x: bloque } of await Promise.all(partes)) for (let i = 0; i < d; i++) x.set(bloque.subarray(i * w, (i + 1) * w), i * c + c0);
+    return x;
+  }
   return {
     n,
     /** Synthesises a march into a new shared buffer. */
@@ -79,9 +113,10 @@ export function crearHilos(modelo, n = Math.max(1, Math.min(8, availableParallel
     /**
      * Fingerprints of the windows that the tasks describe, in task order.
      * @param {object[]} tareas
-     * @param {(hechas: number) => void} [alAvance]
+     * @param {((hechas: number) => void) | null} [alAvance] told the windows done so far
+     * @param {(n: number) => void} [alLote] told each batch's number of windows as it ends
      */
-    async huellas(tareas, alAvance) {
+    async huellas(tareas, alAvance, alLote) {
       const h = new Float32Array(tareas.length * DIM);
       let hechas = 0;
       const lotes = [];
@@ -92,6 +127,7 @@ export function crearHilos(modelo, n = Math.max(1, Math.min(8, availableParallel
             h.set(m.h, i * DIM);
             hechas += parte.length;
             alAvance?.(hechas);
+            alLote?.(parte.length);
           }),
         );
       }
@@ -106,7 +142,7 @@ export function crearHilos(modelo, n = Math.max(1, Math.min(8, availableParallel
     consulta: (pista, condicion, segundos, semilla) => conHilo((hilo) => enviar(hilo, { tipo: 'consulta', pista, condicion, segundos, semilla })),
     /** Σ r rᵀ (upper triangle) over the rows of `filas` (m × d), split between the threads. */
     async gram(filas, m, d) {
-      const trozo = Math.ceil(m / n);
+      const trozo = Math.ceil(m / PARTES_GRAM);
       const partes = [];
       for (let i = 0; i < m; i += trozo) {
         const k = Math.min(trozo, m - i);
@@ -118,22 +154,39 @@ export function crearHilos(modelo, n = Math.max(1, Math.min(8, availableParallel
       return s;
     },
     /** A (r × k) times B (k × c), rows of A split between the threads. */
-    async multiplicar(a, b, r, k, c) {
-      const trozo = Math.ceil(r / n);
-      const partes = [];
-      for (let i = 0; i < r; i += trozo) {
-        const f = Math.min(trozo, r - i);
-        partes.push(conHilo((hilo) => enviar(hilo, { tipo: 'multiplicar', a: a.slice(i * k, (i + f) * k), b, r: f, k, c })).then((m) => ({ i, o: m.o })));
-      }
-      const o = new Float64Array(r * c);
-      for (const p of await Promise.all(partes)) o.set(p.o, p.i * c);
-      return o;
+    multiplicar: (a, b, r, k, c) => multiplicarRepartido(a, b, r, k, c),
+    /**
+     * The steps of the projection's solve (`Pasos` of proyeccion.js), spread
+     * over the threads: the triangular solves by blocks of columns, the
+     * products by blocks of rows; each block's numbers are those of the whole.
+     */
+    pasos: {
+      cholesky: (sw, traza, m, regularizacion) => conHilo((hilo) => enviar(hilo, { tipo: 'cholesky', sw, traza, m, regularizacion })).then((r) => r.l),
+      inferior: (l, b, d, c) => porColumnas('inferior', l, b, d, c),
+      superior: (l, b, d, c) => porColumnas('superior', l, b, d, c),
+      multiplicar: (a, b, r, k, c) => multiplicarRepartido(a, b, r, k, c),
+      ortonormalizar: (y, d, c) => conHilo((hilo) => enviar(hilo, { tipo: 'ortonormalizar', y, d, c })).then((r) => r.q),
     },
-    /** Distance rows of n fingerprints against an index, and each one's nearest fragment, split between the threads. */
+    /** Centred, projected fingerprints (`proyectar` of proyeccion.js), rows split between the threads. */
+    async proyectar(h, filas, media, P) {
+      const trozo = Math.ceil(filas / (2 * n));
+      const partes = [];
+      for (let i = 0; i < filas; i += trozo) {
+        const k = Math.min(trozo, filas - i);
+        partes.push(conHilo((hilo) => enviar(hilo, { tipo: 'proyectar', h: h.slice(i * DIM, (i + k) * DIM), n: k, media, P })).then((m) => ({ i, y: m.y })));
+      }
+      const y = new Float64Array(filas * K);
+      for (const p of await Promise.all(partes)) y.set(p.y, p.i * K);
+      return y;
+    },
+    /**
+     * Distance rows of n fingerprints against an index, each one's nearest
+     * fragment, and for each row the fragment that set each entry's distance,
+     * split between the threads.
+     */
     async distancias(indice, huellas, total) {
-      const { emb, owner, media, P, escala, nEnt, nFrag } = indice;
-      const ligero = { emb, owner, media, P, escala, nEnt, nFrag };
-      const trozo = Math.ceil(total / n);
+      const ligero = indiceLigero(indice);
+      const trozo = Math.ceil(total / (2 * n));
       const partes = [];
       for (let i = 0; i < total; i += trozo) {
         const k = Math.min(trozo, total - i);
@@ -141,12 +194,27 @@ export function crearHilos(modelo, n = Math.max(1, Math.min(8, availableParallel
       }
       const hechas = await Promise.all(partes);
       const cercanos = new Int32Array(total);
+      const mejores = new Int32Array(total * indice.nEnt);
       let o = 0;
       for (const r of hechas) {
         cercanos.set(r.cercanos, o);
+        mejores.set(r.mejores, o * indice.nEnt);
         o += r.cercanos.length;
       }
-      return { filas: hechas.flatMap((r) => r.filas), cercanos };
+      return { filas: hechas.flatMap((r) => r.filas), cercanos, mejores };
+    },
+    /** `sinFragmentos` of puntuacion.js on the rows that `distancias` gave, split between the threads; new rows. */
+    async sinFragmentos(indice, huellas, total, { filas, mejores }, fuera) {
+      const ligero = indiceLigero(indice);
+      const nEnt = indice.nEnt;
+      const trozo = Math.ceil(total / (2 * n));
+      const partes = [];
+      for (let i = 0; i < total; i += trozo) {
+        const k = Math.min(trozo, total - i);
+        const mensaje = { tipo: 'sinFragmentos', indice: ligero, huellas: huellas.slice(i * DIM, (i + k) * DIM), n: k, filas: filas.slice(i, i + k), mejores: mejores.slice(i * nEnt, (i + k) * nEnt), fuera };
+        partes.push(conHilo((hilo) => enviar(hilo, mensaje)));
+      }
+      return (await Promise.all(partes)).flatMap((r) => r.filas);
     },
     cerrar: async () => {
       cerrando = true;

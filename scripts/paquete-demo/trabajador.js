@@ -5,9 +5,10 @@ import { parentPort, workerData } from 'node:worker_threads';
 import * as ort from 'onnxruntime-node';
 import { marcha, comoWav, potencia, ruido, velocidad } from './sintesis.js';
 import { MUESTRAS } from './modelo.js';
-import { sumarGram, multiplicar } from './algebra.js';
+import { sumarGram, multiplicar, ortonormalizar, resolverInferior, resolverSuperior } from './algebra.js';
 import { pasoBanda, recorteSuave, reverberacion } from './degradaciones.js';
-import { distanciasTejas } from './puntuacion.js';
+import { distanciasTejas, sinFragmentos } from './puntuacion.js';
+import { factorRegularizado, proyectar } from './proyeccion.js';
 import { CONDICIONES_EVALUACION } from './condiciones.js';
 import { ventanas } from './backend_node.js';
 
@@ -38,7 +39,8 @@ function ventana(t) {
     const v = t.velocidad ?? 1;
     const largo = Math.ceil(MUESTRAS * v) + 2;
     const ini = Math.max(0, Math.min(fuente.length - largo, Math.round(t.inicio)));
-    x = velocidad(fuente.subarray(ini, ini + largo), v, MUESTRAS);
+    // at the recording's own speed the resampling gives back the samples themselves
+    x = v === 1 ? fuente.subarray(ini, ini + MUESTRAS) : velocidad(fuente.subarray(ini, ini + largo), v, MUESTRAS);
     // A phone in the street: its narrow microphone, the room, the clipping input.
     if (t.movil) x = recorteSuave(reverberacion(pasoBanda(x), { segundos: t.movil, semilla: t.semilla ?? 1 }), 1.5 + ((t.semilla ?? 1) % 5) / 2);
   }
@@ -88,8 +90,24 @@ parentPort.on('message', async (m) => {
       parentPort.postMessage({ id: m.id, o }, [o.buffer]);
     } else if (m.tipo === 'distancias') {
       const cercanos = new Int32Array(m.n);
-      const filas = distanciasTejas(m.indice, m.huellas, m.n, cercanos);
-      parentPort.postMessage({ id: m.id, filas, cercanos }, [...filas.map((f) => f.buffer), cercanos.buffer]);
+      const mejores = new Int32Array(m.n * m.indice.nEnt).fill(-1);
+      const filas = distanciasTejas(m.indice, m.huellas, m.n, cercanos, mejores);
+      parentPort.postMessage({ id: m.id, filas, cercanos, mejores }, [...filas.map((f) => f.buffer), cercanos.buffer, mejores.buffer]);
+    } else if (m.tipo === 'sinFragmentos') {
+      const filas = sinFragmentos(m.indice, m.huellas, m.n, m.filas, m.mejores, m.fuera);
+      parentPort.postMessage({ id: m.id, filas }, filas.map((f) => f.buffer));
+    } else if (m.tipo === 'cholesky') {
+      const l = factorRegularizado(m.sw, m.traza, m.m, m.regularizacion);
+      parentPort.postMessage({ id: m.id, l }, [l.buffer]);
+    } else if (m.tipo === 'inferior' || m.tipo === 'superior') {
+      const x = (m.tipo === 'inferior' ? resolverInferior : resolverSuperior)(m.l, m.b, m.d, m.c);
+      parentPort.postMessage({ id: m.id, x }, [x.buffer]);
+    } else if (m.tipo === 'ortonormalizar') {
+      const q = ortonormalizar(m.y, m.d, m.c);
+      parentPort.postMessage({ id: m.id, q }, [q.buffer]);
+    } else if (m.tipo === 'proyectar') {
+      const y = proyectar(m.h, m.n, m.media, m.P);
+      parentPort.postMessage({ id: m.id, y }, [y.buffer]);
     }
   } catch (e) {
     parentPort.postMessage({ id: m.id, error: String(e?.stack ?? e) });

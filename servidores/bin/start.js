@@ -10,11 +10,17 @@ import { resolve } from 'node:path';
 import { CABECERAS_AISLAMIENTO, iniciarContenido } from '../contenido.js';
 import { iniciarGeocodificador } from '../geocodificador.js';
 import { puertosLocales } from '../puertos.js';
+import { prepararPaquete } from '../paquete.js';
 
 const raiz = resolve(import.meta.dirname, '..', '..');
 const puertos = puertosLocales();
 const dobles = process.env.SONACOFRA_DOBLES === '1';
+// The demo package is built beside the servers when it is missing or stale
+// (SONACOFRA_CONSTRUCTOR: another builder, run the same way); a package named
+// by SONACOFRA_PAQUETE is served as it is, unless a builder is named too.
 const paquete = process.env.SONACOFRA_PAQUETE ? resolve(process.env.SONACOFRA_PAQUETE) : resolve(raiz, '.paquete-demo');
+const constructor = process.env.SONACOFRA_CONSTRUCTOR ? resolve(process.env.SONACOFRA_CONSTRUCTOR) : process.env.SONACOFRA_PAQUETE ? null : undefined;
+const preparacion = constructor === null ? null : await prepararPaquete({ dir: paquete, constructor });
 // A store that cannot open now (an unwritable folder, a database server down)
 // answers 503 to each record until it can; the pages are served meanwhile.
 let almacen = null;
@@ -25,6 +31,7 @@ const contenido = await iniciarContenido({
   demo: resolve(paquete, 'demo'),
   puerto: puertos.contenido,
   cabeceras: CABECERAS_AISLAMIENTO,
+  preparando: () => preparacion?.preparando() ?? null,
   ...(dobles ? { dobles: true } : { almacen }),
 });
 // The servers answer pages of the content server's origin (and the build's public web origin).
@@ -37,6 +44,7 @@ console.log(`  servidor de identificación${dobles ? ' (prueba)' : ''}: ${ident.
 console.log(`  geocodificador (prueba): ${geo.base}`);
 if (!dobles) console.log(`  registros: ${process.env.SONACOFRA_BD ? 'PostgreSQL (SONACOFRA_BD)' : resolve(process.env.SONACOFRA_DATOS ?? resolve(raiz, '.datos'))}`);
 const parar = async () => {
+  preparacion?.parar();
   await Promise.all([contenido.cerrar(), ident.cerrar(), geo.cerrar()]);
   await almacen?.cerrar();
   process.exit(0);

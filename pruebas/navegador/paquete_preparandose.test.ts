@@ -1,0 +1,84 @@
+// The app opened while the servers are still building the recognition
+// package: `start.js` itself (its own content server, its own child builder)
+// with a stand-in builder that the test lets finish. Meanwhile the version
+// document offers no package and the card says it is being prepared; once
+// the package is renamed into place, the app's next check offers it and it
+// downloads, with no restart of the servers.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nuevaPaginaEn, usarNavegador } from './arnes.ts';
+
+const navegador = usarNavegador();
+const raiz = resolve(import.meta.dirname, '..', '..');
+const DEMO = resolve(raiz, '.paquete-demo');
+const hayDemo = existsSync(join(DEMO, 'version-paquete.json'));
+// 300 up: beside the app's servers (0), the moved-ports start (100) and the games' (200)
+const base = Number(process.env.PUERTO_BASE_PRUEBA ?? 18000) + 300;
+const PUERTOS = { PUERTO_IDENTIFICACION: String(base + 80), PUERTO_CONTENIDO: String(base + 90), PUERTO_GEOCODIFICADOR: String(base + 70) };
+const origen = `http://127.0.0.1:${PUERTOS.PUERTO_CONTENIDO}`;
+const carpeta = mkdtempSync(join(tmpdir(), 'paquete-preparandose-'));
+const destino = join(carpeta, 'paquete');
+
+let servidor: ChildProcess | undefined;
+let salida = '';
+const esperarSalida = (texto: string) => expect.poll(() => salida, { timeout: 30_000 }).toContain(texto);
+
+beforeAll(async () => {
+  if (!hayDemo) return;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...PUERTOS,
+    // the pages that the browser projects' set-up built: they ask the origin that serves them
+    SONACOFRA_DIST: resolve(raiz, '.prueba', 'dist-' + (base - 300)),
+    SONACOFRA_PAQUETE: destino,
+    SONACOFRA_CONSTRUCTOR: resolve(raiz, 'pruebas', 'constructor-simulado.js'),
+    SONACOFRA_PAQUETE_HECHO: DEMO,
+  };
+  servidor = spawn(process.execPath, [resolve(raiz, 'servidores', 'bin', 'start.js')], { cwd: raiz, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  servidor.stdout!.on('data', (t: Buffer) => (salida += t.toString()));
+  servidor.stderr!.on('data', (t: Buffer) => (salida += t.toString()));
+  await new Promise<void>((listo, fallo) => {
+    servidor!.stdout!.on('data', () => salida.includes('geocodificador (prueba):') && listo());
+    servidor!.on('exit', (c) => fallo(new Error('start.js terminó (' + c + '):\n' + salida)));
+  });
+}, 60_000);
+
+afterAll(() => {
+  servidor?.kill('SIGTERM');
+  rmSync(carpeta, { recursive: true, force: true });
+});
+
+const leerVersion = async () => (await (await fetch(origen + '/version.json')).json()) as { paquete?: unknown; preparando?: { fase: string; porcentaje: number } };
+
+describe.skipIf(!hayDemo)('the package being prepared beside the servers', () => {
+  it('is announced as being prepared, then offered and downloaded once built, with the same servers', async () => {
+    await esperarSalida('Paquete de reconocimiento: 42 % (huellas)');
+    expect(await leerVersion()).toMatchObject({ paquete: null, preparando: { fase: 'huellas', porcentaje: 42 } });
+    const pronto = await fetch(origen + '/modelos/version-paquete.json');
+    expect(pronto.status).toBe(503);
+    expect(((await pronto.json()) as { detail: string }).detail).toMatch(/se está preparando/);
+
+    const { pagina, contexto, errores } = await nuevaPaginaEn(navegador(), origen, { almacen: { consentimiento: false, sonacofra_ubicacion: false } });
+    await pagina.click('[data-panel="info"]');
+    const nota = () => pagina.textContent('#recoInfoTarjeta .reco-nota');
+    await expect.poll(nota, { timeout: 15_000 }).toBe('El paquete de reconocimiento se está preparando… (42 %) Te lo ofreceremos en cuanto esté listo.');
+    expect(await pagina.isDisabled('#recoInfoTarjeta .reco-descargar')).toBe(true);
+    expect(await pagina.textContent('#recoEscuchar .reco-nota')).toMatch(/se está preparando/);
+
+    // the build ends: its package is renamed into place whole
+    writeFileSync(destino + '.soltar', '');
+    await esperarSalida('Paquete de reconocimiento listo');
+    expect(await leerVersion()).toMatchObject({ paquete: JSON.parse(readFileSync(join(DEMO, 'version-paquete.json'), 'utf8')) });
+
+    // the page's own next check (it looks again soon while a package is being prepared) offers it
+    await expect.poll(() => pagina.textContent('#recoInfoTarjeta .reco-descargar'), { timeout: 60_000 }).toMatch(/^Descargar · \d+ MB$/);
+    await pagina.click('#recoInfoTarjeta .reco-descargar');
+    await expect.poll(() => pagina.textContent('#aviso'), { timeout: 30_000 }).toBe('✅ Reconocimiento descargado: ya funciona sin cobertura');
+    expect(servidor?.exitCode).toBeNull();
+    expect(errores).toEqual([]);
+    await contexto.close();
+  }, 150_000);
+});

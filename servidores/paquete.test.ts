@@ -1,0 +1,134 @@
+// The package beside a running content server: offered from the request after
+// it lands whole, never in part; the builder's progress in the version
+// document meanwhile; a builder stopped midway leaves nothing offered.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { iniciarContenido } from './contenido.js';
+import { prepararPaquete } from './paquete.js';
+import { instalarCarpeta } from '../scripts/paquete-demo/cache.js';
+
+const temporales: string[] = [];
+const temporal = () => {
+  const d = mkdtempSync(join(tmpdir(), 'paquete-servido-'));
+  temporales.push(d);
+  return d;
+};
+afterEach(() => {
+  for (const d of temporales.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+const BLOQUE = { version: 4, minimo: 0, ficheros: { 'web/indice_meta.json': { tam: 3, sha: 'x' } } };
+
+/** A package's files in `dir`; its version block only when `entero`. */
+function escribirPaquete(dir: string, entero: boolean) {
+  mkdirSync(join(dir, 'web'), { recursive: true });
+  writeFileSync(join(dir, 'web', 'indice_meta.json'), '{}\n');
+  if (entero) writeFileSync(join(dir, 'version-paquete.json'), JSON.stringify(BLOQUE));
+}
+
+describe('el paquete que llega con el servidor en marcha', () => {
+  it('mientras se prepara no se ofrece nada, tampoco a medio copiar; al entrar entero por un renombrado se ofrece y se sirve', async () => {
+    const raiz = temporal();
+    mkdirSync(join(raiz, 'dist'));
+    writeFileSync(join(raiz, 'dist', 'index.html'), '<!doctype html>hola');
+    const dir = join(raiz, 'paquete');
+    let avance: { fase: string; porcentaje: number } | null = { fase: 'huellas', porcentaje: 37 };
+    const s = await iniciarContenido({ dist: join(raiz, 'dist'), paquete: dir, demo: join(dir, 'demo'), preparando: () => avance });
+    try {
+      const doc = async () => (await fetch(s.base + '/version.json')).json();
+      const fichero = () => fetch(s.base + '/modelos/web/indice_meta.json');
+      expect(await doc()).toMatchObject({ app: { codigo: 1 }, paquete: null, preparando: { fase: 'huellas', porcentaje: 37 }, servicio: { escucha: true } });
+      const r = await fichero();
+      expect([r.status, r.headers.get('retry-after')]).toEqual([503, '30']);
+      expect(((await r.json()) as { detail: string }).detail).toBe('El paquete de reconocimiento se está preparando: vuelve a probar en unos minutos');
+
+      // the same files in place without their version block: still none
+      escribirPaquete(dir, false);
+      expect(await doc()).toMatchObject({ paquete: null });
+      expect((await fichero()).status).toBe(503);
+      rmSync(dir, { recursive: true });
+
+      // built aside, renamed in whole
+      const aparte = join(raiz, 'paquete.nuevo');
+      escribirPaquete(aparte, true);
+      instalarCarpeta(aparte, dir);
+      avance = null;
+      expect(await doc()).toEqual({ app: expect.objectContaining({ codigo: 1 }), paquete: BLOQUE, servicio: { escucha: true } });
+      expect(await (await fichero()).text()).toBe('{}\n');
+
+      // and a newer one replaces it the same way
+      escribirPaquete(aparte, true);
+      writeFileSync(join(aparte, 'version-paquete.json'), JSON.stringify({ ...BLOQUE, version: 5 }));
+      instalarCarpeta(aparte, dir);
+      expect(await doc()).toMatchObject({ paquete: { version: 5 } });
+    } finally {
+      await s.cerrar();
+    }
+  });
+
+  it('sin paquete ni constructor en marcha, el documento y los ficheros faltan como antes', async () => {
+    const raiz = temporal();
+    mkdirSync(join(raiz, 'dist'));
+    const s = await iniciarContenido({ dist: join(raiz, 'dist'), paquete: join(raiz, 'no-hay') });
+    try {
+      expect((await fetch(s.base + '/version.json')).status).toBe(404);
+      const r = await fetch(s.base + '/modelos/version-paquete.json');
+      expect([r.status, await r.json()]).toEqual([404, { detail: 'sin paquete' }]);
+    } finally {
+      await s.cerrar();
+    }
+  });
+});
+
+describe('el constructor en su propio proceso', () => {
+  const SIMULADO = resolve(import.meta.dirname, '..', 'pruebas', 'constructor-simulado.js');
+
+  it('cuenta su avance, y al terminar deja el paquete entero en su sitio; parado a medias no deja nada que ofrecer', async () => {
+    const raiz = temporal();
+    const hecho = join(raiz, 'hecho');
+    escribirPaquete(hecho, true);
+    process.env.SONACOFRA_PAQUETE_HECHO = hecho;
+    const lineas: string[] = [];
+    try {
+      const dir = join(raiz, 'paquete');
+      const p = await prepararPaquete({ dir, constructor: SIMULADO, log: (t) => lineas.push(t) });
+      await expect.poll(() => p.preparando()).toEqual({ fase: 'huellas', porcentaje: 42 });
+      expect(lineas.join('\n')).toContain('Paquete de reconocimiento: 42 % (huellas)');
+      writeFileSync(dir + '.soltar', '');
+      expect(await p.listo).toBe(true);
+      expect(p.preparando()).toBeNull();
+      expect(lineas.at(-1)).toMatch(/listo/);
+
+      // a second start finds it whole and builds nothing
+      const otra = await prepararPaquete({ dir, constructor: SIMULADO, log: (t) => lineas.push(t) });
+      expect([otra.preparando(), await otra.listo]).toEqual([null, true]);
+
+      const cortado = join(raiz, 'cortado');
+      const q = await prepararPaquete({ dir: cortado, constructor: SIMULADO, log: () => {} });
+      await expect.poll(() => q.preparando()).not.toBeNull();
+      q.parar();
+      expect(await q.listo).toBe(false);
+      expect(q.preparando()).toBeNull();
+      const s = await iniciarContenido({ dist: raiz, paquete: cortado, preparando: q.preparando });
+      try {
+        expect((await fetch(s.base + '/version.json')).status).toBe(404);
+      } finally {
+        await s.cerrar();
+      }
+    } finally {
+      delete process.env.SONACOFRA_PAQUETE_HECHO;
+    }
+  });
+});
+
+it('una instalación que no puede hacerse deja el paquete anterior en su sitio', () => {
+  const raiz = temporal();
+  escribirPaquete(join(raiz, 'paquete'), true);
+  expect(() => instalarCarpeta(join(raiz, 'no-existe'), join(raiz, 'paquete'))).toThrow();
+  // the new folder is not a folder at all
+  writeFileSync(join(raiz, 'fichero'), 'x');
+  expect(() => instalarCarpeta(join(raiz, 'fichero'), join(raiz, 'paquete'))).toThrow();
+  expect(readFileSync(join(raiz, 'paquete', 'version-paquete.json'), 'utf8')).toBe(JSON.stringify(BLOQUE));
+});
