@@ -35,7 +35,7 @@ describe('el paquete que llega con el servidor en marcha', () => {
     writeFileSync(join(raiz, 'dist', 'index.html'), '<!doctype html>hola');
     const dir = join(raiz, 'paquete');
     let avance: { fase: string; porcentaje: number } | null = { fase: 'huellas', porcentaje: 37 };
-    const s = await iniciarContenido({ dist: join(raiz, 'dist'), paquete: dir, demo: join(dir, 'demo'), preparando: () => avance });
+    const s = await iniciarContenido({ dist: join(raiz, 'dist'), paquete: dir, demo: join(dir, 'demo'), preparando: () => avance, dobles: true });
     try {
       const doc = async () => (await fetch(s.base + '/version.json')).json();
       const fichero = () => fetch(s.base + '/modelos/web/indice_meta.json');
@@ -71,7 +71,7 @@ describe('el paquete que llega con el servidor en marcha', () => {
   it('sin paquete ni constructor en marcha, el documento y los ficheros faltan como antes', async () => {
     const raiz = temporal();
     mkdirSync(join(raiz, 'dist'));
-    const s = await iniciarContenido({ dist: join(raiz, 'dist'), paquete: join(raiz, 'no-hay') });
+    const s = await iniciarContenido({ dist: join(raiz, 'dist'), paquete: join(raiz, 'no-hay'), dobles: true });
     try {
       expect((await fetch(s.base + '/version.json')).status).toBe(404);
       const r = await fetch(s.base + '/modelos/version-paquete.json');
@@ -111,7 +111,7 @@ describe('el constructor en su propio proceso', () => {
       q.parar();
       expect(await q.listo).toBe(false);
       expect(q.preparando()).toBeNull();
-      const s = await iniciarContenido({ dist: raiz, paquete: cortado, preparando: q.preparando });
+      const s = await iniciarContenido({ dist: raiz, paquete: cortado, preparando: q.preparando, dobles: true });
       try {
         expect((await fetch(s.base + '/version.json')).status).toBe(404);
       } finally {
