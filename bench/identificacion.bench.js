@@ -80,6 +80,8 @@ async function paqueteGrande() {
   writeFileSync(join(dir, 'web/indice_owner.i32'), new Uint8Array(f.owner));
   writeFileSync(join(dir, 'web/indice_proy.f32'), new Uint8Array(f.proy));
   writeFileSync(join(dir, 'web/indice_meta.json'), f.meta);
+  // the version block last: it makes the folder a package
+  cpSync(join(DEMO, 'version-paquete.json'), join(dir, 'version-paquete.json'));
   return dir;
 }
 

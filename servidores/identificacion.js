@@ -12,6 +12,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { ErrorPeticion, abrirPeticion, atenderMetodos, cerrar, crearServidor, escuchar, hostsPermitidos, leerFormulario, leerObjeto, origenesApp, responderFallo, responderJson } from './comun.js';
+import { BLOQUE_VERSION, paqueteCompleto } from './paquete.js';
 import { crearReconocedor, hilosPorDefecto } from './reconocedor.js';
 import { admitirTs } from './ts.js';
 
@@ -48,19 +49,23 @@ export function limiteDiario(env = process.env) {
   return Number.isInteger(n) && n > 0 ? n : null;
 }
 
-/** The package files that must all be there before anything is loaded. */
-const ficherosPaquete = [MODELO, ...FICHEROS_INDICE];
+/** The package files whose change makes a new package. */
+const ficherosPaquete = [BLOQUE_VERSION, MODELO, ...FICHEROS_INDICE];
 
-/** What tells one installed package from the next: each file's inode, size and time. */
+/**
+ * What tells one installed package from the next: each file's inode, size and
+ * time; null while the folder holds no complete package, by the same rule as
+ * the content server's. A file missing from a complete package is loaded (and
+ * its absence reported) like any other damage.
+ */
 function selloPaquete(dir) {
-  try {
-    return ficherosPaquete.map((f) => {
-      const s = statSync(join(dir, f));
-      return `${s.ino}:${s.size}:${s.mtimeMs}`;
-    }).join('|');
-  } catch {
-    return null;
-  }
+  if (!paqueteCompleto(dir)) return null;
+  return ficherosPaquete
+    .map((f) => {
+      const s = statSync(join(dir, f), { throwIfNoEntry: false });
+      return s ? `${s.ino}:${s.size}:${s.mtimeMs}` : '-';
+    })
+    .join('|');
 }
 
 /** A form field that must be a simple text, or absent. */

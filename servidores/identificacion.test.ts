@@ -259,8 +259,10 @@ describe('a damaged package', () => {
     ['metadata that is not JSON', (dir) => writeFileSync(join(dir, 'web', 'indice_meta.json'), '{"n_entradas":'), /indice_meta\.json no es JSON/],
     ['an index file cut short', (dir) => writeFileSync(join(dir, 'web', 'indice_owner.i32'), Buffer.alloc(8)), /indice_owner\.i32 tiene 8 bytes/],
     ['a model that is not one', (dir) => writeFileSync(join(dir, 'modelo.onnx'), 'no soy un modelo'), /no se pudo cargar/],
+    ['an index file missing', (dir) => rmSync(join(dir, 'web', 'indice_owner.i32')), /indice_owner\.i32/],
   ])('%s: every query gets 503 with the reason, and the server goes on', async (_, danar, motivo) => {
     const dir = mkdtempSync(join(tmpdir(), 'paquete-danado-'));
+    cpSync(join(DIR, 'version-paquete.json'), join(dir, 'version-paquete.json'));
     cpSync(join(DIR, 'modelo.onnx'), join(dir, 'modelo.onnx'));
     cpSync(join(DIR, 'web'), join(dir, 'web'), { recursive: true });
     danar(dir);
@@ -317,11 +319,16 @@ describe('npm start with the real service', () => {
     for (const ruta of ['/__registro', '/__control', '/__reiniciar']) expect((await pedir(base, ruta, { method: ruta === '/__registro' ? 'GET' : 'POST' })).estado).toBe(404);
     const audio = wavFlotante(ruidosa(21));
     expect(await consultar(base, { audio })).toEqual({ estado: 503, cuerpo: { detail: MENSAJE_PREPARANDO } });
-    // The package is built aside and moved in whole, as the builder does.
+    // A folder without the package's version block is not yet a package, for this server as for the content server.
     const aparte = join(carpeta, 'construyendo');
     mkdirSync(join(aparte, 'web'), { recursive: true });
     cpSync(join(DIR, 'modelo.onnx'), join(aparte, 'modelo.onnx'));
     cpSync(join(DIR, 'web'), join(aparte, 'web'), { recursive: true });
+    renameSync(aparte, paquete);
+    expect(await consultar(base, { audio })).toEqual({ estado: 503, cuerpo: { detail: MENSAJE_PREPARANDO } });
+    // The package is built aside and moved in whole, as the builder does.
+    renameSync(paquete, aparte);
+    cpSync(join(DIR, 'version-paquete.json'), join(aparte, 'version-paquete.json'));
     renameSync(aparte, paquete);
     await expect.poll(async () => (await consultar(base, { audio })).estado, { timeout: 60_000, interval: 500 }).toBe(200);
     const r = await consultar(base, { audio, sesion: 's', intento: 1 });
