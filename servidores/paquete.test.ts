@@ -1,13 +1,16 @@
 // The package beside a running content server: offered from the request after
 // it lands whole, never in part; the builder's progress in the version
 // document meanwhile; a builder stopped midway leaves nothing offered.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { iniciarContenido } from './contenido.js';
 import { prepararPaquete } from './paquete.js';
 import { instalarCarpeta } from '../scripts/paquete-demo/cache.js';
+import { puertoLibre } from '../pruebas/puerto-libre.ts';
 
 const temporales: string[] = [];
 const temporal = () => {
@@ -122,6 +125,48 @@ describe('el constructor en su propio proceso', () => {
     }
   });
 });
+
+it('npm start que no puede arrancar un servidor (su puerto, ocupado) termina con error y para al constructor', async () => {
+  const raiz = temporal();
+  const dir = join(raiz, 'paquete');
+  // a builder that says nothing while it works (its parent's death goes unnoticed)
+  const constructor = join(raiz, 'constructor-mudo.js');
+  writeFileSync(constructor, 'setInterval(() => {}, 1000);\n');
+  const ocupado = createServer();
+  await new Promise<void>((r) => ocupado.listen(0, '127.0.0.1', r));
+  try {
+    const puerto = String((ocupado.address() as AddressInfo).port);
+    const proceso = spawn(process.execPath, [resolve(import.meta.dirname, 'bin', 'start.js')], {
+      env: {
+        ...process.env,
+        PUERTO_CONTENIDO: puerto,
+        PUERTO_IDENTIFICACION: await puertoLibre(),
+        PUERTO_GEOCODIFICADOR: await puertoLibre(),
+        SONACOFRA_DIST: raiz,
+        SONACOFRA_PAQUETE: dir,
+        SONACOFRA_CONSTRUCTOR: constructor,
+        SONACOFRA_DOBLES: '1',
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let error = '';
+    proceso.stderr!.on('data', (t: Buffer) => (error += t.toString()));
+    const codigo = await new Promise((r) => proceso.on('exit', r));
+    expect([codigo, error]).toEqual([1, expect.stringContaining('EADDRINUSE')]);
+    // the builder, found by its own destination among the machine's processes, is gone too
+    const constructores = () =>
+      readdirSync('/proc').filter((p) => {
+        try {
+          return /^\d+$/.test(p) && readFileSync(`/proc/${p}/cmdline`, 'utf8').split('\0').includes(dir);
+        } catch {
+          return false;
+        }
+      });
+    await expect.poll(constructores, { timeout: 10_000 }).toEqual([]);
+  } finally {
+    await new Promise((r) => ocupado.close(r));
+  }
+}, 30_000);
 
 it('una instalación que no puede hacerse deja el paquete anterior en su sitio', () => {
   const raiz = temporal();
