@@ -3,6 +3,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import busboy from 'busboy';
+import { ErrorAlmacen } from './almacen.js';
 import { direccionLocal, puertosLocales } from './puertos.js';
 
 const MiB = 1024 * 1024;
@@ -67,6 +68,20 @@ export class ErrorPeticion extends Error {
     super(motivo);
     this.estado = estado;
     this.cabeceras = cabeceras;
+  }
+}
+
+/**
+ * Runs a write to the record store for a request: a storage failure is the
+ * client's 503 with the store's reason, to be sent again later.
+ * @template T @param {() => Promise<T>} escribir @returns {Promise<T>}
+ */
+export async function guardarRegistro(escribir) {
+  try {
+    return await escribir();
+  } catch (e) {
+    if (e instanceof ErrorAlmacen) throw new ErrorPeticion(503, e.message, { 'Retry-After': '60' });
+    throw e;
   }
 }
 

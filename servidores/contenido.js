@@ -16,8 +16,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sirv from 'sirv';
 import { BLOQUE_VERSION, paqueteCompleto } from './paquete.js';
-import { ErrorPeticion, FORMAS, abrirPeticion, atenderMetodos, comoObjeto, comprobarOrden, hostsPermitidos, leerFormulario, leerObjeto, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, escuchar, cerrar } from './comun.js';
-import { ErrorAlmacen } from './almacen.js';
+import { ErrorPeticion, FORMAS, abrirPeticion, guardarRegistro, atenderMetodos, comoObjeto, comprobarOrden, hostsPermitidos, leerFormulario, leerObjeto, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, escuchar, cerrar } from './comun.js';
 
 const VERSION_APP = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
 
@@ -73,16 +72,6 @@ const RUTAS = new Map([
 
 // Of the request's headers only these are kept with an event: no cookie, no address.
 const CABECERAS_GUARDADAS = ['x-sonacofra', 'user-agent'];
-
-/** Writes through the store; a storage failure is the client's 503, to be sent again later. */
-async function guardar(escribir) {
-  try {
-    return await escribir();
-  } catch (e) {
-    if (e instanceof ErrorAlmacen) throw new ErrorPeticion(503, e.message, { 'Retry-After': '60' });
-    throw e;
-  }
-}
 
 /** The package's version block as text, or null when the package is not (or no longer) whole. */
 function leerBloque(dir) {
@@ -160,14 +149,14 @@ export async function iniciarContenido(opciones) {
         else {
           const audio = archivos.audio ? { tipo: archivos.audio.tipo, bytes: archivos.audio.datos } : null;
           const cabeceras = Object.fromEntries(CABECERAS_GUARDADAS.filter((c) => req.headers[c] !== undefined).map((c) => [c, req.headers[c]]));
-          await guardar(() => almacen.guardarEvento({ recibido: ts, dispositivo: req.headers['x-dispositivo'] ?? null, meta: campos.meta, audio, cabeceras }));
+          await guardarRegistro(() => almacen.guardarEvento({ recibido: ts, dispositivo: req.headers['x-dispositivo'] ?? null, meta: campos.meta, audio, cabeceras }));
         }
         return responderJson(res, 200, { ok: true });
       }
       if (ruta === '/api/prueba') {
         const informe = await leerObjeto(req, 'el informe');
         if (dobles) estado.registro.anotar('prueba', { cabeceras: req.headers, ts, json: informe });
-        else await guardar(() => almacen.guardarPrueba({ recibido: ts, dispositivo: req.headers['x-dispositivo'] ?? null, informe }));
+        else await guardarRegistro(() => almacen.guardarPrueba({ recibido: ts, dispositivo: req.headers['x-dispositivo'] ?? null, informe }));
         return responderJson(res, 200, { ok: true });
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -11,7 +11,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { ErrorPeticion, abrirPeticion, atenderMetodos, cerrar, crearServidor, escuchar, hostsPermitidos, leerFormulario, leerObjeto, origenesApp, responderFallo, responderJson } from './comun.js';
+import { ErrorPeticion, abrirPeticion, atenderMetodos, cerrar, crearServidor, escuchar, guardarRegistro, hostsPermitidos, leerFormulario, leerObjeto, origenesApp, responderFallo, responderJson } from './comun.js';
 import { BLOQUE_VERSION, paqueteCompleto } from './paquete.js';
 import { crearReconocedor, hilosPorDefecto } from './reconocedor.js';
 import { admitirTs } from './ts.js';
@@ -24,7 +24,6 @@ const { FICHEROS_INDICE } = await import('../app/recognition/contrato.ts');
 export const MODELO = 'modelo.onnx';
 export const MENSAJE_PREPARANDO = 'El paquete de reconocimiento se está preparando: vuelve a probar en unos minutos';
 export const MENSAJE_LIMITE = 'Límite de búsquedas por hoy';
-export const MENSAJE_ALMACEN = 'No se pudo guardar la búsqueda: vuelve a probar en unos minutos';
 const MAX_CATALOGO = 20;
 
 /** Sessions kept, their accumulators' total size, and how long an unused one lives. */
@@ -259,14 +258,7 @@ export async function iniciarIdentificacion(opciones) {
   const barrido = setInterval(() => sesiones.caducar(reloj()), 30_000);
   barrido.unref();
 
-  async function guardar(fn, datos) {
-    if (!almacen) return undefined;
-    try {
-      return await almacen[fn](datos);
-    } catch {
-      throw new ErrorPeticion(503, MENSAJE_ALMACEN);
-    }
-  }
+  const guardar = (fn, datos) => (almacen ? guardarRegistro(() => almacen[fn](datos)) : Promise.resolve(undefined));
 
   async function identificar(req, res) {
     const recibido = reloj();

@@ -7,6 +7,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, write
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorAlmacen } from './almacen.js';
 import { MENSAJE_LIMITE, MENSAJE_PREPARANDO, iniciarIdentificacion } from './identificacion.js';
 import { MENSAJE_OCUPADO } from './reconocedor.js';
 import { DESTINO_POR_DEFECTO, generarPaquete, paqueteAlDia } from '../scripts/paquete-demo/generar.js';
@@ -66,11 +67,11 @@ function almacenPrueba(): Guardado & { guardarIdentificacion(d: Record<string, u
   const a: Guardado = { identificaciones: [], confirmaciones: [], fallar: false };
   return Object.assign(a, {
     async guardarIdentificacion(d: Record<string, unknown>) {
-      if (a.fallar) throw new Error('disco lleno');
+      if (a.fallar) throw new ErrorAlmacen('No se pudo guardar el registro: el disco de los registros está lleno; vuelve a enviarlo más tarde');
       a.identificaciones.push(d);
     },
     async guardarConfirmacion(d: Record<string, unknown>) {
-      if (a.fallar) throw new Error('disco lleno');
+      if (a.fallar) throw new ErrorAlmacen('No se pudo guardar el registro: el disco de los registros está lleno; vuelve a enviarlo más tarde');
       a.confirmaciones.push(d);
       const id = (d.cuerpo as { id: string }).id;
       return { identificacion: a.identificaciones.find((x) => x.id === id) ?? null };

@@ -200,6 +200,9 @@ describe('storage failures answer 503 and the server goes on', () => {
         expect(r.headers.get('retry-after')).toBe('60');
         expect((await r.json()).detail).toMatch(/^No se pudo guardar el registro: no se puede escribir en la carpeta de los registros; vuelve a enviarlo más tarde$/);
       }
+      // the identification server's records fail the same way
+      const c = await fetch(s.identificacion + '/api/confirmar', { method: 'POST', body: JSON.stringify({ id: 'x', respuesta: 'si', marcha_correcta: null }), headers: { 'Content-Type': 'application/json' } });
+      expect([c.status, c.headers.get('retry-after'), ((await c.json()) as { detail: string }).detail]).toEqual([503, '60', expect.stringMatching(/^No se pudo guardar el registro: no se puede escribir/)]);
       expect(await (await fetch(s.contenido + '/')).text()).toBe(PAGINA);
       rmSync(join(dir, 'ocupado'));
       expect((await subirEvento(s.contenido, metaDe('b'), randomBytes(100))).status).toBe(200);
