@@ -15,7 +15,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sirv from 'sirv';
-import { BLOQUE_VERSION, paqueteCompleto } from './paquete.js';
+import { BLOQUE_VERSION, ESPERA_PREPARANDO, MENSAJE_PREPARANDO, paqueteCompleto } from './paquete.js';
 import { ErrorPeticion, FORMAS, abrirPeticion, guardarRegistro, atenderMetodos, comoObjeto, comprobarOrden, hostsPermitidos, leerFormulario, leerObjeto, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, escuchar, cerrar } from './comun.js';
 
 const VERSION_APP = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
@@ -83,8 +83,6 @@ function leerBloque(dir) {
     return null;
   }
 }
-
-const PREPARANDOSE = 'El paquete de reconocimiento se está preparando: vuelve a probar en unos minutos';
 
 /**
  * @param {{ dist: string, paquete?: string, demo?: string, puerto?: number, cabeceras?: Record<string,string>, origenes?: string[], hosts?: string[],
@@ -192,7 +190,7 @@ export async function iniciarContenido(opciones) {
       if (ruta.startsWith('/modelos/') || ruta === '/modelos') {
         if (!paquete || !paqueteCompleto(opciones.paquete)) {
           aplicar(res);
-          if (preparando()) return responderJson(res, 503, { detail: PREPARANDOSE }, { 'Retry-After': '30' });
+          if (preparando()) return responderJson(res, 503, { detail: MENSAJE_PREPARANDO }, { 'Retry-After': ESPERA_PREPARANDO });
           return responderJson(res, 404, { detail: 'sin paquete' });
         }
         req.url = (req.url ?? '/').slice('/modelos'.length) || '/';

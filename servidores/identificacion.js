@@ -12,7 +12,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { ErrorPeticion, abrirPeticion, atenderMetodos, cerrar, crearServidor, escuchar, guardarRegistro, hostsPermitidos, leerFormulario, leerObjeto, origenesApp, responderFallo, responderJson } from './comun.js';
-import { BLOQUE_VERSION, paqueteCompleto } from './paquete.js';
+import { BLOQUE_VERSION, ESPERA_PREPARANDO, MENSAJE_PREPARANDO, paqueteCompleto } from './paquete.js';
 import { crearReconocedor, hilosPorDefecto } from './reconocedor.js';
 import { admitirTs } from './ts.js';
 
@@ -22,7 +22,7 @@ const { buscarCatalogo, listaCatalogo } = await import('../app/recognition/catal
 const { FICHEROS_INDICE } = await import('../app/recognition/contrato.ts');
 
 export const MODELO = 'modelo.onnx';
-export const MENSAJE_PREPARANDO = 'El paquete de reconocimiento se está preparando: vuelve a probar en unos minutos';
+export { MENSAJE_PREPARANDO };
 export const MENSAJE_LIMITE = 'Límite de búsquedas por hoy';
 const MAX_CATALOGO = 20;
 
@@ -227,7 +227,7 @@ function crearCargador(dir, opcionesPool) {
         return actual;
       }
       if (fallo) throw fallo.e;
-      throw new ErrorPeticion(503, MENSAJE_PREPARANDO);
+      throw new ErrorPeticion(503, MENSAJE_PREPARANDO, { 'Retry-After': ESPERA_PREPARANDO });
     },
     async cerrar() {
       await cargando?.catch(() => undefined);

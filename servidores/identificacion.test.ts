@@ -320,6 +320,8 @@ describe('npm start with the real service', () => {
     for (const ruta of ['/__registro', '/__control', '/__reiniciar']) expect((await pedir(base, ruta, { method: ruta === '/__registro' ? 'GET' : 'POST' })).estado).toBe(404);
     const audio = wavFlotante(ruidosa(21));
     expect(await consultar(base, { audio })).toEqual({ estado: 503, cuerpo: { detail: MENSAJE_PREPARANDO } });
+    const catalogo = await fetch(base + '/api/marchas?q=x');
+    expect([catalogo.status, catalogo.headers.get('retry-after')]).toEqual([503, '30']);
     // A folder without the package's version block is not yet a package, for this server as for the content server.
     const aparte = join(carpeta, 'construyendo');
     mkdirSync(join(aparte, 'web'), { recursive: true });

@@ -14,6 +14,11 @@ import { join, resolve } from 'node:path';
 export const BLOQUE_VERSION = 'version-paquete.json';
 export const GENERADOR_DEMO = resolve(import.meta.dirname, '..', 'scripts', 'paquete-demo', 'generar.js');
 
+/** What the servers answer, with a 503, while the package is not in place yet. */
+export const MENSAJE_PREPARANDO = 'El paquete de reconocimiento se está preparando: vuelve a probar en unos minutos';
+/** How long the client is told to wait before asking again meanwhile, in seconds. */
+export const ESPERA_PREPARANDO = '30';
+
 /** Whether `dir` holds a whole package (see above). */
 export const paqueteCompleto = (dir) => !!dir && existsSync(join(dir, BLOQUE_VERSION));
 
