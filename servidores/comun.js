@@ -71,6 +71,17 @@ export class ErrorPeticion extends Error {
   }
 }
 
+/** A short printable text: a device id, a session or an id sent back. */
+export const TEXTO_SIMPLE = /^[\x20-\x7e]{1,128}$/;
+
+/** The device id a request names in `X-Dispositivo`, null without one; a malformed one is refused. */
+export function dispositivoDe(req) {
+  const cabecera = req.headers['x-dispositivo'];
+  if (cabecera === undefined) return null;
+  if (!TEXTO_SIMPLE.test(String(cabecera))) throw new ErrorPeticion(400, 'La cabecera X-Dispositivo no es válida');
+  return String(cabecera);
+}
+
 /**
  * Runs a write to the record store for a request: a storage failure is the
  * client's 503 with the store's reason, to be sent again later.

@@ -16,7 +16,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sirv from 'sirv';
 import { BLOQUE_VERSION, ESPERA_PREPARANDO, MENSAJE_PREPARANDO, paqueteCompleto } from './paquete.js';
-import { ErrorPeticion, FORMAS, abrirPeticion, guardarRegistro, atenderMetodos, comoObjeto, comprobarOrden, hostsPermitidos, leerFormulario, leerObjeto, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, escuchar, cerrar } from './comun.js';
+import { ErrorPeticion, FORMAS, abrirPeticion, dispositivoDe, guardarRegistro, atenderMetodos, comoObjeto, comprobarOrden, hostsPermitidos, leerFormulario, leerObjeto, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, escuchar, cerrar } from './comun.js';
 
 const VERSION_APP = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
 
@@ -138,6 +138,8 @@ export async function iniciarContenido(opciones) {
         if (atenderMetodos(req, res, ruta, RUTAS.get(ruta))) return;
       }
       const ts = Date.now();
+      // checked before the body is read, as the identification server does
+      const dispositivo = !dobles && RUTAS.has(ruta) ? dispositivoDe(req) : null;
       if (ruta === '/api/evento') {
         const { campos, archivos } = await leerFormulario(req);
         // The audio goes only with consent; the summary always.
@@ -147,14 +149,14 @@ export async function iniciarContenido(opciones) {
         else {
           const audio = archivos.audio ? { tipo: archivos.audio.tipo, bytes: archivos.audio.datos } : null;
           const cabeceras = Object.fromEntries(CABECERAS_GUARDADAS.filter((c) => req.headers[c] !== undefined).map((c) => [c, req.headers[c]]));
-          await guardarRegistro(() => almacen.guardarEvento({ recibido: ts, dispositivo: req.headers['x-dispositivo'] ?? null, meta: campos.meta, audio, cabeceras }));
+          await guardarRegistro(() => almacen.guardarEvento({ recibido: ts, dispositivo, meta: campos.meta, audio, cabeceras }));
         }
         return responderJson(res, 200, { ok: true });
       }
       if (ruta === '/api/prueba') {
         const informe = await leerObjeto(req, 'el informe');
         if (dobles) estado.registro.anotar('prueba', { cabeceras: req.headers, ts, json: informe });
-        else await guardarRegistro(() => almacen.guardarPrueba({ recibido: ts, dispositivo: req.headers['x-dispositivo'] ?? null, informe }));
+        else await guardarRegistro(() => almacen.guardarPrueba({ recibido: ts, dispositivo, informe }));
         return responderJson(res, 200, { ok: true });
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -11,7 +11,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { ErrorPeticion, abrirPeticion, atenderMetodos, cerrar, crearServidor, escuchar, guardarRegistro, hostsPermitidos, leerFormulario, leerObjeto, origenesApp, responderFallo, responderJson } from './comun.js';
+import { ErrorPeticion, TEXTO_SIMPLE, abrirPeticion, atenderMetodos, cerrar, crearServidor, dispositivoDe, escuchar, guardarRegistro, hostsPermitidos, leerFormulario, leerObjeto, origenesApp, responderFallo, responderJson } from './comun.js';
 import { BLOQUE_VERSION, ESPERA_PREPARANDO, MENSAJE_PREPARANDO, paqueteCompleto } from './paquete.js';
 import { crearReconocedor, hilosPorDefecto } from './reconocedor.js';
 import { admitirTs } from './ts.js';
@@ -39,8 +39,6 @@ const RUTAS = new Map([
   ['/api/marchas', ['GET', 'HEAD']],
   ['/api/confirmar', ['POST']],
 ]);
-
-const TEXTO_SIMPLE = /^[\x20-\x7e]{1,128}$/;
 
 /** The daily limit of searches per device from SONACOFRA_LIMITE_DIARIO: null (off) unless a positive integer. */
 export function limiteDiario(env = process.env) {
@@ -265,9 +263,7 @@ export async function iniciarIdentificacion(opciones) {
     const { campos, archivos } = await leerFormulario(req);
     if (!archivos.audio) throw new ErrorPeticion(400, 'Al formulario le falta la grabación (la parte audio)');
     const consulta = leerConsulta(campos);
-    const cabecera = req.headers['x-dispositivo'];
-    if (cabecera !== undefined && !TEXTO_SIMPLE.test(String(cabecera))) throw new ErrorPeticion(400, 'La cabecera X-Dispositivo no es válida');
-    const dispositivo = cabecera === undefined ? null : String(cabecera);
+    const dispositivo = dispositivoDe(req);
     const { reconocedor, sello } = await paquete.obtener();
     // Without a device id the address stands for the device.
     const quien = dispositivo ?? `ip:${req.socket.remoteAddress}`;

@@ -171,6 +171,8 @@ describe('what the real server refuses', () => {
       ['an event with 9 MB of audio', () => subirEvento(s.contenido, metaDe('grande'), Buffer.alloc(9 * 1024 * 1024, 1)), 413],
       ['a report that is not JSON', () => fetch(s.contenido + '/api/prueba', { method: 'POST', body: '{ok', headers: { 'Content-Type': 'application/json' } }), 400],
       ['a report from a page of another site', () => fetch(s.contenido + '/api/prueba', { method: 'POST', body: '{"id":"x"}', headers: { 'Content-Type': 'application/json', Origin: 'https://otro.example' } }), 403],
+      ['an event with a device id of 300 characters', () => fetch(s.contenido + '/api/evento', { method: 'POST', body: formulario([['meta', JSON.stringify(metaDe('largo'))]]), headers: { 'X-Dispositivo': 'a'.repeat(300) } }), 400],
+      ['a report with a device id that is not plain text', () => fetch(s.contenido + '/api/prueba', { method: 'POST', body: '{"id":"y"}', headers: { 'Content-Type': 'application/json', 'X-Dispositivo': 'móvil' } }), 400],
       ['a read of the doubles\' records', () => fetch(s.contenido + '/__registro'), 404],
       ['a reset of the records', () => fetch(s.contenido + '/__reiniciar', { method: 'POST' }), 405],
     ];
