@@ -52,15 +52,19 @@ const ficherosPaquete = [BLOQUE_VERSION, MODELO, ...FICHEROS_INDICE];
 /**
  * What tells one installed package from the next: each file's inode, size and
  * time; null while the folder holds no complete package, by the same rule as
- * the content server's. A file missing from a complete package is loaded (and
- * its absence reported) like any other damage.
+ * the content server's. A file missing (or unreadable) in a complete package
+ * is loaded, and its absence reported, like any other damage.
  */
 function selloPaquete(dir) {
   if (!paqueteCompleto(dir)) return null;
   return ficherosPaquete
     .map((f) => {
-      const s = statSync(join(dir, f), { throwIfNoEntry: false });
-      return s ? `${s.ino}:${s.size}:${s.mtimeMs}` : '-';
+      try {
+        const s = statSync(join(dir, f));
+        return `${s.ino}:${s.size}:${s.mtimeMs}`;
+      } catch {
+        return '-';
+      }
     })
     .join('|');
 }
