@@ -10,6 +10,7 @@ import {
   muestrasTejas,
   proyectar,
   puntuar,
+  umbralesPara,
   tejasPendientes,
   type Entrada,
 } from './aritmetica.ts';
@@ -66,10 +67,14 @@ describe('accumulator', () => {
     ['one without rows', { n: 5, nEnt: 2, parcial: false }, seg(40), 2, false],
     ['another entry count', previo(), seg(40), 3, false],
     ['a recording shorter than one tile', previo(), seg(12), 2, true],
-  ])('starts afresh with %s', (_, acu, N, nEnt, parcial) => {
-    const nuevo = acumuladoPara(N, acu as never, nEnt);
-    expect(nuevo).not.toBe(acu);
-    expect(nuevo).toEqual({ n: 0, tejas: [], nEnt, parcial });
+    // same entries, other slots: the package changed the places of its fragments
+    ['rows of another slot count', { ...previo(), nRanuras: 2 }, seg(40), 2, false, 7],
+    ['rows shorter than the slots', previo(), seg(40), 2, false, 2, [new Float32Array(1)]],
+  ])('starts afresh with %s', (_, acu, N, nEnt, parcial, nRanuras = nEnt, tejas?: Float32Array[]) => {
+    const dado = tejas ? { ...(acu as object), tejas } : acu;
+    const nuevo = acumuladoPara(N, dado as never, nEnt, nRanuras);
+    expect(nuevo).not.toBe(dado);
+    expect(nuevo).toEqual({ n: 0, tejas: [], nEnt, nRanuras, parcial });
   });
 });
 
@@ -120,6 +125,28 @@ describe('projection and distance rows', () => {
       for (let e = 0; e < nEnt - 1; e++) expect(Math.abs(filas[t][e] - ref[e]) / ref[e]).toBeLessThan(1e-5);
     }
     expect(filas[1][123 % (nEnt - 1)]).toBeLessThan(0.1);
+  });
+
+  it.each([['wasm', false], ['js', true]])('the %s scan by slot gives each slot the minimum of the double formula', (tipo, js) => {
+    // More fragments than one stretch of the slot kernel, seven copies a place, places out of order in one march.
+    const r = azar(11);
+    const nEnt = 6;
+    const n = 20_000;
+    const fragmentos = Array.from({ length: n }, (_, i) => ({ owner: Math.floor((i * nEnt) / n), emb: Array.from({ length: 256 }, () => Math.round(r() * 254 - 127)) }));
+    const f = ficherosSinteticos({ entradas: entradasDe(nEnt), fragmentos });
+    const meta = JSON.parse(f.meta as string);
+    meta.posiciones = fragmentos.map((_, i) => (Math.floor(i / 7) * 13) % 500);
+    f.meta = JSON.stringify(meta);
+    const proy = new Float32Array(f.proy);
+    for (let k = 0; k < 256; k++) proy[1024 + 1024 * 256 + k] = 0.02 + r() * 0.1;
+    const ind = construirIndice(f, { js });
+    expect([ind.escaner.tipo, ind.ranuras.alineado]).toEqual([tipo, true]);
+    const x = huellasDe(1, () => fragmentos[9000].emb.map((e, k) => (e + r() - 0.5) * ind.escala[k]));
+    const [fila] = distanciasTejas(ind, x, 1);
+    expect(fila).toHaveLength(ind.ranuras.n);
+    const ref = filaLiteral(proyectar(ind, x, 0), pesosDe(ind.escala), ind.emb, ind.owner, ind.ranuras.n);
+    for (let s = 0; s < ind.ranuras.n; s++) expect(Math.abs(fila[s] - ref[s]) / ref[s]).toBeLessThan(1e-5);
+    expect(fila[ind.owner[9000]]).toBeLessThan(0.1);
   });
 });
 
@@ -175,6 +202,15 @@ describe('scoring per group', () => {
     expect(p.distancia).toBe(p.resultados[0].distancia);
   });
 
+  it('holds a query to the thresholds of the longest length it reaches', () => {
+    const porLargo = [1, 5, 9].map((tejas) => ({ tejas, ...UMBRALES, alta_d: tejas / 10, media_d: 2 }));
+    const m = { confianza: UMBRALES, confianza_tejas: porLargo };
+    expect([1, 4, 5, 8, 9, 17].map((n) => umbralesPara(m, n, true).alta_d)).toEqual([0.1, 0.1, 0.5, 0.5, 0.9, 0.9]);
+    // rows without places are scored as before, against the package's own five
+    expect(umbralesPara(m, 9, false)).toBe(UMBRALES);
+    expect(umbralesPara({ confianza: UMBRALES }, 9, true)).toBe(UMBRALES);
+  });
+
   it('fails clearly with fewer than two groups', async () => {
     expect(await mensajeDeFallo(() => puntuar(meta(entradasDe(3, () => 'g')), filas([1, 2, 3])))).toMatch(/menos de dos marchas/);
   });
@@ -206,6 +242,13 @@ describe('index files', () => {
     ['"ALTA" farther than "MEDIA"', roto((f) => (f.meta = metaCon({ confianza: { ...UMBRALES, alta_d: 3 } }))), /umbrales de confianza no van en orden/],
     ['"ALTA" with a narrower margin than "MEDIA"', roto((f) => (f.meta = metaCon({ confianza: { ...UMBRALES, alta_m: 0.1 } }))), /no van en orden/],
     ['the margin alone narrower than with the distance', roto((f) => (f.meta = metaCon({ confianza: { ...UMBRALES, media_m_solo: 0.1 } }))), /no van en orden/],
+    ['places for fewer fragments than there are', roto((f) => (f.meta = metaCon({ posiciones: [0, 1] }))), /posiciones no tiene los 3 fragmentos/],
+    ['a negative place', roto((f) => (f.meta = metaCon({ posiciones: [0, -1, 2] }))), /posición no es un entero positivo/],
+    ['a place that is text', roto((f) => (f.meta = metaCon({ posiciones: [0, '1', 2] }))), /posición no es un entero positivo/],
+    ['length thresholds that are no list', roto((f) => (f.meta = metaCon({ confianza_tejas: { tejas: 1, ...UMBRALES } }))), /confianza_tejas no es una lista/],
+    ['length thresholds out of order of length', roto((f) => (f.meta = metaCon({ confianza_tejas: [{ tejas: 5, ...UMBRALES }, { tejas: 1, ...UMBRALES }] }))), /confianza_tejas tiene umbrales que no valen/],
+    ['a length threshold missing', roto((f) => (f.meta = metaCon({ confianza_tejas: [{ tejas: 1, alta_d: 1 }] }))), /confianza_tejas tiene umbrales que no valen/],
+    ['a length whose margin alone is narrower than with the distance', roto((f) => (f.meta = metaCon({ confianza_tejas: [{ tejas: 1, ...UMBRALES, media_m_solo: 0.1 }] }))), /umbrales de confianza de 1 tejas no van en orden/],
     [
       'a scale of 0',
       roto((f) => {

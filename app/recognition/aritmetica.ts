@@ -1,6 +1,7 @@
 // The engine's arithmetic: tiles, the accumulator, projection, distance rows,
 // scoring per group and the confidence rule. Plain functions over typed arrays,
 // no DOM: they run in Node as they run in the page.
+import { clasificarAlineado, crearRanuras, type Ranuras } from './alineacion.js';
 import { crearEscaner, type Escaner } from './nucleo.js';
 
 export const SR = 16_000;
@@ -30,11 +31,20 @@ export interface Umbrales {
 /** [titulo, autor, ano, grupo, yt, dedicatoria, estreno]; the last three may be missing. */
 export type Entrada = [string, string?, (string | number)?, unknown?, string?, string?, string?];
 
+/** Thresholds for queries of at least `tejas` tiles. */
+export interface UmbralesLargo extends Umbrales {
+  tejas: number;
+}
+
 export interface Meta {
   n_entradas: number;
   n_fragmentos: number;
   entradas: Entrada[];
   confianza: Umbrales;
+  /** Each fragment's place in its march, in 1.25 s steps: tiles are then scored along the march. */
+  posiciones?: number[];
+  /** The thresholds by query length, shortest first, for tiles scored along the march. */
+  confianza_tejas?: UmbralesLargo[];
   [campo: string]: unknown;
 }
 
@@ -47,6 +57,8 @@ export interface Indice {
   escala: Float32Array;
   nEnt: number;
   nFrag: number;
+  /** Fragments of one entry at one place share a slot; the rows hold one distance per slot. */
+  ranuras: Ranuras;
   /** The scan over this index's fragments (WebAssembly or JavaScript). */
   escaner: Escaner;
   /** Bytes the loaded index holds. */
@@ -77,6 +89,8 @@ export interface Acumulado {
   n: number;
   tejas: Float32Array[];
   nEnt: number;
+  /** Length of each row: the index's slots. */
+  nRanuras?: number;
   parcial: boolean;
 }
 
@@ -99,9 +113,11 @@ export function muestrasTejas(N: number, desde: number, k: number): { inicio: nu
 }
 
 /** The accumulator a query works on: the one given, or a fresh one when it cannot be used. */
-export function acumuladoPara(N: number, acu: Acumulado | null | undefined, nEnt: number): Acumulado {
-  const usable = acu && Array.isArray(acu.tejas) && acu.nEnt === nEnt && N >= L;
-  return usable ? acu : { n: 0, tejas: [], nEnt, parcial: N < L };
+export function acumuladoPara(N: number, acu: Acumulado | null | undefined, nEnt: number, nRanuras = nEnt): Acumulado {
+  // Rows of another index (another package, or one of the same entries with
+  // other slots) cannot be scored against this one.
+  const usable = acu && Array.isArray(acu.tejas) && acu.nEnt === nEnt && (acu.nRanuras ?? acu.nEnt) === nRanuras && acu.tejas.every((f) => f?.length === nRanuras) && N >= L;
+  return usable ? acu : { n: 0, tejas: [], nEnt, nRanuras, parcial: N < L };
 }
 
 /** The tiles a query still has to fingerprint, or null when it has seen them all. */
@@ -183,8 +199,23 @@ export function propuestaDe(entradas: Entrada[], e: number, distancia: number): 
   };
 }
 
-/** Scores the kept rows: the best entry of each group, groups ranked, the confidence decided. */
-export function puntuar(meta: Pick<Meta, 'entradas' | 'confianza'>, tejas: Float32Array[]): Puntuacion {
+/** The thresholds that a query of n tiles is held to: the package's for that length when its tiles are scored along the march. */
+export function umbralesPara(meta: Pick<Meta, 'confianza' | 'confianza_tejas'>, n: number, alineado: boolean): Umbrales {
+  const lista = alineado ? meta.confianza_tejas : undefined;
+  if (!lista?.length) return meta.confianza;
+  let u: Umbrales = lista[0];
+  for (const x of lista) if (x.tejas <= n) u = x;
+  return u;
+}
+
+/**
+ * Scores the kept rows: the best entry of each group, groups ranked, the
+ * confidence decided. With the index's slots, each entry is scored along its
+ * march (see alineacion.js); without them the rows hold one distance per
+ * entry and each entry keeps its nearest over all rows.
+ */
+export function puntuar(meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_tejas'>, tejas: Float32Array[], ranuras?: Ranuras): Puntuacion {
+  if (ranuras) return puntuarRanuras(meta, tejas, ranuras);
   const entradas = meta.entradas;
   const nEnt = entradas.length;
   const mejor = new Float32Array(nEnt).fill(Infinity);
@@ -206,6 +237,17 @@ export function puntuar(meta: Pick<Meta, 'entradas' | 'confianza'>, tejas: Float
   // Two infinite distances tell nothing apart: no margin.
   const m = d1 === Infinity ? 0 : redondear(d2 - d1, 3);
   return { id: null, local: true, confianza: confianzaDe(d1, m, meta.confianza), resultados, distancia: d1, margen: m };
+}
+
+function puntuarRanuras(meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_tejas'>, tejas: Float32Array[], ranuras: Ranuras): Puntuacion {
+  const entradas = meta.entradas;
+  const { grupos, mejores } = clasificarAlineado(tejas, ranuras, entradas.map((e) => e[3]), 5);
+  if (grupos < 2) throw new Error(MENSAJE_POCOS_GRUPOS);
+  const resultados = mejores.map(({ e, distancia }) => propuestaDe(entradas, e, distancia));
+  const d1 = resultados[0].distancia;
+  const m = d1 === Infinity ? 0 : redondear(resultados[1].distancia - d1, 3);
+  const u = umbralesPara(meta, tejas.length, ranuras.alineado);
+  return { id: null, local: true, confianza: confianzaDe(d1, m, u), resultados, distancia: d1, margen: m };
 }
 
 export interface FicherosIndice {
@@ -235,6 +277,11 @@ function entero(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 0;
 }
 
+// "ALTA" is the stricter level: nearer and with a wider margin than "MEDIA"; a margin alone must be wider than one with the distance.
+function validarOrden({ alta_d, alta_m, media_d, media_m, media_m_solo }: Umbrales, donde: string): void {
+  if (alta_d > media_d || alta_m < media_m || media_m_solo < media_m) throw errorPaquete(`los umbrales de confianza${donde} no van en orden`);
+}
+
 /** Checks the metadata object and returns it typed; throws the damaged-package error. */
 export function validarMeta(crudo: ArrayBuffer | string): Meta {
   let meta: unknown;
@@ -254,9 +301,26 @@ export function validarMeta(crudo: ArrayBuffer | string): Meta {
   // Distances and margins are never negative, and an infinite threshold makes a level always or never met.
   const malo = campos.find((c) => !Number.isFinite(u[c]) || u[c]! < 0);
   if (malo) throw errorPaquete(`el umbral ${malo} vale ${u[malo]}`);
-  // "ALTA" is the stricter level: nearer and with a wider margin than "MEDIA"; a margin alone must be wider than one with the distance.
-  const { alta_d, alta_m, media_d, media_m, media_m_solo } = u as Umbrales;
-  if (alta_d > media_d || alta_m < media_m || media_m_solo < media_m) throw errorPaquete('los umbrales de confianza no van en orden');
+  validarOrden(u as Umbrales, '');
+  if (m.posiciones !== undefined) {
+    const p = m.posiciones;
+    if (!Array.isArray(p) || p.length !== m.n_fragmentos) throw errorPaquete(`posiciones no tiene los ${m.n_fragmentos} fragmentos anunciados`);
+    if (!p.every((x) => entero(x) && x < 2 ** 24)) throw errorPaquete('alguna posición no es un entero positivo');
+  }
+  if (m.confianza_tejas !== undefined) {
+    const lista = m.confianza_tejas;
+    if (!Array.isArray(lista) || !lista.length) throw errorPaquete('confianza_tejas no es una lista de umbrales');
+    let antes = 0;
+    for (const x of lista) {
+      const ok = x && typeof x === 'object' && entero(x.tejas) && x.tejas > antes && campos.every((c) => typeof x[c] === 'number' && Number.isFinite(x[c]) && x[c] >= 0);
+      if (!ok) throw errorPaquete('confianza_tejas tiene umbrales que no valen');
+      // Each length's "ALTA" is chosen on its own: it may be nearer with a
+      // narrower margin than "MEDIA" (the rule tries it first); only the
+      // margin alone must stay wider than the margin with the distance.
+      if (x.media_m_solo < x.media_m) throw errorPaquete(`los umbrales de confianza de ${x.tejas} tejas no van en orden`);
+      antes = x.tejas;
+    }
+  }
   if (contarGrupos(m.entradas) < 2) throw new Error(MENSAJE_POCOS_GRUPOS);
   return m as Meta;
 }
@@ -287,7 +351,8 @@ export function construirIndice(f: FicherosIndice, opciones: { js?: boolean } = 
   for (let k = 0; k < DIM; k++) if (!(escala[k] > 0) || !Number.isFinite(escala[k])) throw errorPaquete(`la escala ${k} no es positiva`);
   for (let j = 0; j < media.length; j++) if (!Number.isFinite(media[j])) throw errorPaquete(`la media ${j} no es un número finito`);
   for (let i = 0; i < P.length; i++) if (!Number.isFinite(P[i])) throw errorPaquete(`la proyección [${Math.floor(i / DIM)}][${i % DIM}] no es un número finito`);
-  const escaner = crearEscaner(new Int8Array(f.emb), owner, escala, nEnt, opciones);
+  const ranuras = crearRanuras(owner, meta.posiciones ?? null, nEnt);
+  const escaner = crearEscaner(new Int8Array(f.emb), ranuras.ranura, escala, ranuras.n, { ...opciones, ranuras: ranuras.alineado });
   return {
     meta,
     emb: escaner.emb,
@@ -297,7 +362,8 @@ export function construirIndice(f: FicherosIndice, opciones: { js?: boolean } = 
     escala,
     nEnt,
     nFrag,
+    ranuras,
     escaner,
-    bytes: escaner.bytes + proy.byteLength,
+    bytes: escaner.bytes + proy.byteLength + ranuras.bytes,
   };
 }

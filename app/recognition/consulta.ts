@@ -29,7 +29,7 @@ export async function consultarIndice(
 ): Promise<ResultadoConsulta> {
   const t0 = ahora();
   const N = pcm.length;
-  const a = acumuladoPara(N, acu, ind.nEnt);
+  const a = acumuladoPara(N, acu, ind.nEnt, ind.ranuras.n);
   const pendientes = tejasPendientes(N, a);
   let ms = 0;
   let ep = '';
@@ -44,7 +44,7 @@ export async function consultarIndice(
     ep = r.ep;
     nuevas = r.n;
   }
-  const p = puntuar(ind.meta, a.tejas);
+  const p = puntuar(ind.meta, a.tejas, ind.ranuras);
   return {
     ...p,
     segundos_busqueda: redondear((ahora() - t0) / 1000, 2),

@@ -196,18 +196,31 @@ export function crearMotorLocal(o: OpcionesMotor = {}): MotorLocalApi {
     const t0 = ahora();
     const N = pcm.length;
     const T = contarTejas(N, MAX_TEJAS);
-    const filas: Float32Array[] = [];
+    // Each window is scored as soon as its rows are in, and rows that no
+    // window still to come reads are dropped: rows of slots are wide.
+    const inicios = iniciosVentanas(T);
+    const ventanas: Ventana[] = [];
+    let filas: Float32Array[] = [];
+    let base = 0;
+    let hechas = 0;
     for (const lote of lotes(T)) {
       const { inicio, fin } = muestrasTejas(N, lote.desde, lote.k);
       const r = await b.huellas(pcm.subarray(inicio, fin));
-      filas.push(...(await distanciasTejas(ind, r.h, r.n, cesion)));
-      alProgreso?.(filas.length, T);
+      const nuevas = await distanciasTejas(ind, r.h, r.n, cesion);
+      filas.push(...nuevas);
+      hechas += nuevas.length;
+      while (ventanas.length < inicios.length && Math.min(inicios[ventanas.length] + TEJAS_VENTANA, T) <= hechas) {
+        const w = inicios[ventanas.length];
+        ventanas.push({ ...puntuar(ind.meta, filas.slice(w - base, w - base + TEJAS_VENTANA), ind.ranuras), ...limitesVentana(w, T) });
+      }
+      const desde = ventanas.length < inicios.length ? inicios[ventanas.length] : hechas;
+      filas = filas.slice(desde - base);
+      base = desde;
+      alProgreso?.(hechas, T);
     }
-    const R = filas.length;
-    const ventanas: Ventana[] = iniciosVentanas(R).map((w) => ({
-      ...puntuar(ind.meta, filas.slice(w, w + TEJAS_VENTANA)),
-      ...limitesVentana(w, R),
-    }));
+    // A back end that handed back fewer fingerprints than tiles asked for.
+    if (ventanas.length < inicios.length) throw new Error('Huellas incompletas del motor');
+    const R = hechas;
     const mejor = mejorVentana(ventanas);
     return {
       ...mejor,

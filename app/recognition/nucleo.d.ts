@@ -30,5 +30,5 @@ export function crearEscaner(
   owner: Int32Array,
   escala: Float32Array,
   nEnt: number,
-  opciones?: { js?: boolean },
+  opciones?: { js?: boolean; ranuras?: boolean },
 ): Escaner;

@@ -123,12 +123,16 @@ function alinear(n, a) {
   return Math.ceil(n / a) * a;
 }
 
-function escanerWasm(modulo, emb, owner, w, nEnt, nFrag) {
+// Fragments whose distances the slot kernel writes before it lowers the row.
+const TRAMO_RANURAS = 8192;
+
+function escanerWasm(modulo, emb, owner, w, nEnt, nFrag, ranuras) {
   // One memory sized once: growing it later would detach the views below.
   const pOwner = 1536;
   const pNorma = alinear(pOwner + 4 * nFrag, 16);
   const pFila = alinear(pNorma + 8 * nFrag, 16);
-  const pEmb = alinear(pFila + 4 * nEnt, 16);
+  const pDist = alinear(pFila + 4 * nEnt, 16);
+  const pEmb = alinear(pDist + (ranuras ? 4 * TRAMO_RANURAS : 0), 16);
   const total = pEmb + DIM * nFrag;
   if (total > 0xffff0000) return null;
   let memoria;
@@ -139,6 +143,7 @@ function escanerWasm(modulo, emb, owner, w, nEnt, nFrag) {
   }
   const instancia = new WebAssembly.Instance(modulo, { m: { memoria } });
   const kernel = instancia.exports.escanear;
+  const kernelRanuras = instancia.exports.escanearRanuras;
   const buf = memoria.buffer;
   const q = new Int16Array(buf, 0, DIM);
   const r = new Int16Array(buf, 512, DIM);
@@ -179,7 +184,9 @@ function escanerWasm(modulo, emb, owner, w, nEnt, nFrag) {
       vFila.fill(Infinity);
     },
     escanear(desde, hasta) {
-      kernel(pEmb, pNorma, pOwner, pFila, desde, hasta, S, s2, s2r, s2t);
+      if (!ranuras) return kernel(pEmb, pNorma, pOwner, pFila, desde, hasta, S, s2, s2r, s2t);
+      // Distance i goes to pDist + 4 (i − a): the buffer holds one stretch.
+      for (let a = desde; a < hasta; a += TRAMO_RANURAS) kernelRanuras(pEmb, pNorma, pOwner, pFila, a, Math.min(hasta, a + TRAMO_RANURAS), pDist - 4 * a, S, s2, s2r, s2t);
     },
     fila: () => vFila.slice(),
     ponerFila(f) {
@@ -195,11 +202,12 @@ function escanerWasm(modulo, emb, owner, w, nEnt, nFrag) {
  * another one used the scanner). The WebAssembly scanner copies `emb` and `owner` into
  * its own memory (its `emb` and `owner` are views on it), so the caller drops
  * its copies; it falls back to JavaScript where WebAssembly SIMD is missing or
- * the memory cannot be had.
+ * the memory cannot be had. With `ranuras` the row has a cell per slot (a new
+ * owner every few fragments) and the scan lowers it in a pass of its own.
  */
 export function crearEscaner(emb, owner, escala, nEnt, opciones = {}) {
   const w = pesosDe(escala);
   const nFrag = owner.length;
   const modulo = opciones.js ? null : moduloNucleo();
-  return (modulo && escanerWasm(modulo, emb, owner, w, nEnt, nFrag)) || escanerJs(emb, owner, w, nEnt, nFrag);
+  return (modulo && escanerWasm(modulo, emb, owner, w, nEnt, nFrag, opciones.ranuras === true)) || escanerJs(emb, owner, w, nEnt, nFrag);
 }

@@ -1,6 +1,7 @@
 // Thresholds of the confidence rule, from measured distances: queries of
 // catalogue marches (true matches) against queries of marches that the index
 // does not hold and of noise (impostors), at the query lengths the app uses.
+import { clasificarAlineado } from '../../app/recognition/alineacion.js';
 import { resumen, nivel, redondear3 } from './puntuacion.js';
 
 const LARGOS = [1, 5, 17];
@@ -64,13 +65,15 @@ const HOLGURA = 1.25;
  * to stay "BAJA", and by `HOLGURA` on top. Fitting the left-out margins at
  * other distance limits would measure another rule: a limit that moved
  * made one source look as if it needed half as much room again, and every
- * margin then paid for it.
+ * margin then paid for it. With `ruidoSiempre`, noise is never the source
+ * left out: it stays among the impostors of every fit.
  */
-export function validarCruzado(verdaderas, impostoras) {
+export function validarCruzado(verdaderas, impostoras, { ruidoSiempre = false, sala = HOLGURA_MARGEN } = {}) {
   let necesario = 1;
-  const todas = umbrales(verdaderas, impostoras);
+  const todas = umbrales(verdaderas, impostoras, null, sala);
   for (const f of new Set(impostoras.map((r) => r.fuente))) {
-    const u = umbrales(verdaderas, impostoras.filter((r) => r.fuente !== f), todas.media_d);
+    if (ruidoSiempre && f === 'ruido') continue;
+    const u = umbrales(verdaderas, impostoras.filter((r) => r.fuente !== f), todas.media_d, sala);
     for (const r of impostoras) if (r.fuente === f) necesario = Math.max(necesario, exceso(r, u));
   }
   const factor = Math.round(necesario * HOLGURA * 1000) / 1000;
@@ -107,14 +110,14 @@ const HOLGURA_MARGEN = 0.85;
  * median left recorded tracks heard far from their fragments unnamed with
  * margins twice any impostor's.
  */
-export function umbrales(verdaderas, impostoras, distancia = null) {
+export function umbrales(verdaderas, impostoras, distancia = null, sala = HOLGURA_MARGEN) {
   const maxMargenImp = Math.max(...impostoras.map((r) => r.m));
   const margenes = verdaderas.map((r) => r.m).sort((a, b) => a - b);
   const media_m_solo = redondear3(maxMargenImp * 1.5);
   const suelo = Math.max(0.001, margenes[Math.floor(margenes.length * 0.01)] * 0.5);
   let mejor = { d: redondear3(Math.min(...impostoras.map((r) => r.d1)) * 0.85), m: suelo, cubre: -1 };
   for (const d of distancia === null ? [...new Set(verdaderas.map((r) => r.d1))].sort((a, b) => a - b) : [distancia]) {
-    const m = Math.max(suelo, ...impostoras.filter((r) => r.d1 <= d / 0.85).map((r) => r.m / HOLGURA_MARGEN));
+    const m = Math.max(suelo, ...impostoras.filter((r) => r.d1 <= d / sala).map((r) => r.m / HOLGURA_MARGEN));
     const cubre = verdaderas.filter((r) => (r.d1 <= d && r.m >= m) || r.m >= media_m_solo).length;
     if (cubre > mejor.cubre) mejor = { d, m, cubre };
   }
@@ -125,4 +128,101 @@ export function umbrales(verdaderas, impostoras, distancia = null) {
   const alta_d = redondear3(media_d * 0.5);
   const alta_m = redondear3(Math.max(media_m * 2, margenes[Math.floor(margenes.length * 0.1)]));
   return { alta_d, alta_m, media_d, media_m, media_m_solo };
+}
+
+/** Tiles of the queries the listening makes: at 20, 30, 40, 50 and 60 s. */
+export const TEJAS_ESCUCHA = [1, 5, 9, 13, 17];
+
+/** Best candidate, distance and margin of rows of slots, scored along each entry's march. */
+export function resumenAlineado(filas, ranuras, grupos) {
+  const { mejores } = clasificarAlineado(filas, ranuras, grupos, 2);
+  const d1 = redondear3(mejores[0].distancia);
+  return { e: mejores[0].e, d1, m: d1 === Infinity ? 0 : redondear3(redondear3(mejores[1].distancia) - d1) };
+}
+
+// Windows of a calibration excerpt used at each length start this many tiles
+// apart: the excerpt's 17 tiles make nine queries of one tile, seven of five…
+const PASO_VENTANAS = 2;
+
+/**
+ * True matches, impostors and misses at n tiles, scored by slot: every window
+ * of n tiles in each calibration excerpt is a query, so the short lengths,
+ * where one tile decides, are measured on as many queries as the excerpts hold.
+ */
+export function medidasLargo(consultas, filas, n, entradas, tejas = 17) {
+  const grupos = entradas.map((e) => e[3]);
+  const verdaderas = [];
+  const impostoras = [];
+  let fallos = 0;
+  for (const c of consultas) {
+    for (let w = 0; w + n <= tejas; w += PASO_VENTANAS) {
+      const r = resumenAlineado(filas.slice(c.desde + w, c.desde + w + n), c.ranuras, grupos);
+      if (c.esperado < 0) impostoras.push({ ...r, ruido: c.esperado === -2, fuente: c.fuente });
+      else if (grupos[r.e] === grupos[c.esperado]) verdaderas.push(r);
+      else fallos++;
+    }
+  }
+  return { verdaderas, impostoras, fallos };
+}
+
+// "ALTA" is held to more than "MEDIA": the impostors that count are those up
+// to this share farther than the distance limit (0.85 for "MEDIA")…
+const CERCA_ALTA = 0.7;
+// …and its margin clears theirs, widened by cross-validation, by this much
+// more than the margin of "MEDIA" does.
+const HOLGURA_ALTA = 1.6;
+
+/**
+ * "ALTA" chosen as "MEDIA" is: of every distance limit that true matches
+ * give, the one whose margin (clearing the impostors that come near it,
+ * widened by the cross-validation's factor and room of its own) names most
+ * true matches. It is chosen on its own, not inside "MEDIA": near the true
+ * matches, where no impostor comes, a narrower margin is as sure as a wide
+ * one farther out, and one tile is often that near with a runner-up close
+ * behind. The rule tries "ALTA" first, so a query names a march when either
+ * pair (or the margin alone) holds.
+ */
+export function umbralesAlta(verdaderas, impostoras, u, factor) {
+  const margenes = verdaderas.map((r) => r.m).sort((a, b) => a - b);
+  const suelo = Math.max(0.001, margenes[Math.floor(margenes.length * 0.01)] * 0.5) * HOLGURA_ALTA;
+  let mejor = { d: u.alta_d, m: u.alta_m, cubre: -1 };
+  for (const d of [...new Set(verdaderas.map((r) => r.d1))].sort((a, b) => a - b)) {
+    const m = Math.max(suelo, ...impostoras.filter((r) => r.d1 <= d / CERCA_ALTA).map((r) => (r.m * factor * HOLGURA_ALTA) / HOLGURA_MARGEN));
+    const cubre = verdaderas.filter((r) => r.d1 <= d && r.m >= m).length;
+    if (cubre > mejor.cubre) mejor = { d, m, cubre };
+  }
+  return { ...u, alta_d: redondear3(mejor.d), alta_m: Math.ceil(mejor.m * 1000) / 1000 };
+}
+
+// Impostors that count for the margin of a distance limit: up to this share
+// farther than the limit (0.85 for the thresholds of engines before paths).
+// The lengths reach farther: at 0.85 a stranger of the demo came in right at
+// the distance limit of 30 s, with a margin wider than any calibration
+// impostor within that reach had shown.
+const SALA_LARGOS = 0.75;
+
+/**
+ * Thresholds for each length of query that the listening makes, from the
+ * calibration excerpts' windows of that length, scored along each march.
+ */
+export function calibrarLargos(consultas, filas, entradas, log) {
+  const out = [];
+  for (const n of TEJAS_ESCUCHA) {
+    const { verdaderas, impostoras, fallos } = medidasLargo(consultas, filas, n, entradas);
+    // Noise stays in every fit: no listening lacks it, and the builder hears it
+    // in all three colours. Along a path, noise over a quiet passage is the
+    // only impostor that comes near the true matches' distances, so fitting
+    // without it would leave nothing near them, and the margins it then
+    // asked for were five to seven times any music impostor's.
+    const { u: cruzados, factor } = validarCruzado(verdaderas, impostoras, { ruidoSiempre: true, sala: SALA_LARGOS });
+    const u = umbralesAlta(verdaderas, impostoras, cruzados, factor);
+    const cuenta = (lista) => {
+      const k = { ALTA: 0, MEDIA: 0, BAJA: 0 };
+      for (const r of lista) k[nivel(r.d1, r.m, u)]++;
+      return k;
+    };
+    log(`  ${n} tejas: márgenes × ${factor}; por largo ${JSON.stringify(u)}; verdaderas ${JSON.stringify(cuenta(verdaderas))} (+${fallos}), impostoras ${JSON.stringify(cuenta(impostoras))}`);
+    out.push({ tejas: n, ...u });
+  }
+  return out;
 }

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { MUESTRAS, DIM as DIM_ORIG } from './modelo.js';
 import { azar } from './sintesis.js';
 import { dispersion, resolverProyeccion, cuantizar } from './proyeccion.js';
-import { calibrar, medidas } from './calibracion.js';
+import { calibrar, calibrarLargos, medidas } from './calibracion.js';
+import { crearRanuras, filaEntradas } from '../../app/recognition/alineacion.js';
 import { DIM } from './puntuacion.js';
 
 export const HOP = 40000;
@@ -146,11 +147,15 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
   // Index: fragments of each catalogue march at each level, every 1.25 s.
   const indiceTareas = [];
   const owner = [];
+  // Each fragment's place in its march, in index steps: what lets the tiles
+  // of one listening be scored along the march.
+  const posicion = [];
   for (let p = 0; p < nCat; p++) {
     for (let f = 0; f < Math.floor((largos[p] - MUESTRAS) / PASO_INDICE) + 1; f++) {
       NIVELES.forEach((nv, l) => {
         indiceTareas.push({ pista: p, inicio: f * PASO_INDICE, ...nv, semilla: 1 + p * 1000 + f * 10 + l });
         owner.push(p);
+        posicion.push(f);
       });
     }
   }
@@ -256,7 +261,7 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
     const tiempo = () => `${((performance.now() - t0) / 1000).toFixed(1)} s`;
     const P = await resolverProyeccion(await dispersionTodas, media, { pares, peso: PESO_PARES, regularizacion }, calculo);
     hito(`  proyección ajustada a los ${tiempo()}`);
-    const indice = await indiceDe(hilos, hIndice, owner, media, P, nCat);
+    const indice = await indiceDe(hilos, hIndice, owner, media, P, nCat, posicion);
     // Hubs: passages that the impostors' tiles land on far more than true
     // matches do (a quiet passage, or one whose noisy copy noise resembles).
     // They would lend any stranger or noise a margin over the next march and
@@ -286,13 +291,16 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
       for (let i = 0; i < indice.nFrag; i++) if (!nodos.has(i)) quedan.push(i);
       const emb2 = new Int8Array(quedan.length * DIM);
       quedan.forEach((i, k) => emb2.set(indice.emb.subarray(i * DIM, (i + 1) * DIM), k * DIM));
-      Object.assign(indice, { emb: emb2, owner: Int32Array.from(quedan, (i) => indice.owner[i]), nFrag: quedan.length });
+      Object.assign(indice, { emb: emb2, owner: Int32Array.from(quedan, (i) => indice.owner[i]), posiciones: Int32Array.from(quedan, (i) => indice.posiciones[i]), nFrag: quedan.length });
     }
 
     // Impostors that every catalogue has: its own tracks, a few groups at a
     // time, queried against an index built without them, with a projection
     // fitted without them. They reach the rest of the catalogue as a stranger
     // of the same kind of music would.
+    // The same tiles by slot (an entry at one place), as the engine scores a listening.
+    const ranuras = crearRanuras(indice.owner, indice.posiciones, nCat);
+    const { filas: filasR } = await hilos.distancias(porRanuras(indice, ranuras), hCal, tareasCal.length);
     hito(`  índice y distancias de la calibración a los ${tiempo()}`);
     const porPliegue = await Promise.all(
       pliegues.map(async ({ fuera, apartada, paresF }, k) => {
@@ -303,29 +311,37 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
         const mediaF = new Float32Array(DIM_ORIG);
         for (let j = 0; j < frag.length; j++) for (let d = 0; d < DIM_ORIG; d++) mediaF[d] += hI[j * DIM_ORIG + d] / frag.length;
         const PF = await resolverProyeccion(await pliegues[k].dispersion, mediaF, { pares: paresF, peso: PESO_PARES, regularizacion }, calculo);
-        const indiceF = await indiceDe(hilos, hI, frag.map((i) => owner[i]), mediaF, PF, nCat);
+        const indiceF = await indiceDe(hilos, hI, frag.map((i) => owner[i]), mediaF, PF, nCat, frag.map((i) => posicion[i]));
+        const ranurasF = crearRanuras(indiceF.owner, indiceF.posiciones, nCat);
         const propias = consultas.filter((c) => c.esperado >= 0 && apartada(c.esperado));
         const tejas = new Float32Array(propias.length * TEJAS * DIM_ORIG);
         propias.forEach((c, j) => tejas.set(hCal.subarray(c.desde * DIM_ORIG, (c.desde + TEJAS) * DIM_ORIG), j * TEJAS * DIM_ORIG));
-        const { filas: fF } = await hilos.distancias(indiceF, tejas, propias.length * TEJAS);
+        const { filas: fR } = await hilos.distancias(porRanuras(indiceF, ranurasF), tejas, propias.length * TEJAS);
+        const fF = fR.map((f) => filaEntradas(f, ranurasF));
         const texto = `Pliegue ${k + 1}/${nPliegues} del catálogo: ${fuera.size} marchas fuera (hecho a los ${tiempo()})`;
         avanzar();
-        return { texto, propias, fF };
+        return { texto, propias, fF, fR, ranurasF };
       }),
     );
     const consultasCal = [...consultas];
     const filasCal = [...filas];
-    for (const { texto, propias, fF } of porPliegue) {
+    const consultasR = consultas.map((c) => ({ ...c, ranuras }));
+    const filasRCal = [...filasR];
+    for (const { texto, propias, fF, fR, ranurasF } of porPliegue) {
       anota(texto);
       propias.forEach((c, j) => {
-        consultasCal.push({ esperado: -1, fuente: `catalogo:${entradas[c.esperado][3]}`, desde: filasCal.length });
+        const fuente = `catalogo:${entradas[c.esperado][3]}`;
+        consultasCal.push({ esperado: -1, fuente, desde: filasCal.length });
         filasCal.push(...fF.slice(j * TEJAS, (j + 1) * TEJAS));
+        consultasR.push({ esperado: -1, fuente, desde: filasRCal.length, ranuras: ranurasF });
+        filasRCal.push(...fR.slice(j * TEJAS, (j + 1) * TEJAS));
       });
     }
     const { umbrales: confianza, nombradas, consultas: n } = calibrar(consultasCal, filasCal, TEJAS, entradas, anota);
+    const confianzaTejas = calibrarLargos(consultasR, filasRCal, entradas, anota);
     hito(`  calibrada a los ${tiempo()}`);
     anota(`  regularización ${regularizacion}: ${nombradas} de ${n} consultas del catálogo nombradas`);
-    return { regularizacion, indice, confianza, nombradas, lineas, medidas: () => medidas(consultasCal, filasCal, TEJAS, entradas) };
+    return { regularizacion, indice, confianza, confianzaTejas, nombradas, lineas, medidas: () => medidas(consultasCal, filasCal, TEJAS, entradas) };
   };
   paso(`Ajustando la proyección y calibrando con ${REGULARIZACIONES.length} regularizaciones (${REGULARIZACIONES.join(', ')}) a la vez…`);
   const candidatas = await Promise.all(REGULARIZACIONES.map(candidata));
@@ -336,15 +352,18 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
     if (mejor === null || c.nombradas > mejor.nombradas) mejor = c;
   }
   paso(`Proyección elegida: regularización ${mejor.regularizacion}`);
-  return { indice: mejor.indice, confianza: mejor.confianza, medidas: mejor.medidas };
+  return { indice: mejor.indice, confianza: mejor.confianza, confianzaTejas: mejor.confianzaTejas, medidas: mejor.medidas };
 }
 
 /** Projected, quantised index of fingerprints `h` owned by `owner`. */
-async function indiceDe(hilos, h, owner, media, P, nEnt) {
+async function indiceDe(hilos, h, owner, media, P, nEnt, posiciones) {
   const n = owner.length;
   const { emb, escala } = cuantizar(await hilos.proyectar(h, n, media, P), n);
-  return { emb, owner: Int32Array.from(owner), media, P, escala, nEnt, nFrag: n };
+  return { emb, owner: Int32Array.from(owner), posiciones: Int32Array.from(posiciones), media, P, escala, nEnt, nFrag: n };
 }
+
+/** The index as the scan sees it when its rows hold one distance per slot. */
+export const porRanuras = (indice, ranuras) => ({ ...indice, owner: ranuras.ranura, nEnt: ranuras.n });
 
 const sha = (b) => createHash('sha256').update(b).digest('hex');
 
@@ -353,9 +372,9 @@ const sha = (b) => createHash('sha256').update(b).digest('hex');
  * the parts list and the version block).
  * @returns {{ escritos: Record<string, number>, ficheros: Record<string, { tam: number, sha: string }> }}
  */
-export function escribirPaquete(destino, { modelo, indice, entradas, confianza, version }) {
+export function escribirPaquete(destino, { modelo, indice, entradas, confianza, confianzaTejas, version }) {
   for (const sub of ['web', 'partes']) mkdirSync(join(destino, sub), { recursive: true });
-  const meta = { n_entradas: entradas.length, n_fragmentos: indice.nFrag, entradas, confianza };
+  const meta = { n_entradas: entradas.length, n_fragmentos: indice.nFrag, entradas, confianza, confianza_tejas: confianzaTejas, posiciones: [...indice.posiciones] };
   const proy = new Float32Array(DIM_ORIG + DIM_ORIG * DIM + DIM);
   proy.set(indice.media, 0);
   proy.set(indice.P, DIM_ORIG);

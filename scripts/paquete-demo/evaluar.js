@@ -12,19 +12,26 @@
 // alternately shaping the projection and calibrating. --pliegues K builds K
 // packages, rotating the held-out tracks so that each is a stranger once.
 // --demo measures the demo package against the demo's held-out marches.
+//
+// Each query is a listening: a minute of a track heard one condition's way,
+// asked at 20, 30 … 60 s with everything heard so far, as the app asks; the
+// tables give the share of listenings that end "ALTA" by 20, 30 and 40 s and
+// that end "MEDIA" at 60 s, and each length's queries apart. --comparar adds
+// the same fingerprints scored the way the engine did before it followed the
+// march from tile to tile.
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { crearHilos } from './hilos.js';
 import { CONDICIONES_EVALUACION } from './condiciones.js';
-import { resumen, nivel, DIM, DIM_ORIG } from './puntuacion.js';
+import { nivel, DIM, DIM_ORIG } from './puntuacion.js';
+import { resumenAlineado } from './calibracion.js';
+import { crearRanuras, filaEntradas } from '../../app/recognition/alineacion.js';
 import { deWav } from './sintesis.js';
 import { generarDesdeGrabaciones, leerGrabacion, pistasDe } from './grabaciones.js';
 import { CATALOGO, AJENA_PRUEBA, CERCANAS_PRUEBA } from './catalogo.js';
 import { DESTINO_POR_DEFECTO, generarPaquete, paqueteAlDia } from './generar.js';
-
-const LARGOS = [20, 30];
 
 /** The split of fold `k` of `K` over the sorted track names. */
 export function repartoPliegue(nombres, k, K, nCatalogo = 14) {
@@ -56,15 +63,57 @@ export function leerIndice(dir) {
   };
 }
 
-const vacia = () => ({ n: 0, top1: 0, bien: 0, mal: 0, alta: 0, media: 0, nAjenas: 0, ajenas: 0, ajAlta: 0, ajMedia: 0, peores: [] });
+// A listening asks at 20 s and then every 10 s: these are its queries' lengths.
+const ESCUCHA_S = [20, 30, 40, 50, 60];
+const tejasDe = (segundos) => Math.floor((segundos - 20) / 2.5) + 1;
+
+const vacia = () => ({
+  n: 0,
+  top1: 0,
+  bien: 0,
+  mal: 0,
+  alta: 0,
+  media: 0,
+  nAjenas: 0,
+  ajenas: 0,
+  ajAlta: 0,
+  ajMedia: 0,
+  peores: [],
+  // per query length: true queries ALTA and MEDIA
+  porLargo: ESCUCHA_S.map(() => ({ n: 0, alta: 0, media: 0 })),
+  // listenings that end ALTA by 20, 30 and 40 s; that end MEDIA at 60 s
+  alta20: 0,
+  alta30: 0,
+  alta40: 0,
+  media60: 0,
+});
+
+/** The thresholds of a query of n tiles: the package's own for that length when it has them. */
+export function umbralesDe(meta, n, alinear) {
+  const lista = alinear ? meta.confianza_tejas : null;
+  if (!Array.isArray(lista) || !lista.length) return meta.confianza;
+  let u = lista[0];
+  for (const x of lista) if (x.tejas <= n) u = x;
+  return u;
+}
 
 /**
- * Plays every condition's queries through the package in `dir`.
- * @param {{ dir: string, muestras: Float32Array[], grupos: (string|null)[], idGlobal: number[], porCatalogo: number, porAjena: number, hilos?: number, volcado?: object[] }} o
- *   `grupos[i]`: the catalogue group of track i, or null for a held-out one; `volcado` gathers every query's result
+ * Plays every condition's listenings through the package in `dir`: each is a
+ * minute of one track heard one condition's way, asked at 20, 30 … 60 s, and
+ * it ends at the first "ALTA" or with the answer at 60 s.
+ * @param {{ dir: string, muestras: Float32Array[], grupos: (string|null)[], idGlobal: number[], porCatalogo: number, porAjena: number, hilos?: number, volcado?: object[], sinAlinear?: boolean, comparar?: boolean }} o
+ *   `grupos[i]`: the catalogue group of track i, or null for a held-out one; `volcado` gathers every query's result;
+ *   `sinAlinear`: score each query by its nearest fragments alone, as the engine did before paths;
+ *   `comparar`: both ways from the same fingerprints (`filasAntes` the old way)
  */
-export async function medir({ dir, muestras, grupos, idGlobal, porCatalogo, porAjena, hilos: nHilos, volcado }) {
+export async function medir({ dir, muestras, grupos, idGlobal, porCatalogo, porAjena, hilos: nHilos, volcado, sinAlinear = false, comparar = false }) {
   const { meta, indice } = leerIndice(dir);
+  const alinear = !sinAlinear && Array.isArray(meta.posiciones);
+  const ranuras = crearRanuras(indice.owner, alinear ? meta.posiciones : null, indice.nEnt);
+  // the same rows, read back per entry and scored by each entry's nearest over all tiles
+  const sinRanuras = crearRanuras(indice.owner, null, indice.nEnt);
+  const modos = [{ ranuras, alinear, filas: [] }, ...(comparar && alinear ? [{ ranuras: sinRanuras, alinear: false, filas: [], antes: true }] : [])];
+  const gruposEntrada = meta.entradas.map((e) => e[3]);
   const hilos = crearHilos(readFileSync(join(dir, 'modelo.onnx')), nHilos);
   try {
     await hilos.pistas(
@@ -74,12 +123,13 @@ export async function medir({ dir, muestras, grupos, idGlobal, porCatalogo, porA
         return m;
       }),
     );
-    const filas = [];
     for (const [c, cond] of CONDICIONES_EVALUACION.entries()) {
       const consultas = [];
       grupos.forEach((g, p) => {
         const k = g === null ? porAjena : porCatalogo;
-        for (let j = 0; j < k; j++) consultas.push({ p, segundos: LARGOS[j % 2], semilla: 100000 * c + 1000 * idGlobal[p] + j + 1 });
+        // a minute, or what the track has room for (2 s spare for the speed changes)
+        const segundos = Math.min(60, Math.floor(muestras[p].length / 16000) - 2);
+        for (let j = 0; j < k; j++) consultas.push({ p, segundos, semilla: 100000 * c + 1000 * idGlobal[p] + j + 1 });
       });
       const hechas = await Promise.all(consultas.map((q) => hilos.consulta(q.p, c, q.segundos, q.semilla)));
       const total = hechas.reduce((n, r) => n + r.n, 0);
@@ -89,41 +139,77 @@ export async function medir({ dir, muestras, grupos, idGlobal, porCatalogo, porA
         todas.set(r.h, o * DIM_ORIG);
         o += r.n;
       }
-      const { filas: d } = await hilos.distancias(indice, todas, total);
-      const fila = { condicion: cond.condicion, ...vacia() };
-      o = 0;
-      consultas.forEach((q, i) => {
-        const r = resumen(d.slice(o, o + hechas[i].n), meta.entradas);
-        o += hechas[i].n;
-        const nv = nivel(r.d1, r.m, meta.confianza);
-        const g = grupos[q.p];
-        volcado?.push({ c, p: idGlobal[q.p], ajena: g === null, acierta: g !== null && meta.entradas[r.e][3] === g, d1: r.d1, m: r.m });
-        if (g === null) {
-          fila.nAjenas++;
-          if (nv !== 'BAJA') {
-            fila.ajenas++;
-            fila[nv === 'ALTA' ? 'ajAlta' : 'ajMedia']++;
-          }
-          fila.peores.push({ d1: r.d1, m: r.m, p: q.p });
-          return;
-        }
-        fila.n++;
-        const acierta = meta.entradas[r.e][3] === g;
-        if (acierta) fila.top1++;
-        if (nv === 'BAJA') return;
-        if (acierta) fila.bien++;
-        else fila.mal++;
-        fila[nv === 'ALTA' ? 'alta' : 'media']++;
-      });
-      // The held-out query with the widest margin: how near a stranger came.
-      fila.peores = fila.peores.sort((a, b) => b.m - a.m).slice(0, 1);
-      filas.push(fila);
+      const { filas: d } = await hilos.distancias({ ...indice, owner: ranuras.ranura, nEnt: ranuras.n }, todas, total);
+      for (const modo of modos) {
+        const propiasDe = (filas) => (modo.antes ? filas.map((f) => filaEntradas(f, ranuras)) : filas);
+        modo.filas.push(escuchas(cond.condicion, consultas, hechas, d, grupos, gruposEntrada, meta, modo.ranuras, modo.alinear, propiasDe, idGlobal, modo.antes ? undefined : volcado, c));
+      }
     }
-    return { filas, confianza: meta.confianza, n_fragmentos: meta.n_fragmentos };
+    return {
+      filas: modos[0].filas,
+      filasAntes: modos[1]?.filas ?? null,
+      confianza: meta.confianza,
+      confianza_tejas: alinear ? meta.confianza_tejas : null,
+      n_fragmentos: meta.n_fragmentos,
+    };
   } finally {
     await hilos.cerrar();
   }
 }
+
+/** One condition's listenings scored one way: the table's row. */
+function escuchas(condicion, consultas, hechas, d, grupos, gruposEntrada, meta, ranuras, alinear, propiasDe, idGlobal, volcado, c) {
+  const fila = { condicion, ...vacia() };
+  let o = 0;
+  consultas.forEach((q, i) => {
+    const propias = propiasDe(d.slice(o, o + hechas[i].n));
+    o += hechas[i].n;
+    const g = grupos[q.p];
+    // the listening's queries, each with everything heard so far
+    const pasos = ESCUCHA_S.map((s, k) => ({ s, k, n: tejasDe(s) }))
+      .filter((x) => x.n <= propias.length)
+      .map((x) => {
+        const r = resumenAlineado(propias.slice(0, x.n), ranuras, gruposEntrada);
+        return { ...x, ...r, nivel: nivel(r.d1, r.m, umbralesDe(meta, x.n, alinear)), acierta: g !== null && gruposEntrada[r.e] === g };
+      });
+    const fin = pasos.find((x) => x.nivel === 'ALTA') ?? pasos[pasos.length - 1];
+    volcado?.push({ c, p: idGlobal[q.p], ajena: g === null, pasos: pasos.map(({ s, d1, m, nivel: nv, acierta }) => ({ s, d1, m, nivel: nv, acierta })) });
+    if (g === null) {
+      fila.nAjenas++;
+      // a stranger counts as named when any of its queries names a march
+      const nombrada = pasos.find((x) => x.nivel !== 'BAJA');
+      if (nombrada) {
+        fila.ajenas++;
+        fila[nombrada.nivel === 'ALTA' ? 'ajAlta' : 'ajMedia']++;
+      }
+      fila.peores.push({ d1: fin.d1, m: Math.max(...pasos.map((x) => x.m)), p: q.p });
+      return;
+    }
+    fila.n++;
+    for (const x of pasos) {
+      const l = fila.porLargo[x.k];
+      l.n++;
+      if (x.nivel !== 'BAJA' && x.acierta) l[x.nivel === 'ALTA' ? 'alta' : 'media']++;
+      // any query that names another march is a wrong answer shown
+      if (x.nivel !== 'BAJA' && !x.acierta) fila.mal++;
+    }
+    if (fin.acierta) fila.top1++;
+    if (fin.nivel === 'ALTA' && fin.acierta) {
+      if (fin.s <= 20) fila.alta20++;
+      if (fin.s <= 30) fila.alta30++;
+      if (fin.s <= 40) fila.alta40++;
+    }
+    if (fin.nivel !== 'BAJA' && fin.acierta) {
+      fila.bien++;
+      fila[fin.nivel === 'ALTA' ? 'alta' : 'media']++;
+      if (fin.nivel === 'MEDIA') fila.media60++;
+    }
+  });
+  fila.peores = fila.peores.sort((a, b) => b.m - a.m).slice(0, 1);
+  return fila;
+}
+
+const ANTES = 'Los mismos oídos puntuados sin camino (cada marcha por su fragmento más cercano en todas las tejas, umbrales únicos del paquete):';
 
 const pct = (a, n) => (n ? `${((100 * a) / n).toFixed(1)} %` : '—');
 
@@ -131,24 +217,33 @@ const pct = (a, n) => (n ? `${((100 * a) / n).toFixed(1)} %` : '—');
 export function sumar(tablas) {
   return tablas[0].map((f, i) => {
     const s = { condicion: f.condicion, ...vacia() };
-    for (const t of tablas) for (const k of Object.keys(s)) if (typeof s[k] === 'number') s[k] += t[i][k];
+    for (const t of tablas)
+      for (const k of Object.keys(s)) {
+        if (typeof s[k] === 'number') s[k] += t[i][k];
+        else if (k === 'porLargo') s.porLargo.forEach((l, j) => Object.keys(l).forEach((c) => (l[c] += t[i].porLargo[j][c])));
+      }
     s.peores = tablas.flatMap((t) => t[i].peores).sort((a, b) => b.m - a.m).slice(0, 1);
     return s;
   });
 }
 
 export function tabla(filas) {
-  const l = ['| condición | catálogo: 1.ª la suya | nombradas bien | con otra marcha | ALTA/MEDIA | ajenas nombradas | ajenas ALTA/MEDIA | margen máx. ajena |', '|---|---|---|---|---|---|---|---|'];
+  const l = [
+    '| condición | escuchas que acaban ALTA a 20 / 30 / 40 s | MEDIA a 60 s | nombradas bien (ALTA/MEDIA) | respuestas con otra marcha | ajenas nombradas (ALTA/MEDIA) | margen máx. ajena |',
+    '|---|---|---|---|---|---|---|',
+  ];
   for (const f of filas) {
     l.push(
-      `| ${f.condicion} | ${pct(f.top1, f.n)} | ${f.bien}/${f.n} (${pct(f.bien, f.n)}) | ${f.mal} | ${f.alta}/${f.media} | ${f.ajenas}/${f.nAjenas} | ${f.ajAlta}/${f.ajMedia} | ${f.peores[0]?.m ?? '—'} |`,
+      `| ${f.condicion} | ${pct(f.alta20, f.n)} / ${pct(f.alta30, f.n)} / ${pct(f.alta40, f.n)} | ${pct(f.media60, f.n)} | ${f.bien}/${f.n} (${f.alta}/${f.media}) | ${f.mal} | ${f.ajenas}/${f.nAjenas} (${f.ajAlta}/${f.ajMedia}) | ${f.peores[0]?.m ?? '—'} |`,
     );
   }
+  l.push('', '| condición | ' + ESCUCHA_S.map((s) => `${s} s: ALTA / MEDIA`).join(' | ') + ' |', '|---|' + ESCUCHA_S.map(() => '---|').join(''));
+  for (const f of filas) l.push(`| ${f.condicion} | ` + f.porLargo.map((x) => (x.n ? `${x.alta} / ${x.media} de ${x.n}` : '—')).join(' | ') + ' |');
   return l.join('\n');
 }
 
 function opciones(argv) {
-  const o = { carpeta: null, reparto: null, pliegues: 0, catalogo: 14, consultas: 6, demo: false, paquete: null, solo: null, volcar: null, hilos: undefined };
+  const o = { carpeta: null, reparto: null, pliegues: 0, catalogo: 14, consultas: 6, demo: false, paquete: null, solo: null, volcar: null, hilos: undefined, sinAlinear: false, comparar: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const valor = () => {
@@ -170,10 +265,12 @@ function opciones(argv) {
     else if (a === '--paquete') o.paquete = valor();
     else if (a === '--volcar') o.volcar = valor();
     else if (a === '--hilos') o.hilos = entero(1);
+    else if (a === '--sin-alinear') o.sinAlinear = true;
+    else if (a === '--comparar') o.comparar = true;
     else if (a.startsWith('--')) throw new Error(`Opción desconocida: ${a}`);
     else o.carpeta = a;
   }
-  if (!o.demo && !o.carpeta) throw new Error('Uso: npm run evaluar -- CARPETA [--reparto R.json | --pliegues K] [--catalogo N] [--consultas N] [--hilos N]  ·  npm run evaluar -- --demo [--paquete DIR]');
+  if (!o.demo && !o.carpeta) throw new Error('Uso: npm run evaluar -- CARPETA [--reparto R.json | --pliegues K] [--catalogo N] [--consultas N] [--hilos N] [--comparar | --sin-alinear]  ·  npm run evaluar -- --demo [--paquete DIR] [--comparar | --sin-alinear]');
   return o;
 }
 
@@ -198,11 +295,14 @@ async function evaluarDemo(o) {
     porAjena: 12,
     hilos: o.hilos,
     volcado: consultas,
+    sinAlinear: o.sinAlinear,
+    comparar: o.comparar,
   });
   if (o.volcar) writeFileSync(o.volcar, JSON.stringify([{ confianza: r.confianza, calibracion: calibracion?.(), consultas }]));
   console.log(`\nPaquete de demostración (${dir})${segundos ? `, generado en ${segundos.toFixed(1)} s` : ''}`);
-  console.log(`umbrales ${JSON.stringify(r.confianza)}; índice ${r.n_fragmentos} fragmentos (${tamIndice(dir)})\n`);
+  console.log(`umbrales ${JSON.stringify(r.confianza)}${r.confianza_tejas ? `; por largo ${JSON.stringify(r.confianza_tejas)}` : ''}; índice ${r.n_fragmentos} fragmentos (${tamIndice(dir)})\n`);
   console.log(tabla(r.filas));
+  if (r.filasAntes) console.log(`\n${ANTES}\n\n${tabla(r.filasAntes)}`);
 }
 
 async function evaluarGrabaciones(o) {
@@ -212,6 +312,7 @@ async function evaluarGrabaciones(o) {
   const repartos = o.reparto ? [JSON.parse(readFileSync(o.reparto, 'utf8'))] : Array.from({ length: o.pliegues || 1 }, (_, k) => repartoPliegue(nombres, k, K, o.catalogo));
   const elegidos = o.solo === null ? repartos.map((_, k) => k) : [o.solo];
   const tablas = [];
+  const antes = [];
   const resumenes = [];
   const volcados = [];
   for (const k of elegidos) {
@@ -242,12 +343,16 @@ async function evaluarGrabaciones(o) {
         porAjena: o.consultas,
         hilos: o.hilos,
         volcado: consultas,
+        sinAlinear: o.sinAlinear,
+        comparar: o.comparar,
       });
       if (o.volcar) volcados.push({ pliegue: k, reparto, confianza: r.confianza, calibracion: hecho.medidas(), consultas });
       const linea = `pliegue ${k}: ${hecho.segundos.toFixed(1)} s de generación; índice ${r.n_fragmentos} fragmentos (${tamIndice(dir)}); umbrales ${JSON.stringify(r.confianza)}`;
       console.log(`\n${linea}\n  apartadas: ${prueba.join(', ')}\n  ${lineas.filter((t) => /validación|umbrales|pasajes|regularización/.test(t)).join('\n  ')}\n`);
       console.log(tabla(r.filas));
+      if (r.filasAntes) console.log(`\n${ANTES}\n\n${tabla(r.filasAntes)}`);
       tablas.push(r.filas);
+      if (r.filasAntes) antes.push(r.filasAntes);
       resumenes.push(linea);
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -257,6 +362,7 @@ async function evaluarGrabaciones(o) {
   if (tablas.length > 1) {
     console.log(`\nTodos los pliegues (${tablas.length}):\n${resumenes.join('\n')}\n`);
     console.log(tabla(sumar(tablas)));
+    if (antes.length) console.log(`\n${ANTES}\n\n${tabla(sumar(antes))}`);
   }
 }
 

@@ -28,6 +28,8 @@ const FUENTES = ['generar.js', 'construccion.js', 'degradaciones.js', 'catalogo.
 export function huellaGenerador() {
   const h = createHash('sha256');
   for (const f of FUENTES) h.update(f).update(readFileSync(join(import.meta.dirname, f)));
+  // the slots and the path scoring that the calibration shares with the engine
+  h.update('alineacion.js').update(readFileSync(join(import.meta.dirname, '../../app/recognition/alineacion.js')));
   return h.digest('hex');
 }
 
@@ -167,11 +169,11 @@ async function generarSinCerrojo(final, opciones, log, t0) {
       base: a.semillaMelodia === undefined ? -1 : CATALOGO.findIndex((c) => c.sintesis.semilla === a.semilla && c.sintesis.tonica === a.tonica && c.sintesis.tempo === a.tempo),
     }));
     const largos = memorias.map((m) => m.byteLength / 4);
-    const { indice, confianza, medidas } = await construirIndice({ hilos, largos, entradas, entreno, nCalibra: ajenasCalibra.length, paso, progreso });
+    const { indice, confianza, confianzaTejas, medidas } = await construirIndice({ hilos, largos, entradas, entreno, nCalibra: ajenasCalibra.length, paso, progreso });
 
     progreso('escritura', 0);
     paso('Escribiendo el paquete…');
-    const { escritos } = escribirPaquete(destino, { modelo, indice, entradas, confianza, version: VERSION_PAQUETE });
+    const { escritos } = escribirPaquete(destino, { modelo, indice, entradas, confianza, confianzaTejas, version: VERSION_PAQUETE });
     for (const f of ['partes.json', 'version-paquete.json', 'demo/marchas.json', ...CATALOGO.map((c) => 'demo/' + c.fichero)]) escritos[f] = statSync(join(destino, f)).size;
     writeFileSync(join(destino, SELLO), JSON.stringify({ generador: huellaGenerador(), ficheros: escritos }, null, 2) + '\n');
     instalarCarpeta(destino, final);

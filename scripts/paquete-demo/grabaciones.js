@@ -90,7 +90,7 @@ export async function generarDesdeGrabaciones({ carpeta, reparto, destino, hilos
   try {
     paso(`${catalogo.length} grabaciones en el catálogo, ${proyeccion.length} ajenas para la proyección y ${calibracion.length} para la calibración (${hilos.n} hilos)…`);
     await hilos.pistas(memorias);
-    const { indice, confianza, medidas } = await construirIndice({
+    const { indice, confianza, confianzaTejas, medidas } = await construirIndice({
       hilos,
       largos: muestras.map((x) => x.length),
       entradas,
@@ -100,7 +100,7 @@ export async function generarDesdeGrabaciones({ carpeta, reparto, destino, hilos
     });
     rmSync(destino, { recursive: true, force: true });
     mkdirSync(destino, { recursive: true });
-    const { escritos } = escribirPaquete(destino, { modelo, indice, entradas, confianza, version: 1 });
+    const { escritos } = escribirPaquete(destino, { modelo, indice, entradas, confianza, confianzaTejas, version: 1 });
     const segundos = (performance.now() - t0) / 1000;
     paso(`Paquete de grabaciones listo en ${destino} (${segundos.toFixed(1)} s).`);
     return { segundos, confianza, n_fragmentos: indice.nFrag, tamanos: escritos, medidas };

@@ -4,6 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { construirIndice, distanciasTejas as distanciasMotor, puntuar, type Entrada } from '../../app/recognition/aritmetica.ts';
 import { distanciasTejas, clasificar, nivel } from './puntuacion.js';
+import { resumenAlineado } from './calibracion.js';
+import { crearRanuras } from '../../app/recognition/alineacion.js';
 import { azar, gauss } from './sintesis.js';
 
 function caso(semilla: number) {
@@ -25,6 +27,17 @@ function caso(semilla: number) {
   return { entradas, owner, emb, proy, meta, huellas, confianza };
 }
 
+/** The generator's view of a case's index, with its rows one cell per `owner` value. */
+const indiceDe = (c: ReturnType<typeof caso>, owner: Int32Array, nEnt: number) => ({
+  emb: c.emb,
+  owner,
+  media: c.proy.subarray(0, 1024),
+  P: c.proy.subarray(1024, 1024 + 1024 * 256),
+  escala: c.proy.subarray(1024 + 1024 * 256),
+  nEnt,
+  nFrag: c.meta.n_fragmentos,
+});
+
 describe('la aritmética del generador coincide con la del motor', () => {
   it.each([1, 2, 3])('semilla %i: filas, candidatos y confianza', (semilla) => {
     const c = caso(semilla);
@@ -32,15 +45,7 @@ describe('la aritmética del generador coincide con la del motor', () => {
       { emb: c.emb.slice().buffer, owner: c.owner.slice().buffer, proy: c.proy.slice().buffer, meta: JSON.stringify(c.meta) },
       { js: true },
     );
-    const indice = {
-      emb: c.emb,
-      owner: c.owner,
-      media: c.proy.subarray(0, 1024),
-      P: c.proy.subarray(1024, 1024 + 1024 * 256),
-      escala: c.proy.subarray(1024 + 1024 * 256),
-      nEnt: c.entradas.length,
-      nFrag: c.meta.n_fragmentos,
-    };
+    const indice = indiceDe(c, c.owner, c.entradas.length);
     const nuestras = distanciasTejas(indice, c.huellas, 4);
     const suyas = distanciasMotor(indiceMotor, c.huellas, 4);
     expect(nuestras).toHaveLength(4);
@@ -62,3 +67,25 @@ describe('la aritmética del generador coincide con la del motor', () => {
     }
   });
 });
+
+describe('la calibración puntúa por ranuras como el motor', () => {
+  it.each([4, 5])('semilla %i: filas por ranura, marcha, distancia y margen a 1, 3 y 4 tejas', (semilla) => {
+    const c = caso(semilla);
+    // each fragment at one of twelve places of its march, some places twice
+    const posiciones = Array.from({ length: c.meta.n_fragmentos }, (_, i) => Math.floor(i / 6) % 12);
+    const meta = { ...c.meta, posiciones };
+    const motor = construirIndice({ emb: c.emb.slice().buffer, owner: c.owner.slice().buffer, proy: c.proy.slice().buffer, meta: JSON.stringify(meta) }, { js: true });
+    const ranuras = crearRanuras(c.owner, posiciones, c.entradas.length);
+    const indice = indiceDe(c, ranuras.ranura, ranuras.n);
+    const nuestras = distanciasTejas(indice, c.huellas, 4);
+    const suyas = distanciasMotor(motor, c.huellas, 4);
+    expect(suyas[0]).toHaveLength(ranuras.n);
+    nuestras.forEach((fila, t) => fila.forEach((d, s) => expect(Math.abs(d - suyas[t][s]) / d).toBeLessThan(1e-5)));
+    for (const n of [1, 3, 4]) {
+      const p = puntuar(meta, suyas.slice(0, n), motor.ranuras);
+      const r = resumenAlineado(suyas.slice(0, n), ranuras, c.entradas.map((e) => e[3]));
+      expect([p.resultados[0].nombre, p.distancia, p.margen]).toEqual(['local:' + r.e, r.d1, r.m]);
+    }
+  });
+});
+
