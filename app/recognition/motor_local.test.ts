@@ -337,6 +337,24 @@ describe('whole-recording analysis', () => {
     expect(b.registro.muestras.reduce((s, n) => s + Math.floor((n - 320_000) / 40_000) + 1, 0)).toBe(480);
   });
 
+  it('along each march: two marches of 45 s, where every 60 s window holds both, make two segments', async () => {
+    // Three marches of 36 places; place p of march e sounds at level 40 e + p, and the recording plays
+    // march 0 from its start for 45 s, then march 1 from its start: two places a tile.
+    const fragmentos = [0, 1, 2].flatMap((e) => Array.from({ length: 36 }, (_, p) => ({ owner: e, emb: 40 * e + p })));
+    const f = paquete({ fragmentos });
+    const meta = JSON.parse(f['web/indice_meta.json'] as string);
+    f['web/indice_meta.json'] = JSON.stringify({ ...meta, posiciones: fragmentos.map((_, i) => i % 36) });
+    const m = montar(backendFalso(f));
+    const a = await m.analizarPcmCompleto(grabacion(90, (s) => (s < 45 ? 0.8 * s : 40 + 0.8 * (s - 45))));
+    expect(a.tejas).toBe(29);
+    expect(a.tramos.map((t) => [t.titulo, t.confianza])).toEqual([
+      ['Marcha 0', 'ALTA'],
+      ['Marcha 1', 'ALTA'],
+    ]);
+    expect(a.tramos[0].desde).toBe(0);
+    expect(a.tramos[1].hasta).toBe(90);
+  });
+
   it('every window BAJA: no segments, the best window still answers', async () => {
     const m = montar(backendFalso(paquete({ fragmentos: [0, 1, 2].map((e) => ({ owner: e, emb: 0 })) })));
     const a = await m.analizarPcmCompleto(grabacion(70, () => 0));

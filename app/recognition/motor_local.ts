@@ -26,7 +26,7 @@ import { consultarIndice } from './consulta.ts';
 import { CLAVE_CARGANDO, CLAVE_CORTES, FICHEROS_INDICE, type AlProgreso, type Backend, type EstadoBackend, type VersionPaquete } from './contrato.ts';
 import { MENSAJE_VACIA, aPcm } from './decodificar.ts';
 import { distanciasTejas } from './escaneo.ts';
-import { MAX_TEJAS, iniciosVentanas, limitesVentana, lotes, mejorVentana, unirTramos, type Tramo, type Ventana } from './tramos.ts';
+import { MAX_TEJAS, iniciosVentanas, limitesVentana, lotes, mejorVentana, trozosVentana, unirTramos, type Tramo, type Ventana } from './tramos.ts';
 import type { EntradaCatalogo } from './tipos.ts';
 
 export const MENSAJE_SIN_MOTOR = 'Este navegador no permite buscar en el móvil';
@@ -211,7 +211,11 @@ export function crearMotorLocal(o: OpcionesMotor = {}): MotorLocalApi {
       hechas += nuevas.length;
       while (ventanas.length < inicios.length && Math.min(inicios[ventanas.length] + TEJAS_VENTANA, T) <= hechas) {
         const w = inicios[ventanas.length];
-        ventanas.push({ ...puntuar(ind.meta, filas.slice(w - base, w - base + TEJAS_VENTANA), ind.ranuras), ...limitesVentana(w, T) });
+        const propias = filas.slice(w - base, w - base + TEJAS_VENTANA);
+        // Along each march, the window answers with the best of itself and its 40 s stretches.
+        const trozos = ind.ranuras.alineado ? trozosVentana(propias.length) : [{ desde: 0, hasta: propias.length }];
+        const mejor = mejorVentana(trozos.map((t) => puntuar(ind.meta, propias.slice(t.desde, t.hasta), ind.ranuras)));
+        ventanas.push({ ...mejor, ...limitesVentana(w, T) });
       }
       const desde = ventanas.length < inicios.length ? inicios[ventanas.length] : hechas;
       filas = filas.slice(desde - base);

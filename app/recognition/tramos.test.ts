@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SR, contarTejas, type Confianza } from './aritmetica.ts';
-import { MAX_TEJAS, iniciosVentanas, limitesVentana, lotes, mejorVentana, unirTramos, type Ventana } from './tramos.ts';
+import { MAX_TEJAS, iniciosVentanas, limitesVentana, lotes, mejorVentana, trozosVentana, unirTramos, type Ventana } from './tramos.ts';
 
 describe('windows', () => {
   it.each([
@@ -80,5 +80,17 @@ describe('segments', () => {
     ['a full tie keeps the earlier window', [v(0, 60, 'MEDIA', 'A', 2), v(10, 70, 'MEDIA', 'B', 2)], 0],
   ])('best window: %s', (_, ventanas, i) => {
     expect(mejorVentana(ventanas)).toBe(ventanas[i]);
+  });
+});
+
+describe('stretches of a window scored along each march', () => {
+  it.each([
+    [17, [[0, 17], [0, 9], [4, 13], [8, 17]]],
+    [13, [[0, 13], [0, 9], [4, 13]]],
+    [10, [[0, 10], [0, 9]]],
+    [9, [[0, 9]]],
+    [1, [[0, 1]]],
+  ])('a window of %i rows: the whole, then every 40 s stretch 10 s apart', (n, esperado) => {
+    expect(trozosVentana(n).map((t) => [t.desde, t.hasta])).toEqual(esperado);
   });
 });

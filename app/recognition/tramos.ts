@@ -29,6 +29,21 @@ export function lotes(T: number): { desde: number; k: number }[] {
   return out;
 }
 
+/** Tiles of the stretches of a window that are scored besides the whole: 40 s. */
+export const TEJAS_TROZO = 9;
+
+/**
+ * The row ranges a window of n rows is scored over when its tiles follow each
+ * march: the whole window first, then every 40 s stretch of it, 10 s apart.
+ * A path follows one march, so a window over the change from one march to
+ * the next fits neither; a stretch inside one of them still does.
+ */
+export function trozosVentana(n: number): { desde: number; hasta: number }[] {
+  const out = [{ desde: 0, hasta: n }];
+  for (let o = 0; o + TEJAS_TROZO <= n && n > TEJAS_TROZO; o += PASO_VENTANA) out.push({ desde: o, hasta: o + TEJAS_TROZO });
+  return out;
+}
+
 /** Window starts over R rows; the last tile always falls inside a window. */
 export function iniciosVentanas(R: number): number[] {
   const out: number[] = [];
