@@ -13,7 +13,7 @@ admitirTs();
 const { construirIndice, BYTES_PROY, DIM, DIM_ORIG, SR } = await import('../app/recognition/aritmetica.ts');
 const { consultarIndice } = await import('../app/recognition/consulta.ts');
 
-const REPETICIONES = 9;
+const REPETICIONES = 21;
 // The page is hidden: the scan never stops to give way, so the time is the work alone.
 const sinPausas = { ahora: () => performance.now(), visible: () => false, ceder: async () => {} };
 const mediana = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -29,30 +29,40 @@ function huellasCerca(ind, cerca, tejas, r) {
   return h;
 }
 
-async function medir(ind, h) {
+/** The queries' median times on both indexes, the two measured turn about so that the machine's drift falls on both. */
+async function medir(sin, con, h) {
   const de = (desde, n) => async () => ({ h: h.subarray(desde * DIM_ORIG, (desde + n) * DIM_ORIG), n, ms: 0, ep: 'bench' });
   const pcm = (s) => new Float32Array(s * SR);
-  const casos = {
-    '20 s': async () => consultarIndice(ind, de(0, 1), pcm(20), null, sinPausas),
-    '30 s': async () => consultarIndice(ind, de(0, 5), pcm(30), null, sinPausas),
-  };
-  const r50 = await consultarIndice(ind, de(0, 13), pcm(50), null, sinPausas);
-  casos['60 s after 50 s'] = async () => consultarIndice(ind, de(13, 4), pcm(60), { ...r50.acumulado, tejas: [...r50.acumulado.tejas], n: 13 }, sinPausas);
-  const out = {};
-  for (const [nombre, f] of Object.entries(casos)) {
-    await f();
-    const ms = [];
+  const casos = (ind, r50) => ({
+    '20 s': () => consultarIndice(ind, de(0, 1), pcm(20), null, sinPausas),
+    '30 s': () => consultarIndice(ind, de(0, 5), pcm(30), null, sinPausas),
+    '60 s after 50 s': () => consultarIndice(ind, de(13, 4), pcm(60), { ...r50.acumulado, tejas: [...r50.acumulado.tejas], n: 13 }, sinPausas),
+  });
+  const de50 = (ind) => consultarIndice(ind, de(0, 13), pcm(50), null, sinPausas);
+  const a = casos(sin, await de50(sin));
+  const b = casos(con, await de50(con));
+  const antes = {};
+  const ahora = {};
+  for (const k of Object.keys(a)) {
+    await a[k]();
+    await b[k]();
+    const ta = [];
+    const tb = [];
     for (let i = 0; i < REPETICIONES; i++) {
-      const t = performance.now();
-      await f();
-      ms.push(performance.now() - t);
+      let t = performance.now();
+      await a[k]();
+      ta.push(performance.now() - t);
+      t = performance.now();
+      await b[k]();
+      tb.push(performance.now() - t);
     }
-    out[nombre] = mediana(ms);
+    antes[k] = mediana(ta);
+    ahora[k] = mediana(tb);
   }
-  return out;
+  return { antes, ahora };
 }
 
-function informe(titulo, antes, ahora) {
+function informe(titulo, { antes, ahora }) {
   console.log(titulo);
   let peor = 0;
   for (const k of Object.keys(antes)) {
@@ -81,8 +91,7 @@ try {
   const h = huellasCerca(conCaminos, (t) => (4000 + 16 * t) % conCaminos.nFrag, 17, r);
   informe(
     `Engine query, demo package (${meta.n_fragmentos.toLocaleString('en')} fragments, ${meta.n_entradas} entries, ${conCaminos.ranuras.n.toLocaleString('en')} slots), scan ${conCaminos.escaner.tipo}:`,
-    await medir(sinCaminos, h),
-    await medir(conCaminos, h),
+    await medir(sinCaminos, conCaminos, h),
   );
 } catch (e) {
   if (e?.code !== 'ENOENT') throw e;
@@ -117,6 +126,5 @@ const cerca = (t) => 377 * LUGARES * COPIAS + (10 + 2 * t) * COPIAS;
 const h = huellasCerca(conCaminos, cerca, 17, azar(5));
 informe(
   `Engine query, 1 M fragments (${N_ENT.toLocaleString('en')} entries × ${LUGARES} places × ${COPIAS} copies, ${conCaminos.ranuras.n.toLocaleString('en')} slots), scan ${conCaminos.escaner.tipo}:`,
-  await medir(sinCaminos, h),
-  await medir(conCaminos, h),
+  await medir(sinCaminos, conCaminos, h),
 );

@@ -44,7 +44,8 @@ export async function consultarIndice(
     ep = r.ep;
     nuevas = r.n;
   }
-  const p = puntuar(ind.meta, a.tejas, ind.ranuras);
+  // A package without places scores as it always did: each entry by its nearest fragment.
+  const p = puntuar(ind.meta, a.tejas, ind.ranuras.alineado ? ind.ranuras : undefined);
   return {
     ...p,
     segundos_busqueda: redondear((ahora() - t0) / 1000, 2),

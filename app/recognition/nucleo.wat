@@ -90,7 +90,7 @@
     (param $S f64) (param $s2 f64) (param $s2r f64) (param $s2t f64)
     (local $i i32) (local $p i32) (local $k i32) (local $pf i32)
     (local $a v128) (local $b v128) (local $c v128) (local $x v128) (local $lo v128) (local $hi v128)
-    (local $df f32)
+    (local $df f32) (local $o i32)
     (local.set $i (local.get $desde))
     (block $fin
       (loop $frag
@@ -151,14 +151,28 @@
         (f32.store (i32.add (local.get $dist) (i32.shl (local.get $i) (i32.const 2))) (local.get $df))
         (local.set $i (i32.add (local.get $i) (i32.const 1)))
         (br $frag)))
+    ;; Four fragments of one cell (a slot's copies lie side by side) lower it
+    ;; once, with the smallest of their four distances; otherwise one by one.
     (local.set $i (local.get $desde))
     (block $fin2
       (loop $celda
         (br_if $fin2 (i32.ge_u (local.get $i) (local.get $hasta)))
-        (local.set $pf (i32.add (local.get $fila)
-          (i32.shl (i32.load (i32.add (local.get $owner) (i32.shl (local.get $i) (i32.const 2)))) (i32.const 2))))
-        (f32.store (local.get $pf) (f32.min (f32.load (local.get $pf))
-          (f32.load (i32.add (local.get $dist) (i32.shl (local.get $i) (i32.const 2))))))
-        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (local.set $o (i32.load (i32.add (local.get $owner) (i32.shl (local.get $i) (i32.const 2)))))
+        (local.set $pf (i32.add (local.get $fila) (i32.shl (local.get $o) (i32.const 2))))
+        (if (i32.and
+              (i32.le_u (i32.add (local.get $i) (i32.const 4)) (local.get $hasta))
+              (i32x4.all_true (i32x4.eq
+                (v128.load (i32.add (local.get $owner) (i32.shl (local.get $i) (i32.const 2))))
+                (i32x4.splat (local.get $o)))))
+          (then
+            (local.set $x (v128.load (i32.add (local.get $dist) (i32.shl (local.get $i) (i32.const 2)))))
+            (local.set $x (f32x4.min (local.get $x) (i8x16.shuffle 8 9 10 11 12 13 14 15 0 1 2 3 4 5 6 7 (local.get $x) (local.get $x))))
+            (local.set $x (f32x4.min (local.get $x) (i8x16.shuffle 4 5 6 7 0 1 2 3 12 13 14 15 8 9 10 11 (local.get $x) (local.get $x))))
+            (f32.store (local.get $pf) (f32.min (f32.load (local.get $pf)) (f32x4.extract_lane 0 (local.get $x))))
+            (local.set $i (i32.add (local.get $i) (i32.const 4))))
+          (else
+            (f32.store (local.get $pf) (f32.min (f32.load (local.get $pf))
+              (f32.load (i32.add (local.get $dist) (i32.shl (local.get $i) (i32.const 2))))))
+            (local.set $i (i32.add (local.get $i) (i32.const 1)))))
         (br $celda))))
 )
