@@ -36,7 +36,7 @@ async function medir(sin, con, h) {
   const casos = (ind, r50) => ({
     '20 s': () => consultarIndice(ind, de(0, 1), pcm(20), null, sinPausas),
     '30 s': () => consultarIndice(ind, de(0, 5), pcm(30), null, sinPausas),
-    '60 s after 50 s': () => consultarIndice(ind, de(13, 4), pcm(60), { ...r50.acumulado, tejas: [...r50.acumulado.tejas], n: 13 }, sinPausas),
+    '60 s after 50 s': () => consultarIndice(ind, de(13, 4), pcm(60), { ...r50.acumulado, tejas: [...r50.acumulado.tejas], ...(r50.acumulado.minimos ? { minimos: [...r50.acumulado.minimos] } : {}), n: 13 }, sinPausas),
   });
   const de50 = (ind) => consultarIndice(ind, de(0, 13), pcm(50), null, sinPausas);
   const a = casos(sin, await de50(sin));

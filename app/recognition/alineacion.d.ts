@@ -25,4 +25,5 @@ export function clasificarAlineado(
   ranuras: Ranuras,
   grupos: ArrayLike<unknown>,
   max?: number,
+  minimos?: Float32Array[],
 ): { grupos: number; mejores: { e: number; distancia: number }[] };

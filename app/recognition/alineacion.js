@@ -127,11 +127,12 @@ export function distanciaAlineada(filas, ranuras, e, tmp) {
  * @param {ReturnType<typeof crearRanuras>} ranuras
  * @param {ArrayLike<unknown>} grupos entry → group
  * @param {number} [max]
+ * @param {Float32Array[]} [minimos] `filaEntradas` of each row, when the caller keeps them
  */
-export function clasificarAlineado(filas, ranuras, grupos, max = 5) {
+export function clasificarAlineado(filas, ranuras, grupos, max = 5, minimos) {
   const { nEnt } = ranuras;
   const n = filas.length;
-  const porEntrada = filas.map((f) => filaEntradas(f, ranuras));
+  const porEntrada = minimos ?? filas.map((f) => filaEntradas(f, ranuras));
   // The mean of the per-tile minima bounds any path's mean from below; with
   // one tile, or without places, it is the score itself.
   const cota = new Float64Array(nEnt);

@@ -61,6 +61,19 @@ describe('accumulator', () => {
     expect(acu.tejas.map((f) => f[0])).toEqual(Array.from({ length: 17 }, (_, i) => 24 + i));
   });
 
+  it('keeps each row’s per-entry minima beside it, and drops them when some rows came without', () => {
+    const acu = acumuladoPara(seg(120), null, 2);
+    const minimo = (v: number) => new Float32Array([v]);
+    anadirFilas(acu, Array.from({ length: 30 }, (_, i) => fila(i)), Array.from({ length: 30 }, (_, i) => minimo(i)));
+    anadirFilas(acu, [fila(30)], [minimo(30)]);
+    expect(acu.minimos!.map((f) => f[0])).toEqual(acu.tejas.map((f) => f[0]));
+    anadirFilas(acu, [fila(31)]);
+    expect(acu.minimos).toBeUndefined();
+    // once dropped they stay dropped: later minima would stand beside the wrong rows
+    anadirFilas(acu, [fila(32)], [minimo(32)]);
+    expect(acu.minimos).toBeUndefined();
+  });
+
   const previo = () => ({ n: 5, tejas: [fila(1)], nEnt: 2, parcial: false });
   it.each([
     ['no accumulator', null, seg(40), 2, false],

@@ -91,6 +91,8 @@ export interface Acumulado {
   nEnt: number;
   /** Length of each row: the index's slots. */
   nRanuras?: number;
+  /** Each kept row read back per entry (its nearest slot), when the rows are of slots. */
+  minimos?: Float32Array[];
   parcial: boolean;
 }
 
@@ -126,11 +128,18 @@ export function tejasPendientes(N: number, acu: Acumulado): { desde: number; k: 
   return T > acu.n ? { desde: acu.n, k: T - acu.n } : null;
 }
 
-/** Appends the rows of newly fingerprinted tiles and keeps only the latest 17. */
-export function anadirFilas(acu: Acumulado, filas: Float32Array[]): void {
+/** Appends the rows of newly fingerprinted tiles (with their per-entry minima, when given) and keeps only the latest 17. */
+export function anadirFilas(acu: Acumulado, filas: Float32Array[], minimos?: Float32Array[]): void {
+  // Minima for only some of the rows would be read against the wrong ones.
+  if (minimos && (acu.minimos?.length ?? 0) === acu.tejas.length) (acu.minimos ??= []).push(...minimos);
+  else delete acu.minimos;
   acu.tejas.push(...filas);
   acu.n += filas.length;
-  if (acu.tejas.length > TEJAS_VENTANA) acu.tejas.splice(0, acu.tejas.length - TEJAS_VENTANA);
+  const sobran = acu.tejas.length - TEJAS_VENTANA;
+  if (sobran > 0) {
+    acu.tejas.splice(0, sobran);
+    acu.minimos?.splice(0, sobran);
+  }
 }
 
 /** b_k = (Σ_j (x_j − media_j) · P[j][k]) / escala_k for fingerprint t of `huellas`, sums in double. */
@@ -214,8 +223,8 @@ export function umbralesPara(meta: Pick<Meta, 'confianza' | 'confianza_tejas'>, 
  * march (see alineacion.js); without them the rows hold one distance per
  * entry and each entry keeps its nearest over all rows.
  */
-export function puntuar(meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_tejas'>, tejas: Float32Array[], ranuras?: Ranuras): Puntuacion {
-  if (ranuras) return puntuarRanuras(meta, tejas, ranuras);
+export function puntuar(meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_tejas'>, tejas: Float32Array[], ranuras?: Ranuras, minimos?: Float32Array[]): Puntuacion {
+  if (ranuras) return puntuarRanuras(meta, tejas, ranuras, minimos);
   const entradas = meta.entradas;
   const nEnt = entradas.length;
   const mejor = new Float32Array(nEnt).fill(Infinity);
@@ -239,9 +248,9 @@ export function puntuar(meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_t
   return { id: null, local: true, confianza: confianzaDe(d1, m, meta.confianza), resultados, distancia: d1, margen: m };
 }
 
-function puntuarRanuras(meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_tejas'>, tejas: Float32Array[], ranuras: Ranuras): Puntuacion {
+function puntuarRanuras(meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_tejas'>, tejas: Float32Array[], ranuras: Ranuras, minimos?: Float32Array[]): Puntuacion {
   const entradas = meta.entradas;
-  const { grupos, mejores } = clasificarAlineado(tejas, ranuras, entradas.map((e) => e[3]), 5);
+  const { grupos, mejores } = clasificarAlineado(tejas, ranuras, entradas.map((e) => e[3]), 5, minimos?.length === tejas.length ? minimos : undefined);
   if (grupos < 2) throw new Error(MENSAJE_POCOS_GRUPOS);
   const resultados = mejores.map(({ e, distancia }) => propuestaDe(entradas, e, distancia));
   const d1 = resultados[0].distancia;

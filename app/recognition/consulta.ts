@@ -6,6 +6,7 @@ import { SR, acumuladoPara, anadirFilas, muestrasTejas, puntuar, redondear, teja
 import type { Cesion } from './ceder.ts';
 import type { Huellas } from './contrato.ts';
 import { distanciasTejas } from './escaneo.ts';
+import { filaEntradas } from './alineacion.js';
 
 export interface ResultadoConsulta extends Puntuacion {
   segundos_busqueda: number;
@@ -38,14 +39,16 @@ export async function consultarIndice(
     const { inicio, fin } = muestrasTejas(N, pendientes.desde, pendientes.k);
     const r = await huellas(pcm.subarray(inicio, fin));
     const filas = await distanciasTejas(ind, r.h, r.n, cesion);
+    // Each row read per entry once, for this query and the later ones.
+    const minimos = ind.ranuras.alineado ? filas.map((f) => filaEntradas(f, ind.ranuras)) : undefined;
     // Only now, with everything computed, does the caller's accumulator change.
-    anadirFilas(a, filas);
+    anadirFilas(a, filas, minimos);
     ms = r.ms;
     ep = r.ep;
     nuevas = r.n;
   }
   // A package without places scores as it always did: each entry by its nearest fragment.
-  const p = puntuar(ind.meta, a.tejas, ind.ranuras.alineado ? ind.ranuras : undefined);
+  const p = puntuar(ind.meta, a.tejas, ind.ranuras.alineado ? ind.ranuras : undefined, a.minimos);
   return {
     ...p,
     segundos_busqueda: redondear((ahora() - t0) / 1000, 2),
