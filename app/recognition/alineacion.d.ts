@@ -17,6 +17,19 @@ export interface Ranuras {
   readonly bytes: number;
 }
 
+export interface UmbralesConfianza {
+  alta_d: number;
+  alta_m: number;
+  media_d: number;
+  media_m: number;
+  media_m_solo: number;
+}
+
+export function umbralesPara<U extends UmbralesConfianza>(
+  meta: { confianza: U; confianza_tejas?: (U & { tejas: number })[] },
+  n: number,
+  alineado: boolean,
+): U;
 export function crearRanuras(owner: Int32Array, posiciones: ArrayLike<number> | null | undefined, nEnt: number): Ranuras;
 export function filaEntradas(filaRanuras: Float32Array, ranuras: Ranuras): Float32Array;
 export function distanciaAlineada(filas: Float32Array[], ranuras: Ranuras, e: number, tmp?: { v: Float32Array; suma: Float64Array }): number | null;

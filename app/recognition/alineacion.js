@@ -11,8 +11,8 @@
 // so the runner-up and a stranger pay for every tile that fits nowhere, and
 // the true march's lead grows with each tile heard.
 //
-// Plain JavaScript (typed in alineacion.d.ts): the engine and the package
-// builder's calibration score with this same code.
+// Plain JavaScript (typed in alineacion.d.ts): the engine, the package
+// builder's calibration and its evaluation score with this same code.
 
 /** Fragment steps between successive tiles: 2.5 s / 1.25 s. */
 export const PASOS_POR_TEJA = 2;
@@ -116,6 +116,19 @@ export function distanciaAlineada(filas, ranuras, e, tmp) {
   let mejor = Infinity;
   for (let j = 0; j < caminos; j++) if (suma[j] < mejor) mejor = suma[j];
   return mejor === Infinity ? null : mejor / n;
+}
+
+/**
+ * The thresholds that a query of n tiles is held to: the package's for the
+ * longest length it reaches when its tiles are scored along the march, else
+ * its five `confianza` thresholds.
+ */
+export function umbralesPara(meta, n, alineado) {
+  const lista = alineado ? meta.confianza_tejas : undefined;
+  if (!Array.isArray(lista) || !lista.length) return meta.confianza;
+  let u = lista[0];
+  for (const x of lista) if (x.tejas <= n) u = x;
+  return u;
 }
 
 /**

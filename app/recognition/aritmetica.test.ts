@@ -81,13 +81,13 @@ describe('accumulator', () => {
     ['another entry count', previo(), seg(40), 3, false],
     ['a recording shorter than one tile', previo(), seg(12), 2, true],
     // same entries, other slots: the package changed the places of its fragments
-    ['rows of another slot count', { ...previo(), nRanuras: 2 }, seg(40), 2, false, 7],
+    ['rows of another slot count', previo(), seg(40), 2, false, 7],
     ['rows shorter than the slots', previo(), seg(40), 2, false, 2, [new Float32Array(1)]],
   ])('starts afresh with %s', (_, acu, N, nEnt, parcial, nRanuras = nEnt, tejas?: Float32Array[]) => {
     const dado = tejas ? { ...(acu as object), tejas } : acu;
     const nuevo = acumuladoPara(N, dado as never, nEnt, nRanuras);
     expect(nuevo).not.toBe(dado);
-    expect(nuevo).toEqual({ n: 0, tejas: [], nEnt, nRanuras, parcial });
+    expect(nuevo).toEqual({ n: 0, tejas: [], nEnt, parcial });
   });
 });
 

@@ -1,7 +1,7 @@
 // The engine's arithmetic: tiles, the accumulator, projection, distance rows,
 // scoring per group and the confidence rule. Plain functions over typed arrays,
 // no DOM: they run in Node as they run in the page.
-import { clasificarAlineado, crearRanuras, type Ranuras } from './alineacion.js';
+import { clasificarAlineado, crearRanuras, umbralesPara, type Ranuras } from './alineacion.js';
 import { crearEscaner, type Escaner } from './nucleo.js';
 
 export const SR = 16_000;
@@ -89,8 +89,6 @@ export interface Acumulado {
   n: number;
   tejas: Float32Array[];
   nEnt: number;
-  /** Length of each row: the index's slots. */
-  nRanuras?: number;
   /** Each kept row read back per entry (its nearest slot), when the rows are of slots. */
   minimos?: Float32Array[];
   parcial: boolean;
@@ -117,9 +115,9 @@ export function muestrasTejas(N: number, desde: number, k: number): { inicio: nu
 /** The accumulator a query works on: the one given, or a fresh one when it cannot be used. */
 export function acumuladoPara(N: number, acu: Acumulado | null | undefined, nEnt: number, nRanuras = nEnt): Acumulado {
   // Rows of another index (another package, or one of the same entries with
-  // other slots) cannot be scored against this one.
-  const usable = acu && Array.isArray(acu.tejas) && acu.nEnt === nEnt && (acu.nRanuras ?? acu.nEnt) === nRanuras && acu.tejas.every((f) => f?.length === nRanuras) && N >= L;
-  return usable ? acu : { n: 0, tejas: [], nEnt, nRanuras, parcial: N < L };
+  // other slots: rows of another length) cannot be scored against this one.
+  const usable = acu && Array.isArray(acu.tejas) && acu.nEnt === nEnt && acu.tejas.every((f) => f?.length === nRanuras) && N >= L;
+  return usable ? acu : { n: 0, tejas: [], nEnt, parcial: N < L };
 }
 
 /** The tiles a query still has to fingerprint, or null when it has seen them all. */
@@ -208,23 +206,17 @@ export function propuestaDe(entradas: Entrada[], e: number, distancia: number): 
   };
 }
 
-/** The thresholds that a query of n tiles is held to: the package's for that length when its tiles are scored along the march. */
-export function umbralesPara(meta: Pick<Meta, 'confianza' | 'confianza_tejas'>, n: number, alineado: boolean): Umbrales {
-  const lista = alineado ? meta.confianza_tejas : undefined;
-  if (!lista?.length) return meta.confianza;
-  let u: Umbrales = lista[0];
-  for (const x of lista) if (x.tejas <= n) u = x;
-  return u;
-}
+export { umbralesPara };
 
 /**
  * Scores the kept rows: the best entry of each group, groups ranked, the
- * confidence decided. With the index's slots, each entry is scored along its
- * march (see alineacion.js); without them the rows hold one distance per
- * entry and each entry keeps its nearest over all rows.
+ * confidence decided. With the slots of an index whose fragments have places,
+ * each entry is scored along its march (see alineacion.js); otherwise the rows
+ * hold one distance per entry and each entry keeps its nearest over all rows,
+ * as it always did.
  */
 export function puntuar(meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_tejas'>, tejas: Float32Array[], ranuras?: Ranuras, minimos?: Float32Array[]): Puntuacion {
-  if (ranuras) return puntuarRanuras(meta, tejas, ranuras, minimos);
+  if (ranuras?.alineado) return puntuarRanuras(meta, tejas, ranuras, minimos);
   const entradas = meta.entradas;
   const nEnt = entradas.length;
   const mejor = new Float32Array(nEnt).fill(Infinity);
@@ -255,7 +247,7 @@ function puntuarRanuras(meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_t
   const resultados = mejores.map(({ e, distancia }) => propuestaDe(entradas, e, distancia));
   const d1 = resultados[0].distancia;
   const m = d1 === Infinity ? 0 : redondear(resultados[1].distancia - d1, 3);
-  const u = umbralesPara(meta, tejas.length, ranuras.alineado);
+  const u = umbralesPara(meta, tejas.length, true);
   return { id: null, local: true, confianza: confianzaDe(d1, m, u), resultados, distancia: d1, margen: m };
 }
 

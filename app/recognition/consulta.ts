@@ -47,8 +47,7 @@ export async function consultarIndice(
     ep = r.ep;
     nuevas = r.n;
   }
-  // A package without places scores as it always did: each entry by its nearest fragment.
-  const p = puntuar(ind.meta, a.tejas, ind.ranuras.alineado ? ind.ranuras : undefined, a.minimos);
+  const p = puntuar(ind.meta, a.tejas, ind.ranuras, a.minimos);
   return {
     ...p,
     segundos_busqueda: redondear((ahora() - t0) / 1000, 2),

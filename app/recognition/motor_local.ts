@@ -214,7 +214,7 @@ export function crearMotorLocal(o: OpcionesMotor = {}): MotorLocalApi {
         const propias = filas.slice(w - base, w - base + TEJAS_VENTANA);
         // Along each march, the window answers with the best of itself and its 40 s stretches.
         const trozos = ind.ranuras.alineado ? trozosVentana(propias.length) : [{ desde: 0, hasta: propias.length }];
-        const mejor = mejorVentana(trozos.map((t) => puntuar(ind.meta, propias.slice(t.desde, t.hasta), ind.ranuras.alineado ? ind.ranuras : undefined)));
+        const mejor = mejorVentana(trozos.map((t) => puntuar(ind.meta, propias.slice(t.desde, t.hasta), ind.ranuras)));
         ventanas.push({ ...mejor, ...limitesVentana(w, T) });
       }
       const desde = ventanas.length < inicios.length ? inicios[ventanas.length] : hechas;

@@ -281,12 +281,7 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
     const nodos = new Set([...llegadas].filter(([, l]) => l.impostoras >= MIN_NODO && l.impostoras > 2 * l.verdaderas).map(([f]) => f));
     const aNodos = [...nodos].reduce((n, f) => n + llegadas.get(f).impostoras, 0);
     anota(`  ${nodos.size} pasajes donde caen las impostoras (${aNodos} de ${nImpostoras} ventanas impostoras) salen del índice`);
-    let filas = medida.filas;
     if (nodos.size) {
-      const fuera = new Uint8Array(indice.nFrag);
-      for (const f of nodos) fuera[f] = 1;
-      // the rows as the index without them gives them, measured again only where a hub had set a distance
-      filas = await hilos.sinFragmentos(indice, hCal, tareasCal.length, medida, fuera);
       const quedan = [];
       for (let i = 0; i < indice.nFrag; i++) if (!nodos.has(i)) quedan.push(i);
       const emb2 = new Int8Array(quedan.length * DIM);
@@ -294,14 +289,17 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
       Object.assign(indice, { emb: emb2, owner: Int32Array.from(quedan, (i) => indice.owner[i]), posiciones: Int32Array.from(quedan, (i) => indice.posiciones[i]), nFrag: quedan.length });
     }
 
+    // The calibration tiles against the index without its hubs, by slot (an
+    // entry at one place), as the engine scores a listening; read per entry
+    // they are the rows of the thresholds for engines before paths.
+    const ranuras = crearRanuras(indice.owner, indice.posiciones, nCat);
+    const { filas: filasR } = await hilos.distancias(porRanuras(indice, ranuras), hCal, tareasCal.length);
+    hito(`  índice y distancias de la calibración a los ${tiempo()}`);
+
     // Impostors that every catalogue has: its own tracks, a few groups at a
     // time, queried against an index built without them, with a projection
     // fitted without them. They reach the rest of the catalogue as a stranger
     // of the same kind of music would.
-    // The same tiles by slot (an entry at one place), as the engine scores a listening.
-    const ranuras = crearRanuras(indice.owner, indice.posiciones, nCat);
-    const { filas: filasR } = await hilos.distancias(porRanuras(indice, ranuras), hCal, tareasCal.length);
-    hito(`  índice y distancias de la calibración a los ${tiempo()}`);
     const porPliegue = await Promise.all(
       pliegues.map(async ({ fuera, apartada, paresF }, k) => {
         const frag = [];
@@ -317,28 +315,24 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
         const tejas = new Float32Array(propias.length * TEJAS * DIM_ORIG);
         propias.forEach((c, j) => tejas.set(hCal.subarray(c.desde * DIM_ORIG, (c.desde + TEJAS) * DIM_ORIG), j * TEJAS * DIM_ORIG));
         const { filas: fR } = await hilos.distancias(porRanuras(indiceF, ranurasF), tejas, propias.length * TEJAS);
-        const fF = fR.map((f) => filaEntradas(f, ranurasF));
         const texto = `Pliegue ${k + 1}/${nPliegues} del catálogo: ${fuera.size} marchas fuera (hecho a los ${tiempo()})`;
         avanzar();
-        return { texto, propias, fF, fR, ranurasF };
+        return { texto, propias, fR, ranurasF };
       }),
     );
-    const consultasCal = [...consultas];
-    const filasCal = [...filas];
-    const consultasR = consultas.map((c) => ({ ...c, ranuras }));
+    // Every calibration query with the slots its rows are of; each holds TEJAS rows.
+    const consultasCal = consultas.map((c) => ({ ...c, ranuras }));
     const filasRCal = [...filasR];
-    for (const { texto, propias, fF, fR, ranurasF } of porPliegue) {
+    for (const { texto, propias, fR, ranurasF } of porPliegue) {
       anota(texto);
       propias.forEach((c, j) => {
-        const fuente = `catalogo:${entradas[c.esperado][3]}`;
-        consultasCal.push({ esperado: -1, fuente, desde: filasCal.length });
-        filasCal.push(...fF.slice(j * TEJAS, (j + 1) * TEJAS));
-        consultasR.push({ esperado: -1, fuente, desde: filasRCal.length, ranuras: ranurasF });
+        consultasCal.push({ esperado: -1, fuente: `catalogo:${entradas[c.esperado][3]}`, desde: filasRCal.length, ranuras: ranurasF });
         filasRCal.push(...fR.slice(j * TEJAS, (j + 1) * TEJAS));
       });
     }
+    const filasCal = filasRCal.map((f, t) => filaEntradas(f, consultasCal[Math.floor(t / TEJAS)].ranuras));
     const { umbrales: confianza, nombradas, consultas: n } = calibrar(consultasCal, filasCal, TEJAS, entradas, anota);
-    const confianzaTejas = calibrarLargos(consultasR, filasRCal, entradas, anota);
+    const confianzaTejas = calibrarLargos(consultasCal, filasRCal, entradas, anota);
     hito(`  calibrada a los ${tiempo()}`);
     anota(`  regularización ${regularizacion}: ${nombradas} de ${n} consultas del catálogo nombradas`);
     return { regularizacion, indice, confianza, confianzaTejas, nombradas, lineas, medidas: () => medidas(consultasCal, filasCal, TEJAS, entradas) };

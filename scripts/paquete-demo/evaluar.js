@@ -27,7 +27,7 @@ import { crearHilos } from './hilos.js';
 import { CONDICIONES_EVALUACION } from './condiciones.js';
 import { nivel, DIM, DIM_ORIG } from './puntuacion.js';
 import { resumenAlineado } from './calibracion.js';
-import { crearRanuras, filaEntradas } from '../../app/recognition/alineacion.js';
+import { crearRanuras, filaEntradas, umbralesPara } from '../../app/recognition/alineacion.js';
 import { deWav } from './sintesis.js';
 import { generarDesdeGrabaciones, leerGrabacion, pistasDe } from './grabaciones.js';
 import { CATALOGO, AJENA_PRUEBA, CERCANAS_PRUEBA } from './catalogo.js';
@@ -88,14 +88,6 @@ const vacia = () => ({
   media60: 0,
 });
 
-/** The thresholds of a query of n tiles: the package's own for that length when it has them. */
-export function umbralesDe(meta, n, alinear) {
-  const lista = alinear ? meta.confianza_tejas : null;
-  if (!Array.isArray(lista) || !lista.length) return meta.confianza;
-  let u = lista[0];
-  for (const x of lista) if (x.tejas <= n) u = x;
-  return u;
-}
 
 /**
  * Plays every condition's listenings through the package in `dir`: each is a
@@ -170,7 +162,7 @@ function escuchas(condicion, consultas, hechas, d, grupos, gruposEntrada, meta, 
       .filter((x) => x.n <= propias.length)
       .map((x) => {
         const r = resumenAlineado(propias.slice(0, x.n), ranuras, gruposEntrada);
-        return { ...x, ...r, nivel: nivel(r.d1, r.m, umbralesDe(meta, x.n, alinear)), acierta: g !== null && gruposEntrada[r.e] === g };
+        return { ...x, ...r, nivel: nivel(r.d1, r.m, umbralesPara(meta, x.n, alinear)), acierta: g !== null && gruposEntrada[r.e] === g };
       });
     const fin = pasos.find((x) => x.nivel === 'ALTA') ?? pasos[pasos.length - 1];
     volcado?.push({ c, p: idGlobal[q.p], ajena: g === null, pasos: pasos.map(({ s, d1, m, nivel: nv, acierta }) => ({ s, d1, m, nivel: nv, acierta })) });

@@ -179,11 +179,7 @@ export function crearHilos(modelo, n = HILOS_POR_DEFECTO) {
       for (const p of await Promise.all(partes)) y.set(p.y, p.i * K);
       return y;
     },
-    /**
-     * Distance rows of n fingerprints against an index, each one's nearest
-     * fragment, and for each row the fragment that set each entry's distance,
-     * split between the threads.
-     */
+    /** Distance rows of n fingerprints against an index and each one's nearest fragment, split between the threads. */
     async distancias(indice, huellas, total) {
       const ligero = indiceLigero(indice);
       const trozo = Math.ceil(total / (2 * n));
@@ -194,27 +190,12 @@ export function crearHilos(modelo, n = HILOS_POR_DEFECTO) {
       }
       const hechas = await Promise.all(partes);
       const cercanos = new Int32Array(total);
-      const mejores = new Int32Array(total * indice.nEnt);
       let o = 0;
       for (const r of hechas) {
         cercanos.set(r.cercanos, o);
-        mejores.set(r.mejores, o * indice.nEnt);
         o += r.cercanos.length;
       }
-      return { filas: hechas.flatMap((r) => r.filas), cercanos, mejores };
-    },
-    /** `sinFragmentos` of puntuacion.js on the rows that `distancias` gave, split between the threads; new rows. */
-    async sinFragmentos(indice, huellas, total, { filas, mejores }, fuera) {
-      const ligero = indiceLigero(indice);
-      const nEnt = indice.nEnt;
-      const trozo = Math.ceil(total / (2 * n));
-      const partes = [];
-      for (let i = 0; i < total; i += trozo) {
-        const k = Math.min(trozo, total - i);
-        const mensaje = { tipo: 'sinFragmentos', indice: ligero, huellas: huellas.slice(i * DIM, (i + k) * DIM), n: k, filas: filas.slice(i, i + k), mejores: mejores.slice(i * nEnt, (i + k) * nEnt), fuera };
-        partes.push(conHilo((hilo) => enviar(hilo, mensaje)));
-      }
-      return (await Promise.all(partes)).flatMap((r) => r.filas);
+      return { filas: hechas.flatMap((r) => r.filas), cercanos };
     },
     cerrar: async () => {
       cerrando = true;

@@ -9,15 +9,13 @@ export const redondear3 = (x) => Math.round(x * 1000) / 1000;
 
 /**
  * Distance rows of n fingerprints laid end to end, one row of nEnt floats each.
- * With `cercanos` (n integers), each fingerprint's nearest fragment is written there;
- * with `mejores` (n × nEnt integers), the fragment that set each entry's distance.
+ * With `cercanos` (n integers), each fingerprint's nearest fragment is written there.
  * @param {{ emb: Int8Array, owner: Int32Array, media: Float32Array, P: Float32Array, escala: Float32Array, nEnt: number, nFrag: number }} indice
  * @param {Float32Array} huellas
  * @param {number} n
  * @param {Int32Array} [cercanos]
- * @param {Int32Array} [mejores]
  */
-export function distanciasTejas(indice, huellas, n, cercanos, mejores) {
+export function distanciasTejas(indice, huellas, n, cercanos) {
   const { emb, owner, media, P, escala, nEnt, nFrag } = indice;
   const w = pesos(escala);
   const filas = [];
@@ -41,10 +39,7 @@ export function distanciasTejas(indice, huellas, n, cercanos, mejores) {
         for (let j = 0; j < 3 && i + j < nFrag; j++) {
           const d = s[q * 3 + j] / DIM_ORIG;
           const e = owner[i + j];
-          if (d < fila[q][e]) {
-            fila[q][e] = d;
-            if (mejores) mejores[(t + q) * nEnt + e] = i + j;
-          }
+          if (d < fila[q][e]) fila[q][e] = d;
           if (d < dCercano[q]) {
             dCercano[q] = d;
             cercano[q] = i + j;
@@ -111,50 +106,6 @@ function consultaProyectada(huellas, t, media, P, escala, acc, b) {
     for (let k = 0; k < DIM; k++) acc[k] += c * P[pj + k];
   }
   for (let k = 0; k < DIM; k++) b[k] = acc[k] / escala[k];
-}
-
-/**
- * The rows of `distanciasTejas` as an index without the fragments marked in
- * `fuera` gives them, from the rows of the whole index and its `mejores`:
- * only an entry whose distance a removed fragment set is measured again, over
- * that entry's remaining fragments, with the same arithmetic. The rows are
- * changed in place.
- * @param {Parameters<typeof distanciasTejas>[0]} indice the whole index
- * @param {Float32Array} huellas
- * @param {number} n
- * @param {Float32Array[]} filas
- * @param {Int32Array} mejores
- * @param {Uint8Array} fuera one flag per fragment of `indice`
- */
-export function sinFragmentos(indice, huellas, n, filas, mejores, fuera) {
-  const { emb, owner, media, P, escala, nEnt, nFrag } = indice;
-  const w = pesos(escala);
-  const deEntrada = Array.from({ length: nEnt }, () => []);
-  for (let i = 0; i < nFrag; i++) if (!fuera[i]) deEntrada[owner[i]].push(i);
-  const b = new Float32Array(DIM);
-  const acc = new Float64Array(DIM);
-  const s = new Float64Array(6);
-  for (let t = 0; t < n; t++) {
-    let proyectada = false;
-    for (let e = 0; e < nEnt; e++) {
-      if (!fuera[mejores[t * nEnt + e]]) continue;
-      if (!proyectada) consultaProyectada(huellas, t, media, P, escala, acc, b);
-      proyectada = true;
-      let mejor = Infinity;
-      const lista = deEntrada[e];
-      for (let j = 0; j < lista.length; j += 3) {
-        const o = (x) => (j + x < lista.length ? lista[j + x] : lista[j]) * DIM;
-        // one tile: its three sums are the first three
-        dosPorTres(b, b, w, emb, o(0), o(1), o(2), s);
-        for (let x = 0; x < 3 && j + x < lista.length; x++) {
-          const d = s[x] / DIM_ORIG;
-          if (d < mejor) mejor = d;
-        }
-      }
-      filas[t][e] = mejor;
-    }
-  }
-  return filas;
 }
 
 /** Groups ranked by their best entry over the rows: [{ e, distancia }], best first, up to five. */

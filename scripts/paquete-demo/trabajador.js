@@ -7,7 +7,7 @@ import { marcha, comoWav, potencia, ruido, velocidad } from './sintesis.js';
 import { MUESTRAS } from './modelo.js';
 import { sumarGram, multiplicar, ortonormalizar, resolverInferior, resolverSuperior } from './algebra.js';
 import { pasoBanda, recorteSuave, reverberacion } from './degradaciones.js';
-import { distanciasTejas, sinFragmentos } from './puntuacion.js';
+import { distanciasTejas } from './puntuacion.js';
 import { factorRegularizado, proyectar } from './proyeccion.js';
 import { CONDICIONES_EVALUACION } from './condiciones.js';
 import { ventanas } from './backend_node.js';
@@ -90,12 +90,8 @@ parentPort.on('message', async (m) => {
       parentPort.postMessage({ id: m.id, o }, [o.buffer]);
     } else if (m.tipo === 'distancias') {
       const cercanos = new Int32Array(m.n);
-      const mejores = new Int32Array(m.n * m.indice.nEnt).fill(-1);
-      const filas = distanciasTejas(m.indice, m.huellas, m.n, cercanos, mejores);
-      parentPort.postMessage({ id: m.id, filas, cercanos, mejores }, [...filas.map((f) => f.buffer), cercanos.buffer, mejores.buffer]);
-    } else if (m.tipo === 'sinFragmentos') {
-      const filas = sinFragmentos(m.indice, m.huellas, m.n, m.filas, m.mejores, m.fuera);
-      parentPort.postMessage({ id: m.id, filas }, filas.map((f) => f.buffer));
+      const filas = distanciasTejas(m.indice, m.huellas, m.n, cercanos);
+      parentPort.postMessage({ id: m.id, filas, cercanos }, [...filas.map((f) => f.buffer), cercanos.buffer]);
     } else if (m.tipo === 'cholesky') {
       const l = factorRegularizado(m.sw, m.traza, m.m, m.regularizacion);
       parentPort.postMessage({ id: m.id, l }, [l.buffer]);
