@@ -77,7 +77,7 @@ export default defineConfig({
           testTimeout: 300_000,
           hookTimeout: 300_000,
           sequence: { groupOrder: 0 },
-          include: ['app/**/*.test.ts', 'juegos/**/*.test.ts', 'servidores/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'juegos/**/*.test.ts', 'servidores/**/*.test.ts', 'scripts/**/*.test.ts', 'empaquetador/**/*.test.ts'],
           environment: 'node',
         },
       },

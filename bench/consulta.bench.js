@@ -7,7 +7,7 @@
 // demo package and on a package-shaped index of 1 M fragments.
 import { readFileSync } from 'node:fs';
 import { admitirTs } from '../servidores/ts.js';
-import { azar } from '../scripts/paquete-demo/sintesis.js';
+import { azar } from '../empaquetador/sintesis.js';
 
 admitirTs();
 const { construirIndice, BYTES_PROY, DIM, DIM_ORIG, SR } = await import('../app/recognition/aritmetica.ts');

@@ -8,9 +8,9 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, write
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
-import { deWav, aWav } from '../scripts/paquete-demo/sintesis.js';
-import { conRuido } from '../scripts/paquete-demo/degradaciones.js';
-import { crearBackendNode } from '../scripts/paquete-demo/backend_node.js';
+import { deWav, aWav } from '../empaquetador/sintesis.js';
+import { conRuido } from '../empaquetador/degradaciones.js';
+import { crearBackendNode } from '../empaquetador/backend_node.js';
 import { hilosPorDefecto } from '../servidores/reconocedor.js';
 import { remuestrear } from '../servidores/remuestreo.js';
 import { aPcm } from '../servidores/audio.js';

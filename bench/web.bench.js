@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buscarChromium, FLAGS_BASE, FLAGS_WEBGPU } from '../pruebas/chromium.js';
-import { modeloOnnx } from '../scripts/paquete-demo/modelo.js';
+import { modeloOnnx } from '../empaquetador/modelo.js';
 import { CABECERAS_AISLAMIENTO } from '../servidores/contenido.js';
 
 const VENTANAS = 8;

@@ -6,7 +6,7 @@
 // (the folder SONACOFRA_PAQUETE_HECHO) in place whole, as the real one does.
 import { cpSync, existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { instalarCarpeta } from '../scripts/paquete-demo/cache.js';
+import { instalarCarpeta } from '../empaquetador/cache.js';
 
 const i = process.argv.indexOf('--destino');
 const destino = resolve(process.argv[i + 1]);

@@ -1,6 +1,6 @@
 // Small WAV writer for the tests' fake microphone.
 import { writeFileSync } from 'node:fs';
-import { aWav } from '../scripts/paquete-demo/sintesis.js';
+import { aWav } from '../empaquetador/sintesis.js';
 
 /** 16-bit mono PCM WAV of `muestras` (values in [-1, 1]). */
 export function wav(muestras: Float32Array, frecuencia: number): Buffer {

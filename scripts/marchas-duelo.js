@@ -5,7 +5,7 @@
 // here stroke by stroke. The build renders the files and writes the beat and
 // hit tables from this same score (scripts/musica-duelo.js), so the tables
 // and the audio always agree.
-import { azar, planMarcha, renderizar } from './paquete-demo/sintesis.js';
+import { azar, planMarcha, renderizar } from '../empaquetador/sintesis.js';
 
 /** Sample rate of the rendered files. */
 export const SR_PISTAS = 44100;

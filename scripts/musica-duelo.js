@@ -34,7 +34,7 @@ export const RETARDO_MP3 = 1105;
 function huella() {
   const h = createHash('sha256');
   h.update(JSON.stringify({ PISTAS, SR_PISTAS, CALIDAD_VBR, RETARDO_MP3 }));
-  h.update(readFileSync(join(RAIZ, 'scripts', 'paquete-demo', 'sintesis.js')));
+  h.update(readFileSync(join(RAIZ, 'empaquetador', 'sintesis.js')));
   h.update(readFileSync(join(RAIZ, 'scripts', 'marchas-duelo.js')));
   return h.digest('hex').slice(0, 16);
 }

@@ -11,10 +11,10 @@ import { ErrorAlmacen } from './almacen.js';
 import { MENSAJE_LIMITE, MENSAJE_PREPARANDO, iniciarIdentificacion } from './identificacion.js';
 import { MENSAJE_OCUPADO } from './reconocedor.js';
 import { crearRanuras } from '../app/recognition/alineacion.js';
-import { DESTINO_POR_DEFECTO, generarPaquete, paqueteAlDia } from '../scripts/paquete-demo/generar.js';
-import { CATALOGO } from '../scripts/paquete-demo/catalogo.js';
-import { SR, deWav, ruido } from '../scripts/paquete-demo/sintesis.js';
-import { conRuido } from '../scripts/paquete-demo/degradaciones.js';
+import { DESTINO_POR_DEFECTO, generarPaquete, paqueteAlDia } from '../empaquetador/generar.js';
+import { CATALOGO } from '../empaquetador/catalogo.js';
+import { SR, deWav, ruido } from '../empaquetador/sintesis.js';
+import { conRuido } from '../empaquetador/degradaciones.js';
 import { wavFlotante } from '../pruebas/wav.ts';
 import { puertoLibre } from '../pruebas/puerto-libre.ts';
 

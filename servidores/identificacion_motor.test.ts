@@ -6,11 +6,11 @@
 // SONACOFRA_COMPARAR_TODO=1 plays the whole table and prints it.
 import { describe, expect, it, beforeAll, afterAll } from 'vitest';
 import { iniciarIdentificacion } from './identificacion.js';
-import { usarMotor, wav } from '../scripts/paquete-demo/reconocimiento-comun.ts';
-import { CATALOGO, AJENA_PRUEBA, CERCANAS_PRUEBA } from '../scripts/paquete-demo/catalogo.js';
-import { CONDICIONES_EVALUACION } from '../scripts/paquete-demo/condiciones.js';
-import { DESTINO_POR_DEFECTO } from '../scripts/paquete-demo/generar.js';
-import { marcha } from '../scripts/paquete-demo/sintesis.js';
+import { usarMotor, wav } from '../empaquetador/reconocimiento-comun.ts';
+import { CATALOGO, AJENA_PRUEBA, CERCANAS_PRUEBA } from '../empaquetador/catalogo.js';
+import { CONDICIONES_EVALUACION } from '../empaquetador/condiciones.js';
+import { DESTINO_POR_DEFECTO } from '../empaquetador/generar.js';
+import { marcha } from '../empaquetador/sintesis.js';
 import { wavFlotante } from '../pruebas/wav.ts';
 
 const TODO = process.env.SONACOFRA_COMPARAR_TODO === '1';

@@ -12,7 +12,7 @@ import { setPriority } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const BLOQUE_VERSION = 'version-paquete.json';
-export const GENERADOR_DEMO = resolve(import.meta.dirname, '..', 'scripts', 'paquete-demo', 'generar.js');
+export const GENERADOR_DEMO = resolve(import.meta.dirname, '..', 'empaquetador', 'generar.js');
 
 /** What the servers answer, with a 503, while the package is not in place yet. */
 export const MENSAJE_PREPARANDO = 'El paquete de reconocimiento se está preparando: vuelve a probar en unos minutos';
@@ -40,7 +40,7 @@ export const paqueteCompleto = (dir) => !!dir && existsSync(join(dir, BLOQUE_VER
 export async function prepararPaquete({ dir, constructor = GENERADOR_DEMO, log = (t) => console.log(t) }) {
   const nada = { preparando: () => null, listo: Promise.resolve(paqueteCompleto(dir)), parar: () => {} };
   if (resolve(constructor) === GENERADOR_DEMO) {
-    const { paqueteAlDia } = await import('../scripts/paquete-demo/generar.js');
+    const { paqueteAlDia } = await import('../empaquetador/generar.js');
     if (paqueteAlDia(dir)) return nada;
     retirar(dir);
   } else if (paqueteCompleto(dir)) return nada;

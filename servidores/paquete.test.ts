@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { iniciarContenido } from './contenido.js';
 import { prepararPaquete } from './paquete.js';
-import { instalarCarpeta } from '../scripts/paquete-demo/cache.js';
+import { instalarCarpeta } from '../empaquetador/cache.js';
 import { puertoLibre } from '../pruebas/puerto-libre.ts';
 
 const temporales: string[] = [];

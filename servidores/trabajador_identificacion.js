@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
-import { crearBackendNode } from '../scripts/paquete-demo/backend_node.js';
+import { crearBackendNode } from '../empaquetador/backend_node.js';
 import { ErrorAudio, aPcm } from './audio.js';
 import { admitirTs } from './ts.js';
 

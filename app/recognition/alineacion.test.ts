@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clasificarAlineado, crearRanuras, distanciaAlineada, filaEntradas, type Ranuras } from './alineacion.js';
-import { azar } from '../../scripts/paquete-demo/sintesis.js';
+import { azar } from '../../empaquetador/sintesis.js';
 
 /** Slots of `nEnt` entries with `lugares` places each, every place indexed twice (two copies of a fragment). */
 function indice(nEnt: number, lugares: number): Ranuras {

@@ -8,8 +8,8 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { iniciarIdentificacion } from '../../servidores/identificacion.js';
-import { SR, deWav, ruido } from '../../scripts/paquete-demo/sintesis.js';
-import { conRuido } from '../../scripts/paquete-demo/degradaciones.js';
+import { SR, deWav, ruido } from '../../empaquetador/sintesis.js';
+import { conRuido } from '../../empaquetador/degradaciones.js';
 import { wav } from '../wav.ts';
 import { lanzar, nuevaPagina, servidores } from './arnes.ts';
 

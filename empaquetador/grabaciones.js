@@ -3,7 +3,7 @@
 // marches, built by the same code: a folder of 16 kHz mono WAV files and a
 // split of their names into the catalogue, the strangers that shape the
 // projection and the strangers that calibrate the thresholds.
-// Run: node scripts/paquete-demo/grabaciones.js CARPETA REPARTO.json DESTINO
+// Run: node empaquetador/grabaciones.js CARPETA REPARTO.json DESTINO
 import { mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -112,7 +112,7 @@ export async function generarDesdeGrabaciones({ carpeta, reparto, destino, hilos
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const [carpeta, fichReparto, destino] = process.argv.slice(2);
   if (!carpeta || !fichReparto || !destino) {
-    console.error('Uso: node scripts/paquete-demo/grabaciones.js CARPETA REPARTO.json DESTINO');
+    console.error('Uso: node empaquetador/grabaciones.js CARPETA REPARTO.json DESTINO');
     process.exit(2);
   }
   Promise.resolve()

@@ -2,10 +2,10 @@
 // arithmetic (it runs under plain Node, without TypeScript): the copy must give
 // the engine's distances, ranking and confidence, or the thresholds are off.
 import { describe, expect, it } from 'vitest';
-import { construirIndice, distanciasTejas as distanciasMotor, puntuar, type Entrada } from '../../app/recognition/aritmetica.ts';
+import { construirIndice, distanciasTejas as distanciasMotor, puntuar, type Entrada } from '../app/recognition/aritmetica.ts';
 import { distanciasTejas, clasificar, nivel } from './puntuacion.js';
 import { resumenAlineado } from './calibracion.js';
-import { crearRanuras } from '../../app/recognition/alineacion.js';
+import { crearRanuras } from '../app/recognition/alineacion.js';
 import { azar, gauss } from './sintesis.js';
 
 function caso(semilla: number) {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iniciarContenido } from '../../servidores/contenido.js';
+import { iniciarContenido } from '../servidores/contenido.js';
 import { generarPaquete, paqueteAlDia, DESTINO_POR_DEFECTO, FICHEROS_PAQUETE } from './generar.js';
 
 const dir = DESTINO_POR_DEFECTO;

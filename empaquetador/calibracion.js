@@ -1,7 +1,7 @@
 // Thresholds of the confidence rule, from measured distances: queries of
 // catalogue marches (true matches) against queries of marches that the index
 // does not hold and of noise (impostors), at the query lengths the app uses.
-import { clasificarAlineado } from '../../app/recognition/alineacion.js';
+import { clasificarAlineado } from '../app/recognition/alineacion.js';
 import { resumen, nivel, redondear3 } from './puntuacion.js';
 
 const LARGOS = [1, 5, 17];

@@ -5,9 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { crearMotorLocal, type MotorLocalApi } from '../../app/recognition/motor_local.ts';
-import type { ConfigSonacofra } from '../../app/configuracion.ts';
-import type { Plataforma } from '../../app/plataforma.ts';
+import { crearMotorLocal, type MotorLocalApi } from '../app/recognition/motor_local.ts';
+import type { ConfigSonacofra } from '../app/configuracion.ts';
+import type { Plataforma } from '../app/plataforma.ts';
 import { generarPaquete, paqueteAlDia, DESTINO_POR_DEFECTO } from './generar.js';
 import { crearBackendNode } from './backend_node.js';
 import { CATALOGO, CERCANAS_PRUEBA } from './catalogo.js';

@@ -10,7 +10,7 @@ import { MUESTRAS, DIM as DIM_ORIG } from './modelo.js';
 import { azar } from './sintesis.js';
 import { dispersion, resolverProyeccion, cuantizar } from './proyeccion.js';
 import { calibrar, calibrarLargos, medidas } from './calibracion.js';
-import { crearRanuras, filaEntradas } from '../../app/recognition/alineacion.js';
+import { crearRanuras, filaEntradas } from '../app/recognition/alineacion.js';
 import { DIM } from './puntuacion.js';
 
 export const HOP = 40000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { medidasLargo, umbrales, umbralesAlta, validarCruzado } from './calibracion.js';
-import { crearRanuras } from '../../app/recognition/alineacion.js';
+import { crearRanuras } from '../app/recognition/alineacion.js';
 import { nivel } from './puntuacion.js';
 
 // True matches spread from 0.2 to 1.0 with margins of 0.5 to 1.4; a foreign march comes

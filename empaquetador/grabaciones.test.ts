@@ -4,9 +4,9 @@ import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crearMotorLocal, type MotorLocalApi } from '../../app/recognition/motor_local.ts';
-import type { ConfigSonacofra } from '../../app/configuracion.ts';
-import type { Plataforma } from '../../app/plataforma.ts';
+import { crearMotorLocal, type MotorLocalApi } from '../app/recognition/motor_local.ts';
+import type { ConfigSonacofra } from '../app/configuracion.ts';
+import type { Plataforma } from '../app/plataforma.ts';
 import { crearBackendNode } from './backend_node.js';
 import { generarDesdeGrabaciones } from './grabaciones.js';
 import { repartoPliegue } from './evaluar.js';

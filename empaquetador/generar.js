@@ -2,7 +2,7 @@
 // Writes the demo recognition package into .paquete-demo/: the fingerprint
 // model, the fragment index with its projection and thresholds, the parts
 // list, the package block for the version document, and the demo marches as
-// WAV files under demo/. Run: node scripts/paquete-demo/generar.js [--forzar]
+// WAV files under demo/. Run: node empaquetador/generar.js [--forzar]
 // [--destino DIR] [--hilos N]
 //
 // Nothing is done when the folder already holds a complete package made by
@@ -18,7 +18,7 @@ import { aWav } from './sintesis.js';
 import { construirIndice, escribirPaquete } from './construccion.js';
 import { cerrojoCache, guardarEnCache, instalarCarpeta, tomarCerrojo, traerDeCache } from './cache.js';
 
-export const DESTINO_POR_DEFECTO = resolve(import.meta.dirname, '..', '..', '.paquete-demo');
+export const DESTINO_POR_DEFECTO = resolve(import.meta.dirname, '..', '.paquete-demo');
 const SELLO = '.sello.json';
 export { FICHEROS_PAQUETE } from './construccion.js';
 
@@ -29,7 +29,7 @@ export function huellaGenerador() {
   const h = createHash('sha256');
   for (const f of FUENTES) h.update(f).update(readFileSync(join(import.meta.dirname, f)));
   // the slots and the path scoring that the calibration shares with the engine
-  h.update('alineacion.js').update(readFileSync(join(import.meta.dirname, '../../app/recognition/alineacion.js')));
+  h.update('alineacion.js').update(readFileSync(join(import.meta.dirname, '../app/recognition/alineacion.js')));
   return h.digest('hex');
 }
 

@@ -27,7 +27,7 @@ import { crearHilos } from './hilos.js';
 import { CONDICIONES_EVALUACION } from './condiciones.js';
 import { nivel, DIM, DIM_ORIG } from './puntuacion.js';
 import { resumenAlineado } from './calibracion.js';
-import { crearRanuras, filaEntradas, umbralesPara } from '../../app/recognition/alineacion.js';
+import { crearRanuras, filaEntradas, umbralesPara } from '../app/recognition/alineacion.js';
 import { deWav } from './sintesis.js';
 import { generarDesdeGrabaciones, leerGrabacion, pistasDe } from './grabaciones.js';
 import { CATALOGO, AJENA_PRUEBA, CERCANAS_PRUEBA } from './catalogo.js';
