@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync,
 import { basename, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { leerHoja, textoFallo } from './hoja.js';
-import { decodificarGrabacion, GrabacionMala } from './decodificacion.js';
+import { crearDecodificadores, GrabacionMala } from './decodificacion.js';
 import { buscarDuplicados, ventanasDuplicados } from './duplicados.js';
 import { informeMarkdown } from './informe.js';
 import { crearProgreso, duracion, lineaProgreso } from './progreso.js';
@@ -80,16 +80,17 @@ function comprobarDestino(destino, carpetas, hoja) {
   if (fallos.length) throw new ErrorCatalogo('No se puede escribir el paquete ahí:', fallos);
 }
 
-/** Decodes one file of `carpeta`, which must really lie inside it (no link leads out). */
-async function leerUna(carpeta, archivo) {
+/** Decodes one file of `carpeta` on the pool, when it really lies inside it (no link leads out). */
+async function leerUna(decodificadores, carpeta, archivo) {
   const ruta = join(carpeta, archivo);
+  let real;
   try {
-    if (!dentroDe(realpathSync(ruta), realpathSync(carpeta))) throw new GrabacionMala('lleva fuera de la carpeta de grabaciones (un enlace)');
-    return await decodificarGrabacion(readFileSync(ruta));
+    real = realpathSync(ruta);
   } catch (e) {
-    if (e instanceof GrabacionMala) throw e;
     throw new GrabacionMala(`no se puede leer el archivo (${e?.code ?? e?.message ?? e})`);
   }
+  if (!dentroDe(real, realpathSync(carpeta))) throw new GrabacionMala('lleva fuera de la carpeta de grabaciones (un enlace)');
+  return decodificadores.decodificar(real);
 }
 
 const compartida = (x) => {
@@ -128,6 +129,7 @@ export async function catalogar(o) {
   if (new Set(filas.map((f) => f.entrada[3])).size < 2) throw new ErrorCatalogo('El catálogo necesita al menos dos marchas (dos grupos distintos) para decir cuál suena.', []);
   const nombrados = new Set(filas.map((f) => f.archivo));
   const sinHoja = presentes.filter((f) => !nombrados.has(f));
+  if (sinHoja.length) log(`En la carpeta hay ${sinHoja.length} ${sinHoja.length === 1 ? 'archivo que la hoja no nombra: no entra' : 'archivos que la hoja no nombra: no entran'} (están en el informe).`);
   const evaluar = !!o.evaluar;
   const avance = crearProgreso(
     { lectura: 8, duplicados: 4, huellas: 58, proyección: 26, escritura: 2, ...(evaluar ? { evaluación: 20 } : {}) },
@@ -142,26 +144,38 @@ export async function catalogar(o) {
   log(`Leyendo ${filas.length} grabaciones de la hoja${carpetaAjenas ? ` y ${ajenasNombres.length} ajenas` : ''}…`);
   const entradas = [];
   const fuera = [];
-  for (const f of filas) {
-    try {
-      const a = await leerUna(carpeta, f.archivo);
-      entradas.push({ ...f, ...a });
-    } catch (e) {
-      fuera.push({ linea: f.linea, archivo: f.archivo, motivo: e.message });
-    }
-    leida();
-  }
-  const reales = new Set(entradas.map((e) => realpathSync(join(carpeta, e.archivo))));
   const ajenas = [];
   const ajenasFuera = [];
-  for (const n of ajenasNombres) {
-    try {
-      if (reales.has(realpathSync(join(carpetaAjenas, n)))) ajenasFuera.push({ archivo: n, motivo: 'es una grabación de la hoja: no puede ser ajena' });
-      else ajenas.push({ archivo: n, ...(await leerUna(carpetaAjenas, n)) });
-    } catch (e) {
-      ajenasFuera.push({ archivo: n, motivo: e.message, mala: true });
+  const decodificadores = crearDecodificadores(o.hilos ?? HILOS_POR_DEFECTO);
+  try {
+    const leidasHoja = await Promise.all(
+      filas.map((f) =>
+        leerUna(decodificadores, carpeta, f.archivo).then(
+          (a) => (leida(), { ...f, ...a }),
+          (e) => (leida(), { ...f, motivo: e.message }),
+        ),
+      ),
+    );
+    for (const f of leidasHoja) {
+      if (f.motivo === undefined) entradas.push(f);
+      else fuera.push({ linea: f.linea, archivo: f.archivo, motivo: f.motivo });
     }
-    leida();
+    const reales = new Set(entradas.map((e) => realpathSync(join(carpeta, e.archivo))));
+    const leidasAjenas = await Promise.all(
+      ajenasNombres.map(async (n) => {
+        try {
+          if (reales.has(realpathSync(join(carpetaAjenas, n)))) return { archivo: n, motivo: 'es una grabación de la hoja: no puede ser ajena' };
+          return { archivo: n, ...(await leerUna(decodificadores, carpetaAjenas, n)) };
+        } catch (e) {
+          return { archivo: n, motivo: e.message, mala: true };
+        } finally {
+          leida();
+        }
+      }),
+    );
+    for (const a of leidasAjenas) (a.motivo === undefined ? ajenas : ajenasFuera).push(a);
+  } finally {
+    await decodificadores.cerrar();
   }
   const malas = [...fuera.map((f) => `línea ${f.linea}, «${f.archivo}»: ${f.motivo}`), ...ajenasFuera.filter((f) => f.mala).map((f) => `ajena «${f.archivo}»: ${f.motivo}`)];
   if (malas.length && !o.omitirMalas) throw new ErrorCatalogo(`${malas.length === 1 ? 'Una grabación no se puede usar' : `${malas.length} grabaciones no se pueden usar`} (no se ha escrito nada; con --omitir-malas se genera sin ellas):`, malas);
@@ -194,6 +208,9 @@ export async function catalogar(o) {
     const nProyeccion = propias ? AJENAS_ENTRENAMIENTO.length : proyeccion.length;
     const nCalibracion = propias ? AJENAS_CALIBRACION.length : calibracion.length;
     const memorias = [...entradas.map((e) => compartida(e.x)), ...memoriasAjenas];
+    // one copy of each recording in memory: the shared one
+    entradas.forEach((e, i) => (e.x = new Float32Array(memorias[i])));
+    for (const a of usadas) a.x = null;
     await hilos.pistas(memorias);
 
     // Duplicates, before the rest is fingerprinted.

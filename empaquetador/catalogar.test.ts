@@ -10,7 +10,7 @@ import { crearMotorLocal } from '../app/recognition/motor_local.ts';
 import type { ConfigSonacofra } from '../app/configuracion.ts';
 import type { Plataforma } from '../app/plataforma.ts';
 import { crearBackendNode } from './backend_node.js';
-import { catalogar, ErrorCatalogo, opciones, versionNueva } from './catalogar.js';
+import { AVISO_AJENAS_PROPIAS, catalogar, ErrorCatalogo, opciones, versionNueva } from './catalogar.js';
 import { SR } from './sintesis.js';
 import { GRABACIONES, crearCatalogo, hojaCsv, marchaDemo } from '../pruebas/catalogo-propietario.ts';
 import { mp3, wavPcm } from '../pruebas/formatos.ts';
@@ -76,7 +76,7 @@ describe('un paquete desde la hoja y las grabaciones de un propietario', () => {
   it('deja al lado un informe con lo que entró, los umbrales y la evaluación marcha a marcha', () => {
     const informe = readFileSync(`${destino}.informe.md`, 'utf8');
     expect(hecho.informe).toBe(`${destino}.informe.md`);
-    for (const g of GRABACIONES) expect(informe).toContain(g.archivo.replace(/-/g, '\\-'));
+    for (const g of GRABACIONES) expect(informe).toContain(`| ${g.archivo} |`);
     // the quoted title stays one cell: its markup characters escaped
     expect(informe).toContain('La Madrugá, "Sevillana"; Reina');
     expect(informe).toMatch(/## Umbrales de confianza[\s\S]*\| paquete \| [\d.]+ \|/);
@@ -162,8 +162,8 @@ describe('hojas y grabaciones que no sirven: cada una con su mensaje, y nada esc
   });
 });
 
-describe('grabaciones repetidas y grabaciones malas dejadas fuera', () => {
-  it('avisa de una marcha grabada dos veces con dos títulos, y con --omitir-malas sigue sin la mala y lo dice', async () => {
+describe('grabaciones repetidas, malas dejadas fuera y ajenas propias', () => {
+  it('avisa de una marcha grabada dos veces con dos títulos; con --omitir-malas sigue sin la mala y sin --ajenas usa las suyas, y lo dice', async () => {
     const carpeta = join(raiz, 'repetidas');
     mkdirSync(carpeta, { recursive: true });
     const x = marchaDemo(6, 50);
@@ -175,15 +175,19 @@ describe('grabaciones repetidas y grabaciones malas dejadas fuera', () => {
     const hoja = join(raiz, 'repetidas.csv');
     writeFileSync(hoja, malo([['saeta.wav', 'Saeta al Alba', '', ''], ['saeta-copia.mp3', 'Saeta del Amanecer', '', ''], ['campanas.wav', 'Campanas', '', ''], ['corta.wav', 'Corta', '', '']]));
     const log: string[] = [];
-    const r = await catalogar({ hoja, carpeta, destino: join(raiz, 'paquete-repetidas'), ajenas: fixture.ajenas, omitirMalas: true, hilos: HILOS, registro: (t) => log.push(t) });
+    // without strangers of its own: the builder's, shortened here
+    const r = await catalogar({ hoja, carpeta, destino: join(raiz, 'paquete-repetidas'), omitirMalas: true, hilos: HILOS, registro: (t) => log.push(t), segundosAjenasPropias: 30 });
     expect(r.duplicados.map((p) => [p.a.archivo, p.b.archivo])).toEqual([['saeta.wav', 'saeta-copia.mp3']]);
     expect(r.duplicados[0]!.desfase).toBe(10);
     const texto = log.join('\n');
     expect(texto).toContain('Parecen la misma grabación: línea 2 «Saeta al Alba» (saeta.wav) y línea 3 «Saeta del Amanecer» (saeta-copia.mp3): si son la misma marcha, dales el mismo grupo.');
     expect(texto).toContain('Se dejan fuera 1 grabación que no se puede usar (--omitir-malas):');
+    expect(texto).toContain(AVISO_AJENAS_PROPIAS);
+    expect(r.propias).toBe(true);
     expect(r.fuera).toEqual([{ linea: 5, archivo: 'corta.wav', motivo: 'dura 10,0 s: hace falta al menos 20 s' }]);
     const informe = readFileSync(r.informe, 'utf8');
     expect(informe).toMatch(/## Grabaciones que parecen la misma[\s\S]*Saeta al Alba[\s\S]*Saeta del Amanecer/);
+    expect(informe).toContain('**Los umbrales saldrían mejor con grabaciones del mismo tipo de música que no estén en el catálogo.**');
     expect(informe).toMatch(/## Lo que se dejó fuera[\s\S]*--omitir-malas[\s\S]*corta\.wav \| dura 10,0 s/);
   }, 600_000);
 });

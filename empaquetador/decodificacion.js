@@ -3,6 +3,7 @@
 // library as the identification server and brought to the engine's 16 kHz
 // mono by the server's resampler; and the checks that tell a recording the
 // package cannot use, each with its reason.
+import { Worker } from 'node:worker_threads';
 import decode from 'audio-decode';
 import { remuestrear } from '../servidores/remuestreo.js';
 import { mono as mezclar } from '../servidores/audio.js';
@@ -83,4 +84,53 @@ export async function decodificarGrabacion(bytes) {
   if (recorte > PARTE_MALA) throw new GrabacionMala(`está saturada (recortada) la mayor parte (${pct(recorte)} de su duración)`);
   const x = await remuestrear(mezclar(canales), sr, SR);
   return { x, sr, canales: canales.length, segundos: largo / sr };
+}
+
+/**
+ * A pool of `n` decoding threads: a catalogue's recordings are decoded side
+ * by side, each file read by the thread that decodes it.
+ * @returns {{ decodificar: (ruta: string) => Promise<{ x: Float32Array, sr: number, canales: number, segundos: number }>, cerrar: () => Promise<void> }}
+ *   `decodificar` fails with `GrabacionMala` as `decodificarGrabacion` does
+ */
+export function crearDecodificadores(n) {
+  const hilos = Array.from({ length: Math.max(1, n) }, () => new Worker(new URL('./decodificacion_hilo.js', import.meta.url)));
+  const pendientes = new Map();
+  const libres = [...hilos];
+  const cola = [];
+  let siguiente = 0;
+  // a thread that dies fails what it held and everything after: waiting on it would hang the build
+  let fallo = null;
+  const fallar = (e) => {
+    fallo ??= e;
+    for (const p of [...pendientes.values(), ...cola.splice(0)]) p.rechazar(fallo);
+    pendientes.clear();
+  };
+  const dar = (hilo) => {
+    const tarea = cola.shift();
+    if (!tarea) return libres.push(hilo);
+    pendientes.set(tarea.id, { ...tarea, hilo });
+    hilo.postMessage({ id: tarea.id, ruta: tarea.ruta });
+  };
+  for (const h of hilos) {
+    h.on('message', (m) => {
+      const p = pendientes.get(m.id);
+      pendientes.delete(m.id);
+      dar(h);
+      if (m.mala !== undefined) p?.rechazar(new GrabacionMala(m.mala));
+      else p?.resolver({ x: m.x, sr: m.sr, canales: m.canales, segundos: m.segundos });
+    });
+    h.on('error', fallar);
+  }
+  return {
+    decodificar: (ruta) =>
+      new Promise((resolver, rechazar) => {
+        if (fallo) return rechazar(fallo);
+        cola.push({ id: siguiente++, ruta, resolver, rechazar });
+        const libre = libres.shift();
+        if (libre) dar(libre);
+      }),
+    cerrar: async () => {
+      await Promise.all(hilos.map((h) => h.terminate()));
+    },
+  };
 }

@@ -54,8 +54,8 @@ const distancia = (h, i, j, d = DIM) => {
 export function buscarDuplicados(h, porPista, yaJuntas = () => false) {
   const total = h.length / DIM;
   // the quick projection, seeded: the same catalogue gives the same report
-  const rnd = azar(77);
-  const R = Float32Array.from({ length: DIM * DIM_RAPIDA }, () => gauss(rnd) / Math.sqrt(DIM_RAPIDA));
+  const normal = gauss(azar(77));
+  const R = Float32Array.from({ length: DIM * DIM_RAPIDA }, () => normal() / Math.sqrt(DIM_RAPIDA));
   const r = new Float32Array(total * DIM_RAPIDA);
   for (let w = 0; w < total; w++)
     for (let j = 0; j < DIM; j++) {
@@ -69,7 +69,7 @@ export function buscarDuplicados(h, porPista, yaJuntas = () => false) {
   const votos = new Map();
   for (let i = 0; i < total; i++)
     for (let j = porPista[pistaDe[i]].desde + porPista[pistaDe[i]].n; j < total; j++) {
-      if (distancia(r, i, j, DIM_RAPIDA) > CERCA_RAPIDA) continue;
+      if (!(distancia(r, i, j, DIM_RAPIDA) <= CERCA_RAPIDA)) continue;
       const [a, b] = [pistaDe[i], pistaDe[j]];
       const k = i - porPista[a].desde - (j - porPista[b].desde);
       const clave = `${a}:${b}`;

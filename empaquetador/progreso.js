@@ -18,13 +18,15 @@ export function crearProgreso(pesos, { ahora = () => performance.now(), mostrar 
   }
   const t0 = ahora();
   let ultimo = null;
+  let hasta = 0;
   return {
     /** Phase `fase` is `hecho` (0 … 1) done; phases before it count as done. */
     avanzar(fase, hecho) {
       const h = Math.min(1, Math.max(0, Number.isFinite(hecho) ? hecho : 0));
-      const parte = ((antes[fase] ?? 0) + (pesos[fase] ?? 0) * h) / total;
       // a phase never takes back what was shown
-      const porcentaje = Math.max(ultimo?.porcentaje ?? 0, Math.floor(parte * 100));
+      const parte = Math.max(hasta, ((antes[fase] ?? 0) + (pesos[fase] ?? 0) * h) / total);
+      hasta = parte;
+      const porcentaje = Math.floor(parte * 100);
       const t = (ahora() - t0) / 1000;
       // the time left once a twentieth is done and at least a few seconds have passed: earlier it says nothing true
       const quedan = parte >= 0.05 && t >= 3 ? Math.round((t / parte) * (1 - parte)) : null;
