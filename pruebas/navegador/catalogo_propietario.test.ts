@@ -3,7 +3,7 @@
 // SONACOFRA_PAQUETE pointing at it. The app offers it, downloads it, and
 // names a march of it heard through the microphone with the sheet's title,
 // author and year.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,6 +14,7 @@ import { SR } from '../../empaquetador/sintesis.js';
 import { GRABACIONES, crearCatalogo } from '../catalogo-propietario.ts';
 import { wav } from '../wav.ts';
 import { lanzar, nuevaPaginaEn } from './arnes.ts';
+import { arrancarServidores } from './arrancar.ts';
 
 const raiz = resolve(import.meta.dirname, '..', '..');
 // 400 up: beside the app's servers (0), the moved-ports start (100), the games' (200) and the package being prepared (300)
@@ -27,7 +28,6 @@ const OIDA = GRABACIONES[1]!;
 
 let servidor: ChildProcess | undefined;
 let navegador: Browser | undefined;
-let salida = '';
 let version = 0;
 
 beforeAll(async () => {
@@ -46,13 +46,7 @@ beforeAll(async () => {
   delete env.SONACOFRA_CONSTRUCTOR;
   delete env.SONACOFRA_DOBLES;
   delete env.SONACOFRA_BD;
-  servidor = spawn(process.execPath, [resolve(raiz, 'servidores', 'bin', 'start.js')], { cwd: raiz, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  servidor.stdout!.on('data', (t: Buffer) => (salida += t.toString()));
-  servidor.stderr!.on('data', (t: Buffer) => (salida += t.toString()));
-  await new Promise<void>((listo, fallo) => {
-    servidor!.stdout!.on('data', () => salida.includes('geocodificador (prueba):') && listo());
-    servidor!.on('exit', (c) => fallo(new Error('start.js terminó (' + c + '):\n' + salida)));
-  });
+  ({ servidor } = await arrancarServidores(env));
   navegador = await lanzar(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${mic}`]);
 }, 600_000);
 
