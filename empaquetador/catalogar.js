@@ -129,7 +129,7 @@ export async function catalogar(o) {
   if (new Set(filas.map((f) => f.entrada[3])).size < 2) throw new ErrorCatalogo('El catálogo necesita al menos dos marchas (dos grupos distintos) para decir cuál suena.', []);
   const nombrados = new Set(filas.map((f) => f.archivo));
   const sinHoja = presentes.filter((f) => !nombrados.has(f));
-  if (sinHoja.length) log(`En la carpeta hay ${sinHoja.length} ${sinHoja.length === 1 ? 'archivo que la hoja no nombra: no entra' : 'archivos que la hoja no nombra: no entran'} (están en el informe).`);
+  if (sinHoja.length) log(`En la carpeta hay ${sinHoja.length} ${sinHoja.length === 1 ? 'archivo que la hoja no nombra: no entra' : 'archivos que la hoja no nombra: no entran'} (se listan en el informe).`);
   const evaluar = !!o.evaluar;
   const avance = crearProgreso(
     { lectura: 8, duplicados: 4, huellas: 58, proyección: 26, escritura: 2, ...(evaluar ? { evaluación: 20 } : {}) },

@@ -214,7 +214,8 @@ export function leerHoja(bytes, { ficheros }) {
     f.entrada[3] = g;
   }
   if (resto.length === 0 && !roto) falla(cabecera.linea, null, 'la hoja no tiene filas de grabaciones debajo de la cabecera');
-  return { filas, fallos, separador };
+  // in the sheet's order, as the owner goes through it
+  return { filas, fallos: fallos.sort((a, b) => a.linea - b.linea), separador };
 }
 
 /** A fault as one line for the owner. */

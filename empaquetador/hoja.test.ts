@@ -69,6 +69,10 @@ describe('los fallos de una hoja, todos a la vez, con línea y columna', () => {
     ]],
     ['un vídeo que no es un vídeo', 'archivo;titulo;yt\na.mp3;Uno;https://example.com/v\n', ['línea 2, columna C (yt): «https://example.com/v» no es un vídeo: escribe su identificador de 11 caracteres o su dirección']],
     ['unas comillas sin cerrar', 'archivo;titulo\na.mp3;Uno\nb.flac;"Dos\nc.wav;Tres\n', ['línea 3, columna B: unas comillas se abren y no se cierran: desde aquí no se puede leer la hoja']],
+    ['una fila mala antes de unas comillas rotas', 'archivo;titulo\nzz.mp3;Uno\nb.flac;"Dos\n', [
+      'línea 2, columna A (archivo): no está «zz.mp3» en la carpeta de grabaciones',
+      'línea 3, columna B: unas comillas se abren y no se cierran: desde aquí no se puede leer la hoja',
+    ]],
     ['una comilla suelta tras otra', 'archivo;titulo\na.mp3;"Uno" bis\n', ['línea 2, columna B: comillas mal puestas (dentro de un campo entre comillas, una comilla se escribe doble: "")']],
     ['solo la cabecera', 'archivo;titulo\n', ['línea 1: la hoja no tiene filas de grabaciones debajo de la cabecera']],
     ['una hoja vacía', '\n\n', ['línea 1: la hoja está vacía: la primera línea debe nombrar las columnas (archivo, titulo, autor, ano, grupo, yt, dedicatoria, estreno)']],
