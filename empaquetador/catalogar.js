@@ -282,7 +282,7 @@ export async function catalogar(o) {
         },
       },
     });
-    const marchas = entradas.map((e) => ({ titulo: String(e.entrada[0]), grupo: String(e.entrada[3]), escuchas: 0, bien: 0, alta: 0, mal: 0 }));
+    const marchas = entradas.map((e) => ({ titulo: String(e.entrada[0]), archivo: e.archivo, grupo: String(e.entrada[3]), escuchas: 0, bien: 0, alta: 0, mal: 0 }));
     for (const v of volcado) {
       if (v.ajena) continue;
       const m = marchas[v.p];

@@ -13,8 +13,9 @@ const OBLIGATORIAS = ['archivo', 'titulo'];
 /**
  * @typedef {{ linea: number, columna?: string, texto: string }} Fallo one fault: the sheet's line (from 1), the
  *   column as a spreadsheet names it (A, B …) with its header name, and what is wrong
- * @typedef {{ linea: number, archivo: string, entrada: (string|number)[] }} Fila a good row: its line, the
- *   recording's path inside the folder, and its package entry [titulo, autor, ano, grupo, yt, dedicatoria, estreno]
+ * @typedef {{ linea: number, archivo: string, entrada: (string|number)[], grupoPropio?: boolean }} Fila a good row: its line,
+ *   the recording's path inside the folder, its package entry [titulo, autor, ano, grupo, yt, dedicatoria, estreno],
+ *   and whether its group is its own (the sheet gave none)
  */
 
 /** The spreadsheet's name of column i (0 → A, 26 → AA). */
@@ -212,6 +213,7 @@ export function leerHoja(bytes, { ficheros }) {
     while (nombrados.has(g)) g += '*';
     nombrados.add(g);
     f.entrada[3] = g;
+    f.grupoPropio = true;
   }
   if (resto.length === 0 && !roto) falla(cabecera.linea, null, 'la hoja no tiene filas de grabaciones debajo de la cabecera');
   // in the sheet's order, as the owner goes through it

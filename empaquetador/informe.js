@@ -22,10 +22,10 @@ const kHz = (sr) => `${(sr / 1000).toLocaleString('es-ES', { maximumFractionDigi
 const canalesTexto = (n) => (n === 1 ? 'mono' : n === 2 ? 'estéreo' : `${n} canales`);
 
 /**
- * @typedef {{ linea: number, archivo: string, entrada: (string|number)[], sr: number, canales: number, segundos: number }} Entrada
+ * @typedef {{ linea: number, archivo: string, entrada: (string|number)[], grupoPropio?: boolean, sr: number, canales: number, segundos: number }} Entrada
  * @typedef {{ linea?: number, archivo: string, motivo: string }} Fuera
  * @typedef {{ a: Entrada, b: Entrada, distancia: number, desfase: number }} Duplicado
- * @typedef {{ titulo: string, grupo: string, escuchas: number, bien: number, alta: number, mal: number }} MarchaEvaluada
+ * @typedef {{ titulo: string, archivo: string, grupo: string, escuchas: number, bien: number, alta: number, mal: number }} MarchaEvaluada
  * @param {{
  *   fecha: Date, hoja: string, carpeta: string, destino: string, version: number, segundos: number,
  *   entradas: Entrada[], fuera: Fuera[], sinHoja: string[], omitidas: boolean,
@@ -47,7 +47,7 @@ export function informeMarkdown(d) {
   l.push(
     tablaMd(
       ['línea', 'archivo', 'título', 'autor', 'año', 'grupo', 'grabación'],
-      d.entradas.map((e) => [e.linea, md(e.archivo), md(e.entrada[0]), md(e.entrada[1]), md(e.entrada[2]), md(e.entrada[3]), `${kHz(e.sr)}, ${canalesTexto(e.canales)}, ${Math.round(e.segundos)} s`]),
+      d.entradas.map((e) => [e.linea, md(e.archivo), md(e.entrada[0]), md(e.entrada[1]), md(e.entrada[2]), e.grupoPropio ? '—' : md(e.entrada[3]), `${kHz(e.sr)}, ${canalesTexto(e.canales)}, ${Math.round(e.segundos)} s`]),
     ),
     '',
   );
@@ -58,7 +58,7 @@ export function informeMarkdown(d) {
     l.push(d.omitidas ? 'Se dejaron fuera con `--omitir-malas`; arréglalas y vuelve a generar el paquete para que entren:' : 'Estas grabaciones no se pueden usar:', '');
     l.push(tablaMd(['línea', 'archivo', 'motivo'], d.fuera.map((f) => [f.linea ?? '—', md(f.archivo), md(f.motivo)])), '');
   }
-  if (d.sinHoja.length) l.push(`En la carpeta hay ${d.sinHoja.length} archivos que la hoja no nombra (no entraron): ${d.sinHoja.map(md).join(', ')}.`, '');
+  if (d.sinHoja.length) l.push(`En la carpeta ${d.sinHoja.length === 1 ? 'hay un archivo que la hoja no nombra (no entró)' : `hay ${d.sinHoja.length} archivos que la hoja no nombra (no entraron)`}: ${d.sinHoja.map(md).join(', ')}.`, '');
 
   l.push('## Grabaciones que parecen la misma', '');
   if (!d.duplicados.length) l.push('Ninguna: no hay dos grabaciones de marchas distintas cuyas huellas coincidan a lo largo de su duración.', '');
@@ -87,12 +87,13 @@ export function informeMarkdown(d) {
     l.push('## Evaluación', '');
     l.push('Cada escucha es un minuto de una grabación oída de una de estas maneras, preguntada a los 20, 30 … 60 s como pregunta la app. Las ajenas apartadas no las oyó nada de la construcción.', '');
     l.push(d.evaluacion.tabla, '');
-    const debiles = [...d.evaluacion.marchas].sort((a, b) => a.bien / a.escuchas - b.bien / b.escuchas || b.mal - a.mal);
+    const parte = (m, k) => (m.escuchas ? m[k] / m.escuchas : 0);
+    const debiles = [...d.evaluacion.marchas].sort((a, b) => parte(a, 'bien') - parte(b, 'bien') || parte(a, 'alta') - parte(b, 'alta') || b.mal - a.mal);
     l.push('### Marchas, de la más débil a la más fuerte', '');
     l.push(
       tablaMd(
-        ['marcha', 'grupo', 'escuchas', 'nombrada bien', 'con ALTA', 'respuestas con otra marcha'],
-        debiles.map((m) => [md(m.titulo), md(m.grupo), m.escuchas, pct(m.bien, m.escuchas), pct(m.alta, m.escuchas), m.mal]),
+        ['marcha', 'archivo', 'escuchas', 'nombrada bien', 'con ALTA', 'respuestas con otra marcha'],
+        debiles.map((m) => [md(m.titulo), md(m.archivo), m.escuchas, pct(m.bien, m.escuchas), pct(m.alta, m.escuchas), m.mal]),
       ),
       '',
     );
