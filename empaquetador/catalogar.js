@@ -373,7 +373,13 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     console.log(t);
   };
   Promise.resolve()
-    .then(() => catalogar({ ...opciones(process.argv.slice(2)), progreso, registro }))
+    .then(() => {
+      // `npm run` starts in the project's folder: the owner's paths are from where the owner typed them
+      const o = opciones(process.argv.slice(2));
+      const base = process.env.INIT_CWD ?? process.cwd();
+      const desde = (r) => (r === null ? null : resolve(base, r));
+      return catalogar({ ...o, hoja: desde(o.hoja), carpeta: desde(o.carpeta), destino: desde(o.destino), ajenas: desde(o.ajenas), progreso, registro });
+    })
     .then(
       () => process.exit(0),
       (e) => {
