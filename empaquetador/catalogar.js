@@ -218,7 +218,7 @@ export async function catalogar(o) {
     avance.avanzar('duplicados', 0);
     const { tareas, porPista } = ventanasDuplicados(entradas.map((e) => e.x.length));
     const h = await hilos.huellas(tareas, (n) => avance.avanzar('duplicados', (0.8 * n) / tareas.length));
-    const duplicados = buscarDuplicados(h, porPista, (a, b) => entradas[a].entrada[3] === entradas[b].entrada[3]).map((p) => ({ ...p, a: entradas[p.a], b: entradas[p.b] }));
+    const duplicados = (await buscarDuplicados(h, porPista, (a, b) => entradas[a].entrada[3] === entradas[b].entrada[3], { hilos: nHilos })).map((p) => ({ ...p, a: entradas[p.a], b: entradas[p.b] }));
     avance.avanzar('duplicados', 1);
     for (const p of duplicados)
       log(`  Parecen la misma grabación: línea ${p.a.linea} «${p.a.entrada[0]}» (${p.a.archivo}) y línea ${p.b.linea} «${p.b.entrada[0]}» (${p.b.archivo}): si son la misma marcha, dales el mismo grupo.`);

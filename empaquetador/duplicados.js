@@ -44,14 +44,65 @@ const distancia = (h, i, j, d = DIM) => {
 };
 
 /**
+ * The window pairs of different tracks within the quick limit, for the rows
+ * `desde`, `desde + paso` …: each row against every window of the tracks after its own.
+ * @param {Float32Array} r quick fingerprints, DIM_RAPIDA each
+ * @param {Int32Array} fin for each window, the first window after its track
+ * @returns {Int32Array} pairs of window positions, laid end to end
+ */
+export function cercanas(r, fin, desde, paso) {
+  const total = fin.length;
+  const pares = [];
+  for (let i = desde; i < total; i += paso)
+    for (let j = fin[i]; j < total; j++) {
+      let s = 0;
+      for (let k = 0; k < DIM_RAPIDA; k++) {
+        const v = r[i * DIM_RAPIDA + k] - r[j * DIM_RAPIDA + k];
+        s += v * v;
+      }
+      // a number that is not one counts as far
+      if (s <= CERCA_RAPIDA) pares.push(i, j);
+    }
+  return Int32Array.from(pares);
+}
+
+// Below this many windows the quick pass runs in place: threads cost more than they save.
+const HILOS_DESDE = 4000;
+
+/** `cercanas` over all rows, split between `n` threads by interleaved rows. */
+async function cercanasEnHilos(r, fin, n) {
+  const { Worker } = await import('node:worker_threads');
+  const rc = new Float32Array(new SharedArrayBuffer(r.byteLength));
+  rc.set(r);
+  const fc = new Int32Array(new SharedArrayBuffer(fin.byteLength));
+  fc.set(fin);
+  const partes = await Promise.all(
+    Array.from(
+      { length: n },
+      (_, k) =>
+        new Promise((resolver, rechazar) => {
+          const w = new Worker(new URL('./duplicados_hilo.js', import.meta.url), { workerData: { r: rc, fin: fc, desde: k, paso: n } });
+          w.once('message', (m) => {
+            resolver(m);
+            void w.terminate();
+          });
+          w.once('error', rechazar);
+        }),
+    ),
+  );
+  return partes;
+}
+
+/**
  * Pairs of tracks whose fingerprints match along their length.
  * @param {Float32Array} h fingerprints of `ventanasDuplicados`'s windows, in its order
  * @param {{ desde: number, n: number }[]} porPista
  * @param {(a: number, b: number) => boolean} [yaJuntas] pairs not to report (already one march)
- * @returns {{ a: number, b: number, distancia: number, desfase: number, solape: number }[]} `desfase`:
+ * @param {{ hilos?: number, hilosDesde?: number }} [o] threads for the quick pass on a large catalogue
+ * @returns {Promise<{ a: number, b: number, distancia: number, desfase: number, solape: number }[]>} `desfase`:
  *   seconds from the start of a to where b's start falls; `solape`: windows in common
  */
-export function buscarDuplicados(h, porPista, yaJuntas = () => false) {
+export async function buscarDuplicados(h, porPista, yaJuntas = () => false, { hilos = 1, hilosDesde = HILOS_DESDE } = {}) {
   const total = h.length / DIM;
   // the quick projection, seeded: the same catalogue gives the same report
   const normal = gauss(azar(77));
@@ -64,12 +115,17 @@ export function buscarDuplicados(h, porPista, yaJuntas = () => false) {
       for (let k = 0; k < DIM_RAPIDA; k++) r[w * DIM_RAPIDA + k] += v * R[j * DIM_RAPIDA + k];
     }
   const pistaDe = new Int32Array(total);
-  porPista.forEach(({ desde, n }, p) => pistaDe.fill(p, desde, desde + n));
+  const fin = new Int32Array(total);
+  porPista.forEach(({ desde, n }, p) => {
+    pistaDe.fill(p, desde, desde + n);
+    fin.fill(desde + n, desde, desde + n);
+  });
+  const partes = hilos > 1 && total >= hilosDesde ? await cercanasEnHilos(r, fin, hilos) : [cercanas(r, fin, 0, 1)];
   // votes of near windows for each pair and alignment
   const votos = new Map();
-  for (let i = 0; i < total; i++)
-    for (let j = porPista[pistaDe[i]].desde + porPista[pistaDe[i]].n; j < total; j++) {
-      if (!(distancia(r, i, j, DIM_RAPIDA) <= CERCA_RAPIDA)) continue;
+  for (const pares of partes)
+    for (let q = 0; q < pares.length; q += 2) {
+      const [i, j] = [pares[q], pares[q + 1]];
       const [a, b] = [pistaDe[i], pistaDe[j]];
       const k = i - porPista[a].desde - (j - porPista[b].desde);
       const clave = `${a}:${b}`;

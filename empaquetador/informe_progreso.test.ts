@@ -68,11 +68,14 @@ describe('las grabaciones repetidas', () => {
   const h = Float32Array.from([...base, ...copia, ...otra].flat());
   const porPista = [{ desde: 0, n: 8 }, { desde: 8, n: 6 }, { desde: 14, n: 6 }];
 
-  it('halla el par a lo largo de su duración, con su desfase, y ninguno más', () => {
-    expect(buscarDuplicados(h, porPista)).toEqual([{ a: 0, b: 1, distancia: expect.any(Number), desfase: 10, solape: 6 }]);
+  it.each([
+    ['en el hilo principal', {}],
+    ['repartida entre hilos', { hilos: 3, hilosDesde: 0 }],
+  ])('halla el par a lo largo de su duración, con su desfase, y ninguno más (%s)', async (_modo, o) => {
+    expect(await buscarDuplicados(h, porPista, undefined, o)).toEqual([{ a: 0, b: 1, distancia: expect.any(Number), desfase: 10, solape: 6 }]);
   });
 
-  it('no avisa de dos grabaciones que ya son una marcha', () => {
-    expect(buscarDuplicados(h, porPista, (a, b) => a === 0 && b === 1)).toEqual([]);
+  it('no avisa de dos grabaciones que ya son una marcha', async () => {
+    expect(await buscarDuplicados(h, porPista, (a, b) => a === 0 && b === 1)).toEqual([]);
   });
 });
