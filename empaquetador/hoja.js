@@ -93,8 +93,12 @@ export function leerHoja(bytes, { ficheros }) {
     return { filas: [], fallos, separador: ',' };
   }
   if (texto.charCodeAt(0) === 0xfeff) texto = texto.slice(1);
+  // Some spreadsheets open the file with a line naming its separator («sep=;»):
+  // it is taken and left blank, so the lines keep their numbers.
+  const sep = texto.match(/^sep=(.)[ \t]*(?=\r\n|\r|\n|$)/i);
+  if (sep) texto = texto.slice(sep[0].length);
   const primera = texto.split(/\r?\n|\r/).find((l) => l.trim() !== '') ?? '';
-  const separador = separadorDe(primera);
+  const separador = sep ? sep[1] : separadorDe(primera);
 
   // Lines are counted from the raw text of each record as it is read (the
   // parser's own count takes a quoted CR LF for two): where a record starts

@@ -20,6 +20,13 @@ describe('leer una hoja', () => {
     ]);
   });
 
+  it('con la línea «sep=» que escriben algunas hojas de cálculo, sin mover el número de las líneas', () => {
+    const { filas, fallos: f, separador } = leer('sep=,\r\narchivo,titulo\r\na.mp3,Uno; dos; tres\r\nzz.mp3,Dos\r\n');
+    expect(separador).toBe(',');
+    expect(filas.map((x) => [x.linea, x.entrada[0]])).toEqual([[3, 'Uno; dos; tres']]);
+    expect(f.map(textoFallo)).toEqual(['línea 4, columna A (archivo): no está «zz.mp3» en la carpeta de grabaciones']);
+  });
+
   it('con comas, columnas en otro orden, grupos compartidos y el vídeo por su dirección', () => {
     const texto = 'titulo,archivo,grupo,yt,estreno,dedicatoria\nUno,a.mp3,g1,https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=3,Banda X,A la Virgen\nUno bis,c.wav,g1,youtu.be/dQw4w9WgXcQ,,\nDos,sub/d.ogg,,,,\n';
     const { filas, fallos: f } = leer(texto);
