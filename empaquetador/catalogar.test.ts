@@ -84,6 +84,9 @@ describe('un paquete desde la hoja y las grabaciones de un propietario', () => {
     expect(informe).toContain('### Marchas, de la más débil a la más fuerte');
     expect(hecho.evaluacion!.marchas.map((m) => m.titulo).sort()).toEqual(GRABACIONES.map((g) => g.titulo).sort());
     expect(hecho.evaluacion!.marchas.every((m) => m.escuchas > 0)).toBe(true);
+    // one of the three strangers held out of the build, and heard by the evaluation
+    expect(informe).toContain('Ajenas para la proyección: 1; para la calibración: 1; apartadas para la evaluación: 1.');
+    expect(hecho.evaluacion!.filas.every((f: { nAjenas: number }) => f.nAjenas > 0)).toBe(true);
     expect(informe).toContain('Ninguna: no hay dos grabaciones');
     expect(informe).not.toContain('marchas sintéticas de la demostración');
     expect(registro.join('\n')).toContain('Ninguna repetida.');
