@@ -2,7 +2,9 @@
 // A recognition package from recorded tracks instead of the demo's synthetic
 // marches, built by the same code: a folder of 16 kHz mono WAV files and a
 // split of their names into the catalogue, the strangers that shape the
-// projection and the strangers that calibrate the thresholds.
+// projection and the strangers that calibrate the thresholds. The
+// evaluation's folds are built this way; a catalogue owner's recordings, in
+// any format and with their titles, go through catalogar.js instead.
 // Run: node empaquetador/grabaciones.js CARPETA REPARTO.json DESTINO
 import { mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';

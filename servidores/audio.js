@@ -15,7 +15,7 @@ export const MENSAJE_ILEGIBLE = 'No se pudo leer la grabación: se esperaba audi
 export const MENSAJE_VACIA = 'La grabación está vacía';
 
 /** The channels' mean, as a standard down-mix to one channel. */
-function mono(canales) {
+export function mono(canales) {
   if (canales.length === 1) return canales[0];
   const n = Math.min(...canales.map((c) => c.length));
   const x = new Float32Array(n);

@@ -4,12 +4,13 @@
 // document offers no package and the card says it is being prepared; once
 // the package is renamed into place, the app's next check offers it and it
 // downloads, with no restart of the servers.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nuevaPaginaEn, usarNavegador } from './arnes.ts';
+import { arrancarServidores } from './arrancar.ts';
 
 const navegador = usarNavegador();
 const raiz = resolve(import.meta.dirname, '..', '..');
@@ -23,8 +24,8 @@ const carpeta = mkdtempSync(join(tmpdir(), 'paquete-preparandose-'));
 const destino = join(carpeta, 'paquete');
 
 let servidor: ChildProcess | undefined;
-let salida = '';
-const esperarSalida = (texto: string) => expect.poll(() => salida, { timeout: 30_000 }).toContain(texto);
+let salida = () => '';
+const esperarSalida = (texto: string) => expect.poll(() => salida(), { timeout: 30_000 }).toContain(texto);
 
 beforeAll(async () => {
   if (!hayDemo) return;
@@ -37,13 +38,7 @@ beforeAll(async () => {
     SONACOFRA_CONSTRUCTOR: resolve(raiz, 'pruebas', 'constructor-simulado.js'),
     SONACOFRA_PAQUETE_HECHO: DEMO,
   };
-  servidor = spawn(process.execPath, [resolve(raiz, 'servidores', 'bin', 'start.js')], { cwd: raiz, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  servidor.stdout!.on('data', (t: Buffer) => (salida += t.toString()));
-  servidor.stderr!.on('data', (t: Buffer) => (salida += t.toString()));
-  await new Promise<void>((listo, fallo) => {
-    servidor!.stdout!.on('data', () => salida.includes('geocodificador (prueba):') && listo());
-    servidor!.on('exit', (c) => fallo(new Error('start.js terminó (' + c + '):\n' + salida)));
-  });
+  ({ servidor, salida } = await arrancarServidores(env));
 }, 60_000);
 
 afterAll(() => {
