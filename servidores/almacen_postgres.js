@@ -1,6 +1,9 @@
 // The database-server back end of the record store: PostgreSQL through a pool
 // of connections, for several copies of the services behind a proxy. Each
-// record is one statement, committed before its answer leaves.
+// record is one statement, committed before its answer leaves. Every call has
+// a time limit on both sides: the server cancels a statement that runs too
+// long, and the client gives up one whose answer does not come (a server
+// frozen or cut off), and a connection it cannot get in time.
 import pg from 'pg';
 
 // 64-bit integers (times in ms, counts) as numbers: every value kept here is far below 2^53.
@@ -16,9 +19,24 @@ const numerar = (sql) => {
 // One key for the lock that lets a single copy of the services migrate at a time.
 const CERROJO_MIGRACIONES = 5_801_320_270;
 
-/** @param {string} url a postgres:// address */
-export function abrirPostgres(url) {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: tipos, connectionTimeoutMillis: 10_000, idleTimeoutMillis: 30_000 });
+/**
+ * @param {string} url a postgres:// address
+ * @param {{ espera?: number }} [o] the time limit of each call, in ms
+ */
+export function abrirPostgres(url, { espera = 5_000 } = {}) {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: tipos,
+    connectionTimeoutMillis: espera,
+    idleTimeoutMillis: 30_000,
+    // the server's own limits, and the client's for an answer that never comes
+    statement_timeout: espera,
+    lock_timeout: espera,
+    idle_in_transaction_session_timeout: 4 * espera,
+    query_timeout: espera + 1_000,
+    keepAlive: true,
+  });
   // A connection that breaks while idle (the server restarted) is dropped from the pool, not fatal.
   pool.on('error', (e) => console.error(`Registros: se perdió una conexión con la base de datos (${e.message})`));
   const sobre = (cliente) => ({

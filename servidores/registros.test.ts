@@ -291,7 +291,7 @@ describe('npm run registros', () => {
 
     const t = await arrancar(env);
     try {
-      const confirmar = (cuerpo: object) => fetch(t.identificacion + '/api/confirmar', { method: 'POST', body: JSON.stringify(cuerpo), headers: { 'Content-Type': 'application/json' } });
+      const confirmar = (cuerpo: object) => fetch(t.identificacion + '/api/confirmar', { method: 'POST', body: JSON.stringify(cuerpo), headers: { 'Content-Type': 'application/json', 'X-Dispositivo': 'd1' } });
       // the new process knows the identification only from the store
       expect((await confirmar({ id: 'srv-1', respuesta: 'si', marcha_correcta: 'Amarguras - Manuel Font de Anta' })).status).toBe(200);
     } finally {
@@ -339,7 +339,7 @@ describe('npm run registros', () => {
       const [primera, otra] = respuesta.resultados.map((p) => p.nombre);
       propuesta = primera;
       // the user names the second candidate
-      const c = await fetch(servicio.base + '/api/confirmar', { method: 'POST', body: JSON.stringify({ id: respuesta.id, respuesta: 'no', marcha_correcta: otra }), headers: { 'Content-Type': 'application/json' } });
+      const c = await fetch(servicio.base + '/api/confirmar', { method: 'POST', body: JSON.stringify({ id: respuesta.id, respuesta: 'no', marcha_correcta: otra }), headers: { 'Content-Type': 'application/json', 'X-Dispositivo': 'movil-1' } });
       expect(c.status).toBe(200);
     } finally {
       await servicio.cerrar();
