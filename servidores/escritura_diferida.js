@@ -8,7 +8,7 @@
  * @param {{ maximo?: number, pausas?: number[], registrar?: (texto: string) => void }} [o]
  *   `maximo`: writes that may wait; `pausas`: ms before each new round of retries.
  */
-export function crearEscrituraDiferida({ maximo = 5_000, pausas = [1_000, 5_000, 15_000, 60_000], registrar = (t) => console.error(t) } = {}) {
+export function crearEscrituraDiferida({ maximo = 5_000, pausas = [1_000, 5_000, 15_000, 30_000], registrar = (t) => console.error(t) } = {}) {
   /** clave → { escribir, hecho (resolves when written or given up), avisar } */
   const pendientes = new Map();
   const cuentas = { guardadas: 0, reintentadas: 0, perdidas: 0 };

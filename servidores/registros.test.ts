@@ -3,8 +3,8 @@
 // the middle of a burst, a folder it cannot write, a disk that fills up, and
 // `npm run registros` reading it all back after a restart.
 import { afterAll, describe, expect, it } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -13,7 +13,7 @@ import { iniciarIdentificacion } from './identificacion.js';
 import { DESTINO_POR_DEFECTO, generarPaquete, paqueteAlDia } from '../empaquetador/generar.js';
 import { SR, deWav } from '../empaquetador/sintesis.js';
 import { wavFlotante } from '../pruebas/wav.ts';
-import { puertoLibre } from '../pruebas/puerto-libre.ts';
+import { PAGINA, arrancarServicios, type Arrancado } from '../pruebas/servicios.ts';
 import { arrancarPostgres } from '../pruebas/postgres.ts';
 
 const raiz = resolve(import.meta.dirname, '..');
@@ -31,55 +31,16 @@ afterAll(() => {
   for (const c of carpetas) rmSync(c, { recursive: true, force: true });
 });
 
-const PAGINA = '<!doctype html>registros';
-interface Arrancado {
-  proceso: ChildProcess;
-  contenido: string;
-  identificacion: string;
-  salida: () => string;
-  parar(): Promise<void>;
-}
-
 /** `npm start`'s servers (the real ones) in a process of their own, storing where `env` says. */
 async function arrancar(env: Record<string, string>): Promise<Arrancado> {
-  const dir = carpetaNueva();
-  mkdirSync(join(dir, 'dist'));
-  writeFileSync(join(dir, 'dist', 'index.html'), PAGINA);
-  const [contenido, identificacion, geocodificador] = [await puertoLibre(), await puertoLibre(), await puertoLibre()];
-  const proceso = spawn(process.execPath, [join(raiz, 'servidores', 'bin', 'start.js')], {
-    env: {
-      ...process.env,
-      PUERTO_CONTENIDO: contenido,
-      PUERTO_IDENTIFICACION: identificacion,
-      PUERTO_GEOCODIFICADOR: geocodificador,
-      SONACOFRA_DIST: join(dir, 'dist'),
-      SONACOFRA_PAQUETE: join(dir, 'paquete'),
-      SONACOFRA_DOBLES: '',
-      SONACOFRA_BD: '',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  procesos.add(proceso);
-  let salida = '';
-  proceso.stderr!.on('data', (t) => (salida += t));
-  await new Promise<void>((listo, fallo) => {
-    proceso.once('exit', (c) => fallo(new Error(`el servidor terminó al arrancar (${c}): ${salida}`)));
-    proceso.stdout!.on('data', (t) => {
-      salida += t;
-      if (salida.includes('registros:')) listo();
-    });
-  });
-  const terminado = new Promise((r) => proceso.once('exit', r));
+  const s = await arrancarServicios(env);
+  procesos.add(s.proceso);
+  carpetas.push(s.carpeta);
   return {
-    proceso,
-    contenido: `http://127.0.0.1:${contenido}`,
-    identificacion: `http://127.0.0.1:${identificacion}`,
-    salida: () => salida,
+    ...s,
     async parar() {
-      proceso.kill('SIGTERM');
-      await terminado;
-      procesos.delete(proceso);
+      await s.parar();
+      procesos.delete(s.proceso);
     },
   };
 }
