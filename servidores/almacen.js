@@ -79,7 +79,7 @@ async function migrar(bd, lista) {
       await tx.script(m.sql.replaceAll('{{clave}}', bd.dialecto.clave).replaceAll('{{bytes}}', bd.dialecto.bytes));
       await tx.ejecutar('INSERT INTO esquema (version, nombre, aplicada) VALUES (?, ?, ?)', [m.version, m.nombre, Date.now()]);
     }
-  });
+  }, { largo: true });
 }
 
 /**

@@ -39,20 +39,27 @@ export function abrirPostgres(url, { espera = 5_000 } = {}) {
   });
   // A connection that breaks while idle (the server restarted) is dropped from the pool, not fatal.
   pool.on('error', (e) => console.error(`Registros: se perdió una conexión con la base de datos (${e.message})`));
-  const sobre = (cliente) => ({
-    ejecutar: async (sql, params = []) => (await cliente.query(numerar(sql), params)).rows,
-    script: async (sql) => void (await cliente.query(sql)),
-    bloquear: async () => void (await cliente.query('SELECT pg_advisory_xact_lock($1)', [CERROJO_MIGRACIONES])),
-  });
+  // A long transaction (the migrations, which another copy may be running) waits minutes, not seconds.
+  const LARGO = 10 * 60_000;
+  const sobre = (cliente, largo) => {
+    const consulta = (text, values) => cliente.query(largo ? { text, values, query_timeout: LARGO } : { text, values });
+    return {
+      ejecutar: async (sql, params = []) => (await consulta(numerar(sql), params)).rows,
+      script: async (sql) => void (await consulta(sql)),
+      bloquear: async () => void (await consulta('SELECT pg_advisory_xact_lock($1)', [CERROJO_MIGRACIONES])),
+    };
+  };
   return {
     dialecto: { clave: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', bytes: 'BYTEA' },
     ejecutar: async (sql, params = []) => (await pool.query(numerar(sql), params)).rows,
-    transaccion: async (fn) => {
+    /** Runs `fn` in one transaction; `largo`: with time limits of minutes (migrations). */
+    transaccion: async (fn, { largo = false } = {}) => {
       const cliente = await pool.connect();
       let roto = false;
       try {
         await cliente.query('BEGIN');
-        const r = await fn(sobre(cliente));
+        if (largo) await cliente.query(`SET LOCAL statement_timeout = ${LARGO}; SET LOCAL lock_timeout = ${LARGO}`);
+        const r = await fn(sobre(cliente, largo));
         await cliente.query('COMMIT');
         return r;
       } catch (e) {

@@ -15,6 +15,7 @@ import { SR, deWav } from '../empaquetador/sintesis.js';
 import { wavFlotante } from '../pruebas/wav.ts';
 import { PAGINA, arrancarServicios, type Arrancado } from '../pruebas/servicios.ts';
 import { arrancarPostgres } from '../pruebas/postgres.ts';
+import { montarDiscoPequeno } from '../pruebas/disco_pequeno.ts';
 
 const raiz = resolve(import.meta.dirname, '..');
 const carpetas: string[] = [];
@@ -177,21 +178,8 @@ describe('storage failures answer 503 and the server goes on', () => {
     await almacen.cerrar();
   });
 
-  // A small file system of its own, which only root can mount.
-  const montaje = (() => {
-    if (process.getuid?.() !== 0) return { motivo: 'hace falta ser root para montar un disco pequeño' };
-    const punto = mkdtempSync(join(tmpdir(), 'sonacofra-lleno-'));
-    const r = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=3m', 'tmpfs', punto], { encoding: 'utf8' });
-    if (r.status !== 0) {
-      rmSync(punto, { recursive: true, force: true });
-      return { motivo: `no se pudo montar un tmpfs: ${r.stderr.trim() || r.error}` };
-    }
-    limpiezas.push(() => {
-      spawnSync('umount', ['-l', punto]);
-      rmSync(punto, { recursive: true, force: true });
-    });
-    return { punto };
-  })();
+  const montaje = montarDiscoPequeno();
+  if ('desmontar' in montaje) limpiezas.push(montaje.desmontar);
   if ('motivo' in montaje) console.warn(`registros.test: disco lleno omitido: ${montaje.motivo}`);
 
   it.skipIf(!('punto' in montaje))(`a full disk: 503 with a detail, the events answered before kept whole, and uploads stored again once there is room${'motivo' in montaje ? ` (omitido: ${montaje.motivo})` : ''}`, async () => {

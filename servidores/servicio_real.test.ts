@@ -16,6 +16,7 @@ import { conRuido } from '../empaquetador/degradaciones.js';
 import { wavFlotante } from '../pruebas/wav.ts';
 import { oggOpusLargo } from '../pruebas/ogg_largo.ts';
 import { arrancarPostgres } from '../pruebas/postgres.ts';
+import { montarDiscoPequeno } from '../pruebas/disco_pequeno.ts';
 import { arrancarServicios, type Arrancado } from '../pruebas/servicios.ts';
 
 const DIR = DESTINO_POR_DEFECTO;
@@ -133,21 +134,9 @@ if ('motivo' in servidorPg) console.warn(`servicio_real.test: PostgreSQL omitido
 else limpiezas.push(() => servidorPg.parar());
 const pg = 'url' in servidorPg ? servidorPg : null;
 
-// A small file system of its own, which only root can mount.
-const montaje = (() => {
-  if (process.getuid?.() !== 0) return { motivo: 'hace falta ser root para montar un disco pequeño' };
-  const punto = mkdtempSync(join(tmpdir(), 'sonacofra-lleno-'));
-  const r = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=3m', 'tmpfs', punto], { encoding: 'utf8' });
-  if (r.status !== 0) {
-    rmSync(punto, { recursive: true, force: true });
-    return { motivo: `no se pudo montar un tmpfs: ${r.stderr.trim() || r.error}` };
-  }
-  limpiezas.push(() => {
-    spawnSync('umount', ['-l', punto]);
-    rmSync(punto, { recursive: true, force: true });
-  });
-  return { punto };
-})();
+// A small disk to fill up.
+const montaje = montarDiscoPequeno();
+if ('desmontar' in montaje) limpiezas.push(montaje.desmontar);
 
 /**
  * One way the store fails: the services' store settings, how to break and
