@@ -199,8 +199,9 @@ function vigilarCuerpo(req) {
       socket.destroy();
     }
   }, ESPERAS.cuerpo);
-  // once the body is in or the socket gone, the next tick stops it
   reloj.unref();
+  // stopped as soon as the request is over: its closure holds the request, and with it the upload
+  req.once('close', () => clearInterval(reloj));
 }
 
 /**
