@@ -260,3 +260,15 @@ describe.each([
     expect(resto).toEqual([{ resumen: 'confirmacion', total: 1, ultimo: confirmacion.recibido, por_marcha: [{ marcha: propuesta, aciertos: 0, fallos: 0, corregidas: 1, no_se: 0 }] }]);
   }, 180_000);
 });
+
+describe('two copies of the service on one PostgreSQL', () => {
+  it.skipIf(!pg)('keep one daily limit for a device between them, and count it apart from another', async () => {
+    const env = { SONACOFRA_BD: await pg!.base(), SONACOFRA_LIMITE_DIARIO: '3' };
+    const copias = [await arrancar(env), await arrancar(env)];
+    // the start-up queries of the helper were counted under a device of their own
+    const estados = [];
+    for (let i = 0; i < 5; i++) estados.push((await consultar(copias[i % 2]!.identificacion, ordinaria(), { dispositivo: 'movil-limite' })).estado);
+    expect(estados).toEqual([200, 200, 200, 429, 429]);
+    expect((await consultar(copias[1]!.identificacion, ordinaria(), { dispositivo: 'movil-otro' })).estado).toBe(200);
+  }, 180_000);
+});
