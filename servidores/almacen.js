@@ -44,7 +44,7 @@ export class ErrorCupo extends ErrorAlmacen {
 }
 
 const MiB = 1024 * 1024;
-const mb = (b) => `${Math.round(b / MiB)} MB`;
+const mb = (b) => `${b >= 10 * MiB ? Math.round(b / MiB) : String(Math.round((10 * b) / MiB) / 10).replace('.', ',')} MB`;
 export const mensajeCupoDiario = (porDia) => `Este dispositivo ya envió hoy ${mb(porDia)} de registros, lo más que se guarda por día: se enviarán mañana`;
 export const mensajeCupoTotal = (total) => `El almacén de registros llegó a su límite (${mb(total)}): vuelve a enviarlo más tarde`;
 
