@@ -84,14 +84,16 @@ export function dispositivoDe(req) {
 
 /**
  * Runs a write to the record store for a request: a storage failure is the
- * client's 503 with the store's reason, to be sent again later.
+ * client's 503 with the store's reason, to be sent again later; a record past
+ * its sender's daily bound or the store's total keeps the store's status
+ * (429, 507) and its time to wait.
  * @template T @param {() => Promise<T>} escribir @returns {Promise<T>}
  */
 export async function guardarRegistro(escribir) {
   try {
     return await escribir();
   } catch (e) {
-    if (e instanceof ErrorAlmacen) throw new ErrorPeticion(503, e.message, { 'Retry-After': '60' });
+    if (e instanceof ErrorAlmacen) throw new ErrorPeticion(e.estado ?? 503, e.message, e.cabeceras ?? { 'Retry-After': '60' });
     throw e;
   }
 }
@@ -197,8 +199,9 @@ function vigilarCuerpo(req) {
       socket.destroy();
     }
   }, ESPERAS.cuerpo);
-  // once the body is in or the socket gone, the next tick stops it
   reloj.unref();
+  // stopped as soon as the request is over: its closure holds the request, and with it the upload
+  req.once('close', () => clearInterval(reloj));
 }
 
 /**

@@ -140,6 +140,8 @@ export async function iniciarContenido(opciones) {
       const ts = Date.now();
       // checked before the body is read, as the identification server does
       const dispositivo = !dobles && RUTAS.has(ruta) ? dispositivoDe(req) : null;
+      // whom the store's daily bound counts: the device, else the address it came from
+      const quien = dispositivo ?? `ip:${req.socket.remoteAddress}`;
       if (ruta === '/api/evento') {
         const { campos, archivos } = await leerFormulario(req);
         // The audio goes only with consent; the summary always.
@@ -149,14 +151,14 @@ export async function iniciarContenido(opciones) {
         else {
           const audio = archivos.audio ? { tipo: archivos.audio.tipo, bytes: archivos.audio.datos } : null;
           const cabeceras = Object.fromEntries(CABECERAS_GUARDADAS.filter((c) => req.headers[c] !== undefined).map((c) => [c, req.headers[c]]));
-          await guardarRegistro(() => almacen.guardarEvento({ recibido: ts, dispositivo, meta: campos.meta, audio, cabeceras }));
+          await guardarRegistro(() => almacen.guardarEvento({ recibido: ts, dispositivo, quien, meta: campos.meta, audio, cabeceras }));
         }
         return responderJson(res, 200, { ok: true });
       }
       if (ruta === '/api/prueba') {
         const informe = await leerObjeto(req, 'el informe');
         if (dobles) estado.registro.anotar('prueba', { cabeceras: req.headers, ts, json: informe });
-        else await guardarRegistro(() => almacen.guardarPrueba({ recibido: ts, dispositivo, informe }));
+        else await guardarRegistro(() => almacen.guardarPrueba({ recibido: ts, dispositivo, quien, informe }));
         return responderJson(res, 200, { ok: true });
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {

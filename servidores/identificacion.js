@@ -2,7 +2,12 @@
 // uploaded recording with the on-phone engine's own code (model, index, scan
 // and confidence rule) run over the package that `npm start` serves;
 // GET /api/marchas searches that package's catalogue; POST /api/confirmar
-// takes the user's answer to an identification it gave.
+// takes the user's answer to an identification it gave, from the device it
+// was given to.
+//
+// The answer goes first: what was answered is stored behind it (a store that
+// is down or frozen never costs the user the march found), and an upload is
+// checked for its length in seconds before it waits for a thread.
 //
 // A listening is one session (`sesion`, `intento`, `final`): its later
 // queries fingerprint only the 20 s tiles not seen before, and are scored
@@ -11,7 +16,9 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { ErrorAudio, examinar } from './audio.js';
 import { ErrorPeticion, TEXTO_SIMPLE, abrirPeticion, atenderMetodos, cerrar, crearServidor, dispositivoDe, escuchar, guardarRegistro, hostsPermitidos, leerFormulario, leerObjeto, origenesApp, responderFallo, responderJson } from './comun.js';
+import { crearEscrituraDiferida } from './escritura_diferida.js';
 import { BLOQUE_VERSION, ESPERA_PREPARANDO, MENSAJE_PREPARANDO, paqueteCompleto } from './paquete.js';
 import { crearReconocedor, hilosPorDefecto } from './reconocedor.js';
 import { admitirTs } from './ts.js';
@@ -28,8 +35,8 @@ const MAX_CATALOGO = 20;
 
 /** Sessions kept, their accumulators' total size, and how long an unused one lives. */
 export const SESIONES = { max: 2000, bytes: 256 * 1024 * 1024, caducidad: 5 * 60_000 };
-/** Identifications remembered for their confirmation. */
-export const MAX_RESPONDIDAS = 20_000;
+export const MENSAJE_DESCONOCIDA = 'No consta ninguna identificación con ese id';
+export const MENSAJE_AJENA = 'Esa identificación la pidió otro dispositivo: solo él puede confirmarla';
 /** Devices counted per day for the daily limit; past it the oldest counts go. */
 const MAX_DISPOSITIVOS = 200_000;
 
@@ -87,6 +94,16 @@ function leerConsulta(campos) {
   const final = campos.final === undefined ? false : campos.final === 'true' ? true : campos.final === 'false' ? false : null;
   if (final === null) throw new ErrorPeticion(400, 'El campo «final» vale «true» o «false»');
   return { sesion, intento, final };
+}
+
+/** What an upload's header says of it (limites.js); what it refuses, refused with its status. */
+function examinarSubida(datos) {
+  try {
+    return examinar(datos);
+  } catch (e) {
+    if (e instanceof ErrorAudio) throw new ErrorPeticion(e.estado, e.message);
+    throw e;
+  }
 }
 
 function bytesAcumulado(a) {
@@ -152,8 +169,8 @@ function crearSesiones(limites) {
   };
 }
 
-/** Searches per device today (UTC), for the daily limit. */
-function crearContador(limite) {
+/** Searches per device today (UTC), for the daily limit, in this process. */
+function crearContadorLocal(limite) {
   let dia = '';
   let cuentas = new Map();
   return {
@@ -174,6 +191,46 @@ function crearContador(limite) {
     devolver(dispositivo) {
       const n = cuentas.get(dispositivo);
       if (n) cuentas.set(dispositivo, n - 1);
+    },
+  };
+}
+
+/** How long a count in the store may take before this process counts by itself. */
+const ESPERA_CUENTA_MS = 1_500;
+/** After the store failed to count, how long this process counts by itself before it asks again. */
+const SIN_ALMACEN_MS = 30_000;
+
+/**
+ * The daily limit, counted in the record store when it has one, so that the
+ * copies of the service sharing it share the limit; while the store does not
+ * answer in time, in this process, so that no search waits on it.
+ */
+function crearContador(limite, almacen) {
+  const local = crearContadorLocal(limite);
+  let sinAlmacenHasta = 0;
+  const enAlmacen = !!almacen?.contarBusqueda;
+  return {
+    /** Counts one search: { vale: false } when the device has used up today's; `donde` tells where it was counted. */
+    async contar(quien, ahora) {
+      if (limite === null) return { vale: true, donde: null };
+      if (enAlmacen && Date.now() >= sinAlmacenHasta) {
+        let plazo;
+        try {
+          const tope = new Promise((_, mal) => (plazo = setTimeout(() => mal(new Error('sin respuesta')), ESPERA_CUENTA_MS)));
+          return { vale: await Promise.race([almacen.contarBusqueda({ quien, recibido: ahora, limite }), tope]), donde: 'almacen' };
+        } catch (e) {
+          sinAlmacenHasta = Date.now() + SIN_ALMACEN_MS;
+          console.error(`Límite diario: el almacén no contó la búsqueda (${e?.message ?? e}); se cuenta aquí durante ${SIN_ALMACEN_MS / 1000} s`);
+        } finally {
+          clearTimeout(plazo);
+        }
+      }
+      return { vale: local.contar(quien, ahora), donde: 'local' };
+    },
+    /** Takes back a search counted by `contar` that gave no answer. */
+    devolver(quien, ahora, donde) {
+      if (donde === 'local') local.devolver(quien);
+      else if (donde === 'almacen') almacen.devolverBusqueda({ quien, recibido: ahora }).catch(() => undefined);
     },
   };
 }
@@ -231,6 +288,8 @@ function crearCargador(dir, opcionesPool) {
       if (fallo) throw fallo.e;
       throw new ErrorPeticion(503, MENSAJE_PREPARANDO, { 'Retry-After': ESPERA_PREPARANDO });
     },
+    /** The pool of the loaded package: what runs, waits and was replaced; null before one is loaded. */
+    estadoHilos: () => actual?.reconocedor.estado() ?? null,
     async cerrar() {
       await cargando?.catch(() => undefined);
       await actual?.reconocedor.cerrar();
@@ -239,8 +298,10 @@ function crearCargador(dir, opcionesPool) {
 }
 
 /**
- * @param {{ puerto?: number, origenes?: string[], hosts?: string[], paquete: string, almacen?: { guardarIdentificacion: Function, guardarConfirmacion: Function } | null,
- *   hilos?: number, cola?: number, limite?: number | null, sesiones?: Partial<typeof SESIONES>, ahora?: () => number }} opciones
+ * @param {{ puerto?: number, origenes?: string[], hosts?: string[], paquete: string,
+ *   almacen?: { guardarIdentificacion: Function, guardarConfirmacion: Function, contarBusqueda?: Function, devolverBusqueda?: Function } | null,
+ *   hilos?: number, cola?: number, limite?: number | null, sesiones?: Partial<typeof SESIONES>, ahora?: () => number,
+ *   limites?: Partial<ReturnType<typeof import('./limites.js').limitesConsulta>>, reintentos?: Parameters<typeof crearEscrituraDiferida>[0] }} opciones
  *   `origenes`: the app pages' origins besides the content server's; `hosts`: host names it answers under besides
  *   those of SONACOFRA_HOSTS; `paquete`: the package folder;
  *   `limite`: searches per device per day (SONACOFRA_LIMITE_DIARIO by default; null: none).
@@ -251,11 +312,12 @@ export async function iniciarIdentificacion(opciones) {
   const almacen = opciones.almacen ?? null;
   const reloj = opciones.ahora ?? Date.now;
   const hilos = opciones.hilos ?? hilosPorDefecto();
-  const paquete = crearCargador(opciones.paquete, { hilos, cola: opciones.cola ?? 4 * hilos });
+  const paquete = crearCargador(opciones.paquete, { hilos, cola: opciones.cola ?? 4 * hilos, limites: opciones.limites });
   const sesiones = crearSesiones({ ...SESIONES, ...opciones.sesiones });
-  const contador = crearContador(opciones.limite === undefined ? limiteDiario() : opciones.limite);
-  // id → what was answered, for the confirmation; the oldest go past the bound.
-  const respondidas = new Map();
+  const contador = crearContador(opciones.limite === undefined ? limiteDiario() : opciones.limite, almacen);
+  // what was answered, stored behind the answer
+  const diferidas = crearEscrituraDiferida(opciones.reintentos);
+  let respondidas = 0;
   // Sessions unused for a while are let go even when no query comes.
   const barrido = setInterval(() => sesiones.caducar(reloj()), 30_000);
   barrido.unref();
@@ -267,28 +329,34 @@ export async function iniciarIdentificacion(opciones) {
     const { campos, archivos } = await leerFormulario(req);
     if (!archivos.audio) throw new ErrorPeticion(400, 'Al formulario le falta la grabación (la parte audio)');
     const consulta = leerConsulta(campos);
+    const { estimados } = examinarSubida(archivos.audio.datos);
     const dispositivo = dispositivoDe(req);
     const { reconocedor, sello } = await paquete.obtener();
     // Without a device id the address stands for the device.
     const quien = dispositivo ?? `ip:${req.socket.remoteAddress}`;
-    if (!contador.contar(quien, recibido)) throw new ErrorPeticion(429, MENSAJE_LIMITE);
+    const cuenta = await contador.contar(quien, recibido);
+    if (!cuenta.vale) throw new ErrorPeticion(429, MENSAJE_LIMITE);
     try {
-      await responderConsulta(res, { recibido, audio: archivos.audio.datos, consulta, dispositivo, quien, reconocedor, sello });
+      await responderConsulta(res, { recibido, audio: archivos.audio.datos, segundos: estimados, consulta, dispositivo, quien, reconocedor, sello });
     } catch (e) {
       // A search that gave no answer is not counted.
-      contador.devolver(quien);
+      contador.devolver(quien, recibido, cuenta.donde);
       throw e;
     }
   }
 
-  async function responderConsulta(res, { recibido, audio: datos, consulta, dispositivo, quien, reconocedor, sello }) {
+  async function responderConsulta(res, { recibido, audio: datos, segundos, consulta, dispositivo, quien, reconocedor, sello }) {
     const t0 = performance.now();
+    // A client that goes away takes its query with it.
+    const fuera = new AbortController();
+    const alCerrar = () => !res.writableFinished && fuera.abort();
+    res.once('close', alCerrar);
     // A session's tiles belong to one package: a new package starts the listening again.
     const clave = consulta.sesion === null ? null : `${sello}\n${quien}\n${consulta.sesion}`;
     const sesion = clave === null ? null : sesiones.tomar(clave, consulta.intento, recibido);
     const audio = new Uint8Array(datos.buffer, datos.byteOffset, datos.byteLength);
     const hecho = async () => {
-      const m = await reconocedor.identificar({ audio, acumulado: sesion?.acumulado ?? null });
+      const m = await reconocedor.identificar({ audio, segundos, acumulado: sesion?.acumulado ?? null }, { signal: fuera.signal });
       const { acumulado, id: _sinId, local: _local, ...r } = m.resultado;
       if (sesion) {
         if (consulta.final) sesiones.quitar(clave);
@@ -299,7 +367,7 @@ export async function iniciarIdentificacion(opciones) {
     // Queries of one session go in turn: each builds on the tiles of the one before.
     const turno = sesion ? sesion.cola.then(hecho, hecho) : hecho();
     if (sesion) sesion.cola = turno.catch(() => undefined);
-    const { ep, ...r } = await turno;
+    const { ep, ...r } = await turno.finally(() => res.off('close', alCerrar));
     const id = randomUUID();
     const respuesta = {
       ...r,
@@ -310,10 +378,9 @@ export async function iniciarIdentificacion(opciones) {
       segundos_busqueda: redondear((performance.now() - t0) / 1000, 2),
       motor: `servidor:${ep || 'cpu'}:${MODELO}`,
     };
-    respondidas.set(id, { dispositivo, sesion: consulta.sesion, titulo: respuesta.resultados[0]?.titulo ?? null, confianza: respuesta.confianza });
-    if (respondidas.size > MAX_RESPONDIDAS) respondidas.delete(respondidas.keys().next().value);
-    await guardar('guardarIdentificacion', { id, recibido, dispositivo, sesion: consulta.sesion, respuesta });
     responderJson(res, 200, respuesta);
+    respondidas++;
+    if (almacen) void diferidas.guardar(id, () => almacen.guardarIdentificacion({ id, recibido, dispositivo, sesion: consulta.sesion, respuesta }), 'una identificación');
   }
 
   async function confirmar(req, res) {
@@ -324,10 +391,14 @@ export async function iniciarIdentificacion(opciones) {
     if (!['si', 'no', 'no_se'].includes(respuesta)) throw new ErrorPeticion(400, 'La respuesta de la confirmación es «si», «no» o «no_se»');
     if (marcha_correcta !== undefined && marcha_correcta !== null && (typeof marcha_correcta !== 'string' || marcha_correcta.length > 500))
       throw new ErrorPeticion(400, 'marcha_correcta es el nombre de una marcha (hasta 500 caracteres) o null');
-    const dada = respondidas.get(id) ?? null;
-    const dispositivo = dada?.dispositivo ?? null;
+    // The device is the request's; the store compares it with the one the identification was given to.
+    const dispositivo = dispositivoDe(req);
+    if (!almacen) throw new ErrorPeticion(404, MENSAJE_DESCONOCIDA);
+    // an identification answered a moment ago may still be on its way to the store
+    await diferidas.esperar(id);
     const guardada = await guardar('guardarConfirmacion', { recibido, dispositivo, cuerpo: { id, respuesta, marcha_correcta: marcha_correcta ?? null } });
-    if (!dada && !guardada?.identificacion) throw new ErrorPeticion(404, 'No consta ninguna identificación con ese id');
+    if (guardada?.estado === 'desconocida') throw new ErrorPeticion(404, MENSAJE_DESCONOCIDA);
+    if (guardada?.estado === 'ajena') throw new ErrorPeticion(403, MENSAJE_AJENA);
     responderJson(res, 200, { ok: true, id });
   }
 
@@ -358,14 +429,15 @@ export async function iniciarIdentificacion(opciones) {
   return {
     base,
     servidor,
-    /** For tests and the benchmark: sessions kept and their bytes. */
-    estado: () => ({ sesiones: sesiones.tamano, bytes: sesiones.bytes, respondidas: respondidas.size }),
+    /** For tests and the benchmark: sessions kept and their bytes, identifications answered, their records, the threads. */
+    estado: () => ({ sesiones: sesiones.tamano, bytes: sesiones.bytes, respondidas, registros: diferidas.estado(), hilos: paquete.estadoHilos() }),
     /** Loads the package now (it is otherwise loaded by the first request that needs it). */
     preparar: () => paquete.obtener(),
     cerrar: async () => {
       clearInterval(barrido);
       await cerrar(servidor);
       await paquete.cerrar();
+      await diferidas.cerrar();
     },
   };
 }
