@@ -56,6 +56,13 @@ export function abrirPostgres(url, { espera = 5_000 } = {}) {
     transaccion: async (fn, { largo = false } = {}) => {
       const cliente = await pool.connect();
       let roto = false;
+      // The pool listens to its idle connections only: one lent out here that the server drops
+      // between two statements would otherwise throw its error at the whole process.
+      const perdida = (e) => {
+        roto = true;
+        console.error(`Registros: se perdió una conexión con la base de datos (${e.message})`);
+      };
+      cliente.on('error', perdida);
       try {
         await cliente.query('BEGIN');
         if (largo) await cliente.query(`SET LOCAL statement_timeout = ${LARGO}; SET LOCAL lock_timeout = ${LARGO}`);
@@ -66,6 +73,7 @@ export function abrirPostgres(url, { espera = 5_000 } = {}) {
         await cliente.query('ROLLBACK').catch(() => (roto = true));
         throw e;
       } finally {
+        cliente.off('error', perdida);
         cliente.release(roto);
       }
     },
