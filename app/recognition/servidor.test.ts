@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { consultarServidor, TEXTOS_SERVIDOR } from './servidor.ts';
+import { consultarServidor, ErrorSinPaquete, TEXTOS_SERVIDOR } from './servidor.ts';
 
 const form = { audio: new Blob([new Uint8Array(4)], { type: 'audio/webm' }), consentimiento: false, sesion: 's', intento: 1, final: true };
 
@@ -18,5 +18,22 @@ describe('identification request failures are said in Spanish', () => {
     const p = consultarServidor('http://x', form, { dispositivo: 'd', fetch: f, signal: corte.signal });
     corte.abort();
     await expect(p).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('a server without a package to identify with', () => {
+  const responder = (estado: number, detail: string) => (async () => Response.json({ detail }, { status: estado })) as unknown as typeof fetch;
+  // only the package's absence ends a listening: a busy server, or any other status, is asked again at the next query
+  it.each([
+    [503, 'El paquete de reconocimiento se está preparando: vuelve a probar en unos minutos', true],
+    [503, 'El paquete de reconocimiento no se pudo cargar: modelo.onnx no abre', true],
+    [503, 'El servidor está ocupado con otras búsquedas: vuelve a probar en unos segundos', false],
+    [500, 'El paquete de reconocimiento se está preparando: vuelve a probar en unos minutos', false],
+    [503, 'Mantenimiento: el paquete de reconocimiento se está preparando', false],
+  ])('status %i «%s»: ends the listening %s, with the server\'s own words', async (estado, detail, definitivo) => {
+    const e = await consultarServidor('http://x', form, { dispositivo: 'd', fetch: responder(estado, detail) }).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(Error);
+    expect((e as Error).message).toBe(detail);
+    expect(e instanceof ErrorSinPaquete).toBe(definitivo);
   });
 });
