@@ -65,6 +65,13 @@ export function notaPreparando(doc: DocumentoVersion | null | undefined): string
   return TEXTO_PREPARANDO + (typeof p === 'number' && Number.isFinite(p) ? ` (${Math.max(0, Math.min(100, Math.round(p)))} %)` : '') + ' Te lo ofreceremos en cuanto esté listo.';
 }
 
+export const TEXTO_SIN_PAQUETE = 'Este servidor aún no tiene el paquete de reconocimiento: de momento se busca por internet.';
+
+/** The card's note when the server says it holds no package and none is being prepared: nothing to download. */
+export function notaSinPaquete(doc: DocumentoVersion | null | undefined): string | null {
+  return doc && doc.paquete === null && !paquetePreparandose(doc) ? TEXTO_SIN_PAQUETE : null;
+}
+
 // ---- pure rules ------------------------------------------------------------
 
 /** Whole mebibytes. */
@@ -290,10 +297,13 @@ export function crearReco(deps: DepsReco): Reco {
     const pct = estado.total > 0 ? Math.round((100 * estado.hecho) / estado.total) : 0;
     // the server may still be preparing the package: nothing to download yet
     const enPreparacion = estado.descargando ? null : notaPreparando(deps.remota());
-    const boton = estado.descargando ? (estado.preparando ? 'Preparando…' : 'Descargando…') : enPreparacion ? 'Aún no está listo' : 'Descargar · ' + mb(tam());
-    const inactivo = estado.descargando || !!enPreparacion;
+    // or it holds none at all: no size to announce, nothing to fetch
+    const sinPaquete = estado.descargando || enPreparacion ? null : notaSinPaquete(deps.remota());
+    const boton = estado.descargando ? (estado.preparando ? 'Preparando…' : 'Descargando…') : enPreparacion ? 'Aún no está listo' : sinPaquete ? 'No disponible' : 'Descargar · ' + mb(tam());
+    const inactivo = estado.descargando || !!enPreparacion || !!sinPaquete;
     let nota = 'Mejor con WiFi. Se hace una sola vez.';
     if (enPreparacion) nota = enPreparacion;
+    else if (sinPaquete) nota = sinPaquete;
     else if (estado.error) nota = '❌ ' + estado.error;
     else if (estado.descargando) nota = `${mb(estado.hecho)} de ${mb(total)} · puedes seguir usando la app`;
     else if (esperaWifi()) nota = '📶 Se descargará sola en cuanto tengas WiFi';
