@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { controlar, nuevaPagina, registro, usarNavegador } from './arnes.ts';
 import { escribirTono } from '../wav.ts';
+import { MENSAJE_PREPARANDO } from '../../servidores/paquete.js';
 
 const tono = escribirTono(join(mkdtempSync(join(tmpdir(), 'sonacofra-')), 'tono.wav'));
 const navegador = usarNavegador(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${tono}`]);
@@ -96,6 +97,37 @@ describe('listening through the identification server', () => {
     await expect.poll(() => estadoTexto(pagina)).toBe(texto);
     expect(await pagina.getAttribute('#estado', 'class')).toContain('error');
     expect(await pagina.isHidden('#resultado')).toBe(true);
+  });
+
+  // The server answers every query so while its package is being prepared: the listening stops at the first one.
+  it('a server still preparing its package ends the listening at its first 503, with its message', async () => {
+    const pagina = await abrir();
+    await controlar('identificacion', { defecto: { estado: 503, cuerpo: { detail: MENSAJE_PREPARANDO } } });
+    // the page's time at each change of the status line
+    await pagina.evaluate(() => {
+      const w = window as unknown as { __estados: [number, string][] };
+      w.__estados = [];
+      const e = document.getElementById('estado')!;
+      new MutationObserver(() => w.__estados.push([Date.now(), e.textContent ?? ''])).observe(e, { childList: true, characterData: true, subtree: true });
+    });
+    await pagina.click('#btnEscuchar');
+    await expect.poll(() => pagina.textContent('#btnTexto')).toBe('Parar');
+    const inicio = await pagina.evaluate(() => Date.now());
+    // up to the first query, at 20 s, and its answer, which travels in real time while the page's clock stands
+    await avanzar(pagina, 20_500);
+    const texto = 'No se pudo identificar: ' + MENSAJE_PREPARANDO;
+    await expect.poll(() => estadoTexto(pagina)).toBe(texto);
+    const estados = await pagina.evaluate(() => (window as unknown as { __estados: [number, string][] }).__estados);
+    const [cuando] = estados.find(([, t]) => t === texto)!;
+    expect((cuando - inicio) / 1000).toBeLessThanOrEqual(21.5);
+    expect(await pagina.getAttribute('#estado', 'class')).toContain('error');
+    expect(await pagina.textContent('#btnTexto')).toBe('Escuchar');
+    expect(await pagina.evaluate(() => document.body.classList.contains('escuchando'))).toBe(false);
+    // and nothing more is asked: no second query, no final one
+    await avanzar(pagina, 30_000);
+    const reg = await registro<{ identificar: Peticion[] }>('identificacion');
+    expect(reg.identificar.map((p) => [p.campos.intento, p.campos.final])).toEqual([['1', 'false']]);
+    expect(await estadoTexto(pagina)).toBe(texto);
   });
 
   it('a tap before 8 s cancels and sends nothing', async () => {
