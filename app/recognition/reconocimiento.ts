@@ -308,7 +308,7 @@ export function crearReco(deps: DepsReco): Reco {
     else if (estado.descargando) nota = `${mb(estado.hecho)} de ${mb(total)} · puedes seguir usando la app`;
     else if (esperaWifi()) nota = '📶 Se descargará sola en cuanto tengas WiFi';
     el.innerHTML = `
-      <div class="reco-cabecera"><span class="reco-icono" aria-hidden="true">📱</span><div><p class="ceja">Recomendado</p><h3>Descarga el reconocimiento</h3></div></div>
+      <div class="reco-cabecera"><span class="reco-icono" aria-hidden="true">📱</span><div><p class="ceja">Recomendado</p><h3>Descarga el reconocimiento</h3></div>${cerrable ? '<button type="button" class="enlace reco-ahora-no">Ahora no</button>' : ''}</div>
       <ul class="reco-ventajas">
         <li><span aria-hidden="true">📶</span> <b>Sin cobertura</b>: en plena bulla, aunque la red no dé para más</li>
         <li><span aria-hidden="true">⚡</span> <b>Al instante</b>: responde en un segundo, sin esperar a internet</li>
@@ -319,8 +319,7 @@ export function crearReco(deps: DepsReco): Reco {
       ${c.apto === 'justo' ? `<p class="nota reco-justo">Tu móvil ${esc(c.motivo)}.</p>` : ''}
       <button type="button" class="btn reco-descargar"${inactivo ? ' disabled' : ''}>${esc(boton)}</button>
       <div class="reco-barra${estado.descargando ? '' : ' hidden'}"><div class="reco-relleno" style="width:${pct}%"></div></div>
-      <p class="nota reco-nota">${esc(nota)}</p>
-      ${cerrable ? '<button type="button" class="enlace reco-ahora-no">Ahora no</button>' : ''}`;
+      <p class="nota reco-nota">${esc(nota)}</p>`;
     el.querySelector('.reco-descargar')!.addEventListener('click', () => void pedirDescarga());
     el.querySelector('.reco-ahora-no')?.addEventListener('click', () => {
       guardar(CLAVE_AHORA_NO, deps.ahora());

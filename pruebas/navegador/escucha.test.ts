@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { controlar, nuevaPagina, registro, usarNavegador } from './arnes.ts';
 import { escribirTono } from '../wav.ts';
+import { avanzar, pararReloj } from './reloj.ts';
 import { MENSAJE_PREPARANDO } from '../../servidores/paquete.js';
 
 const tono = escribirTono(join(mkdtempSync(join(tmpdir(), 'sonacofra-')), 'tono.wav'));
@@ -25,32 +26,10 @@ const identificacion = (confianza: string, extra: Record<string, unknown> = {}) 
   ...extra,
 });
 
-/**
- * A page with the clock under the test's hand, consent already answered. The clock stands between the test's
- * steps, so that a busy machine's slowness adds no listening time.
- */
+/** A page with the clock under the test's hand, consent already answered. */
 async function abrir(): Promise<Page> {
   const { pagina } = await nuevaPagina(navegador(), { almacen: { consentimiento: true, sonacofra_ubicacion: false } });
-  await pagina.clock.install();
-  await pagina.reload();
-  await pagina.waitForSelector('#btnEscuchar');
-  // a moment ahead of the page's time, which goes on while the order travels: again if it has passed
-  for (;;) {
-    try {
-      await pagina.clock.pauseAt((await pagina.evaluate(() => Date.now())) + 200);
-      return pagina;
-    } catch (e) {
-      if (!/to the past/.test(String(e))) throw e;
-    }
-  }
-}
-
-/** Moves the page's clock on in steps, letting real network answers land. */
-async function avanzar(pagina: Page, ms: number): Promise<void> {
-  for (let hecho = 0; hecho < ms; hecho += 500) {
-    await pagina.clock.runFor(Math.min(500, ms - hecho));
-    await pagina.waitForTimeout(15);
-  }
+  return pararReloj(pagina);
 }
 
 const estadoTexto = (p: Page) => p.textContent('#estado');
