@@ -1,8 +1,8 @@
-// Every control a finger meets on the app's listening screen is a target of
-// at least 44 × 44 px, on a phone held upright and sideways: the first screen
-// with the download offer (whose «Ahora no» must be reachable without
-// scrolling, above the tab bar), and the result cards with their answers and
-// the correction.
+// Every control a finger meets in the app is a target of at least 44 × 44 px,
+// on a phone held upright and sideways: the first screen with the download
+// offer (whose «Ahora no» must be reachable without scrolling, above the tab
+// bar), the other tabs, and the result cards with their answers and the
+// correction.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,6 +66,24 @@ describe.each(TAMANOS.map((t) => ({ ...t, tam: `${t.width} × ${t.height}` })))(
     // the listening button too stays clear of the tab bar
     const b = await alAlcance(pagina, '#btnEscuchar');
     expect([b.abajo <= b.tope, b.alcanzado]).toEqual([true, true]);
+    expect(errores).toEqual([]);
+  });
+
+  it('the other tabs: the history with an entry, the videos and Info with its test options open', async () => {
+    const historial = [{ ts: Date.now() - 60_000, titulo: 'Candelas del Arrabal', autor: 'Rafael Montiel Ordás', ano: 1931, conf: 'ALTA' }];
+    const { pagina, errores } = await nuevaPagina(navegador(), { viewport, almacen: { consentimiento: false, sonacofra_ubicacion: false, historial } });
+    const malos: string[] = [];
+    for (const panel of ['historial', 'videos', 'info']) {
+      await pagina.click(`.tab[data-panel="${panel}"]`);
+      await pagina.waitForSelector(`#panel-${panel}:not(.hidden)`);
+      if (panel === 'historial') await pagina.waitForSelector('#listaHistorial li');
+      if (panel === 'info') {
+        await pagina.waitForFunction(() => document.getElementById('recoInfoEstado')?.textContent !== 'Comprobando…');
+        await pagina.click('.opciones-prueba summary');
+      }
+      malos.push(...(await pequenos(pagina)).map((m) => `${panel}: ${m}`));
+    }
+    expect(malos).toEqual([]);
     expect(errores).toEqual([]);
   });
 
