@@ -123,6 +123,8 @@ describe('listening through the identification server', () => {
     const pagina = await abrir();
     await controlar('identificacion', { respuestas: [{ cuerpo: identificacion('BAJA') }, { cuerpo: identificacion('BAJA') }] });
     await pagina.click('#btnEscuchar');
+    // the clock moves only once the microphone is open and the session has taken its start time
+    await expect.poll(() => pagina.textContent('#btnTexto')).toBe('Parar');
     await avanzar(pagina, 25_000);
     await pagina.click('#btnEscuchar');
     await avanzar(pagina, 1_000);
