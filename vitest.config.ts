@@ -12,6 +12,7 @@ import { ajustesBuild, juegosPresentes } from './scripts/ajustes-build.ts';
 const APP_NAVEGADOR = [
   'actualizaciones',
   'actualizaciones_paquete',
+  'app_toques',
   'entradas_malas',
   'envios_origen_ajeno',
   'escucha',

@@ -1,22 +1,33 @@
 #!/usr/bin/env node
-// The games' common track: one demo march encoded as Ogg Vorbis into
+// The games' common track: a march encoded as Ogg Vorbis into
 // juegos/comun/musica/fondo.ogg, with its title and composer beside it in
 // fondo.json, where the march player reads them. Both are generated (and
-// ignored by git); the build emits the track into its output.
+// ignored by git). Every build makes the track before bundling when it is
+// missing or stale: by default the first march of the demo catalogue,
+// rendered by the demo synthesis (the same score the demo package's
+// recording plays, at 44.1 kHz), so that a fresh clone's first build has
+// the track without waiting for the recognition package. A track made by
+// hand from a recording stays until it is removed. The build emits it into
+// its output.
 //
-//   node scripts/fondo-juegos.js                 first march of .paquete-demo/demo/marchas.json
-//   node scripts/fondo-juegos.js --marcha 3      the third one
+//   node scripts/fondo-juegos.js                 the demo catalogue's first march, synthesized
+//   node scripts/fondo-juegos.js --marcha 3      its third one
 //   node scripts/fondo-juegos.js --wav x.wav --titulo "…" --autor "…" [--salida carpeta] [--forzar]
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createOggEncoder } from 'wasm-media-encoders';
+import { CATALOGO } from '../empaquetador/catalogo.js';
+import { marcha } from '../empaquetador/sintesis.js';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 export const CARPETA_FONDO = join(RAIZ, 'juegos', 'comun', 'musica');
-export const CARPETA_DEMO = join(RAIZ, '.paquete-demo', 'demo');
 /** Where the track lands in a build's output, so that "music/../../comun/musica/fondo.ogg" finds it from a game page. */
 export const RUTA_EN_BUILD = 'juegos/comun/musica/fondo.ogg';
+/** Sample rate of a synthesized track: the synthesis's brass harmonics reach well above 8 kHz. */
+export const SR_FONDO = 44100;
+const CALIDAD = 3;
 
 /** PCM of a RIFF WAV file (8, 16, 24 or 32-bit integer, or 32-bit float), one Float32Array per channel. */
 export function leerWav(buf) {
@@ -78,49 +89,90 @@ export async function codificarOgg({ frecuencia, canales }, calidad = 3) {
   return Buffer.concat(trozos);
 }
 
-/** The march of the demo package's list at `indice` (0 is the first): its WAV, title and composer. */
-export function marchaDemo(carpeta = CARPETA_DEMO, indice = 0) {
-  const lista = join(carpeta, 'marchas.json');
-  if (!existsSync(lista)) throw new Error(`No está el listado de marchas de demostración (${lista}): genera antes el paquete de demostración.`);
-  const marchas = JSON.parse(readFileSync(lista, 'utf8'));
-  const m = marchas[indice];
-  if (!m) throw new Error(`El listado tiene ${marchas.length} marchas; no existe la número ${indice + 1}.`);
-  return { wav: join(carpeta, m.fichero), titulo: m.titulo, autor: m.autor };
+/** Entry `indice` (0 is the first) of the demo catalogue: its title, composer and synthesis parameters. */
+export function marchaCatalogo(indice = 0) {
+  const m = CATALOGO[indice];
+  if (!Number.isInteger(indice) || !m) throw new Error(`El catálogo de demostración tiene ${CATALOGO.length} marchas; no existe la número ${indice + 1}.`);
+  return { titulo: String(m.entrada[0]), autor: String(m.entrada[1]), sintesis: m.sintesis };
 }
 
-/**
- * Encodes `wav` into `salida`/fondo.ogg and writes `salida`/fondo.json with {t, a}.
- * Skipped when both are there, newer than the WAV and made from the same file and texts.
- */
-export async function generarFondo({ wav, titulo, autor, salida = CARPETA_FONDO, forzar = false, calidad = 3 }) {
-  if (!existsSync(wav)) throw new Error(`No existe el WAV ${wav}.`);
+/** What a synthesized track depends on: a change to any of these makes it again. */
+function huellaSintesis(indice) {
+  const h = createHash('sha256');
+  h.update(JSON.stringify({ indice, sintesis: marchaCatalogo(indice).sintesis, SR_FONDO, CALIDAD }));
+  h.update(readFileSync(join(RAIZ, 'empaquetador', 'sintesis.js')));
+  return h.digest('hex').slice(0, 16);
+}
+
+function leerMeta(salida) {
+  try {
+    return JSON.parse(readFileSync(join(salida, 'fondo.json'), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function escribir(salida, datos, meta) {
+  mkdirSync(salida, { recursive: true });
   const ogg = join(salida, 'fondo.ogg');
   const json = join(salida, 'fondo.json');
-  const meta = { t: titulo, a: autor, origen: basename(wav) };
-  if (!forzar && existsSync(ogg) && existsSync(json)) {
-    const previo = JSON.parse(readFileSync(json, 'utf8'));
-    const igual = previo.t === meta.t && previo.a === meta.a && previo.origen === meta.origen;
-    if (igual && statSync(ogg).mtimeMs >= statSync(wav).mtimeMs) return { ogg, json, codificado: false };
-  }
-  const datos = await codificarOgg(leerWav(readFileSync(wav)), calidad);
-  mkdirSync(salida, { recursive: true });
+  // the track first: a json beside it always describes a whole file
   writeFileSync(ogg, datos);
   writeFileSync(json, JSON.stringify(meta, null, 2) + '\n');
   return { ogg, json, codificado: true };
 }
 
 /**
- * The build's step: before bundling, makes the track from the demo package when it is
- * there (a build without it goes on without music: the games' drums take over); then
- * emits the track at the path the game pages ask for.
+ * Encodes `wav` into `salida`/fondo.ogg and writes `salida`/fondo.json with {t, a}:
+ * a track chosen by hand, which the build then keeps.
+ * Skipped when both are there, newer than the WAV and made from the same file and texts.
  */
-export function fondoJuegos({ carpeta = CARPETA_FONDO, demo = CARPETA_DEMO } = {}) {
+export async function generarFondo({ wav, titulo, autor, salida = CARPETA_FONDO, forzar = false, calidad = CALIDAD }) {
+  if (!existsSync(wav)) throw new Error(`No existe el WAV ${wav}.`);
+  const ogg = join(salida, 'fondo.ogg');
+  const meta = { t: titulo, a: autor, origen: basename(wav), elegida: true };
+  const previo = leerMeta(salida);
+  if (!forzar && previo && existsSync(ogg)) {
+    const igual = previo.t === meta.t && previo.a === meta.a && previo.origen === meta.origen && previo.elegida === true;
+    if (igual && statSync(ogg).mtimeMs >= statSync(wav).mtimeMs) return { ogg, json: join(salida, 'fondo.json'), codificado: false };
+  }
+  return escribir(salida, await codificarOgg(leerWav(readFileSync(wav)), calidad), meta);
+}
+
+/** Renders march `indice` of the demo catalogue into the track, unless the one there was made from the same score. */
+export async function generarFondoSintetico({ indice = 0, salida = CARPETA_FONDO, forzar = false } = {}) {
+  const { titulo, autor, sintesis } = marchaCatalogo(indice);
+  const huella = huellaSintesis(indice);
+  const previo = leerMeta(salida);
+  if (!forzar && previo?.huella === huella && existsSync(join(salida, 'fondo.ogg'))) return { ogg: join(salida, 'fondo.ogg'), json: join(salida, 'fondo.json'), codificado: false };
+  const pcm = marcha(sintesis, { sr: SR_FONDO });
+  return escribir(salida, await codificarOgg({ frecuencia: SR_FONDO, canales: [pcm] }), { t: titulo, a: autor, origen: 'sintesis', marcha: indice + 1, huella });
+}
+
+/**
+ * The track a build must have in `carpeta`: one chosen by hand stays as it
+ * is; otherwise the synthesized march recorded there (the first by default),
+ * made again when its score or the synthesis changed.
+ */
+export async function asegurarFondo(carpeta = CARPETA_FONDO) {
+  const previo = leerMeta(carpeta);
+  const hay = existsSync(join(carpeta, 'fondo.ogg'));
+  if (hay && previo?.elegida === true) return { ogg: join(carpeta, 'fondo.ogg'), json: join(carpeta, 'fondo.json'), codificado: false };
+  const indice = hay && previo?.origen === 'sintesis' && Number.isInteger(previo.marcha) && CATALOGO[previo.marcha - 1] ? previo.marcha - 1 : 0;
+  return generarFondoSintetico({ indice, salida: carpeta });
+}
+
+/**
+ * The build's step: before bundling, makes sure the track is there (a
+ * failure leaves the build without music: the games' drums take over); then
+ * emits it at the path the game pages ask for.
+ */
+export function fondoJuegos({ carpeta = CARPETA_FONDO } = {}) {
   return {
     name: 'sonacofra-fondo-juegos',
     async buildStart() {
-      if (!existsSync(join(demo, 'marchas.json'))) return;
       try {
-        await generarFondo({ ...marchaDemo(demo), salida: carpeta });
+        await asegurarFondo(carpeta);
       } catch (e) {
         this.warn(`Pista común de los juegos: ${e instanceof Error ? e.message : e}`);
       }
@@ -145,11 +197,18 @@ function argumentos(lista) {
 
 async function principal() {
   const a = argumentos(process.argv.slice(2));
-  const origen = a.wav
-    ? { wav: resolve(a.wav), titulo: a.titulo ?? basename(a.wav).replace(/\.wav$/i, ''), autor: a.autor ?? '' }
-    : marchaDemo(a.demo ? resolve(a.demo) : CARPETA_DEMO, a.marcha ? Number(a.marcha) - 1 : 0);
-  const r = await generarFondo({ ...origen, salida: a.salida ? resolve(a.salida) : CARPETA_FONDO, forzar: a.forzar });
-  console.log(r.codificado ? `Pista común: «${origen.titulo}» · ${origen.autor} → ${r.ogg}` : `Pista común al día: ${r.ogg}`);
+  const salida = a.salida ? resolve(a.salida) : CARPETA_FONDO;
+  let titulo;
+  let r;
+  if (a.wav) {
+    titulo = a.titulo ?? basename(a.wav).replace(/\.wav$/i, '');
+    r = await generarFondo({ wav: resolve(a.wav), titulo, autor: a.autor ?? '', salida, forzar: a.forzar });
+  } else {
+    const indice = a.marcha ? Number(a.marcha) - 1 : 0;
+    titulo = marchaCatalogo(indice).titulo;
+    r = await generarFondoSintetico({ indice, salida, forzar: a.forzar });
+  }
+  console.log(r.codificado ? `Pista común: «${titulo}» → ${r.ogg}` : `Pista común al día: ${r.ogg}`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -1,9 +1,10 @@
-import { mkdtempSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { wav } from '../pruebas/wav.ts';
-import { fondoJuegos, generarFondo, leerWav, marchaDemo, RUTA_EN_BUILD } from './fondo-juegos.js';
+import { CATALOGO } from '../empaquetador/catalogo.js';
+import { fondoJuegos, generarFondo, generarFondoSintetico, leerWav, marchaCatalogo, RUTA_EN_BUILD, SR_FONDO } from './fondo-juegos.js';
 
 const carpeta = () => mkdtempSync(join(tmpdir(), 'fondo-'));
 
@@ -83,7 +84,7 @@ describe('the common track', () => {
     expect(ogg.subarray(28, 35).toString('latin1')).toBe('\x01vorbis');
     expect([ogg[39], ogg.readUInt32LE(40)]).toEqual([1, 16000]); // channels, sample rate
     expect(ogg.length).toBeLessThan(tono(2).length / 4);
-    expect(JSON.parse(readFileSync(join(dir, 'fondo.json'), 'utf8'))).toEqual({ t: 'Candelas', a: 'R. Montiel', origen: 'marcha.wav' });
+    expect(JSON.parse(readFileSync(join(dir, 'fondo.json'), 'utf8'))).toEqual({ t: 'Candelas', a: 'R. Montiel', origen: 'marcha.wav', elegida: true });
 
     expect((await generarFondo({ wav: origen, titulo: 'Candelas', autor: 'R. Montiel', salida: dir })).codificado).toBe(false);
     expect((await generarFondo({ wav: origen, titulo: 'Otra', autor: 'R. Montiel', salida: dir })).codificado).toBe(true);
@@ -92,33 +93,75 @@ describe('the common track', () => {
     expect((await generarFondo({ wav: origen, titulo: 'Otra', autor: 'R. Montiel', salida: dir })).codificado).toBe(true);
   });
 
-  it('takes the march from the demo list, and says what is missing', async () => {
-    const dir = carpeta();
-    expect(() => marchaDemo(dir)).toThrow(/paquete de demostración/);
-    writeFileSync(join(dir, 'marchas.json'), JSON.stringify([{ titulo: 'Lirios', autor: 'F. Orellana', ano: 1924, fichero: 'marcha-04.wav' }]));
-    expect(marchaDemo(dir)).toEqual({ wav: join(dir, 'marcha-04.wav'), titulo: 'Lirios', autor: 'F. Orellana' });
-    expect(() => marchaDemo(dir, 3)).toThrow(/no existe la número 4/);
-    await expect(generarFondo({ ...marchaDemo(dir), salida: dir })).rejects.toThrow(/No existe el WAV/);
+  it('takes the march from the demo catalogue, and says which ones there are', () => {
+    expect(marchaCatalogo()).toMatchObject({ titulo: 'Candelas del Arrabal', autor: 'Rafael Montiel Ordás', sintesis: CATALOGO[0].sintesis });
+    expect(marchaCatalogo(3).titulo).toBe('Lirios de la Alameda');
+    expect(() => marchaCatalogo(CATALOGO.length)).toThrow(`no existe la número ${CATALOGO.length + 1}`);
   });
 
-  it('the build step makes the track from the demo package and emits it where the game pages look', async () => {
-    const demo = carpeta();
-    const salida = carpeta();
-    writeFileSync(join(demo, 'm.wav'), tono(1));
-    writeFileSync(join(demo, 'marchas.json'), JSON.stringify([{ titulo: 'Costal', autor: 'A. R.', fichero: 'm.wav' }]));
+  const contexto = () => {
     const emitidos: { fileName: string; source: Buffer }[] = [];
     const avisos: string[] = [];
-    const ctx = { emitFile: (f: { fileName: string; source: Buffer }) => emitidos.push(f), warn: (m: string) => avisos.push(m) };
-    const p = fondoJuegos({ carpeta: salida, demo });
+    return { emitidos, avisos, ctx: { emitFile: (f: { fileName: string; source: Buffer }) => emitidos.push(f), warn: (m: string) => avisos.push(m) } };
+  };
+  const cabecera = (ogg: Buffer) => ({ magia: ogg.subarray(0, 4).toString(), codec: ogg.subarray(28, 35).toString('latin1'), canales: ogg[39], frecuencia: ogg.readUInt32LE(40) });
+
+  // A fresh clone builds its pages before any recognition package exists: the track must not wait for one.
+  it('the build step makes the track from the synthesis alone, in an empty tree, and emits it where the game pages look', async () => {
+    const salida = carpeta();
+    const { emitidos, avisos, ctx } = contexto();
+    const p = fondoJuegos({ carpeta: salida });
     await p.buildStart.call(ctx);
     p.generateBundle.call(ctx);
     expect(avisos).toEqual([]);
-    expect(emitidos.map((e) => [e.fileName, e.source.subarray(0, 4).toString()])).toEqual([[RUTA_EN_BUILD, 'OggS']]);
+    expect(emitidos.map((e) => e.fileName)).toEqual([RUTA_EN_BUILD]);
     expect(RUTA_EN_BUILD).toBe('juegos/comun/musica/fondo.ogg');
+    expect(cabecera(emitidos[0]!.source)).toEqual({ magia: 'OggS', codec: '\x01vorbis', canales: 1, frecuencia: SR_FONDO });
+    // a full march, not a fragment: Vorbis at this quality is some 50 kbit/s
+    expect(emitidos[0]!.source.length).toBeGreaterThan(500_000);
+    expect(JSON.parse(readFileSync(join(salida, 'fondo.json'), 'utf8'))).toMatchObject({ t: 'Candelas del Arrabal', a: 'Rafael Montiel Ordás', origen: 'sintesis', marcha: 1 });
 
-    const sinDemo = fondoJuegos({ carpeta: carpeta(), demo: carpeta() });
-    await sinDemo.buildStart.call(ctx);
-    sinDemo.generateBundle.call(ctx);
-    expect(emitidos).toHaveLength(1);
-  });
+    // the next build finds it made from the same score and leaves it alone
+    const antes = statSync(join(salida, 'fondo.ogg')).mtimeMs;
+    await p.buildStart.call(ctx);
+    expect(statSync(join(salida, 'fondo.ogg')).mtimeMs).toBe(antes);
+  }, 60_000);
+
+  it.each([
+    ['a track made from the demo package by an older build', true, { t: 'Candelas del Arrabal', a: 'Rafael Montiel Ordás', origen: 'marcha-01.wav' }],
+    ['a synthesized track of another score', true, { t: 'Candelas del Arrabal', a: 'Rafael Montiel Ordás', origen: 'sintesis', marcha: 1, huella: 'vieja' }],
+    ['a description that does not parse', true, '{'],
+    ['a recording chosen by hand', false, { t: 'Mi grabación', a: 'Banda de aquí', origen: 'mia.wav', elegida: true }],
+  ])('the build step with %s beside the track: made again %s', async (_n, rehecha, meta) => {
+    const salida = carpeta();
+    writeFileSync(join(salida, 'fondo.ogg'), 'pista previa');
+    writeFileSync(join(salida, 'fondo.json'), typeof meta === 'string' ? meta : JSON.stringify(meta));
+    const { avisos, ctx } = contexto();
+    await fondoJuegos({ carpeta: salida }).buildStart.call(ctx);
+    expect(avisos).toEqual([]);
+    expect(readFileSync(join(salida, 'fondo.ogg'), 'latin1').startsWith('OggS')).toBe(rehecha);
+    if (!rehecha) expect(JSON.parse(readFileSync(join(salida, 'fondo.json'), 'utf8'))).toEqual(meta);
+  }, 60_000);
+
+  it('a march chosen from the catalogue stays the one the build keeps', async () => {
+    const salida = carpeta();
+    expect((await generarFondoSintetico({ indice: 3, salida })).codificado).toBe(true);
+    const { ctx } = contexto();
+    await fondoJuegos({ carpeta: salida }).buildStart.call(ctx);
+    expect(JSON.parse(readFileSync(join(salida, 'fondo.json'), 'utf8'))).toMatchObject({ t: 'Lirios de la Alameda', marcha: 4 });
+  }, 60_000);
+
+  it('a build whose track cannot be written warns and goes on without one', async () => {
+    const raiz = carpeta();
+    // a file where the folder should be
+    const salida = join(raiz, 'ocupado');
+    writeFileSync(salida, 'x');
+    const { emitidos, avisos, ctx } = contexto();
+    const p = fondoJuegos({ carpeta: salida });
+    await p.buildStart.call(ctx);
+    p.generateBundle.call(ctx);
+    expect(avisos).toEqual([expect.stringMatching(/^Pista común de los juegos: /)]);
+    expect(emitidos).toEqual([]);
+    expect(existsSync(join(raiz, 'fondo.ogg'))).toBe(false);
+  }, 60_000);
 });

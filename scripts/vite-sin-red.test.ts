@@ -26,6 +26,7 @@ const FICHEROS: Record<string, string> = {
   'juegos/index.html': 'menu',
   'juegos/la-bulla/index.html': 'la bulla',
   'juegos/duelo/music/sev-estrella.mp3': 'musica',
+  'juegos/comun/musica/fondo.ogg': 'pista comun',
   'juegos/prueba-kit/index.html': 'kit',
   'juegos/galeria/enseres/index.html': 'galeria',
   'app/sonacofra-debug.apk': 'instalador',
@@ -60,6 +61,7 @@ describe("the offline worker's list of a build", () => {
         'juegos/index.html',
         'juegos/la-bulla/index.html',
         'juegos/duelo/music/sev-estrella.mp3',
+        'juegos/comun/musica/fondo.ogg',
       ].sort(),
     );
   });

@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-/** What the list holds and leaves out, as globs over the build's folder. */
-export const PATRONES = ['**/*.{html,js,mjs,css,woff2,wasm,png,svg,webmanifest,mp3}'];
+/** What the list holds and leaves out, as globs over the build's folder: the marches too (the duel's MP3s, the games' common Ogg track), so that offline games play them. */
+export const PATRONES = ['**/*.{html,js,mjs,css,woff2,wasm,png,svg,webmanifest,mp3,ogg}'];
 export const FUERA = ['sw.js', 'juegos/galeria/**', 'juegos/prueba-*/**', 'assets/juegos_galeria*', 'assets/juegos_prueba-*'];
 /** Above the inference runtime's largest file, so that no file the app loads is left out for its size. */
 export const TAMANO_MAXIMO = 64 * 1024 * 1024;

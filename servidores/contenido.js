@@ -15,7 +15,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sirv from 'sirv';
-import { BLOQUE_VERSION, ESPERA_PREPARANDO, MENSAJE_PREPARANDO, paqueteCompleto } from './paquete.js';
+import { BLOQUE_VERSION, documentoVersion, ESPERA_PREPARANDO, MENSAJE_PREPARANDO, paqueteCompleto } from './paquete.js';
 import { ErrorPeticion, FORMAS, abrirPeticion, dispositivoDe, guardarRegistro, atenderMetodos, comoObjeto, comprobarOrden, hostsPermitidos, leerFormulario, leerObjeto, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, escuchar, cerrar } from './comun.js';
 
 const VERSION_APP = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
@@ -172,20 +172,11 @@ export async function iniciarContenido(opciones) {
       }
       if (ruta === '/version.json') {
         // Without a scripted document, the version document is made from the
-        // demo package's own block, so that updates can be tried locally.
-        // While the package is being built, the document offers none and says
-        // so, with the build's progress; the app asks again soon.
-        const app = { codigo: 1, nombre: VERSION_APP, apk: 'app/sonacofra-debug.apk' };
-        const bloque = leerBloque(opciones.paquete);
-        if (bloque) {
-          aplicar(res);
-          return responderJson(res, 200, { app, paquete: JSON.parse(bloque), servicio: { escucha: true } });
-        }
-        const avance = preparando();
-        if (avance) {
-          aplicar(res);
-          return responderJson(res, 200, { app, paquete: null, preparando: { fase: avance.fase, porcentaje: avance.porcentaje }, servicio: { escucha: true } });
-        }
+        // package folder's own block (none while it is being built, with the
+        // build's progress, or when the folder holds no package), so that
+        // updates can be tried locally.
+        aplicar(res);
+        return responderJson(res, 200, documentoVersion({ codigo: 1, nombre: VERSION_APP, apk: 'app/sonacofra-debug.apk' }, leerBloque(opciones.paquete), preparando()));
       }
       if (ruta.startsWith('/demo/') && demo) {
         req.url = (req.url ?? '/').slice('/demo'.length);

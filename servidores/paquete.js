@@ -23,6 +23,21 @@ export const ESPERA_PREPARANDO = '30';
 export const paqueteCompleto = (dir) => !!dir && existsSync(join(dir, BLOQUE_VERSION));
 
 /**
+ * The version document the content server answers for its package folder:
+ * the folder's version block when it holds a whole package; otherwise no
+ * package (`paquete: null`), with the builder's progress while one prepares
+ * it. A folder that is empty, half copied or never built is never a 404 nor
+ * a block it does not hold: the app then offers nothing to download.
+ * @param {Record<string, unknown>} app the app block
+ * @param {string | null} bloque the text of the folder's version block, when whole
+ * @param {Avance | null} avance
+ */
+export function documentoVersion(app, bloque, avance) {
+  const paquete = bloque ? JSON.parse(bloque) : null;
+  return { app, paquete, ...(!paquete && avance ? { preparando: { fase: avance.fase, porcentaje: avance.porcentaje } } : {}), servicio: { escucha: true } };
+}
+
+/**
  * @typedef {{ fase: string, porcentaje: number }} Avance
  * @typedef {{ preparando: () => Avance | null, listo: Promise<boolean>, parar: () => void }} Preparacion
  */

@@ -71,18 +71,59 @@ describe('el paquete que llega con el servidor en marcha', () => {
     }
   });
 
-  it('sin paquete ni constructor en marcha, el documento y los ficheros faltan como antes', async () => {
+  // a folder that holds no package, however it came to be, is never offered: no 404 for the document, no block it does not hold
+  it.each([
+    ['que no existe', (_d: string) => undefined],
+    ['vacía', (d: string) => mkdirSync(d)],
+    ['con ficheros pero sin su bloque de versión', (d: string) => escribirPaquete(d, false)],
+  ])('sin constructor en marcha y una carpeta de paquete %s, el documento dice que no hay paquete y los ficheros faltan', async (_n, preparar) => {
     const raiz = temporal();
     mkdirSync(join(raiz, 'dist'));
-    const s = await iniciarContenido({ dist: join(raiz, 'dist'), paquete: join(raiz, 'no-hay'), dobles: true });
+    // a stale copy of a version document among the pages must not answer either
+    writeFileSync(join(raiz, 'dist', 'version.json'), JSON.stringify({ paquete: BLOQUE }));
+    const dir = join(raiz, 'paquete');
+    preparar(dir);
+    const s = await iniciarContenido({ dist: join(raiz, 'dist'), paquete: dir, dobles: true });
     try {
-      expect((await fetch(s.base + '/version.json')).status).toBe(404);
-      const r = await fetch(s.base + '/modelos/version-paquete.json');
-      expect([r.status, await r.json()]).toEqual([404, { detail: 'sin paquete' }]);
+      const r = await fetch(s.base + '/version.json');
+      expect([r.status, await r.json()]).toEqual([200, { app: expect.objectContaining({ codigo: 1 }), paquete: null, servicio: { escucha: true } }]);
+      const f = await fetch(s.base + '/modelos/version-paquete.json');
+      expect([f.status, await f.json()]).toEqual([404, { detail: 'sin paquete' }]);
     } finally {
       await s.cerrar();
     }
   });
+
+  it('npm start con SONACOFRA_PAQUETE en una carpeta vacía: los servidores de verdad dicen que no hay paquete', async () => {
+    const raiz = temporal();
+    const dir = join(raiz, 'vacia');
+    mkdirSync(dir);
+    mkdirSync(join(raiz, 'dist'));
+    const contenido = await puertoLibre();
+    const proceso = spawn(process.execPath, [resolve(import.meta.dirname, 'bin', 'start.js')], {
+      env: { ...process.env, PUERTO_CONTENIDO: contenido, PUERTO_IDENTIFICACION: await puertoLibre(), PUERTO_GEOCODIFICADOR: await puertoLibre(), SONACOFRA_DIST: join(raiz, 'dist'), SONACOFRA_PAQUETE: dir, SONACOFRA_DOBLES: '', SONACOFRA_BD: '', SONACOFRA_DATOS: join(raiz, 'datos') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let salida = '';
+      await new Promise<void>((listo, fallo) => {
+        const leer = (t: Buffer) => {
+          salida += t.toString();
+          if (salida.includes('registros:')) listo();
+        };
+        proceso.stdout!.on('data', leer);
+        proceso.stderr!.on('data', leer);
+        proceso.on('exit', (c) => fallo(new Error(`start.js terminó (${c}):\n${salida}`)));
+      });
+      const r = await fetch(`http://127.0.0.1:${contenido}/version.json`);
+      expect([r.status, await r.json()]).toEqual([200, { app: expect.objectContaining({ codigo: 1 }), paquete: null, servicio: { escucha: true } }]);
+      // nothing was built into it meanwhile
+      expect(readdirSync(dir)).toEqual([]);
+    } finally {
+      proceso.kill('SIGTERM');
+      await new Promise((r) => proceso.once('exit', r));
+    }
+  }, 60_000);
 });
 
 describe('el constructor en su propio proceso', () => {
@@ -116,7 +157,7 @@ describe('el constructor en su propio proceso', () => {
       expect(q.preparando()).toBeNull();
       const s = await iniciarContenido({ dist: raiz, paquete: cortado, preparando: q.preparando, dobles: true });
       try {
-        expect((await fetch(s.base + '/version.json')).status).toBe(404);
+        expect(await (await fetch(s.base + '/version.json')).json()).toEqual({ app: expect.objectContaining({ codigo: 1 }), paquete: null, servicio: { escucha: true } });
       } finally {
         await s.cerrar();
       }

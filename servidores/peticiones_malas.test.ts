@@ -346,8 +346,8 @@ const loBueno = (n: number) => [Array(n).fill('{"id":"bueno"}'), [], Array(n).fi
 /** All three servers answer a good request, and have recorded that alone. */
 async function soloBuenasRegistradas() {
   expect(await buenasPeticiones()).toEqual(BIEN);
-  // nothing scripted either: no version document, the whole catalogue
-  expect([(await fetch(bases.contenido + '/version.json')).status, (await (await fetch(bases.identificacion + '/api/marchas?q=font')).json()).length]).toEqual([404, 2]);
+  // nothing scripted either: the version document of a folder without a package, the whole catalogue
+  expect([(await (await fetch(bases.contenido + '/version.json')).json()).app.codigo, (await (await fetch(bases.identificacion + '/api/marchas?q=font')).json()).length]).toEqual([1, 2]);
   expect(principal.proceso.exitCode, principal.salida()).toBeNull();
   expect(await soloLoBueno()).toEqual(loBueno(1));
 }
@@ -559,7 +559,7 @@ describe('which pages may read the servers', () => {
     await reiniciar();
     const orden = JSON.stringify({ version: { app: { codigo: 99 } } });
     expect((await fetch(bases.contenido + '/__control', { method: 'POST', body: orden })).status).toBe(415);
-    expect((await fetch(bases.contenido + '/version.json')).status).toBe(404);
+    expect((await (await fetch(bases.contenido + '/version.json')).json()).app.codigo).toBe(1);
   });
 });
 

@@ -31,7 +31,7 @@ describe('local servers', () => {
     expect(await (await fetch(contenido.base + '/')).text()).toContain('hola');
     // a folder without its version block is not a whole package: nothing of it is served
     expect((await fetch(contenido.base + '/modelos/partes.json')).status).toBe(404);
-    expect((await fetch(contenido.base + '/version.json')).status).toBe(404);
+    expect(await (await fetch(contenido.base + '/version.json')).json()).toMatchObject({ paquete: null });
     await control(contenido.base, { version: { app: { codigo: 3 } } });
     expect(await (await fetch(contenido.base + '/version.json')).json()).toEqual({ app: { codigo: 3 } });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { baseDesdePaquete, cambiados, codigoApp, direccionWeb, megas, nombrePlano, paquetePreparandose, type DocVersion } from './actualizaciones.ts';
-import { notaPreparando } from './reconocimiento.ts';
+import { notaPreparando, notaSinPaquete, TEXTO_SIN_PAQUETE } from './reconocimiento.ts';
 
 const doc: DocVersion = {
   paquete: {
@@ -92,5 +92,16 @@ describe('a package being prepared on the server', () => {
   ])('%s', (_caso, d, preparandose, nota) => {
     expect(paquetePreparandose(d as DocVersion)).toBe(preparandose);
     expect(notaPreparando(d as never)).toBe(nota);
+  });
+
+  // a server whose package folder is empty says so: the card must not announce a download it cannot serve
+  it.each([
+    ['no package and nothing being prepared', { paquete: null }, TEXTO_SIN_PAQUETE],
+    ['no package while one is prepared: the preparing note says it', { paquete: null, preparando: { porcentaje: 5 } }, null],
+    ['a package offered', { paquete: { version: 2 } }, null],
+    ['a document without a package block (an older server): the default offer stands', { app: {} }, null],
+    ['no document at all', null, null],
+  ])('%s', (_caso, d, nota) => {
+    expect(notaSinPaquete(d as never)).toBe(nota);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crearEscucha, estadoEnReposo, mejorIntento, siguienteProxima, textoProgreso, FRASES_ESPERA, TEXTOS, type Grabadora } from './escucha.ts';
+import { crearEscucha, estadoEnReposo, fallaDefinitiva, mejorIntento, siguienteProxima, textoProgreso, FRASES_ESPERA, TEXTOS, type Grabadora } from './escucha.ts';
 import type { Identificacion } from './tipos.ts';
 
 const r = (confianza: Identificacion['confianza'], extra: Partial<Identificacion> = {}): Identificacion => ({
@@ -227,6 +227,46 @@ describe('the shown answer', () => {
     void b.escucha.pulsar();
     await correr(3);
     expect(b.eventos.slice(-2)).toEqual(['mostrar MEDIA', 'ERROR No se pudo identificar: El servidor tarda demasiado: vuelve a probar']);
+  });
+
+  // a server that has no package answers every query the same way: waiting for the second failure and a final query only wastes the user's time
+  it('a failure no later query can mend ends the session at that query, with its message and the best earlier card', async () => {
+    const sinPaquete = Object.assign(new Error('El paquete de reconocimiento se está preparando: vuelve a probar en unos minutos'), { definitivo: true });
+    const b = banco([
+      { tarda: 1, da: r('BAJA', { margen: 1 }) },
+      { tarda: 1, da: sinPaquete },
+    ]);
+    await b.escucha.pulsar();
+    await correr(31.5);
+    expect(b.consultas.map((c) => [Math.round(c.s), c.final])).toEqual([
+      [20, false],
+      [30, false],
+    ]);
+    expect(b.eventos.slice(-2)).toEqual(['mostrar BAJA', 'ERROR No se pudo identificar: El paquete de reconocimiento se está preparando: vuelve a probar en unos minutos']);
+    expect([b.escucha.grabando(), b.microAbierto()]).toEqual([false, false]);
+    await correr(60);
+    expect(b.consultas).toHaveLength(2);
+  });
+
+  it('a tap asked during a query that fails for good sends no final query after it', async () => {
+    const b = banco([{ tarda: 3, da: Object.assign(new Error('sin paquete'), { definitivo: true }) }]);
+    await b.escucha.pulsar();
+    await correr(21);
+    await b.escucha.pulsar();
+    await correr(5);
+    expect(b.consultas).toHaveLength(1);
+    expect(b.eventos.at(-1)).toBe('ERROR No se pudo identificar: sin paquete');
+    expect(b.mostrados).toEqual([]);
+  });
+
+  it.each([
+    [Object.assign(new Error('x'), { definitivo: true }), true],
+    [new Error('x'), false],
+    [Object.assign(new Error('x'), { definitivo: 'sí' }), false],
+    ['definitivo', false],
+    [null, false],
+  ])('fallaDefinitiva(%o) is %s', (e, si) => {
+    expect(fallaDefinitiva(e)).toBe(si);
   });
 
   it('a failed final query with no earlier answer shows no card, only the red error', async () => {

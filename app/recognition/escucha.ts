@@ -67,6 +67,11 @@ export function estadoEnReposo(actual: string, sinRed: boolean, paquete: boolean
   return null;
 }
 
+/** Whether a failed query says that no later one of the session can succeed (its error is marked `definitivo`). */
+export function fallaDefinitiva(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { definitivo?: unknown }).definitivo === true;
+}
+
 /** The best answer: by level, then larger `margen`; ties keep the earlier one. */
 export function mejorIntento(intentos: Identificacion[]): Identificacion | null {
   let mejor: Identificacion | null = null;
@@ -303,7 +308,8 @@ export function crearEscucha(deps: DepsEscucha): Escucha {
       }
     } catch (e) {
       const mensaje = e instanceof Error ? e.message : String(e);
-      if (esFinal) {
+      // A failure that no later query can mend ends the session at once, as a final one does.
+      if (esFinal || fallaDefinitiva(e)) {
         terminada = true;
         if (grabadora) detener();
         // The card of the best earlier answer goes first, so that the error

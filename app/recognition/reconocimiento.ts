@@ -65,6 +65,13 @@ export function notaPreparando(doc: DocumentoVersion | null | undefined): string
   return TEXTO_PREPARANDO + (typeof p === 'number' && Number.isFinite(p) ? ` (${Math.max(0, Math.min(100, Math.round(p)))} %)` : '') + ' Te lo ofreceremos en cuanto esté listo.';
 }
 
+export const TEXTO_SIN_PAQUETE = 'Este servidor aún no tiene el paquete de reconocimiento: de momento se busca por internet.';
+
+/** The card's note when the server says it holds no package and none is being prepared: nothing to download. */
+export function notaSinPaquete(doc: DocumentoVersion | null | undefined): string | null {
+  return doc && doc.paquete === null && !paquetePreparandose(doc) ? TEXTO_SIN_PAQUETE : null;
+}
+
 // ---- pure rules ------------------------------------------------------------
 
 /** Whole mebibytes. */
@@ -290,15 +297,18 @@ export function crearReco(deps: DepsReco): Reco {
     const pct = estado.total > 0 ? Math.round((100 * estado.hecho) / estado.total) : 0;
     // the server may still be preparing the package: nothing to download yet
     const enPreparacion = estado.descargando ? null : notaPreparando(deps.remota());
-    const boton = estado.descargando ? (estado.preparando ? 'Preparando…' : 'Descargando…') : enPreparacion ? 'Aún no está listo' : 'Descargar · ' + mb(tam());
-    const inactivo = estado.descargando || !!enPreparacion;
+    // or it holds none at all: no size to announce, nothing to fetch
+    const sinPaquete = estado.descargando || enPreparacion ? null : notaSinPaquete(deps.remota());
+    const boton = estado.descargando ? (estado.preparando ? 'Preparando…' : 'Descargando…') : enPreparacion ? 'Aún no está listo' : sinPaquete ? 'No disponible' : 'Descargar · ' + mb(tam());
+    const inactivo = estado.descargando || !!enPreparacion || !!sinPaquete;
     let nota = 'Mejor con WiFi. Se hace una sola vez.';
     if (enPreparacion) nota = enPreparacion;
+    else if (sinPaquete) nota = sinPaquete;
     else if (estado.error) nota = '❌ ' + estado.error;
     else if (estado.descargando) nota = `${mb(estado.hecho)} de ${mb(total)} · puedes seguir usando la app`;
     else if (esperaWifi()) nota = '📶 Se descargará sola en cuanto tengas WiFi';
     el.innerHTML = `
-      <div class="reco-cabecera"><span class="reco-icono" aria-hidden="true">📱</span><div><p class="ceja">Recomendado</p><h3>Descarga el reconocimiento</h3></div></div>
+      <div class="reco-cabecera"><span class="reco-icono" aria-hidden="true">📱</span><div><p class="ceja">Recomendado</p><h3>Descarga el reconocimiento</h3></div>${cerrable ? '<button type="button" class="enlace reco-ahora-no">Ahora no</button>' : ''}</div>
       <ul class="reco-ventajas">
         <li><span aria-hidden="true">📶</span> <b>Sin cobertura</b>: en plena bulla, aunque la red no dé para más</li>
         <li><span aria-hidden="true">⚡</span> <b>Al instante</b>: responde en un segundo, sin esperar a internet</li>
@@ -309,8 +319,7 @@ export function crearReco(deps: DepsReco): Reco {
       ${c.apto === 'justo' ? `<p class="nota reco-justo">Tu móvil ${esc(c.motivo)}.</p>` : ''}
       <button type="button" class="btn reco-descargar"${inactivo ? ' disabled' : ''}>${esc(boton)}</button>
       <div class="reco-barra${estado.descargando ? '' : ' hidden'}"><div class="reco-relleno" style="width:${pct}%"></div></div>
-      <p class="nota reco-nota">${esc(nota)}</p>
-      ${cerrable ? '<button type="button" class="enlace reco-ahora-no">Ahora no</button>' : ''}`;
+      <p class="nota reco-nota">${esc(nota)}</p>`;
     el.querySelector('.reco-descargar')!.addEventListener('click', () => void pedirDescarga());
     el.querySelector('.reco-ahora-no')?.addEventListener('click', () => {
       guardar(CLAVE_AHORA_NO, deps.ahora());

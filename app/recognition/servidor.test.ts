@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { confirmarServidor, consultarServidor, TEXTOS_SERVIDOR } from './servidor.ts';
+import { confirmarServidor, consultarServidor, ErrorSinPaquete, TEXTOS_SERVIDOR } from './servidor.ts';
 
 const form = { audio: new Blob([new Uint8Array(4)], { type: 'audio/webm' }), consentimiento: false, sesion: 's', intento: 1, final: true };
 
@@ -35,5 +35,22 @@ describe('the confirmation of an answer', () => {
       body: JSON.stringify({ id: 'i1', respuesta: 'no', marcha_correcta: 'm2' }),
     });
     await new Promise((r) => setTimeout(r, 0));
+  });
+});
+
+describe('a server without a package to identify with', () => {
+  const responder = (estado: number, detail: string) => (async () => Response.json({ detail }, { status: estado })) as unknown as typeof fetch;
+  // only the package's absence ends a listening: a busy server, or any other status, is asked again at the next query
+  it.each([
+    [503, 'El paquete de reconocimiento se está preparando: vuelve a probar en unos minutos', true],
+    [503, 'El paquete de reconocimiento no se pudo cargar: modelo.onnx no abre', true],
+    [503, 'El servidor está ocupado con otras búsquedas: vuelve a probar en unos segundos', false],
+    [500, 'El paquete de reconocimiento se está preparando: vuelve a probar en unos minutos', false],
+    [503, 'Mantenimiento: el paquete de reconocimiento se está preparando', false],
+  ])('status %i «%s»: ends the listening %s, with the server\'s own words', async (estado, detail, definitivo) => {
+    const e = await consultarServidor('http://x', form, { dispositivo: 'd', fetch: responder(estado, detail) }).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(Error);
+    expect((e as Error).message).toBe(detail);
+    expect(e instanceof ErrorSinPaquete).toBe(definitivo);
   });
 });

@@ -21,6 +21,22 @@ export class ErrorTiempo extends Error {
   }
 }
 
+/**
+ * A failure that no later query of the same listening can mend: the server
+ * has no package to identify with (being prepared, or one it cannot load)
+ * until its operator's side changes. The listening stops at it.
+ */
+export class ErrorSinPaquete extends Error {
+  readonly definitivo = true;
+  constructor(mensaje: string) {
+    super(mensaje);
+    this.name = 'ErrorSinPaquete';
+  }
+}
+
+/** The server's words for a missing package; a busy server (also 503) is worth asking again. */
+export const SIN_PAQUETE = /^El paquete de reconocimiento (se está preparando|no se pudo cargar)/;
+
 export function nombreAudio(tipo: string): string {
   return 'grabacion.' + (tipo.includes('mp4') ? 'mp4' : tipo.includes('ogg') ? 'ogg' : 'webm');
 }
@@ -81,7 +97,11 @@ export async function consultarServidor(api: string, form: FormularioConsulta, o
       op.alLimite?.();
       throw new Error((await detalle(r)) ?? TEXTOS_SERVIDOR.limite);
     }
-    if (!r.ok) throw new Error((await detalle(r)) ?? 'Error ' + r.status);
+    if (!r.ok) {
+      const d = await detalle(r);
+      if (r.status === 503 && d && SIN_PAQUETE.test(d)) throw new ErrorSinPaquete(d);
+      throw new Error(d ?? 'Error ' + r.status);
+    }
     return (await r.json()) as Identificacion;
   } catch (e) {
     if (agotado) throw new ErrorTiempo();

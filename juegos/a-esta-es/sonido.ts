@@ -3,7 +3,7 @@
 // frame step sets, the bearers' dragging steps, the Legion's bugle, and the
 // march player whose playback rate follows the run's speed.
 import { crearSound, type PartesSonido, type Sound } from '../comun/sonido.ts';
-import { crearMusic, fondo, PLAYLIST as LISTAS_KIT, type Music, type MusicEntry, type Playlist } from '../comun/musica.ts';
+import { crearMusic, fondo, textoEtiqueta, PLAYLIST as LISTAS_KIT, type Music, type MusicEntry, type Playlist } from '../comun/musica.ts';
 import { Voice } from '../comun/voz.ts';
 
 export { Voice };
@@ -200,7 +200,7 @@ export function crearMusicRunner(p: PartesMusicRunner = {}): MusicRunner {
       // an element without rates
     }
     const l = doc()?.getElementById('nowPlaying');
-    if (l) l.textContent = '♪ ' + e.t + ' · ' + e.a;
+    if (l) l.textContent = textoEtiqueta(e);
   };
   M.play = (key) => {
     try {

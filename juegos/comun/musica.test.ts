@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crearMusic, fondo, FONDO, PLAYLIST, type Playlist } from './musica.ts';
+import { crearMusic, fondo, FONDO, PLAYLIST, textoEtiqueta, type Playlist } from './musica.ts';
 
 /** A media element that plays on command: the test decides when it starts, ends or fails. */
 class AudioFalso extends EventTarget {
@@ -97,6 +97,21 @@ describe('the player with the common track', () => {
     el.emitir('ended');
     expect([etiqueta()!.style.opacity, el.llamadasPlay]).toEqual(['1', 2]);
     expect(document.querySelectorAll('#nowPlaying')).toHaveLength(1);
+  });
+
+  // a track without its description (a tree that never made it) must not leave «♪ Marcha ·»
+  it.each([
+    ['Candelas', 'R. Montiel', '♪ Candelas · R. Montiel'],
+    ['Candelas', '', '♪ Candelas'],
+    ['Marcha', '  ', '♪ Marcha'],
+    ['', 'R. Montiel', '♪ R. Montiel'],
+    ['', '', '♪ Marcha'],
+  ])('the label of title %j and author %j reads %j', (t, a, texto) => {
+    expect(textoEtiqueta({ t, a })).toBe(texto);
+    const p = copia();
+    fondo(p, { f: FONDO.f, t, a });
+    nuevo(p).play('sevilla-virgen');
+    expect(etiqueta()!.textContent).toBe(texto);
   });
 
   it('uses a label the page already has', () => {

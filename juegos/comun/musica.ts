@@ -44,6 +44,12 @@ export const FONDO_F = '../../comun/musica/fondo.ogg';
 const meta = Object.values(import.meta.glob<{ t?: string; a?: string }>('./musica/fondo.json', { eager: true, import: 'default' }))[0];
 export const FONDO: MusicEntry = { f: FONDO_F, t: meta?.t ?? 'Marcha', a: meta?.a ?? '' };
 
+/** The now-playing line: "♪ title · author", without a dangling separator when a text is missing. */
+export function textoEtiqueta(e: Pick<MusicEntry, 't' | 'a'>): string {
+  const partes = [e.t, e.a].map((x) => (typeof x === 'string' ? x.trim() : '')).filter(Boolean);
+  return '♪ ' + (partes.length ? partes.join(' · ') : 'Marcha');
+}
+
 /** The common-track rule: every list becomes the one common track. A page without a list is left alone. */
 export function fondo(playlist: Playlist | null | undefined, entrada: MusicEntry = FONDO): void {
   if (!playlist) return;
@@ -146,7 +152,7 @@ export function crearMusic(partes: PartesMusica = {}): Music {
       if (!M.el || !e) return;
       M.el.src = 'music/' + e.f;
       const l = etiqueta();
-      l.textContent = '♪ ' + e.t + ' · ' + e.a;
+      l.textContent = textoEtiqueta(e);
       l.style.opacity = '1';
       if (M.fadeT) clearTimeout(M.fadeT);
       M.fadeT = setTimeout(() => {

@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { controlar, nuevaPagina, registro, usarNavegador } from './arnes.ts';
 import { escribirTono } from '../wav.ts';
+import { avanzar, pararReloj } from './reloj.ts';
+import { MENSAJE_PREPARANDO } from '../../servidores/paquete.js';
 
 const tono = escribirTono(join(mkdtempSync(join(tmpdir(), 'sonacofra-')), 'tono.wav'));
 const navegador = usarNavegador(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${tono}`]);
@@ -24,32 +26,10 @@ const identificacion = (confianza: string, extra: Record<string, unknown> = {}) 
   ...extra,
 });
 
-/**
- * A page with the clock under the test's hand, consent already answered. The clock stands between the test's
- * steps, so that a busy machine's slowness adds no listening time.
- */
+/** A page with the clock under the test's hand, consent already answered. */
 async function abrir(): Promise<Page> {
   const { pagina } = await nuevaPagina(navegador(), { almacen: { consentimiento: true, sonacofra_ubicacion: false } });
-  await pagina.clock.install();
-  await pagina.reload();
-  await pagina.waitForSelector('#btnEscuchar');
-  // a moment ahead of the page's time, which goes on while the order travels: again if it has passed
-  for (;;) {
-    try {
-      await pagina.clock.pauseAt((await pagina.evaluate(() => Date.now())) + 200);
-      return pagina;
-    } catch (e) {
-      if (!/to the past/.test(String(e))) throw e;
-    }
-  }
-}
-
-/** Moves the page's clock on in steps, letting real network answers land. */
-async function avanzar(pagina: Page, ms: number): Promise<void> {
-  for (let hecho = 0; hecho < ms; hecho += 500) {
-    await pagina.clock.runFor(Math.min(500, ms - hecho));
-    await pagina.waitForTimeout(15);
-  }
+  return pararReloj(pagina);
 }
 
 const estadoTexto = (p: Page) => p.textContent('#estado');
@@ -98,6 +78,37 @@ describe('listening through the identification server', () => {
     expect(await pagina.isHidden('#resultado')).toBe(true);
   });
 
+  // The server answers every query so while its package is being prepared: the listening stops at the first one.
+  it('a server still preparing its package ends the listening at its first 503, with its message', async () => {
+    const pagina = await abrir();
+    await controlar('identificacion', { defecto: { estado: 503, cuerpo: { detail: MENSAJE_PREPARANDO } } });
+    // the page's time at each change of the status line
+    await pagina.evaluate(() => {
+      const w = window as unknown as { __estados: [number, string][] };
+      w.__estados = [];
+      const e = document.getElementById('estado')!;
+      new MutationObserver(() => w.__estados.push([Date.now(), e.textContent ?? ''])).observe(e, { childList: true, characterData: true, subtree: true });
+    });
+    await pagina.click('#btnEscuchar');
+    await expect.poll(() => pagina.textContent('#btnTexto')).toBe('Parar');
+    const inicio = await pagina.evaluate(() => Date.now());
+    // up to the first query, at 20 s, and its answer, which travels in real time while the page's clock stands
+    await avanzar(pagina, 20_500);
+    const texto = 'No se pudo identificar: ' + MENSAJE_PREPARANDO;
+    await expect.poll(() => estadoTexto(pagina)).toBe(texto);
+    const estados = await pagina.evaluate(() => (window as unknown as { __estados: [number, string][] }).__estados);
+    const [cuando] = estados.find(([, t]) => t === texto)!;
+    expect((cuando - inicio) / 1000).toBeLessThanOrEqual(21.5);
+    expect(await pagina.getAttribute('#estado', 'class')).toContain('error');
+    expect(await pagina.textContent('#btnTexto')).toBe('Escuchar');
+    expect(await pagina.evaluate(() => document.body.classList.contains('escuchando'))).toBe(false);
+    // and nothing more is asked: no second query, no final one
+    await avanzar(pagina, 30_000);
+    const reg = await registro<{ identificar: Peticion[] }>('identificacion');
+    expect(reg.identificar.map((p) => [p.campos.intento, p.campos.final])).toEqual([['1', 'false']]);
+    expect(await estadoTexto(pagina)).toBe(texto);
+  });
+
   it('a tap before 8 s cancels and sends nothing', async () => {
     const pagina = await abrir();
     await pagina.click('#btnEscuchar');
@@ -112,6 +123,8 @@ describe('listening through the identification server', () => {
     const pagina = await abrir();
     await controlar('identificacion', { respuestas: [{ cuerpo: identificacion('BAJA') }, { cuerpo: identificacion('BAJA') }] });
     await pagina.click('#btnEscuchar');
+    // the clock moves only once the microphone is open and the session has taken its start time
+    await expect.poll(() => pagina.textContent('#btnTexto')).toBe('Parar');
     await avanzar(pagina, 25_000);
     await pagina.click('#btnEscuchar');
     await avanzar(pagina, 1_000);

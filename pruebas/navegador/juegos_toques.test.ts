@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { paginaJuego, usarNavegador } from './arnes.ts';
+import { MINIMO, pequenos } from './toques.ts';
 
 // Every control a finger meets on the nine games' menus and rehearsals is a
 // target of at least 44 × 44 px, on a phone held upright and sideways: the
@@ -14,7 +15,6 @@ const TAMANOS = [
   { width: 390, height: 844 },
   { width: 844, height: 390 },
 ];
-const MINIMO = 44;
 
 interface Caso {
   juego: string;
@@ -41,27 +41,6 @@ const CASOS: Caso[] = [
   { juego: 'el-sitio', ensayo: '?ensayo=1&musica=0' },
   { juego: 'el-prioste', ensayo: '?ensayo=1' },
 ];
-
-/** The shown controls smaller than the minimum, as "name w×h": a control's box, or that of the label wrapping it. */
-function pequenos(p: Page): Promise<string[]> {
-  return p.evaluate((minimo) => {
-    const malos: string[] = [];
-    // the page's controls; the marks drawn on a game's scene are the drawing's, tapped through its touch zones
-    for (const el of document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, summary, [role="button"]')) {
-      if (!(el instanceof HTMLElement)) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-      // the label wrapping a checkbox or a field is its target
-      const l = el.closest('label')?.getBoundingClientRect() ?? r;
-      const [ancho, alto] = [l.width, l.height];
-      if (ancho < minimo - 0.5 || alto < minimo - 0.5) {
-        const nombre = el.id ? `#${el.id}` : `${el.tagName.toLowerCase()}«${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 24)}»`;
-        malos.push(`${nombre} ${Math.round(ancho)}×${Math.round(alto)}`);
-      }
-    }
-    return malos;
-  }, MINIMO);
-}
 
 /** The page's menu-type screens not shown now: what the kit's frame shows as a screen, and the duel's own. */
 const pantallas = (p: Page) =>

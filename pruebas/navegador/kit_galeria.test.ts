@@ -1,15 +1,13 @@
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { lanzar, servidores } from './arnes.ts';
-import { CARPETA_FONDO, CARPETA_DEMO, generarFondo, marchaDemo, RUTA_EN_BUILD } from '../../scripts/fondo-juegos.js';
-import { escribirTono } from '../wav.ts';
+import { CARPETA_FONDO } from '../../scripts/fondo-juegos.js';
 
 // The gallery on software WebGL; its music and drums through the real audio stack.
 const FLAGS_GL = ['--use-gl=angle', '--use-angle=swiftshader'];
 const GALERIA = 'juegos/galeria/index.html';
-const RAIZ = resolve(import.meta.dirname, '..', '..');
 
 interface Galeria {
   __galeria: {
@@ -22,19 +20,7 @@ interface Galeria {
 
 let navegador: Browser;
 beforeAll(async () => {
-  // The common track, made as the build makes it, and put where the built pages look for it.
-  const ogg = join(CARPETA_FONDO, 'fondo.ogg');
-  if (!existsSync(ogg)) {
-    const origen = existsSync(join(CARPETA_DEMO, 'marchas.json'))
-      ? marchaDemo()
-      : { wav: escribirTono(join(RAIZ, '.prueba', 'fondo-prueba.wav'), 20, 16000), titulo: 'Tono de prueba', autor: 'Sonacofra' };
-    await generarFondo(origen);
-  }
-  const destino = join(RAIZ, '.prueba', 'dist-' + Number(process.env.PUERTO_BASE_PRUEBA ?? 18000), RUTA_EN_BUILD);
-  if (!existsSync(destino)) {
-    mkdirSync(resolve(destino, '..'), { recursive: true });
-    copyFileSync(ogg, destino);
-  }
+  // the build made the common track itself, from the synthesis, and emitted it beside the pages
   navegador = await lanzar(FLAGS_GL);
 });
 afterAll(async () => {

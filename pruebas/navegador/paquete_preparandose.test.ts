@@ -3,7 +3,8 @@
 // with a stand-in builder that the test lets finish. Meanwhile the version
 // document offers no package and the card says it is being prepared; once
 // the package is renamed into place, the app's next check offers it and it
-// downloads, with no restart of the servers.
+// downloads, with no restart of the servers. The games' common track needs
+// no package: it is served from the first start, before the package is.
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,9 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nuevaPaginaEn, usarNavegador } from './arnes.ts';
 import { arrancarServidores } from './arrancar.ts';
+import { marchaComun, vigilarMedios } from './marcha.ts';
+import { textoEtiqueta } from '../../juegos/comun/musica.ts';
+import { CARPETA_FONDO } from '../../scripts/fondo-juegos.js';
 
 const navegador = usarNavegador();
 const raiz = resolve(import.meta.dirname, '..', '..');
@@ -49,6 +53,32 @@ afterAll(() => {
 const leerVersion = async () => (await (await fetch(origen + '/version.json')).json()) as { paquete?: unknown; preparando?: { fase: string; porcentaje: number } };
 
 describe.skipIf(!hayDemo)('the package being prepared beside the servers', () => {
+  it("serves the games' common track before the package, and a game plays it with its title", async () => {
+    await esperarSalida('Paquete de reconocimiento: 42 % (huellas)');
+    const r = await fetch(origen + '/juegos/comun/musica/fondo.ogg');
+    expect([r.status, r.headers.get('content-type')]).toEqual([200, 'audio/ogg']);
+    expect(Buffer.from(await r.arrayBuffer()).subarray(0, 4).toString()).toBe('OggS');
+    // made by the build from the synthesis: no package stood behind it
+    const meta = JSON.parse(readFileSync(join(CARPETA_FONDO, 'fondo.json'), 'utf8')) as { t: string; a: string; origen: string };
+    expect(meta.origen).toBe('sintesis');
+
+    const contexto = await navegador().newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
+    await vigilarMedios(contexto);
+    const pagina = await contexto.newPage();
+    const errores: string[] = [];
+    pagina.on('pageerror', (e) => errores.push(String(e)));
+    await pagina.goto(origen + '/juegos/a-esta-es/index.html');
+    await pagina.click('#btnJugar');
+    await pagina.click('#btnEnsayoSkip');
+    await expect.poll(async () => (await marchaComun(pagina))?.segundos ?? 0, { timeout: 60_000 }).toBeGreaterThan(1);
+    expect(await marchaComun(pagina)).toMatchObject({ ruta: '/juegos/comun/musica/fondo.ogg', sonando: true, error: null, etiqueta: textoEtiqueta(meta) });
+    expect(await pagina.textContent('#nowPlaying')).not.toMatch(/·\s*$/);
+    // still before the package
+    expect(await leerVersion()).toMatchObject({ paquete: null, preparando: { porcentaje: 42 } });
+    expect(errores).toEqual([]);
+    await contexto.close();
+  }, 120_000);
+
   it('is announced as being prepared, then offered and downloaded once built, with the same servers', async () => {
     await esperarSalida('Paquete de reconocimiento: 42 % (huellas)');
     expect(await leerVersion()).toMatchObject({ paquete: null, preparando: { fase: 'huellas', porcentaje: 42 } });

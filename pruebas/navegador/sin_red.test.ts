@@ -13,6 +13,9 @@ import { CABECERAS_AISLAMIENTO, iniciarContenido } from '../../servidores/conten
 import { instalarConchaSimulada } from '../concha-simulada.js';
 import { nuevaPagina, nuevaPaginaEn, registro, servidores, usarNavegador } from './arnes.ts';
 import { BASE, variablesPuertos } from './preparar.ts';
+import { marchaComun, vigilarMedios } from './marcha.ts';
+import { textoEtiqueta } from '../../juegos/comun/musica.ts';
+import { CARPETA_FONDO } from '../../scripts/fondo-juegos.js';
 
 const RAIZ = resolve(import.meta.dirname, '..', '..');
 const DEMO = join(RAIZ, '.paquete-demo', 'demo');
@@ -118,8 +121,9 @@ describe('the app with no network', () => {
     await contexto.close();
   }, PRUEBA);
 
-  it('a game opened once opens and plays offline, inside the isolated page', async () => {
+  it('a game opened once opens and plays offline, inside the isolated page, with its march', async () => {
     const { pagina, contexto, errores } = await nuevaPagina(navegador(), { almacen: ALMACEN });
+    await vigilarMedios(contexto);
     await trabajadorListo(pagina);
     await abrirCorredor(pagina);
 
@@ -135,6 +139,10 @@ describe('the app with no network', () => {
     const ahora = await framesCorredor(f);
     await expect.poll(() => framesCorredor(f)).toBeGreaterThan(ahora + 30);
     expect(await f.evaluate(() => (window as unknown as { __aee: { g: { state: string } } }).__aee.g.state)).toBe('play');
+    // the common track comes from the worker's list: it plays on, not the drums alone
+    const meta = JSON.parse(readFileSync(join(CARPETA_FONDO, 'fondo.json'), 'utf8')) as { t: string; a: string };
+    await expect.poll(async () => (await marchaComun(f))?.segundos ?? 0, INSTALAR).toBeGreaterThan(1);
+    expect(await marchaComun(f)).toMatchObject({ ruta: '/juegos/comun/musica/fondo.ogg', sonando: true, error: null, etiqueta: textoEtiqueta(meta) });
     expect(errores).toEqual([]);
     await contexto.close();
   }, PRUEBA);
