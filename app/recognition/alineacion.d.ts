@@ -30,7 +30,7 @@ export function umbralesPara<U extends UmbralesConfianza>(
   n: number,
   alineado: boolean,
 ): U;
-export function crearRanuras(owner: Int32Array, posiciones: ArrayLike<number> | null | undefined, nEnt: number): Ranuras;
+export function crearRanuras(owner: Int32Array, posiciones: ArrayLike<number> | null | undefined, nEnt: number, destino?: Int32Array): Ranuras;
 export function filaEntradas(filaRanuras: Float32Array, ranuras: Ranuras): Float32Array;
 export function distanciaAlineada(filas: Float32Array[], ranuras: Ranuras, e: number, tmp?: { v: Float32Array; suma: Float64Array }): number | null;
 export function clasificarAlineado(

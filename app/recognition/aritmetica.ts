@@ -2,7 +2,8 @@
 // scoring per group and the confidence rule. Plain functions over typed arrays,
 // no DOM: they run in Node as they run in the page.
 import { clasificarAlineado, crearRanuras, umbralesPara, type Ranuras } from './alineacion.js';
-import { crearEscaner, type Escaner } from './nucleo.js';
+import type { Cesion } from './ceder.ts';
+import { crearEscaner, normasEn, pesosDe, reservarIndice, type Escaner } from './nucleo.js';
 
 export const SR = 16_000;
 export const SEG = 20;
@@ -17,6 +18,8 @@ export const H = HOP * SR;
 export const TEJAS_VENTANA = Math.floor((VENTANA_S - SEG) / HOP) + 1;
 /** Fragments scanned between chances to give way. */
 export const BLOQUE_ESCANEO = 8192;
+/** Longest stretch of scanning, in ms, between chances for the page to draw. */
+export const MAX_MS_SIN_CEDER = 12;
 
 export type Confianza = 'ALTA' | 'MEDIA' | 'BAJA';
 
@@ -262,7 +265,7 @@ export const BYTES_PROY = (DIM_ORIG + DIM_ORIG * DIM + DIM) * 4;
 
 const LE = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
-function f32LE(buf: ArrayBuffer): Float32Array {
+function f32LE(buf: ArrayBuffer | SharedArrayBuffer): Float32Array {
   if (LE) return new Float32Array(buf);
   const v = new DataView(buf);
   return Float32Array.from({ length: buf.byteLength / 4 }, (_, i) => v.getFloat32(4 * i, true));
@@ -326,45 +329,117 @@ export function validarMeta(crudo: ArrayBuffer | string): Meta {
   return m as Meta;
 }
 
-/**
- * Builds the index from the four package files, checking every size and owner
- * first: it either returns a whole index or throws, never a half-loaded one.
- */
-export function construirIndice(f: FicherosIndice, opciones: { js?: boolean } = {}): Indice {
-  const meta = validarMeta(f.meta);
-  const nEnt = meta.n_entradas;
-  const nFrag = meta.n_fragmentos;
-  const tam = (nombre: string, real: number, esperado: number) => {
-    if (real !== esperado) throw errorPaquete(`${nombre} tiene ${real} bytes y debería tener ${esperado}`);
-  };
-  tam('web/indice_owner.i32', f.owner.byteLength, 4 * nFrag);
-  tam('web/indice_emb.i8', f.emb.byteLength, DIM * nFrag);
-  tam('web/indice_proy.f32', f.proy.byteLength, BYTES_PROY);
-  const owner = i32LE(f.owner);
-  for (let i = 0; i < nFrag; i++) {
+/** The fragments' owners checked against the entries. */
+function comprobarOwners(owner: Int32Array, nEnt: number, desde = 0, hasta = owner.length): void {
+  for (let i = desde; i < hasta; i++) {
     const e = owner[i];
     if (e < 0 || e >= nEnt) throw errorPaquete(`el fragmento ${i} pertenece a la entrada ${e}, que no existe`);
   }
-  const proy = f32LE(f.proy);
+}
+
+function comprobarTam(nombre: string, real: number, esperado: number): void {
+  if (real !== esperado) throw errorPaquete(`${nombre} tiene ${real} bytes y debería tener ${esperado}`);
+}
+
+export interface Proyeccion {
+  media: Float32Array;
+  P: Float32Array;
+  escala: Float32Array;
+}
+
+/** The projection file split into mean, matrix and scales, each value checked. */
+export function leerProyeccion(buf: ArrayBuffer | SharedArrayBuffer): Proyeccion {
+  comprobarTam('web/indice_proy.f32', buf.byteLength, BYTES_PROY);
+  const proy = f32LE(buf);
   const media = proy.subarray(0, DIM_ORIG);
   const P = proy.subarray(DIM_ORIG, DIM_ORIG + DIM_ORIG * DIM);
   const escala = proy.subarray(DIM_ORIG + DIM_ORIG * DIM);
   for (let k = 0; k < DIM; k++) if (!(escala[k] > 0) || !Number.isFinite(escala[k])) throw errorPaquete(`la escala ${k} no es positiva`);
   for (let j = 0; j < media.length; j++) if (!Number.isFinite(media[j])) throw errorPaquete(`la media ${j} no es un número finito`);
   for (let i = 0; i < P.length; i++) if (!Number.isFinite(P[i])) throw errorPaquete(`la proyección [${Math.floor(i / DIM)}][${i % DIM}] no es un número finito`);
-  const ranuras = crearRanuras(owner, meta.posiciones ?? null, nEnt);
-  const escaner = crearEscaner(new Int8Array(f.emb), ranuras.ranura, escala, ranuras.n, { ...opciones, ranuras: ranuras.alineado });
+  return { media, P, escala };
+}
+
+/**
+ * The checked metadata, owners and slots of an index, before its embeddings:
+ * everything that sizes the memory the embeddings go to. `enSitio` lets the
+ * slots overwrite the owners' buffer (the caller's own copy).
+ */
+export function prepararIndice(f: { meta: ArrayBuffer | string; owner: ArrayBuffer }, enSitio = false): { meta: Meta; ranuras: Ranuras } {
+  const meta = validarMeta(f.meta);
+  comprobarTam('web/indice_owner.i32', f.owner.byteLength, 4 * meta.n_fragmentos);
+  const owner = i32LE(f.owner);
+  comprobarOwners(owner, meta.n_entradas);
+  const ranuras = crearRanuras(owner, meta.posiciones ?? null, meta.n_entradas, enSitio && owner.buffer === f.owner ? owner : undefined);
+  return { meta, ranuras };
+}
+
+/** The index put together from its checked parts and its scanner. */
+export function montarIndice(meta: Meta, ranuras: Ranuras, p: Proyeccion, escaner: Escaner): Indice {
   return {
     meta,
     emb: escaner.emb,
     owner: escaner.owner,
-    media,
-    P,
-    escala,
-    nEnt,
-    nFrag,
-    ranuras,
+    ...p,
+    nEnt: meta.n_entradas,
+    nFrag: meta.n_fragmentos,
+    // The scanner holds the fragment → slot array: the slots read it there.
+    ranuras: { ...ranuras, ranura: escaner.owner },
     escaner,
-    bytes: escaner.bytes + proy.byteLength + ranuras.bytes,
+    bytes: escaner.bytes + BYTES_PROY + ranuras.bytes,
   };
+}
+
+/**
+ * Builds the index from the four package files, checking every size and owner
+ * first: it either returns a whole index or throws, never a half-loaded one.
+ */
+export function construirIndice(f: FicherosIndice, opciones: { js?: boolean } = {}): Indice {
+  const { meta, ranuras } = prepararIndice(f);
+  comprobarTam('web/indice_emb.i8', f.emb.byteLength, DIM * meta.n_fragmentos);
+  const p = leerProyeccion(f.proy);
+  const escaner = crearEscaner(new Int8Array(f.emb), ranuras.ranura, p.escala, ranuras.n, { ...opciones, ranuras: ranuras.alineado });
+  return montarIndice(meta, ranuras, p, escaner);
+}
+
+/** The index files as the page streams them: the embeddings are written straight where the scan reads them. */
+export interface FuenteIndice {
+  meta: ArrayBuffer | string;
+  /** Overwritten with the slots: a buffer of the caller's own. */
+  owner: ArrayBuffer;
+  proy: ArrayBuffer;
+  /**
+   * Writes the embeddings file into `destino` when it has exactly that many
+   * bytes, and answers the file's size (nothing written when it differs).
+   */
+  emb: (destino: Uint8Array) => Promise<number>;
+}
+
+/**
+ * Loads an index of any size with one copy of its embeddings: the scan's
+ * memory is sized from the metadata and the owners, the embeddings stream
+ * into it, and the per-fragment norms are computed in stretches that give
+ * way to the page (every 8,192 fragments once 12 ms have passed, while it
+ * is visible), as the scan does.
+ */
+export async function cargarIndice(f: FuenteIndice, cesion: Cesion, opciones: { js?: boolean } = {}): Promise<Indice> {
+  const { meta, ranuras } = prepararIndice(f, true);
+  const p = leerProyeccion(f.proy);
+  const nFrag = meta.n_fragmentos;
+  const reservado = reservarIndice(nFrag, ranuras.n, { ...opciones, ranuras: ranuras.alineado });
+  reservado.owner.set(ranuras.ranura);
+  const real = await f.emb(new Uint8Array(reservado.emb.buffer, reservado.emb.byteOffset, reservado.emb.byteLength));
+  comprobarTam('web/indice_emb.i8', real, DIM * nFrag);
+  const w = pesosDe(p.escala);
+  let marca = cesion.ahora();
+  for (let i = 0; i < nFrag; i += BLOQUE_ESCANEO) {
+    if (cesion.ahora() - marca > MAX_MS_SIN_CEDER && cesion.visible()) {
+      await cesion.ceder();
+      marca = cesion.ahora();
+    }
+    normasEn(reservado.emb, w, reservado.normas, i, Math.min(nFrag, i + BLOQUE_ESCANEO));
+  }
+  // The places served the slots; the scoring needs only the slots.
+  delete meta.posiciones;
+  return montarIndice(meta, ranuras, p, reservado.escaner(p.escala));
 }

@@ -1,10 +1,7 @@
 // The distance rows of fingerprints as the engine computes them: the scan of
 // each tile gives way to the page every 8,192 fragments once 12 ms have passed.
-import { BLOQUE_ESCANEO, DIM_ORIG, proyectar, type Indice } from './aritmetica.ts';
+import { BLOQUE_ESCANEO, DIM_ORIG, MAX_MS_SIN_CEDER, proyectar, type Indice } from './aritmetica.ts';
 import { cesionPagina, type Cesion } from './ceder.ts';
-
-/** Longest stretch of scanning, in ms, between chances for the page to draw. */
-export const MAX_MS_SIN_CEDER = 12;
 
 async function escanearTeja(indice: Indice, b: Float32Array, cesion: Cesion): Promise<Float32Array> {
   const { escaner, nFrag } = indice;
