@@ -90,7 +90,7 @@ function leerConsulta(campos) {
 }
 
 function bytesAcumulado(a) {
-  return a ? [...a.tejas, ...(a.minimos ?? [])].reduce((s, f) => s + f.byteLength, 0) : 0;
+  return a ? [...a.tejas, ...(a.minimos ?? []), ...(a.proyecciones ?? [])].reduce((s, f) => s + f.byteLength, 0) : 0;
 }
 
 /**

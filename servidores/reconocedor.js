@@ -1,10 +1,11 @@
 // The identification threads of one package: a pool sized to the machine,
-// each thread with its own model session and index, and a bounded queue in
-// front of it. A query that finds the queue full is refused at once, so that
+// each thread with its own model session, all reading one index that the
+// process loads once into shared memory, and a bounded queue in front of it. A query that finds the queue full is refused at once, so that
 // a burst never grows the wait without end.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { ErrorPeticion } from './comun.js';
+import { leerIndiceCompartido } from './indice_compartido.js';
 
 export const MENSAJE_OCUPADO = 'El servidor está ocupado con otras búsquedas: vuelve a probar en unos segundos';
 
@@ -27,9 +28,11 @@ export function crearReconocedor({ dir, modelo = 'modelo.onnx', hilos = hilosPor
   let siguiente = 0;
   let cerrado = false;
   let info = null;
+  // The one index every thread reads (shared memory: handing it over copies nothing).
+  let indice = null;
 
   function arrancar() {
-    const w = new Worker(new URL('./trabajador_identificacion.js', import.meta.url), { workerData: { dir, modelo } });
+    const w = new Worker(new URL('./trabajador_identificacion.js', import.meta.url), { workerData: { dir, modelo, indice } });
     vivos.add(w);
     w.once('exit', () => vivos.delete(w));
     const listo = new Promise((resolver, rechazar) => {
@@ -86,19 +89,20 @@ export function crearReconocedor({ dir, modelo = 'modelo.onnx', hilos = hilosPor
     w.postMessage({ ...t.mensaje, id: t.id }, propio ? [a.buffer] : []);
   }
 
-  const todos = Array.from({ length: hilos }, arrancar);
-  const listo = Promise.all(todos.map((h) => h.listo)).then(
-    (r) => {
-      info = r[0];
+  // The threads start once the index is in memory.
+  const listo = leerIndiceCompartido(dir)
+    .then(async (datos) => {
+      indice = datos;
+      const todos = Array.from({ length: hilos }, arrancar);
+      info = (await Promise.all(todos.map((h) => h.listo)))[0];
       for (const h of todos) soltar(h.w);
       return info;
-    },
-    async (e) => {
+    })
+    .catch(async (e) => {
       cerrado = true;
       await Promise.all([...vivos].map((w) => w.terminate()));
       throw e;
-    },
-  );
+    });
 
   return {
     hilos,

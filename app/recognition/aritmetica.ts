@@ -94,6 +94,13 @@ export interface Acumulado {
   nEnt: number;
   /** Each kept row read back per entry (its nearest slot), when the rows are of slots. */
   minimos?: Float32Array[];
+  /**
+   * Instead of rows, the kept tiles' projected fingerprints (256 floats each),
+   * scanned again at every query: what a listening keeps no longer grows
+   * with the catalogue. `ranuras` is then the slot count they were scored on.
+   */
+  proyecciones?: Float32Array[];
+  ranuras?: number;
   parcial: boolean;
 }
 
@@ -116,10 +123,16 @@ export function muestrasTejas(N: number, desde: number, k: number): { inicio: nu
 }
 
 /** The accumulator a query works on: the one given, or a fresh one when it cannot be used. */
-export function acumuladoPara(N: number, acu: Acumulado | null | undefined, nEnt: number, nRanuras = nEnt): Acumulado {
+export function acumuladoPara(N: number, acu: Acumulado | null | undefined, nEnt: number, nRanuras = nEnt, proyecciones = false): Acumulado {
+  if (proyecciones) {
+    const p = acu?.proyecciones;
+    // Tiles projected for another index, or fewer than it claims, cannot be scanned again as they were.
+    const usable = acu && Array.isArray(p) && acu.nEnt === nEnt && acu.ranuras === nRanuras && p.length === Math.min(acu.n, TEJAS_VENTANA) && p.every((b) => b?.length === DIM) && N >= L;
+    return usable ? acu : { n: 0, tejas: [], proyecciones: [], nEnt, ranuras: nRanuras, parcial: N < L };
+  }
   // Rows of another index (another package, or one of the same entries with
   // other slots: rows of another length) cannot be scored against this one.
-  const usable = acu && Array.isArray(acu.tejas) && acu.nEnt === nEnt && acu.tejas.every((f) => f?.length === nRanuras) && N >= L;
+  const usable = acu && Array.isArray(acu.tejas) && !acu.proyecciones && acu.nEnt === nEnt && acu.tejas.every((f) => f?.length === nRanuras) && N >= L;
   return usable ? acu : { n: 0, tejas: [], nEnt, parcial: N < L };
 }
 
@@ -337,7 +350,7 @@ function comprobarOwners(owner: Int32Array, nEnt: number, desde = 0, hasta = own
   }
 }
 
-function comprobarTam(nombre: string, real: number, esperado: number): void {
+export function comprobarTam(nombre: string, real: number, esperado: number): void {
   if (real !== esperado) throw errorPaquete(`${nombre} tiene ${real} bytes y debería tener ${esperado}`);
 }
 

@@ -33,3 +33,10 @@ export async function distanciasTejas(
   for (let t = 0; t < n; t++) filas.push(await escanearTeja(indice, proyectar(indice, huellas, t), cesion));
   return filas;
 }
+
+/** Distance rows of fingerprints already projected (256 floats each). */
+export async function filasProyectadas(indice: Indice, bs: Float32Array[], cesion: Cesion = cesionPagina): Promise<Float32Array[]> {
+  const filas: Float32Array[] = [];
+  for (const b of bs) filas.push(await escanearTeja(indice, b, cesion));
+  return filas;
+}
