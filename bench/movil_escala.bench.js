@@ -59,16 +59,15 @@ async function medir() {
   const tamEmb = DIM * N_FRAG;
   const bytesIndice = tamEmb + ownerBytes.byteLength + BYTES_PROY + meta.byteLength;
 
-  // Each part is made when read, as the cache hands one response body at a time.
+  // Each part is made when read, as the cache hands one response body at a
+  // time: a block of random bytes turned by the part's own amount (a copy,
+  // so that making it takes next to nothing of the time measured).
+  const bloque = Int8Array.from({ length: PARTE }, () => Math.floor(r() * 64) - 32);
   function parteEmb(desde, n) {
+    const giro = ((desde / PARTE) * 4099) % PARTE;
     const b = new Int8Array(n);
-    let s = (desde * 2654435761) >>> 0 || 1;
-    for (let i = 0; i < n; i++) {
-      s ^= s << 13;
-      s ^= s >>> 17;
-      s ^= s << 5;
-      b[i] = (s & 63) - 32;
-    }
+    b.set(bloque.subarray(giro, giro + n));
+    if (PARTE - giro < n) b.set(bloque.subarray(0, n - (PARTE - giro)), PARTE - giro);
     return b.buffer;
   }
   const sorteo = azar(5);
@@ -88,9 +87,9 @@ async function medir() {
       if (destino.byteLength !== tamEmb) return tamEmb;
       for (let p = 0; p < tamEmb; p += PARTE) {
         const n = Math.min(PARTE, tamEmb - p);
+        // The cache answers each part later: the page runs meanwhile.
+        await oportunidad();
         destino.set(new Uint8Array(parteEmb(p, n)), p);
-        // The cache answers between parts: the page runs meanwhile.
-        await cederPaso();
       }
       return tamEmb;
     },
@@ -110,18 +109,14 @@ async function medir() {
   let pausas = 0;
   let pico = 0;
   const muestra = () => (pico = Math.max(pico, process.memoryUsage.rss()));
-  const cesion = {
-    ahora: () => performance.now(),
-    visible: () => visible,
-    async ceder() {
-      const t = performance.now();
-      hueco = Math.max(hueco, t - ultima);
-      pausas++;
-      muestra();
-      await cederPaso();
-      ultima = performance.now();
-    },
-  };
+  async function oportunidad() {
+    hueco = Math.max(hueco, performance.now() - ultima);
+    pausas++;
+    muestra();
+    await cederPaso();
+    ultima = performance.now();
+  }
+  const cesion = { ahora: () => performance.now(), visible: () => visible, ceder: oportunidad };
   const medirHuecos = async (fn) => {
     hueco = 0;
     pausas = 0;
