@@ -31,6 +31,21 @@ export const HOLGURA_PASOS = 1;
  * @param {Int32Array} [destino]
  */
 export function crearRanuras(owner, posiciones, nEnt, destino) {
+  const pasos = pasosRanuras(owner, posiciones, nEnt, destino);
+  for (;;) {
+    const r = pasos.next();
+    if (r.done) return r.value;
+  }
+}
+
+// Fragments between the steps of `pasosRanuras`.
+const PASO = 65536;
+
+/**
+ * `crearRanuras` in steps: it stops every 65,536 fragments of each pass (a
+ * generator), so that a page loading millions of fragments can give way.
+ */
+export function* pasosRanuras(owner, posiciones, nEnt, destino) {
   const nFrag = owner.length;
   const ranura = destino ?? new Int32Array(nFrag);
   if (!posiciones) {
@@ -44,6 +59,7 @@ export function crearRanuras(owner, posiciones, nEnt, destino) {
   const primera = new Int32Array(nEnt).fill(2 ** 31 - 1);
   const ultima = new Int32Array(nEnt).fill(-1);
   for (let i = 0; i < nFrag; i++) {
+    if (i % PASO === 0) yield;
     const e = owner[i];
     const p = posiciones[i];
     if (p < primera[e]) primera[e] = p;
@@ -55,6 +71,7 @@ export function crearRanuras(owner, posiciones, nEnt, destino) {
   if (desde[nEnt] > 4 * nFrag + 1024) return ranurasOrdenadas(owner, posiciones, nEnt, ranura);
   const celda = new Int32Array(desde[nEnt]).fill(-1);
   for (let i = 0; i < nFrag; i++) {
+    if (i % PASO === 0) yield;
     const e = owner[i];
     celda[desde[e] + posiciones[i] - primera[e]] = 0;
   }
@@ -65,6 +82,7 @@ export function crearRanuras(owner, posiciones, nEnt, destino) {
   const inicio = new Int32Array(nEnt + 1);
   let s = 0;
   for (let e = 0; e < nEnt; e++) {
+    if (e % 256 === 0) yield;
     inicio[e] = s;
     for (let c = desde[e]; c < desde[e + 1]; c++) {
       if (celda[c] < 0) continue;
@@ -76,6 +94,7 @@ export function crearRanuras(owner, posiciones, nEnt, destino) {
   }
   inicio[nEnt] = s;
   for (let i = 0; i < nFrag; i++) {
+    if (i % PASO === 0) yield;
     const e = owner[i];
     ranura[i] = celda[desde[e] + posiciones[i] - primera[e]];
   }
@@ -204,6 +223,15 @@ export function umbralesPara(meta, n, alineado) {
  * @param {Float32Array[]} [minimos] `filaEntradas` of each row, when the caller keeps them
  */
 export function clasificarAlineado(filas, ranuras, grupos, max = 5, minimos) {
+  const pasos = pasosClasificar(filas, ranuras, grupos, max, minimos);
+  for (;;) {
+    const r = pasos.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** `clasificarAlineado` in steps (a generator): it stops every 256 entries, so that a page can give way. */
+export function* pasosClasificar(filas, ranuras, grupos, max = 5, minimos) {
   const { nEnt } = ranuras;
   const n = filas.length;
   const porEntrada = minimos ?? filas.map((f) => filaEntradas(f, ranuras));
@@ -232,7 +260,9 @@ export function clasificarAlineado(filas, ranuras, grupos, max = 5, minimos) {
     for (let e = 0; e < nEnt; e++) ancho = Math.max(ancho, ranuras.inicio[e + 1] > ranuras.inicio[e] ? ranuras.pos[ranuras.inicio[e + 1] - 1] - ranuras.pos[ranuras.inicio[e]] + 1 : 0);
     tmp.v = new Float32Array(ancho);
     tmp.suma = new Float64Array(ancho);
+    let vistas = 0;
     for (const e of orden) {
+      if (++vistas % 256 === 0) yield;
       if (cota[e] === Infinity) break;
       if (primeros.length >= max && cota[e] > primeros[max - 1].d) break;
       // A recording too short for the path is scored by its per-tile minima.

@@ -1,7 +1,7 @@
 // The engine's arithmetic: tiles, the accumulator, projection, distance rows,
 // scoring per group and the confidence rule. Plain functions over typed arrays,
 // no DOM: they run in Node as they run in the page.
-import { clasificarAlineado, crearRanuras, umbralesPara, type Ranuras } from './alineacion.js';
+import { clasificarAlineado, crearRanuras, pasosClasificar, pasosRanuras, umbralesPara, type Clasificacion, type Ranuras } from './alineacion.js';
 import type { Cesion } from './ceder.ts';
 import { crearEscaner, normasEn, pesosDe, reservarIndice, type Escaner } from './nucleo.js';
 
@@ -45,7 +45,7 @@ export interface Meta {
   entradas: Entrada[];
   confianza: Umbrales;
   /** Each fragment's place in its march, in 1.25 s steps: tiles are then scored along the march. */
-  posiciones?: number[];
+  posiciones?: number[] | Int32Array;
   /** The thresholds by query length, shortest first, for tiles scored along the march. */
   confianza_tejas?: UmbralesLargo[];
   [campo: string]: unknown;
@@ -258,13 +258,30 @@ export function puntuar(meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_t
 
 function puntuarRanuras(meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_tejas'>, tejas: Float32Array[], ranuras: Ranuras, minimos?: Float32Array[]): Puntuacion {
   const entradas = meta.entradas;
-  const { grupos, mejores } = clasificarAlineado(tejas, ranuras, entradas.map((e) => e[3]), 5, minimos?.length === tejas.length ? minimos : undefined);
+  return deClasificacion(meta, tejas.length, clasificarAlineado(tejas, ranuras, entradas.map((e) => e[3]), 5, minimos?.length === tejas.length ? minimos : undefined));
+}
+
+function deClasificacion(meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_tejas'>, n: number, { grupos, mejores }: Clasificacion): Puntuacion {
   if (grupos < 2) throw new Error(MENSAJE_POCOS_GRUPOS);
-  const resultados = mejores.map(({ e, distancia }) => propuestaDe(entradas, e, distancia));
+  const resultados = mejores.map(({ e, distancia }) => propuestaDe(meta.entradas, e, distancia));
   const d1 = resultados[0].distancia;
   const m = d1 === Infinity ? 0 : redondear(resultados[1].distancia - d1, 3);
-  const u = umbralesPara(meta, tejas.length, true);
+  const u = umbralesPara(meta, n, true);
   return { id: null, local: true, confianza: confianzaDe(d1, m, u), resultados, distancia: d1, margen: m };
+}
+
+/** `puntuar`, giving way to the page while it scores along the marches of a large catalogue. */
+export async function puntuarCediendo(
+  meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_tejas'>,
+  tejas: Float32Array[],
+  ranuras: Ranuras,
+  minimos: Float32Array[] | undefined,
+  cesion: Cesion,
+): Promise<Puntuacion> {
+  if (!ranuras.alineado) return puntuar(meta, tejas, ranuras, minimos);
+  const grupos = meta.entradas.map((e) => e[3]);
+  const c = await cediendo(pasosClasificar(tejas, ranuras, grupos, 5, minimos?.length === tejas.length ? minimos : undefined), cesion);
+  return deClasificacion(meta, tejas.length, c);
 }
 
 export interface FicherosIndice {
@@ -301,12 +318,67 @@ function validarOrden({ alta_d, alta_m, media_d, media_m, media_m_solo }: Umbral
 
 /** Checks the metadata object and returns it typed; throws the damaged-package error. */
 export function validarMeta(crudo: ArrayBuffer | string): Meta {
-  let meta: unknown;
+  return comprobarMeta(leerJson(typeof crudo === 'string' ? crudo : new TextDecoder().decode(crudo)));
+}
+
+function leerJson(texto: string): unknown {
   try {
-    meta = JSON.parse(typeof crudo === 'string' ? crudo : new TextDecoder().decode(crudo));
+    return JSON.parse(texto);
   } catch {
     throw errorPaquete('web/indice_meta.json no es JSON válido');
   }
+}
+
+const MENSAJE_POSICION = 'alguna posición no es un entero positivo';
+const CLAVE_POSICIONES = '"posiciones":[';
+/** Characters of the places read in one go. */
+const TROZO_POSICIONES = 256 * 1024;
+
+/**
+ * `validarMeta` in steps, for a package of millions of fragments: the
+ * fragments' places (millions of numbers, a quarter of a second to read in
+ * one go) are read apart, a stretch at a time, into an integer array. A
+ * text laid out otherwise is read whole, as `validarMeta` does.
+ */
+export function* pasosMeta(crudo: ArrayBuffer | string): Generator<undefined, Meta> {
+  const texto = typeof crudo === 'string' ? crudo : new TextDecoder().decode(crudo);
+  // Outside strings a quote is never escaped: this text can only be a key.
+  const i = texto.lastIndexOf(CLAVE_POSICIONES);
+  const fin = i < 0 ? -1 : texto.indexOf(']', i);
+  if (fin < 0) return validarMeta(texto);
+  const desde = i + CLAVE_POSICIONES.length;
+  let m: Partial<Meta> | null;
+  try {
+    m = JSON.parse(texto.slice(0, desde) + texto.slice(fin)) as Partial<Meta> | null;
+  } catch {
+    return validarMeta(texto);
+  }
+  // The key stood in another object than the top one: read it all as it is.
+  if (!m || !Array.isArray(m.posiciones) || m.posiciones.length || !entero(m.n_fragmentos)) return validarMeta(texto);
+  yield;
+  const n = m.n_fragmentos;
+  const posiciones = new Int32Array(n);
+  let k = 0;
+  for (let a = desde; a < fin; ) {
+    let b = texto.indexOf(',', a + TROZO_POSICIONES);
+    if (b < 0 || b > fin) b = fin;
+    const trozo = leerJson('[' + texto.slice(a, b) + ']') as unknown[];
+    if (k + trozo.length > n) throw errorPaquete(`posiciones no tiene los ${n} fragmentos anunciados`);
+    for (const x of trozo) {
+      if (!entero(x) || x >= 2 ** 24) throw errorPaquete(MENSAJE_POSICION);
+      posiciones[k++] = x;
+    }
+    a = b + 1;
+    yield;
+  }
+  if (k !== n) throw errorPaquete(`posiciones no tiene los ${n} fragmentos anunciados`);
+  delete m.posiciones;
+  const meta = comprobarMeta(m);
+  meta.posiciones = posiciones;
+  return meta;
+}
+
+function comprobarMeta(meta: unknown): Meta {
   const m = meta as Partial<Meta> | null;
   if (!m || typeof m !== 'object') throw errorPaquete('web/indice_meta.json no es un objeto');
   if (!entero(m.n_entradas) || !entero(m.n_fragmentos)) throw errorPaquete('faltan n_entradas o n_fragmentos');
@@ -322,7 +394,7 @@ export function validarMeta(crudo: ArrayBuffer | string): Meta {
   if (m.posiciones !== undefined) {
     const p = m.posiciones;
     if (!Array.isArray(p) || p.length !== m.n_fragmentos) throw errorPaquete(`posiciones no tiene los ${m.n_fragmentos} fragmentos anunciados`);
-    if (!p.every((x) => entero(x) && x < 2 ** 24)) throw errorPaquete('alguna posición no es un entero positivo');
+    if (!p.every((x) => entero(x) && x < 2 ** 24)) throw errorPaquete(MENSAJE_POSICION);
   }
   if (m.confianza_tejas !== undefined) {
     const lista = m.confianza_tejas;
@@ -387,6 +459,36 @@ export function prepararIndice(f: { meta: ArrayBuffer | string; owner: ArrayBuff
   return { meta, ranuras };
 }
 
+/** Runs `pasos` to its end, giving way to the page between steps once 12 ms have passed. */
+export async function cediendo<T>(pasos: Generator<undefined, T>, cesion: Cesion): Promise<T> {
+  let marca = cesion.ahora();
+  for (;;) {
+    const r = pasos.next();
+    if (r.done) return r.value;
+    if (cesion.ahora() - marca > MAX_MS_SIN_CEDER && cesion.visible()) {
+      await cesion.ceder();
+      marca = cesion.ahora();
+    }
+  }
+}
+
+function* pasosPreparar(f: { meta: ArrayBuffer | string; owner: ArrayBuffer }): Generator<undefined, { meta: Meta; ranuras: Ranuras }> {
+  const meta = yield* pasosMeta(f.meta);
+  comprobarTam('web/indice_owner.i32', f.owner.byteLength, 4 * meta.n_fragmentos);
+  const owner = i32LE(f.owner);
+  for (let i = 0; i < owner.length; i += BLOQUE_ESCANEO * 8) {
+    comprobarOwners(owner, meta.n_entradas, i, Math.min(owner.length, i + BLOQUE_ESCANEO * 8));
+    yield;
+  }
+  const ranuras = yield* pasosRanuras(owner, meta.posiciones ?? null, meta.n_entradas, owner.buffer === f.owner ? owner : undefined);
+  return { meta, ranuras };
+}
+
+/** `prepararIndice` over the caller's own owners' buffer, giving way between its steps. */
+export function prepararIndiceCediendo(f: { meta: ArrayBuffer | string; owner: ArrayBuffer }, cesion: Cesion): Promise<{ meta: Meta; ranuras: Ranuras }> {
+  return cediendo(pasosPreparar(f), cesion);
+}
+
 /** The index put together from its checked parts and its scanner. */
 export function montarIndice(meta: Meta, ranuras: Ranuras, p: Proyeccion, escaner: Escaner): Indice {
   return {
@@ -436,7 +538,7 @@ export interface FuenteIndice {
  * is visible), as the scan does.
  */
 export async function cargarIndice(f: FuenteIndice, cesion: Cesion, opciones: { js?: boolean } = {}): Promise<Indice> {
-  const { meta, ranuras } = prepararIndice(f, true);
+  const { meta, ranuras } = await prepararIndiceCediendo(f, cesion);
   const p = leerProyeccion(f.proy);
   const nFrag = meta.n_fragmentos;
   const reservado = reservarIndice(nFrag, ranuras.n, { ...opciones, ranuras: ranuras.alineado });

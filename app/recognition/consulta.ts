@@ -7,10 +7,11 @@ import {
   SR,
   TEJAS_VENTANA,
   acumuladoPara,
+  cediendo,
   anadirFilas,
   muestrasTejas,
   proyectar,
-  puntuar,
+  puntuarCediendo,
   redondear,
   tejasPendientes,
   type Acumulado,
@@ -67,14 +68,14 @@ export async function consultarIndice(
     const r = await huellas(pcm.subarray(inicio, fin));
     const filas = await distanciasTejas(ind, r.h, r.n, cesion);
     // Each row read per entry once, for this query and the later ones.
-    const minimos = ind.ranuras.alineado ? filas.map((f) => filaEntradas(f, ind.ranuras)) : undefined;
+    const minimos = ind.ranuras.alineado ? await minimosDe(filas, ind, cesion) : undefined;
     // Only now, with everything computed, does the caller's accumulator change.
     anadirFilas(a, filas, minimos);
     ms = r.ms;
     ep = r.ep;
     nuevas = r.n;
   }
-  const p = puntuar(ind.meta, a.tejas, ind.ranuras, a.minimos);
+  const p = await puntuarCediendo(ind.meta, a.tejas, ind.ranuras, a.minimos, cesion);
   return resultado(p, a, N, t0, ahora, ms, ep, nuevas);
 }
 
@@ -105,12 +106,27 @@ async function consultarProyecciones(
     nuevas = r.n;
   }
   const filas = await filasProyectadas(ind, kept, cesion);
-  const minimos = ind.ranuras.alineado ? filas.map((f) => filaEntradas(f, ind.ranuras)) : undefined;
-  const p = puntuar(ind.meta, filas, ind.ranuras, minimos);
+  const minimos = ind.ranuras.alineado ? await minimosDe(filas, ind, cesion) : undefined;
+  const p = await puntuarCediendo(ind.meta, filas, ind.ranuras, minimos, cesion);
   // Only now, with everything computed, does the caller's accumulator change.
   a.proyecciones = kept;
   a.n += nuevas;
   return resultado(p, a, N, t0, ahora, ms, ep, nuevas);
+}
+
+/** Each row read per entry, giving way between rows: rows of slots are wide. */
+function minimosDe(filas: Float32Array[], ind: Indice, cesion: Cesion): Promise<Float32Array[]> {
+  return cediendo(
+    (function* () {
+      const out: Float32Array[] = [];
+      for (const f of filas) {
+        out.push(filaEntradas(f, ind.ranuras));
+        yield;
+      }
+      return out;
+    })(),
+    cesion,
+  );
 }
 
 function resultado(p: Puntuacion, a: Acumulado, N: number, t0: number, ahora: () => number, ms: number, ep: string, nuevas: number): ResultadoConsulta {

@@ -2,7 +2,7 @@
 // the package's index once, in memory that its threads share, and each thread
 // scans it with a working stretch of its own (query, row). Nothing of the
 // index is copied per thread but the entries' metadata.
-import { DIM, comprobarTam, leerProyeccion, montarIndice, prepararIndice, type FuenteIndice, type Indice, type Meta } from './aritmetica.ts';
+import { DIM, comprobarTam, leerProyeccion, montarIndice, prepararIndiceCediendo, type FuenteIndice, type Indice, type Meta } from './aritmetica.ts';
 import type { Ranuras } from './alineacion.js';
 import { escanerCompartido, normasEn, pesosDe, reservarIndiceCompartido, type DatosIndiceCompartido } from './nucleo.js';
 
@@ -26,7 +26,7 @@ function compartido(a: Int32Array): Int32Array {
  * run between stretches of the norms.
  */
 export async function compartirIndice(f: FuenteIndice, ceder: () => Promise<void> = async () => {}): Promise<DatosIndice> {
-  const { meta, ranuras } = prepararIndice(f, true);
+  const { meta, ranuras } = await prepararIndiceCediendo(f, { ahora: () => performance.now(), visible: () => true, ceder });
   const p = leerProyeccion(f.proy);
   const nFrag = meta.n_fragmentos;
   const r = reservarIndiceCompartido(nFrag);
