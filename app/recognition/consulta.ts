@@ -79,6 +79,8 @@ export async function consultarIndice(
   return resultado(p, a, N, t0, ahora, ms, ep, nuevas);
 }
 
+const filasLibres = new WeakMap<Indice, Float32Array[]>();
+
 async function consultarProyecciones(
   ind: Indice,
   huellas: (pcm: Float32Array) => Promise<Huellas>,
@@ -105,9 +107,20 @@ async function consultarProyecciones(
     ep = r.ep;
     nuevas = r.n;
   }
-  const filas = await filasProyectadas(ind, kept, cesion);
-  const minimos = ind.ranuras.alineado ? await minimosDe(filas, ind, cesion) : undefined;
-  const p = await puntuarCediendo(ind.meta, filas, ind.ranuras, minimos, cesion);
+  // The rows live only for this query: a thread scans into the same ones
+  // each time (a megabyte each at millions of fragments), unless another
+  // query of it holds them.
+  const propias = filasLibres.get(ind);
+  filasLibres.delete(ind);
+  const destinos = propias ?? Array.from({ length: TEJAS_VENTANA }, () => new Float32Array(ind.ranuras.n));
+  let p: Puntuacion;
+  try {
+    const filas = await filasProyectadas(ind, kept, cesion, destinos);
+    const minimos = ind.ranuras.alineado ? await minimosDe(filas, ind, cesion) : undefined;
+    p = await puntuarCediendo(ind.meta, filas, ind.ranuras, minimos, cesion);
+  } finally {
+    filasLibres.set(ind, destinos);
+  }
   // Only now, with everything computed, does the caller's accumulator change.
   a.proyecciones = kept;
   a.n += nuevas;

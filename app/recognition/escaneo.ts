@@ -3,7 +3,7 @@
 import { BLOQUE_ESCANEO, DIM_ORIG, MAX_MS_SIN_CEDER, proyectar, type Indice } from './aritmetica.ts';
 import { cesionPagina, type Cesion } from './ceder.ts';
 
-async function escanearTeja(indice: Indice, b: Float32Array, cesion: Cesion): Promise<Float32Array> {
+async function escanearTeja(indice: Indice, b: Float32Array, cesion: Cesion, destino?: Float32Array): Promise<Float32Array> {
   const { escaner, nFrag } = indice;
   escaner.empezar(b);
   let marca = cesion.ahora();
@@ -18,7 +18,7 @@ async function escanearTeja(indice: Indice, b: Float32Array, cesion: Cesion): Pr
     }
     escaner.escanear(i, Math.min(i + BLOQUE_ESCANEO, nFrag));
   }
-  return escaner.fila();
+  return escaner.fila(destino);
 }
 
 /** Distance rows of n fingerprints laid end to end in `huellas`. */
@@ -34,9 +34,9 @@ export async function distanciasTejas(
   return filas;
 }
 
-/** Distance rows of fingerprints already projected (256 floats each). */
-export async function filasProyectadas(indice: Indice, bs: Float32Array[], cesion: Cesion = cesionPagina): Promise<Float32Array[]> {
+/** Distance rows of fingerprints already projected (256 floats each), written into `destinos` where given. */
+export async function filasProyectadas(indice: Indice, bs: Float32Array[], cesion: Cesion = cesionPagina, destinos: Float32Array[] = []): Promise<Float32Array[]> {
   const filas: Float32Array[] = [];
-  for (const b of bs) filas.push(await escanearTeja(indice, b, cesion));
+  for (const [t, b] of bs.entries()) filas.push(await escanearTeja(indice, b, cesion, destinos[t]));
   return filas;
 }

@@ -7,7 +7,8 @@ export interface Escaner {
   readonly bytes: number;
   empezar(b: Float32Array): void;
   escanear(desde: number, hasta: number): void;
-  fila(): Float32Array;
+  /** A copy of the row, written into `destino` when given. */
+  fila(destino?: Float32Array): Float32Array;
   ponerFila(fila: Float32Array): void;
 }
 

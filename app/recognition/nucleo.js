@@ -110,7 +110,7 @@ function escanerJs(emb, owner, normas, w, nEnt) {
         if (d < fila[e]) fila[e] = d;
       }
     },
-    fila: () => fila.slice(),
+    fila: (destino) => (destino ? (destino.set(fila), destino) : fila.slice()),
     ponerFila(f) {
       fila.set(f);
     },
@@ -188,7 +188,7 @@ function escanerSobre(instancia, memoria, d, pTrabajo, w, nEnt, ranuras, bytes) 
       // Distance i goes to pDist + 4 (i − a): the buffer holds one stretch.
       for (let a = desde; a < hasta; a += TRAMO_RANURAS) kernelRanuras(pq, pEmb, pNorma, pOwner, pFila, a, Math.min(hasta, a + TRAMO_RANURAS), pDist - 4 * a, S, s2, s2r, s2t);
     },
-    fila: () => vFila.slice(),
+    fila: (destino) => (destino ? (destino.set(vFila), destino) : vFila.slice()),
     ponerFila(f) {
       vFila.set(f);
     },
@@ -293,7 +293,7 @@ export function escanerCompartido(datos, escala, nEnt, opciones = {}) {
 /**
  * A scanner over one index: `empezar(b)` takes a projected fingerprint,
  * `escanear(desde, hasta)` lowers the row over those fragments, `fila()` hands
- * out a copy of the row and `ponerFila` puts one back (a scan resumed after
+ * out a copy of the row (into `destino` when given) and `ponerFila` puts one back (a scan resumed after
  * another one used the scanner). The WebAssembly scanner copies `emb` and `owner` into
  * its own memory (its `emb` and `owner` are views on it), so the caller drops
  * its copies; it falls back to JavaScript where WebAssembly SIMD is missing or
