@@ -107,7 +107,7 @@ function examinarSubida(datos) {
 }
 
 function bytesAcumulado(a) {
-  return a ? [...a.tejas, ...(a.minimos ?? [])].reduce((s, f) => s + f.byteLength, 0) : 0;
+  return a ? [...a.tejas, ...(a.minimos ?? []), ...(a.proyecciones ?? [])].reduce((s, f) => s + f.byteLength, 0) : 0;
 }
 
 /**

@@ -10,7 +10,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorAlmacen } from './almacen.js';
 import { MENSAJE_AJENA, MENSAJE_LIMITE, MENSAJE_PREPARANDO, iniciarIdentificacion } from './identificacion.js';
 import { MENSAJE_OCUPADO, mensajeTiempo } from './reconocedor.js';
-import { crearRanuras } from '../app/recognition/alineacion.js';
 import { DESTINO_POR_DEFECTO, generarPaquete, paqueteAlDia } from '../empaquetador/generar.js';
 import { CATALOGO } from '../empaquetador/catalogo.js';
 import { SR, deWav, ruido } from '../empaquetador/sintesis.js';
@@ -155,11 +154,9 @@ describe('identification over the demo package', () => {
   }, 60_000);
 
   it('keeps the sessions’ tiles within the memory bound, the newest first', async () => {
-    // Room for the rows of one 30 s listening (5 tiles) and not two; a row holds a distance per
-    // slot, and beside it the same row read per entry.
-    const meta = JSON.parse(readFileSync(join(DIR, 'web', 'indice_meta.json'), 'utf8')) as { n_entradas: number; posiciones?: number[] };
-    const owner = new Int32Array(new Uint8Array(readFileSync(join(DIR, 'web', 'indice_owner.i32'))).buffer);
-    const fila = 4 * (crearRanuras(owner, meta.posiciones, meta.n_entradas).n + meta.n_entradas);
+    // Room for the tiles of one 30 s listening (5 tiles) and not two; a session keeps of each tile
+    // its projected fingerprint (256 floats), whatever the size of the catalogue.
+    const fila = 4 * 256;
     const pequeno = await iniciarIdentificacion({ paquete: DIR, hilos: 1, limite: null, sesiones: { bytes: 8 * fila } });
     try {
       for (const k of ['a', 'b']) await consultar(pequeno.base, { audio: wavFlotante(ruidosa(30)), sesion: k, intento: 1, dispositivo: 'movil-10' });

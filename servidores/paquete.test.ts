@@ -138,7 +138,7 @@ describe('el constructor en su propio proceso', () => {
     try {
       const dir = join(raiz, 'paquete');
       const p = await prepararPaquete({ dir, constructor: SIMULADO, log: (t) => lineas.push(t) });
-      await expect.poll(() => p.preparando()).toEqual({ fase: 'huellas', porcentaje: 42 });
+      await expect.poll(() => p.preparando(), { timeout: 30_000 }).toEqual({ fase: 'huellas', porcentaje: 42 });
       expect(lineas.join('\n')).toContain('Paquete de reconocimiento: 42 % (huellas)');
       writeFileSync(dir + '.soltar', '');
       expect(await p.listo).toBe(true);
@@ -151,7 +151,7 @@ describe('el constructor en su propio proceso', () => {
 
       const cortado = join(raiz, 'cortado');
       const q = await prepararPaquete({ dir: cortado, constructor: SIMULADO, log: () => {} });
-      await expect.poll(() => q.preparando()).not.toBeNull();
+      await expect.poll(() => q.preparando(), { timeout: 30_000 }).not.toBeNull();
       q.parar();
       expect(await q.listo).toBe(false);
       expect(q.preparando()).toBeNull();

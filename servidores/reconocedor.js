@@ -1,8 +1,8 @@
 // The identification threads of one package: a pool sized to the machine,
-// each thread with its own model session and index, and a queue in front of
-// it bounded in queries and in seconds of audio. A query that finds the
-// queue full is refused at once, so that a burst never grows the wait
-// without end.
+// each thread with its own model session, all reading one index that the
+// process loads once into shared memory, and a queue in front of it bounded
+// in queries and in seconds of audio. A query that finds the queue full is
+// refused at once, so that a burst never grows the wait without end.
 //
 // Every query has a time limit. When it passes, or the client goes away, the
 // thread is told through a flag it reads between pieces of its work (decoded
@@ -13,6 +13,7 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { ErrorPeticion } from './comun.js';
 import { limitesConsulta } from './limites.js';
+import { leerIndiceCompartido } from './indice_compartido.js';
 
 export const MENSAJE_OCUPADO = 'El servidor está ocupado con otras búsquedas: vuelve a probar en unos segundos';
 export const mensajeTiempo = (ms) => `La búsqueda pasó de su tiempo (${Math.ceil(ms / 1000)} s) y se dejó: vuelve a probar`;
@@ -47,11 +48,13 @@ export function crearReconocedor({ dir, modelo = 'modelo.onnx', hilos = hilosPor
   let cerrado = false;
   let info = null;
   const cuentas = { reemplazados: 0, porTiempo: 0, porMemoria: 0, anuladas: 0 };
+  // The one index every thread reads (shared memory: handing it over copies nothing).
+  let indice = null;
 
   function arrancar() {
     // The flag holds the number (plus one) of the query to give up.
     const flag = new Int32Array(new SharedArrayBuffer(4));
-    const w = new Worker(new URL('./trabajador_identificacion.js', import.meta.url), { workerData: { dir, modelo, anular: flag } });
+    const w = new Worker(new URL('./trabajador_identificacion.js', import.meta.url), { workerData: { dir, modelo, anular: flag, indice } });
     vivos.add(w);
     w.once('exit', () => {
       vivos.delete(w);
@@ -176,19 +179,20 @@ export function crearReconocedor({ dir, modelo = 'modelo.onnx', hilos = hilosPor
     }, limites.gracia);
   }
 
-  const todos = Array.from({ length: hilos }, arrancar);
-  const listo = Promise.all(todos.map((h) => h.listo)).then(
-    (r) => {
-      info = r[0];
+  // The threads start once the index is in memory.
+  const listo = leerIndiceCompartido(dir)
+    .then(async (datos) => {
+      indice = datos;
+      const todos = Array.from({ length: hilos }, arrancar);
+      info = (await Promise.all(todos.map((h) => h.listo)))[0];
       for (const h of todos) soltar(h.w);
       return info;
-    },
-    async (e) => {
+    })
+    .catch(async (e) => {
       cerrado = true;
       await Promise.all([...vivos].map((w) => w.terminate()));
       throw e;
-    },
-  );
+    });
 
   return {
     hilos,

@@ -1,12 +1,11 @@
 // One identification thread: it loads the package's model (onnxruntime-node)
-// and index once, then answers queries one at a time: the upload decoded to
-// 16 kHz mono, and the query step the on-phone engine runs (only the tiles
-// that the session's accumulator has not seen are fingerprinted and scanned).
-// A query given up by the pool (its flag set to the query's number) stops at
-// the next piece of decoding or scanning; each answer says how much memory
-// the thread holds, so that the pool can replace one that grew.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+// once and scans the process's one shared index, then answers queries one at
+// a time: the upload decoded to 16 kHz mono, and the query step the on-phone
+// engine runs (only the tiles that the session's accumulator has not seen are
+// fingerprinted; a session keeps only its tiles' projected fingerprints, all
+// scanned again each query). A query given up by the pool (its flag set to the
+// query's number) stops at the next piece of decoding or scanning; each answer
+// says how much memory the thread holds, so that the pool can replace one that grew.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -15,11 +14,12 @@ import { ErrorAudio, ErrorCancelada, aPcm } from './audio.js';
 import { admitirTs } from './ts.js';
 
 admitirTs();
-const { construirIndice } = await import('../app/recognition/aritmetica.ts');
+const { abrirIndice } = await import('../app/recognition/indice_compartido.ts');
 const { consultarIndice } = await import('../app/recognition/consulta.ts');
-const { FICHEROS_INDICE } = await import('../app/recognition/contrato.ts');
 
-const { dir, modelo, anular } = workerData;
+const { dir, modelo, anular, indice: datosIndice } = workerData;
+// What a listening keeps between queries must not grow with the catalogue.
+const opcionesConsulta = { soloProyecciones: true };
 
 // A collection before each measure, so that what is measured is what the
 // thread keeps, not garbage of the query just answered.
@@ -49,11 +49,9 @@ let indice;
 let backend;
 try {
   backend = crearBackendNode(dir);
-  const [emb, owner, proy, meta] = await Promise.all(FICHEROS_INDICE.map((f) => readFile(join(dir, f))));
-  const ab = (b) => b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength);
-  indice = construirIndice({ emb: ab(emb), owner: ab(owner), proy: ab(proy), meta: meta.toString('utf8') });
+  indice = abrirIndice(datosIndice);
   await backend.cargar({ modelo });
-  parentPort.postMessage({ listo: true, nEnt: indice.nEnt, nFrag: indice.nFrag, bytes: indice.bytes, memoria: memoria() });
+  parentPort.postMessage({ listo: true, nEnt: indice.nEnt, nFrag: indice.nFrag, bytes: indice.bytes, compartido: indice.emb.buffer instanceof SharedArrayBuffer, memoria: memoria() });
 } catch (e) {
   parentPort.postMessage({ listo: false, error: String(e?.message ?? e) });
 }
@@ -66,7 +64,7 @@ parentPort.on('message', async (m) => {
     m.audio = null;
     const msDecodificar = performance.now() - t0;
     if (cancelada()) throw new ErrorCancelada('Búsqueda anulada');
-    const r = await consultarIndice(indice, (x) => backend.huellas(x), pcm, m.acumulado ?? null, cesionDe(cancelada));
+    const r = await consultarIndice(indice, (x) => backend.huellas(x), pcm, m.acumulado ?? null, cesionDe(cancelada), undefined, opcionesConsulta);
     parentPort.postMessage({ id: m.id, resultado: r, msDecodificar, memoria: memoria() });
   } catch (e) {
     m.audio = null;

@@ -30,13 +30,25 @@ export function umbralesPara<U extends UmbralesConfianza>(
   n: number,
   alineado: boolean,
 ): U;
-export function crearRanuras(owner: Int32Array, posiciones: ArrayLike<number> | null | undefined, nEnt: number): Ranuras;
+export function crearRanuras(owner: Int32Array, posiciones: ArrayLike<number> | null | undefined, nEnt: number, destino?: Int32Array): Ranuras;
+export function pasosRanuras(owner: Int32Array, posiciones: ArrayLike<number> | null | undefined, nEnt: number, destino?: Int32Array): Generator<undefined, Ranuras>;
 export function filaEntradas(filaRanuras: Float32Array, ranuras: Ranuras): Float32Array;
 export function distanciaAlineada(filas: Float32Array[], ranuras: Ranuras, e: number, tmp?: { v: Float32Array; suma: Float64Array }): number | null;
+export interface Clasificacion {
+  grupos: number;
+  mejores: { e: number; distancia: number }[];
+}
 export function clasificarAlineado(
   filas: Float32Array[],
   ranuras: Ranuras,
   grupos: ArrayLike<unknown>,
   max?: number,
   minimos?: Float32Array[],
-): { grupos: number; mejores: { e: number; distancia: number }[] };
+): Clasificacion;
+export function pasosClasificar(
+  filas: Float32Array[],
+  ranuras: Ranuras,
+  grupos: ArrayLike<unknown>,
+  max?: number,
+  minimos?: Float32Array[],
+): Generator<undefined, Clasificacion>;

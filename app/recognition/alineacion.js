@@ -20,40 +20,120 @@ export const PASOS_POR_TEJA = 2;
 export const HOLGURA_PASOS = 1;
 
 /**
- * Slots of an index: the fragments of one entry at one place share one.
- * Without positions each entry is one slot and nothing is aligned.
+ * Slots of an index: the fragments of one entry at one place share one,
+ * numbered by entry and then by place. Without positions each entry is one
+ * slot and nothing is aligned. `destino` receives the fragment → slot array
+ * (it may be `owner` itself, overwritten in place: a large index then needs
+ * no second array); a new one is made without it.
  * @param {Int32Array} owner fragment → entry
  * @param {ArrayLike<number> | null | undefined} posiciones fragment → place, in fragment steps
  * @param {number} nEnt
+ * @param {Int32Array} [destino]
  */
-export function crearRanuras(owner, posiciones, nEnt) {
-  const nFrag = owner.length;
-  if (!posiciones) {
-    const inicio = Int32Array.from({ length: nEnt + 1 }, (_, e) => e);
-    return conBytes({ n: nEnt, nEnt, alineado: false, ranura: Int32Array.from(owner), entrada: Int32Array.from({ length: nEnt }, (_, e) => e), pos: new Int32Array(nEnt), inicio });
+export function crearRanuras(owner, posiciones, nEnt, destino) {
+  const pasos = pasosRanuras(owner, posiciones, nEnt, destino);
+  for (;;) {
+    const r = pasos.next();
+    if (r.done) return r.value;
   }
+}
+
+// Fragments between the steps of `pasosRanuras`.
+const PASO = 65536;
+
+/**
+ * `crearRanuras` in steps: it stops every 65,536 fragments of each pass (a
+ * generator), so that a page loading millions of fragments can give way.
+ */
+export function* pasosRanuras(owner, posiciones, nEnt, destino) {
+  const nFrag = owner.length;
+  const ranura = destino ?? new Int32Array(nFrag);
+  if (!posiciones) {
+    if (ranura !== owner) ranura.set(owner);
+    const inicio = Int32Array.from({ length: nEnt + 1 }, (_, e) => e);
+    return conBytes({ n: nEnt, nEnt, alineado: false, ranura, entrada: Int32Array.from({ length: nEnt }, (_, e) => e), pos: new Int32Array(nEnt), inicio });
+  }
+  // Each entry's places from its first to its last, side by side in one
+  // table: a cell is -1 where no fragment is, else its slot. Linear in the
+  // fragments, with no sort and no map (an index of millions loads on a phone).
+  const primera = new Int32Array(nEnt).fill(2 ** 31 - 1);
+  const ultima = new Int32Array(nEnt).fill(-1);
+  for (let i = 0; i < nFrag; i++) {
+    if (i % PASO === 0) yield;
+    const e = owner[i];
+    const p = posiciones[i];
+    if (p < primera[e]) primera[e] = p;
+    if (p > ultima[e]) ultima[e] = p;
+  }
+  const desde = new Float64Array(nEnt + 1);
+  for (let e = 0; e < nEnt; e++) desde[e + 1] = desde[e] + (ultima[e] >= 0 ? ultima[e] - primera[e] + 1 : 0);
+  // Places far apart would make the table huge: then a sort of the keys.
+  if (desde[nEnt] > 4 * nFrag + 1024) return ranurasOrdenadas(owner, posiciones, nEnt, ranura);
+  const celda = new Int32Array(desde[nEnt]).fill(-1);
+  for (let i = 0; i < nFrag; i++) {
+    if (i % PASO === 0) yield;
+    const e = owner[i];
+    celda[desde[e] + posiciones[i] - primera[e]] = 0;
+  }
+  let n = 0;
+  for (let c = 0; c < celda.length; c++) if (celda[c] === 0) n++;
+  const entrada = new Int32Array(n);
+  const pos = new Int32Array(n);
+  const inicio = new Int32Array(nEnt + 1);
+  let s = 0;
+  for (let e = 0; e < nEnt; e++) {
+    if (e % 256 === 0) yield;
+    inicio[e] = s;
+    for (let c = desde[e]; c < desde[e + 1]; c++) {
+      if (celda[c] < 0) continue;
+      celda[c] = s;
+      entrada[s] = e;
+      pos[s] = primera[e] + c - desde[e];
+      s++;
+    }
+  }
+  inicio[nEnt] = s;
+  for (let i = 0; i < nFrag; i++) {
+    if (i % PASO === 0) yield;
+    const e = owner[i];
+    ranura[i] = celda[desde[e] + posiciones[i] - primera[e]];
+  }
+  return conBytes({ n, nEnt, alineado: true, ranura, entrada, pos, inicio });
+}
+
+/** The same slots by sorting the keys entry · base + place (places spread far apart). */
+function ranurasOrdenadas(owner, posiciones, nEnt, ranura) {
+  const nFrag = owner.length;
   let maxPos = 0;
   for (let i = 0; i < nFrag; i++) if (posiciones[i] > maxPos) maxPos = posiciones[i];
   const base = maxPos + 1;
   const claves = new Float64Array(nFrag);
   for (let i = 0; i < nFrag; i++) claves[i] = owner[i] * base + posiciones[i];
   const orden = Float64Array.from(claves).sort();
-  const deClave = new Map();
-  const entrada = [];
-  const pos = [];
-  for (let i = 0; i < nFrag; i++) {
-    const c = orden[i];
-    if (i > 0 && c === orden[i - 1]) continue;
-    deClave.set(c, entrada.length);
-    entrada.push(Math.floor(c / base));
-    pos.push(c % base);
-  }
-  const ranura = new Int32Array(nFrag);
-  for (let i = 0; i < nFrag; i++) ranura[i] = deClave.get(claves[i]);
+  let n = 0;
+  for (let i = 0; i < nFrag; i++) if (i === 0 || orden[i] !== orden[i - 1]) orden[n++] = orden[i];
+  const unicas = orden.subarray(0, n);
+  const entrada = new Int32Array(n);
+  const pos = new Int32Array(n);
   const inicio = new Int32Array(nEnt + 1);
-  for (const e of entrada) inicio[e + 1]++;
+  for (let s = 0; s < n; s++) {
+    entrada[s] = Math.floor(unicas[s] / base);
+    pos[s] = unicas[s] % base;
+    inicio[entrada[s] + 1]++;
+  }
   for (let e = 0; e < nEnt; e++) inicio[e + 1] += inicio[e];
-  return conBytes({ n: entrada.length, nEnt, alineado: true, ranura, entrada: Int32Array.from(entrada), pos: Int32Array.from(pos), inicio });
+  for (let i = 0; i < nFrag; i++) {
+    const c = claves[i];
+    let a = 0;
+    let b = n - 1;
+    while (a < b) {
+      const m = (a + b) >> 1;
+      if (unicas[m] < c) a = m + 1;
+      else b = m;
+    }
+    ranura[i] = a;
+  }
+  return conBytes({ n, nEnt, alineado: true, ranura, entrada, pos, inicio });
 }
 
 // The fragment → slot array goes to the scanner, which keeps its own copy.
@@ -143,6 +223,15 @@ export function umbralesPara(meta, n, alineado) {
  * @param {Float32Array[]} [minimos] `filaEntradas` of each row, when the caller keeps them
  */
 export function clasificarAlineado(filas, ranuras, grupos, max = 5, minimos) {
+  const pasos = pasosClasificar(filas, ranuras, grupos, max, minimos);
+  for (;;) {
+    const r = pasos.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** `clasificarAlineado` in steps (a generator): it stops every 256 entries, so that a page can give way. */
+export function* pasosClasificar(filas, ranuras, grupos, max = 5, minimos) {
   const { nEnt } = ranuras;
   const n = filas.length;
   const porEntrada = minimos ?? filas.map((f) => filaEntradas(f, ranuras));
@@ -171,7 +260,9 @@ export function clasificarAlineado(filas, ranuras, grupos, max = 5, minimos) {
     for (let e = 0; e < nEnt; e++) ancho = Math.max(ancho, ranuras.inicio[e + 1] > ranuras.inicio[e] ? ranuras.pos[ranuras.inicio[e + 1] - 1] - ranuras.pos[ranuras.inicio[e]] + 1 : 0);
     tmp.v = new Float32Array(ancho);
     tmp.suma = new Float64Array(ancho);
+    let vistas = 0;
     for (const e of orden) {
+      if (++vistas % 256 === 0) yield;
       if (cota[e] === Infinity) break;
       if (primeros.length >= max && cota[e] > primeros[max - 1].d) break;
       // A recording too short for the path is scored by its per-tile minima.

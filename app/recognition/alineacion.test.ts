@@ -32,6 +32,31 @@ describe('slots', () => {
     expect([...r.ranura]).toEqual([3, 1, 2, 0, 3, 1]);
   });
 
+  // Places close together are read through a table, places far apart by sorting; in place the owners become the slots.
+  it.each([
+    { como: 'places close together', escala: 1, enSitio: false },
+    { como: 'places far apart', escala: 1_000_000, enSitio: false },
+    { como: 'written over the owners', escala: 1, enSitio: true },
+    { como: 'far apart, written over the owners', escala: 1_000_000, enSitio: true },
+  ])('numbers slots by entry, then place: $como', ({ escala, enSitio }) => {
+    const sorteo = azar(11);
+    const n = 3000;
+    const owner = Int32Array.from({ length: n }, () => Math.floor(sorteo() * 40));
+    const pos = Array.from({ length: n }, () => escala * Math.floor(sorteo() * 30));
+    // The slots of a plain sort of the distinct (entry, place) pairs.
+    const claves = [...new Set(Array.from(owner, (e, i) => `${e}:${pos[i]}`))].map((c) => c.split(':').map(Number));
+    claves.sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]!);
+    const deClave = new Map(claves.map(([e, p], s) => [`${e}:${p}`, s]));
+    const esperadas = Array.from(owner, (e, i) => deClave.get(`${e}:${pos[i]}`));
+    const r = crearRanuras(owner, pos, 41, enSitio ? owner : undefined);
+    expect(r.n).toBe(claves.length);
+    expect([...r.ranura]).toEqual(esperadas);
+    expect([...r.entrada]).toEqual(claves.map((c) => c[0]));
+    expect([...r.pos]).toEqual(claves.map((c) => c[1]));
+    expect(r.inicio[40]).toBe(r.inicio[41]);
+    if (enSitio) expect(r.ranura).toBe(owner);
+  });
+
   it('without places each entry is one slot, and one row reads back as the entries’ minima', () => {
     const r = crearRanuras(Int32Array.from([1, 0, 1]), null, 3);
     expect([r.alineado, r.n, [...r.ranura]]).toEqual([false, 3, [1, 0, 1]]);

@@ -4,6 +4,7 @@ import {
   SR,
   acumuladoPara,
   anadirFilas,
+  cargarIndice,
   construirIndice,
   contarTejas,
   distanciasTejas,
@@ -235,6 +236,13 @@ describe('index files', () => {
     cambio(f);
     return f;
   };
+  // The embeddings written where they are asked for, as the page's back end does.
+  const enPartes = (f: ReturnType<typeof ficherosSinteticos>) => ({
+    ...f,
+    owner: f.owner.slice(0),
+    emb: async (d: Uint8Array) => (d.byteLength === f.emb.byteLength && d.set(new Uint8Array(f.emb)), f.emb.byteLength),
+  });
+  const sinPausas = { ahora: () => 0, visible: () => false, ceder: async () => {} };
   const metaCon = (campos: object) => JSON.stringify({ ...JSON.parse(ficherosSinteticos().meta as string), ...campos });
   it.each([
     ['owner file one fragment short', roto((f) => (f.owner = f.owner.slice(4))), /indice_owner.i32 tiene 8 bytes y debería tener 12/],
@@ -258,6 +266,9 @@ describe('index files', () => {
     ['places for fewer fragments than there are', roto((f) => (f.meta = metaCon({ posiciones: [0, 1] }))), /posiciones no tiene los 3 fragmentos/],
     ['a negative place', roto((f) => (f.meta = metaCon({ posiciones: [0, -1, 2] }))), /posición no es un entero positivo/],
     ['a place that is text', roto((f) => (f.meta = metaCon({ posiciones: [0, '1', 2] }))), /posición no es un entero positivo/],
+    ['a place that is not whole', roto((f) => (f.meta = metaCon({ posiciones: [0, 1.5, 2] }))), /posición no es un entero positivo/],
+    ['places for more fragments than there are', roto((f) => (f.meta = metaCon({ posiciones: [0, 1, 2, 3] }))), /posiciones no tiene los 3 fragmentos/],
+    ['a place list that is not JSON', roto((f) => (f.meta = metaCon({ posiciones: [0, 1, 2] }).replace('"posiciones":[0,1', '"posiciones":[0,,1'))), /no es JSON válido/],
     ['length thresholds that are no list', roto((f) => (f.meta = metaCon({ confianza_tejas: { tejas: 1, ...UMBRALES } }))), /confianza_tejas no es una lista/],
     ['length thresholds out of order of length', roto((f) => (f.meta = metaCon({ confianza_tejas: [{ tejas: 5, ...UMBRALES }, { tejas: 1, ...UMBRALES }] }))), /confianza_tejas tiene umbrales que no valen/],
     ['a length threshold missing', roto((f) => (f.meta = metaCon({ confianza_tejas: [{ tejas: 1, alta_d: 1 }] }))), /confianza_tejas tiene umbrales que no valen/],
@@ -274,7 +285,25 @@ describe('index files', () => {
     ['an infinity in the projection matrix', roto((f) => (new Float32Array(f.proy)[DIM_ORIG + 1023 * 256 + 255] = -Infinity)), /proyección \[1023\]\[255\]/],
     ['NaN in the mean', roto((f) => (new Float32Array(f.proy)[1023] = NaN)), /la media 1023 no es un número finito/],
     ['one group only', ficherosSinteticos({ entradas: entradasDe(3, () => 1) }), /menos de dos marchas/],
-  ])('%s is refused', async (_, f, mensaje) => {
+  ])('%s is refused, whole or streamed', async (_, f, mensaje) => {
     expect(await mensajeDeFallo(() => construirIndice(f))).toMatch(mensaje);
+    expect(await mensajeDeFallo(() => cargarIndice(enPartes(f), sinPausas))).toMatch(mensaje);
+  });
+
+  it.each([
+    { como: 'places read in many stretches', campos: (n: number) => ({ posiciones: Array.from({ length: n }, (_, i) => Math.floor(i / 3) % 5000) }) },
+    { como: 'a key of that name inside another object', campos: (n: number) => ({ posiciones: Array.from({ length: n }, (_, i) => i % 7), otro: { posiciones: [1] } }) },
+    { como: 'no places', campos: () => ({}) },
+  ])('streamed, the index is the one read whole: $como', async ({ campos }) => {
+    const n = 120_000;
+    const f = ficherosSinteticos({ entradas: entradasDe(4), fragmentos: Array.from({ length: n }, (_, i) => ({ owner: i % 4, emb: (i % 9) - 4 })) });
+    f.meta = JSON.stringify({ ...JSON.parse(f.meta as string), ...campos(n) });
+    const entero = construirIndice(f);
+    const streamed = await cargarIndice(enPartes(f), sinPausas);
+    expect([streamed.ranuras.n, streamed.ranuras.alineado]).toEqual([entero.ranuras.n, entero.ranuras.alineado]);
+    expect([...streamed.ranuras.ranura]).toEqual([...entero.ranuras.ranura]);
+    const x = huellasDe(3, (t) => t - 1);
+    expect(distanciasTejas(streamed, x, 3)).toEqual(distanciasTejas(entero, x, 3));
+    expect(streamed.meta.entradas).toEqual(entero.meta.entradas);
   });
 });

@@ -1,8 +1,9 @@
 // The engine's arithmetic: tiles, the accumulator, projection, distance rows,
 // scoring per group and the confidence rule. Plain functions over typed arrays,
 // no DOM: they run in Node as they run in the page.
-import { clasificarAlineado, crearRanuras, umbralesPara, type Ranuras } from './alineacion.js';
-import { crearEscaner, type Escaner } from './nucleo.js';
+import { clasificarAlineado, crearRanuras, pasosClasificar, pasosRanuras, umbralesPara, type Clasificacion, type Ranuras } from './alineacion.js';
+import type { Cesion } from './ceder.ts';
+import { crearEscaner, normasEn, pesosDe, reservarIndice, type Escaner } from './nucleo.js';
 
 export const SR = 16_000;
 export const SEG = 20;
@@ -17,6 +18,8 @@ export const H = HOP * SR;
 export const TEJAS_VENTANA = Math.floor((VENTANA_S - SEG) / HOP) + 1;
 /** Fragments scanned between chances to give way. */
 export const BLOQUE_ESCANEO = 8192;
+/** Longest stretch of scanning, in ms, between chances for the page to draw. */
+export const MAX_MS_SIN_CEDER = 12;
 
 export type Confianza = 'ALTA' | 'MEDIA' | 'BAJA';
 
@@ -42,7 +45,7 @@ export interface Meta {
   entradas: Entrada[];
   confianza: Umbrales;
   /** Each fragment's place in its march, in 1.25 s steps: tiles are then scored along the march. */
-  posiciones?: number[];
+  posiciones?: number[] | Int32Array;
   /** The thresholds by query length, shortest first, for tiles scored along the march. */
   confianza_tejas?: UmbralesLargo[];
   [campo: string]: unknown;
@@ -91,6 +94,13 @@ export interface Acumulado {
   nEnt: number;
   /** Each kept row read back per entry (its nearest slot), when the rows are of slots. */
   minimos?: Float32Array[];
+  /**
+   * Instead of rows, the kept tiles' projected fingerprints (256 floats each),
+   * scanned again at every query: what a listening keeps no longer grows
+   * with the catalogue. `ranuras` is then the slot count they were scored on.
+   */
+  proyecciones?: Float32Array[];
+  ranuras?: number;
   parcial: boolean;
 }
 
@@ -113,10 +123,16 @@ export function muestrasTejas(N: number, desde: number, k: number): { inicio: nu
 }
 
 /** The accumulator a query works on: the one given, or a fresh one when it cannot be used. */
-export function acumuladoPara(N: number, acu: Acumulado | null | undefined, nEnt: number, nRanuras = nEnt): Acumulado {
+export function acumuladoPara(N: number, acu: Acumulado | null | undefined, nEnt: number, nRanuras = nEnt, proyecciones = false): Acumulado {
+  if (proyecciones) {
+    const p = acu?.proyecciones;
+    // Tiles projected for another index, or fewer than it claims, cannot be scanned again as they were.
+    const usable = acu && Array.isArray(p) && acu.nEnt === nEnt && acu.ranuras === nRanuras && p.length === Math.min(acu.n, TEJAS_VENTANA) && p.every((b) => b?.length === DIM) && N >= L;
+    return usable ? acu : { n: 0, tejas: [], proyecciones: [], nEnt, ranuras: nRanuras, parcial: N < L };
+  }
   // Rows of another index (another package, or one of the same entries with
   // other slots: rows of another length) cannot be scored against this one.
-  const usable = acu && Array.isArray(acu.tejas) && acu.nEnt === nEnt && acu.tejas.every((f) => f?.length === nRanuras) && N >= L;
+  const usable = acu && Array.isArray(acu.tejas) && !acu.proyecciones && acu.nEnt === nEnt && acu.tejas.every((f) => f?.length === nRanuras) && N >= L;
   return usable ? acu : { n: 0, tejas: [], nEnt, parcial: N < L };
 }
 
@@ -242,13 +258,30 @@ export function puntuar(meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_t
 
 function puntuarRanuras(meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_tejas'>, tejas: Float32Array[], ranuras: Ranuras, minimos?: Float32Array[]): Puntuacion {
   const entradas = meta.entradas;
-  const { grupos, mejores } = clasificarAlineado(tejas, ranuras, entradas.map((e) => e[3]), 5, minimos?.length === tejas.length ? minimos : undefined);
+  return deClasificacion(meta, tejas.length, clasificarAlineado(tejas, ranuras, entradas.map((e) => e[3]), 5, minimos?.length === tejas.length ? minimos : undefined));
+}
+
+function deClasificacion(meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_tejas'>, n: number, { grupos, mejores }: Clasificacion): Puntuacion {
   if (grupos < 2) throw new Error(MENSAJE_POCOS_GRUPOS);
-  const resultados = mejores.map(({ e, distancia }) => propuestaDe(entradas, e, distancia));
+  const resultados = mejores.map(({ e, distancia }) => propuestaDe(meta.entradas, e, distancia));
   const d1 = resultados[0].distancia;
   const m = d1 === Infinity ? 0 : redondear(resultados[1].distancia - d1, 3);
-  const u = umbralesPara(meta, tejas.length, true);
+  const u = umbralesPara(meta, n, true);
   return { id: null, local: true, confianza: confianzaDe(d1, m, u), resultados, distancia: d1, margen: m };
+}
+
+/** `puntuar`, giving way to the page while it scores along the marches of a large catalogue. */
+export async function puntuarCediendo(
+  meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_tejas'>,
+  tejas: Float32Array[],
+  ranuras: Ranuras,
+  minimos: Float32Array[] | undefined,
+  cesion: Cesion,
+): Promise<Puntuacion> {
+  if (!ranuras.alineado) return puntuar(meta, tejas, ranuras, minimos);
+  const grupos = meta.entradas.map((e) => e[3]);
+  const c = await cediendo(pasosClasificar(tejas, ranuras, grupos, 5, minimos?.length === tejas.length ? minimos : undefined), cesion);
+  return deClasificacion(meta, tejas.length, c);
 }
 
 export interface FicherosIndice {
@@ -262,7 +295,7 @@ export const BYTES_PROY = (DIM_ORIG + DIM_ORIG * DIM + DIM) * 4;
 
 const LE = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
-function f32LE(buf: ArrayBuffer): Float32Array {
+function f32LE(buf: ArrayBuffer | SharedArrayBuffer): Float32Array {
   if (LE) return new Float32Array(buf);
   const v = new DataView(buf);
   return Float32Array.from({ length: buf.byteLength / 4 }, (_, i) => v.getFloat32(4 * i, true));
@@ -285,12 +318,67 @@ function validarOrden({ alta_d, alta_m, media_d, media_m, media_m_solo }: Umbral
 
 /** Checks the metadata object and returns it typed; throws the damaged-package error. */
 export function validarMeta(crudo: ArrayBuffer | string): Meta {
-  let meta: unknown;
+  return comprobarMeta(leerJson(typeof crudo === 'string' ? crudo : new TextDecoder().decode(crudo)));
+}
+
+function leerJson(texto: string): unknown {
   try {
-    meta = JSON.parse(typeof crudo === 'string' ? crudo : new TextDecoder().decode(crudo));
+    return JSON.parse(texto);
   } catch {
     throw errorPaquete('web/indice_meta.json no es JSON válido');
   }
+}
+
+const MENSAJE_POSICION = 'alguna posición no es un entero positivo';
+const CLAVE_POSICIONES = '"posiciones":[';
+/** Characters of the places read in one go. */
+const TROZO_POSICIONES = 256 * 1024;
+
+/**
+ * `validarMeta` in steps, for a package of millions of fragments: the
+ * fragments' places (millions of numbers, a quarter of a second to read in
+ * one go) are read apart, a stretch at a time, into an integer array. A
+ * text laid out otherwise is read whole, as `validarMeta` does.
+ */
+export function* pasosMeta(crudo: ArrayBuffer | string): Generator<undefined, Meta> {
+  const texto = typeof crudo === 'string' ? crudo : new TextDecoder().decode(crudo);
+  // Outside strings a quote is never escaped: this text can only be a key.
+  const i = texto.lastIndexOf(CLAVE_POSICIONES);
+  const fin = i < 0 ? -1 : texto.indexOf(']', i);
+  if (fin < 0) return validarMeta(texto);
+  const desde = i + CLAVE_POSICIONES.length;
+  let m: Partial<Meta> | null;
+  try {
+    m = JSON.parse(texto.slice(0, desde) + texto.slice(fin)) as Partial<Meta> | null;
+  } catch {
+    return validarMeta(texto);
+  }
+  // The key stood in another object than the top one: read it all as it is.
+  if (!m || !Array.isArray(m.posiciones) || m.posiciones.length || !entero(m.n_fragmentos)) return validarMeta(texto);
+  yield;
+  const n = m.n_fragmentos;
+  const posiciones = new Int32Array(n);
+  let k = 0;
+  for (let a = desde; a < fin; ) {
+    let b = texto.indexOf(',', a + TROZO_POSICIONES);
+    if (b < 0 || b > fin) b = fin;
+    const trozo = leerJson('[' + texto.slice(a, b) + ']') as unknown[];
+    if (k + trozo.length > n) throw errorPaquete(`posiciones no tiene los ${n} fragmentos anunciados`);
+    for (const x of trozo) {
+      if (!entero(x) || x >= 2 ** 24) throw errorPaquete(MENSAJE_POSICION);
+      posiciones[k++] = x;
+    }
+    a = b + 1;
+    yield;
+  }
+  if (k !== n) throw errorPaquete(`posiciones no tiene los ${n} fragmentos anunciados`);
+  delete m.posiciones;
+  const meta = comprobarMeta(m);
+  meta.posiciones = posiciones;
+  return meta;
+}
+
+function comprobarMeta(meta: unknown): Meta {
   const m = meta as Partial<Meta> | null;
   if (!m || typeof m !== 'object') throw errorPaquete('web/indice_meta.json no es un objeto');
   if (!entero(m.n_entradas) || !entero(m.n_fragmentos)) throw errorPaquete('faltan n_entradas o n_fragmentos');
@@ -306,7 +394,7 @@ export function validarMeta(crudo: ArrayBuffer | string): Meta {
   if (m.posiciones !== undefined) {
     const p = m.posiciones;
     if (!Array.isArray(p) || p.length !== m.n_fragmentos) throw errorPaquete(`posiciones no tiene los ${m.n_fragmentos} fragmentos anunciados`);
-    if (!p.every((x) => entero(x) && x < 2 ** 24)) throw errorPaquete('alguna posición no es un entero positivo');
+    if (!p.every((x) => entero(x) && x < 2 ** 24)) throw errorPaquete(MENSAJE_POSICION);
   }
   if (m.confianza_tejas !== undefined) {
     const lista = m.confianza_tejas;
@@ -326,45 +414,147 @@ export function validarMeta(crudo: ArrayBuffer | string): Meta {
   return m as Meta;
 }
 
-/**
- * Builds the index from the four package files, checking every size and owner
- * first: it either returns a whole index or throws, never a half-loaded one.
- */
-export function construirIndice(f: FicherosIndice, opciones: { js?: boolean } = {}): Indice {
-  const meta = validarMeta(f.meta);
-  const nEnt = meta.n_entradas;
-  const nFrag = meta.n_fragmentos;
-  const tam = (nombre: string, real: number, esperado: number) => {
-    if (real !== esperado) throw errorPaquete(`${nombre} tiene ${real} bytes y debería tener ${esperado}`);
-  };
-  tam('web/indice_owner.i32', f.owner.byteLength, 4 * nFrag);
-  tam('web/indice_emb.i8', f.emb.byteLength, DIM * nFrag);
-  tam('web/indice_proy.f32', f.proy.byteLength, BYTES_PROY);
-  const owner = i32LE(f.owner);
-  for (let i = 0; i < nFrag; i++) {
+/** The fragments' owners checked against the entries. */
+function comprobarOwners(owner: Int32Array, nEnt: number, desde = 0, hasta = owner.length): void {
+  for (let i = desde; i < hasta; i++) {
     const e = owner[i];
     if (e < 0 || e >= nEnt) throw errorPaquete(`el fragmento ${i} pertenece a la entrada ${e}, que no existe`);
   }
-  const proy = f32LE(f.proy);
+}
+
+export function comprobarTam(nombre: string, real: number, esperado: number): void {
+  if (real !== esperado) throw errorPaquete(`${nombre} tiene ${real} bytes y debería tener ${esperado}`);
+}
+
+export interface Proyeccion {
+  media: Float32Array;
+  P: Float32Array;
+  escala: Float32Array;
+}
+
+/** The projection file split into mean, matrix and scales, each value checked. */
+export function leerProyeccion(buf: ArrayBuffer | SharedArrayBuffer): Proyeccion {
+  comprobarTam('web/indice_proy.f32', buf.byteLength, BYTES_PROY);
+  const proy = f32LE(buf);
   const media = proy.subarray(0, DIM_ORIG);
   const P = proy.subarray(DIM_ORIG, DIM_ORIG + DIM_ORIG * DIM);
   const escala = proy.subarray(DIM_ORIG + DIM_ORIG * DIM);
   for (let k = 0; k < DIM; k++) if (!(escala[k] > 0) || !Number.isFinite(escala[k])) throw errorPaquete(`la escala ${k} no es positiva`);
   for (let j = 0; j < media.length; j++) if (!Number.isFinite(media[j])) throw errorPaquete(`la media ${j} no es un número finito`);
   for (let i = 0; i < P.length; i++) if (!Number.isFinite(P[i])) throw errorPaquete(`la proyección [${Math.floor(i / DIM)}][${i % DIM}] no es un número finito`);
-  const ranuras = crearRanuras(owner, meta.posiciones ?? null, nEnt);
-  const escaner = crearEscaner(new Int8Array(f.emb), ranuras.ranura, escala, ranuras.n, { ...opciones, ranuras: ranuras.alineado });
+  return { media, P, escala };
+}
+
+/**
+ * The checked metadata, owners and slots of an index, before its embeddings:
+ * everything that sizes the memory the embeddings go to. `enSitio` lets the
+ * slots overwrite the owners' buffer (the caller's own copy).
+ */
+export function prepararIndice(f: { meta: ArrayBuffer | string; owner: ArrayBuffer }, enSitio = false): { meta: Meta; ranuras: Ranuras } {
+  const meta = validarMeta(f.meta);
+  comprobarTam('web/indice_owner.i32', f.owner.byteLength, 4 * meta.n_fragmentos);
+  const owner = i32LE(f.owner);
+  comprobarOwners(owner, meta.n_entradas);
+  const ranuras = crearRanuras(owner, meta.posiciones ?? null, meta.n_entradas, enSitio && owner.buffer === f.owner ? owner : undefined);
+  return { meta, ranuras };
+}
+
+/** Runs `pasos` to its end, giving way to the page between steps once 12 ms have passed. */
+export async function cediendo<T>(pasos: Generator<undefined, T>, cesion: Cesion): Promise<T> {
+  let marca = cesion.ahora();
+  for (;;) {
+    const r = pasos.next();
+    if (r.done) return r.value;
+    if (cesion.ahora() - marca > MAX_MS_SIN_CEDER && cesion.visible()) {
+      await cesion.ceder();
+      marca = cesion.ahora();
+    }
+  }
+}
+
+function* pasosPreparar(f: { meta: ArrayBuffer | string; owner: ArrayBuffer }): Generator<undefined, { meta: Meta; ranuras: Ranuras }> {
+  const meta = yield* pasosMeta(f.meta);
+  comprobarTam('web/indice_owner.i32', f.owner.byteLength, 4 * meta.n_fragmentos);
+  const owner = i32LE(f.owner);
+  for (let i = 0; i < owner.length; i += BLOQUE_ESCANEO * 8) {
+    comprobarOwners(owner, meta.n_entradas, i, Math.min(owner.length, i + BLOQUE_ESCANEO * 8));
+    yield;
+  }
+  const ranuras = yield* pasosRanuras(owner, meta.posiciones ?? null, meta.n_entradas, owner.buffer === f.owner ? owner : undefined);
+  return { meta, ranuras };
+}
+
+/** `prepararIndice` over the caller's own owners' buffer, giving way between its steps. */
+export function prepararIndiceCediendo(f: { meta: ArrayBuffer | string; owner: ArrayBuffer }, cesion: Cesion): Promise<{ meta: Meta; ranuras: Ranuras }> {
+  return cediendo(pasosPreparar(f), cesion);
+}
+
+/** The index put together from its checked parts and its scanner. */
+export function montarIndice(meta: Meta, ranuras: Ranuras, p: Proyeccion, escaner: Escaner): Indice {
   return {
     meta,
     emb: escaner.emb,
     owner: escaner.owner,
-    media,
-    P,
-    escala,
-    nEnt,
-    nFrag,
-    ranuras,
+    ...p,
+    nEnt: meta.n_entradas,
+    nFrag: meta.n_fragmentos,
+    // The scanner holds the fragment → slot array: the slots read it there.
+    ranuras: { ...ranuras, ranura: escaner.owner },
     escaner,
-    bytes: escaner.bytes + proy.byteLength + ranuras.bytes,
+    bytes: escaner.bytes + BYTES_PROY + ranuras.bytes,
   };
+}
+
+/**
+ * Builds the index from the four package files, checking every size and owner
+ * first: it either returns a whole index or throws, never a half-loaded one.
+ */
+export function construirIndice(f: FicherosIndice, opciones: { js?: boolean } = {}): Indice {
+  const { meta, ranuras } = prepararIndice(f);
+  comprobarTam('web/indice_emb.i8', f.emb.byteLength, DIM * meta.n_fragmentos);
+  const p = leerProyeccion(f.proy);
+  const escaner = crearEscaner(new Int8Array(f.emb), ranuras.ranura, p.escala, ranuras.n, { ...opciones, ranuras: ranuras.alineado });
+  return montarIndice(meta, ranuras, p, escaner);
+}
+
+/** The index files as the page streams them: the embeddings are written straight where the scan reads them. */
+export interface FuenteIndice {
+  meta: ArrayBuffer | string;
+  /** Overwritten with the slots: a buffer of the caller's own. */
+  owner: ArrayBuffer;
+  proy: ArrayBuffer;
+  /**
+   * Writes the embeddings file into `destino` when it has exactly that many
+   * bytes, and answers the file's size (nothing written when it differs).
+   */
+  emb: (destino: Uint8Array) => Promise<number>;
+}
+
+/**
+ * Loads an index of any size with one copy of its embeddings: the scan's
+ * memory is sized from the metadata and the owners, the embeddings stream
+ * into it, and the per-fragment norms are computed in stretches that give
+ * way to the page (every 8,192 fragments once 12 ms have passed, while it
+ * is visible), as the scan does.
+ */
+export async function cargarIndice(f: FuenteIndice, cesion: Cesion, opciones: { js?: boolean } = {}): Promise<Indice> {
+  const { meta, ranuras } = await prepararIndiceCediendo(f, cesion);
+  const p = leerProyeccion(f.proy);
+  const nFrag = meta.n_fragmentos;
+  const reservado = reservarIndice(nFrag, ranuras.n, { ...opciones, ranuras: ranuras.alineado });
+  reservado.owner.set(ranuras.ranura);
+  const real = await f.emb(new Uint8Array(reservado.emb.buffer, reservado.emb.byteOffset, reservado.emb.byteLength));
+  comprobarTam('web/indice_emb.i8', real, DIM * nFrag);
+  const w = pesosDe(p.escala);
+  let marca = cesion.ahora();
+  for (let i = 0; i < nFrag; i += BLOQUE_ESCANEO) {
+    if (cesion.ahora() - marca > MAX_MS_SIN_CEDER && cesion.visible()) {
+      await cesion.ceder();
+      marca = cesion.ahora();
+    }
+    normasEn(reservado.emb, w, reservado.normas, i, Math.min(nFrag, i + BLOQUE_ESCANEO));
+  }
+  // The places served the slots; the scoring needs only the slots.
+  delete meta.posiciones;
+  return montarIndice(meta, ranuras, p, reservado.escaner(p.escala));
 }

@@ -54,6 +54,12 @@ export interface Backend {
   descargar(args: ArgsDescarga, alProgreso: AlProgreso): Promise<ResultadoDescarga>;
   /** Bytes of a package file, by its name relative to the package. */
   leer(nombre: string): Promise<ArrayBuffer>;
+  /**
+   * Writes a package file into `destino` when it has exactly that size, part
+   * by part (no second copy of a file of hundreds of megabytes), and answers
+   * the file's size; nothing is written when it differs. Optional.
+   */
+  leerEn?(nombre: string, destino: Uint8Array): Promise<number>;
   cargar(args: { modelo: string }): Promise<void>;
   /** Fingerprints of 16 kHz samples: one per 20 s window every 2.5 s. */
   huellas(pcm: Float32Array): Promise<Huellas>;

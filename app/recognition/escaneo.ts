@@ -1,12 +1,9 @@
 // The distance rows of fingerprints as the engine computes them: the scan of
 // each tile gives way to the page every 8,192 fragments once 12 ms have passed.
-import { BLOQUE_ESCANEO, DIM_ORIG, proyectar, type Indice } from './aritmetica.ts';
+import { BLOQUE_ESCANEO, DIM_ORIG, MAX_MS_SIN_CEDER, proyectar, type Indice } from './aritmetica.ts';
 import { cesionPagina, type Cesion } from './ceder.ts';
 
-/** Longest stretch of scanning, in ms, between chances for the page to draw. */
-export const MAX_MS_SIN_CEDER = 12;
-
-async function escanearTeja(indice: Indice, b: Float32Array, cesion: Cesion): Promise<Float32Array> {
+async function escanearTeja(indice: Indice, b: Float32Array, cesion: Cesion, destino?: Float32Array): Promise<Float32Array> {
   const { escaner, nFrag } = indice;
   escaner.empezar(b);
   let marca = cesion.ahora();
@@ -21,7 +18,7 @@ async function escanearTeja(indice: Indice, b: Float32Array, cesion: Cesion): Pr
     }
     escaner.escanear(i, Math.min(i + BLOQUE_ESCANEO, nFrag));
   }
-  return escaner.fila();
+  return escaner.fila(destino);
 }
 
 /** Distance rows of n fingerprints laid end to end in `huellas`. */
@@ -34,5 +31,12 @@ export async function distanciasTejas(
   if (huellas.length < n * DIM_ORIG) throw new Error('Huellas incompletas del motor');
   const filas: Float32Array[] = [];
   for (let t = 0; t < n; t++) filas.push(await escanearTeja(indice, proyectar(indice, huellas, t), cesion));
+  return filas;
+}
+
+/** Distance rows of fingerprints already projected (256 floats each), written into `destinos` where given. */
+export async function filasProyectadas(indice: Indice, bs: Float32Array[], cesion: Cesion = cesionPagina, destinos: Float32Array[] = []): Promise<Float32Array[]> {
+  const filas: Float32Array[] = [];
+  for (const [t, b] of bs.entries()) filas.push(await escanearTeja(indice, b, cesion, destinos[t]));
   return filas;
 }

@@ -132,6 +132,32 @@ describe('back-end choice', () => {
 });
 
 describe('download and load', () => {
+  it('a back end that reads in place streams the embeddings into the scan: the same answers, that file never read whole', async () => {
+    // The aligned index of three marches, two copies a place.
+    const fragmentos = [0, 1, 2].flatMap((e) => Array.from({ length: 72 }, (_, i) => ({ owner: e, emb: 40 * e + (i >> 1) })));
+    const f = paquete({ fragmentos });
+    const meta = JSON.parse(f['web/indice_meta.json'] as string);
+    f['web/indice_meta.json'] = JSON.stringify({ ...meta, posiciones: fragmentos.map((_, i) => (i >> 1) % 36) });
+    const entero = backendFalso({ ...f });
+    const enSitio = backendFalso({ ...f });
+    const leidos: string[] = [];
+    const leer = enSitio.leer.bind(enSitio);
+    enSitio.leer = async (n) => (leidos.push(n), leer(n));
+    enSitio.leerEn = async (n, destino) => {
+      const b = new Uint8Array(await leer(n));
+      if (b.byteLength === destino.byteLength) destino.set(b);
+      return b.byteLength;
+    };
+    const pcm = grabacion(60, (s) => 40 + 0.8 * s);
+    for (const js of [true, false]) {
+      const a = await crearMotorLocal({ backend: entero, plataforma: plataformaNavegador(), cfg, escaneoJs: js }).identificarPcm(pcm);
+      const b = await crearMotorLocal({ backend: enSitio, plataforma: plataformaNavegador(), cfg, escaneoJs: js }).identificarPcm(pcm);
+      expect({ ...b, segundos_busqueda: 0, acumulado: null }).toEqual({ ...a, segundos_busqueda: 0, acumulado: null });
+      expect([b.resultados[0]!.titulo, b.confianza]).toEqual(['Marcha 1', 'ALTA']);
+    }
+    expect(leidos).not.toContain('web/indice_emb.i8');
+  });
+
   it('downloads from the base without trailing slashes and reports the state after', async () => {
     paqueteCfg = 'https://contenido.example/modelos//';
     const b = backendFalso();

@@ -9,6 +9,7 @@ import { crearAdaptadorNativo, type PluginZeravIvar } from './adaptador_nativo.t
 import {
   SR,
   TEJAS_VENTANA,
+  cargarIndice,
   construirIndice,
   contarTejas,
   muestrasTejas,
@@ -158,10 +159,25 @@ export function crearMotorLocal(o: OpcionesMotor = {}): MotorLocalApi {
       if (gen === generacion) modeloCargado = true;
     }
     if (!indice) {
-      const [emb, owner, proy, meta] = await Promise.all(FICHEROS_INDICE.map((f) => b.leer(f)));
-      const nuevo = construirIndice({ emb, owner, proy, meta }, { js: o.escaneoJs });
+      const nuevo = await leerIndice(b);
       if (gen === generacion) indice = nuevo;
     }
+  }
+
+  /**
+   * The index, with the embeddings streamed straight into the scan's memory
+   * when the back end can: a package of hundreds of megabytes is then held
+   * once, and its loading gives way to the page as the scan does.
+   */
+  async function leerIndice(b: Backend): Promise<Indice> {
+    const [embF, ownerF, proyF, metaF] = FICHEROS_INDICE;
+    if (!b.leerEn) {
+      const [emb, owner, proy, meta] = await Promise.all(FICHEROS_INDICE.map((f) => b.leer(f)));
+      return construirIndice({ emb, owner, proy, meta }, { js: o.escaneoJs });
+    }
+    const leerEn = b.leerEn.bind(b);
+    const [owner, proy, meta] = await Promise.all([ownerF!, proyF!, metaF!].map((f) => b.leer(f)));
+    return cargarIndice({ meta: meta!, owner: owner!, proy: proy!, emb: (destino) => leerEn(embF!, destino) }, cesion, { js: o.escaneoJs });
   }
 
   /** The loaded index once model and index are both ready; a download meanwhile loads again. */

@@ -323,16 +323,37 @@ describe('download into the response cache', () => {
     expect(new Uint8Array(await mw.leer('modelo.onnx'))).toEqual(p.modelo);
   });
 
-  it.each([
+  const leerDe = {
+    leer: (mw: ReturnType<typeof crearMotorWeb>) => mw.leer('modelo.onnx'),
+    'leer in place': (mw: ReturnType<typeof crearMotorWeb>) => mw.leerEn('modelo.onnx', new Uint8Array(10)),
+  };
+  it.each(([
     ['a part that grew', (c: Cache) => c.put('/local/vsinversion/v1/modelo.onnx.2', new Response(bytes(5))), 'modelo.onnx está incompleto en el móvil (13 de 10 bytes)'],
+    ['a part that shrank', (c: Cache) => c.put('/local/vsinversion/v1/modelo.onnx.0', new Response(bytes(1))), 'modelo.onnx está incompleto en el móvil (7 de 10 bytes)'],
     ['a part that went', (c: Cache) => c.delete('/local/vsinversion/v1/modelo.onnx.1'), 'Falta una parte de modelo.onnx'],
-  ])('reading a file with %s fails clearly and uninstalls it', async (_caso, danar, texto) => {
-    const { e, c } = entorno({ fetch: servidor(paquete(1).ficheros).fetch });
+  ] as [string, (c: Cache) => Promise<unknown>, string][]).flatMap(([caso, danar, texto]) => (Object.keys(leerDe) as (keyof typeof leerDe)[]).map((como) => [caso, como, danar, texto] as const)))(
+    'reading a file with %s (%s) fails clearly and uninstalls it',
+    async (_caso, como, danar, texto) => {
+      const { e, c } = entorno({ fetch: servidor(paquete(1).ficheros).fetch });
+      const mw = crearMotorWeb(e);
+      await mw.descargar({ base: BASE, modelo: 'modelo.onnx' });
+      await danar(c.cache);
+      await expect(leerDe[como](mw)).rejects.toThrow(texto);
+      expect((await mw.estado({ modelo: 'modelo.onnx' })).listo).toBe(false);
+    },
+  );
+
+  it('reads a file of several parts into a buffer of its size, and leaves one of another size untouched', async () => {
+    const p = paquete(1);
+    const { e } = entorno({ fetch: servidor(p.ficheros).fetch });
     const mw = crearMotorWeb(e);
     await mw.descargar({ base: BASE, modelo: 'modelo.onnx' });
-    await danar(c.cache);
-    await expect(mw.leer('modelo.onnx')).rejects.toThrow(texto);
-    expect((await mw.estado({ modelo: 'modelo.onnx' })).listo).toBe(false);
+    const destino = new Uint8Array(10);
+    expect(await mw.leerEn('modelo.onnx', destino)).toBe(10);
+    expect(destino).toEqual(p.modelo);
+    const otro = new Uint8Array(12).fill(7);
+    expect(await mw.leerEn('modelo.onnx', otro)).toBe(10);
+    expect(otro).toEqual(new Uint8Array(12).fill(7));
   });
 });
 

@@ -198,6 +198,7 @@ export interface MotorWebApi extends Omit<Backend, 'cargar'> {
   estado(args: { modelo: string }): Promise<EstadoBackend>;
   descargar(args: ArgsDescarga, alProgreso?: AlProgreso): Promise<ResultadoDescarga & { actualizados: string[] }>;
   leer(rel: string): Promise<ArrayBuffer>;
+  leerEn(rel: string, destino: Uint8Array): Promise<number>;
   /** Also tells how long the load took and what opened (the phone test reads both). */
   cargar(args: { modelo: string }): Promise<{ ms: number; sesion: string }>;
   huellas(pcm: Float32Array): Promise<Huellas>;
@@ -331,6 +332,39 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
   }
 
   /** The manifest without `nombre`: a damaged file no longer counts as installed. */
+  async function instalado(rel: string): Promise<{ cache: Cache; f: FicheroManifiesto }> {
+    const cache = await abrirCache();
+    const f = (await leerManifiesto(cache)).ficheros[rel];
+    if (!f) throw new Error('Falta ' + rel);
+    return { cache, f };
+  }
+
+  async function parte(cache: Cache, rel: string, clave: string): Promise<ArrayBuffer> {
+    const r = await cache.match(absoluta(clave));
+    if (!r) {
+      await olvidar(rel);
+      throw new Error(`Falta una parte de ${rel}: vuelve a descargar el reconocimiento`);
+    }
+    return r.arrayBuffer();
+  }
+
+  async function comprobarTam(rel: string, suma: number, tam: number): Promise<void> {
+    if (suma === tam) return;
+    await olvidar(rel);
+    throw new Error(`${rel} está incompleto en el móvil (${suma} de ${tam} bytes): vuelve a descargar el reconocimiento`);
+  }
+
+  /** The parts one after another into `destino` (the file's size): one part at a time in memory besides it. */
+  async function copiarPartes(cache: Cache, rel: string, f: FicheroManifiesto, destino: Uint8Array): Promise<void> {
+    let suma = 0;
+    for (const clave of f.partes) {
+      const t = await parte(cache, rel, clave);
+      if (suma + t.byteLength <= f.tam) destino.set(new Uint8Array(t), suma);
+      suma += t.byteLength;
+    }
+    await comprobarTam(rel, suma, f.tam);
+  }
+
   async function olvidar(nombre: string): Promise<void> {
     try {
       const cache = await abrirCache();
@@ -394,31 +428,22 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
     },
 
     async leer(rel) {
-      const cache = await abrirCache();
-      const f = (await leerManifiesto(cache)).ficheros[rel];
-      if (!f) throw new Error('Falta ' + rel);
-      const trozos: ArrayBuffer[] = [];
-      for (const clave of f.partes) {
-        const r = await cache.match(absoluta(clave));
-        if (!r) {
-          await olvidar(rel);
-          throw new Error(`Falta una parte de ${rel}: vuelve a descargar el reconocimiento`);
-        }
-        trozos.push(await r.arrayBuffer());
+      const { cache, f } = await instalado(rel);
+      if (f.partes.length === 1) {
+        const unica = await parte(cache, rel, f.partes[0]!);
+        await comprobarTam(rel, unica.byteLength, f.tam);
+        return unica;
       }
-      const suma = trozos.reduce((s, t) => s + t.byteLength, 0);
-      if (suma !== f.tam) {
-        await olvidar(rel);
-        throw new Error(`${rel} está incompleto en el móvil (${suma} de ${f.tam} bytes): vuelve a descargar el reconocimiento`);
-      }
-      if (trozos.length === 1) return trozos[0]!;
       const todo = new Uint8Array(f.tam);
-      let pos = 0;
-      for (const t of trozos) {
-        todo.set(new Uint8Array(t), pos);
-        pos += t.byteLength;
-      }
+      await copiarPartes(cache, rel, f, todo);
       return todo.buffer;
+    },
+
+    async leerEn(rel, destino) {
+      const { cache, f } = await instalado(rel);
+      if (f.tam !== destino.byteLength) return f.tam;
+      await copiarPartes(cache, rel, f, destino);
+      return f.tam;
     },
 
     async cargar({ modelo }) {

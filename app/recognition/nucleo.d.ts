@@ -7,7 +7,8 @@ export interface Escaner {
   readonly bytes: number;
   empezar(b: Float32Array): void;
   escanear(desde: number, hasta: number): void;
-  fila(): Float32Array;
+  /** A copy of the row, written into `destino` when given. */
+  fila(destino?: Float32Array): Float32Array;
   ponerFila(fila: Float32Array): void;
 }
 
@@ -32,3 +33,32 @@ export function crearEscaner(
   nEnt: number,
   opciones?: { js?: boolean; ranuras?: boolean },
 ): Escaner;
+
+export interface DisposicionIndice {
+  nFrag: number;
+  pOwner: number;
+  pNorma: number;
+  pEmb: number;
+  fin: number;
+}
+
+/** An index in kernel memory, to be filled in place before its scanner is taken. */
+export interface IndiceReservado {
+  emb: Int8Array;
+  owner: Int32Array;
+  normas: Float64Array;
+  escaner(escala: Float32Array): Escaner;
+}
+
+/** What threads receive of a shared index. */
+export interface DatosIndiceCompartido {
+  memoria: WebAssembly.Memory | null;
+  buffer: SharedArrayBuffer;
+  disposicion: DisposicionIndice;
+}
+
+export function disposicionIndice(nFrag: number): DisposicionIndice;
+export function normasEn(emb: Int8Array, w: Float32Array, normas: Float64Array, desde?: number, hasta?: number): void;
+export function reservarIndice(nFrag: number, nEnt: number, opciones?: { js?: boolean; ranuras?: boolean }): IndiceReservado;
+export function reservarIndiceCompartido(nFrag: number): { emb: Int8Array; owner: Int32Array; normas: Float64Array; datos: DatosIndiceCompartido };
+export function escanerCompartido(datos: DatosIndiceCompartido, escala: Float32Array, nEnt: number, opciones?: { js?: boolean; ranuras?: boolean }): Escaner;

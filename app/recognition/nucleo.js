@@ -6,14 +6,14 @@
 // the terms cancel on near matches, which are the ones that matter. The WebAssembly
 // kernel takes w·b as int16 plus two int16 remainder vectors, so the dot products
 // run on SIMD integers and match the double formula to float precision.
-import { NUCLEO_WASM } from './nucleo_wasm.js';
+import { NUCLEO_WASM, NUCLEO_WASM_COMPARTIDO } from './nucleo_wasm.js';
 
 const DIM = 256;
 /** Scale of the remainder vector: |remainder| ≤ 0.5 step, so ±32,767 fits int16. */
 const R = 65534;
 const PAGINA = 65536;
 
-let moduloWasm;
+const modulos = new Map();
 
 function bytesBase64(texto) {
   if (typeof atob === 'function') {
@@ -25,15 +25,22 @@ function bytesBase64(texto) {
   return new Uint8Array(Buffer.from(texto, 'base64'));
 }
 
+function compilar(base64) {
+  if (!modulos.has(base64)) {
+    let m = null;
+    try {
+      m = typeof WebAssembly === 'object' ? new WebAssembly.Module(bytesBase64(base64)) : null;
+    } catch {
+      m = null;
+    }
+    modulos.set(base64, m);
+  }
+  return modulos.get(base64);
+}
+
 /** The compiled kernel, or null where the platform lacks WebAssembly SIMD. */
 export function moduloNucleo() {
-  if (moduloWasm !== undefined) return moduloWasm;
-  try {
-    moduloWasm = typeof WebAssembly === 'object' ? new WebAssembly.Module(bytesBase64(NUCLEO_WASM)) : null;
-  } catch {
-    moduloWasm = null;
-  }
-  return moduloWasm;
+  return compilar(NUCLEO_WASM);
 }
 
 /** w_k = escala_k², stored as 32-bit floats. */
@@ -46,15 +53,7 @@ export function pesosDe(escala) {
 /** Σ_k w_k e_ik² for every fragment, in double. */
 export function normasFragmentos(emb, w, nFrag) {
   const normas = new Float64Array(nFrag);
-  const wd = Float64Array.from(w);
-  for (let i = 0, p = 0; i < nFrag; i++) {
-    let s = 0;
-    for (let k = 0; k < DIM; k++, p++) {
-      const e = emb[p];
-      s += wd[k] * e * e;
-    }
-    normas[i] = s;
-  }
+  normasEn(emb, w, normas);
   return normas;
 }
 
@@ -88,8 +87,7 @@ function consultaDoble(b, w) {
   return { c, S };
 }
 
-function escanerJs(emb, owner, w, nEnt, nFrag) {
-  const normas = normasFragmentos(emb, w, nFrag);
+function escanerJs(emb, owner, normas, w, nEnt) {
   let c = new Float64Array(DIM);
   let S = 0;
   let fila = nuevaFila(nEnt);
@@ -112,7 +110,7 @@ function escanerJs(emb, owner, w, nEnt, nFrag) {
         if (d < fila[e]) fila[e] = d;
       }
     },
-    fila: () => fila.slice(),
+    fila: (destino) => (destino ? (destino.set(fila), destino) : fila.slice()),
     ponerFila(f) {
       fila.set(f);
     },
@@ -125,45 +123,47 @@ function alinear(n, a) {
 
 // Fragments whose distances the slot kernel writes before it lowers the row.
 const TRAMO_RANURAS = 8192;
+/** The query vectors q, r and t: 256 int16 each. */
+const BYTES_CONSULTA = 1536;
 
-function escanerWasm(modulo, emb, owner, w, nEnt, nFrag, ranuras) {
-  // One memory sized once: growing it later would detach the views below.
-  const pOwner = 1536;
+/** Where an index's parts lie in kernel memory: owners (or slots), norms, embeddings. */
+export function disposicionIndice(nFrag) {
+  const pOwner = 0;
   const pNorma = alinear(pOwner + 4 * nFrag, 16);
-  const pFila = alinear(pNorma + 8 * nFrag, 16);
-  const pDist = alinear(pFila + 4 * nEnt, 16);
-  const pEmb = alinear(pDist + (ranuras ? 4 * TRAMO_RANURAS : 0), 16);
-  const total = pEmb + DIM * nFrag;
-  if (total > 0xffff0000) return null;
-  let memoria;
-  try {
-    memoria = new WebAssembly.Memory({ initial: Math.ceil(total / PAGINA) });
-  } catch {
-    return null;
-  }
-  const instancia = new WebAssembly.Instance(modulo, { m: { memoria } });
+  const pEmb = alinear(pNorma + 8 * nFrag, 16);
+  return { nFrag, pOwner, pNorma, pEmb, fin: alinear(pEmb + DIM * nFrag, 16) };
+}
+
+/** Bytes one scanner writes: its query, its row and, over slots, a stretch of distances. */
+function bytesTrabajo(nEnt, ranuras) {
+  return BYTES_CONSULTA + alinear(4 * nEnt, 16) + (ranuras ? 4 * TRAMO_RANURAS : 0);
+}
+
+/**
+ * A WebAssembly scanner over an index laid out as `d` in `memoria`, writing
+ * only in its own stretch from `pTrabajo`: several may read one index.
+ */
+function escanerSobre(instancia, memoria, d, pTrabajo, w, nEnt, ranuras, bytes) {
   const kernel = instancia.exports.escanear;
   const kernelRanuras = instancia.exports.escanearRanuras;
+  const { nFrag, pOwner, pNorma, pEmb } = d;
   const buf = memoria.buffer;
-  const q = new Int16Array(buf, 0, DIM);
-  const r = new Int16Array(buf, 512, DIM);
-  const t = new Int16Array(buf, 1024, DIM);
-  const vOwner = new Int32Array(buf, pOwner, nFrag);
-  const vNorma = new Float64Array(buf, pNorma, nFrag);
+  const pq = pTrabajo;
+  const pFila = pq + BYTES_CONSULTA;
+  const pDist = alinear(pFila + 4 * nEnt, 16);
+  const q = new Int16Array(buf, pq, DIM);
+  const r = new Int16Array(buf, pq + 512, DIM);
+  const t = new Int16Array(buf, pq + 1024, DIM);
   const vFila = new Float32Array(buf, pFila, nEnt);
-  const vEmb = new Int8Array(buf, pEmb, DIM * nFrag);
-  vEmb.set(emb);
-  vOwner.set(owner);
-  vNorma.set(normasFragmentos(vEmb, w, nFrag));
   let S = 0;
   let s2 = 0;
   let s2r = 0;
   let s2t = 0;
   return {
     tipo: 'wasm',
-    emb: vEmb,
-    owner: vOwner,
-    bytes: buf.byteLength,
+    emb: new Int8Array(buf, pEmb, DIM * nFrag),
+    owner: new Int32Array(buf, pOwner, nFrag),
+    bytes,
     empezar(b) {
       const cons = consultaDoble(b, w);
       S = cons.S;
@@ -184,21 +184,116 @@ function escanerWasm(modulo, emb, owner, w, nEnt, nFrag, ranuras) {
       vFila.fill(Infinity);
     },
     escanear(desde, hasta) {
-      if (!ranuras) return kernel(pEmb, pNorma, pOwner, pFila, desde, hasta, S, s2, s2r, s2t);
+      if (!ranuras) return kernel(pq, pEmb, pNorma, pOwner, pFila, desde, hasta, S, s2, s2r, s2t);
       // Distance i goes to pDist + 4 (i − a): the buffer holds one stretch.
-      for (let a = desde; a < hasta; a += TRAMO_RANURAS) kernelRanuras(pEmb, pNorma, pOwner, pFila, a, Math.min(hasta, a + TRAMO_RANURAS), pDist - 4 * a, S, s2, s2r, s2t);
+      for (let a = desde; a < hasta; a += TRAMO_RANURAS) kernelRanuras(pq, pEmb, pNorma, pOwner, pFila, a, Math.min(hasta, a + TRAMO_RANURAS), pDist - 4 * a, S, s2, s2r, s2t);
     },
-    fila: () => vFila.slice(),
+    fila: (destino) => (destino ? (destino.set(vFila), destino) : vFila.slice()),
     ponerFila(f) {
       vFila.set(f);
     },
   };
 }
 
+/** Σ_k w_k e_ik² for fragments [desde, hasta), written into `normas`. */
+export function normasEn(emb, w, normas, desde = 0, hasta = normas.length) {
+  const wd = Float64Array.from(w);
+  for (let i = desde, p = DIM * desde; i < hasta; i++) {
+    let s = 0;
+    for (let k = 0; k < DIM; k++, p++) {
+      const e = emb[p];
+      s += wd[k] * e * e;
+    }
+    normas[i] = s;
+  }
+}
+
+/**
+ * Room for an index of `nFrag` fragments and a row of `nEnt` cells, to be
+ * filled in place: the caller writes `emb` and `owner` (the embeddings
+ * straight from the package, with no second copy), then the norms
+ * (`normasEn`, in stretches if it must give way), then takes the scanner.
+ * In one WebAssembly memory when the platform has SIMD and the memory can be
+ * had, else in plain arrays for the JavaScript scan.
+ */
+export function reservarIndice(nFrag, nEnt, opciones = {}) {
+  const ranuras = opciones.ranuras === true;
+  const modulo = opciones.js ? null : moduloNucleo();
+  const d = disposicionIndice(nFrag);
+  const pTrabajo = d.fin;
+  const total = pTrabajo + bytesTrabajo(nEnt, ranuras);
+  let memoria = null;
+  if (modulo && total <= 0xffff0000) {
+    try {
+      memoria = new WebAssembly.Memory({ initial: Math.ceil(total / PAGINA) });
+    } catch {
+      memoria = null;
+    }
+  }
+  if (!memoria) {
+    const emb = new Int8Array(DIM * nFrag);
+    const owner = new Int32Array(nFrag);
+    const normas = new Float64Array(nFrag);
+    return { emb, owner, normas, escaner: (escala) => escanerJs(emb, owner, normas, pesosDe(escala), nEnt) };
+  }
+  const buf = memoria.buffer;
+  return {
+    emb: new Int8Array(buf, d.pEmb, DIM * nFrag),
+    owner: new Int32Array(buf, d.pOwner, nFrag),
+    normas: new Float64Array(buf, d.pNorma, nFrag),
+    escaner: (escala) =>
+      escanerSobre(new WebAssembly.Instance(modulo, { m: { memoria } }), memoria, d, pTrabajo, pesosDe(escala), nEnt, ranuras, buf.byteLength),
+  };
+}
+
+/** The kernel compiled for a memory that threads share, or null without WebAssembly threads and SIMD. */
+function moduloNucleoCompartido() {
+  return compilar(NUCLEO_WASM_COMPARTIDO);
+}
+
+/**
+ * An index's embeddings, owners and norms in memory that threads share
+ * (the identification server's: one copy in the process, every thread
+ * reading it). Filled like `reservarIndice`; `datos` goes to the threads as
+ * it is (in a message or `workerData`), where `escanerCompartido` scans it.
+ */
+export function reservarIndiceCompartido(nFrag) {
+  const d = disposicionIndice(nFrag);
+  const modulo = moduloNucleoCompartido();
+  let memoria = null;
+  if (modulo && d.fin <= 0xffff0000) {
+    // Room to grow: each thread adds its own working stretch at the end.
+    memoria = new WebAssembly.Memory({ initial: Math.max(1, Math.ceil(d.fin / PAGINA)), maximum: 65536, shared: true });
+  }
+  const buf = memoria ? memoria.buffer : new SharedArrayBuffer(Math.max(16, d.fin));
+  return {
+    emb: new Int8Array(buf, d.pEmb, DIM * nFrag),
+    owner: new Int32Array(buf, d.pOwner, nFrag),
+    normas: new Float64Array(buf, d.pNorma, nFrag),
+    datos: { memoria, buffer: buf, disposicion: d },
+  };
+}
+
+/** A scanner of this thread over a shared index (`reservarIndiceCompartido(...).datos`). */
+export function escanerCompartido(datos, escala, nEnt, opciones = {}) {
+  const ranuras = opciones.ranuras === true;
+  const d = datos.disposicion;
+  const w = pesosDe(escala);
+  const modulo = datos.memoria && !opciones.js ? moduloNucleoCompartido() : null;
+  if (!modulo) {
+    const buf = datos.buffer;
+    return escanerJs(new Int8Array(buf, d.pEmb, DIM * d.nFrag), new Int32Array(buf, d.pOwner, d.nFrag), new Float64Array(buf, d.pNorma, d.nFrag), w, nEnt);
+  }
+  const memoria = datos.memoria;
+  // Growing is atomic: the pages added are this thread's alone.
+  const pTrabajo = memoria.grow(Math.ceil(bytesTrabajo(nEnt, ranuras) / PAGINA)) * PAGINA;
+  return escanerSobre(new WebAssembly.Instance(modulo, { m: { memoria } }), memoria, d, pTrabajo, w, nEnt, ranuras, bytesTrabajo(nEnt, ranuras));
+}
+
 /**
  * A scanner over one index: `empezar(b)` takes a projected fingerprint,
  * `escanear(desde, hasta)` lowers the row over those fragments, `fila()` hands
- * out a copy of the row and `ponerFila` puts one back (a scan resumed after
+ * out a copy of the row (into `destino` when given) and `ponerFila` puts one back (a scan resumed after
  * another one used the scanner). The WebAssembly scanner copies `emb` and `owner` into
  * its own memory (its `emb` and `owner` are views on it), so the caller drops
  * its copies; it falls back to JavaScript where WebAssembly SIMD is missing or
@@ -206,8 +301,10 @@ function escanerWasm(modulo, emb, owner, w, nEnt, nFrag, ranuras) {
  * owner every few fragments) and the scan lowers it in a pass of its own.
  */
 export function crearEscaner(emb, owner, escala, nEnt, opciones = {}) {
-  const w = pesosDe(escala);
   const nFrag = owner.length;
-  const modulo = opciones.js ? null : moduloNucleo();
-  return (modulo && escanerWasm(modulo, emb, owner, w, nEnt, nFrag, opciones.ranuras === true)) || escanerJs(emb, owner, w, nEnt, nFrag);
+  const r = reservarIndice(nFrag, nEnt, opciones);
+  r.emb.set(emb);
+  r.owner.set(owner);
+  normasEn(r.emb, pesosDe(escala), r.normas);
+  return r.escaner(escala);
 }

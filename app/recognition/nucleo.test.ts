@@ -4,5 +4,5 @@ import { ensamblarNucleo, textoModulo } from './generar_nucleo.mjs';
 
 it('the committed kernel bytes are those of nucleo.wat', async () => {
   const committed = await readFile(new URL('./nucleo_wasm.js', import.meta.url), 'utf8');
-  expect(committed).toBe(textoModulo(await ensamblarNucleo()));
+  expect(committed).toBe(textoModulo(await ensamblarNucleo(), await ensamblarNucleo(true)));
 });

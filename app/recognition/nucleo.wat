@@ -1,7 +1,7 @@
 ;; Fragment scan: for every fragment i in [desde, hasta), the distance
 ;; (S - 2s·(Σ q·e + Σ r·e / R + Σ t·e / R²) + norma_i) / 1024 computed with int16
 ;; dot products, and the owner's row cell lowered to it. q, r and t (256 int16 each
-;; at bytes 0, 512 and 1024) are the query's weighted vector in units of s and two
+;; at bytes $q, $q + 512 and $q + 1024) are the query's weighted vector in units of s and two
 ;; rounding remainders: with both, the sum is exact to well below float precision
 ;; even where the terms cancel. The caller passes s2 = 2s, s2r = 2s / R and
 ;; s2t = 2s / R². Unrolled by 2: more spills to the stack in Node 20 and loses there.
@@ -14,13 +14,15 @@
 ;; which is what the branch kept).
 (module
   (import "m" "memoria" (memory 1))
+  ;; Each scan names where its query lies, so that threads sharing one memory
+  ;; (the server's one index) each keep their query, row and distances apart.
   (func (export "escanear")
-    (param $emb i32) (param $norma i32) (param $owner i32) (param $fila i32)
+    (param $q i32) (param $emb i32) (param $norma i32) (param $owner i32) (param $fila i32)
     (param $desde i32) (param $hasta i32)
     (param $S f64) (param $s2 f64) (param $s2r f64) (param $s2t f64)
     (local $i i32) (local $p i32) (local $k i32) (local $pf i32)
     (local $a v128) (local $b v128) (local $c v128) (local $x v128) (local $lo v128) (local $hi v128)
-    (local $df f32)
+    (local $df f32) (local $kq i32)
     (local.set $i (local.get $desde))
     (block $fin
       (loop $frag
@@ -31,36 +33,37 @@
         (local.set $c (v128.const i32x4 0 0 0 0))
         (local.set $k (i32.const 0))
         (loop $dim
+          (local.set $kq (i32.add (local.get $q) (i32.shl (local.get $k) (i32.const 1))))
           (local.set $x (v128.load (i32.add (local.get $p) (local.get $k))))
           (local.set $lo (i16x8.extend_low_i8x16_s (local.get $x)))
           (local.set $hi (i16x8.extend_high_i8x16_s (local.get $x)))
           (local.set $a (i32x4.add (local.get $a)
             (i32x4.add
-              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=0 (i32.shl (local.get $k) (i32.const 1))))
-              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=16 (i32.shl (local.get $k) (i32.const 1)))))))
+              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=0 (local.get $kq)))
+              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=16 (local.get $kq))))))
           (local.set $b (i32x4.add (local.get $b)
             (i32x4.add
-              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=512 (i32.shl (local.get $k) (i32.const 1))))
-              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=528 (i32.shl (local.get $k) (i32.const 1)))))))
+              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=512 (local.get $kq)))
+              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=528 (local.get $kq))))))
           (local.set $c (i32x4.add (local.get $c)
             (i32x4.add
-              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=1024 (i32.shl (local.get $k) (i32.const 1))))
-              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=1040 (i32.shl (local.get $k) (i32.const 1)))))))
+              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=1024 (local.get $kq)))
+              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=1040 (local.get $kq))))))
           (local.set $x (v128.load offset=16 (i32.add (local.get $p) (local.get $k))))
           (local.set $lo (i16x8.extend_low_i8x16_s (local.get $x)))
           (local.set $hi (i16x8.extend_high_i8x16_s (local.get $x)))
           (local.set $a (i32x4.add (local.get $a)
             (i32x4.add
-              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=32 (i32.shl (local.get $k) (i32.const 1))))
-              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=48 (i32.shl (local.get $k) (i32.const 1)))))))
+              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=32 (local.get $kq)))
+              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=48 (local.get $kq))))))
           (local.set $b (i32x4.add (local.get $b)
             (i32x4.add
-              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=544 (i32.shl (local.get $k) (i32.const 1))))
-              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=560 (i32.shl (local.get $k) (i32.const 1)))))))
+              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=544 (local.get $kq)))
+              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=560 (local.get $kq))))))
           (local.set $c (i32x4.add (local.get $c)
             (i32x4.add
-              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=1056 (i32.shl (local.get $k) (i32.const 1))))
-              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=1072 (i32.shl (local.get $k) (i32.const 1)))))))
+              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=1056 (local.get $kq)))
+              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=1072 (local.get $kq))))))
           (br_if $dim (i32.lt_u (local.tee $k (i32.add (local.get $k) (i32.const 32))) (i32.const 256))))
         (local.set $df (f32.demote_f64 (f64.div
           (f64.add
@@ -85,12 +88,12 @@
         (local.set $i (i32.add (local.get $i) (i32.const 1)))
         (br $frag))))
   (func (export "escanearRanuras")
-    (param $emb i32) (param $norma i32) (param $owner i32) (param $fila i32)
+    (param $q i32) (param $emb i32) (param $norma i32) (param $owner i32) (param $fila i32)
     (param $desde i32) (param $hasta i32) (param $dist i32)
     (param $S f64) (param $s2 f64) (param $s2r f64) (param $s2t f64)
     (local $i i32) (local $p i32) (local $k i32) (local $pf i32)
     (local $a v128) (local $b v128) (local $c v128) (local $x v128) (local $lo v128) (local $hi v128)
-    (local $df f32) (local $o i32)
+    (local $df f32) (local $o i32) (local $kq i32)
     (local.set $i (local.get $desde))
     (block $fin
       (loop $frag
@@ -101,36 +104,37 @@
         (local.set $c (v128.const i32x4 0 0 0 0))
         (local.set $k (i32.const 0))
         (loop $dim
+          (local.set $kq (i32.add (local.get $q) (i32.shl (local.get $k) (i32.const 1))))
           (local.set $x (v128.load (i32.add (local.get $p) (local.get $k))))
           (local.set $lo (i16x8.extend_low_i8x16_s (local.get $x)))
           (local.set $hi (i16x8.extend_high_i8x16_s (local.get $x)))
           (local.set $a (i32x4.add (local.get $a)
             (i32x4.add
-              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=0 (i32.shl (local.get $k) (i32.const 1))))
-              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=16 (i32.shl (local.get $k) (i32.const 1)))))))
+              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=0 (local.get $kq)))
+              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=16 (local.get $kq))))))
           (local.set $b (i32x4.add (local.get $b)
             (i32x4.add
-              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=512 (i32.shl (local.get $k) (i32.const 1))))
-              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=528 (i32.shl (local.get $k) (i32.const 1)))))))
+              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=512 (local.get $kq)))
+              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=528 (local.get $kq))))))
           (local.set $c (i32x4.add (local.get $c)
             (i32x4.add
-              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=1024 (i32.shl (local.get $k) (i32.const 1))))
-              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=1040 (i32.shl (local.get $k) (i32.const 1)))))))
+              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=1024 (local.get $kq)))
+              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=1040 (local.get $kq))))))
           (local.set $x (v128.load offset=16 (i32.add (local.get $p) (local.get $k))))
           (local.set $lo (i16x8.extend_low_i8x16_s (local.get $x)))
           (local.set $hi (i16x8.extend_high_i8x16_s (local.get $x)))
           (local.set $a (i32x4.add (local.get $a)
             (i32x4.add
-              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=32 (i32.shl (local.get $k) (i32.const 1))))
-              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=48 (i32.shl (local.get $k) (i32.const 1)))))))
+              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=32 (local.get $kq)))
+              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=48 (local.get $kq))))))
           (local.set $b (i32x4.add (local.get $b)
             (i32x4.add
-              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=544 (i32.shl (local.get $k) (i32.const 1))))
-              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=560 (i32.shl (local.get $k) (i32.const 1)))))))
+              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=544 (local.get $kq)))
+              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=560 (local.get $kq))))))
           (local.set $c (i32x4.add (local.get $c)
             (i32x4.add
-              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=1056 (i32.shl (local.get $k) (i32.const 1))))
-              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=1072 (i32.shl (local.get $k) (i32.const 1)))))))
+              (i32x4.dot_i16x8_s (local.get $lo) (v128.load offset=1056 (local.get $kq)))
+              (i32x4.dot_i16x8_s (local.get $hi) (v128.load offset=1072 (local.get $kq))))))
           (br_if $dim (i32.lt_u (local.tee $k (i32.add (local.get $k) (i32.const 32))) (i32.const 256))))
         (local.set $df (f32.demote_f64 (f64.div
           (f64.add

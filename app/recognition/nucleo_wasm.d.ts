@@ -1,1 +1,2 @@
 export const NUCLEO_WASM: string;
+export const NUCLEO_WASM_COMPARTIDO: string;
