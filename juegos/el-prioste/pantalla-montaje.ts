@@ -370,13 +370,14 @@ export function atarMontaje(): void {
   };
   addEventListener('resize', rehacer);
   // the scene area also changes size with the window unchanged (the bar once its fonts load): the altar's
-  // layout follows it
+  // layout follows it. Its outer box is watched, since the room made for a sheet changes only its padding.
   let tam = '';
   new ResizeObserver(([e]) => {
-    const t = `${Math.round(e.contentRect.width)}x${Math.round(e.contentRect.height)}`;
+    const b = e.borderBoxSize?.[0];
+    const t = b ? `${Math.round(b.inlineSize)}x${Math.round(b.blockSize)}` : `${Math.round(e.contentRect.width)}x${Math.round(e.contentRect.height)}`;
     if (t === tam) return;
     const antes = tam;
     tam = t;
     if (antes) rehacer();
-  }).observe($('#escena'));
+  }).observe($('#escena'), { box: 'border-box' });
 }
