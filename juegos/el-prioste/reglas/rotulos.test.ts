@@ -40,11 +40,15 @@ describe('labels beside the altar', () => {
   const AREA = { w: 736, h: 264 };
   const MUTE = { x: 694, y: 2, w: 38, h: 38 };
   const VIRGEN_FAJIN: Hueco[] = [...HUECOS_IMAGEN.virgen, 'fajin'];
+  // a small phone held sideways (740 × 360): its right-hand column starts below ♪
+  const PEQUENA = { w: 632, h: 236 };
+  const MUTE_PEQUENA = { x: 590, y: 2, w: 38, h: 38 };
   it.each([
-    { caso: 'Virgin with the sash, Seville', lista: VIRGEN_FAJIN, ciudad: 'sevilla', evitar: [] },
-    { caso: 'Virgin with the sash, Málaga, clear of ♪', lista: VIRGEN_FAJIN, ciudad: 'malaga', evitar: [MUTE] },
-    { caso: 'Christ, Seville, clear of ♪', lista: HUECOS_IMAGEN.cristo, ciudad: 'sevilla', evitar: [MUTE] },
-  ])('$caso: every label a fingertip apart, inside the area, off the altar and ♪, its line crossing no other', ({ lista, ciudad, evitar }) => {
+    { caso: 'Virgin with the sash, Seville', lista: VIRGEN_FAJIN, ciudad: 'sevilla', evitar: [], area: AREA },
+    { caso: 'Virgin with the sash, Málaga, clear of ♪', lista: VIRGEN_FAJIN, ciudad: 'malaga', evitar: [MUTE], area: AREA },
+    { caso: 'Christ, Seville, clear of ♪', lista: HUECOS_IMAGEN.cristo, ciudad: 'sevilla', evitar: [MUTE], area: AREA },
+    { caso: 'Virgin with the sash on a small phone, clear of ♪', lista: VIRGEN_FAJIN, ciudad: 'sevilla', evitar: [MUTE_PEQUENA], area: PEQUENA },
+  ])('$caso: every label a fingertip apart, inside the area, off the altar and ♪, its line crossing no other', ({ lista, ciudad, evitar, area: AREA }) => {
     const entradas = entradasRotulo(lista.includes('tunica') ? 'cristo' : 'virgen', ciudad, lista);
     const l = rotular(AREA.w, AREA.h, entradas, undefined, evitar)!;
     expect(l).not.toBeNull();
@@ -56,7 +60,8 @@ describe('labels beside the altar', () => {
     const malas: string[] = [];
     for (const [i, c] of chips.entries()) {
       // a fingertip's square about each chip stays in the area
-      if (c.x < 0 || c.x + c.w > AREA.w || c.y + c.h / 2 - 22 < 0 || c.y + c.h / 2 + 22 > AREA.h) malas.push(`${c.k} fuera`);
+      const [x0, x1, y0, y1] = [c.x, c.x + c.w, c.y + c.h / 2 - 22, c.y + c.h / 2 + 22].map((v) => Math.round(v * 100) / 100);
+      if (x0 < 0 || x1 > AREA.w || y0 < 0 || y1 > AREA.h) malas.push(`${c.k} fuera`);
       if (solapan(c, altar)) malas.push(`${c.k} sobre el altar`);
       for (const o of evitar) if (solapan(c, o)) malas.push(`${c.k} sobre ♪`);
       for (const d of chips.slice(0, i)) {

@@ -144,21 +144,24 @@ export function rotular(w: number, hh: number, entradas: readonly EntradaRotulo[
   der.sort(porAltura);
   const [li, ld] = [planLado(izq, hh), planLado(der, hh)];
   if (!li || !ld) return null;
-  for (let util = w; util > 0; ) {
-    const ley = colocar(w, hh, util, li, ld, vista);
-    if (!ley) return null;
-    const choca = evitar.find((o) => ley.px.some((c) => c.x < o.x + o.w && o.x < c.x + c.w && c.y < o.y + o.h && o.y < c.y + c.h));
-    if (!choca) return ley.leyenda;
-    // keep left of what it covered, and try once more
-    const nuevo = Math.min(util - 1, choca.x - ROTULO.hueco);
-    if (nuevo >= util) return null;
-    util = nuevo;
-  }
-  return null;
+  const choca = (px: Caja[]) => evitar.find((o) => px.some((c) => c.x < o.x + o.w && o.x < c.x + c.w && c.y < o.y + o.h && o.y < c.y + c.h));
+  const ley = colocar(w, hh, w, li, ld, vista);
+  if (!ley) return null;
+  const o = choca(ley.px);
+  if (!o) return ley.leyenda;
+  // what a right-hand chip covers (♪, at the top right): that column starts below it, if it still fits, else
+  // the labels keep left of it
+  const bajo = colocar(w, hh, w, li, ld, vista, o.y + o.h + ROTULO.hueco + ROTULO.alto / 2);
+  if (bajo && !choca(bajo.px)) return bajo.leyenda;
+  const izquierda = colocar(w, hh, Math.min(w, o.x - ROTULO.hueco), li, ld, vista);
+  return izquierda && !choca(izquierda.px) ? izquierda.leyenda : null;
 }
 
-/** The layout in the area's left `util` px: the chips in page px and the whole in scene units. */
-function colocar(w: number, hh: number, util: number, li: Lado, ld: Lado, vista: Caja): { leyenda: Leyenda; px: Caja[] } | null {
+/**
+ * The layout in the area's left `util` px, the right-hand chips' centres from `arribaDer` down: the chips in page
+ * px and the whole in scene units.
+ */
+function colocar(w: number, hh: number, util: number, li: Lado, ld: Lado, vista: Caja, arribaDer = ROTULO.paso / 2): { leyenda: Leyenda; px: Caja[] } | null {
   const [ai, ad] = [ancho(li), ancho(ld)];
   const s = Math.min(hh / vista.h, (util - ai - ad) / vista.w);
   if (!(s >= ESCALA_MIN)) return null;
@@ -176,7 +179,7 @@ function colocar(w: number, hh: number, util: number, li: Lado, ld: Lado, vista:
     const d = plan.dos ? ROTULO.paso / 2 : ROTULO.paso;
     const quiero = plan.entradas.map((e) => (e.my - vb.y) * s);
     // far enough from the area's top and bottom for a fingertip's square about each chip
-    const ys = repartir(quiero, d, ROTULO.paso / 2, hh - ROTULO.paso / 2);
+    const ys = repartir(quiero, d, lado > 0 ? Math.max(ROTULO.paso / 2, arribaDer) : ROTULO.paso / 2, hh - ROTULO.paso / 2);
     if (!ys) return null;
     // the altar's edge on this side, and the columns' edges outwards from it; every line turns just by the edge
     const borde = lado < 0 ? izqPx : izqPx + vista.w * s;
