@@ -171,7 +171,7 @@ body.ov-tactil, body.ov-tactil #stage, body.ov-tactil canvas { touch-action: non
   .ov-caja { padding: 14px 16px 12px; font-size: 14px; }
   .ov-caja h2 { font-size: 18px; }
   .ov-caja p { margin-bottom: 10px; }
-  .ov-caja button { min-height: 42px; margin-top: 8px; }
+  .ov-caja button { min-height: 44px; margin-top: 8px; }
 }
 `;
 

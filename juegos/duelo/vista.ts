@@ -26,6 +26,8 @@ import { ver } from '../comun/pantallas.ts';
 const ESTILO: EstiloCenital = { GOLD, GOLD_HI, SKIN, CERA, fantasma: true, fondoPropio: false };
 /** The room the bottom panel keeps for a hint of two lines above its status line, px. */
 const RESERVA_PISTA = 44;
+/** Lines kept for the stopper's guidance under the pads, whether it fills them or not. */
+const LINEAS_ESTADO = 2;
 /** The room kept below the caption's and the toast's tops on a tall screen: two lines of either, px. */
 const ALTO_AVISO = 64;
 
@@ -68,7 +70,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   // `b`: the long-step circles' distance from their corners this frame, px (null: the screen's own);
   // `sx`, `sy`: the shake's offset of the scene, which the pads do not follow.
   // `c0`, `Zc`: the float's centre on screen and the zoom as the camera alone puts them, before the pads' fit.
-  const cam = { x: 0, y: 0, a: 0, Z: 1, shake: 0, flash: 0, init: false, sw: 0, sh: 0, b: null as number | null, sx: 0, sy: 0, c0: { x: 0, y: 0 }, Zc: 1 };
+  const cam = { x: 0, y: 0, a: 0, Z: 1, look: 10, shake: 0, flash: 0, init: false, sw: 0, sh: 0, b: null as number | null, sx: 0, sy: 0, c0: { x: 0, y: 0 }, Zc: 1 };
   let saidT = 0;
   let toastT = 0;
   let raise = 0;
@@ -108,16 +110,19 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
 
   /**
    * The bottom panel's top on a tall screen as the layout takes it: above its
-   * status line by the room of a two-line hint, whether a hint shows or not, so
-   * that a hint that comes and goes moves neither the scene nor the pads. Null
-   * when the panel is hidden or stands at the left.
+   * status line, taken as two lines high, by the room of a two-line hint, whether
+   * a hint shows or not and whether the stopper's guidance fills one line or two
+   * (Málaga's bell calls wrap on a phone), so that neither moves the scene nor the
+   * pads. Null when the panel is hidden or stands at the left.
    */
   const arribaPanel = () => {
     const p = $('#pads', doc);
     const linea = p?.querySelector('.st-line');
     if (!p || p.hidden || !linea || innerHeight < 520) return null;
     const cs = getComputedStyle(p);
-    return Math.min(p.getBoundingClientRect().top, linea.getBoundingClientRect().top - (parseFloat(cs.paddingTop) || 0) - RESERVA_PISTA);
+    const l = linea.getBoundingClientRect();
+    const alto = Math.max(l.height, LINEAS_ESTADO * (parseFloat(getComputedStyle(linea).lineHeight) || 17));
+    return Math.min(p.getBoundingClientRect().top, l.bottom - alto - (parseFloat(cs.paddingTop) || 0) - RESERVA_PISTA);
   };
   const fondoPads = () => {
     const a = arribaPanel();
@@ -322,11 +327,15 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       cam.a = R.K.start.a;
       cam.x = R.pose.x;
       cam.y = R.pose.y - 120;
+      cam.look = 10;
       cam.init = true;
     }
     cam.Z += (zt - cam.Z) * Math.min(1, 2.5 * dt);
+    // The look-ahead eases between its standing and walking lengths: a step there would start the camera's own
+    // easing at full speed, and every pad would jump on the frame the float sets off or stops.
     const look = walking ? (0.16 * usable) / cam.Z : 10;
-    const aim = R.K.pointAt(R.prog + 1.4 * look);
+    cam.look += (look - cam.look) * Math.min(1, 2 * dt);
+    const aim = R.K.pointAt(R.prog + 1.4 * cam.look);
     const k = sh < 520 ? 0.35 : 0.7;
     const tx = R.pose.x + (aim.x - R.pose.x) * k;
     const ty = R.pose.y + (aim.y - R.pose.y) * k;
@@ -744,10 +753,12 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
     /**
      * For development pages, as a copy: the float body's pose, the corner foremen's x in the float's
      * frame, the float's centre on screen, the zoom and the float's turn on screen as the camera
-     * alone gives them (before the pads' fit moves the scene) and the shouts' boxes on screen.
+     * alone gives them (before the pads' fit moves the scene), the bottom panel's top as the layout
+     * takes it, and the shouts' boxes on screen.
      */
     sonda: () =>
       Object.freeze({
+        panel: arribaPanel(),
         cuerpo: paso ? { x: paso.body.x, y: paso.body.y, rot: paso.body.rotation } : null,
         capataces: Object.fromEntries(men.map((m) => [m.k, m.x])),
         escena: { x: cam.c0.x, y: cam.c0.y, zoom: cam.Zc, giro: (D().R?.pose.a ?? 0) - cam.a },

@@ -16,6 +16,8 @@ export interface CtxEnsayo {
   cerrarHoja(devolverFoco?: boolean): void;
   pintarHud(): void;
   lugar(): 'lado' | 'abajo' | 'arriba' | null;
+  /** The room between the label columns beside the altar, page px, when the labels stand there. */
+  rotulos(): { left: number; right: number } | null;
   restante(): number;
   pistasOff(): boolean;
 }
@@ -170,6 +172,7 @@ export function crearTut(ctx: CtxEnsayo) {
       const lugar = ctx.lugar();
       const hoja = $('#hoja');
       coach.style.left = '';
+      coach.classList.remove('estrecho');
       if (lugar === 'lado') {
         coach.classList.add('izq');
         coach.style.width = `${Math.round(Math.min(520, hoja.getBoundingClientRect().left - 24))}px`;
@@ -190,8 +193,17 @@ export function crearTut(ctx: CtxEnsayo) {
       }
       const barra = document.querySelector('.barra')!.getBoundingClientRect().bottom;
       const rt = el?.getBoundingClientRect();
-      const abajo = lugar === 'arriba' || (!lugar && !!rt && rt.top < barra + coach.offsetHeight + 24);
-      if (abajo) {
+      const entre = lugar ? null : ctx.rotulos();
+      const abajo = lugar === 'arriba' || (!lugar && !entre && !!rt && rt.top < barra + coach.offsetHeight + 24);
+      if (entre) {
+        // labels beside the altar: the box over the altar, between their columns, where no label lies
+        coach.classList.remove('izq');
+        coach.style.left = `${Math.round((entre.left + entre.right) / 2)}px`;
+        coach.style.width = `${Math.round(entre.right - entre.left - 8)}px`;
+        coach.classList.toggle('estrecho', entre.right - entre.left < 320);
+        coach.style.top = `${Math.round(barra + 8)}px`;
+        coach.style.bottom = 'auto';
+      } else if (abajo) {
         coach.style.top = 'auto';
         coach.style.bottom = `${Guardia.franjas().bottom + 12}px`;
       } else {
@@ -205,7 +217,7 @@ export function crearTut(ctx: CtxEnsayo) {
           coach.style.width = `${Math.round(Math.min(ancho, mute.left - 20))}px`;
         }
       }
-      if (!lugar && rt && rt.width > 0 && esAncho(innerWidth, innerHeight)) alLado(coach, rt, barra);
+      if (!lugar && !entre && rt && rt.width > 0 && esAncho(innerWidth, innerHeight)) alLado(coach, rt, barra);
       // a card the player has scrolled partly out of the sheet is pointed at where it shows; one scrolled away, not at all
       const vis = el && rt && rt.width > 0 ? parteVisible(el, rt) : null;
       if (!rt || !vis) {
@@ -424,10 +436,18 @@ export function crearPistas(ctx: CtxEnsayo) {
       };
       p.style.left = '';
       p.style.maxWidth = '';
+      p.style.width = '';
       if (lugar === 'arriba') abajo();
       else arriba();
       if (lugar === 'lado') aLaIzquierda($('#hoja').getBoundingClientRect().left);
-      else if (!lugar && tapaMarca(p)) {
+      else if (!lugar && ctx.rotulos()) {
+        // labels beside the altar fill the height: the pill goes into the bottom band, where nothing is tapped
+        const f = Guardia.franjas();
+        p.style.top = 'auto';
+        p.style.bottom = `${Math.max(4, f.bottom - 44)}px`;
+        p.style.maxWidth = `${Math.round(innerWidth - f.left - f.right - 16)}px`;
+        p.style.width = 'max-content';
+      } else if (!lugar && tapaMarca(p)) {
         // a low, wide screen leaves room beside the altar; else the pill goes down, unless it hides a label there too
         const x = Math.min(...marcas().map((m) => m.left));
         if (x - Guardia.franjas().left >= 160) aLaIzquierda(x);

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Enseres, FLORES_JARRA, florMarchita } from '../comun/enseres/index.ts';
-import { FLOR_ROJA, MARCAS, altar, cajasMarcas, pieza, blandones, espinas, luzDe, mezcla, puestosCola, puestosDelante, puestosGradas, recolorJarras, semillaRoja, vela, zonas } from './escena.ts';
+import { FLOR_ROJA, MARCAS, altar, cajasMarcas, entradasRotulo, pieza, piezasToque, blandones, espinas, luzDe, mezcla, puestosCola, puestosDelante, puestosGradas, recolorJarras, semillaRoja, vela, zonas } from './escena.ts';
 import type { Puesto, ZonaCera } from './reglas/jurado.ts';
 import { zonaCera } from './reglas/jurado.ts';
 import type { PiezaCajon } from './reglas/generador.ts';
 import { generar } from './reglas/generador.ts';
 import { FLORES, HUECOS_IMAGEN, ZONAS_LISTA, type Flor } from './reglas/tablas.ts';
+import { rotular } from './reglas/rotulos.ts';
 
 const zona = (h: ZonaCera['hueco'], n: number, tipo: ZonaCera['tipo'] = 'lisa'): ZonaCera => ({ ...zonaCera(h, tipo, 'plata', 0), n });
 const opacidad = (svg: string, clase: string) => {
@@ -202,6 +203,24 @@ describe('touch layer', () => {
     expect(s).toMatch(/class="z-marca lleno" data-h="manto"[^>]*><circle class="z-aro"/);
     expect(s).toMatch(/class="z-marca falta on" data-h="toca"[^>]*><rect class="z-pill"/);
     expect(s).toContain('aria-label="Gradas de cera: sin poner"');
+  });
+  it('with labels beside the altar: a chip per slot and zone where the layout puts it, a line to each place, none on the drawing', () => {
+    const ley = rotular(736, 264, entradasRotulo('virgen', 'sevilla'))!;
+    const s = zonas('virgen', { manto }, 'sevilla', { leyenda: ley, editando: 'toca' });
+    expect(s).not.toMatch(/z-aro|class="z-marca (lleno|falta)/);
+    const chips = [...s.matchAll(/class="z-marca z-rotulo (\w+)( on)?" data-h="(\w+)"[^>]*role="button"[^>]*transform="translate\((-?[\d.]+) (-?[\d.]+)\)/g)];
+    expect(chips.map((m) => m[3])).toEqual([...HUECOS_IMAGEN.virgen, ...ZONAS_LISTA]);
+    expect(chips.find((m) => m[3] === 'manto')![1]).toBe('lleno');
+    expect(chips.find((m) => m[3] === 'toca')!.slice(1, 3)).toEqual(['falta', ' on']);
+    // each chip centred on its box, each line ending on its place
+    for (const m of chips) {
+      const r = ley.rotulos.find((x) => x.k === m[3])!;
+      expect(Number(m[4])).toBeCloseTo(r.caja.x + r.caja.w / 2, 1);
+      expect(s).toContain(`L${MARCAS[r.k as keyof typeof MARCAS].map((v) => String(Math.round(v * 10) / 10)).join(' ')}"`);
+    }
+    // the touch pieces take the chips as the marks
+    const marcas = piezasToque('virgen', { manto }, 'sevilla', { leyenda: ley }).filter((p) => p.marca);
+    expect(marcas.map((p) => [p.k, p.caja])).toEqual([...HUECOS_IMAGEN.virgen, ...ZONAS_LISTA].map((k) => [k, ley.rotulos.find((r) => r.k === k)!.caja]));
   });
   it.each([
     ['virgen', 'sevilla'],

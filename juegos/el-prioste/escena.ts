@@ -11,6 +11,7 @@ import { esc } from '../comun/texto.ts';
 import type { PiezaCajon } from './reglas/generador.ts';
 import type { Puesto, ZonaCera } from './reglas/jurado.ts';
 import type { PiezaToque } from './reglas/toques.ts';
+import { ROTULO, type EntradaRotulo, type Leyenda } from './reglas/rotulos.ts';
 import {
   CANDELEROS,
   CERA_TIPOS,
@@ -613,6 +614,10 @@ export interface OpcionesAltar {
   vb?: string;
   /** How much the slot marks grow about their centres (1: their size in scene units). */
   marcas?: number;
+  /** The labels stand beside the altar, as laid out here, instead of on it. */
+  leyenda?: Leyenda | null;
+  /** In an area taller than it needs, the altar stands at the bottom rather than in the middle. */
+  abajo?: boolean;
 }
 
 /** The slots and wax zones of the touch layer: the round's slots, then the four wax zones. */
@@ -636,8 +641,63 @@ const crecimiento = (o: OpcionesAltar): number => Math.round((o.marcas ?? 1) * 1
 export function piezasToque(imagen: Imagen, pz: Puesto, ciudad: string, o: OpcionesAltar = {}): PiezaToque[] {
   const claves = clavesToque(imagen, o);
   const rects = porArea(claves).flatMap((k) => RECTS[k].map(([x, y, w, h]) => ({ k, caja: { x, y, w, h }, marca: false })));
-  const marcas = cajasMarcas(claves, pz, ciudad, o.editando, crecimiento(o)).map((caja, i) => ({ k: claves[i] as string, caja, marca: true }));
+  const marcas = o.leyenda
+    ? claves.flatMap((k) => o.leyenda!.rotulos.filter((r) => r.k === k).map((r) => ({ k: k as string, caja: r.caja, marca: true })))
+    : cajasMarcas(claves, pz, ciudad, o.editando, crecimiento(o)).map((caja, i) => ({ k: claves[i] as string, caja, marca: true }));
   return [...rects, ...marcas].map((p, orden) => ({ ...p, orden }));
+}
+
+/** The slots and wax zones to label beside the altar: each label's text and its place on the drawing. */
+export const entradasRotulo = (imagen: Imagen, ciudad: string, lista?: readonly Hueco[]): EntradaRotulo[] =>
+  clavesToque(imagen, { lista }).map((k) => ({ k, texto: etiqueta(k, ciudad), mx: MARCAS[k][0], my: MARCAS[k][1] }));
+
+/** A mark's accessible label and whether its slot or zone holds something. */
+function estadoMarca(k: Clave, pz: Puesto, ciudad: string): { rotulo: string; lleno: boolean } {
+  let nombre: string;
+  let estado: string;
+  let lleno: boolean;
+  if ((ZONAS_LISTA as readonly string[]).includes(k)) {
+    const z = pz[k as Zona];
+    const n = z?.n ?? 0;
+    nombre = ZONAS_CERA[k as Zona].nombre;
+    lleno = n > 0;
+    estado = lleno ? `${n} ${k === 'blandones' ? (n === 1 ? 'blandón' : 'blandones') : n === 1 ? 'vela' : 'velas'}` : 'sin poner';
+  } else {
+    const p = pz[k as Hueco];
+    nombre = nombreHueco(k as Hueco, ciudad);
+    lleno = !!p;
+    estado = p ? p.nombre : 'sin poner';
+  }
+  return { rotulo: `${nombre}: ${estado}`.replace(/"/g, ''), lleno };
+}
+
+/**
+ * The labels beside the altar: a chip per slot and zone, drawn in page px (scaled back from scene units), with a
+ * line from its side by the altar to a dot on its place. A filled one is white with a tick, a missing one in the
+ * accent colour.
+ */
+function rotulados(claves: readonly Clave[], pz: Puesto, ciudad: string, o: OpcionesAltar, ley: Leyenda): string {
+  const u = 1 / ley.s;
+  let guias = '';
+  let chips = '';
+  for (const k of claves) {
+    const r = ley.rotulos.find((x) => x.k === k);
+    if (!r) continue;
+    const { rotulo, lleno } = estadoMarca(k, pz, ciudad);
+    const on = o.editando === k;
+    const { x, y, w, h } = r.caja;
+    const [lx, ly] = [r.lado < 0 ? x + w : x, y + h / 2];
+    const d = `M${f1(lx)} ${f1(ly)}H${f1(r.codo)}L${f1(r.mx)} ${f1(r.my)}`;
+    guias += `<path class="z-halo" d="${d}"/><path class="z-guia${lleno ? ' lleno' : ''}" d="${d}"/><circle class="z-punto${lleno ? ' lleno' : ''}" cx="${f1(r.mx)}" cy="${f1(r.my)}" r="${f1(3.5 * u)}"/>`;
+    // in page px about the chip's centre
+    const [pw, ph] = [w * ley.s, h * ley.s];
+    const texto = `<text class="z-txt" x="${lleno && !on ? 6 : 0}" y="${f1(ROTULO.fuente * 0.36)}" text-anchor="middle">${esc(etiqueta(k, ciudad))}</text>`;
+    const tick = lleno && !on ? `<path class="z-check" d="M${f1(-pw / 2 + 11)} 0.5l3 3l5.5 -6" fill="none"/>` : '';
+    const dentro = `<rect class="z-pill" x="${f1(-pw / 2)}" y="${f1(-ph / 2)}" width="${f1(pw)}" height="${f1(ph)}" rx="${f1(ph / 2)}"/>${tick}${texto}`;
+    const t = `translate(${f1(x + w / 2)} ${f1(y + h / 2)}) scale(${Math.round(u * 10000) / 10000})`;
+    chips += `<g class="z-marca z-rotulo ${lleno ? 'lleno' : 'falta'}${on ? ' on' : ''}" data-h="${esc(k)}" tabindex="0" role="button" aria-label="${esc(rotulo)}" transform="${t}">${dentro}</g>`;
+  }
+  return `<g class="z-guias" aria-hidden="true">${guias}</g><g class="z-marcas">${chips}</g>`;
 }
 
 export function zonas(imagen: Imagen, pz: Puesto, ciudad: string, o: OpcionesAltar = {}): string {
@@ -646,29 +706,14 @@ export function zonas(imagen: Imagen, pz: Puesto, ciudad: string, o: OpcionesAlt
   for (const k of porArea(claves))
     for (const [x, y, w, h] of RECTS[k])
       toque += `<rect class="z-area${o.editando === k ? ' on' : ''}" x="${f1(x)}" y="${f1(y)}" width="${f1(w)}" height="${f1(h)}" rx="8" data-h="${esc(k)}"/>`;
+  if (o.leyenda) return `<g class="z-toque">${toque}</g>${rotulados(claves, pz, ciudad, o, o.leyenda)}`;
   const g = crecimiento(o);
   const cajas = cajasMarcas(claves, pz, ciudad, o.editando, g);
   let marcas = '';
   for (const [i, k] of claves.entries()) {
-    const esZona = (ZONAS_LISTA as readonly string[]).includes(k);
-    let nombre: string;
-    let estado: string;
-    let lleno: boolean;
-    if (esZona) {
-      const z = pz[k as Zona];
-      const n = z?.n ?? 0;
-      nombre = ZONAS_CERA[k as Zona].nombre;
-      lleno = n > 0;
-      estado = lleno ? `${n} ${k === 'blandones' ? (n === 1 ? 'blandón' : 'blandones') : n === 1 ? 'vela' : 'velas'}` : 'sin poner';
-    } else {
-      const p = pz[k as Hueco];
-      nombre = nombreHueco(k as Hueco, ciudad);
-      lleno = !!p;
-      estado = p ? p.nombre : 'sin poner';
-    }
+    const { rotulo, lleno } = estadoMarca(k, pz, ciudad);
     const on = o.editando === k;
     const [mx, my] = MARCAS[k];
-    const rotulo = `${nombre}: ${estado}`.replace(/"/g, '');
     let dentro: string;
     if (lleno && !on)
       dentro = `<circle class="z-aro" cx="${f1(mx)}" cy="${f1(my)}" r="9"/><path class="z-check" d="M${f1(mx - 3.6)} ${f1(my + 0.2)}l2.6 2.6l4.8 -5.2" fill="none"/>`;
@@ -738,7 +783,8 @@ export function altar(imagen: Imagen, pz: Puesto, ciudad: string, o: OpcionesAlt
   if (pz.blandones) s += blandones(pz.blandones);
   if (luz > 0) s += `<rect class="lavado" width="${W}" height="${H}" fill="${LAVADO}" opacity="${Math.round(Math.min(0.1, luz / 2400) * 100) / 100}" pointer-events="none"/>`;
   if (o.zonas) s += zonas(imagen, pz, ciudad, o);
-  return `<svg xmlns="${NS}" viewBox="${esc(vb)}" role="img" aria-label="Altar de cultos">${s}</svg>`;
+  const alto = o.abajo ? ' preserveAspectRatio="xMidYMax meet"' : '';
+  return `<svg xmlns="${NS}" viewBox="${esc(vb)}"${alto} role="img" aria-label="Altar de cultos">${s}</svg>`;
 }
 
-export const Escena = Object.freeze({ altar, pieza, luzDe, muestraCera, piezasToque, RECTS, W, H });
+export const Escena = Object.freeze({ altar, pieza, luzDe, muestraCera, piezasToque, entradasRotulo, RECTS, W, H });

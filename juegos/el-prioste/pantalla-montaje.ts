@@ -7,8 +7,9 @@ import type { PiezaCajon } from './reglas/generador.ts';
 import { zonaCera, type ZonaCera } from './reglas/jurado.ts';
 import { CANDELEROS, CANDELEROS_LISTA, CERA_LISTA, CERA_TIPOS, ZONAS_CERA, ZONAS_LISTA, capital, estadoTexto, nombreHueco, quienHueco, type Candelero, type Hueco, type TipoCera, type Zona } from './reglas/tablas.ts';
 import { esc, euros } from './reglas/textos.ts';
-import { cambiarZona, conZona, esAncho, escalaMarcas, gastoDe, lugarHoja, queda, vistaAltar, zonaNueva, type CambioCera } from './reglas/montaje.ts';
-import { TOQUE_PX, aEscena, cajaEnEscena, claveEn, cortar, zonasToque, type Caja, type ZonaToque } from './reglas/toques.ts';
+import { cambiarZona, conZona, esAncho, esBajo, escalaMarcas, gastoDe, lugarHoja, queda, vistaAltar, zonaNueva, type CambioCera } from './reglas/montaje.ts';
+import { TOQUE_PX, aEscena, cajaEnEscena, claveEn, cortar, unir, zonasToque, type Caja, type ZonaToque } from './reglas/toques.ts';
+import { rotular, type Leyenda } from './reglas/rotulos.ts';
 import { Escena } from './escena.ts';
 import { crearPistas, crearTut } from './ensayo.ts';
 import { BOT, C, E, TIEMPO, el, enMontaje, store, toast } from './estado.ts';
@@ -49,25 +50,58 @@ export function lugarActual(): 'lado' | 'abajo' | 'arriba' | null {
   return hoja.classList.contains('lado') ? 'lado' : hoja.classList.contains('arriba') ? 'arriba' : 'abajo';
 }
 
-/** The scene area inside its margins, the altar's view box there, and how much the slot marks grow to stay legible. */
-function vbEscena(): { vb: string | null; marcas: number } {
+/**
+ * The scene area inside its margins, the altar's view box there, how much the slot marks grow to stay legible
+ * and, on a low wide screen with no sheet open, the labels beside the altar. With a sheet open there the altar
+ * zooms on the slot being edited, as on an upright phone: the side panel leaves no room for the labels' columns.
+ */
+function vbEscena(): { vb: string | null; marcas: number; leyenda: Leyenda | null } {
   const area = $('#escena');
   const cs = getComputedStyle(area);
   const px = (v: string) => parseFloat(v) || 0;
   const w = area.clientWidth - px(cs.paddingLeft) - px(cs.paddingRight);
   const hh = area.clientHeight - px(cs.paddingTop) - px(cs.paddingBottom);
   const h = E.abierta;
-  const vb = vistaAltar(w, hh, !esAncho(innerWidth, innerHeight), h && esClave(h) ? Escena.RECTS[h] : null, Escena.W, Escena.H);
-  return { vb, marcas: escalaMarcas(w, hh, vb, Escena.W, Escena.H) };
+  const ancho = esAncho(innerWidth, innerHeight);
+  const bajo = ancho && esBajo(hh);
+  if (bajo && !h && E.ronda) {
+    // ♪ stands over the area's right edge, below the bar: the labels keep clear of it
+    const a = area.getBoundingClientRect();
+    const [x0, y0] = [a.left + px(cs.paddingLeft), a.top + px(cs.paddingTop)];
+    const m = document.getElementById('mute')?.getBoundingClientRect();
+    const evitar = m && m.width > 0 ? [{ x: m.left - x0, y: m.top - y0, w: m.width, h: m.height }] : [];
+    const leyenda = rotular(w, hh, Escena.entradasRotulo(E.ronda.encargo.imagen, E.ciudad, E.ronda.huecos), undefined, evitar);
+    if (leyenda) return { vb: leyenda.vb, marcas: 1, leyenda };
+  }
+  const vb = vistaAltar(w, hh, !ancho || bajo, h && esClave(h) ? Escena.RECTS[h] : null, Escena.W, Escena.H);
+  return { vb, marcas: escalaMarcas(w, hh, vb, Escena.W, Escena.H), leyenda: null };
 }
+
+/** How the altar on the screen was laid out: the hit rule reads this, not a layout worked out anew. */
+let dibujado: { marcas: number; leyenda: Leyenda | null } | null = null;
 
 export function pintarEscena(): void {
   const r = E.ronda;
   if (!r) return;
   const foco = (document.activeElement as Element | null)?.closest?.('#escena .z-marca')?.getAttribute('data-h');
-  const { vb, marcas } = vbEscena();
-  $('#escena').innerHTML = Escena.altar(r.encargo.imagen, E.pz, E.ciudad, { zonas: true, lista: r.huecos, editando: E.abierta, vb: vb ?? undefined, marcas });
+  const { vb, marcas, leyenda } = vbEscena();
+  dibujado = { marcas, leyenda };
+  // on an upright phone the rehearsal's coach box stands below the bar: the altar leaves it the room above
+  const abajo = Tut.on && !E.abierta && !esAncho(innerWidth, innerHeight);
+  $('#escena').innerHTML = Escena.altar(r.encargo.imagen, E.pz, E.ciudad, { zonas: true, lista: r.huecos, editando: E.abierta, vb: vb ?? undefined, marcas, leyenda, abajo });
+  $('#montaje').classList.toggle('con-rotulos', !!leyenda);
   if (foco) marca(foco)?.focus({ preventScroll: true });
+}
+
+/** The labels' columns beside the altar on the screen, when they stand there: the room between them, page px. */
+export function entreRotulos(): { left: number; right: number } | null {
+  const chips = [...document.querySelectorAll('#escena .z-rotulo')].map((m) => m.getBoundingClientRect());
+  const svg = document.querySelector('#escena > svg');
+  if (!chips.length || !svg) return null;
+  const mitad = svg.getBoundingClientRect().left + svg.getBoundingClientRect().width / 2;
+  const izq = chips.filter((c) => c.right <= mitad).map((c) => c.right);
+  const der = chips.filter((c) => c.left >= mitad).map((c) => c.left);
+  return { left: Math.max(svg.getBoundingClientRect().left, ...izq), right: Math.min(svg.getBoundingClientRect().right, ...der) };
 }
 
 /**
@@ -83,10 +117,12 @@ function zonasActuales(): { zonas: ZonaToque[]; mapa: DOMMatrix } | null {
   const caja = svg.getBoundingClientRect();
   const pantalla: Caja = { x: f.left, y: 0, w: innerWidth - f.left - f.right, h: innerHeight - f.bottom };
   const vista = cortar({ x: caja.left, y: caja.top, w: caja.width, h: caja.height }, pantalla);
-  // the drawing shows wherever it falls inside the element's box, past its view box too (a zoomed altar's sides)
-  const dentro = cortar(cajaEnEscena(mapa, vista), { x: 0, y: 0, w: Escena.W, h: Escena.H });
-  const { marcas } = vbEscena();
-  const piezas = Escena.piezasToque(r.encargo.imagen, E.pz, E.ciudad, { lista: r.huecos, editando: E.abierta, marcas });
+  const { marcas, leyenda } = dibujado ?? vbEscena();
+  // the drawing shows wherever it falls inside the element's box, past its view box too (a zoomed altar's sides);
+  // labels beside the altar stand in that box outside the scene
+  const escena = { x: 0, y: 0, w: Escena.W, h: Escena.H };
+  const dentro = cortar(cajaEnEscena(mapa, vista), leyenda ? unir(escena, ...leyenda.rotulos.map((l) => l.caja)) : escena);
+  const piezas = Escena.piezasToque(r.encargo.imagen, E.pz, E.ciudad, { lista: r.huecos, editando: E.abierta, marcas, leyenda });
   return { zonas: zonasToque(piezas, TOQUE_PX / mapa.a, dentro), mapa };
 }
 
@@ -300,6 +336,7 @@ const ctxEnsayo = {
   cerrarHoja,
   pintarHud,
   lugar: lugarActual,
+  rotulos: entreRotulos,
   restante: () => E.restante,
   pistasOff: () => !!store.leer().pistasOff,
 };
@@ -323,12 +360,24 @@ export function atarMontaje(): void {
   });
   document.addEventListener('keydown', teclas);
   let reloj: ReturnType<typeof setTimeout> | undefined;
-  addEventListener('resize', () => {
+  const rehacer = () => {
     clearTimeout(reloj);
     reloj = setTimeout(() => {
       if (!enMontaje() || !E.ronda) return;
       if (E.abierta) abrirHoja(E.abierta);
       else pintarEscena();
     }, 120);
-  });
+  };
+  addEventListener('resize', rehacer);
+  // the scene area also changes size with the window unchanged (the bar once its fonts load): the altar's
+  // layout follows it. Its outer box is watched, since the room made for a sheet changes only its padding.
+  let tam = '';
+  new ResizeObserver(([e]) => {
+    const b = e.borderBoxSize?.[0];
+    const t = b ? `${Math.round(b.inlineSize)}x${Math.round(b.blockSize)}` : `${Math.round(e.contentRect.width)}x${Math.round(e.contentRect.height)}`;
+    if (t === tam) return;
+    const antes = tam;
+    tam = t;
+    if (antes) rehacer();
+  }).observe($('#escena'), { box: 'border-box' });
 }

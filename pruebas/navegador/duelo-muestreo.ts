@@ -2,7 +2,8 @@
 // draws: where each shown pad stands, whether it stays whole on the screen and
 // out of the safe bands (read from the page's own band overlay, `?franjas=1`),
 // clear of the HUD, the panels, the coach box, the caption and the toast, and
-// how far its centre moved since the frame before.
+// whether its centre hops: moves in one frame, per 16.7 ms, far more than in
+// the frames on either side.
 import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { abrir, pantalla } from './duelo-abrir.ts';
@@ -13,11 +14,13 @@ export interface Informe {
   /** The worst of each fault, "where: pad fault" → px: out of the screen or into a band, or under a box. */
   malos: Record<string, number>;
   /**
-   * Pad centres that moved more than 4 px between two drawn frames, both on screen and from the
-   * float's centre as the camera alone places it (so that the camera's following, looking ahead and
-   * turning, which move the float on purpose, do not count), outside the camera's zoom easing, and
-   * beyond what the float's own turn moved it and the fit's following of that turn (no more than
-   * the turn moved the farthest pad): "where: pad" → the largest move, px.
+   * Hops, measured per 16.7 ms whatever the machine's frame rate: a pad whose centre, in one drawn frame,
+   * moved more than 4 px per 16.7 ms and more than 2.5 times as fast as in the frames on either side. A move
+   * is taken on the screen, outside the camera's zoom easing, beyond what the float's own turn moved the pad
+   * about the float's centre and the fit's following of that turn (no more than the turn moved the farthest
+   * pad). The camera's following and looking ahead change the pads' speed smoothly and pass; a step in the
+   * pads' layout, or a camera easing that starts at full speed, is a hop: "where: pad" → the speed, px per
+   * 16.7 ms.
    */
   saltos: Record<string, number>;
   /** The first few such moves, with what showed on that frame. */
@@ -47,6 +50,11 @@ export function muestrear(pagina: Page): Promise<void> {
     let escAntes = { x: 0, y: 0, giro: 0 };
     let tamano = '';
     let nuevo = 0;
+    const PASO_MS = 1000 / 60;
+    let tAntes = 0;
+    // each pad's last move, to be judged once the next frame shows its other side
+    type Movida = { m: number; v: number; dt: number; previa: number | null; donde: string; atras: boolean; said: boolean };
+    let movidas = new Map<string, Movida>();
     const caja = (el: Element | null) => {
       if (!(el instanceof HTMLElement) || el.hidden || el.closest('[hidden]')) return null;
       const cs = getComputedStyle(el);
@@ -63,6 +71,7 @@ export function muestrear(pagina: Page): Promise<void> {
       const capa = document.getElementById('corners');
       if (document.getElementById('hud')!.hidden || !capa || capa.hidden) {
         antes = new Map();
+        movidas = new Map();
         return;
       }
       const sw = innerWidth;
@@ -70,6 +79,7 @@ export function muestrear(pagina: Page): Promise<void> {
       // a turned phone: the frames drawn before the game has laid the screen out anew are not judged
       if (tamano !== `${sw}x${sh}`) {
         antes = new Map();
+        movidas = new Map();
         if (tamano) nuevo = 3;
       }
       tamano = `${sw}x${sh}`;
@@ -107,34 +117,46 @@ export function muestrear(pagina: Page): Promise<void> {
       const atras = !!caja(document.getElementById('c-atras'));
       if (atras && inf.trasAtras < 0) inf.trasAtras = 0;
       else if (inf.trasAtras >= 0) inf.trasAtras++;
-      // The camera follows the float, looks ahead of it and turns with the street: pads are measured from
-      // the float's centre as the camera alone places it, so that what is left is the pads' own layout.
+      // The float turns on its orders and carries its pads round: a pad's move is taken beyond that turn about
+      // the float's centre (as the camera alone places it), so that what is left is the camera's following and
+      // the pads' own layout.
       const escena = (window as unknown as { __duelo?: { vista?: { escena?: { x: number; y: number; zoom: number; giro: number } } } }).__duelo?.vista?.escena ?? { x: 0, y: 0, zoom: 1, giro: 0 };
       const giro = escena.giro - escAntes.giro;
-      const camara = Math.hypot(escena.x - escAntes.x, escena.y - escAntes.y);
-      // the camera's zoom easing (into the water and the final lift) moves every pad on purpose
+      // the camera's zoom easing (into the water and the final lift) moves every pad on purpose: not judged,
+      // nor taken as a neighbour
       const zoomQuieto = Math.abs(escena.zoom - zoomAntes) <= 0.01 * escena.zoom;
       zoomAntes = escena.zoom;
-      const ahora = new Map<string, { x: number; y: number; rx: number; ry: number }>();
+      if (!zoomQuieto) movidas = new Map();
       const lejos = Math.max(0, ...[...antes.values()].map((q) => Math.hypot(q.rx, q.ry)));
+      const ahoraMs = performance.now();
+      const dt = ahoraMs - tAntes;
+      const ahora = new Map<string, { x: number; y: number; rx: number; ry: number }>();
+      const movidasAhora = new Map<string, Movida>();
       for (const pad of document.querySelectorAll<HTMLElement>('#corners .pad')) {
         const r = caja(pad);
         if (!r) continue;
         const c = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-        const q0 = { ...c, rx: c.x - escena.x, ry: c.y - escena.y };
-        ahora.set(pad.id, q0);
+        ahora.set(pad.id, { ...c, rx: c.x - escena.x, ry: c.y - escena.y });
         const a = antes.get(pad.id);
-        // Where the camera alone would have taken it: carried with the float's centre and turned with the float.
-        const prev = a && { x: escena.x + a.rx * Math.cos(giro) - a.ry * Math.sin(giro), y: escena.y + a.rx * Math.sin(giro) + a.ry * Math.cos(giro) };
-        // A hop: the pad moved on screen, and by more than the camera's own move of the float explains
-        // (where the pads are held against an edge, the camera's move is taken up by their fit). While
-        // the float turns, the fit follows its turned spread: by no more than the turn moved the farthest pad.
-        const d = a && prev && zoomQuieto ? Math.min(Math.hypot(c.x - a.x, c.y - a.y), Math.hypot(c.x - prev.x, c.y - prev.y) - camara) : 0;
-        const giroPx = a ? Math.abs(giro) * (Math.hypot(a.rx, a.ry) + lejos) : 0;
-        if (d > 4 + giroPx) {
-          const k = `${donde}: ${pad.id}`;
-          inf.saltos[k] = Math.max(inf.saltos[k] ?? 0, Math.round(d * 10) / 10);
-          if (inf.detalles.length < 12) inf.detalles.push(`${donde}, frame ${inf.total}: ${pad.id} ${d.toFixed(1)} px${atras ? ', atrás shown' : ''}${said ? ', caption shown' : ''}`);
+        if (a && dt > 0 && zoomQuieto) {
+          // where the float's turn alone would have taken it about its centre; beyond that, what the fit's
+          // following of the turn explains (no more than the turn moved the farthest pad)
+          const prev = { x: escAntes.x + a.rx * Math.cos(giro) - a.ry * Math.sin(giro), y: escAntes.y + a.rx * Math.sin(giro) + a.ry * Math.cos(giro) };
+          const giroPx = Math.abs(giro) * (Math.hypot(a.rx, a.ry) + lejos);
+          const m = Math.max(0, Math.min(Math.hypot(c.x - a.x, c.y - a.y), Math.hypot(c.x - prev.x, c.y - prev.y)) - giroPx);
+          const v = (m * PASO_MS) / dt;
+          // the move before, judged now against the speeds on either side of it
+          const p = movidas.get(pad.id);
+          if (p && p.previa !== null) {
+            const vecinos = Math.max(p.previa, v);
+            if (p.v > 4 && p.v > 2.5 * vecinos) {
+              const k = `${p.donde}: ${pad.id}`;
+              inf.saltos[k] = Math.max(inf.saltos[k] ?? 0, Math.round(p.v * 10) / 10);
+              if (inf.detalles.length < 12)
+                inf.detalles.push(`${p.donde}, frame ${inf.total - 1}: ${pad.id} moved ${p.m.toFixed(1)} px in ${p.dt.toFixed(0)} ms (${p.previa.toFixed(1)}, ${p.v.toFixed(1)}, ${v.toFixed(1)} px per 16.7 ms)${p.atras ? ', atrás shown' : ''}${p.said ? ', caption shown' : ''}`);
+            }
+          }
+          movidasAhora.set(pad.id, { m, v, dt, previa: p ? p.v : null, donde, atras, said });
         }
         // a tap's pulse grows the pad about its centre: its resting box is what must fit
         const w = pad.offsetWidth / 2;
@@ -147,6 +169,8 @@ export function muestrear(pagina: Page): Promise<void> {
         for (const [nombre, t] of tapas) if (t) peor(`${donde}: ${pad.id} under ${nombre}`, solape(q, t));
       }
       antes = ahora;
+      movidas = movidasAhora;
+      tAntes = ahoraMs;
       escAntes = escena;
       // the crowd's shouts, drawn on the stage: whole on the screen, out of the bands and clear of the HUD
       const gritos = (window as unknown as { __duelo?: { vista?: { gritos?: { texto: string; left: number; top: number; right: number; bottom: number }[] } } }).__duelo?.vista?.gritos ?? [];

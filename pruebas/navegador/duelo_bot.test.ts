@@ -24,12 +24,8 @@ describe('the duel’s autopilot in Chromium', () => {
     expect(fin).toBe(true);
     const inf = await informe(pagina);
     expect(inf.malos).toEqual({});
-    // Sevilla's «Girar parado» turns the float on the spot, and the pads' fit follows the turned set: now and then
-    // the whole set is seen to shift 4.5–5.5 px in one frame there, which the sampler's allowance for a turn does not
-    // cover. That lesson is held to 8 px, well under the 16 px hop of a pad set that makes room for the reverse pad;
-    // every other lesson to the sampler's own bound.
-    const enGiro = (k: string) => ciudad === 'sevilla' && k.startsWith('8 de 13 ');
-    expect({ saltos: Object.entries(inf.saltos).filter(([k, d]) => !enGiro(k) || d > 8), detalles: inf.detalles.filter((t) => !enGiro(t)) }).toEqual({ saltos: [], detalles: [] });
+    // every lesson to the same bound, Sevilla's «Girar parado», where the pads' fit follows the float turning on the spot, too
+    expect({ saltos: inf.saltos, detalles: inf.detalles }).toEqual({ saltos: {}, detalles: [] });
     expect(Object.keys(inf.muestras).filter((k) => k !== 'chicotá')).toHaveLength(ciudad === 'malaga' ? 15 : 13);
     expect(await pagina.evaluate(() => (window as unknown as Ventana).__duelo?.ensayo)).toBe(true);
     expect(await pagina.evaluate(() => localStorage.getItem('du-tutDone'))).toBe('true');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { paginaJuego, usarNavegador } from './arnes.ts';
+import { paginaJuego, usarNavegador, visibilidad } from './arnes.ts';
 import { MINIMO, pequenos } from './toques.ts';
 
 // Every control a finger meets on the nine games' menus and rehearsals is a
@@ -8,7 +8,8 @@ import { MINIMO, pequenos } from './toques.ts';
 // buttons, the links and the inputs, each with the label that carries it. The
 // menu-type screens (the rehearsal's offer and end, the rules, the end cards)
 // are shown one at a time over the menu, the way the game shows them; the
-// rehearsal is then started as a player starts it and measured while it runs.
+// rehearsal is then started as a player starts it and measured while it runs,
+// and again with the pause box that hiding the page opens over it.
 const nav = usarNavegador(['--use-gl=angle', '--use-angle=swiftshader', '--autoplay-policy=no-user-gesture-required']);
 
 const TAMANOS = [
@@ -87,6 +88,13 @@ async function medir(c: Caso, viewport: { width: number; height: number }): Prom
       return !!coach && !coach.hidden && coach.getBoundingClientRect().height > 0 && (document.getElementById('coachStep')?.textContent ?? '') !== '';
     }, undefined, { timeout: 60_000 });
     for (const s of await pequenos(pagina)) malos.push(`${lugar} ensayo: ${s}`);
+    // the guard's «¿Salir del juego?» box, opened as hiding the page opens it (the duel's own pause is one of its
+    // screens, measured above)
+    if (c.juego !== 'duelo') {
+      await visibilidad(pagina, true);
+      await pagina.waitForSelector('.ov-pausa:not([hidden])');
+      for (const s of await pequenos(pagina)) malos.push(`${lugar} pausa: ${s}`);
+    }
     malos.push(...errores.map((e) => `${lugar}: ${e}`));
     await contexto.close();
   }
@@ -163,8 +171,27 @@ async function altar(reto: string, viewport: { width: number; height: number }) 
 /** Whether pixel (x, y) lies in the bottom, left or right band. */
 const enBanda = (t: Toques, x: number, y: number) => y >= t.alto - t.franjas.bottom || x < t.franjas.left || x >= t.ancho - t.franjas.right;
 
-/** The slots a phone held sideways leaves short of a fingertip's square: those the bottom band crowds. */
-const APRETADOS = ['faldones', 'blandones', 'delante', 'jarras', 'saya', 'manto'];
+/**
+ * The pixels of each slot's label as drawn, as [x, y] page points: the pill or chip, or the square inside a
+ * filled slot's ring, all 1 px in from the edge, where a finger on the label lands.
+ */
+const etiquetas = (p: Page): Promise<Record<string, [number, number][]>> =>
+  p.evaluate(() => {
+    const res: Record<string, [number, number][]> = {};
+    for (const m of document.querySelectorAll('#escena .z-marca')) {
+      const k = m.getAttribute('data-h')!;
+      const forma = m.querySelector('.z-pill, .z-aro')!;
+      let r = forma.getBoundingClientRect();
+      if (forma.classList.contains('z-aro')) {
+        const lado = r.width / Math.SQRT2;
+        r = new DOMRect(r.left + (r.width - lado) / 2, r.top + (r.height - lado) / 2, lado, lado);
+      }
+      const puntos: [number, number][] = [];
+      for (let y = Math.ceil(r.top + 1); y < r.bottom - 1; y++) for (let x = Math.ceil(r.left + 1); x < r.right - 1; x++) puntos.push([x + 0.5, y + 0.5]);
+      res[k] = puntos;
+    }
+    return res;
+  });
 
 describe('altar touch zones', () => {
   const RONDAS = [
@@ -172,7 +199,7 @@ describe('altar touch zones', () => {
     { imagen: 'cristo', reto: 'c' },
   ];
   it.each(TAMANOS.flatMap((viewport) => RONDAS.map((r) => ({ ...r, viewport, tam: `${viewport.width} × ${viewport.height}` }))))(
-    '$imagen at $tam: every slot takes taps out of the bands, over a 44 × 44 px square of its own but where the bottom band crowds it',
+    '$imagen at $tam: every slot takes taps out of the bands, on the whole of its label and over a 44 × 44 px square of its own',
     async ({ reto, viewport }) => {
       const { contexto, pagina, errores } = await altar(reto, viewport);
       const t = await toques(pagina);
@@ -182,12 +209,17 @@ describe('altar touch zones', () => {
       const banda: string[] = [];
       for (let y = 0; y < t.alto; y++) for (let x = 0; x < t.ancho; x++) if (enBanda(t, x, y) && t.mapa[y * t.ancho + x] >= 0) banda.push(`${t.claves[t.mapa[y * t.ancho + x]]} ${x},${y}`);
       expect(banda.slice(0, 5)).toEqual([]);
-      // upright, the whole altar clears the bands and every slot owns a fingertip's square; sideways, the bottom
-      // band covers the altar's lowest 44 px (the skirts, the standing candlesticks), and the slots drawn at the
-      // bottom or stacked above it in the middle share what is left and fall a little short
-      const apretados = viewport.height > viewport.width ? [] : APRETADOS;
-      const pequenos = t.claves.map((k, i) => [k, cuadrado(t, i)] as const).filter(([k, s]) => s < MINIMO && !apretados.includes(k));
+      // every slot owns a fingertip's square, upright and sideways alike
+      const pequenos = t.claves.map((k, i) => [k, cuadrado(t, i)] as const).filter(([, s]) => s < MINIMO);
       expect(pequenos).toEqual([]);
+      // each label shows out of the bands, and every pixel of it opens its own slot
+      const ajenos: string[] = [];
+      for (const [k, puntos] of Object.entries(await etiquetas(pagina))) {
+        expect(puntos.length, k).toBeGreaterThan(0);
+        const fuera = puntos.filter(([x, y]) => enBanda(t, Math.floor(x), Math.floor(y)) || t.mapa[Math.floor(y) * t.ancho + Math.floor(x)] !== t.claves.indexOf(k));
+        if (fuera.length) ajenos.push(`${k}: ${fuera.length} de ${puntos.length}, p. ej. ${fuera[0].map(Math.floor).join(',')}`);
+      }
+      expect(ajenos).toEqual([]);
       expect(errores).toEqual([]);
       await contexto.close();
     },
@@ -211,7 +243,7 @@ describe('altar touch zones', () => {
           const [x, y] = [px + 0.5, py + 0.5];
           const debajo = document.elementFromPoint(x, y)?.closest('[data-h]')?.getAttribute('data-h') ?? null;
           const d = Math.max(Math.abs(x - cx) - r.width / 2, Math.abs(y - cy) - r.height / 2);
-          if (debajo !== 'pecho' && (!mejor || d > mejor.d)) mejor = { x, y, d, debajo };
+          if (debajo !== null && debajo !== 'pecho' && (!mejor || d > mejor.d)) mejor = { x, y, d, debajo };
         });
         return mejor as { x: number; y: number; d: number; debajo: string | null } | null;
       },

@@ -367,7 +367,7 @@ describe('altar rehearsal by touch', () => {
   it.each([
     { width: 390, height: 844 },
     { width: 844, height: 390 },
-  ])('the hand touches what it points at, on screen, in every lesson, and the jury waits for the last one, at $width × $height', async (viewport) => {
+  ])('every label opens its sheet at a tap, and the hand touches what it points at, on screen, in every lesson, and the jury waits for the last one, at $width × $height', async (viewport) => {
     const { contexto, pagina, errores } = await abrir(nav(), { consulta: '?ensayo=1', viewport, tactil: true });
     try {
       await pagina.waitForFunction(() => document.getElementById('coachStep')?.textContent === 'Ensayo · 1 de 5 · Los sitios del altar');
@@ -377,6 +377,25 @@ describe('altar rehearsal by touch', () => {
       await pagina.touchscreen.tap(listo.x + listo.width / 2, listo.y + listo.height / 2);
       await pagina.waitForFunction(() => document.getElementById('toast')!.textContent!.startsWith('El jurado llega en la última lección'));
       expect(await ventana(pagina, (w) => w.__resultado)).toBeUndefined();
+      expect(await pagina.textContent('#coachStep')).toBe('Ensayo · 1 de 5 · Los sitios del altar');
+
+      // every slot and wax zone opens with a finger on the middle of its label, and Escape closes it; the
+      // lesson's own slot is left to the hand below, whose first tap opens it
+      const claves = (await pagina.evaluate(() => Array.from(document.querySelectorAll('#escena .z-marca'), (m) => m.getAttribute('data-h')!))).filter((c) => c !== 'manto');
+      expect(claves).toHaveLength(12);
+      const abiertas: string[] = [];
+      for (const k of claves) {
+        const c = await pagina.evaluate((k) => {
+          const r = document.querySelector(`#escena .z-marca[data-h="${k}"]`)!.querySelector('.z-pill, .z-aro')!.getBoundingClientRect();
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        }, k);
+        await pagina.touchscreen.tap(c.x, c.y);
+        await pagina.waitForFunction(() => (window as unknown as Ventana).Prioste.E.abierta !== null, undefined, { timeout: 5000 }).catch(() => undefined);
+        abiertas.push(`${k}: ${await ventana(pagina, (w) => w.Prioste.E.abierta)}`);
+        await pagina.keyboard.press('Escape');
+        await pagina.waitForFunction(() => (window as unknown as Ventana).Prioste.E.abierta === null);
+      }
+      expect(abiertas).toEqual(claves.map((k) => `${k}: ${k}`));
       expect(await pagina.textContent('#coachStep')).toBe('Ensayo · 1 de 5 · Los sitios del altar');
 
       const malas = new Set<string>();

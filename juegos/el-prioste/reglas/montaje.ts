@@ -73,6 +73,9 @@ export function vistaAltar(w: number, hh: number, estrecho: boolean, rects: read
 /** Page px per scene unit below which the slot marks grow: about what a phone held upright shows. */
 export const MARCA_MIN_PX = 0.9;
 
+/** A scene area of hh px shows the whole altar (its 500 units of the wide crop) smaller than an upright phone. */
+export const esBajo = (hh: number, alto = 500): boolean => hh / alto < MARCA_MIN_PX;
+
 /**
  * How much the slot marks grow so that a small altar (a phone held sideways) keeps them as large as an upright
  * phone does: a view box of vb ("x y w h", or none for the whole scene) shown in a w × hh area, at most 1.5×.

@@ -75,6 +75,13 @@ export function cortar(a: Caja, b: Caja): Caja {
   return w > 0 && h > 0 ? { x, y, w, h } : VACIA;
 }
 
+/** The smallest box holding every one given. */
+export function unir(...cs: readonly Caja[]): Caja {
+  const x = Math.min(...cs.map((c) => c.x));
+  const y = Math.min(...cs.map((c) => c.y));
+  return { x, y, w: Math.max(...cs.map((c) => c.x + c.w)) - x, h: Math.max(...cs.map((c) => c.y + c.h)) - y };
+}
+
 export const contiene = (c: Caja, x: number, y: number): boolean => c.w > 0 && c.h > 0 && x >= c.x && x <= c.x + c.w && y >= c.y && y <= c.y + c.h;
 
 /** One side of a box at least `min` long about its centre, moved back inside [a, b] when it sticks out (cut when longer). */
