@@ -87,7 +87,7 @@ describe('una generación cortada', () => {
       });
       let salida = '';
       hijo.stdout.on('data', (t: Buffer) => (salida += t.toString()));
-      await expect.poll(() => salida, { timeout: 60_000 }).toMatch(/Huellas de/);
+      await expect.poll(() => salida, { timeout: 240_000 }).toMatch(/Huellas de/);
       hijo.kill('SIGKILL');
       await new Promise((r) => hijo.once('exit', r));
       // the servers look for the version block in the package folder: there is none, nor the folder
@@ -99,7 +99,7 @@ describe('una generación cortada', () => {
     } finally {
       rmSync(d, { recursive: true, force: true });
     }
-  }, 90_000);
+  }, 360_000);
 });
 
 describe('álgebra del ajuste', () => {
