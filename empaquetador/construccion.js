@@ -549,7 +549,7 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
         anota(`Pliegue ${k + 1}/${nPliegues} del catálogo: ${grupos.filter((g) => pliegueDeGrupo.get(g) === k).length} marchas fuera`);
         for (const { parte, c, ranuras, filas } of deFuera) {
           if (parte !== k) continue;
-          consultasCal.push({ esperado: -1, fuente: `catalogo:${entradas[c.esperado][3]}`, desde: filasRCal.length, ranuras });
+          consultasCal.push({ esperado: -1, fuente: `catalogo:${entradas[c.esperado][3]}`, de: c.esperado, desde: filasRCal.length, ranuras });
           filasRCal.push(...filas);
         }
       }

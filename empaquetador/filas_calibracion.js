@@ -20,10 +20,11 @@ export const LARGOS_RECORTE = [1, 5, 9, 13, 17];
  * @param {ArrayLike<unknown>} grupos entry → group
  * @param {Uint8Array | null} tapadas entries left out when the query is heard as a stranger, or null
  * @param {number} [max] groups kept per window: more than the two the thresholds read leaves room for
- *   a slot that changes after the rows were cut
+ *   a slot that changes after the rows were cut, and for the calibration's look at a march's nearest
+ *   neighbours (its siblings in other groups) and the groups left once those are hidden
  * @returns {Int32Array} the entries, ascending
  */
-export function necesarias(filas, ranuras, grupos, tapadas, max = 3) {
+export function necesarias(filas, ranuras, grupos, tapadas, max = 5) {
   const minimos = filas.map((f) => filaEntradas(f, ranuras));
   const variantes = [minimos];
   if (tapadas) variantes.push(minimos.map((f) => f.map((v, e) => (tapadas[e] ? Infinity : v))));
