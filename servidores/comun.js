@@ -196,10 +196,12 @@ const FALLO = Symbol('fallo');
  * interfaces that pages may call without cookies; `nombre`: the service's
  * name in its log lines, which are written only when given (one line per
  * failed request: method, route, status, reason; no address, no device);
- * `noEncontrado`: the reason of a 404.
+ * `noEncontrado`: the reason of a 404; `proxies`: those whose `X-Forwarded-For` names the client
+ * (SONACOFRA_PROXIES by default).
+ * @param {{ origenes: Set<string>, hosts?: Set<string>, campo?: string, esCors?: (ruta: string) => boolean, sinCredenciales?: (ruta: string) => boolean,
+ *   nombre?: string | null, noEncontrado?: string, proxies?: string[] }} opciones
  */
-export async function crearApp({ origenes, hosts = hostsPermitidos(), campo = 'detail', esCors = () => true, sinCredenciales = () => false, nombre = null, noEncontrado = 'No encontrado' }) {
-  const proxies = proxiesDeConfianza();
+export async function crearApp({ origenes, hosts = hostsPermitidos(), campo = 'detail', esCors = () => true, sinCredenciales = () => false, nombre = null, noEncontrado = 'No encontrado', proxies = proxiesDeConfianza() }) {
   const app = Fastify({
     serverFactory: (manejar) => crearServidor(manejar),
     logger: false,
@@ -285,6 +287,9 @@ export async function crearApp({ origenes, hosts = hostsPermitidos(), campo = 'd
  * is answered here. `opciones` as fastify's (`schema`, `config`: what the body
  * is, see cuerpos.js, and `mensajes`: the Spanish reason of each field that
  * its schema may refuse).
+ * @param {import('fastify').FastifyInstance} app @param {string} url @param {string[]} metodos
+ * @param {{ schema?: object, config?: Record<string, any> }} opciones
+ * @param {(request: import('fastify').FastifyRequest<any>, reply: import('fastify').FastifyReply) => unknown} manejar
  */
 export function declarar(app, url, metodos, opciones, manejar) {
   const { schema, config = {} } = opciones;
@@ -341,10 +346,13 @@ export async function escuchar(app, puerto, host = direccionEscucha()) {
 export async function cerrar(app, plazo = 30_000) {
   if (plazo === 0) app.server.closeAllConnections?.();
   const corte = setTimeout(() => app.server.closeAllConnections?.(), plazo);
+  // a kept-alive connection whose answer ends meanwhile is not waited for
+  const barrido = setInterval(() => app.server.closeIdleConnections?.(), 100);
   corte.unref();
   try {
     await app.close();
   } finally {
     clearTimeout(corte);
+    clearInterval(barrido);
   }
 }
