@@ -24,17 +24,40 @@ export const ESPERAS = {
   cuerpo: 10_000,
   ritmoMinimo: 512,
   /**
-   * With every connection taken, a newcomer pushes out the one whose last
-   * byte came longest ago, when that is older than this; a younger crowd
-   * refuses the newcomer instead. A connection whose request is in and
-   * whose answer the server is making is never pushed out.
+   * With every connection taken, a newcomer pushes out the one that has
+   * brought the fewest bytes of late (an idle one first, then a trickle):
+   * among those open longer than `desalojo`, and those open longer than
+   * `gracia` (time to send a request's headers) that have brought less than
+   * `umbral` bytes of late (a crowd that keeps reconnecting). When there is
+   * none, the newcomer is refused. A connection whose request is in and whose
+   * answer the server is making is never pushed out.
    */
   desalojo: 1_000,
+  gracia: 200,
+  umbral: 1024,
+  /** How fast what a connection brought fades from its count of late bytes, in ms. */
+  memoria: 2_000,
 };
 export const MAX_CONEXIONES = 256;
 
-/** Per socket: when its last byte came, and whether the server holds its answer. */
+/** Per socket: its late bytes (and when counted), its opening, and whether the server holds its answer. */
 const ESTADO = Symbol('estado');
+
+/** What a connection brought of late: its bytes, each fading with its age. */
+const recientes = (e, ahora) => e.recientes * Math.exp(-(ahora - e.t) / ESPERAS.memoria);
+
+/**
+ * Counts what `socket` brought since it was last counted. The HTTP parser
+ * reads the socket's handle itself, without 'data' events: its byte count
+ * is what tells.
+ */
+function contar(socket, ahora) {
+  const e = socket[ESTADO];
+  const leidos = socket.bytesRead;
+  e.recientes = recientes(e, ahora) + (leidos - e.leidos);
+  e.leidos = leidos;
+  e.t = ahora;
+}
 
 /** Lets go of a body that comes slower than the trickle floor, counted while the server reads it. */
 function vigilarCuerpo(req) {
@@ -90,7 +113,6 @@ function alRecibirTodo(req, res) {
   const fin = () => {
     respondiendo = true;
     estado.calculando = false;
-    estado.ultimo = Date.now();
   };
   res.once('finish', fin);
   res.once('close', fin);
@@ -111,19 +133,29 @@ export function crearServidor(atender) {
   );
   servidor.setTimeout(ESPERAS.inactiva);
   const abiertas = new Set();
+  // bytes are counted in the quarter second they came, not all at the next newcomer
+  const recuento = setInterval(() => {
+    const ahora = Date.now();
+    for (const s of abiertas) contar(s, ahora);
+  }, 250);
+  recuento.unref();
+  servidor.once('close', () => clearInterval(recuento));
   servidor.on('connection', (socket) => {
-    const estado = { ultimo: Date.now(), calculando: false };
-    socket[ESTADO] = estado;
-    socket.on('data', () => (estado.ultimo = Date.now()));
+    socket[ESTADO] = { desde: Date.now(), t: Date.now(), recientes: 0, leidos: 0, calculando: false };
     abiertas.add(socket);
     socket.once('close', () => abiertas.delete(socket));
     if (abiertas.size <= MAX_CONEXIONES) return;
-    let vieja = null;
+    const ahora = Date.now();
+    let fuera = socket;
+    let menos = Infinity;
     for (const s of abiertas) {
       const e = s[ESTADO];
-      if (s !== socket && !e.calculando && (!vieja || e.ultimo < vieja[ESTADO].ultimo)) vieja = s;
+      const edad = ahora - e.desde;
+      if (s === socket || e.calculando || edad <= ESPERAS.gracia) continue;
+      contar(s, ahora);
+      if (edad <= ESPERAS.desalojo && e.recientes >= ESPERAS.umbral) continue;
+      if (e.recientes < menos) [fuera, menos] = [s, e.recientes];
     }
-    const fuera = vieja && Date.now() - vieja[ESTADO].ultimo > ESPERAS.desalojo ? vieja : socket;
     // out of the count at once: its 'close' comes later
     abiertas.delete(fuera);
     fuera.destroy();
