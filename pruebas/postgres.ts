@@ -2,7 +2,7 @@
 // folder, on a free loopback port, from the Debian package's programs. The
 // server refuses to run as root, so under root it runs as the `postgres` user.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -19,17 +19,37 @@ export function programasPostgres(): string | null {
 }
 
 /**
- * Starts a cluster. Resolves with { url, base(nombre), parar(), detener(), reanudar() },
+ * Starts a cluster. Resolves with { url, base(nombre), parar(), detener(), reanudar(), congelar(), descongelar() },
  * or with { motivo } saying why it cannot here (no package, no `postgres` user).
  * `base(nombre)` creates a database and gives its address; `detener`/`reanudar`
- * stop and start the server keeping its data.
+ * stop and start the server keeping its data; `congelar`/`descongelar` stop
+ * and resume its processes (SIGSTOP, SIGCONT), as a network cut looks to a client.
  */
 export interface Postgres {
   url: string;
   base(nombre?: string): Promise<string>;
   detener(): void;
   reanudar(): void;
+  congelar(): void;
+  descongelar(): void;
   parar(): void;
+}
+
+/** The server's main process and its children (one per connection, and its helpers). */
+function procesosDe(datos: string): number[] {
+  const principal = Number(readFileSync(join(datos, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const hijos = readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .filter((d) => {
+      try {
+        // the parent's pid is the fourth field, after the name in parentheses
+        return Number(readFileSync(`/proc/${d}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1]) === principal;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [principal, ...hijos];
 }
 export async function arrancarPostgres(): Promise<Postgres | { motivo: string }> {
   const bin = programasPostgres();
@@ -71,6 +91,8 @@ export async function arrancarPostgres(): Promise<Postgres | { motivo: string }>
     },
     detener: () => correr('pg_ctl', ['-D', datos, '-m', 'immediate', '-w', 'stop']),
     reanudar: encender,
+    congelar: () => procesosDe(datos).forEach((p) => process.kill(p, 'SIGSTOP')),
+    descongelar: () => procesosDe(datos).forEach((p) => process.kill(p, 'SIGCONT')),
     parar() {
       try {
         correr('pg_ctl', ['-D', datos, '-m', 'immediate', '-w', 'stop']);

@@ -6,12 +6,21 @@
 // back ends take the same statements and the same versioned migrations
 // (migraciones/NNN_name.sql), which run when the store opens.
 //
-// Every record is written by one statement, committed before the call
-// resolves. A failure of the storage (full disk, unwritable folder, database
-// down) rejects with an ErrorAlmacen whose message is a Spanish text for the
-// client; the store stays usable and the next call tries again.
+// Every record is written by one statement or transaction, committed before
+// the call resolves, and every call has a time limit (a database that stops
+// answering fails the call, it does not hang it). A failure of the storage
+// (full disk, unwritable folder, database down or frozen) rejects with an
+// ErrorAlmacen whose message is a Spanish text for the client; the store
+// stays usable and the next call tries again.
+//
+// What clients may make it keep is bounded: the bytes of events and reports
+// a sender (its device id, or its address) may send in a day, and the bytes
+// they take in all, both counted in the database, so that several copies of
+// the services sharing it share the bounds too.
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { esperaBaseDatos, limitesEventos } from './limites.js';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const CARPETA_MIGRACIONES = join(import.meta.dirname, 'migraciones');
@@ -21,6 +30,29 @@ export class ErrorAlmacen extends Error {}
 
 /** The schema in the database is newer than this code: nothing may be written with it. */
 export class ErrorEsquema extends ErrorAlmacen {}
+
+/**
+ * A record past what its sender may send today (`estado` 429) or past what
+ * the store may hold (507); `cabeceras` says when to try again.
+ */
+export class ErrorCupo extends ErrorAlmacen {
+  constructor(estado, mensaje, cabeceras = {}) {
+    super(mensaje);
+    this.estado = estado;
+    this.cabeceras = cabeceras;
+  }
+}
+
+const MiB = 1024 * 1024;
+const mb = (b) => `${Math.round(b / MiB)} MB`;
+export const mensajeCupoDiario = (porDia) => `Este dispositivo ya envió hoy ${mb(porDia)} de registros, lo más que se guarda por día: se enviarán mañana`;
+export const mensajeCupoTotal = (total) => `El almacén de registros llegó a su límite (${mb(total)}): vuelve a enviarlo más tarde`;
+
+/** The day (UTC) of `t`, and the seconds left of it. */
+const diaDe = (t) => new Date(t).toISOString().slice(0, 10);
+const segundosHastaManana = (t) => Math.max(1, Math.ceil((Date.parse(diaDe(t)) + 86_400_000 - t) / 1000));
+/** What the daily count keeps of a sender: a digest, not its id or address. */
+const claveCupo = (quien) => createHash('sha256').update(`sonacofra-cupo\n${quien}`).digest('base64url').slice(0, 22);
 
 /** The kinds of record `leer` gives. */
 export const TIPOS = ['evento', 'prueba', 'confirmacion', 'identificacion'];
@@ -47,7 +79,7 @@ async function migrar(bd, lista) {
       await tx.script(m.sql.replaceAll('{{clave}}', bd.dialecto.clave).replaceAll('{{bytes}}', bd.dialecto.bytes));
       await tx.ejecutar('INSERT INTO esquema (version, nombre, aplicada) VALUES (?, ?, ?)', [m.version, m.nombre, Date.now()]);
     }
-  });
+  }, { largo: true });
 }
 
 /**
@@ -60,7 +92,7 @@ function explicar(e, lectura = false) {
   let causa = 'el almacén de registros falló';
   if (codigo === 'SQLITE_FULL' || codigo === 'ENOSPC' || codigo === '53100') causa = 'el disco de los registros está lleno';
   else if (/^SQLITE_(READONLY|CANTOPEN|IOERR|PERM)/.test(codigo) || ['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'EEXIST'].includes(codigo)) causa = 'no se puede escribir en la carpeta de los registros';
-  else if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EPIPE', '57P01', '57P03'].includes(codigo) || /timeout|terminated|Connection/i.test(String(e?.message)))
+  else if (['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EPIPE', '57P01', '57P03', '57014', 'SQLITE_BUSY'].includes(codigo) || /timeout|terminated|Connection/i.test(String(e?.message)))
     causa = 'la base de datos de los registros no responde';
   const texto = lectura ? `No se pudieron leer los registros: ${causa}` : `No se pudo guardar el registro: ${causa}; vuelve a enviarlo más tarde`;
   return new ErrorAlmacen(texto, { cause: e });
@@ -140,8 +172,8 @@ const FILAS = {
 // What each confirmation says of the march the service proposed: right (the
 // user said yes to it), corrected (the user named another march, by an
 // alternative or from the catalogue), wrong (no, without naming one) or unknown.
-// The march counted is the one proposed; without a stored identification, the
-// march the user confirmed.
+// The march counted is the one proposed; only confirmations of a stored
+// identification count (older ones of unknown ids may still be kept).
 const RESUMEN_CONFIRMACIONES = `
 SELECT marcha,
   SUM(CASE WHEN clase = 'acierto' THEN 1 ELSE 0 END) AS aciertos,
@@ -149,14 +181,14 @@ SELECT marcha,
   SUM(CASE WHEN clase = 'corregida' THEN 1 ELSE 0 END) AS corregidas,
   SUM(CASE WHEN clase = 'no_se' THEN 1 ELSE 0 END) AS no_se
 FROM (
-  SELECT COALESCE(i.propuesta, CASE WHEN c.respuesta = 'si' THEN c.marcha_correcta END) AS marcha,
+  SELECT i.propuesta AS marcha,
     CASE
       WHEN c.respuesta = 'si' AND (i.propuesta IS NULL OR c.marcha_correcta IS NULL OR c.marcha_correcta = i.propuesta) THEN 'acierto'
       WHEN c.respuesta IN ('si', 'no') AND c.marcha_correcta IS NOT NULL THEN 'corregida'
       WHEN c.respuesta = 'no' THEN 'fallo'
       ELSE 'no_se'
     END AS clase
-  FROM confirmaciones c LEFT JOIN identificaciones i ON i.id = c.identificacion
+  FROM confirmaciones c JOIN identificaciones i ON i.id = c.identificacion
   WHERE c.recibido >= ?
 ) AS t
 GROUP BY marcha`;
@@ -167,10 +199,10 @@ GROUP BY marcha`;
  * @typedef {{ total: number, ultimo: string | null }} Cuenta
  * @typedef {{ marcha: string | null, aciertos: number, fallos: number, corregidas: number, no_se: number }} PorMarcha
  * @typedef {object} Almacen
- * @property {(r: { recibido?: Fecha, dispositivo?: string | null, meta: unknown, audio?: Audio | null, cabeceras?: Record<string, unknown> }) => Promise<{ n: number }>} guardarEvento
- * @property {(r: { recibido?: Fecha, dispositivo?: string | null, informe: unknown }) => Promise<{ n: number }>} guardarPrueba
+ * @property {(r: { recibido?: Fecha, dispositivo?: string | null, quien?: string | null, meta: unknown, audio?: Audio | null, cabeceras?: Record<string, unknown> }) => Promise<{ n: number }>} guardarEvento
+ * @property {(r: { recibido?: Fecha, dispositivo?: string | null, quien?: string | null, informe: unknown }) => Promise<{ n: number }>} guardarPrueba
  * @property {(r: { id: string, recibido?: Fecha, dispositivo?: string | null, sesion?: string | null, respuesta: any }) => Promise<void>} guardarIdentificacion
- * @property {(r: { recibido?: Fecha, dispositivo?: string | null, cuerpo: any }) => Promise<{ identificacion: string | null }>} guardarConfirmacion
+ * @property {(r: { recibido?: Fecha, dispositivo?: string | null, cuerpo: any }) => Promise<{ estado: 'guardada' | 'desconocida' | 'ajena', identificacion: string | null }>} guardarConfirmacion
  * @property {(tipo: string, o?: { desde?: Fecha }) => Promise<any[]>} leer
  * @property {(tipo: string, o?: { desde?: Fecha, lote?: number }) => AsyncGenerator<any>} recorrer
  * @property {(n: number) => Promise<Audio | null>} audio
@@ -183,20 +215,28 @@ GROUP BY marcha`;
  * embedded database in `carpeta`. With `reintentar`, a store that cannot open
  * now (an unwritable folder, a database server down) is still returned: each
  * call tries to open it again and fails with an ErrorAlmacen until it can.
- * A schema newer than this code always fails here.
- * @param {{ url?: string, carpeta?: string, reintentar?: boolean }} [opciones]
+ * A schema newer than this code always fails here. `cupos`: the bytes a
+ * sender may send a day and the bytes all may take (limites.js);
+ * `espera`: every call's time limit in ms.
+ * @param {{ url?: string, carpeta?: string, reintentar?: boolean, cupos?: { porDia: number, total: number }, espera?: number }} [opciones]
  * @returns {Promise<Almacen>}
  */
-export async function abrirAlmacen({ url = process.env.SONACOFRA_BD, carpeta = process.env.SONACOFRA_DATOS ?? join(RAIZ, '.datos'), reintentar = false } = {}) {
+export async function abrirAlmacen({
+  url = process.env.SONACOFRA_BD,
+  carpeta = process.env.SONACOFRA_DATOS ?? join(RAIZ, '.datos'),
+  reintentar = false,
+  cupos = limitesEventos(),
+  espera = esperaBaseDatos(),
+} = {}) {
   let crear;
   if (url) {
     if (!/^postgres(ql)?:\/\//i.test(url)) throw new Error('SONACOFRA_BD debe ser una dirección postgres://usuario:clave@servidor/base');
     const { abrirPostgres } = await import('./almacen_postgres.js');
-    crear = () => abrirPostgres(url);
+    crear = () => abrirPostgres(url, { espera });
   } else {
     const { abrirSqlite } = await import('./almacen_sqlite.js');
     const dir = resolve(carpeta);
-    crear = () => abrirSqlite(dir);
+    crear = () => abrirSqlite(dir, { espera });
   }
   const lista = migraciones();
   let bd = null;
@@ -253,37 +293,74 @@ export async function abrirAlmacen({ url = process.env.SONACOFRA_BD, carpeta = p
     }
   }
 
+  // Daily counts of days gone are cleared once a day.
+  let diaLimpio = '';
+
+  /**
+   * Counts `bytes` of `quien` on the day of `t` and in the total, in
+   * transaction `tx`: past either bound it throws an ErrorCupo, and the
+   * transaction takes nothing.
+   */
+  async function contarCupo(tx, quien, bytes, t) {
+    const dia = diaDe(t);
+    if (diaLimpio !== dia) {
+      await tx.ejecutar('DELETE FROM cupo_diario WHERE dia < ?', [diaDe(t - 86_400_000)]);
+      diaLimpio = dia;
+    }
+    const diario = () => new ErrorCupo(429, mensajeCupoDiario(cupos.porDia), { 'Retry-After': String(segundosHastaManana(t)) });
+    if (bytes > cupos.porDia) throw diario();
+    const hoy = await tx.ejecutar(
+      `INSERT INTO cupo_diario (quien, dia, bytes) VALUES (?, ?, ?)
+       ON CONFLICT (quien, dia) DO UPDATE SET bytes = cupo_diario.bytes + excluded.bytes WHERE cupo_diario.bytes + excluded.bytes <= ?
+       RETURNING bytes`,
+      [claveCupo(quien ?? 'sin-remitente'), dia, bytes, cupos.porDia],
+    );
+    if (hoy.length === 0) throw diario();
+    const total = await tx.ejecutar('UPDATE cupo_total SET bytes = bytes + ? WHERE id = 1 AND bytes + ? <= ? RETURNING bytes', [bytes, bytes, cupos.total]);
+    if (total.length === 0) throw new ErrorCupo(507, mensajeCupoTotal(cupos.total), { 'Retry-After': '3600' });
+  }
+
   return {
-    /** A usage event: `meta` as the text received, `audio` { tipo, bytes: Buffer } or null. Resolves with its number. */
-    guardarEvento: ({ recibido, dispositivo = null, meta, audio = null, cabeceras = {} }) =>
+    /**
+     * A usage event: `meta` as the text received, `audio` { tipo, bytes: Buffer } or null,
+     * counted against the bounds of `quien` (its sender: device id or address). Resolves with its number.
+     */
+    guardarEvento: ({ recibido, dispositivo = null, quien = dispositivo, meta, audio = null, cabeceras = {} }) =>
       usar(async (bd) => {
         const metaTexto = typeof meta === 'string' ? meta : JSON.stringify(meta);
         const t = ms(recibido);
-        const filas = await bd.ejecutar(
-          `INSERT INTO eventos (id_evento, ts_evento, recibido, actualizado, dispositivo, meta, cabeceras, audio_tipo, audio_tamano, audio)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (id_evento, ts_evento) DO UPDATE SET actualizado = excluded.actualizado, dispositivo = excluded.dispositivo,
-             meta = excluded.meta, cabeceras = excluded.cabeceras,
-             audio_tipo = CASE WHEN excluded.audio IS NULL THEN eventos.audio_tipo ELSE excluded.audio_tipo END,
-             audio_tamano = CASE WHEN excluded.audio IS NULL THEN eventos.audio_tamano ELSE excluded.audio_tamano END,
-             audio = COALESCE(excluded.audio, eventos.audio)
-           RETURNING n`,
-          [idDe(jsonDe(metaTexto)), tsDe(jsonDe(metaTexto)), t, t, texto(dispositivo), metaTexto, JSON.stringify(cabeceras ?? {}), audio ? String(audio.tipo ?? '') : null, audio ? audio.bytes.length : null, audio ? audio.bytes : null],
-        );
-        return { n: Number(filas[0].n) };
+        return bd.transaccion(async (tx) => {
+          await contarCupo(tx, quien, Buffer.byteLength(metaTexto) + (audio ? audio.bytes.length : 0), t);
+          const filas = await tx.ejecutar(
+            `INSERT INTO eventos (id_evento, ts_evento, recibido, actualizado, dispositivo, meta, cabeceras, audio_tipo, audio_tamano, audio)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+             ON CONFLICT (id_evento, ts_evento) DO UPDATE SET actualizado = excluded.actualizado, dispositivo = excluded.dispositivo,
+               meta = excluded.meta, cabeceras = excluded.cabeceras,
+               audio_tipo = CASE WHEN excluded.audio IS NULL THEN eventos.audio_tipo ELSE excluded.audio_tipo END,
+               audio_tamano = CASE WHEN excluded.audio IS NULL THEN eventos.audio_tamano ELSE excluded.audio_tamano END,
+               audio = COALESCE(excluded.audio, eventos.audio)
+             RETURNING n`,
+            [idDe(jsonDe(metaTexto)), tsDe(jsonDe(metaTexto)), t, t, texto(dispositivo), metaTexto, JSON.stringify(cabeceras ?? {}), audio ? String(audio.tipo ?? '') : null, audio ? audio.bytes.length : null, audio ? audio.bytes : null],
+          );
+          return { n: Number(filas[0].n) };
+        });
       }),
 
-    /** A phone-test report (any JSON value). */
-    guardarPrueba: ({ recibido, dispositivo = null, informe }) =>
+    /** A phone-test report (any JSON value), counted as the events are. */
+    guardarPrueba: ({ recibido, dispositivo = null, quien = dispositivo, informe }) =>
       usar(async (bd) => {
         const t = ms(recibido);
-        const filas = await bd.ejecutar(
-          `INSERT INTO pruebas (id_informe, ts_informe, recibido, actualizado, dispositivo, informe) VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (id_informe, ts_informe) DO UPDATE SET actualizado = excluded.actualizado, dispositivo = excluded.dispositivo, informe = excluded.informe
-           RETURNING n`,
-          [idDe(informe), tsDe(informe), t, t, texto(dispositivo), JSON.stringify(informe ?? null)],
-        );
-        return { n: Number(filas[0].n) };
+        const textoInforme = JSON.stringify(informe ?? null);
+        return bd.transaccion(async (tx) => {
+          await contarCupo(tx, quien, Buffer.byteLength(textoInforme), t);
+          const filas = await tx.ejecutar(
+            `INSERT INTO pruebas (id_informe, ts_informe, recibido, actualizado, dispositivo, informe) VALUES (?, ?, ?, ?, ?, ?)
+             ON CONFLICT (id_informe, ts_informe) DO UPDATE SET actualizado = excluded.actualizado, dispositivo = excluded.dispositivo, informe = excluded.informe
+             RETURNING n`,
+            [idDe(informe), tsDe(informe), t, t, texto(dispositivo), textoInforme],
+          );
+          return { n: Number(filas[0].n) };
+        });
       }),
 
     /** What the identification service answered under `id`. */
@@ -297,17 +374,26 @@ export async function abrirAlmacen({ url = process.env.SONACOFRA_BD, carpeta = p
         );
       }),
 
-    /** A user's confirmation; tied to the stored identification of its `id` when there is one. */
+    /**
+     * A user's confirmation of the stored identification of its `id`, from
+     * `dispositivo`, the device that asked for it (the same id, or both
+     * without one): it replaces any earlier one. Of an id not stored
+     * (`desconocida`) or from another device (`ajena`) nothing is kept.
+     */
     guardarConfirmacion: ({ recibido, dispositivo = null, cuerpo }) =>
       usar(async (bd) => {
         const enviado = idDe(cuerpo);
-        const filas = await bd.ejecutar(
+        const [dada] = enviado === null ? [] : await bd.ejecutar('SELECT id, dispositivo FROM identificaciones WHERE id = ?', [enviado]);
+        if (!dada) return { estado: 'desconocida', identificacion: null };
+        if ((dada.dispositivo ?? null) !== texto(dispositivo)) return { estado: 'ajena', identificacion: null };
+        await bd.ejecutar(
           `INSERT INTO confirmaciones (recibido, dispositivo, identificacion, id_enviado, respuesta, marcha_correcta, cuerpo)
-           VALUES (?, ?, (SELECT id FROM identificaciones WHERE id = ?), ?, ?, ?, ?)
-           RETURNING identificacion`,
-          [ms(recibido), texto(dispositivo), enviado, enviado, texto(cuerpo?.respuesta), texto(cuerpo?.marcha_correcta), JSON.stringify(cuerpo ?? null)],
+           VALUES (?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (identificacion) DO UPDATE SET recibido = excluded.recibido, dispositivo = excluded.dispositivo, id_enviado = excluded.id_enviado,
+             respuesta = excluded.respuesta, marcha_correcta = excluded.marcha_correcta, cuerpo = excluded.cuerpo`,
+          [ms(recibido), texto(dispositivo), dada.id, enviado, texto(cuerpo?.respuesta), texto(cuerpo?.marcha_correcta), JSON.stringify(cuerpo ?? null)],
         );
-        return { identificacion: filas[0].identificacion ?? null };
+        return { estado: 'guardada', identificacion: dada.id };
       }),
 
     /** The records of one kind received since `desde` (a date or ms), oldest first; an event's audio as its type and size. */
@@ -330,13 +416,14 @@ export async function abrirAlmacen({ url = process.env.SONACOFRA_BD, carpeta = p
     /** How many records of each kind since `desde`, the newest date, and the confirmations by march. */
     resumen: ({ desde = 0 } = {}) =>
       usar(async (bd) => {
-        const cuenta = async (tabla, extra = '') => {
-          const [f] = await bd.ejecutar(`SELECT COUNT(*) AS total, MAX(recibido) AS ultimo${extra} FROM ${tabla} WHERE recibido >= ?`, [inicio(desde)]);
+        const cuenta = async (tabla, extra = '', donde = '') => {
+          const [f] = await bd.ejecutar(`SELECT COUNT(*) AS total, MAX(recibido) AS ultimo${extra} FROM ${tabla} WHERE recibido >= ?${donde}`, [inicio(desde)]);
           return f;
         };
         const ev = await cuenta('eventos', ', SUM(CASE WHEN audio_tamano IS NULL THEN 0 ELSE 1 END) AS con_audio');
         const pr = await cuenta('pruebas');
-        const co = await cuenta('confirmaciones');
+        // only those of a stored identification count
+        const co = await cuenta('confirmaciones', '', ' AND identificacion IS NOT NULL');
         const id = await cuenta('identificaciones');
         const porMarcha = (await bd.ejecutar(RESUMEN_CONFIRMACIONES, [inicio(desde)]))
           .map((f) => ({ marcha: f.marcha ?? null, aciertos: Number(f.aciertos), fallos: Number(f.fallos), corregidas: Number(f.corregidas), no_se: Number(f.no_se) }))

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { abrirAlmacen, ErrorAlmacen } from './almacen.js';
+import { abrirAlmacen, ErrorAlmacen, ErrorCupo, mensajeCupoDiario, mensajeCupoTotal, migraciones } from './almacen.js';
 import { ARCHIVO_SQLITE } from './almacen_sqlite.js';
 import { arrancarPostgres } from '../pruebas/postgres.ts';
 
@@ -55,7 +55,7 @@ afterAll(() => {
 });
 
 const abiertos: Almacen[] = [];
-const abrir = async (o: { url?: string; carpeta?: string; reintentar?: boolean }) => {
+const abrir = async (o: { url?: string; carpeta?: string; reintentar?: boolean; cupos?: { porDia: number; total: number }; espera?: number }) => {
   const a = await abrirAlmacen(o);
   abiertos.push(a);
   return a;
@@ -97,7 +97,10 @@ describe.each([
     // received out of order, five to a millisecond
     const tiempos = [5, 5, 5, 1, 1, 9, 5, 5, 1, 9, 9];
     for (const [i, t] of tiempos.entries()) await a.guardarPrueba({ recibido: DIA + t, informe: { id: `p${i}` } });
-    for (const [i, t] of tiempos.entries()) await a.guardarConfirmacion({ recibido: DIA + t, cuerpo: { id: `c${i}`, respuesta: 'si' } });
+    for (const [i, t] of tiempos.entries()) {
+      await a.guardarIdentificacion({ id: `c${i}`, recibido: DIA, respuesta: { resultados: [] } });
+      await a.guardarConfirmacion({ recibido: DIA + t, cuerpo: { id: `c${i}`, respuesta: 'si' } });
+    }
     const esperado = tiempos.map((t, i) => [t, i]).sort((x, y) => x[0] - y[0] || x[1] - y[1]);
     for (const lote of [1, 2, 5, 500]) {
       const leidas = [];
@@ -140,34 +143,104 @@ describe.each([
     expect((await a.resumen()).prueba).toEqual({ total: 2, ultimo: new Date(DIA + 9).toISOString() });
   });
 
-  si('ties a confirmation to the identification it confirms, and sums them up by the march proposed', async () => {
+  si('takes one confirmation per stored identification, only from the device that asked, and sums up only those', async () => {
     const a = await abrir(await fondo!.nuevo());
     const respuesta = (nombre: string, otra = 'soleares') => ({ confianza: 'ALTA', resultados: [{ nombre }, { nombre: otra }] });
-    await a.guardarIdentificacion({ id: 'i-amarguras', recibido: DIA, dispositivo: 'd', sesion: 's1', respuesta: respuesta('amarguras') });
-    await a.guardarIdentificacion({ id: 'i-macarena', recibido: DIA, respuesta: respuesta('macarena') });
-    const casos: [Record<string, unknown>, string | null][] = [
-      [{ id: 'i-amarguras', respuesta: 'si', marcha_correcta: 'amarguras' }, 'i-amarguras'], // right
-      [{ id: 'i-amarguras', respuesta: 'si', marcha_correcta: 'soleares' }, 'i-amarguras'], // an alternative: corrected
-      [{ id: 'i-amarguras', respuesta: 'no', marcha_correcta: 'la-madruga' }, 'i-amarguras'], // from the catalogue: corrected
-      [{ id: 'i-macarena', respuesta: 'no', marcha_correcta: null }, 'i-macarena'], // wrong
-      [{ id: 'i-macarena', respuesta: 'no_se', marcha_correcta: null }, 'i-macarena'],
-      [{ id: 'desconocida', respuesta: 'si', marcha_correcta: 'soleares' }, null], // right, by what the user confirmed
-      [{ id: 'otra', respuesta: 'no', marcha_correcta: null }, null],
-      [{ texto: 'no era JSON' }, null],
+    await a.guardarIdentificacion({ id: 'i-amarguras', recibido: DIA, dispositivo: 'd1', sesion: 's1', respuesta: respuesta('amarguras') });
+    await a.guardarIdentificacion({ id: 'i-macarena', recibido: DIA, dispositivo: 'd2', respuesta: respuesta('macarena') });
+    await a.guardarIdentificacion({ id: 'i-sin-dispositivo', recibido: DIA, respuesta: respuesta('candelas') });
+    const casos: [string | null, Record<string, unknown>, string][] = [
+      ['d1', { id: 'i-amarguras', respuesta: 'si', marcha_correcta: 'amarguras' }, 'guardada'],
+      // the same user answers again: the later one replaces it (now a correction from the catalogue)
+      ['d1', { id: 'i-amarguras', respuesta: 'no', marcha_correcta: 'la-madruga' }, 'guardada'],
+      // another device, or none, may not answer for it
+      ['d2', { id: 'i-amarguras', respuesta: 'si', marcha_correcta: 'amarguras' }, 'ajena'],
+      [null, { id: 'i-amarguras', respuesta: 'si', marcha_correcta: null }, 'ajena'],
+      ['d2', { id: 'i-macarena', respuesta: 'no', marcha_correcta: null }, 'guardada'],
+      // an identification asked without a device id is answered without one too
+      [null, { id: 'i-sin-dispositivo', respuesta: 'no_se', marcha_correcta: null }, 'guardada'],
+      ['d1', { id: 'i-sin-dispositivo', respuesta: 'si', marcha_correcta: null }, 'ajena'],
+      // forged: an id never answered, or none at all
+      ['d1', { id: 'desconocida', respuesta: 'si', marcha_correcta: 'inventada' }, 'desconocida'],
+      ['d1', { texto: 'no era JSON' }, 'desconocida'],
     ];
-    for (const [i, [cuerpo, esperada]] of casos.entries()) expect(await a.guardarConfirmacion({ recibido: DIA + i, dispositivo: 'd', cuerpo })).toEqual({ identificacion: esperada });
+    for (const [i, [dispositivo, cuerpo, estado]] of casos.entries()) {
+      expect([i, (await a.guardarConfirmacion({ recibido: DIA + i, dispositivo, cuerpo })).estado]).toEqual([i, estado]);
+    }
+    // eleven forged posts make no march the best confirmed
+    for (let i = 0; i < 11; i++) expect((await a.guardarConfirmacion({ recibido: DIA + 20, dispositivo: `x${i}`, cuerpo: { id: `falsa-${i}`, respuesta: 'si', marcha_correcta: 'inventada' } })).estado).toBe('desconocida');
 
     const leidas = await a.leer('confirmacion');
-    expect(leidas.map((c) => [c.identificacion, c.propuesta, c.respuesta])).toEqual(casos.map(([c, id]) => [id, id ? (id === 'i-amarguras' ? 'amarguras' : 'macarena') : null, c.respuesta ?? null]));
-    const { confirmacion } = await a.resumen();
-    expect(confirmacion.total).toBe(casos.length);
-    expect(confirmacion.ultimo).toBe(new Date(DIA + casos.length - 1).toISOString());
-    expect(confirmacion.por_marcha).toEqual([
-      { marcha: 'amarguras', aciertos: 1, fallos: 0, corregidas: 2, no_se: 0 },
-      { marcha: 'macarena', aciertos: 0, fallos: 1, corregidas: 0, no_se: 1 },
-      { marcha: 'soleares', aciertos: 1, fallos: 0, corregidas: 0, no_se: 0 },
-      { marcha: null, aciertos: 0, fallos: 1, corregidas: 0, no_se: 1 },
+    expect(leidas.map((c) => [c.identificacion, c.dispositivo, c.respuesta, c.marcha_correcta, c.propuesta])).toEqual([
+      ['i-amarguras', 'd1', 'no', 'la-madruga', 'amarguras'],
+      ['i-macarena', 'd2', 'no', null, 'macarena'],
+      ['i-sin-dispositivo', null, 'no_se', null, 'candelas'],
     ]);
+    const { confirmacion } = await a.resumen();
+    expect(confirmacion).toEqual({
+      total: 3,
+      ultimo: new Date(DIA + 5).toISOString(),
+      por_marcha: [
+        { marcha: 'amarguras', aciertos: 0, fallos: 0, corregidas: 1, no_se: 0 },
+        { marcha: 'candelas', aciertos: 0, fallos: 0, corregidas: 0, no_se: 1 },
+        { marcha: 'macarena', aciertos: 0, fallos: 1, corregidas: 0, no_se: 0 },
+      ],
+    });
+  });
+
+  si('an older database keeps, of several confirmations of one identification, only the latest, and no longer counts those of unknown ids', async () => {
+    const opciones = await fondo!.nuevo();
+    // the schema as the first version of the services left it, with what it let in
+    const [primera] = migraciones();
+    const dialecto = opciones.url ? { clave: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', bytes: 'BYTEA' } : { clave: 'INTEGER PRIMARY KEY AUTOINCREMENT', bytes: 'BLOB' };
+    await fondo!.sql(
+      opciones,
+      `CREATE TABLE esquema (version INTEGER PRIMARY KEY, nombre TEXT NOT NULL, aplicada BIGINT NOT NULL);
+       ${primera!.sql.replaceAll('{{clave}}', dialecto.clave).replaceAll('{{bytes}}', dialecto.bytes)}
+       INSERT INTO esquema VALUES (1, '${primera!.nombre}', 0);
+       INSERT INTO identificaciones (id, recibido, dispositivo, propuesta, respuesta) VALUES ('i1', ${DIA}, 'd1', 'amarguras', '{}');
+       INSERT INTO confirmaciones (recibido, dispositivo, identificacion, id_enviado, respuesta, marcha_correcta, cuerpo) VALUES
+         (${DIA + 1}, 'd1', 'i1', 'i1', 'si', NULL, '{}'),
+         (${DIA + 2}, 'd9', 'i1', 'i1', 'no', NULL, '{}'),
+         (${DIA + 3}, 'd1', 'i1', 'i1', 'si', 'amarguras', '{}'),
+         (${DIA + 4}, NULL, NULL, 'falsa', 'si', 'inventada', '{}');`,
+    );
+    const a = await abrir(opciones);
+    expect((await a.leer('confirmacion')).map((c) => [c.identificacion, c.recibido])).toEqual([
+      ['i1', new Date(DIA + 3).toISOString()],
+      [null, new Date(DIA + 4).toISOString()],
+    ]);
+    expect((await a.resumen()).confirmacion.por_marcha).toEqual([{ marcha: 'amarguras', aciertos: 1, fallos: 0, corregidas: 0, no_se: 0 }]);
+    // and from now on, one per identification
+    expect((await a.guardarConfirmacion({ recibido: DIA + 5, dispositivo: 'd1', cuerpo: { id: 'i1', respuesta: 'no' } })).estado).toBe('guardada');
+    expect((await a.leer('confirmacion')).filter((c) => c.identificacion === 'i1').map((c) => c.respuesta)).toEqual(['no']);
+  });
+
+  si('bounds what a sender may send a day (429) and what all may store (507), counted in the database that two copies share', async () => {
+    const opciones = await fondo!.nuevo();
+    const cupos = { porDia: 10_000, total: 25_000 };
+    // two copies of the services on one database
+    const [a, b] = [await abrir({ ...opciones, cupos }), await abrir({ ...opciones, cupos })];
+    const audio = () => ({ tipo: 'audio/webm', bytes: Buffer.alloc(4500, 1) });
+    const guardar = (copia: Almacen, quien: string, id: string, dia = 0) => copia.guardarEvento({ recibido: DIA + dia * 86_400_000, quien, meta: evento(id), audio: audio() });
+    const rechazo = async (p: Promise<unknown>) => {
+      const e = (await p.then(() => null, (x) => x)) as ErrorCupo | null;
+      return e && [e.constructor.name, e.estado, e.message, e.cabeceras];
+    };
+    await guardar(a, 'movil-1', 'a');
+    await guardar(b, 'movil-1', 'b');
+    // the third is past the day's 10 kB, whichever copy it reaches; until midnight (UTC) it waits
+    expect(await rechazo(guardar(b, 'movil-1', 'c'))).toEqual(['ErrorCupo', 429, mensajeCupoDiario(10_000), { 'Retry-After': String(14 * 3600) }]);
+    expect(await rechazo(guardar(a, 'movil-1', 'c'))).toEqual(['ErrorCupo', 429, mensajeCupoDiario(10_000), { 'Retry-After': String(14 * 3600) }]);
+    // a report counts as well
+    await expect(a.guardarPrueba({ recibido: DIA, quien: 'movil-1', informe: { id: 'p', relleno: 'x'.repeat(2000) } })).rejects.toThrow(ErrorCupo);
+    // the next day it goes; others send theirs, until the store's total is reached
+    await guardar(a, 'movil-1', 'c', 1);
+    await guardar(b, 'movil-2', 'd');
+    await guardar(a, 'movil-3', 'e');
+    expect(await rechazo(guardar(b, 'movil-4', 'f'))).toEqual(['ErrorCupo', 507, mensajeCupoTotal(25_000), { 'Retry-After': '3600' }]);
+    expect((await a.leer('evento')).map((e) => e.id)).toEqual(['a', 'b', 'd', 'e', 'c']);
+    expect(await a.leer('prueba')).toEqual([]);
   });
 
   si('migrates once, keeps the records across a reopening, and refuses a schema newer than the code', async () => {
@@ -244,6 +317,37 @@ describe('storage failures', () => {
     }
     await a!.guardarEvento({ meta: evento('e'), audio: null });
     expect((await a!.leer('evento')).map((e) => e.id)).toEqual(['e']);
+  });
+
+  it.skipIf(!('congelar' in servidorPg))('a database server that freezes (a network cut) fails each call within its time limit, and the calls work again once it thaws', async () => {
+    if (!('congelar' in servidorPg)) return;
+    const a = await abrir({ url: await servidorPg.base(), espera: 1000 });
+    await a.guardarPrueba({ informe: { id: 'antes' } });
+    servidorPg.congelar();
+    try {
+      await expect(a.guardarPrueba({ informe: { id: 'durante' } })).rejects.toThrow(/^No se pudo guardar el registro: la base de datos de los registros no responde/);
+      await expect(a.guardarEvento({ meta: evento('durante'), audio: null })).rejects.toThrow(ErrorAlmacen);
+    } finally {
+      servidorPg.descongelar();
+    }
+    await a.guardarPrueba({ informe: { id: 'despues' } });
+    expect((await a.leer('prueba')).map((p) => p.id)).toEqual(['antes', 'despues']);
+  });
+
+  it('an embedded database another process holds locked fails the call once its wait is over, and works once released', async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), 'sonacofra-almacen-'));
+    carpetas.push(carpeta);
+    const a = await abrir({ carpeta, espera: 300 });
+    const otro = new Database(join(carpeta, ARCHIVO_SQLITE));
+    otro.exec('BEGIN IMMEDIATE');
+    try {
+      await expect(a.guardarPrueba({ informe: { id: 'bloqueada' } })).rejects.toThrow(/la base de datos de los registros no responde/);
+    } finally {
+      otro.exec('ROLLBACK');
+      otro.close();
+    }
+    await a.guardarPrueba({ informe: { id: 'libre' } });
+    expect((await a.leer('prueba')).map((p) => p.id)).toEqual(['libre']);
   });
 
   it('refuses a database address that is not PostgreSQL', async () => {

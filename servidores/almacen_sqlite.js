@@ -17,10 +17,11 @@ const colas = new Map();
  * Opens (creating it when missing) the database file in `carpeta`.
  * Statements run one at a time through a queue, so that a transaction that
  * awaits between its statements never takes in another caller's statement.
- * Other processes on the file are waited for up to 10 s.
+ * Other processes on the file are waited for up to `espera` ms.
  * @param {string} carpeta
+ * @param {{ espera?: number }} [o]
  */
-export function abrirSqlite(carpeta) {
+export function abrirSqlite(carpeta, { espera = 5_000 } = {}) {
   mkdirSync(carpeta, { recursive: true });
   const archivo = join(carpeta, ARCHIVO_SQLITE);
   const bd = new Database(archivo);
@@ -29,7 +30,7 @@ export function abrirSqlite(carpeta) {
     bd.pragma('synchronous = FULL');
     bd.pragma('foreign_keys = ON');
     // another process holding the write lock (a second copy, the read-back script) is waited for
-    bd.pragma('busy_timeout = 10000');
+    bd.pragma(`busy_timeout = ${Math.round(espera)}`);
   } catch (e) {
     bd.close();
     throw e;

@@ -35,14 +35,16 @@ const MENSAJES_CABECERAS = { 'x-dispositivo': 'La cabecera X-Dispositivo no es v
 
 /**
  * Runs a write to the record store for a request: a storage failure is the
- * client's 503 with the store's reason, to be sent again later.
+ * client's 503 with the store's reason, to be sent again later; a record past
+ * its sender's daily bound or the store's total keeps the store's status
+ * (429, 507) and its time to wait.
  * @template T @param {() => Promise<T>} escribir @returns {Promise<T>}
  */
 export async function guardarRegistro(escribir) {
   try {
     return await escribir();
   } catch (e) {
-    if (e instanceof ErrorAlmacen) throw new ErrorPeticion(503, e.message, { 'Retry-After': '60' });
+    if (e instanceof ErrorAlmacen) throw new ErrorPeticion(e.estado ?? 503, e.message, e.cabeceras ?? { 'Retry-After': '60' });
     throw e;
   }
 }

@@ -91,6 +91,9 @@ const EVENTO = {
 const MENSAJES_EVENTO = { meta: 'Al evento le falta su parte meta' };
 const SOLO_LECTURA = 'Método no permitido: aquí solo se lee (GET o HEAD)';
 
+/** Whom the store's daily bound counts: the device, else the address it came from (the proxy's client, behind one listed). */
+const quienEnvia = (request, dispositivo) => dispositivo ?? `ip:${request.ip}`;
+
 /**
  * @param {{ dist: string, paquete?: string, demo?: string, puerto?: number, cabeceras?: Record<string,string>, origenes?: string[], hosts?: string[],
  *   almacen?: import('./almacen.js').Almacen, dobles?: boolean, preparando?: () => { fase: string, porcentaje: number } | null }} opciones
@@ -157,7 +160,8 @@ export async function iniciarContenido(opciones) {
     else {
       const audio = archivos.audio ? { tipo: archivos.audio.tipo, bytes: archivos.audio.datos } : null;
       const cabeceras = Object.fromEntries(CABECERAS_GUARDADAS.filter((c) => request.headers[c] !== undefined).map((c) => [c, request.headers[c]]));
-      await guardarRegistro(() => almacen.guardarEvento({ recibido: ts, dispositivo: dispositivoDe(request.raw), meta: campos.meta, audio, cabeceras }));
+      const dispositivo = dispositivoDe(request.raw);
+      await guardarRegistro(() => almacen.guardarEvento({ recibido: ts, dispositivo, quien: quienEnvia(request, dispositivo), meta: campos.meta, audio, cabeceras }));
     }
     return enviarJson(reply, 200, { ok: true });
   });
@@ -167,7 +171,10 @@ export async function iniciarContenido(opciones) {
     const informe = request.body;
     if (informe === undefined) throw new ErrorPeticion(400, 'No llega nada en el cuerpo: se esperaba el informe como objeto JSON');
     if (dobles) estado.registro.anotar('prueba', { cabeceras: request.headers, ts, json: informe });
-    else await guardarRegistro(() => almacen.guardarPrueba({ recibido: ts, dispositivo: dispositivoDe(request.raw), informe }));
+    else {
+      const dispositivo = dispositivoDe(request.raw);
+      await guardarRegistro(() => almacen.guardarPrueba({ recibido: ts, dispositivo, quien: quienEnvia(request, dispositivo), informe }));
+    }
     return enviarJson(reply, 200, { ok: true });
   });
 

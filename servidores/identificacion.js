@@ -2,8 +2,13 @@
 // uploaded recording with the on-phone engine's own code (model, index, scan
 // and confidence rule) run over the package that `npm start` serves;
 // GET /api/marchas searches that package's catalogue; POST /api/confirmar
-// takes the user's answer to an identification it gave; GET /salud is 200
-// once the package is loaded and the record store answers.
+// takes the user's answer to an identification it gave, from the device it
+// was given to; GET /salud is 200 once the package is loaded and the record
+// store answers.
+//
+// The answer goes first: what was answered is stored behind it (a store that
+// is down or frozen never costs the user the march found), and an upload is
+// checked for its length in seconds before it waits for a thread.
 //
 // A listening is one session (`sesion`, `intento`, `final`): its later
 // queries fingerprint only the 20 s tiles not seen before, and are scored
@@ -12,8 +17,10 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { ErrorAudio, examinar } from './audio.js';
 import { ErrorPeticion, cerrar, crearApp, declarar, dispositivoDe, enviarJson, escuchar, guardarRegistro, hostsPermitidos, origenesApp } from './comun.js';
 import { ESQUEMAS } from './esquemas_identificacion.js';
+import { crearEscrituraDiferida } from './escritura_diferida.js';
 import { BLOQUE_VERSION, ESPERA_PREPARANDO, MENSAJE_PREPARANDO, paqueteCompleto } from './paquete.js';
 import { crearReconocedor, hilosPorDefecto } from './reconocedor.js';
 import { saludAlmacen } from './salud.js';
@@ -31,8 +38,8 @@ const MAX_CATALOGO = 20;
 
 /** Sessions kept, their accumulators' total size, and how long an unused one lives. */
 export const SESIONES = { max: 2000, bytes: 256 * 1024 * 1024, caducidad: 5 * 60_000 };
-/** Identifications remembered for their confirmation. */
-export const MAX_RESPONDIDAS = 20_000;
+export const MENSAJE_DESCONOCIDA = 'No consta ninguna identificación con ese id';
+export const MENSAJE_AJENA = 'Esa identificación la pidió otro dispositivo: solo él puede confirmarla';
 /** Devices counted per day for the daily limit; past it the oldest counts go. */
 const MAX_DISPOSITIVOS = 200_000;
 
@@ -72,6 +79,16 @@ function leerConsulta(campos) {
     intento: campos.intento === undefined ? null : Number(campos.intento),
     final: campos.final === 'true',
   };
+}
+
+/** What an upload's header says of it (limites.js); what it refuses, refused with its status. */
+function examinarSubida(datos) {
+  try {
+    return examinar(datos);
+  } catch (e) {
+    if (e instanceof ErrorAudio) throw new ErrorPeticion(e.estado, e.message);
+    throw e;
+  }
 }
 
 function bytesAcumulado(a) {
@@ -216,6 +233,8 @@ function crearCargador(dir, opcionesPool) {
       if (fallo) throw fallo.e;
       throw new ErrorPeticion(503, MENSAJE_PREPARANDO, { 'Retry-After': ESPERA_PREPARANDO });
     },
+    /** The pool of the loaded package: what runs, waits and was replaced; null before one is loaded. */
+    estadoHilos: () => actual?.reconocedor.estado() ?? null,
     /** Whether a package is loaded and answering. */
     cargado: () => actual !== null,
     async cerrar() {
@@ -227,7 +246,8 @@ function crearCargador(dir, opcionesPool) {
 
 /**
  * @param {{ puerto?: number, origenes?: string[], hosts?: string[], paquete: string, almacen?: { guardarIdentificacion: Function, guardarConfirmacion: Function } | null,
- *   hilos?: number, cola?: number, limite?: number | null, sesiones?: Partial<typeof SESIONES>, ahora?: () => number }} opciones
+ *   hilos?: number, cola?: number, limite?: number | null, sesiones?: Partial<typeof SESIONES>, ahora?: () => number,
+ *   limites?: Partial<ReturnType<typeof import('./limites.js').limitesConsulta>>, reintentos?: Parameters<typeof crearEscrituraDiferida>[0] }} opciones
  *   `origenes`: the app pages' origins besides the content server's; `hosts`: host names it answers under besides
  *   those of SONACOFRA_HOSTS; `paquete`: the package folder;
  *   `limite`: searches per device per day (SONACOFRA_LIMITE_DIARIO by default; null: none).
@@ -238,11 +258,12 @@ export async function iniciarIdentificacion(opciones) {
   const almacen = opciones.almacen ?? null;
   const reloj = opciones.ahora ?? Date.now;
   const hilos = opciones.hilos ?? hilosPorDefecto();
-  const paquete = crearCargador(opciones.paquete, { hilos, cola: opciones.cola ?? 4 * hilos });
+  const paquete = crearCargador(opciones.paquete, { hilos, cola: opciones.cola ?? 4 * hilos, limites: opciones.limites });
   const sesiones = crearSesiones({ ...SESIONES, ...opciones.sesiones });
   const contador = crearContador(opciones.limite === undefined ? limiteDiario() : opciones.limite);
-  // id → what was answered, for the confirmation; the oldest go past the bound.
-  const respondidas = new Map();
+  // what was answered, stored behind the answer
+  const diferidas = crearEscrituraDiferida(opciones.reintentos);
+  let respondidas = 0;
   // Sessions unused for a while are let go even when no query comes.
   const barrido = setInterval(() => sesiones.caducar(reloj()), 30_000);
   barrido.unref();
@@ -253,13 +274,14 @@ export async function iniciarIdentificacion(opciones) {
     const recibido = reloj();
     const { campos, archivos } = request.body;
     const consulta = leerConsulta(campos);
+    const { estimados } = examinarSubida(archivos.audio.datos);
     const dispositivo = dispositivoDe(request.raw);
     const { reconocedor, sello } = await paquete.obtener();
     // Without a device id the address stands for the device (the proxy's client, behind one listed in SONACOFRA_PROXIES).
     const quien = dispositivo ?? `ip:${request.ip}`;
     if (!contador.contar(quien, recibido)) throw new ErrorPeticion(429, MENSAJE_LIMITE);
     try {
-      return await responderConsulta(reply, { recibido, audio: archivos.audio.datos, consulta, dispositivo, quien, reconocedor, sello });
+      return await responderConsulta(reply, { recibido, audio: archivos.audio.datos, segundos: estimados, consulta, dispositivo, quien, reconocedor, sello });
     } catch (e) {
       // A search that gave no answer is not counted.
       contador.devolver(quien);
@@ -267,14 +289,19 @@ export async function iniciarIdentificacion(opciones) {
     }
   }
 
-  async function responderConsulta(reply, { recibido, audio: datos, consulta, dispositivo, quien, reconocedor, sello }) {
+  async function responderConsulta(reply, { recibido, audio: datos, segundos, consulta, dispositivo, quien, reconocedor, sello }) {
     const t0 = performance.now();
+    const res = reply.raw;
+    // A client that goes away takes its query with it.
+    const fuera = new AbortController();
+    const alCerrar = () => !res.writableFinished && fuera.abort();
+    res.once('close', alCerrar);
     // A session's tiles belong to one package: a new package starts the listening again.
     const clave = consulta.sesion === null ? null : `${sello}\n${quien}\n${consulta.sesion}`;
     const sesion = clave === null ? null : sesiones.tomar(clave, consulta.intento, recibido);
     const audio = new Uint8Array(datos.buffer, datos.byteOffset, datos.byteLength);
     const hecho = async () => {
-      const m = await reconocedor.identificar({ audio, acumulado: sesion?.acumulado ?? null });
+      const m = await reconocedor.identificar({ audio, segundos, acumulado: sesion?.acumulado ?? null }, { signal: fuera.signal });
       const { acumulado, id: _sinId, local: _local, ...r } = m.resultado;
       if (sesion) {
         if (consulta.final) sesiones.quitar(clave);
@@ -285,7 +312,7 @@ export async function iniciarIdentificacion(opciones) {
     // Queries of one session go in turn: each builds on the tiles of the one before.
     const turno = sesion ? sesion.cola.then(hecho, hecho) : hecho();
     if (sesion) sesion.cola = turno.catch(() => undefined);
-    const { ep, ...r } = await turno;
+    const { ep, ...r } = await turno.finally(() => res.off('close', alCerrar));
     const id = randomUUID();
     const respuesta = {
       ...r,
@@ -296,19 +323,22 @@ export async function iniciarIdentificacion(opciones) {
       segundos_busqueda: redondear((performance.now() - t0) / 1000, 2),
       motor: `servidor:${ep || 'cpu'}:${MODELO}`,
     };
-    respondidas.set(id, { dispositivo, sesion: consulta.sesion, titulo: respuesta.resultados[0]?.titulo ?? null, confianza: respuesta.confianza });
-    if (respondidas.size > MAX_RESPONDIDAS) respondidas.delete(respondidas.keys().next().value);
-    await guardar('guardarIdentificacion', { id, recibido, dispositivo, sesion: consulta.sesion, respuesta });
+    respondidas++;
+    if (almacen) void diferidas.guardar(id, () => almacen.guardarIdentificacion({ id, recibido, dispositivo, sesion: consulta.sesion, respuesta }), 'una identificación');
     return enviarJson(reply, 200, respuesta);
   }
 
   async function confirmar(request, reply) {
     const recibido = reloj();
     const { id, respuesta, marcha_correcta } = request.body;
-    const dada = respondidas.get(id) ?? null;
-    const dispositivo = dada?.dispositivo ?? null;
+    // The device is the request's; the store compares it with the one the identification was given to.
+    const dispositivo = dispositivoDe(request.raw);
+    if (!almacen) throw new ErrorPeticion(404, MENSAJE_DESCONOCIDA);
+    // an identification answered a moment ago may still be on its way to the store
+    await diferidas.esperar(id);
     const guardada = await guardar('guardarConfirmacion', { recibido, dispositivo, cuerpo: { id, respuesta, marcha_correcta: marcha_correcta ?? null } });
-    if (!dada && !guardada?.identificacion) throw new ErrorPeticion(404, 'No consta ninguna identificación con ese id');
+    if (guardada?.estado === 'desconocida') throw new ErrorPeticion(404, MENSAJE_DESCONOCIDA);
+    if (guardada?.estado === 'ajena') throw new ErrorPeticion(403, MENSAJE_AJENA);
     return enviarJson(reply, 200, { ok: true, id });
   }
 
@@ -340,8 +370,8 @@ export async function iniciarIdentificacion(opciones) {
   return {
     base,
     servidor: app.server,
-    /** For tests and the benchmark: sessions kept and their bytes. */
-    estado: () => ({ sesiones: sesiones.tamano, bytes: sesiones.bytes, respondidas: respondidas.size }),
+    /** For tests and the benchmark: sessions kept and their bytes, identifications answered, their records, the threads. */
+    estado: () => ({ sesiones: sesiones.tamano, bytes: sesiones.bytes, respondidas, registros: diferidas.estado(), hilos: paquete.estadoHilos() }),
     /** Loads the package now (it is otherwise loaded by the first request that needs it). */
     preparar: () => paquete.obtener(),
     /** Stops taking connections, answers those in flight (cut after `plazo` ms), then stops the threads. */
@@ -349,6 +379,7 @@ export async function iniciarIdentificacion(opciones) {
       clearInterval(barrido);
       await cerrar(app, plazo);
       await paquete.cerrar();
+      await diferidas.cerrar();
     },
   };
 }

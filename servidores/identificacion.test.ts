@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorAlmacen } from './almacen.js';
-import { MENSAJE_LIMITE, MENSAJE_PREPARANDO, iniciarIdentificacion } from './identificacion.js';
-import { MENSAJE_OCUPADO } from './reconocedor.js';
+import { MENSAJE_AJENA, MENSAJE_LIMITE, MENSAJE_PREPARANDO, iniciarIdentificacion } from './identificacion.js';
+import { MENSAJE_OCUPADO, mensajeTiempo } from './reconocedor.js';
 import { crearRanuras } from '../app/recognition/alineacion.js';
 import { DESTINO_POR_DEFECTO, generarPaquete, paqueteAlDia } from '../empaquetador/generar.js';
 import { CATALOGO } from '../empaquetador/catalogo.js';
@@ -55,8 +55,12 @@ async function pedir(base: string, ruta: string, init?: RequestInit): Promise<Re
   return { estado: r.status, cuerpo: (await r.json()) as Respuesta['cuerpo'] };
 }
 
-const confirmar = (base: string, cuerpo: unknown) =>
-  pedir(base, '/api/confirmar', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo) });
+const confirmar = (base: string, cuerpo: unknown, dispositivo?: string) =>
+  pedir(base, '/api/confirmar', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(dispositivo ? { 'X-Dispositivo': dispositivo } : {}) },
+    body: typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo),
+  });
 
 interface Guardado {
   identificaciones: Record<string, unknown>[];
@@ -64,7 +68,7 @@ interface Guardado {
   fallar: boolean;
 }
 /** A stand-in for the records' storage: it keeps what it is given, or fails on demand. */
-function almacenPrueba(): Guardado & { guardarIdentificacion(d: Record<string, unknown>): Promise<void>; guardarConfirmacion(d: Record<string, unknown>): Promise<{ identificacion: unknown }> } {
+function almacenPrueba(): Guardado & { guardarIdentificacion(d: Record<string, unknown>): Promise<void>; guardarConfirmacion(d: Record<string, unknown>): Promise<{ estado: string; identificacion: unknown }> } {
   const a: Guardado = { identificaciones: [], confirmaciones: [], fallar: false };
   return Object.assign(a, {
     async guardarIdentificacion(d: Record<string, unknown>) {
@@ -73,9 +77,12 @@ function almacenPrueba(): Guardado & { guardarIdentificacion(d: Record<string, u
     },
     async guardarConfirmacion(d: Record<string, unknown>) {
       if (a.fallar) throw new ErrorAlmacen('No se pudo guardar el registro: el disco de los registros está lleno; vuelve a enviarlo más tarde');
-      a.confirmaciones.push(d);
       const id = (d.cuerpo as { id: string }).id;
-      return { identificacion: a.identificaciones.find((x) => x.id === id) ?? null };
+      const dada = a.identificaciones.find((x) => x.id === id);
+      if (!dada) return { estado: 'desconocida', identificacion: null };
+      if ((dada.dispositivo ?? null) !== (d.dispositivo ?? null)) return { estado: 'ajena', identificacion: null };
+      a.confirmaciones.push(d);
+      return { estado: 'guardada', identificacion: id };
     },
   });
 }
@@ -90,7 +97,7 @@ describe('identification over the demo package', () => {
   const almacen = almacenPrueba();
   let reloj = Date.parse('2027-04-01T10:00:00Z');
   beforeAll(async () => {
-    s = await iniciarIdentificacion({ paquete: DIR, hilos: HILOS, almacen, limite: 6, ahora: () => reloj, sesiones: { max: 3 } });
+    s = await iniciarIdentificacion({ paquete: DIR, hilos: HILOS, almacen, limite: 6, ahora: () => reloj, sesiones: { max: 3 }, reintentos: { pausas: [50] } });
     await s.preparar();
   }, 120_000);
   afterAll(() => s?.cerrar());
@@ -166,13 +173,13 @@ describe('identification over the demo package', () => {
   }, 60_000);
 
   it.each([
-    ['text that is not audio', Buffer.from('<html><body>hola</body></html>')],
-    ['a WAV cut inside its header', wavFlotante(new Float32Array(SR)).subarray(0, 30)],
-    ['bytes of nothing in particular', Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 7919) % 251))],
-  ])('%s: 415 with a Spanish detail, and the server goes on', async (_, audio) => {
+    ['text that is not audio', Buffer.from('<html><body>hola</body></html>'), /No se pudo leer la grabación/],
+    ['a WAV cut inside its header', wavFlotante(new Float32Array(SR)).subarray(0, 30), /La grabación está cortada/],
+    ['bytes of nothing in particular', Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 7919) % 251)), /No se pudo leer la grabación/],
+  ])('%s: 415 with a Spanish detail, and the server goes on', async (_, audio, motivo) => {
     const r = await consultar(s.base, { audio, dispositivo: 'movil-5' });
     expect(r.estado).toBe(415);
-    expect(r.cuerpo.detail).toMatch(/No se pudo leer la grabación/);
+    expect(r.cuerpo.detail).toMatch(motivo);
     expect((await consultar(s.base, { audio: wavFlotante(ruidosa(21)), dispositivo: 'movil-5' })).estado).toBe(200);
   });
 
@@ -182,12 +189,9 @@ describe('identification over the demo package', () => {
     for (let i = 0; i < 6; i++) expect((await una()).estado).toBe(200);
     expect(await una()).toEqual({ estado: 429, cuerpo: { detail: MENSAJE_LIMITE } });
     expect((await consultar(s.base, { audio: wavFlotante(ruidosa(21)), dispositivo: 'movil-7' })).estado).toBe(200);
-    // A query the server could not read, or could not store, is not counted.
+    // A query the server could not read is not counted.
     reloj += 24 * 3600_000;
     for (let i = 0; i < 3; i++) expect((await consultar(s.base, { audio: Buffer.from('nada'), dispositivo: 'movil-6' })).estado).toBe(415);
-    almacen.fallar = true;
-    for (let i = 0; i < 3; i++) expect((await una()).estado).toBe(503);
-    almacen.fallar = false;
     for (let i = 0; i < 6; i++) expect((await una()).estado).toBe(200);
     expect((await una()).estado).toBe(429);
   }, 60_000);
@@ -204,10 +208,10 @@ describe('identification over the demo package', () => {
     expect((r.cuerpo as unknown as { titulo: string }[]).map((e) => e.titulo)).toEqual(titulos);
   });
 
-  it('takes a confirmation of an answer it gave, with the device it was given to, and refuses malformed or unknown ones', async () => {
+  it('takes a confirmation of an answer it gave from the device it was given to, and refuses malformed, unknown or foreign ones', async () => {
     const r = await consultar(s.base, { audio: wavFlotante(ruidosa(21)), dispositivo: 'movil-8', sesion: 'c1', intento: 1 });
     const id = r.cuerpo.id as string;
-    expect(await confirmar(s.base, { id, respuesta: 'no', marcha_correcta: 'Costal de Plata - José Luis Arrieta Moya' })).toEqual({ estado: 200, cuerpo: { ok: true, id } });
+    expect(await confirmar(s.base, { id, respuesta: 'no', marcha_correcta: 'Costal de Plata - José Luis Arrieta Moya' }, 'movil-8')).toEqual({ estado: 200, cuerpo: { ok: true, id } });
     expect(almacen.confirmaciones.at(-1)).toMatchObject({ dispositivo: 'movil-8', cuerpo: { id, respuesta: 'no', marcha_correcta: 'Costal de Plata - José Luis Arrieta Moya' } });
     expect(typeof almacen.confirmaciones.at(-1)!.recibido).toBe('number');
     const malas: [unknown, RegExp][] = [
@@ -221,28 +225,36 @@ describe('identification over the demo package', () => {
       const m = await confirmar(s.base, cuerpo);
       expect([m.estado, m.cuerpo.detail]).toEqual([400, expect.stringMatching(motivo)]);
     }
-    expect((await confirmar(s.base, { id: 'no-existe', respuesta: 'si', marcha_correcta: null })).estado).toBe(404);
+    const antes = almacen.confirmaciones.length;
+    expect((await confirmar(s.base, { id: 'no-existe', respuesta: 'si', marcha_correcta: null }, 'movil-8')).estado).toBe(404);
+    expect(await confirmar(s.base, { id, respuesta: 'si', marcha_correcta: null }, 'movil-9')).toEqual({ estado: 403, cuerpo: { detail: MENSAJE_AJENA } });
+    expect((await confirmar(s.base, { id, respuesta: 'si', marcha_correcta: null })).estado).toBe(403);
+    expect(almacen.confirmaciones.length).toBe(antes);
   }, 60_000);
 
-  it('answers 503 with a detail when the storage fails, and answers again once it recovers', async () => {
+  it('answers while the storage fails, and stores what it answered once the storage recovers', async () => {
     almacen.fallar = true;
     const r = await consultar(s.base, { audio: wavFlotante(ruidosa(21)), dispositivo: 'movil-9' });
-    expect(r.estado).toBe(503);
-    expect(r.cuerpo.detail).toMatch(/No se pudo guardar/);
+    expect(r.estado).toBe(200);
+    expect((r.cuerpo.resultados as { titulo: string }[])[0]!.titulo).toBe(TITULO);
+    expect(almacen.identificaciones.some((x) => x.id === r.cuerpo.id)).toBe(false);
+    expect(s.estado().registros.pendientes).toBeGreaterThan(0);
     almacen.fallar = false;
-    expect((await consultar(s.base, { audio: wavFlotante(ruidosa(21)), dispositivo: 'movil-9' })).estado).toBe(200);
+    await expect.poll(() => almacen.identificaciones.filter((x) => x.id === r.cuerpo.id).length, { timeout: 10_000 }).toBe(1);
+    expect(s.estado().registros).toMatchObject({ pendientes: 0, perdidas: 0 });
   }, 60_000);
 });
 
 describe('under load', () => {
   let s: Servicio;
   beforeAll(async () => {
-    s = await iniciarIdentificacion({ paquete: DIR, hilos: 1, cola: 1 });
+    // room in the queue for four queries, but for only 150 s of audio
+    s = await iniciarIdentificacion({ paquete: DIR, hilos: 1, cola: 4, limites: { colaSegundos: 150 } });
     await s.preparar();
   }, 120_000);
   afterAll(() => s?.cerrar());
 
-  it('refuses queries past the queue with 503 and a detail, while the catalogue search answers at once', async () => {
+  it('refuses queries past the seconds the queue may hold with 503 and a detail, while the catalogue search answers at once', async () => {
     const audio = wavFlotante(ruidosa(120));
     let ultima = 0;
     const consultas = Array.from({ length: 5 }, () => consultar(s.base, { audio }).then((r) => ((ultima = performance.now()), r)));
@@ -256,6 +268,41 @@ describe('under load', () => {
     const estados = hechas.map((r) => r.estado).sort();
     expect(estados).toEqual([200, 200, 503, 503, 503]);
     expect(hechas.find((r) => r.estado === 503)!.cuerpo.detail).toBe(MENSAJE_OCUPADO);
+  }, 120_000);
+
+  it('a client that goes away takes its query with it: the thread stops and answers the next one', async () => {
+    const fuera = new AbortController();
+    const fd = new FormData();
+    fd.append('audio', new Blob([new Uint8Array(wavFlotante(ruidosa(120)))]), 'grabacion.wav');
+    const ida = fetch(s.base + '/api/identificar', { method: 'POST', body: fd, signal: fuera.signal }).catch(() => 'cortada');
+    await expect.poll(() => s.estado().hilos?.enCurso, { timeout: 30_000, interval: 20 }).toBe(1);
+    fuera.abort();
+    expect(await ida).toBe('cortada');
+    await expect.poll(() => s.estado().hilos, { timeout: 30_000 }).toMatchObject({ enCurso: 0, anuladas: 1, libres: 1 });
+    // it stopped by itself, well within its grace: no thread was replaced
+    expect(s.estado().hilos).toMatchObject({ reemplazados: 0 });
+    expect((await consultar(s.base, { audio: wavFlotante(ruidosa(21)) })).estado).toBe(200);
+  }, 120_000);
+});
+
+describe('a thread’s bounds', () => {
+  it.each<[string, Record<string, number>, number, Record<string, number>]>([
+    // every query is past a limit of 1 ms: it is told, and its thread stops and takes the next
+    ['a query past its time limit is answered 503 with the reason', { ms: 1 }, 503, { porTiempo: 1, porMemoria: 0 }],
+    // a thread that grew past its bound is replaced after answering (every thread is past a bound of -∞)
+    ['a thread grown past its memory bound is replaced after its answer', { memoriaHilo: -Infinity }, 200, { porTiempo: 0, porMemoria: 1, reemplazados: 1 }],
+  ])('%s, and the pool keeps its threads', async (_caso, limites, estado, cuentas) => {
+    const s = await iniciarIdentificacion({ paquete: DIR, hilos: 1, limites });
+    try {
+      await s.preparar();
+      const r = await consultar(s.base, { audio: wavFlotante(ruidosa(21)) });
+      expect(r.estado).toBe(estado);
+      if (estado === 503) expect(r.cuerpo.detail).toBe(mensajeTiempo(1));
+      await expect.poll(() => s.estado().hilos, { timeout: 60_000 }).toMatchObject({ enCurso: 0, espera: 0, libres: 1, hilos: 1, ...cuentas });
+      expect((await consultar(s.base, { audio: wavFlotante(ruidosa(21)) })).estado).toBe(estado);
+    } finally {
+      await s.cerrar();
+    }
   }, 120_000);
 });
 

@@ -3,8 +3,8 @@
 // the middle of a burst, a folder it cannot write, a disk that fills up, and
 // `npm run registros` reading it all back after a restart.
 import { afterAll, describe, expect, it } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -13,8 +13,9 @@ import { iniciarIdentificacion } from './identificacion.js';
 import { DESTINO_POR_DEFECTO, generarPaquete, paqueteAlDia } from '../empaquetador/generar.js';
 import { SR, deWav } from '../empaquetador/sintesis.js';
 import { wavFlotante } from '../pruebas/wav.ts';
-import { puertoLibre } from '../pruebas/puerto-libre.ts';
+import { PAGINA, arrancarServicios, type Arrancado } from '../pruebas/servicios.ts';
 import { arrancarPostgres } from '../pruebas/postgres.ts';
+import { montarDiscoPequeno } from '../pruebas/disco_pequeno.ts';
 
 const raiz = resolve(import.meta.dirname, '..');
 const carpetas: string[] = [];
@@ -31,55 +32,16 @@ afterAll(() => {
   for (const c of carpetas) rmSync(c, { recursive: true, force: true });
 });
 
-const PAGINA = '<!doctype html>registros';
-interface Arrancado {
-  proceso: ChildProcess;
-  contenido: string;
-  identificacion: string;
-  salida: () => string;
-  parar(): Promise<void>;
-}
-
 /** `npm start`'s servers (the real ones) in a process of their own, storing where `env` says. */
 async function arrancar(env: Record<string, string>): Promise<Arrancado> {
-  const dir = carpetaNueva();
-  mkdirSync(join(dir, 'dist'));
-  writeFileSync(join(dir, 'dist', 'index.html'), PAGINA);
-  const [contenido, identificacion, geocodificador] = [await puertoLibre(), await puertoLibre(), await puertoLibre()];
-  const proceso = spawn(process.execPath, [join(raiz, 'servidores', 'bin', 'start.js')], {
-    env: {
-      ...process.env,
-      PUERTO_CONTENIDO: contenido,
-      PUERTO_IDENTIFICACION: identificacion,
-      PUERTO_GEOCODIFICADOR: geocodificador,
-      SONACOFRA_DIST: join(dir, 'dist'),
-      SONACOFRA_PAQUETE: join(dir, 'paquete'),
-      SONACOFRA_DOBLES: '',
-      SONACOFRA_BD: '',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  procesos.add(proceso);
-  let salida = '';
-  proceso.stderr!.on('data', (t) => (salida += t));
-  await new Promise<void>((listo, fallo) => {
-    proceso.once('exit', (c) => fallo(new Error(`el servidor terminó al arrancar (${c}): ${salida}`)));
-    proceso.stdout!.on('data', (t) => {
-      salida += t;
-      if (salida.includes('registros:')) listo();
-    });
-  });
-  const terminado = new Promise((r) => proceso.once('exit', r));
+  const s = await arrancarServicios(env);
+  procesos.add(s.proceso);
+  carpetas.push(s.carpeta);
   return {
-    proceso,
-    contenido: `http://127.0.0.1:${contenido}`,
-    identificacion: `http://127.0.0.1:${identificacion}`,
-    salida: () => salida,
+    ...s,
     async parar() {
-      proceso.kill('SIGTERM');
-      await terminado;
-      procesos.delete(proceso);
+      await s.parar();
+      procesos.delete(s.proceso);
     },
   };
 }
@@ -216,21 +178,8 @@ describe('storage failures answer 503 and the server goes on', () => {
     await almacen.cerrar();
   });
 
-  // A small file system of its own, which only root can mount.
-  const montaje = (() => {
-    if (process.getuid?.() !== 0) return { motivo: 'hace falta ser root para montar un disco pequeño' };
-    const punto = mkdtempSync(join(tmpdir(), 'sonacofra-lleno-'));
-    const r = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=3m', 'tmpfs', punto], { encoding: 'utf8' });
-    if (r.status !== 0) {
-      rmSync(punto, { recursive: true, force: true });
-      return { motivo: `no se pudo montar un tmpfs: ${r.stderr.trim() || r.error}` };
-    }
-    limpiezas.push(() => {
-      spawnSync('umount', ['-l', punto]);
-      rmSync(punto, { recursive: true, force: true });
-    });
-    return { punto };
-  })();
+  const montaje = montarDiscoPequeno();
+  if ('desmontar' in montaje) limpiezas.push(montaje.desmontar);
   if ('motivo' in montaje) console.warn(`registros.test: disco lleno omitido: ${montaje.motivo}`);
 
   it.skipIf(!('punto' in montaje))(`a full disk: 503 with a detail, the events answered before kept whole, and uploads stored again once there is room${'motivo' in montaje ? ` (omitido: ${montaje.motivo})` : ''}`, async () => {
@@ -291,7 +240,7 @@ describe('npm run registros', () => {
 
     const t = await arrancar(env);
     try {
-      const confirmar = (cuerpo: object) => fetch(t.identificacion + '/api/confirmar', { method: 'POST', body: JSON.stringify(cuerpo), headers: { 'Content-Type': 'application/json' } });
+      const confirmar = (cuerpo: object) => fetch(t.identificacion + '/api/confirmar', { method: 'POST', body: JSON.stringify(cuerpo), headers: { 'Content-Type': 'application/json', 'X-Dispositivo': 'd1' } });
       // the new process knows the identification only from the store
       expect((await confirmar({ id: 'srv-1', respuesta: 'si', marcha_correcta: 'Amarguras - Manuel Font de Anta' })).status).toBe(200);
     } finally {
@@ -339,7 +288,7 @@ describe('npm run registros', () => {
       const [primera, otra] = respuesta.resultados.map((p) => p.nombre);
       propuesta = primera;
       // the user names the second candidate
-      const c = await fetch(servicio.base + '/api/confirmar', { method: 'POST', body: JSON.stringify({ id: respuesta.id, respuesta: 'no', marcha_correcta: otra }), headers: { 'Content-Type': 'application/json' } });
+      const c = await fetch(servicio.base + '/api/confirmar', { method: 'POST', body: JSON.stringify({ id: respuesta.id, respuesta: 'no', marcha_correcta: otra }), headers: { 'Content-Type': 'application/json', 'X-Dispositivo': 'movil-1' } });
       expect(c.status).toBe(200);
     } finally {
       await servicio.cerrar();

@@ -125,7 +125,7 @@ export function iniciarEscucha(m: ModulosEscucha = {}): PantallaEscuchaPagina {
     tipoMotor: () => m.motor?.tipo() ?? null,
     catalogoLocal: async (q, max) => (m.motor?.disponible() ? ((await m.motor.catalogo(q, max)) ?? null) : null),
     buscarServidor: (q) => buscarMarchas(API, q),
-    confirmarServidor: (c) => confirmarServidor(API, c),
+    confirmarServidor: (c) => confirmarServidor(API, c, dispositivo()),
     abrir: (url) => void plataforma().abrirNavegador(url).catch(() => window.open(url, '_blank', 'noopener')),
   });
 

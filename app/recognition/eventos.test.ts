@@ -107,6 +107,7 @@ describe('rules', () => {
     [413, 'rechazado'],
     [408, 'fallo'],
     [429, 'fallo'],
+    [507, 'fallo'],
     [302, 'fallo'],
     [500, 'fallo'],
     [503, 'fallo'],
@@ -269,7 +270,10 @@ describe('Eventos', () => {
     [400, 0],
     [500, 2],
     [408, 2],
+    // the store's bounds and failures: a sender's day used up, the store full, the store down
     [429, 2],
+    [507, 2],
+    [503, 2],
     [0, 2],
   ])('an answer %d leaves %d queued (a failure ends the pass)', async (estado, quedan) => {
     const { e, d, estados } = banco({ red: { sinRed: true, wifi: true } });

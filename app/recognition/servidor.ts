@@ -111,11 +111,15 @@ export interface Confirmacion {
   marcha_correcta: string | null;
 }
 
-/** POST /api/confirmar; the answer is not read and a failure is ignored. */
-export function confirmarServidor(api: string, cuerpo: Confirmacion): void {
+/**
+ * POST /api/confirmar, with the device id the identification was asked with
+ * (the server takes a confirmation only from that device); the answer is not
+ * read and a failure is ignored.
+ */
+export function confirmarServidor(api: string, cuerpo: Confirmacion, dispositivo: string): void {
   if (!api) return;
   try {
-    fetch(api + '/api/confirmar', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(cuerpo) }).catch(() => undefined);
+    fetch(api + '/api/confirmar', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Dispositivo': dispositivo }, body: JSON.stringify(cuerpo) }).catch(() => undefined);
   } catch {
     // ignored
   }
