@@ -275,12 +275,22 @@ export async function crearApp({ origenes, hosts = hostsPermitidos(), campo = 'd
     app.addHook('onResponse', async (request, reply) => {
       if (reply.statusCode < 400) return;
       const fallo = request[FALLO];
-      const ruta = request.routeOptions.url ?? rutaDe(request.url).slice(0, 120);
-      const linea = `${nombre}: ${request.method} ${ruta} ${reply.statusCode} ${fallo?.motivo ?? ''}`.trim();
-      console.error(fallo?.interno && reply.statusCode >= 500 ? `${linea} (${fallo.interno})` : linea);
+      // a route of many paths (the pages) is named by the path asked, without its query
+      const patron = request.routeOptions.url;
+      const ruta = patron && !patron.includes('*') ? patron : request.originalUrl;
+      anotarFallo(nombre, request.method, ruta, reply.statusCode, fallo?.motivo, reply.statusCode >= 500 ? fallo?.interno : undefined);
     });
   }
   return app;
+}
+
+/**
+ * The log line of a failed request: the service, method, route (without its
+ * query), status and reason, and for a fault of the server's own its cause.
+ */
+export function anotarFallo(nombre, metodo, ruta, estado, motivo = '', interno = undefined) {
+  const linea = `${nombre}: ${metodo} ${rutaDe(ruta).slice(0, 120)} ${estado} ${motivo}`.trim();
+  console.error(interno ? `${linea} (${interno})` : linea);
 }
 
 /**

@@ -181,6 +181,8 @@ export async function iniciarContenido(opciones) {
   /** Files served by sirv from `servir`, or `siNo` when it has none under the path. */
   const desde = (servir, siNo) => (request, reply, url = request.raw.url) => {
     reply.hijack();
+    // the log names the path asked, not the one inside the folder
+    request.raw.originalUrl ??= request.raw.url;
     request.raw.url = url;
     servir(request.raw, reply.raw, () => siNo(reply.raw));
   };

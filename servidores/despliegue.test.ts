@@ -3,7 +3,7 @@
 // with a geocoder of their own only when SONACOFRA_GEO names none, a health
 // route for the load balancer, and a stop on SIGTERM that answers what is in
 // flight.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -92,9 +92,11 @@ describe('the services, built and without the development tools', () => {
     f.append('intento', '0');
     const r = await fetch(base('identificacion') + '/api/identificar', { method: 'POST', body: f, headers: { 'X-Dispositivo': 'movil-de-ana', 'X-Forwarded-For': '203.0.113.9' } });
     expect(r.status).toBe(400);
-    await expect.poll(() => salida.slice(antes)).toMatch(/\n$/);
-    const lineas = salida.slice(antes).trim().split('\n');
-    expect(lineas).toEqual(['identificacion: POST /api/identificar 400 El campo «intento» es un número entero desde 1']);
+    // a page that is not there, asked with a position in its query
+    expect((await fetch(base('contenido') + '/no-hay.html?lat=37.389&lon=-5.994')).status).toBe(404);
+    await vi.waitFor(() =>
+      expect(salida.slice(antes).trim().split('\n')).toEqual(['identificacion: POST /api/identificar 400 El campo «intento» es un número entero desde 1', 'contenido: GET /no-hay.html 404']),
+    );
   });
 
   it('on SIGTERM answer the query in flight, take no new connection, and exit cleanly', async () => {
