@@ -40,6 +40,9 @@ const servidor = spawn(process.execPath, [join(raiz, 'servidores', 'bin', 'start
     SONACOFRA_DATOS: join(carpeta, 'datos'),
     SONACOFRA_DOBLES: '',
     SONACOFRA_BD: process.env.SONACOFRA_BD ?? '',
+    // every client is one address: the daily bound of a sender would stop the measure
+    SONACOFRA_EVENTOS_DIA_MB: '1000000',
+    SONACOFRA_EVENTOS_TOTAL_MB: '1000000',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });

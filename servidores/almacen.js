@@ -44,7 +44,7 @@ export class ErrorCupo extends ErrorAlmacen {
 }
 
 const MiB = 1024 * 1024;
-const mb = (b) => `${Math.round(b / MiB)} MB`;
+const mb = (b) => `${b >= 10 * MiB ? Math.round(b / MiB) : String(Math.round((10 * b) / MiB) / 10).replace('.', ',')} MB`;
 export const mensajeCupoDiario = (porDia) => `Este dispositivo ya envió hoy ${mb(porDia)} de registros, lo más que se guarda por día: se enviarán mañana`;
 export const mensajeCupoTotal = (total) => `El almacén de registros llegó a su límite (${mb(total)}): vuelve a enviarlo más tarde`;
 
@@ -203,6 +203,8 @@ GROUP BY marcha`;
  * @property {(r: { recibido?: Fecha, dispositivo?: string | null, quien?: string | null, informe: unknown }) => Promise<{ n: number }>} guardarPrueba
  * @property {(r: { id: string, recibido?: Fecha, dispositivo?: string | null, sesion?: string | null, respuesta: any }) => Promise<void>} guardarIdentificacion
  * @property {(r: { recibido?: Fecha, dispositivo?: string | null, cuerpo: any }) => Promise<{ estado: 'guardada' | 'desconocida' | 'ajena', identificacion: string | null }>} guardarConfirmacion
+ * @property {(r: { quien: string, recibido?: Fecha, limite: number }) => Promise<boolean>} contarBusqueda
+ * @property {(r: { quien: string, recibido?: Fecha }) => Promise<void>} devolverBusqueda
  * @property {(tipo: string, o?: { desde?: Fecha }) => Promise<any[]>} leer
  * @property {(tipo: string, o?: { desde?: Fecha, lote?: number }) => AsyncGenerator<any>} recorrer
  * @property {(n: number) => Promise<Audio | null>} audio
@@ -295,6 +297,7 @@ export async function abrirAlmacen({
 
   // Daily counts of days gone are cleared once a day.
   let diaLimpio = '';
+  let diaLimpioBusquedas = '';
 
   /**
    * Counts `bytes` of `quien` on the day of `t` and in the total, in
@@ -394,6 +397,34 @@ export async function abrirAlmacen({
           [ms(recibido), texto(dispositivo), dada.id, enviado, texto(cuerpo?.respuesta), texto(cuerpo?.marcha_correcta), JSON.stringify(cuerpo ?? null)],
         );
         return { estado: 'guardada', identificacion: dada.id };
+      }),
+
+    /**
+     * Counts one search of `quien` (a device id or address) on the day of
+     * `recibido`: true when counted, false when `limite` were counted already.
+     */
+    contarBusqueda: ({ quien, recibido, limite }) =>
+      usar(async (bd) => {
+        const t = ms(recibido);
+        const dia = diaDe(t);
+        if (diaLimpioBusquedas !== dia) {
+          await bd.ejecutar('DELETE FROM busquedas_diarias WHERE dia < ?', [diaDe(t - 86_400_000)]);
+          diaLimpioBusquedas = dia;
+        }
+        if (!(limite >= 1)) return false;
+        const filas = await bd.ejecutar(
+          `INSERT INTO busquedas_diarias (quien, dia, n) VALUES (?, ?, 1)
+           ON CONFLICT (quien, dia) DO UPDATE SET n = busquedas_diarias.n + 1 WHERE busquedas_diarias.n < ?
+           RETURNING n`,
+          [claveCupo(quien), dia, limite],
+        );
+        return filas.length > 0;
+      }),
+
+    /** Takes back a search counted on the day of `recibido` (one that gave no answer). */
+    devolverBusqueda: ({ quien, recibido }) =>
+      usar(async (bd) => {
+        await bd.ejecutar('UPDATE busquedas_diarias SET n = n - 1 WHERE quien = ? AND dia = ? AND n > 0', [claveCupo(quien), diaDe(ms(recibido))]);
       }),
 
     /** The records of one kind received since `desde` (a date or ms), oldest first; an event's audio as its type and size. */

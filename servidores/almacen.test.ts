@@ -243,6 +243,20 @@ describe.each([
     expect(await a.leer('prueba')).toEqual([]);
   });
 
+  si('counts a device’s searches of the day in the database, so that two copies sharing it keep one limit', async () => {
+    const opciones = await fondo!.nuevo();
+    const [a, b] = [await abrir(opciones), await abrir(opciones)];
+    const contar = (copia: Almacen, quien: string, dia = 0) => copia.contarBusqueda({ quien, recibido: DIA + dia * 86_400_000, limite: 3 });
+    const vistas = [];
+    for (const copia of [a, b, a, b, a]) vistas.push(await contar(copia, 'movil-1'));
+    expect(vistas).toEqual([true, true, true, false, false]);
+    expect(await contar(b, 'movil-2')).toBe(true);
+    // a search that gave no answer is taken back; the next day starts again
+    await b.devolverBusqueda({ quien: 'movil-1', recibido: DIA });
+    expect([await contar(a, 'movil-1'), await contar(b, 'movil-1')]).toEqual([true, false]);
+    expect(await contar(a, 'movil-1', 1)).toBe(true);
+  });
+
   si('migrates once, keeps the records across a reopening, and refuses a schema newer than the code', async () => {
     const opciones = await fondo!.nuevo();
     const a = await abrirAlmacen(opciones);

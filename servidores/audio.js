@@ -126,6 +126,26 @@ export function examinar(b, limites = AUDIO) {
 }
 
 /**
+ * The decoded samples of one query, kept from one to the next: a thread that
+ * decodes query after query reuses one buffer (up to the bound at 48 kHz)
+ * instead of leaving its memory strewn with freed ones.
+ */
+let reserva = new Float32Array(0);
+const RESERVA_MAXIMA = AUDIO.segundos * 48_000;
+
+/** Room for `n` samples holding the first `usadas`: the reserve, grown as needed, or past its size a buffer of its own. */
+function sitio(actual, usadas, n) {
+  if (n <= actual.length) return actual;
+  // doubling, but not past the reserve's size unless this upload needs more
+  let tam = Math.max(1 << 16, 2 * actual.length, n);
+  if (n <= RESERVA_MAXIMA) tam = Math.min(tam, RESERVA_MAXIMA);
+  const nuevo = new Float32Array(tam);
+  nuevo.set(actual.subarray(0, usadas));
+  if (tam <= RESERVA_MAXIMA) reserva = nuevo;
+  return nuevo;
+}
+
+/**
  * Decodes `bytes` to 16 kHz mono, a piece at a time: past `limites.segundos`
  * of decoded audio, or once `cancelada()` says so, it stops there.
  * @param {Uint8Array} bytes
@@ -134,7 +154,7 @@ export function examinar(b, limites = AUDIO) {
  */
 export async function aPcm(bytes, { limites = AUDIO, cancelada = () => false } = {}) {
   const { tipo } = examinar(bytes, limites);
-  const trozos = [];
+  let x = reserva;
   let tasa = 0;
   let muestras = 0;
   const tomar = ({ channelData: canales, sampleRate }) => {
@@ -143,11 +163,12 @@ export async function aPcm(bytes, { limites = AUDIO, cancelada = () => false } =
       if (!(sampleRate >= limites.tasaMinima && sampleRate <= limites.tasaMaxima)) throw new ErrorAudio(mensajeTasa(sampleRate, limites));
       tasa = sampleRate;
     } else if (sampleRate !== tasa) throw new ErrorAudio(MENSAJE_ILEGIBLE);
-    const x = mono(canales);
-    for (let i = 0; i < x.length; i++) if (!Number.isFinite(x[i])) throw new ErrorAudio(MENSAJE_ILEGIBLE);
-    muestras += x.length;
-    if (muestras > limites.segundos * tasa) throw new ErrorAudio(mensajeLarga(limites.segundos), 413);
-    trozos.push(x);
+    const n = Math.min(...canales.map((c) => c.length));
+    if (muestras + n > limites.segundos * tasa) throw new ErrorAudio(mensajeLarga(limites.segundos), 413);
+    x = sitio(x, muestras, muestras + n);
+    mezclar(canales, n, x, muestras);
+    for (let i = muestras; i < muestras + n; i++) if (!Number.isFinite(x[i])) throw new ErrorAudio(MENSAJE_ILEGIBLE);
+    muestras += n;
   };
   let dec;
   try {
@@ -163,23 +184,20 @@ export async function aPcm(bytes, { limites = AUDIO, cancelada = () => false } =
   } finally {
     dec?.free();
   }
-  if (muestras === 0) throw new ErrorAudio(MENSAJE_VACIA);
-  const x = new Float32Array(muestras);
-  let o = 0;
-  for (const t of trozos) {
-    x.set(t, o);
-    o += t.length;
-  }
-  trozos.length = 0;
-  return remuestrear(x, tasa, SR);
+  // bytes that gave no sound at all: a container cut inside its headers, say
+  if (muestras === 0) throw new ErrorAudio(MENSAJE_ILEGIBLE);
+  const pcm = x.subarray(0, muestras);
+  // at the engine's rate already, the samples leave the reserve as a copy of their own
+  return tasa === SR ? pcm.slice() : remuestrear(pcm, tasa, SR);
 }
 
-/** The channels' mean, as a standard down-mix to one channel; always a copy (the decoder may reuse its buffers). */
-function mono(canales) {
-  if (canales.length === 1) return canales[0].slice();
-  const n = Math.min(...canales.map((c) => c.length));
-  const x = new Float32Array(n);
-  for (const c of canales) for (let i = 0; i < n; i++) x[i] += c[i];
-  for (let i = 0; i < n; i++) x[i] /= canales.length;
-  return x;
+/** The first `n` samples of the channels' mean (a standard down-mix to one channel) into `x` from `desde`. */
+function mezclar(canales, n, x, desde) {
+  if (canales.length === 1) {
+    x.set(canales[0].subarray(0, n), desde);
+    return;
+  }
+  x.fill(0, desde, desde + n);
+  for (const c of canales) for (let i = 0; i < n; i++) x[desde + i] += c[i];
+  for (let i = 0; i < n; i++) x[desde + i] /= canales.length;
 }

@@ -1,11 +1,12 @@
 // The bounds of an upload's audio: what a header says is checked before
 // anything is decoded, and decoding stops as soon as it passes the bound.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AUDIO } from './limites.js';
 import { ErrorAudio, ErrorCancelada, aPcm, examinar } from './audio.js';
 import { remuestrear } from './remuestreo.js';
 import { wavFlotante } from '../pruebas/wav.ts';
 import { oggOpusLargo } from '../pruebas/ogg_largo.ts';
+import { mp4Aac } from '../pruebas/codificar.ts';
 
 const tono = (sr: number, segundos: number) => Float32Array.from({ length: Math.round(sr * segundos) }, (_, i) => 0.3 * Math.sin((2 * Math.PI * 440 * i) / sr));
 
@@ -25,6 +26,12 @@ async function fallo(p: Promise<unknown> | (() => unknown)) {
   throw new Error('no falló');
 }
 
+// encoded once: the AAC encoder takes a few seconds for it
+let largoMp4: Buffer | undefined;
+beforeAll(async () => {
+  largoMp4 = await mp4Aac(new Float32Array(200 * 16_000), 16_000);
+}, 120_000);
+
 describe('an upload refused from what its header says', () => {
   it.each<[string, number, RegExp, () => Buffer]>([
     ['a WAV at 1 Hz (its resampled size would wrap)', 415, /dice tener 1 muestras por segundo: se aceptan de 8\.000 a 192\.000/, () => wavFlotante(new Float32Array(33_500), 1)],
@@ -36,6 +43,7 @@ describe('an upload refused from what its header says', () => {
     ['a WAV cut inside its header', 415, /está cortada/, () => wavFlotante(tono(16_000, 1)).subarray(0, 30)],
     ['an empty file', 400, /está vacía/, () => Buffer.alloc(0)],
     ['an Ogg/Opus of an hour at 6 kbit/s', 413, /dura más de 180 s/, () => oggOpusLargo(3600)],
+    ['an MP4/AAC of 200 s', 413, /dura más de 180 s/, () => largoMp4!],
     ['text that is not audio', 415, /se esperaba audio WebM, Ogg, MP4 o WAV/, () => Buffer.from('<html><body>'.repeat(20))],
   ])('%s: %i', async (_caso, estado, motivo, hacer) => {
     const bytes = hacer();

@@ -77,6 +77,8 @@ function vigilarCuerpo(req) {
     }
   }, ESPERAS.cuerpo);
   reloj.unref();
+  // stopped as soon as the request is over: its closure holds the request, and with it the upload
+  req.once('close', () => clearInterval(reloj));
 }
 
 /**

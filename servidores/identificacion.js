@@ -154,8 +154,8 @@ function crearSesiones(limites) {
   };
 }
 
-/** Searches per device today (UTC), for the daily limit. */
-function crearContador(limite) {
+/** Searches per device today (UTC), for the daily limit, in this process. */
+function crearContadorLocal(limite) {
   let dia = '';
   let cuentas = new Map();
   return {
@@ -176,6 +176,46 @@ function crearContador(limite) {
     devolver(dispositivo) {
       const n = cuentas.get(dispositivo);
       if (n) cuentas.set(dispositivo, n - 1);
+    },
+  };
+}
+
+/** How long a count in the store may take before this process counts by itself. */
+const ESPERA_CUENTA_MS = 1_500;
+/** After the store failed to count, how long this process counts by itself before it asks again. */
+const SIN_ALMACEN_MS = 30_000;
+
+/**
+ * The daily limit, counted in the record store when it has one, so that the
+ * copies of the service sharing it share the limit; while the store does not
+ * answer in time, in this process, so that no search waits on it.
+ */
+function crearContador(limite, almacen) {
+  const local = crearContadorLocal(limite);
+  let sinAlmacenHasta = 0;
+  const enAlmacen = !!almacen?.contarBusqueda;
+  return {
+    /** Counts one search: { vale: false } when the device has used up today's; `donde` tells where it was counted. */
+    async contar(quien, ahora) {
+      if (limite === null) return { vale: true, donde: null };
+      if (enAlmacen && Date.now() >= sinAlmacenHasta) {
+        let plazo;
+        try {
+          const tope = new Promise((_, mal) => (plazo = setTimeout(() => mal(new Error('sin respuesta')), ESPERA_CUENTA_MS)));
+          return { vale: await Promise.race([almacen.contarBusqueda({ quien, recibido: ahora, limite }), tope]), donde: 'almacen' };
+        } catch (e) {
+          sinAlmacenHasta = Date.now() + SIN_ALMACEN_MS;
+          console.error(`Límite diario: el almacén no contó la búsqueda (${e?.message ?? e}); se cuenta aquí durante ${SIN_ALMACEN_MS / 1000} s`);
+        } finally {
+          clearTimeout(plazo);
+        }
+      }
+      return { vale: local.contar(quien, ahora), donde: 'local' };
+    },
+    /** Takes back a search counted by `contar` that gave no answer. */
+    devolver(quien, ahora, donde) {
+      if (donde === 'local') local.devolver(quien);
+      else if (donde === 'almacen') almacen.devolverBusqueda({ quien, recibido: ahora }).catch(() => undefined);
     },
   };
 }
@@ -245,7 +285,8 @@ function crearCargador(dir, opcionesPool) {
 }
 
 /**
- * @param {{ puerto?: number, origenes?: string[], hosts?: string[], paquete: string, almacen?: { guardarIdentificacion: Function, guardarConfirmacion: Function } | null,
+ * @param {{ puerto?: number, origenes?: string[], hosts?: string[], paquete: string,
+ *   almacen?: { guardarIdentificacion: Function, guardarConfirmacion: Function, contarBusqueda?: Function, devolverBusqueda?: Function } | null,
  *   hilos?: number, cola?: number, limite?: number | null, sesiones?: Partial<typeof SESIONES>, ahora?: () => number,
  *   limites?: Partial<ReturnType<typeof import('./limites.js').limitesConsulta>>, reintentos?: Parameters<typeof crearEscrituraDiferida>[0] }} opciones
  *   `origenes`: the app pages' origins besides the content server's; `hosts`: host names it answers under besides
@@ -260,7 +301,7 @@ export async function iniciarIdentificacion(opciones) {
   const hilos = opciones.hilos ?? hilosPorDefecto();
   const paquete = crearCargador(opciones.paquete, { hilos, cola: opciones.cola ?? 4 * hilos, limites: opciones.limites });
   const sesiones = crearSesiones({ ...SESIONES, ...opciones.sesiones });
-  const contador = crearContador(opciones.limite === undefined ? limiteDiario() : opciones.limite);
+  const contador = crearContador(opciones.limite === undefined ? limiteDiario() : opciones.limite, almacen);
   // what was answered, stored behind the answer
   const diferidas = crearEscrituraDiferida(opciones.reintentos);
   let respondidas = 0;
@@ -279,12 +320,13 @@ export async function iniciarIdentificacion(opciones) {
     const { reconocedor, sello } = await paquete.obtener();
     // Without a device id the address stands for the device (the proxy's client, behind one listed in SONACOFRA_PROXIES).
     const quien = dispositivo ?? `ip:${request.ip}`;
-    if (!contador.contar(quien, recibido)) throw new ErrorPeticion(429, MENSAJE_LIMITE);
+    const cuenta = await contador.contar(quien, recibido);
+    if (!cuenta.vale) throw new ErrorPeticion(429, MENSAJE_LIMITE);
     try {
       return await responderConsulta(reply, { recibido, audio: archivos.audio.datos, segundos: estimados, consulta, dispositivo, quien, reconocedor, sello });
     } catch (e) {
       // A search that gave no answer is not counted.
-      contador.devolver(quien);
+      contador.devolver(quien, recibido, cuenta.donde);
       throw e;
     }
   }

@@ -67,11 +67,11 @@ async function confirmar(base: string, cuerpo: object, dispositivo?: string): Pr
   return { estado: r.status, cuerpo: (await r.json()) as Respuesta['cuerpo'] };
 }
 
-function subirEvento(base: string, id: string) {
+function subirEvento(base: string, id: string, { bytes = 20_000, dispositivo }: { bytes?: number; dispositivo?: string } = {}) {
   const form = new FormData();
   form.append('meta', JSON.stringify({ ts: new Date().toISOString(), modo: 'servidor', respuesta: 'si', id }));
-  form.append('audio', new Blob([new Uint8Array(20_000)], { type: 'audio/webm' }), 'grabacion');
-  return fetch(base + '/api/evento', { method: 'POST', body: form, headers: { 'X-Sonacofra': 'app' } });
+  form.append('audio', new Blob([new Uint8Array(bytes)], { type: 'audio/webm' }), 'grabacion');
+  return fetch(base + '/api/evento', { method: 'POST', body: form, headers: { 'X-Sonacofra': 'app', ...(dispositivo ? { 'X-Dispositivo': dispositivo } : {}) } });
 }
 
 /** Started with the demo package, answering once its threads are loaded. */
@@ -259,4 +259,46 @@ describe.each([
     expect(confirmacion).toMatchObject({ tipo: 'confirmacion', identificacion: id, dispositivo: 'movil-a', respuesta: 'no', marcha_correcta: otra, propuesta });
     expect(resto).toEqual([{ resumen: 'confirmacion', total: 1, ultimo: confirmacion.recibido, por_marcha: [{ marcha: propuesta, aciertos: 0, fallos: 0, corregidas: 1, no_se: 0 }] }]);
   }, 180_000);
+});
+
+describe('two copies of the service on one PostgreSQL', () => {
+  it.skipIf(!pg)('keep one daily limit for a device between them, and count it apart from another', async () => {
+    const env = { SONACOFRA_BD: await pg!.base(), SONACOFRA_LIMITE_DIARIO: '3' };
+    const copias = [await arrancar(env), await arrancar(env)];
+    // the start-up queries of the helper were counted under a device of their own
+    const estados = [];
+    for (let i = 0; i < 5; i++) estados.push((await consultar(copias[i % 2]!.identificacion, ordinaria(), { dispositivo: 'movil-limite' })).estado);
+    expect(estados).toEqual([200, 200, 200, 429, 429]);
+    expect((await consultar(copias[1]!.identificacion, ordinaria(), { dispositivo: 'movil-otro' })).estado).toBe(200);
+  }, 180_000);
+});
+
+describe('what the events may take', () => {
+  it('a sender past its bytes of the day gets 429 until midnight, everyone past the store’s total 507, each with a Spanish detail, and nothing of them is kept', async () => {
+    const datos = join(carpetaNueva(), 'datos');
+    // 73,400 bytes a sender a day, 104,857 in all
+    const s = await arrancarServicios({ SONACOFRA_DATOS: datos, SONACOFRA_EVENTOS_DIA_MB: '0.07', SONACOFRA_EVENTOS_TOTAL_MB: '0.1' });
+    abiertos.push(s);
+    const subir = async (id: string, dispositivo?: string) => {
+      const r = await subirEvento(s.contenido, id, { bytes: 30_000, dispositivo });
+      return [r.status, ((await r.json()) as { detail?: string }).detail ?? null, r.headers.get('retry-after')];
+    };
+    // without a device id the sender is its address
+    expect(await subir('a1')).toEqual([200, null, null]);
+    expect(await subir('a2')).toEqual([200, null, null]);
+    const manana = new Date();
+    manana.setUTCHours(24, 0, 0, 0);
+    const [estado, detalle, espera] = await subir('a3');
+    expect([estado, detalle]).toEqual([429, expect.stringMatching(/^Este dispositivo ya envió hoy 0,1 MB de registros, lo más que se guarda por día: se enviarán mañana$/)]);
+    expect(Math.abs(Number(espera) - (manana.getTime() - Date.now()) / 1000)).toBeLessThan(120);
+    expect(await subir('b1', 'movil-b')).toEqual([200, null, null]);
+    expect(await subir('b2', 'movil-b')).toEqual([507, expect.stringMatching(/^El almacén de registros llegó a su límite \(0,1 MB\): vuelve a enviarlo más tarde$/), '3600']);
+    await s.parar();
+    const almacen = await abrirAlmacen({ url: '', carpeta: datos });
+    try {
+      expect((await almacen.leer('evento')).map((e) => e.id)).toEqual(['a1', 'a2', 'b1']);
+    } finally {
+      await almacen.cerrar();
+    }
+  }, 120_000);
 });

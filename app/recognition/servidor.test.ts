@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { consultarServidor, TEXTOS_SERVIDOR } from './servidor.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { confirmarServidor, consultarServidor, TEXTOS_SERVIDOR } from './servidor.ts';
 
 const form = { audio: new Blob([new Uint8Array(4)], { type: 'audio/webm' }), consentimiento: false, sesion: 's', intento: 1, final: true };
 
@@ -18,5 +18,22 @@ describe('identification request failures are said in Spanish', () => {
     const p = consultarServidor('http://x', form, { dispositivo: 'd', fetch: f, signal: corte.signal });
     corte.abort();
     await expect(p).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('the confirmation of an answer', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // the server takes a confirmation only from the device the answer was given to
+  it('goes with the device id the identification was asked with, and a failure is ignored', async () => {
+    const f = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    vi.stubGlobal('fetch', f);
+    confirmarServidor('http://srv', { id: 'i1', respuesta: 'no', marcha_correcta: 'm2' }, 'dispositivo-1');
+    expect(f).toHaveBeenCalledWith('http://srv/api/confirmar', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Dispositivo': 'dispositivo-1' },
+      body: JSON.stringify({ id: 'i1', respuesta: 'no', marcha_correcta: 'm2' }),
+    });
+    await new Promise((r) => setTimeout(r, 0));
   });
 });

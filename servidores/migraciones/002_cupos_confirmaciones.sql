@@ -25,3 +25,13 @@ CREATE TABLE cupo_total (
 );
 INSERT INTO cupo_total (id, bytes)
 SELECT 1, COALESCE(SUM(LENGTH(meta) + COALESCE(audio_tamano, 0)), 0) + (SELECT COALESCE(SUM(LENGTH(informe)), 0) FROM pruebas) FROM eventos;
+
+-- The identification service's searches per device (a digest of its id or
+-- address) per day, for its daily limit, shared by every copy.
+CREATE TABLE busquedas_diarias (
+  quien TEXT NOT NULL,
+  dia TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (quien, dia)
+);
+CREATE INDEX busquedas_diarias_dia ON busquedas_diarias (dia);
