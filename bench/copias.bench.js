@@ -1,6 +1,6 @@
 // Two copies of the services behind nginx, sharing one PostgreSQL, under
-// load: 32 ordinary clients (listenings of 20 to 60 s as WAV, events with
-// audio, confirmations) beside 3 crafted uploads and 300 trickling clients;
+// load: 32 ordinary clients (listenings of 20 to 60 s as WAV and Ogg/Opus,
+// events with audio, confirmations) beside 3 crafted uploads and 300 trickling clients;
 // one copy killed with SIGKILL halfway. It prints the ordinary clients'
 // identifications a second with their p50/p99 before and after the kill,
 // what the crafted uploads got, whether every answered record is stored once,
@@ -18,6 +18,7 @@ import { admitirTs } from '../servidores/ts.js';
 admitirTs();
 const { arrancarPostgres } = await import('../pruebas/postgres.ts');
 const { puertoLibre } = await import('../pruebas/puerto-libre.ts');
+const { oggOpus } = await import('../pruebas/codificar.ts');
 
 const raiz = resolve(import.meta.dirname, '..');
 const CLIENTES = 32;
@@ -104,6 +105,14 @@ async function principal() {
     if (!paqueteAlDia(DESTINO_POR_DEFECTO)) await generarPaquete({ destino: DESTINO_POR_DEFECTO });
     const [marcha] = JSON.parse(readFileSync(join(DESTINO_POR_DEFECTO, 'demo', 'marchas.json'), 'utf8'));
     const pcm = readFileSync(join(DESTINO_POR_DEFECTO, 'demo', marcha.fichero)).subarray(44);
+    // each length as WAV and as Ogg/Opus (Firefox's recording)
+    const grabaciones = [];
+    for (const segundos of [20, 30, 40, 50, 60]) {
+      const wav = wavDe(pcm, segundos);
+      const x = new Float32Array(segundos * 16_000);
+      for (let i = 0; i < x.length && 2 * i + 1 < pcm.length; i++) x[i] = pcm.readInt16LE(2 * i) / 32768;
+      grabaciones.push({ datos: wav, tipo: 'audio/wav', nombre: 'grabacion.wav' }, { datos: await oggOpus(x, 16_000), tipo: 'audio/ogg', nombre: 'grabacion.ogg' });
+    }
     mkdirSync(join(dir, 'dist'));
     writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html>copias');
     const url = await bd.base('copias');
@@ -161,9 +170,9 @@ http { access_log off; client_body_temp_path ${dir}/cuerpos; proxy_temp_path ${d
     async function cliente(i) {
       for (let k = 0; seguir; k++) {
         const dispositivo = `cliente-${i}-${k}`;
-        const wav = wavDe(pcm, 20 + 10 * ((i + k) % 5));
+        const g = grabaciones[(i + k) % grabaciones.length];
         const f = new FormData();
-        f.append('audio', new Blob([wav], { type: 'audio/wav' }), 'grabacion.wav');
+        f.append('audio', new Blob([g.datos], { type: g.tipo }), g.nombre);
         f.append('sesion', `s-${i}-${k}`);
         f.append('intento', '1');
         f.append('final', 'true');
@@ -181,7 +190,7 @@ http { access_log off; client_body_temp_path ${dir}/cuerpos; proxy_temp_path ${d
         const e = new FormData();
         const idEvento = `ev-${i}-${k}`;
         e.append('meta', JSON.stringify({ ts: new Date().toISOString(), id: idEvento, modo: 'servidor', id_servidor: id }));
-        e.append('audio', new Blob([wav.subarray(0, 64 * 1024)], { type: 'audio/wav' }), 'grabacion');
+        e.append('audio', new Blob([g.datos.subarray(0, 64 * 1024)], { type: g.tipo }), 'grabacion');
         const re = await fetch(cont + '/api/evento', { method: 'POST', body: e, headers: { 'X-Dispositivo': dispositivo, 'X-Sonacofra': 'app' } }).catch(() => null);
         if (re?.status === 200) eventos.add(idEvento);
         else anotarFallo(`evento ${re?.status ?? 'red'}`);
