@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.prueba/**', 'node_modules/**', '.paquete-demo/**', 'public/ort/**'] },
+  { ignores: ['dist/**', 'dist-servidor/**', '.prueba/**', 'node_modules/**', '.paquete-demo/**', 'public/ort/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,42 +1,59 @@
-// The content server under 300 clients that trickle an upload a byte every
-// 2 s: the share of new clients served meanwhile, each on a connection of its
-// own, and how long a trickling client holds its socket.
+// The content server and the real identification server, each under 300
+// clients that trickle an upload a byte every 2 s and reconnect as soon as
+// they are let go: the share of new clients served meanwhile (each on a
+// connection of its own), whether a phone's recording sent at 64 KB/s is
+// answered and how long it took, and how long a trickling client holds its
+// socket.
 import http from 'node:http';
 import net from 'node:net';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { iniciarContenido } from '../servidores/contenido.js';
+import { iniciarIdentificacion } from '../servidores/identificacion.js';
+import { DESTINO_POR_DEFECTO, generarPaquete, paqueteAlDia } from '../empaquetador/generar.js';
 
 const GOTEOS = 300;
 const VENTANA = 12_000;
 const CADA = 50;
 const LIMITE_ESPERA = 70_000;
+const RITMO_MOVIL = 64 * 1024;
+const SEP = 'x';
 
-const dir = mkdtempSync(join(tmpdir(), 'sonacofra-bench-'));
-mkdirSync(join(dir, 'dist'));
-writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html>hola');
-const servidor = await iniciarContenido({ dist: join(dir, 'dist'), dobles: true });
-const { port } = new URL(servidor.base);
-
-function goteo() {
-  return new Promise((listo) => {
+/** `GOTEOS` trickling uploads to `ruta` that reconnect when let go; each closed one's time open. */
+function goteos(port, ruta) {
+  let seguir = true;
+  const vivos = new Set();
+  const tiempos = [];
+  const uno = () => {
+    if (!seguir) return;
     const t0 = Date.now();
     const s = net.connect(Number(port), '127.0.0.1');
+    vivos.add(s);
     s.on('error', () => undefined);
     const gota = setInterval(() => s.write(' '), 2000);
-    const cierre = new Promise((fin) => s.once('close', () => (clearInterval(gota), fin(Date.now() - t0))));
-    s.once('connect', () => {
-      s.write(`POST /api/evento HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 100000\r\n\r\n`);
-      listo({ cierre, s });
+    s.once('connect', () => s.write(`POST ${ruta} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${SEP}\r\nContent-Length: 100000\r\n\r\n`));
+    s.once('close', () => {
+      clearInterval(gota);
+      vivos.delete(s);
+      if (!seguir) return;
+      tiempos.push(Date.now() - t0);
+      setTimeout(uno, 50);
     });
-    s.once('close', () => listo({ cierre, s }));
-  });
+  };
+  for (let i = 0; i < GOTEOS; i++) uno();
+  return {
+    tiempos,
+    parar() {
+      seguir = false;
+      for (const s of vivos) s.destroy();
+    },
+  };
 }
 
-const nuevo = () =>
+const nuevo = (base, ruta) =>
   new Promise((listo) => {
-    const p = http.get(servidor.base + '/', { agent: false, timeout: 2000 }, (res) => {
+    const p = http.get(base + ruta, { agent: false, timeout: 2000 }, (res) => {
       res.resume();
       res.on('end', () => listo(res.statusCode === 200));
     });
@@ -44,21 +61,68 @@ const nuevo = () =>
     p.on('error', () => listo(false));
   });
 
-const goteos = await Promise.all(Array.from({ length: GOTEOS }, goteo));
-await new Promise((r) => setTimeout(r, 1500));
-let servidos = 0;
-let intentos = 0;
-const fin = Date.now() + VENTANA;
-while (Date.now() < fin) {
-  intentos++;
-  if (await nuevo()) servidos++;
-  await new Promise((r) => setTimeout(r, CADA));
+/** A multipart form of `audio` (and `meta` for an event) sent at RITMO_MOVIL: its status and seconds. */
+function subidaMovil(base, ruta, audio, meta) {
+  const partes = [];
+  if (meta) partes.push(Buffer.from(`--${SEP}\r\nContent-Disposition: form-data; name="meta"\r\n\r\n${meta}\r\n`));
+  partes.push(Buffer.from(`--${SEP}\r\nContent-Disposition: form-data; name="audio"; filename="grabacion.wav"\r\nContent-Type: audio/wav\r\n\r\n`), audio, Buffer.from(`\r\n--${SEP}--\r\n`));
+  const cuerpo = Buffer.concat(partes);
+  const t0 = Date.now();
+  return new Promise((listo) => {
+    const p = http.request(base + ruta, { method: 'POST', agent: false, headers: { 'Content-Type': `multipart/form-data; boundary=${SEP}`, 'Content-Length': cuerpo.length, 'X-Dispositivo': 'movil-lento' } }, (res) => {
+      res.resume();
+      res.on('end', () => listo({ estado: res.statusCode, s: (Date.now() - t0) / 1000 }));
+    });
+    p.on('error', (e) => listo({ estado: e.code, s: (Date.now() - t0) / 1000 }));
+    let hecho = 0;
+    const paso = setInterval(() => {
+      const k = Math.min(RITMO_MOVIL / 8, cuerpo.length - hecho);
+      p.write(cuerpo.subarray(hecho, hecho + k));
+      hecho += k;
+      if (hecho >= cuerpo.length) {
+        clearInterval(paso);
+        p.end();
+      }
+    }, 125);
+    p.on('close', () => clearInterval(paso));
+  });
 }
-const tiempos = await Promise.race([Promise.all(goteos.map((g) => g.cierre)), new Promise((r) => setTimeout(() => r(null), LIMITE_ESPERA))]);
-for (const g of goteos) g.s.destroy();
-console.log(`new clients served beside ${GOTEOS} trickling uploads: ${servidos}/${intentos} (${((100 * servidos) / intentos).toFixed(1)} %)`);
-if (tiempos) {
-  const orden = [...tiempos].sort((a, b) => a - b);
-  console.log(`a trickling upload holds its socket: median ${(orden[orden.length >> 1] / 1000).toFixed(1)} s, longest ${(orden.at(-1) / 1000).toFixed(1)} s`);
-} else console.log(`trickling uploads still open after ${LIMITE_ESPERA / 1000} s`);
-await servidor.cerrar();
+
+async function medir(nombre, base, { ruta, lectura, audio, meta }) {
+  const { port } = new URL(base);
+  const multitud = goteos(port, ruta);
+  await new Promise((r) => setTimeout(r, 1500));
+  const movil = subidaMovil(base, ruta, audio, meta);
+  let servidos = 0;
+  let intentos = 0;
+  const fin = Date.now() + VENTANA;
+  while (Date.now() < fin) {
+    intentos++;
+    if (await nuevo(base, lectura)) servidos++;
+    await new Promise((r) => setTimeout(r, CADA));
+  }
+  const m = await Promise.race([movil, new Promise((r) => setTimeout(() => r(null), LIMITE_ESPERA))]);
+  multitud.parar();
+  console.log(`${nombre}: new clients served beside ${GOTEOS} reconnecting trickling uploads: ${servidos}/${intentos} (${((100 * servidos) / intentos).toFixed(1)} %)`);
+  console.log(`${nombre}: a ${(audio.length / 1024).toFixed(0)} KB recording at ${RITMO_MOVIL / 1024} KB/s: ${m ? `${m.estado} in ${m.s.toFixed(1)} s` : `no answer in ${LIMITE_ESPERA / 1000} s`}`);
+  const orden = [...multitud.tiempos].sort((a, b) => a - b);
+  if (orden.length) console.log(`${nombre}: a trickling upload holds its socket: median ${(orden[orden.length >> 1] / 1000).toFixed(1)} s, longest ${(orden.at(-1) / 1000).toFixed(1)} s (${orden.length} let go)`);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'sonacofra-bench-'));
+mkdirSync(join(dir, 'dist'));
+writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html>hola');
+// a 20 s recording of the demo catalogue, about what a phone sends at its first query (640 KB at 16 kHz)
+if (!paqueteAlDia(DESTINO_POR_DEFECTO)) await generarPaquete({ destino: DESTINO_POR_DEFECTO });
+const [marcha] = JSON.parse(readFileSync(join(DESTINO_POR_DEFECTO, 'demo', 'marchas.json'), 'utf8'));
+const wav = readFileSync(join(DESTINO_POR_DEFECTO, 'demo', marcha.fichero));
+const audio = wav.subarray(0, Math.min(wav.length, 44 + 20 * 16_000 * 2));
+
+const contenido = await iniciarContenido({ dist: join(dir, 'dist'), dobles: true });
+await medir('content server', contenido.base, { ruta: '/api/evento', lectura: '/', audio, meta: '{"id":"bench"}' });
+await contenido.cerrar();
+
+const ident = await iniciarIdentificacion({ paquete: DESTINO_POR_DEFECTO, hilos: 2 });
+await ident.preparar();
+await medir('identification server', ident.base, { ruta: '/api/identificar', lectura: '/api/marchas?q=a', audio });
+await ident.cerrar();

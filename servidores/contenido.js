@@ -12,11 +12,14 @@
 //   POST /__control             -> { version?: any, fallar?: {ruta: estado | 'cortar'} }
 //        (an order of another shape is refused with a 400 and changes nothing)
 //   POST /__reiniciar           -> forget received reports and scripted answers
+// The real server also answers GET /salud: 200 while the record store answers.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sirv from 'sirv';
 import { BLOQUE_VERSION, documentoVersion, ESPERA_PREPARANDO, MENSAJE_PREPARANDO, paqueteCompleto } from './paquete.js';
-import { ErrorPeticion, FORMAS, abrirPeticion, dispositivoDe, guardarRegistro, atenderMetodos, comoObjeto, comprobarOrden, hostsPermitidos, leerFormulario, leerObjeto, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, escuchar, cerrar } from './comun.js';
+import { CABECERA_DISPOSITIVO, ErrorPeticion, cerrar, comoObjeto, crearApp, declarar, dispositivoDe, enviarJson, escuchar, guardarRegistro, hostsPermitidos, origenesApp } from './comun.js';
+import { FORMAS, comprobarOrden, nuevoRegistro, rutasDeControl } from './dobles/control.js';
+import { saludAlmacen } from './salud.js';
 
 const VERSION_APP = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
 
@@ -52,7 +55,10 @@ function archivos(dir, aplicar) {
         flujo.once('error', () => {
           flujo.unpipe(res);
           if (res.headersSent) res.destroy();
-          else responderJson(res, 503, { detail: NO_SE_ABRE });
+          else {
+            res.writeHead(503, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'Retry-After': '5' });
+            res.end(JSON.stringify({ detail: NO_SE_ABRE }));
+          }
         });
       });
       return res;
@@ -63,12 +69,6 @@ function archivos(dir, aplicar) {
     });
   };
 }
-
-/** The reports, which take only POST. */
-const RUTAS = new Map([
-  ['/api/evento', ['POST']],
-  ['/api/prueba', ['POST']],
-]);
 
 // Of the request's headers only these are kept with an event: no cookie, no address.
 const CABECERAS_GUARDADAS = ['x-sonacofra', 'user-agent'];
@@ -83,6 +83,16 @@ function leerBloque(dir) {
     return null;
   }
 }
+
+/** What the two report routes accept. */
+const EVENTO = {
+  body: { type: 'object', properties: { campos: { type: 'object', required: ['meta'] } } },
+};
+const MENSAJES_EVENTO = { meta: 'Al evento le falta su parte meta' };
+const SOLO_LECTURA = 'Método no permitido: aquí solo se lee (GET o HEAD)';
+
+/** Whom the store's daily bound counts: the device, else the address it came from (the proxy's client, behind one listed). */
+const quienEnvia = (request, dispositivo) => dispositivo ?? `ip:${request.ip}`;
 
 /**
  * @param {{ dist: string, paquete?: string, demo?: string, puerto?: number, cabeceras?: Record<string,string>, origenes?: string[], hosts?: string[],
@@ -101,7 +111,6 @@ export async function iniciarContenido(opciones) {
   let estado = estadoInicial();
   const extra = opciones.cabeceras ?? {};
   const origenes = origenesApp(opciones.origenes);
-  const hosts = hostsPermitidos(opciones.hosts);
   const aplicar = (res) => {
     for (const [k, v] of Object.entries(extra)) res.setHeader(k, v);
   };
@@ -112,96 +121,114 @@ export async function iniciarContenido(opciones) {
   // The demo marches as WAV files, to play to a phone or feed a fake microphone.
   const demo = opciones.demo ? archivos(opciones.demo, aplicar) : null;
 
-  const servidor = crearServidor(async (req, res) => {
-    try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      const ruta = url.pathname;
-      const comun = {
-        cors: ruta.startsWith('/api/'),
-        origenes,
-        hosts,
-        rutas: RUTAS,
-        provocado: (r) => estado.fallar[r],
-        registro: () => estado.registro.datos,
-        reiniciar: () => (estado = estadoInicial()),
-        alControlar: (orden) => {
-          // `version` is served as given, whatever it is: the app's reading of a bad document is tried with it
-          comprobarOrden(orden, { version: () => null, fallar: FORMAS.fallos });
-          if ('version' in orden) estado.version = orden.version;
-          if (orden.fallar) estado.fallar = orden.fallar;
-        },
-      };
-      if (dobles) {
-        if (await rutasComunes(req, res, ruta, comun)) return;
-      } else {
-        abrirPeticion(req, res, { origenes, hosts, cors: comun.cors });
-        if (atenderMetodos(req, res, ruta, RUTAS.get(ruta))) return;
-      }
-      const ts = Date.now();
-      // checked before the body is read, as the identification server does
-      const dispositivo = !dobles && RUTAS.has(ruta) ? dispositivoDe(req) : null;
-      // whom the store's daily bound counts: the device, else the address it came from
-      const quien = dispositivo ?? `ip:${req.socket.remoteAddress}`;
-      if (ruta === '/api/evento') {
-        const { campos, archivos } = await leerFormulario(req);
-        // The audio goes only with consent; the summary always.
-        if (!('meta' in campos)) throw new ErrorPeticion(400, 'Al evento le falta su parte meta');
-        comoObjeto(campos.meta, 'el resumen del evento', 'la parte meta');
-        if (dobles) estado.registro.anotar('evento', { cabeceras: req.headers, ts, campos, archivos });
-        else {
-          const audio = archivos.audio ? { tipo: archivos.audio.tipo, bytes: archivos.audio.datos } : null;
-          const cabeceras = Object.fromEntries(CABECERAS_GUARDADAS.filter((c) => req.headers[c] !== undefined).map((c) => [c, req.headers[c]]));
-          await guardarRegistro(() => almacen.guardarEvento({ recibido: ts, dispositivo, quien, meta: campos.meta, audio, cabeceras }));
-        }
-        return responderJson(res, 200, { ok: true });
-      }
-      if (ruta === '/api/prueba') {
-        const informe = await leerObjeto(req, 'el informe');
-        if (dobles) estado.registro.anotar('prueba', { cabeceras: req.headers, ts, json: informe });
-        else await guardarRegistro(() => almacen.guardarPrueba({ recibido: ts, dispositivo, quien, informe }));
-        return responderJson(res, 200, { ok: true });
-      }
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        aplicar(res);
-        return responderJson(res, 405, { detail: 'Método no permitido: aquí solo se lee (GET o HEAD)' }, { Allow: 'GET, HEAD' });
-      }
-      if (ruta === '/version.json' && dobles && estado.version !== undefined) {
-        aplicar(res);
-        if (estado.version === null) return responderJson(res, 404, { detail: 'sin versión' });
-        return responderJson(res, 200, estado.version);
-      }
-      if (ruta === '/version.json') {
-        // Without a scripted document, the version document is made from the
-        // package folder's own block (none while it is being built, with the
-        // build's progress, or when the folder holds no package), so that
-        // updates can be tried locally.
-        aplicar(res);
-        return responderJson(res, 200, documentoVersion({ codigo: 1, nombre: VERSION_APP, apk: 'app/sonacofra-debug.apk' }, leerBloque(opciones.paquete), preparando()));
-      }
-      if (ruta.startsWith('/demo/') && demo) {
-        req.url = (req.url ?? '/').slice('/demo'.length);
-        return demo(req, res, () => responderJson(res, 404, { detail: 'no existe' }));
-      }
-      if (ruta.startsWith('/modelos/') || ruta === '/modelos') {
-        if (!paquete || !paqueteCompleto(opciones.paquete)) {
-          aplicar(res);
-          if (preparando()) return responderJson(res, 503, { detail: MENSAJE_PREPARANDO }, { 'Retry-After': ESPERA_PREPARANDO });
-          return responderJson(res, 404, { detail: 'sin paquete' });
-        }
-        req.url = (req.url ?? '/').slice('/modelos'.length) || '/';
-        return paquete(req, res, () => responderJson(res, 404, { detail: 'no existe' }));
-      }
-      estaticos(req, res, () => {
-        aplicar(res);
-        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end('No encontrado');
-      });
-    } catch (e) {
-      responderFallo(res, e);
-    }
+  const app = await crearApp({
+    origenes,
+    hosts: hostsPermitidos(opciones.hosts),
+    // the interfaces; the control routes also, without credentials
+    esCors: (ruta) => ruta.startsWith('/api/') || (dobles && ruta.startsWith('/__')),
+    sinCredenciales: (ruta) => ruta.startsWith('/__'),
+    nombre: dobles ? null : 'contenido',
   });
-  const base = await escuchar(servidor, opciones.puerto ?? 0);
+  // What the server itself answers, with the pages' own headers.
+  const json = (reply, estado, cuerpo, cabeceras = {}) => enviarJson(reply.headers(extra), estado, cuerpo, cabeceras);
+
+  if (dobles) {
+    rutasDeControl(app, {
+      provocado: (r) => estado.fallar[r],
+      registro: () => estado.registro.datos,
+      reiniciar: () => (estado = estadoInicial()),
+      alControlar: (orden) => {
+        // `version` is served as given, whatever it is: the app's reading of a bad document is tried with it
+        comprobarOrden(orden, { version: () => null, fallar: FORMAS.fallos });
+        if ('version' in orden) estado.version = orden.version;
+        if (orden.fallar) estado.fallar = orden.fallar;
+      },
+    });
+  } else {
+    declarar(app, '/salud', ['GET', 'HEAD'], { config: { sinPrevuelo: true } }, async (_, reply) => {
+      const fallo = await saludAlmacen(almacen);
+      return fallo ? enviarJson(reply, 503, { detail: fallo, almacen: false }) : enviarJson(reply, 200, { ok: true, almacen: true });
+    });
+  }
+
+  declarar(app, '/api/evento', ['POST'], { schema: dobles ? EVENTO : { ...EVENTO, headers: CABECERA_DISPOSITIVO }, config: { formulario: true, mensajes: MENSAJES_EVENTO } }, async (request, reply) => {
+    const ts = Date.now();
+    const { campos, archivos } = request.body;
+    // The audio goes only with consent; the summary always.
+    comoObjeto(campos.meta, 'el resumen del evento', 'la parte meta');
+    if (dobles) estado.registro.anotar('evento', { cabeceras: request.headers, ts, campos, archivos });
+    else {
+      const audio = archivos.audio ? { tipo: archivos.audio.tipo, bytes: archivos.audio.datos } : null;
+      const cabeceras = Object.fromEntries(CABECERAS_GUARDADAS.filter((c) => request.headers[c] !== undefined).map((c) => [c, request.headers[c]]));
+      const dispositivo = dispositivoDe(request.raw);
+      await guardarRegistro(() => almacen.guardarEvento({ recibido: ts, dispositivo, quien: quienEnvia(request, dispositivo), meta: campos.meta, audio, cabeceras }));
+    }
+    return enviarJson(reply, 200, { ok: true });
+  });
+
+  declarar(app, '/api/prueba', ['POST'], { schema: dobles ? undefined : { headers: CABECERA_DISPOSITIVO }, config: { json: 'el informe' } }, async (request, reply) => {
+    const ts = Date.now();
+    const informe = request.body;
+    if (informe === undefined) throw new ErrorPeticion(400, 'No llega nada en el cuerpo: se esperaba el informe como objeto JSON');
+    if (dobles) estado.registro.anotar('prueba', { cabeceras: request.headers, ts, json: informe });
+    else {
+      const dispositivo = dispositivoDe(request.raw);
+      await guardarRegistro(() => almacen.guardarPrueba({ recibido: ts, dispositivo, quien: quienEnvia(request, dispositivo), informe }));
+    }
+    return enviarJson(reply, 200, { ok: true });
+  });
+
+  /** Files served by sirv from `servir`, or `siNo` when it has none under the path. */
+  const desde = (servir, siNo) => (request, reply, url = request.raw.url) => {
+    reply.hijack();
+    // the log names the path asked, not the one inside the folder
+    request.raw.originalUrl ??= request.raw.url;
+    request.raw.url = url;
+    servir(request.raw, reply.raw, () => siNo(reply.raw));
+  };
+  const noExiste = (res) => {
+    res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(JSON.stringify({ detail: 'no existe' }));
+  };
+  const lectura = { config: { sinPrevuelo: true, motivo405: SOLO_LECTURA } };
+
+  declarar(app, '/version.json', ['GET', 'HEAD'], lectura, async (request, reply) => {
+    if (dobles && estado.version !== undefined) {
+      if (estado.version === null) return json(reply, 404, { detail: 'sin versión' });
+      return json(reply, 200, estado.version);
+    }
+    // Without a scripted document, the version document is made from the
+    // package folder's own block (none while it is being built, with the
+    // build's progress, or when the folder holds no package), so that
+    // updates can be tried locally.
+    const app = { codigo: 1, nombre: VERSION_APP, apk: 'app/sonacofra-debug.apk' };
+    return json(reply, 200, documentoVersion(app, leerBloque(opciones.paquete), preparando()));
+  });
+
+  const modelos = async (request, reply) => {
+    if (!paquete || !paqueteCompleto(opciones.paquete)) {
+      if (preparando()) return json(reply, 503, { detail: MENSAJE_PREPARANDO }, { 'Retry-After': ESPERA_PREPARANDO });
+      return json(reply, 404, { detail: 'sin paquete' });
+    }
+    return desde(paquete, noExiste)(request, reply, request.raw.url.slice('/modelos'.length) || '/');
+  };
+  declarar(app, '/modelos', ['GET', 'HEAD'], lectura, modelos);
+  declarar(app, '/modelos/*', ['GET', 'HEAD'], lectura, modelos);
+
+  declarar(app, '/demo/*', ['GET', 'HEAD'], lectura, async (request, reply) => {
+    if (!demo) return desde(estaticos, paginaNoEncontrada)(request, reply);
+    return desde(demo, noExiste)(request, reply, request.raw.url.slice('/demo'.length));
+  });
+
+  function paginaNoEncontrada(res) {
+    aplicar(res);
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('No encontrado');
+  }
+  declarar(app, '/*', ['GET', 'HEAD'], lectura, async (request, reply) => desde(estaticos, paginaNoEncontrada)(request, reply));
+
+  const base = await escuchar(app, opciones.puerto ?? 0);
   origenes.add(base);
   origenes.add(base.replace('//127.0.0.1:', '//localhost:'));
-  return { base, servidor, cerrar: () => cerrar(servidor) };
+  return { base, servidor: app.server, cerrar: (plazo) => cerrar(app, plazo ?? (dobles ? 0 : undefined)) };
 }

@@ -1,13 +1,15 @@
-// Reverse-geocoding double of the Nominatim `/reverse` interface.
-//
-// Test control:
+// Reverse-geocoding stand-in of the Nominatim `/reverse` interface: every
+// position is in Calle Sierpes. `npm start` runs it when no geocoder is
+// named (SONACOFRA_GEO), keeping nothing of what it is asked (`registrar: false`);
+// as the tests' double it also keeps each query and takes scripted answers:
 //   POST /__control  { respuestas?: Respuesta[], defecto?: Respuesta }
 //        where Respuesta = { estado?: number, cuerpo?: any, retraso?: number }
 //        (an order of another shape is refused with a 400 and changes nothing)
 //   GET  /__registro { reverse: [{ query, aceptar }] }
-// `/reverse` answers GET (recorded) and HEAD (not recorded) only.
 //   POST /__reiniciar
-import { FORMAS, comprobarOrden, hostsPermitidos, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, escuchar, cerrar, esperar } from './comun.js';
+// `/reverse` answers GET (recorded) and HEAD (not recorded) only.
+import { cerrar, crearApp, declarar, enviarJson, escuchar, esperar, hostsPermitidos, origenesApp } from './comun.js';
+import { FORMAS, comprobarOrden, nuevoRegistro, rutasDeControl } from './dobles/control.js';
 
 export const LUGAR_DEMO = {
   place_id: 1,
@@ -15,47 +17,48 @@ export const LUGAR_DEMO = {
   address: { road: 'Calle Sierpes', suburb: 'Centro', city: 'Sevilla', state: 'Andalucía', country: 'España', country_code: 'es' },
 };
 
-const RUTAS = new Map([['/reverse', ['GET', 'HEAD']]]);
+/** What a place query may carry: all text, as Nominatim takes it. */
+const CONSULTA = {
+  type: 'object',
+  properties: { lat: { type: 'string', maxLength: 32 }, lon: { type: 'string', maxLength: 32 }, format: { type: 'string', maxLength: 16 }, zoom: { type: 'string', maxLength: 4 } },
+};
+const MENSAJES = { lat: 'lat es una latitud en texto', lon: 'lon es una longitud en texto', format: 'format no es válido', zoom: 'zoom no es válido' };
 
 /**
- * @param {{ puerto?: number, origenes?: string[], hosts?: string[] }} [opciones] `origenes`: the app pages' origins besides the
- *   content server's; `hosts`: host names it answers under besides those of SONACOFRA_HOSTS.
+ * @param {{ puerto?: number, origenes?: string[], hosts?: string[], registrar?: boolean }} [opciones] `origenes`: the app pages' origins besides the
+ *   content server's; `hosts`: host names it answers under besides those of SONACOFRA_HOSTS; `registrar`: false for the stand-in that keeps nothing.
  */
 export async function iniciarGeocodificador(opciones = {}) {
+  const registrar = opciones.registrar !== false;
   const inicial = () => ({ respuestas: [], defecto: null, registro: nuevoRegistro(['reverse']) });
   let estado = inicial();
-  const origenes = origenesApp(opciones.origenes);
-  const hosts = hostsPermitidos(opciones.hosts);
-  const servidor = crearServidor(async (req, res) => {
-    try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      const comun = {
-        origenes,
-        hosts,
-        rutas: RUTAS,
-        registro: () => estado.registro.datos,
-        reiniciar: () => (estado = inicial()),
-        alControlar: (orden) => {
-          comprobarOrden(orden, { respuestas: FORMAS.respuestas, defecto: FORMAS.defecto });
-          if (orden.respuestas) estado.respuestas.push(...orden.respuestas);
-          if ('defecto' in orden) estado.defecto = orden.defecto;
-        },
-      };
-      if (await rutasComunes(req, res, url.pathname, comun)) return;
-      // A head-only request is no query: it is neither recorded nor given a scripted answer.
-      if (url.pathname === '/reverse' && req.method === 'HEAD') return responderJson(res, 200, LUGAR_DEMO);
-      if (url.pathname === '/reverse') {
-        estado.registro.anotar('reverse', { query: Object.fromEntries(url.searchParams), aceptar: req.headers.accept ?? null });
-        const r = estado.respuestas.shift() ?? estado.defecto ?? { estado: 200, cuerpo: LUGAR_DEMO };
-        if (r.retraso) await esperar(r.retraso, res);
-        if (res.destroyed) return;
-        return responderJson(res, r.estado ?? 200, r.cuerpo ?? LUGAR_DEMO);
-      }
-      responderJson(res, 404, { error: 'Unable to geocode' });
-    } catch (e) {
-      responderFallo(res, e, 'error');
-    }
+  const app = await crearApp({
+    origenes: origenesApp(opciones.origenes),
+    hosts: hostsPermitidos(opciones.hosts),
+    campo: 'error',
+    noEncontrado: 'Unable to geocode',
+    sinCredenciales: (ruta) => ruta.startsWith('/__'),
   });
-  const base = await escuchar(servidor, opciones.puerto ?? 0);
-  return { base, servidor, cerrar: () => cerrar(servidor) };
+  if (registrar) {
+    rutasDeControl(app, {
+      registro: () => estado.registro.datos,
+      reiniciar: () => (estado = inicial()),
+      alControlar: (orden) => {
+        comprobarOrden(orden, { respuestas: FORMAS.respuestas, defecto: FORMAS.defecto });
+        if (orden.respuestas) estado.respuestas.push(...orden.respuestas);
+        if ('defecto' in orden) estado.defecto = orden.defecto;
+      },
+    });
+  }
+  declarar(app, '/reverse', ['GET', 'HEAD'], { schema: { querystring: CONSULTA }, config: { mensajes: MENSAJES } }, async (request, reply) => {
+    // A head-only request is no query: it is neither recorded nor given a scripted answer.
+    if (request.method === 'HEAD' || !registrar) return enviarJson(reply, 200, LUGAR_DEMO);
+    const url = new URL(request.url, 'http://localhost');
+    estado.registro.anotar('reverse', { query: Object.fromEntries(url.searchParams), aceptar: request.headers.accept ?? null });
+    const r = estado.respuestas.shift() ?? estado.defecto ?? { estado: 200, cuerpo: LUGAR_DEMO };
+    if (r.retraso) await esperar(r.retraso, reply.raw);
+    return enviarJson(reply, r.estado ?? 200, r.cuerpo ?? LUGAR_DEMO);
+  });
+  const base = await escuchar(app, opciones.puerto ?? 0);
+  return { base, servidor: app.server, cerrar: () => cerrar(app, 0) };
 }

@@ -3,7 +3,8 @@
 // and confidence rule) run over the package that `npm start` serves;
 // GET /api/marchas searches that package's catalogue; POST /api/confirmar
 // takes the user's answer to an identification it gave, from the device it
-// was given to.
+// was given to; GET /salud is 200 once the package is loaded and the record
+// store answers.
 //
 // The answer goes first: what was answered is stored behind it (a store that
 // is down or frozen never costs the user the march found), and an upload is
@@ -17,10 +18,12 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { ErrorAudio, examinar } from './audio.js';
-import { ErrorPeticion, TEXTO_SIMPLE, abrirPeticion, atenderMetodos, cerrar, crearServidor, dispositivoDe, escuchar, guardarRegistro, hostsPermitidos, leerFormulario, leerObjeto, origenesApp, responderFallo, responderJson } from './comun.js';
+import { ErrorPeticion, cerrar, crearApp, declarar, dispositivoDe, enviarJson, escuchar, guardarRegistro, hostsPermitidos, origenesApp } from './comun.js';
+import { ESQUEMAS } from './esquemas_identificacion.js';
 import { crearEscrituraDiferida } from './escritura_diferida.js';
 import { BLOQUE_VERSION, ESPERA_PREPARANDO, MENSAJE_PREPARANDO, paqueteCompleto } from './paquete.js';
 import { crearReconocedor, hilosPorDefecto } from './reconocedor.js';
+import { saludAlmacen } from './salud.js';
 import { admitirTs } from './ts.js';
 
 admitirTs();
@@ -39,13 +42,6 @@ export const MENSAJE_DESCONOCIDA = 'No consta ninguna identificación con ese id
 export const MENSAJE_AJENA = 'Esa identificación la pidió otro dispositivo: solo él puede confirmarla';
 /** Devices counted per day for the daily limit; past it the oldest counts go. */
 const MAX_DISPOSITIVOS = 200_000;
-
-/** Its interfaces and the methods each answers. */
-const RUTAS = new Map([
-  ['/api/identificar', ['POST']],
-  ['/api/marchas', ['GET', 'HEAD']],
-  ['/api/confirmar', ['POST']],
-]);
 
 /** The daily limit of searches per device from SONACOFRA_LIMITE_DIARIO: null (off) unless a positive integer. */
 export function limiteDiario(env = process.env) {
@@ -76,24 +72,13 @@ function selloPaquete(dir) {
     .join('|');
 }
 
-/** A form field that must be a simple text, or absent. */
-function campoTexto(campos, nombre) {
-  const v = campos[nombre];
-  if (v === undefined) return null;
-  if (!TEXTO_SIMPLE.test(v)) throw new ErrorPeticion(400, `El campo «${nombre}» no es válido: de 1 a 128 caracteres ASCII visibles`);
-  return v;
-}
-
+/** The query's fields, as its schema has checked them. */
 function leerConsulta(campos) {
-  const sesion = campoTexto(campos, 'sesion');
-  let intento = null;
-  if (campos.intento !== undefined) {
-    intento = Number(campos.intento);
-    if (!/^\d{1,6}$/.test(campos.intento) || intento < 1) throw new ErrorPeticion(400, 'El campo «intento» es un número entero desde 1');
-  }
-  const final = campos.final === undefined ? false : campos.final === 'true' ? true : campos.final === 'false' ? false : null;
-  if (final === null) throw new ErrorPeticion(400, 'El campo «final» vale «true» o «false»');
-  return { sesion, intento, final };
+  return {
+    sesion: campos.sesion ?? null,
+    intento: campos.intento === undefined ? null : Number(campos.intento),
+    final: campos.final === 'true',
+  };
 }
 
 /** What an upload's header says of it (limites.js); what it refuses, refused with its status. */
@@ -290,6 +275,8 @@ function crearCargador(dir, opcionesPool) {
     },
     /** The pool of the loaded package: what runs, waits and was replaced; null before one is loaded. */
     estadoHilos: () => actual?.reconocedor.estado() ?? null,
+    /** Whether a package is loaded and answering. */
+    cargado: () => actual !== null,
     async cerrar() {
       await cargando?.catch(() => undefined);
       await actual?.reconocedor.cerrar();
@@ -324,20 +311,19 @@ export async function iniciarIdentificacion(opciones) {
 
   const guardar = (fn, datos) => (almacen ? guardarRegistro(() => almacen[fn](datos)) : Promise.resolve(undefined));
 
-  async function identificar(req, res) {
+  async function identificar(request, reply) {
     const recibido = reloj();
-    const { campos, archivos } = await leerFormulario(req);
-    if (!archivos.audio) throw new ErrorPeticion(400, 'Al formulario le falta la grabación (la parte audio)');
+    const { campos, archivos } = request.body;
     const consulta = leerConsulta(campos);
     const { estimados } = examinarSubida(archivos.audio.datos);
-    const dispositivo = dispositivoDe(req);
+    const dispositivo = dispositivoDe(request.raw);
     const { reconocedor, sello } = await paquete.obtener();
-    // Without a device id the address stands for the device.
-    const quien = dispositivo ?? `ip:${req.socket.remoteAddress}`;
+    // Without a device id the address stands for the device (the proxy's client, behind one listed in SONACOFRA_PROXIES).
+    const quien = dispositivo ?? `ip:${request.ip}`;
     const cuenta = await contador.contar(quien, recibido);
     if (!cuenta.vale) throw new ErrorPeticion(429, MENSAJE_LIMITE);
     try {
-      await responderConsulta(res, { recibido, audio: archivos.audio.datos, segundos: estimados, consulta, dispositivo, quien, reconocedor, sello });
+      return await responderConsulta(reply, { recibido, audio: archivos.audio.datos, segundos: estimados, consulta, dispositivo, quien, reconocedor, sello });
     } catch (e) {
       // A search that gave no answer is not counted.
       contador.devolver(quien, recibido, cuenta.donde);
@@ -345,8 +331,9 @@ export async function iniciarIdentificacion(opciones) {
     }
   }
 
-  async function responderConsulta(res, { recibido, audio: datos, segundos, consulta, dispositivo, quien, reconocedor, sello }) {
+  async function responderConsulta(reply, { recibido, audio: datos, segundos, consulta, dispositivo, quien, reconocedor, sello }) {
     const t0 = performance.now();
+    const res = reply.raw;
     // A client that goes away takes its query with it.
     const fuera = new AbortController();
     const alCerrar = () => !res.writableFinished && fuera.abort();
@@ -378,64 +365,61 @@ export async function iniciarIdentificacion(opciones) {
       segundos_busqueda: redondear((performance.now() - t0) / 1000, 2),
       motor: `servidor:${ep || 'cpu'}:${MODELO}`,
     };
-    responderJson(res, 200, respuesta);
     respondidas++;
     if (almacen) void diferidas.guardar(id, () => almacen.guardarIdentificacion({ id, recibido, dispositivo, sesion: consulta.sesion, respuesta }), 'una identificación');
+    return enviarJson(reply, 200, respuesta);
   }
 
-  async function confirmar(req, res) {
+  async function confirmar(request, reply) {
     const recibido = reloj();
-    const cuerpo = await leerObjeto(req, 'la confirmación');
-    const { id, respuesta, marcha_correcta } = cuerpo;
-    if (typeof id !== 'string' || !TEXTO_SIMPLE.test(id)) throw new ErrorPeticion(400, 'A la confirmación le falta el id de la identificación');
-    if (!['si', 'no', 'no_se'].includes(respuesta)) throw new ErrorPeticion(400, 'La respuesta de la confirmación es «si», «no» o «no_se»');
-    if (marcha_correcta !== undefined && marcha_correcta !== null && (typeof marcha_correcta !== 'string' || marcha_correcta.length > 500))
-      throw new ErrorPeticion(400, 'marcha_correcta es el nombre de una marcha (hasta 500 caracteres) o null');
+    const { id, respuesta, marcha_correcta } = request.body;
     // The device is the request's; the store compares it with the one the identification was given to.
-    const dispositivo = dispositivoDe(req);
+    const dispositivo = dispositivoDe(request.raw);
     if (!almacen) throw new ErrorPeticion(404, MENSAJE_DESCONOCIDA);
     // an identification answered a moment ago may still be on its way to the store
     await diferidas.esperar(id);
     const guardada = await guardar('guardarConfirmacion', { recibido, dispositivo, cuerpo: { id, respuesta, marcha_correcta: marcha_correcta ?? null } });
     if (guardada?.estado === 'desconocida') throw new ErrorPeticion(404, MENSAJE_DESCONOCIDA);
     if (guardada?.estado === 'ajena') throw new ErrorPeticion(403, MENSAJE_AJENA);
-    responderJson(res, 200, { ok: true, id });
+    return enviarJson(reply, 200, { ok: true, id });
   }
 
-  async function marchas(req, res, url) {
+  async function marchas(request, reply) {
     // a head-only request is no search
-    if (req.method === 'HEAD') return responderJson(res, 200, []);
+    if (request.method === 'HEAD') return enviarJson(reply, 200, []);
     const { lista } = await paquete.obtener();
-    const q = (url.searchParams.get('q') ?? '').slice(0, 200);
-    responderJson(res, 200, buscarCatalogo(lista, q, MAX_CATALOGO));
+    const q = String(request.query.q ?? '').slice(0, 200);
+    return enviarJson(reply, 200, buscarCatalogo(lista, q, MAX_CATALOGO));
   }
 
-  const servidor = crearServidor(async (req, res) => {
-    try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      const ruta = url.pathname;
-      abrirPeticion(req, res, { origenes, hosts });
-      if (atenderMetodos(req, res, ruta, RUTAS.get(ruta))) return;
-      if (ruta === '/api/identificar') return await identificar(req, res);
-      if (ruta === '/api/marchas') return await marchas(req, res, url);
-      if (ruta === '/api/confirmar') return await confirmar(req, res);
-      req.resume();
-      responderJson(res, 404, { detail: 'No encontrado' });
-    } catch (e) {
-      responderFallo(res, e);
+  async function salud(_, reply) {
+    if (!paquete.cargado()) {
+      // asked for, so that a health check alone brings the package up
+      paquete.obtener().catch(() => undefined);
+      return enviarJson(reply, 503, { detail: 'El paquete de reconocimiento aún no está cargado', paquete: false, almacen: null });
     }
-  });
-  const base = await escuchar(servidor, opciones.puerto ?? 0);
+    const fallo = almacen ? await saludAlmacen(almacen) : null;
+    if (fallo) return enviarJson(reply, 503, { detail: fallo, paquete: true, almacen: false });
+    return enviarJson(reply, 200, { ok: true, paquete: true, almacen: almacen ? true : null });
+  }
+
+  const app = await crearApp({ origenes, hosts, nombre: 'identificacion' });
+  declarar(app, '/api/identificar', ['POST'], ESQUEMAS.identificar, identificar);
+  declarar(app, '/api/marchas', ['GET', 'HEAD'], ESQUEMAS.marchas, marchas);
+  declarar(app, '/api/confirmar', ['POST'], ESQUEMAS.confirmar, confirmar);
+  declarar(app, '/salud', ['GET', 'HEAD'], { config: { sinPrevuelo: true } }, salud);
+  const base = await escuchar(app, opciones.puerto ?? 0);
   return {
     base,
-    servidor,
+    servidor: app.server,
     /** For tests and the benchmark: sessions kept and their bytes, identifications answered, their records, the threads. */
     estado: () => ({ sesiones: sesiones.tamano, bytes: sesiones.bytes, respondidas, registros: diferidas.estado(), hilos: paquete.estadoHilos() }),
     /** Loads the package now (it is otherwise loaded by the first request that needs it). */
     preparar: () => paquete.obtener(),
-    cerrar: async () => {
+    /** Stops taking connections, answers those in flight (cut after `plazo` ms), then stops the threads. */
+    cerrar: async (plazo) => {
       clearInterval(barrido);
-      await cerrar(servidor);
+      await cerrar(app, plazo);
       await paquete.cerrar();
       await diferidas.cerrar();
     },

@@ -74,6 +74,18 @@ describe('local servers', () => {
     expect(reg.reverse[0]).toMatchObject({ query: { format: 'jsonv2', zoom: '17' }, aceptar: 'application/json' });
   });
 
+  it('the geocoding stand-in of npm start answers a place and keeps nothing of where anyone was', async () => {
+    const suelto = await iniciarGeocodificador({ registrar: false });
+    try {
+      const r = await fetch(suelto.base + '/reverse?format=jsonv2&lat=37.389&lon=-5.994');
+      expect([r.status, (await r.json()).address.road]).toEqual([200, 'Calle Sierpes']);
+      const control = await Promise.all(['/__registro', '/__reiniciar', '/__control'].map(async (ruta) => (await fetch(suelto.base + ruta, { method: ruta === '/__registro' ? 'GET' : 'POST' })).status));
+      expect(control).toEqual([404, 404, 404]);
+    } finally {
+      await suelto.cerrar();
+    }
+  });
+
   it('a server started with further host names answers under them, and under no other', async () => {
     const propio = await iniciarGeocodificador({ hosts: ['.casa.lan'] });
     const { port } = new URL(propio.base);

@@ -1,6 +1,7 @@
 // Lets plain Node load the app's TypeScript modules (the recognition code the
-// identification server shares with the app): types are stripped on load by
-// the same transformer the build uses. Call before importing a `.ts` module.
+// identification server shares with the app): from their build when it is
+// current, else with their types stripped on load (ts-ganchos.js). Call before
+// importing a `.ts` module, in each thread that imports one.
 import { register } from 'node:module';
 
 let registrado = false;

@@ -1,11 +1,15 @@
 #!/usr/bin/env node
 // `npm start`: serves the built pages, the identification server and the
-// geocoder on loopback, at the ports the build that `npm start` ran just
-// before points at (servidores/puertos.js). The identification server is the
-// real one over the served package, and the records both servers receive go
-// to the record store (servidores/almacen.js: SONACOFRA_DATOS, SONACOFRA_BD).
+// geocoder at the ports the build that `npm start` ran just before points at
+// (servidores/puertos.js), on SONACOFRA_ESCUCHA (the loopback by default).
+// The identification server is the real one over the served package, and the
+// records both servers receive go to the record store (servidores/almacen.js:
+// SONACOFRA_DATOS, SONACOFRA_BD). The geocoder is a stand-in that keeps
+// nothing, started only when SONACOFRA_GEO names no real one.
 // SONACOFRA_DOBLES=1 starts the tests' doubles in their place, on the same
 // ports, which keep what they receive in memory and store nothing.
+// On SIGTERM or SIGINT the servers stop taking connections, answer what is
+// in flight, and the process exits; a second signal cuts what is left.
 import { resolve } from 'node:path';
 import { CABECERAS_AISLAMIENTO, iniciarContenido } from '../contenido.js';
 import { iniciarGeocodificador } from '../geocodificador.js';
@@ -26,7 +30,10 @@ const preparacion = constructor === null ? null : await prepararPaquete({ dir: p
 // left running without its servers.
 const abiertos = [];
 let almacen = null;
+let parando = false;
 const parar = async (codigo = 0) => {
+  if (parando) process.exit(codigo || 1);
+  parando = true;
   preparacion?.parar();
   await Promise.all(abiertos.map((s) => s.cerrar()));
   await almacen?.cerrar();
@@ -53,11 +60,14 @@ try {
     ? await (await import('../dobles/identificacion.js')).iniciarIdentificacion({ puerto: puertos.identificacion, origenes: [contenido.base] })
     : await (await import('../identificacion.js')).iniciarIdentificacion({ puerto: puertos.identificacion, origenes: [contenido.base], paquete, almacen });
   abiertos.push(ident);
-  const geo = await iniciarGeocodificador({ puerto: puertos.geocodificador, origenes: [contenido.base] });
-  abiertos.push(geo);
+  // loaded now, so that the health check turns 200 without waiting for a first query
+  if (!dobles) ident.preparar().catch(() => undefined);
+  const geoExterno = !dobles && process.env.SONACOFRA_GEO ? process.env.SONACOFRA_GEO : null;
+  const geo = geoExterno ? null : await iniciarGeocodificador({ puerto: puertos.geocodificador, origenes: [contenido.base], registrar: dobles });
+  if (geo) abiertos.push(geo);
   console.log(`Sonacofra: ${contenido.base}/`);
   console.log(`  servidor de identificación${dobles ? ' (prueba)' : ''}: ${ident.base}${dobles ? '' : ` (paquete ${paquete})`}`);
-  console.log(`  geocodificador (prueba): ${geo.base}`);
+  console.log(geo ? `  geocodificador (prueba): ${geo.base}` : `  geocodificador: ${geoExterno}`);
   if (!dobles) console.log(`  registros: ${process.env.SONACOFRA_BD ? 'PostgreSQL (SONACOFRA_BD)' : resolve(process.env.SONACOFRA_DATOS ?? resolve(raiz, '.datos'))}`);
 } catch (e) {
   console.error('No se pudieron arrancar los servidores:', e);

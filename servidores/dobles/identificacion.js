@@ -8,7 +8,9 @@
 //        (an order of another shape is refused with a 400 and changes nothing)
 //   GET  /__registro { identificar: [...], marchas: [...], confirmar: [...] }
 //   POST /__reiniciar
-import { ErrorPeticion, FORMAS, comprobarOrden, hostsPermitidos, leerFormulario, leerObjeto, nuevoRegistro, origenesApp, crearServidor, rutasComunes, responderJson, responderFallo, responderTexto, escuchar, cerrar, esperar } from '../comun.js';
+import { cerrar, crearApp, declarar, enviarJson, escuchar, esperar, hostsPermitidos, origenesApp } from '../comun.js';
+import { FORMAS, comprobarOrden, nuevoRegistro, rutasDeControl } from './control.js';
+import { ESQUEMAS } from '../esquemas_identificacion.js';
 
 export const CATALOGO_DEMO = [
   { nombre: 'amarguras', titulo: 'Amarguras', autor: 'Manuel Font de Anta', ano: '1919' },
@@ -26,13 +28,6 @@ export function identificacionDemo(confianza = 'ALTA') {
 /** Its scripted answers may send a body that is not JSON. */
 const CON_TEXTO = { texto: true };
 
-/** Its interfaces and the methods each answers. */
-const RUTAS = new Map([
-  ['/api/identificar', ['POST']],
-  ['/api/marchas', ['GET', 'HEAD']],
-  ['/api/confirmar', ['POST']],
-]);
-
 /**
  * @param {{ puerto?: number, origenes?: string[], hosts?: string[] }} [opciones] `origenes`: the app pages' origins besides the
  *   content server's; `hosts`: host names it answers under besides those of SONACOFRA_HOSTS.
@@ -40,54 +35,42 @@ const RUTAS = new Map([
 export async function iniciarIdentificacion(opciones = {}) {
   const inicial = () => ({ respuestas: [], defecto: null, catalogo: CATALOGO_DEMO, registro: nuevoRegistro(['identificar', 'marchas', 'confirmar']) });
   let estado = inicial();
-  const origenes = origenesApp(opciones.origenes);
-  const hosts = hostsPermitidos(opciones.hosts);
-
-  const servidor = crearServidor(async (req, res) => {
-    try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      const ruta = url.pathname;
-      const comun = {
-        origenes,
-        hosts,
-        rutas: RUTAS,
-        registro: () => estado.registro.datos,
-        reiniciar: () => (estado = inicial()),
-        alControlar: (orden) => {
-          comprobarOrden(orden, { respuestas: (l) => FORMAS.respuestas(l, CON_TEXTO), defecto: (r) => FORMAS.defecto(r, CON_TEXTO), catalogo: FORMAS.objetos });
-          if (orden.respuestas) estado.respuestas.push(...orden.respuestas);
-          if ('defecto' in orden) estado.defecto = orden.defecto;
-          if (orden.catalogo) estado.catalogo = orden.catalogo;
-        },
-      };
-      if (await rutasComunes(req, res, ruta, comun)) return;
-      if (ruta === '/api/identificar') {
-        const { campos, archivos } = await leerFormulario(req);
-        if (!archivos.audio) throw new ErrorPeticion(400, 'Al formulario le falta la grabación (la parte audio)');
-        const audio = { nombre: archivos.audio.nombre, tipo: archivos.audio.tipo, bytes: archivos.audio.bytes };
-        estado.registro.anotar('identificar', { campos, audio, dispositivo: req.headers['x-dispositivo'] ?? null, ts: Date.now() });
-        const r = estado.respuestas.shift() ?? estado.defecto ?? { estado: 200, cuerpo: identificacionDemo('ALTA') };
-        if (r.retraso) await esperar(r.retraso, res);
-        if (res.destroyed) return;
-        if (r.texto !== undefined) return responderTexto(res, r.estado ?? 200, r.texto, 'text/html; charset=utf-8');
-        return responderJson(res, r.estado ?? 200, r.cuerpo ?? identificacionDemo('ALTA'));
-      }
-      if (ruta === '/api/marchas') {
-        // a head-only request is no search
-        if (req.method === 'HEAD') return responderJson(res, 200, []);
-        const q = (url.searchParams.get('q') ?? '').toLowerCase();
-        estado.registro.anotar('marchas', { q });
-        return responderJson(res, 200, estado.catalogo.filter((m) => (m.titulo + ' ' + m.autor).toLowerCase().includes(q)).slice(0, 20));
-      }
-      if (ruta === '/api/confirmar') {
-        estado.registro.anotar('confirmar', await leerObjeto(req, 'la confirmación'));
-        return responderJson(res, 200, { ok: true });
-      }
-      responderJson(res, 404, { detail: 'No encontrado' });
-    } catch (e) {
-      responderFallo(res, e);
-    }
+  const app = await crearApp({ origenes: origenesApp(opciones.origenes), hosts: hostsPermitidos(opciones.hosts), sinCredenciales: (ruta) => ruta.startsWith('/__') });
+  rutasDeControl(app, {
+    registro: () => estado.registro.datos,
+    reiniciar: () => (estado = inicial()),
+    alControlar: (orden) => {
+      comprobarOrden(orden, { respuestas: (l) => FORMAS.respuestas(l, CON_TEXTO), defecto: (r) => FORMAS.defecto(r, CON_TEXTO), catalogo: FORMAS.objetos });
+      if (orden.respuestas) estado.respuestas.push(...orden.respuestas);
+      if ('defecto' in orden) estado.defecto = orden.defecto;
+      if (orden.catalogo) estado.catalogo = orden.catalogo;
+    },
   });
-  const base = await escuchar(servidor, opciones.puerto ?? 0);
-  return { base, servidor, cerrar: () => cerrar(servidor) };
+
+  declarar(app, '/api/identificar', ['POST'], ESQUEMAS.identificar, async (request, reply) => {
+    const { campos, archivos } = request.body;
+    const audio = { nombre: archivos.audio.nombre, tipo: archivos.audio.tipo, bytes: archivos.audio.bytes };
+    estado.registro.anotar('identificar', { campos, audio, dispositivo: request.headers['x-dispositivo'] ?? null, ts: Date.now() });
+    const r = estado.respuestas.shift() ?? estado.defecto ?? { estado: 200, cuerpo: identificacionDemo('ALTA') };
+    if (r.retraso) await esperar(r.retraso, reply.raw);
+    if (r.texto !== undefined) return reply.code(r.estado ?? 200).headers({ 'Cache-Control': 'no-store' }).type('text/html; charset=utf-8').send(r.texto);
+    return enviarJson(reply, r.estado ?? 200, r.cuerpo ?? identificacionDemo('ALTA'));
+  });
+
+  declarar(app, '/api/marchas', ['GET', 'HEAD'], ESQUEMAS.marchas, async (request, reply) => {
+    // a head-only request is no search
+    if (request.method === 'HEAD') return enviarJson(reply, 200, []);
+    const q = String(request.query.q ?? '').toLowerCase();
+    estado.registro.anotar('marchas', { q });
+    return enviarJson(reply, 200, estado.catalogo.filter((m) => (m.titulo + ' ' + m.autor).toLowerCase().includes(q)).slice(0, 20));
+  });
+
+  // The double takes any confirmation object: the tests read back what the app sent.
+  declarar(app, '/api/confirmar', ['POST'], { config: { json: 'la confirmación' } }, async (request, reply) => {
+    estado.registro.anotar('confirmar', request.body);
+    return enviarJson(reply, 200, { ok: true });
+  });
+
+  const base = await escuchar(app, opciones.puerto ?? 0);
+  return { base, servidor: app.server, cerrar: () => cerrar(app, 0) };
 }
