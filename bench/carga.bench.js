@@ -175,7 +175,7 @@ async function ordinario(c, clips, proxy, hasta, anotar, respondidas) {
 /** A client sending one crafted upload over and over until `hasta`: each answer's status and time. */
 async function hostil(k, audio, proxy, hasta) {
   const vistos = [];
-  for (let i = 0; i < 2_000 && Date.now() < hasta; i++) {
+  for (let i = 0; i < 20_000 && Date.now() < hasta; i++) {
     const t0 = performance.now();
     const r = await pedir(proxy.identificacion + '/api/identificar', { cuerpo: () => formConsulta(audio, 'audio/wav', randomUUID(), 1, true), dispositivo: `hostil-${k}` });
     vistos.push({ estado: r.estado, ms: performance.now() - t0, detalle: r.cuerpo?.detail ?? null });
@@ -237,13 +237,18 @@ function resumen(nombre, anotadas, desde, hasta) {
   const s = (hasta - desde) / 1000;
   const ids = en.filter((a) => a.tipo === 'identificar');
   const bien = ids.filter((a) => a.estado === 200).map((a) => a.ms);
-  const estados = {};
-  for (const a of en) for (const e of a.estados.slice(0, -1).concat(a.estado === 200 ? [] : [a.estado])) estados[`${a.tipo} ${e}`] = (estados[`${a.tipo} ${e}`] ?? 0) + 1;
-  const otros = Object.entries(estados).map(([k, v]) => `${k} ×${v}`).join(', ') || 'ninguno';
+  // what the client had to try again (a refused or lost try), and what never got its answer
+  const cuenta = (pares) => {
+    const k = {};
+    for (const p of pares) k[p] = (k[p] ?? 0) + 1;
+    return Object.entries(k).map(([p, v]) => `${p} ×${v}`).join(', ') || 'ninguno';
+  };
+  const reintentos = cuenta(en.flatMap((a) => a.estados.slice(0, -1).map((e) => `${a.tipo} ${e}`)));
+  const perdidas = cuenta(en.filter((a) => a.estado !== 200).map((a) => `${a.tipo} ${a.estado}`));
   const de = (tipo) => en.filter((a) => a.tipo === tipo && a.estado === 200).length;
   console.log(
     `${nombre} (${s.toFixed(0)} s): ${(bien.length / s).toFixed(2)} identificaciones respondidas por segundo, p50 ${ms(percentil(bien, 0.5))}, p99 ${ms(percentil(bien, 0.99))}; ` +
-      `${de('evento')} eventos y ${de('confirmar')} confirmaciones guardados; respuestas no 200 o reintentadas: ${otros}`,
+      `${de('evento')} eventos y ${de('confirmar')} confirmaciones guardados; intentos repetidos: ${reintentos}; sin respuesta tras 3 intentos: ${perdidas}`,
   );
 }
 
@@ -319,6 +324,7 @@ async function conServicios(pgs, cerrar) {
   const tFin = tHostil + DESPUES_S * 1000;
   const clientes = Array.from({ length: CLIENTES }, (_, c) => ordinario(c, clips, proxy, tFin, anotar, respondidas));
   await espera(tHostil - Date.now());
+  const memoriaAntes = copias.map((c) => (c.residente() / MiB).toFixed(0)).join(' y ');
   const hostiles = Object.entries(HOSTILES).map(([nombre, audio], k) => hostil(k, audio, proxy, tFin).then((v) => [nombre, v]));
   const gotas = [goteos(GOTEOS / 2, proxy.identificacion, '/api/identificar'), goteos(GOTEOS / 2, proxy.contenido, '/api/evento')];
   await espera(tMuerte - 1000 - Date.now());
@@ -363,7 +369,7 @@ async function conServicios(pgs, cerrar) {
   const masVistos = Object.entries(avisos).sort((a, b) => b[1] - a[1]).slice(0, 8);
   console.log(`registro de nginx: ${masVistos.length ? masVistos.map(([k, v]) => `${k} ×${v}`).join('; ') : 'vacío'}`);
   const viva = copias[0];
-  console.log(`memoria residente de la copia viva al final: ${(viva.residente() / MiB).toFixed(0)} MB`);
+  console.log(`memoria residente de las copias antes de las subidas hostiles: ${memoriaAntes} MB; de la copia viva al final: ${(viva.residente() / MiB).toFixed(0)} MB`);
 
   // The survivor stops as an operator stops it (what it holds is written), then the database is read.
   await viva.parar();
