@@ -9,6 +9,9 @@
 // that every answered identification, event and confirmation is stored once;
 // and beforehand, that the daily limits (searches, event bytes) of a device
 // asking both copies in turn hold once, not once per copy.
+// A request in flight on the killed copy gets 502 from nginx (an upload passed
+// on as it comes cannot be sent again) and the client sends it again, at most
+// three tries in all, 1 s apart, as it does after a 503.
 // Runs alone with `node bench/carga.bench.js`; skipped, saying why, without
 // nginx or PostgreSQL. Every loop is bounded in count and in time, and all
 // traffic goes to 127.0.0.1.
