@@ -222,7 +222,129 @@ export function calibrarLargos(consultas, filas, entradas, log) {
       return k;
     };
     log(`  ${n} tejas: márgenes × ${factor}; por largo ${JSON.stringify(u)}; verdaderas ${JSON.stringify(cuenta(verdaderas))} (+${fallos}), impostoras ${JSON.stringify(cuenta(impostoras))}`);
-    out.push({ tejas: n, ...u });
+    out.push({ u: { tejas: n, ...u }, impostoras, factor });
   }
-  return out;
+  const anidados = anidar(out);
+  log(`  anidados por largo: ${JSON.stringify(anidados)}`);
+  return anidados;
 }
+
+/**
+ * Each part of the rule (the pair of "ALTA", the pair of "MEDIA", the margin
+ * alone) as a test of whether an impostor, with the room its calibration
+ * asked for, falls inside it: the same reach and widening the thresholds
+ * were chosen with.
+ */
+const PARTES = [
+  { campos: ['alta_d', 'alta_m'], dentro: (r, u, f) => r.d1 <= u.alta_d / CERCA_ALTA && (r.m * f * HOLGURA_ALTA) / HOLGURA_MARGEN >= u.alta_m },
+  { campos: ['media_d', 'media_m'], dentro: (r, u, f) => r.d1 <= u.media_d / SALA_LARGOS && (r.m * f) / HOLGURA_MARGEN >= u.media_m },
+  { campos: ['media_m_solo'], dentro: (r, u, f) => r.m * 1.5 * f >= u.media_m_solo },
+];
+const mas = (campo, a, b) => (campo.endsWith('_d') ? Math.max(a, b) : Math.min(a, b));
+const menos = (campo, a, b) => (campo.endsWith('_d') ? Math.min(a, b) : Math.max(a, b));
+
+/**
+ * Thresholds by length, nested: what a shorter query's thresholds name, a
+ * longer one's name too (a distance limit never nearer, a margin never wider),
+ * so a listening that goes on is never held to more than it was. Going from
+ * the shortest up, each part of the rule takes the looser of its own and the
+ * shorter length's when none of this length's impostors then falls inside it;
+ * when one would, the length keeps its own part and every shorter length is
+ * held to it as well. A loosened part is tried on the length's impostors with
+ * the reach and room its own thresholds were chosen with, and a tightened one
+ * names less, so no calibration impostor comes out named.
+ * @param {{ u: Record<string, number>, impostoras: { d1: number, m: number }[], factor: number }[]} largos shortest first
+ */
+export function anidar(largos) {
+  const v = largos.map((l) => ({ ...l.u }));
+  for (let i = 1; i < largos.length; i++) {
+    const { impostoras, factor } = largos[i];
+    for (const { campos, dentro } of PARTES) {
+      const suelto = { ...v[i] };
+      for (const c of campos) suelto[c] = mas(c, v[i - 1][c], v[i][c]);
+      if (!impostoras.some((r) => dentro(r, suelto, factor))) Object.assign(v[i], suelto);
+      else for (let j = 0; j < i; j++) for (const c of campos) v[j][c] = menos(c, v[j][c], v[i][c]);
+    }
+  }
+  // A margin held up for the pair may pass the margin alone; the package
+  // keeps the margin alone the wider, so it rises with it (longest first, so
+  // the shorter lengths keep theirs at least as wide).
+  for (let i = v.length - 1; i >= 0; i--) v[i].media_m_solo = Math.max(v[i].media_m_solo, v[i].media_m, v[i + 1]?.media_m_solo ?? 0);
+  return v;
+}
+
+// Groups whose recordings are the same music: another group's recording that
+// fits a march's own excerpts within this many times the march's own
+// distance, on at least half of them. On 40 recorded tracks the two takes of
+// one tune came within 1.22 of each other; the nearest of any other pair
+// was 3.7 times as far as a track's own recording.
+const CERCA_HERMANA = 2;
+// How many of the nearest groups each excerpt looks among for siblings.
+const VECINAS = 4;
+
+/**
+ * Pairs of groups that are one march heard twice: two bands, two
+ * arrangements, a remix, listed in two groups. Each catalogue excerpt is
+ * scored along its whole length against the index that holds its own
+ * recording; a group that comes nearly as near as that recording on at least
+ * half of a march's excerpts is its sibling (both ways).
+ * @param {{ esperado: number, desde: number, ranuras: object }[]} consultas
+ * @param {Float32Array[]} filas
+ * @param {unknown[][]} entradas
+ * @returns {Map<unknown, Set<unknown>>} group → its siblings
+ */
+export function hermanas(consultas, filas, entradas, { tejas = 17, cerca = CERCA_HERMANA } = {}) {
+  const grupos = entradas.map((e) => e[3]);
+  const cerca_ = new Map();
+  const propias = new Map();
+  for (const c of consultas) {
+    if (c.esperado < 0) continue;
+    const g = grupos[c.esperado];
+    propias.set(g, (propias.get(g) ?? 0) + 1);
+    const { mejores } = clasificarAlineado(filas.slice(c.desde, c.desde + tejas), c.ranuras, grupos, VECINAS + 1);
+    const propia = mejores.find((x) => grupos[x.e] === g);
+    if (!propia) continue;
+    for (const x of mejores) {
+      const h = grupos[x.e];
+      if (h === g || !(x.distancia <= cerca * propia.distancia)) continue;
+      const porGrupo = cerca_.get(g) ?? new Map();
+      porGrupo.set(h, (porGrupo.get(h) ?? 0) + 1);
+      cerca_.set(g, porGrupo);
+    }
+  }
+  const hermanos = new Map();
+  const une = (a, b) => {
+    for (const [x, y] of [[a, b], [b, a]]) {
+      if (!hermanos.has(x)) hermanos.set(x, new Set());
+      hermanos.get(x).add(y);
+    }
+  };
+  for (const [g, porGrupo] of cerca_) for (const [h, k] of porGrupo) if (2 * k >= propias.get(g)) une(g, h);
+  return hermanos;
+}
+
+/**
+ * A catalogue recording heard from outside (`de`: its entry) should reach
+ * the rest of the catalogue as a stranger of the same kind of music would;
+ * one that finds its sibling there has found its own march. So its rows
+ * hide the siblings' slots: it is scored against every other group.
+ * @returns {number} queries whose rows hid a sibling
+ */
+export function ocultarHermanas(consultas, filas, entradas, hermanos, tejas = 17) {
+  let ocultas = 0;
+  for (const c of consultas) {
+    if (c.de === undefined) continue;
+    const suyas = hermanos.get(entradas[c.de][3]);
+    if (!suyas) continue;
+    const { inicio } = c.ranuras;
+    let alguna = false;
+    for (let e = 0; e < entradas.length; e++) {
+      if (!suyas.has(entradas[e][3]) || inicio[e + 1] <= inicio[e]) continue;
+      alguna = true;
+      for (let t = c.desde; t < c.desde + tejas; t++) filas[t].fill(Infinity, inicio[e], inicio[e + 1]);
+    }
+    if (alguna) ocultas++;
+  }
+  return ocultas;
+}
+

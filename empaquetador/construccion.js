@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { MUESTRAS, DIM as DIM_ORIG } from './modelo.js';
 import { azar } from './sintesis.js';
 import { dispersion, resolverProyeccion, cuantizar } from './proyeccion.js';
-import { calibrar, calibrarLargos, medidas } from './calibracion.js';
+import { calibrar, calibrarLargos, hermanas, medidas, ocultarHermanas } from './calibracion.js';
 import { crearRanuras, filaEntradas } from '../app/recognition/alineacion.js';
 import { DIM } from './puntuacion.js';
 
@@ -326,10 +326,13 @@ export async function construirIndice({ hilos, largos, entradas, entreno: ajenas
     for (const { texto, propias, fR, ranurasF } of porPliegue) {
       anota(texto);
       propias.forEach((c, j) => {
-        consultasCal.push({ esperado: -1, fuente: `catalogo:${entradas[c.esperado][3]}`, desde: filasRCal.length, ranuras: ranurasF });
+        consultasCal.push({ esperado: -1, fuente: `catalogo:${entradas[c.esperado][3]}`, de: c.esperado, desde: filasRCal.length, ranuras: ranurasF });
         filasRCal.push(...fR.slice(j * TEJAS, (j + 1) * TEJAS));
       });
     }
+    const hermanos = hermanas(consultasCal, filasRCal, entradas);
+    const ocultas = ocultarHermanas(consultasCal, filasRCal, entradas, hermanos);
+    anota(`  ${hermanos.size} marchas con hermanas en otro grupo (${ocultas} consultas de fuera no las cuentan): ${[...hermanos].map(([g, h]) => `${g} ~ ${[...h].join(', ')}`).join('; ') || 'ninguna'}`);
     const filasCal = filasRCal.map((f, t) => filaEntradas(f, consultasCal[Math.floor(t / TEJAS)].ranuras));
     const { umbrales: confianza, nombradas, consultas: n } = calibrar(consultasCal, filasCal, TEJAS, entradas, anota);
     const confianzaTejas = calibrarLargos(consultasCal, filasRCal, entradas, anota);
