@@ -28,15 +28,19 @@ export function partitura(k, base = 90001) {
 
 /**
  * The same march as another band plays it: the same score (sections, tune,
- * chords, drums) a few per cent faster or slower and on other instruments;
- * every other one is a second arrangement, five semitones up as well.
+ * chords, drums) and key, 4 % faster on the same instruments; every other one
+ * is a second arrangement, 3 % slower with the harmony on another instrument.
+ * A catalogue built with farther versions (another key, both voices changed,
+ * 6 % off) calibrated as if they were unrelated marches.
  */
 export function otraBanda(s, k) {
   const arreglo = k % 2 === 1;
-  const otro = (t, d) => TIMBRES[(TIMBRES.indexOf(t) + d) % TIMBRES.length];
-  const melodia = otro(s.melodia, 1);
-  const armonia = otro(s.armonia, 2) === melodia ? otro(s.armonia, 3) : otro(s.armonia, 2);
-  return { ...s, tempo: Math.round(s.tempo * (arreglo ? 0.94 : 1.06)), tonica: arreglo ? s.tonica + 5 : s.tonica, melodia, armonia };
+  const otro = (t) => {
+    const i = TIMBRES.indexOf(t);
+    const x = TIMBRES[(i + 1) % TIMBRES.length];
+    return x === s.melodia ? TIMBRES[(i + 2) % TIMBRES.length] : x;
+  };
+  return { ...s, tempo: Math.round(s.tempo * (arreglo ? 0.97 : 1.04)), armonia: arreglo ? otro(s.armonia) : s.armonia };
 }
 
 /**

@@ -9,9 +9,9 @@ describe('familias de marchas sintéticas', () => {
     const melodia = (p: typeof s) => planMarcha(p).eventos.filter((e: { k: string; timbre?: string }) => e.k === 'nota' && e.timbre === p.melodia);
     const a = melodia(s);
     const otra = melodia({ ...b, segundos: 60 * (s.tempo / b.tempo) });
-    expect(b.melodia).not.toBe(s.melodia);
     expect(b.armonia).not.toBe(b.melodia);
     expect(s.armonia).not.toBe(s.melodia);
+    expect(b.armonia !== s.armonia).toBe(k % 2 === 1);
     expect(b.tempo).not.toBe(s.tempo);
     const n = Math.min(a.length, otra.length);
     expect(n).toBeGreaterThan(40);
