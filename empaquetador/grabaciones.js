@@ -66,8 +66,11 @@ export function comprobarReparto(reparto, disponibles) {
   }
   if ((reparto.catalogo ?? []).length < 2) throw new Error('El catálogo necesita al menos dos grabaciones');
   const grupos = reparto.grupos ?? {};
-  if (typeof grupos !== 'object' || Array.isArray(grupos) || Object.values(grupos).some((g) => typeof g !== 'string' || !g))
+  if (!grupos || typeof grupos !== 'object' || Array.isArray(grupos) || Object.values(grupos).some((g) => typeof g !== 'string' || !g))
     throw new Error('El reparto: «grupos» debe dar a cada grabación un nombre de grupo');
+  const catalogo = reparto.catalogo.map(nombreDe);
+  const ajena = Object.keys(grupos).find((n) => !catalogo.includes(n));
+  if (ajena !== undefined) throw new Error(`El reparto: «grupos» nombra «${ajena}», que no está en el catálogo`);
 }
 
 /** The group of catalogue track `nombre` under `reparto`: its own name unless the split names one. */
