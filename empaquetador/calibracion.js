@@ -276,9 +276,11 @@ export function anidar(largos) {
 // Groups whose recordings are the same music: another group's recording that
 // fits a march's own excerpts within this many times the march's own
 // distance, on at least half of them. On 40 recorded tracks the two takes of
-// one tune came within 1.22 of each other; the nearest of any other pair
-// was 3.7 times as far as a track's own recording.
-const CERCA_HERMANA = 2;
+// one tune came within 1.22 times of each other, and the nearest other track
+// of any was 3.7 times as far as a track's own recording; synthetic marches
+// as a second band plays them came within 1.1 to 2.8 times, and unrelated
+// ones no nearer than 7 times.
+const CERCA_HERMANA = 3;
 // How many of the nearest groups each excerpt looks among for siblings.
 const VECINAS = 4;
 
