@@ -37,7 +37,18 @@ export function calibrar(consultas, filas, tejas, entradas, log) {
   return { umbrales: u, nombradas: n.ALTA + n.MEDIA, consultas: verdaderas.length + fallos };
 }
 
-/** Best distance and margin of every calibration query at each length: true matches, impostors, and true queries with another march first. */
+/**
+ * A catalogue query with another march first would show that march: it must
+ * stay "BAJA" as an impostor's does. Most are one tune listed twice, a second
+ * band's take in another group just ahead of the march's own. They are never
+ * the source left out in the cross-validation: they are not strangers the
+ * thresholds might meet unseen but the catalogue's own queries, and every one
+ * of them is in the fit.
+ */
+const comoImpostora = (r, grupo) => ({ ...r, ruido: false, fuente: `otra:${grupo}` });
+const siempreDentro = (f) => typeof f === 'string' && f.startsWith('otra:');
+
+/** Best distance and margin of every calibration query at each length: true matches, impostors (with true queries that put another march first), and how many did. */
 export function medidas(consultas, filas, tejas, entradas) {
   const verdaderas = [];
   const impostoras = [];
@@ -47,7 +58,10 @@ export function medidas(consultas, filas, tejas, entradas) {
       const r = resumen(filas.slice(c.desde, c.desde + n), entradas);
       if (c.esperado < 0) impostoras.push({ ...r, ruido: c.esperado === -2, fuente: c.fuente });
       else if (entradas[r.e][3] === entradas[c.esperado][3]) verdaderas.push(r);
-      else fallos++;
+      else {
+        fallos++;
+        impostoras.push(comoImpostora(r, entradas[c.esperado][3]));
+      }
     }
   }
   return { verdaderas, impostoras, fallos };
@@ -72,7 +86,7 @@ export function validarCruzado(verdaderas, impostoras, { ruidoSiempre = false, s
   let necesario = 1;
   const todas = umbrales(verdaderas, impostoras, null, sala);
   for (const f of new Set(impostoras.map((r) => r.fuente))) {
-    if (ruidoSiempre && f === 'ruido') continue;
+    if ((ruidoSiempre && f === 'ruido') || siempreDentro(f)) continue;
     const u = umbrales(verdaderas, impostoras.filter((r) => r.fuente !== f), todas.media_d, sala);
     for (const r of impostoras) if (r.fuente === f) necesario = Math.max(necesario, exceso(r, u));
   }
@@ -159,7 +173,10 @@ export function medidasLargo(consultas, filas, n, entradas, tejas = 17) {
       const r = resumenAlineado(filas.slice(c.desde + w, c.desde + w + n), c.ranuras, grupos);
       if (c.esperado < 0) impostoras.push({ ...r, ruido: c.esperado === -2, fuente: c.fuente });
       else if (grupos[r.e] === grupos[c.esperado]) verdaderas.push(r);
-      else fallos++;
+      else {
+        fallos++;
+        impostoras.push(comoImpostora(r, grupos[c.esperado]));
+      }
     }
   }
   return { verdaderas, impostoras, fallos };

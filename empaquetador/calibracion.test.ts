@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anidar, calibrarLargos, hermanas, medidasLargo, ocultarHermanas, TEJAS_ESCUCHA, umbrales, umbralesAlta, validarCruzado } from './calibracion.js';
+import { anidar, calibrarLargos, hermanas, medidasLargo, ocultarHermanas, resumenAlineado, TEJAS_ESCUCHA, umbrales, umbralesAlta, validarCruzado } from './calibracion.js';
 import { crearRanuras } from '../app/recognition/alineacion.js';
 import { nivel } from './puntuacion.js';
 
@@ -163,6 +163,44 @@ describe('una misma marcha en dos grupos', () => {
     TEJAS_ESCUCHA.forEach((n, i) => {
       for (const r of medidasLargo(con.consultas, con.filas, n, con.entradas).impostoras) expect(nivel(r.d1, r.m, u[i])).toBe('BAJA');
     });
+  });
+});
+
+it('una consulta del catálogo con otra marcha primero queda BAJA como una impostora: nombrarla mostraría otra marcha', () => {
+  // four marches each also listed as another band's take in a group of its
+  // own: their excerpts have the twin right behind, so true margins are
+  // narrow, and one excerpt in three of each has the twin ahead
+  const n = 12;
+  const entradas: unknown[][] = Array.from({ length: n }, (_, k) => [`m${k}`, '', '', `m${k}`]);
+  const gemela = (p: number) => (p < 4 ? p + 8 : p >= 8 ? p - 8 : -1);
+  const ranuras = crearRanuras(Int32Array.from({ length: n }, (_, e) => e), null, n);
+  let semilla = 11;
+  const rnd = () => ((semilla = (semilla * 16807) % 2147483647) / 2147483647);
+  const filas: Float32Array[] = [];
+  const consultas: { esperado: number; fuente?: unknown; desde: number; ranuras: typeof ranuras }[] = [];
+  const extracto = (esperado: number, fuente: unknown, fila: (e: number) => number) => {
+    consultas.push({ esperado, fuente, desde: filas.length, ranuras });
+    for (let t = 0; t < 17; t++) filas.push(Float32Array.from({ length: n }, (_, e) => fila(e) + rnd() * 0.005));
+  };
+  for (let p = 0; p < n; p++)
+    for (let k = 0; k < 6; k++) {
+      const propia = 0.1 + rnd() * 0.05;
+      const otra = k % 3 === 0 ? propia * 0.5 : propia * 1.1;
+      extracto(p, undefined, (e) => (e === p ? propia : e === gemela(p) ? otra : 0.6 + rnd() * 0.3));
+    }
+  for (const fuente of ['x', 'y', 'ruido']) for (let k = 0; k < 6; k++) extracto(fuente === 'ruido' ? -2 : -1, fuente, () => 0.6 + rnd() * 0.3);
+  const u = calibrarLargos(consultas, filas, entradas, () => {});
+  TEJAS_ESCUCHA.forEach((t, i) => {
+    const { verdaderas, impostoras } = medidasLargo(consultas, filas, t, entradas);
+    for (const r of impostoras) expect(nivel(r.d1, r.m, u[i])).toBe('BAJA');
+    // every window of a true excerpt that puts another march first
+    const otras = consultas
+      .filter((c) => c.esperado >= 0)
+      .flatMap((c) => Array.from({ length: Math.floor((17 - t) / 2) + 1 }, (_, w) => resumenAlineado(filas.slice(c.desde + 2 * w, c.desde + 2 * w + t), ranuras, entradas.map((x) => x[3]))).filter((r) => r.e !== c.esperado));
+    expect(otras.length).toBe(8 * 2 * (Math.floor((17 - t) / 2) + 1));
+    for (const r of otras) expect(nivel(r.d1, r.m, u[i])).toBe('BAJA');
+    const solas = verdaderas.filter((r) => gemela(r.e) < 0);
+    expect(solas.filter((r) => nivel(r.d1, r.m, u[i]) !== 'BAJA').length).toBeGreaterThan(0.9 * solas.length);
   });
 });
 
