@@ -45,6 +45,10 @@ export function calibrar(consultas, filas, tejas, entradas, log) {
  * thresholds might meet unseen but the catalogue's own queries, and every one
  * of them is in the fit.
  */
+// An impostor's window whose rows hold no second march (every other group
+// hidden as a sibling, or cut from the rows) has no margin to measure: an
+// infinite one would make every threshold infinite.
+const conSegunda = (r) => Number.isFinite(r.d1) && Number.isFinite(r.m);
 const comoImpostora = (r, grupo) => ({ ...r, ruido: false, fuente: `otra:${grupo}` });
 const siempreDentro = (f) => typeof f === 'string' && f.startsWith('otra:');
 
@@ -56,7 +60,9 @@ export function medidas(consultas, filas, tejas, entradas) {
   for (const c of consultas) {
     for (const n of LARGOS.filter((n) => n <= tejas)) {
       const r = resumen(filas.slice(c.desde, c.desde + n), entradas);
-      if (c.esperado < 0) impostoras.push({ ...r, ruido: c.esperado === -2, fuente: c.fuente });
+      if (c.esperado < 0) {
+        if (conSegunda(r)) impostoras.push({ ...r, ruido: c.esperado === -2, fuente: c.fuente });
+      }
       else if (entradas[r.e][3] === entradas[c.esperado][3]) verdaderas.push(r);
       else {
         fallos++;
@@ -171,7 +177,9 @@ export function medidasLargo(consultas, filas, n, entradas, tejas = 17) {
   for (const c of consultas) {
     for (let w = 0; w + n <= tejas; w += PASO_VENTANAS) {
       const r = resumenAlineado(filas.slice(c.desde + w, c.desde + w + n), c.ranuras, grupos);
-      if (c.esperado < 0) impostoras.push({ ...r, ruido: c.esperado === -2, fuente: c.fuente });
+      if (c.esperado < 0) {
+        if (conSegunda(r)) impostoras.push({ ...r, ruido: c.esperado === -2, fuente: c.fuente });
+      }
       else if (grupos[r.e] === grupos[c.esperado]) verdaderas.push(r);
       else {
         fallos++;

@@ -204,6 +204,14 @@ it('una consulta del catálogo con otra marcha primero queda BAJA como una impos
   });
 });
 
+it('una impostora sin segunda marcha en sus filas (todo lo demás es su hermana) no deja umbrales infinitos', () => {
+  const c = catalogo({ marchas: 8, hermana: true });
+  // the sibling's excerpts heard from outside reach only m0 and m1
+  for (const q of c.consultas) if (q.de === 8) for (let t = q.desde; t < q.desde + 17; t++) c.filas[t].fill(Infinity, 2, 8);
+  ocultarHermanas(c.consultas, c.filas, c.entradas, hermanas(c.consultas, c.filas, c.entradas));
+  for (const u of calibrarLargos(c.consultas, c.filas, c.entradas, () => {})) for (const [k, v] of Object.entries(u)) expect([k, Number.isFinite(v)]).toEqual([k, true]);
+});
+
 describe('umbrales anidados por largo', () => {
   const u = (alta_d: number, alta_m: number, media_d: number, media_m: number, media_m_solo: number) => ({ alta_d, alta_m, media_d, media_m, media_m_solo });
   // the kind of table a few recordings give: 30 s held to a wider margin and a nearer limit than 20 s
