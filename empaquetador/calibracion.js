@@ -313,8 +313,10 @@ const VECINAS = 4;
  * Pairs of groups that are one march heard twice: two bands, two
  * arrangements, a remix, listed in two groups. Each catalogue excerpt is
  * scored along its whole length against the index that holds its own
- * recording; a group that comes nearly as near as that recording on at least
- * half of a march's excerpts is its sibling (both ways).
+ * recording; a group within `CERCA_HERMANA` times that recording's distance,
+ * and within half the distance at which the catalogue's marches usually find
+ * their nearest other, on at least half of a march's excerpts is its sibling
+ * (both ways).
  * @param {{ esperado: number, desde: number, ranuras: object }[]} consultas
  * @param {Float32Array[]} filas
  * @param {unknown[][]} entradas
@@ -322,8 +324,10 @@ const VECINAS = 4;
  */
 export function hermanas(consultas, filas, entradas, { tejas = 17, cerca = CERCA_HERMANA } = {}) {
   const grupos = entradas.map((e) => e[3]);
-  const cerca_ = new Map();
   const propias = new Map();
+  // each excerpt's other groups, by how many times its own distance they lie
+  const vistas = [];
+  const masCercana = [];
   for (const c of consultas) {
     if (c.esperado < 0) continue;
     const g = grupos[c.esperado];
@@ -331,14 +335,23 @@ export function hermanas(consultas, filas, entradas, { tejas = 17, cerca = CERCA
     const { mejores } = clasificarAlineado(filas.slice(c.desde, c.desde + tejas), c.ranuras, grupos, VECINAS + 1);
     const propia = mejores.find((x) => grupos[x.e] === g);
     if (!propia) continue;
-    for (const x of mejores) {
-      const h = grupos[x.e];
-      if (h === g || !(x.distancia <= cerca * propia.distancia)) continue;
-      const porGrupo = cerca_.get(g) ?? new Map();
-      porGrupo.set(h, (porGrupo.get(h) ?? 0) + 1);
-      cerca_.set(g, porGrupo);
-    }
+    const otras = mejores.filter((x) => grupos[x.e] !== g).map((x) => ({ h: grupos[x.e], veces: x.distancia / propia.distancia }));
+    if (otras.length) masCercana.push(otras[0].veces);
+    vistas.push({ g, otras });
   }
+  // An index with fewer copies of each place brings every march nearer its
+  // neighbours: a sibling must also stand out from how near the catalogue's
+  // marches usually come, at half the usual nearest.
+  masCercana.sort((a, b) => a - b);
+  const limite = masCercana.length ? Math.min(cerca, masCercana[Math.floor(masCercana.length / 2)] / 2) : cerca;
+  const cuenta = new Map();
+  for (const { g, otras } of vistas)
+    for (const { h, veces } of otras) {
+      if (!(veces <= limite)) continue;
+      const porGrupo = cuenta.get(g) ?? new Map();
+      porGrupo.set(h, (porGrupo.get(h) ?? 0) + 1);
+      cuenta.set(g, porGrupo);
+    }
   const hermanos = new Map();
   const une = (a, b) => {
     for (const [x, y] of [[a, b], [b, a]]) {
@@ -346,7 +359,7 @@ export function hermanas(consultas, filas, entradas, { tejas = 17, cerca = CERCA
       hermanos.get(x).add(y);
     }
   };
-  for (const [g, porGrupo] of cerca_) for (const [h, k] of porGrupo) if (2 * k >= propias.get(g)) une(g, h);
+  for (const [g, porGrupo] of cuenta) for (const [h, k] of porGrupo) if (2 * k >= propias.get(g)) une(g, h);
   return hermanos;
 }
 

@@ -145,6 +145,20 @@ describe('una misma marcha en dos grupos', () => {
     expect([...h.get('m0')!]).toEqual(['m0b']);
   });
 
+  it('en un índice donde todas las marchas quedan cerca unas de otras, solo la hermana destaca', () => {
+    const c = catalogo({ marchas: 8, hermana: true });
+    // every other march brought to 2.4 to 2.9 times a march's own distance, the twin still at 1.2
+    for (const q of c.consultas) {
+      if (q.esperado < 0) continue;
+      for (let t = q.desde; t < q.desde + 17; t++) {
+        const f = c.filas[t];
+        const propia = f[q.esperado];
+        for (let e = 0; e < f.length; e++) if (e !== q.esperado && f[e] > 2 * propia) f[e] = propia * (2.4 + (e % 5) / 10);
+      }
+    }
+    expect([...hermanas(c.consultas, c.filas, c.entradas).keys()].sort()).toEqual(['m0', 'm0b']);
+  });
+
   it('oída desde fuera, la hermana no cuenta como impostora: los umbrales nombran lo que nombraban sin ella', () => {
     const sin = catalogo({ marchas: 8 });
     const base = nombradas(sin, calibrarLargos(sin.consultas, sin.filas, sin.entradas, () => {}));
