@@ -37,7 +37,22 @@ export function calibrar(consultas, filas, tejas, entradas, log) {
   return { umbrales: u, nombradas: n.ALTA + n.MEDIA, consultas: verdaderas.length + fallos };
 }
 
-/** Best distance and margin of every calibration query at each length: true matches, impostors, and true queries with another march first. */
+/**
+ * A catalogue query with another march first would show that march: it must
+ * stay "BAJA" as an impostor's does. Most are one tune listed twice, a second
+ * band's take in another group just ahead of the march's own. They are never
+ * the source left out in the cross-validation: they are not strangers the
+ * thresholds might meet unseen but the catalogue's own queries, and every one
+ * of them is in the fit.
+ */
+// An impostor's window whose rows hold no second march (every other group
+// hidden as a sibling, or cut from the rows) has no margin to measure: an
+// infinite one would make every threshold infinite.
+const conSegunda = (r) => Number.isFinite(r.d1) && Number.isFinite(r.m);
+const comoImpostora = (r, grupo) => ({ ...r, ruido: false, fuente: `otra:${grupo}` });
+const siempreDentro = (f) => typeof f === 'string' && f.startsWith('otra:');
+
+/** Best distance and margin of every calibration query at each length: true matches, impostors (with true queries that put another march first), and how many did. */
 export function medidas(consultas, filas, tejas, entradas) {
   const verdaderas = [];
   const impostoras = [];
@@ -45,9 +60,14 @@ export function medidas(consultas, filas, tejas, entradas) {
   for (const c of consultas) {
     for (const n of LARGOS.filter((n) => n <= tejas)) {
       const r = resumen(filas.slice(c.desde, c.desde + n), entradas);
-      if (c.esperado < 0) impostoras.push({ ...r, ruido: c.esperado === -2, fuente: c.fuente });
+      if (c.esperado < 0) {
+        if (conSegunda(r)) impostoras.push({ ...r, ruido: c.esperado === -2, fuente: c.fuente });
+      }
       else if (entradas[r.e][3] === entradas[c.esperado][3]) verdaderas.push(r);
-      else fallos++;
+      else {
+        fallos++;
+        impostoras.push(comoImpostora(r, entradas[c.esperado][3]));
+      }
     }
   }
   return { verdaderas, impostoras, fallos };
@@ -72,7 +92,7 @@ export function validarCruzado(verdaderas, impostoras, { ruidoSiempre = false, s
   let necesario = 1;
   const todas = umbrales(verdaderas, impostoras, null, sala);
   for (const f of new Set(impostoras.map((r) => r.fuente))) {
-    if (ruidoSiempre && f === 'ruido') continue;
+    if ((ruidoSiempre && f === 'ruido') || siempreDentro(f)) continue;
     const u = umbrales(verdaderas, impostoras.filter((r) => r.fuente !== f), todas.media_d, sala);
     for (const r of impostoras) if (r.fuente === f) necesario = Math.max(necesario, exceso(r, u));
   }
@@ -157,9 +177,14 @@ export function medidasLargo(consultas, filas, n, entradas, tejas = 17) {
   for (const c of consultas) {
     for (let w = 0; w + n <= tejas; w += PASO_VENTANAS) {
       const r = resumenAlineado(filas.slice(c.desde + w, c.desde + w + n), c.ranuras, grupos);
-      if (c.esperado < 0) impostoras.push({ ...r, ruido: c.esperado === -2, fuente: c.fuente });
+      if (c.esperado < 0) {
+        if (conSegunda(r)) impostoras.push({ ...r, ruido: c.esperado === -2, fuente: c.fuente });
+      }
       else if (grupos[r.e] === grupos[c.esperado]) verdaderas.push(r);
-      else fallos++;
+      else {
+        fallos++;
+        impostoras.push(comoImpostora(r, grupos[c.esperado]));
+      }
     }
   }
   return { verdaderas, impostoras, fallos };
@@ -222,7 +247,144 @@ export function calibrarLargos(consultas, filas, entradas, log) {
       return k;
     };
     log(`  ${n} tejas: márgenes × ${factor}; por largo ${JSON.stringify(u)}; verdaderas ${JSON.stringify(cuenta(verdaderas))} (+${fallos}), impostoras ${JSON.stringify(cuenta(impostoras))}`);
-    out.push({ tejas: n, ...u });
+    out.push({ u: { tejas: n, ...u }, impostoras, factor });
   }
-  return out;
+  const anidados = anidar(out);
+  log(`  anidados por largo: ${JSON.stringify(anidados)}`);
+  return anidados;
 }
+
+/**
+ * Each part of the rule (the pair of "ALTA", the pair of "MEDIA", the margin
+ * alone) as a test of whether an impostor, with the room its calibration
+ * asked for, falls inside it: the same reach and widening the thresholds
+ * were chosen with.
+ */
+const PARTES = [
+  { campos: ['alta_d', 'alta_m'], dentro: (r, u, f) => r.d1 <= u.alta_d / CERCA_ALTA && (r.m * f * HOLGURA_ALTA) / HOLGURA_MARGEN >= u.alta_m },
+  { campos: ['media_d', 'media_m'], dentro: (r, u, f) => r.d1 <= u.media_d / SALA_LARGOS && (r.m * f) / HOLGURA_MARGEN >= u.media_m },
+  { campos: ['media_m_solo'], dentro: (r, u, f) => r.m * 1.5 * f >= u.media_m_solo },
+];
+const mas = (campo, a, b) => (campo.endsWith('_d') ? Math.max(a, b) : Math.min(a, b));
+const menos = (campo, a, b) => (campo.endsWith('_d') ? Math.min(a, b) : Math.max(a, b));
+
+/**
+ * Thresholds by length, nested: what a shorter query's thresholds name, a
+ * longer one's name too (a distance limit never nearer, a margin never wider),
+ * so a listening that goes on is never held to more than it was. Going from
+ * the shortest up, each part of the rule takes the looser of its own and the
+ * shorter length's when none of this length's impostors then falls inside it;
+ * when one would, the length keeps its own part and every shorter length is
+ * held to it as well. A loosened part is tried on the length's impostors with
+ * the reach and room its own thresholds were chosen with, and a tightened one
+ * names less, so no calibration impostor comes out named.
+ * @param {{ u: Record<string, number>, impostoras: { d1: number, m: number }[], factor: number }[]} largos shortest first
+ */
+export function anidar(largos) {
+  const v = largos.map((l) => ({ ...l.u }));
+  for (let i = 1; i < largos.length; i++) {
+    const { impostoras, factor } = largos[i];
+    for (const { campos, dentro } of PARTES) {
+      const suelto = { ...v[i] };
+      for (const c of campos) suelto[c] = mas(c, v[i - 1][c], v[i][c]);
+      if (!impostoras.some((r) => dentro(r, suelto, factor))) Object.assign(v[i], suelto);
+      else for (let j = 0; j < i; j++) for (const c of campos) v[j][c] = menos(c, v[j][c], v[i][c]);
+    }
+  }
+  // A margin held up for the pair may pass the margin alone; the package
+  // keeps the margin alone the wider, so it rises with it (longest first, so
+  // the shorter lengths keep theirs at least as wide).
+  for (let i = v.length - 1; i >= 0; i--) v[i].media_m_solo = Math.max(v[i].media_m_solo, v[i].media_m, v[i + 1]?.media_m_solo ?? 0);
+  return v;
+}
+
+// Groups whose recordings are the same music: another group's recording that
+// fits a march's own excerpts within this many times the march's own
+// distance, on at least half of them. On 40 recorded tracks the two takes of
+// one tune came within 1.22 times of each other, and the nearest other track
+// of any was 3.7 times as far as a track's own recording; synthetic marches
+// as a second band plays them came within 1.1 to 2.8 times, and unrelated
+// ones no nearer than 7 times.
+const CERCA_HERMANA = 3;
+// How many of the nearest groups each excerpt looks among for siblings.
+const VECINAS = 4;
+
+/**
+ * Pairs of groups that are one march heard twice: two bands, two
+ * arrangements, a remix, listed in two groups. Each catalogue excerpt is
+ * scored along its whole length against the index that holds its own
+ * recording; a group within `CERCA_HERMANA` times that recording's distance,
+ * and within half the distance at which the catalogue's marches usually find
+ * their nearest other, on at least half of a march's excerpts is its sibling
+ * (both ways).
+ * @param {{ esperado: number, desde: number, ranuras: object }[]} consultas
+ * @param {Float32Array[]} filas
+ * @param {unknown[][]} entradas
+ * @returns {Map<unknown, Set<unknown>>} group → its siblings
+ */
+export function hermanas(consultas, filas, entradas, { tejas = 17, cerca = CERCA_HERMANA } = {}) {
+  const grupos = entradas.map((e) => e[3]);
+  const propias = new Map();
+  // each excerpt's other groups, by how many times its own distance they lie
+  const vistas = [];
+  const masCercana = [];
+  for (const c of consultas) {
+    if (c.esperado < 0) continue;
+    const g = grupos[c.esperado];
+    propias.set(g, (propias.get(g) ?? 0) + 1);
+    const { mejores } = clasificarAlineado(filas.slice(c.desde, c.desde + tejas), c.ranuras, grupos, VECINAS + 1);
+    const propia = mejores.find((x) => grupos[x.e] === g);
+    if (!propia) continue;
+    const otras = mejores.filter((x) => grupos[x.e] !== g).map((x) => ({ h: grupos[x.e], veces: x.distancia / propia.distancia }));
+    if (otras.length) masCercana.push(otras[0].veces);
+    vistas.push({ g, otras });
+  }
+  // An index with fewer copies of each place brings every march nearer its
+  // neighbours: a sibling must also stand out from how near the catalogue's
+  // marches usually come, at half the usual nearest.
+  masCercana.sort((a, b) => a - b);
+  const limite = masCercana.length ? Math.min(cerca, masCercana[Math.floor(masCercana.length / 2)] / 2) : cerca;
+  const cuenta = new Map();
+  for (const { g, otras } of vistas)
+    for (const { h, veces } of otras) {
+      if (!(veces <= limite)) continue;
+      const porGrupo = cuenta.get(g) ?? new Map();
+      porGrupo.set(h, (porGrupo.get(h) ?? 0) + 1);
+      cuenta.set(g, porGrupo);
+    }
+  const hermanos = new Map();
+  const une = (a, b) => {
+    for (const [x, y] of [[a, b], [b, a]]) {
+      if (!hermanos.has(x)) hermanos.set(x, new Set());
+      hermanos.get(x).add(y);
+    }
+  };
+  for (const [g, porGrupo] of cuenta) for (const [h, k] of porGrupo) if (2 * k >= propias.get(g)) une(g, h);
+  return hermanos;
+}
+
+/**
+ * A catalogue recording heard from outside (`de`: its entry) should reach
+ * the rest of the catalogue as a stranger of the same kind of music would;
+ * one that finds its sibling there has found its own march. So its rows
+ * hide the siblings' slots: it is scored against every other group.
+ * @returns {number} queries whose rows hid a sibling
+ */
+export function ocultarHermanas(consultas, filas, entradas, hermanos, tejas = 17) {
+  let ocultas = 0;
+  for (const c of consultas) {
+    if (c.de === undefined) continue;
+    const suyas = hermanos.get(entradas[c.de][3]);
+    if (!suyas) continue;
+    const { inicio } = c.ranuras;
+    let alguna = false;
+    for (let e = 0; e < entradas.length; e++) {
+      if (!suyas.has(entradas[e][3]) || inicio[e + 1] <= inicio[e]) continue;
+      alguna = true;
+      for (let t = c.desde; t < c.desde + tejas; t++) filas[t].fill(Infinity, inicio[e], inicio[e + 1]);
+    }
+    if (alguna) ocultas++;
+  }
+  return ocultas;
+}
+

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { medidasLargo, umbrales, umbralesAlta, validarCruzado } from './calibracion.js';
+import { anidar, calibrarLargos, hermanas, medidasLargo, ocultarHermanas, resumenAlineado, TEJAS_ESCUCHA, umbrales, umbralesAlta, validarCruzado } from './calibracion.js';
 import { crearRanuras } from '../app/recognition/alineacion.js';
 import { nivel } from './puntuacion.js';
 
@@ -97,3 +97,175 @@ describe('umbrales por largo de consulta', () => {
   });
 });
 
+
+// A catalogue as the calibration sees it, with rows of one slot per entry:
+// every march's own excerpts land near its own recording and far from the
+// rest; strangers and noise land far from all; each catalogue march is also
+// heard from outside, against rows without its own recording.
+function catalogo({ marchas, hermana = false }: { marchas: number; hermana?: boolean }) {
+  const entradas: unknown[][] = Array.from({ length: marchas }, (_, k) => [`m${k}`, '', '', `m${k}`]);
+  // the first march again, as another band plays it, listed as a march of its own
+  if (hermana) entradas.push(['m0b', '', '', 'm0b']);
+  const n = entradas.length;
+  const ranuras = crearRanuras(Int32Array.from({ length: n }, (_, e) => e), null, n);
+  let semilla = 7;
+  const rnd = () => ((semilla = (semilla * 16807) % 2147483647) / 2147483647);
+  const filas: Float32Array[] = [];
+  const consultas: { esperado: number; fuente?: unknown; de?: number; desde: number; ranuras: typeof ranuras }[] = [];
+  const esHermana = (a: number, b: number) => hermana && ((a === 0 && b === n - 1) || (b === 0 && a === n - 1));
+  const extracto = (c: Omit<(typeof consultas)[number], 'desde' | 'ranuras'>, fila: (e: number) => number) => {
+    consultas.push({ ...c, desde: filas.length, ranuras });
+    for (let t = 0; t < 17; t++) filas.push(Float32Array.from({ length: n }, (_, e) => fila(e) + rnd() * 0.03));
+  };
+  for (let p = 0; p < n; p++)
+    for (let k = 0; k < 6; k++) {
+      const propia = 0.1 + rnd() * 0.1;
+      extracto({ esperado: p }, (e) => (e === p ? propia : esHermana(p, e) ? propia * 1.2 : 0.6 + rnd() * 0.3));
+      // heard from outside: its own recording is not among the rows
+      extracto({ esperado: -1, fuente: `catalogo:m${p}`, de: p }, (e) => (e === p ? Infinity : esHermana(p, e) ? propia * 1.2 : 0.6 + rnd() * 0.3));
+    }
+  for (const fuente of ['x', 'y', 'ruido']) for (let k = 0; k < 6; k++) extracto({ esperado: fuente === 'ruido' ? -2 : -1, fuente }, () => 0.6 + rnd() * 0.3);
+  return { entradas, consultas, filas };
+}
+
+const nombradas = (c: ReturnType<typeof catalogo>, u: ReturnType<typeof calibrarLargos>) => {
+  const g = c.entradas.map((e) => e[3]);
+  return TEJAS_ESCUCHA.map((n, i) => {
+    const { verdaderas } = medidasLargo(c.consultas, c.filas, n, c.entradas);
+    // a sibling's own excerpts have their twin a hair behind: no rule can name those
+    return verdaderas.filter((r) => g[r.e] !== 'm0' && g[r.e] !== 'm0b' && nivel(r.d1, r.m, u[i]) !== 'BAJA').length;
+  });
+};
+
+describe('una misma marcha en dos grupos', () => {
+  it('la calibración reconoce a la hermana y no a las demás marchas', () => {
+    const c = catalogo({ marchas: 8, hermana: true });
+    const h = hermanas(c.consultas, c.filas, c.entradas);
+    expect([...h.keys()].sort()).toEqual(['m0', 'm0b']);
+    expect([...h.get('m0')!]).toEqual(['m0b']);
+  });
+
+  it('en un índice donde todas las marchas quedan cerca unas de otras, solo la hermana destaca', () => {
+    const c = catalogo({ marchas: 8, hermana: true });
+    // every other march brought to 2.4 to 2.9 times a march's own distance, the twin still at 1.2
+    for (const q of c.consultas) {
+      if (q.esperado < 0) continue;
+      for (let t = q.desde; t < q.desde + 17; t++) {
+        const f = c.filas[t];
+        const propia = f[q.esperado];
+        for (let e = 0; e < f.length; e++) if (e !== q.esperado && f[e] > 2 * propia) f[e] = propia * (2.4 + (e % 5) / 10);
+      }
+    }
+    expect([...hermanas(c.consultas, c.filas, c.entradas).keys()].sort()).toEqual(['m0', 'm0b']);
+  });
+
+  it('oída desde fuera, la hermana no cuenta como impostora: los umbrales nombran lo que nombraban sin ella', () => {
+    const sin = catalogo({ marchas: 8 });
+    const base = nombradas(sin, calibrarLargos(sin.consultas, sin.filas, sin.entradas, () => {}));
+    expect(base.every((k, i) => k > 0.9 * [9, 7, 5, 3, 1][i] * 6 * 7)).toBe(true);
+
+    // the fault: the sibling heard from outside looks like a stranger named at a true match's distance
+    const con = catalogo({ marchas: 8, hermana: true });
+    const ingenua = nombradas(con, calibrarLargos(con.consultas, con.filas.map((f) => f.slice()), con.entradas, () => {}));
+    expect(ingenua.every((k, i) => k < base[i] / 2)).toBe(true);
+
+    const ocultas = ocultarHermanas(con.consultas, con.filas, con.entradas, hermanas(con.consultas, con.filas, con.entradas));
+    expect(ocultas).toBe(12);
+    const u = calibrarLargos(con.consultas, con.filas, con.entradas, () => {});
+    expect(nombradas(con, u)).toEqual(base.map((k) => expect.toSatisfy((x: number) => x >= k * 0.95)));
+    // strangers and noise still come out "BAJA" at every length
+    TEJAS_ESCUCHA.forEach((n, i) => {
+      for (const r of medidasLargo(con.consultas, con.filas, n, con.entradas).impostoras) expect(nivel(r.d1, r.m, u[i])).toBe('BAJA');
+    });
+  });
+});
+
+it('una consulta del catálogo con otra marcha primero queda BAJA como una impostora: nombrarla mostraría otra marcha', () => {
+  // four marches each also listed as another band's take in a group of its
+  // own: their excerpts have the twin right behind, so true margins are
+  // narrow, and one excerpt in three of each has the twin ahead
+  const n = 12;
+  const entradas: unknown[][] = Array.from({ length: n }, (_, k) => [`m${k}`, '', '', `m${k}`]);
+  const gemela = (p: number) => (p < 4 ? p + 8 : p >= 8 ? p - 8 : -1);
+  const ranuras = crearRanuras(Int32Array.from({ length: n }, (_, e) => e), null, n);
+  let semilla = 11;
+  const rnd = () => ((semilla = (semilla * 16807) % 2147483647) / 2147483647);
+  const filas: Float32Array[] = [];
+  const consultas: { esperado: number; fuente?: unknown; desde: number; ranuras: typeof ranuras }[] = [];
+  const extracto = (esperado: number, fuente: unknown, fila: (e: number) => number) => {
+    consultas.push({ esperado, fuente, desde: filas.length, ranuras });
+    for (let t = 0; t < 17; t++) filas.push(Float32Array.from({ length: n }, (_, e) => fila(e) + rnd() * 0.005));
+  };
+  for (let p = 0; p < n; p++)
+    for (let k = 0; k < 6; k++) {
+      const propia = 0.1 + rnd() * 0.05;
+      const otra = k % 3 === 0 ? propia * 0.5 : propia * 1.1;
+      extracto(p, undefined, (e) => (e === p ? propia : e === gemela(p) ? otra : 0.6 + rnd() * 0.3));
+    }
+  for (const fuente of ['x', 'y', 'ruido']) for (let k = 0; k < 6; k++) extracto(fuente === 'ruido' ? -2 : -1, fuente, () => 0.6 + rnd() * 0.3);
+  const u = calibrarLargos(consultas, filas, entradas, () => {});
+  TEJAS_ESCUCHA.forEach((t, i) => {
+    const { verdaderas, impostoras } = medidasLargo(consultas, filas, t, entradas);
+    for (const r of impostoras) expect(nivel(r.d1, r.m, u[i])).toBe('BAJA');
+    // every window of a true excerpt that puts another march first
+    const otras = consultas
+      .filter((c) => c.esperado >= 0)
+      .flatMap((c) => Array.from({ length: Math.floor((17 - t) / 2) + 1 }, (_, w) => resumenAlineado(filas.slice(c.desde + 2 * w, c.desde + 2 * w + t), ranuras, entradas.map((x) => x[3]))).filter((r) => r.e !== c.esperado));
+    expect(otras.length).toBe(8 * 2 * (Math.floor((17 - t) / 2) + 1));
+    for (const r of otras) expect(nivel(r.d1, r.m, u[i])).toBe('BAJA');
+    const solas = verdaderas.filter((r) => gemela(r.e) < 0);
+    expect(solas.filter((r) => nivel(r.d1, r.m, u[i]) !== 'BAJA').length).toBeGreaterThan(0.9 * solas.length);
+  });
+});
+
+it('una impostora sin segunda marcha en sus filas (todo lo demás es su hermana) no deja umbrales infinitos', () => {
+  const c = catalogo({ marchas: 8, hermana: true });
+  // the sibling's excerpts heard from outside reach only m0 and m1
+  for (const q of c.consultas) if (q.de === 8) for (let t = q.desde; t < q.desde + 17; t++) c.filas[t].fill(Infinity, 2, 8);
+  ocultarHermanas(c.consultas, c.filas, c.entradas, hermanas(c.consultas, c.filas, c.entradas));
+  for (const u of calibrarLargos(c.consultas, c.filas, c.entradas, () => {})) for (const [k, v] of Object.entries(u)) expect([k, Number.isFinite(v)]).toEqual([k, true]);
+});
+
+describe('umbrales anidados por largo', () => {
+  const u = (alta_d: number, alta_m: number, media_d: number, media_m: number, media_m_solo: number) => ({ alta_d, alta_m, media_d, media_m, media_m_solo });
+  // the kind of table a few recordings give: 30 s held to a wider margin and a nearer limit than 20 s
+  const propios = [u(0.3, 0.36, 0.67, 0.69, 0.87), u(0.25, 0.6, 0.59, 0.8, 0.9), u(0.43, 0.44, 0.6, 0.58, 0.81), u(0.42, 0.46, 0.57, 0.59, 0.77), u(0.42, 0.47, 0.55, 0.59, 0.75)];
+  const lejos = [{ d1: 1.5, m: 0.1 }];
+
+  const anidada = (v: Record<string, number>[]) =>
+    v.slice(1).every((x, i) => x.alta_d >= v[i].alta_d && x.alta_m <= v[i].alta_m && x.media_d >= v[i].media_d && x.media_m <= v[i].media_m && x.media_m_solo <= v[i].media_m_solo);
+
+  const contiene = (a: Record<string, number>, b: Record<string, number>) =>
+    a.alta_d >= b.alta_d && a.alta_m <= b.alta_m && a.media_d >= b.media_d && a.media_m <= b.media_m && a.media_m_solo <= b.media_m_solo;
+  const altaEs = (x: Record<string, number>, d: number, m: number) => x.alta_d === d && x.alta_m === m;
+
+  it.each([
+    // nothing near: every length names at least what it named alone
+    ['sin impostoras cerca', () => lejos, (v: Record<string, number>[]) => v.every((x, i) => contiene(x, propios[i]))],
+    // one near the ALTA pair 30 s would get from 20 s: 30 s keeps its own, and 20 s is held to it
+    ['una impostora cerca a 30 s', (i: number) => (i === 1 ? [...lejos, { d1: 0.28, m: 0.4 }] : lejos), (v: Record<string, number>[]) => altaEs(v[1], 0.25, 0.6) && v[0].alta_d <= 0.25 && v[0].alta_m >= 0.6],
+    // one just beyond the reach of 60 s's own ALTA pair, inside the looser one of 40 s
+    ['una impostora a 60 s, al borde', (i: number) => (i === 4 ? [...lejos, { d1: 0.61, m: 0.4 }] : lejos), (v: Record<string, number>[]) => altaEs(v[4], 0.42, 0.47) && v.every((x) => x.alta_d <= 0.42 && x.alta_m >= 0.47)],
+  ])('%s: un largo nunca pide más que uno más corto, y ninguna impostora sale nombrada', (_, imp, espera) => {
+    const largos = propios.map((x, i) => ({ u: x, impostoras: imp(i), factor: 1 }));
+    const v = anidar(largos);
+    expect(anidada(v)).toBe(true);
+    expect(espera(v)).toBe(true);
+    v.forEach((x, i) => {
+      for (const r of largos[i].impostoras) expect(nivel(r.d1, r.m, x)).toBe('BAJA');
+    });
+  });
+
+  it('un margen de MEDIA que sube por un largo más largo no deja el margen solo por debajo (el paquete no valdría)', () => {
+    const largos = [
+      { u: u(0.3, 0.3, 0.5, 0.3, 0.4), impostoras: lejos, factor: 1 },
+      // inside the MEDIA pair 30 s would take from 20 s, short of the margin alone
+      { u: u(0.3, 0.3, 0.4, 0.6, 0.7), impostoras: [{ d1: 0.6, m: 0.26 }], factor: 1 },
+    ];
+    const v = anidar(largos);
+    expect(v[0]).toMatchObject({ media_d: 0.4, media_m: 0.6 });
+    expect(v.every((x) => x.media_m_solo >= x.media_m)).toBe(true);
+    expect(anidada(v)).toBe(true);
+    expect(nivel(0.6, 0.26, v[1])).toBe('BAJA');
+  });
+});

@@ -5,6 +5,7 @@
 //
 //   npm run evaluar -- CARPETA [--reparto R.json | --pliegues K] [opciones]
 //   npm run evaluar -- --demo [--paquete DIR]
+//   npm run evaluar -- --sintetico N [--familias F] [--agrupar alternas|todas|ninguna] [opciones]
 //
 // From a folder of recordings it builds a package per split and measures it.
 // Without a split file the tracks (sorted by name) are dealt out: every K-th
@@ -12,6 +13,9 @@
 // alternately shaping the projection and calibrating. --pliegues K builds K
 // packages, rotating the held-out tracks so that each is a stranger once.
 // --demo measures the demo package against the demo's held-out marches.
+// --sintetico N synthesizes a catalogue of N marches, F of them also as
+// another band plays them (in one group or two), with strangers of fresh
+// seeds, and measures it as a folder of recordings.
 //
 // Each query is a listening: a minute of a track heard one condition's way,
 // asked at 20, 30 … 60 s with everything heard so far, as the app asks; the
@@ -29,9 +33,10 @@ import { nivel, DIM, DIM_ORIG } from './puntuacion.js';
 import { resumenAlineado } from './calibracion.js';
 import { crearRanuras, filaEntradas, umbralesPara } from '../app/recognition/alineacion.js';
 import { deWav } from './sintesis.js';
-import { generarDesdeGrabaciones, leerGrabacion, pistasDe } from './grabaciones.js';
+import { generarDesdeGrabaciones, grupoDe, leerGrabacion, pistasDe } from './grabaciones.js';
 import { CATALOGO, AJENA_PRUEBA, CERCANAS_PRUEBA } from './catalogo.js';
 import { DESTINO_POR_DEFECTO, generarPaquete, paqueteAlDia } from './generar.js';
+import { catalogoConFamilias, escribirCatalogo } from './familias.js';
 
 /** The split of fold `k` of `K` over the sorted track names. */
 export function repartoPliegue(nombres, k, K, nCatalogo = 14) {
@@ -235,7 +240,7 @@ export function tabla(filas) {
 }
 
 function opciones(argv) {
-  const o = { carpeta: null, reparto: null, pliegues: 0, catalogo: 14, consultas: 6, demo: false, paquete: null, solo: null, volcar: null, hilos: undefined, sinAlinear: false, comparar: false };
+  const o = { carpeta: null, reparto: null, pliegues: 0, catalogo: 14, consultas: 6, demo: false, paquete: null, solo: null, volcar: null, hilos: undefined, sinAlinear: false, comparar: false, sintetico: 0, familias: 0, agrupar: 'alternas' };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const valor = () => {
@@ -259,10 +264,17 @@ function opciones(argv) {
     else if (a === '--hilos') o.hilos = entero(1);
     else if (a === '--sin-alinear') o.sinAlinear = true;
     else if (a === '--comparar') o.comparar = true;
+    else if (a === '--sintetico') o.sintetico = entero(2);
+    else if (a === '--familias') o.familias = entero(0);
+    else if (a === '--agrupar') {
+      o.agrupar = valor();
+      if (!['alternas', 'todas', 'ninguna'].includes(o.agrupar)) throw new Error('--agrupar espera alternas, todas o ninguna');
+    }
     else if (a.startsWith('--')) throw new Error(`Opción desconocida: ${a}`);
     else o.carpeta = a;
   }
-  if (!o.demo && !o.carpeta) throw new Error('Uso: npm run evaluar -- CARPETA [--reparto R.json | --pliegues K] [--catalogo N] [--consultas N] [--hilos N] [--comparar | --sin-alinear]  ·  npm run evaluar -- --demo [--paquete DIR] [--comparar | --sin-alinear]');
+  if (o.familias > o.sintetico && o.sintetico) throw new Error('--familias no puede pasar de --sintetico');
+  if (!o.demo && !o.carpeta && !o.sintetico) throw new Error('Uso: npm run evaluar -- CARPETA [--reparto R.json | --pliegues K] [--catalogo N] [--consultas N] [--hilos N] [--comparar | --sin-alinear]  ·  npm run evaluar -- --sintetico N [--familias F] [--agrupar alternas|todas|ninguna]  ·  npm run evaluar -- --demo [--paquete DIR] [--comparar | --sin-alinear]');
   return o;
 }
 
@@ -329,7 +341,7 @@ async function evaluarGrabaciones(o) {
       const r = await medir({
         dir,
         muestras: pistas.map((n) => leerGrabacion(carpeta, n)),
-        grupos: [...reparto.catalogo, ...prueba.map(() => null)],
+        grupos: [...reparto.catalogo.map((n) => grupoDe(reparto, n)), ...prueba.map(() => null)],
         idGlobal: pistas.map((n) => nombres.indexOf(n)),
         porCatalogo: o.consultas,
         porAjena: o.consultas,
@@ -358,11 +370,25 @@ async function evaluarGrabaciones(o) {
   }
 }
 
+/** A synthetic catalogue with families, written to a scratch folder and measured as recordings are. */
+async function evaluarSintetico(o) {
+  const carpeta = mkdtempSync(join(tmpdir(), 'sintetico-'));
+  try {
+    const cat = catalogoConFamilias({ marchas: o.sintetico, familias: o.familias, agrupar: o.agrupar });
+    const grupos = new Set(Object.values(cat.reparto.grupos)).size;
+    process.stderr.write(`  Sintetizando ${cat.pistas.length} marchas: ${cat.reparto.catalogo.length} en el catálogo (${grupos} grupos, ${o.familias} familias)…\n`);
+    escribirCatalogo(carpeta, cat);
+    await evaluarGrabaciones({ ...o, carpeta, reparto: join(carpeta, 'reparto.json'), pliegues: 0 });
+  } finally {
+    rmSync(carpeta, { recursive: true, force: true });
+  }
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   Promise.resolve()
     .then(() => {
       const o = opciones(process.argv.slice(2));
-      return o.demo ? evaluarDemo(o) : evaluarGrabaciones(o);
+      return o.demo ? evaluarDemo(o) : o.sintetico ? evaluarSintetico(o) : evaluarGrabaciones(o);
     })
     .catch((e) => {
       console.error('No se pudo evaluar:', e?.message ?? e);

@@ -14,7 +14,11 @@ import { crearHilos } from './hilos.js';
 import { SR, deWav } from './sintesis.js';
 import { construirIndice, escribirPaquete } from './construccion.js';
 
-/** @typedef {{ catalogo: string[], proyeccion?: string[], calibracion?: string[], prueba?: string[] }} Reparto */
+/**
+ * `grupos`: the group of a catalogue track that shares its march with others (one
+ * march by two bands); a track it does not name is a march of its own.
+ * @typedef {{ catalogo: string[], proyeccion?: string[], calibracion?: string[], prueba?: string[], grupos?: Record<string, string> }} Reparto
+ */
 
 const nombreDe = (f) => basename(f).replace(/\.wav$/i, '');
 
@@ -63,6 +67,17 @@ export function comprobarReparto(reparto, disponibles) {
     }
   }
   if ((reparto.catalogo ?? []).length < 2) throw new Error('El catálogo necesita al menos dos grabaciones');
+  const grupos = reparto.grupos ?? {};
+  if (!grupos || typeof grupos !== 'object' || Array.isArray(grupos) || Object.values(grupos).some((g) => typeof g !== 'string' || !g))
+    throw new Error('El reparto: «grupos» debe dar a cada grabación un nombre de grupo');
+  const catalogo = reparto.catalogo.map(nombreDe);
+  const ajena = Object.keys(grupos).find((n) => !catalogo.includes(n));
+  if (ajena !== undefined) throw new Error(`El reparto: «grupos» nombra «${ajena}», que no está en el catálogo`);
+}
+
+/** The group of catalogue track `nombre` under `reparto`: its own name unless the split names one. */
+export function grupoDe(reparto, nombre) {
+  return reparto.grupos?.[nombre] ?? nombre;
 }
 
 /**
@@ -85,8 +100,8 @@ export async function generarDesdeGrabaciones({ carpeta, reparto, destino, hilos
     new Float32Array(m).set(x);
     return m;
   });
-  // Each recording is its own march: title and group are its name.
-  const entradas = catalogo.map((n) => [n, '', '', n, '', '', '']);
+  // Each recording is its own march, unless the split groups it with others.
+  const entradas = catalogo.map((n) => [n, '', '', grupoDe(reparto, n), '', '', '']);
   const modelo = modeloOnnx();
   const hilos = crearHilos(modelo, nHilos);
   try {

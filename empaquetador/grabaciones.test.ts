@@ -85,8 +85,11 @@ describe('paquete desde una carpeta de grabaciones', () => {
     ['una grabación que no está en la carpeta', { catalogo: ['saeta-norte', 'falta'] }, /falta.*no está en la carpeta/],
     ['una grabación en dos papeles', { catalogo: ['saeta-norte', 'palio-sur'], calibracion: ['palio-sur'] }, /a la vez/],
     ['un catálogo de una sola grabación', { catalogo: ['saeta-norte'] }, /al menos dos/],
+    ['un grupo que no es un nombre', { catalogo: ['saeta-norte', 'palio-sur'], grupos: { 'palio-sur': 3 } }, /nombre de grupo/],
+    ['un grupo para una grabación fuera del catálogo', { catalogo: ['saeta-norte', 'palio-sur'], prueba: ['otra-banda'], grupos: { 'otra-banda': 'saeta-norte' } }, /«otra-banda», que no está en el catálogo/],
   ])('%s se rechaza con un mensaje claro', async (_caso, reparto, mensaje) => {
-    await expect(generarDesdeGrabaciones({ carpeta, reparto, destino: join(raiz, 'otro'), registro: () => {} })).rejects.toThrow(mensaje);
+    // a split read from a file may hold anything
+    await expect(generarDesdeGrabaciones({ carpeta, reparto: reparto as Parameters<typeof generarDesdeGrabaciones>[0]['reparto'], destino: join(raiz, 'otro'), registro: () => {} })).rejects.toThrow(mensaje);
   });
 
   it('una grabación que no es de 16 kHz se rechaza', async () => {
