@@ -10,7 +10,7 @@ import { mkPasoTop, type PasoTop } from '../comun/paso-cenital.ts';
 import { wrapA } from '../comun/fisica-paso.ts';
 import { capatazEsquina, cuerpoTrono } from '../comun/mecida.ts';
 import { CERA, GOLD, GOLD_HI, NAZ_COLORS, PARADA_R, SHOUTS, SKIN, city } from './reglas/config.ts';
-import { encajarPads, HOLGURA, topH, ZOOM_MIN, zoomTarget, type Caja, type PadEnPantalla } from './reglas/camara.ts';
+import { encajarPads, HOLGURA, pasoResorte, topH, ZOOM_MIN, zoomTarget, type Caja, type PadEnPantalla } from './reglas/camara.ts';
 import { CORNER_KEYS, cornerLabels, cornerPts, handPos, ordLeft, padsState, PAD_KEYS, PAD_NAMES } from './reglas/esquinas.ts';
 import type { Duelo, OpcionesRun, PadKey, Resultado, Run, TextoFlotante, Vista } from './reglas/estado.ts';
 import { Ghost, type GhostRecord } from './reglas/fantasma.ts';
@@ -28,6 +28,8 @@ const ESTILO: EstiloCenital = { GOLD, GOLD_HI, SKIN, CERA, fantasma: true, fondo
 const RESERVA_PISTA = 44;
 /** Lines kept for the stopper's guidance under the pads, whether it fills them or not. */
 const LINEAS_ESTADO = 2;
+/** The look-ahead's spring, 1/s: it settles on a new length in about a second. */
+const RESORTE_VISTA = 4;
 /** The room kept below the caption's and the toast's tops on a tall screen: two lines of either, px. */
 const ALTO_AVISO = 64;
 
@@ -70,7 +72,7 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
   // `b`: the long-step circles' distance from their corners this frame, px (null: the screen's own);
   // `sx`, `sy`: the shake's offset of the scene, which the pads do not follow.
   // `c0`, `Zc`: the float's centre on screen and the zoom as the camera alone puts them, before the pads' fit.
-  const cam = { x: 0, y: 0, a: 0, Z: 1, look: 10, shake: 0, flash: 0, init: false, sw: 0, sh: 0, b: null as number | null, sx: 0, sy: 0, c0: { x: 0, y: 0 }, Zc: 1 };
+  const cam = { x: 0, y: 0, a: 0, Z: 1, look: 10, lookV: 0, shake: 0, flash: 0, init: false, sw: 0, sh: 0, b: null as number | null, sx: 0, sy: 0, c0: { x: 0, y: 0 }, Zc: 1 };
   let saidT = 0;
   let toastT = 0;
   let raise = 0;
@@ -328,13 +330,17 @@ export function crearVista(E: Escenario, doc: Document, D: () => Duelo, g: Ganch
       cam.x = R.pose.x;
       cam.y = R.pose.y - 120;
       cam.look = 10;
+      cam.lookV = 0;
       cam.init = true;
     }
     cam.Z += (zt - cam.Z) * Math.min(1, 2.5 * dt);
-    // The look-ahead eases between its standing and walking lengths: a step there would start the camera's own
-    // easing at full speed, and every pad would jump on the frame the float sets off or stops.
+    // The look-ahead goes between its standing and walking lengths as a spring whose speed starts from nothing,
+    // whatever the frame rate. A plain easing starts at full speed, and on a slow machine's long frames covers
+    // most of the way in the first one: every pad would jump on the frame the float sets off or stops.
     const look = walking ? (0.16 * usable) / cam.Z : 10;
-    cam.look += (look - cam.look) * Math.min(1, 2 * dt);
+    const r = pasoResorte({ x: cam.look, v: cam.lookV }, look, RESORTE_VISTA, dt);
+    cam.look = r.x;
+    cam.lookV = r.v;
     const aim = R.K.pointAt(R.prog + 1.4 * cam.look);
     const k = sh < 520 ? 0.35 : 0.7;
     const tx = R.pose.x + (aim.x - R.pose.x) * k;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encajarPads, type Caja, type Encaje, type PadEnPantalla } from './camara.ts';
+import { encajarPads, pasoResorte, type Caja, type Encaje, type PadEnPantalla } from './camara.ts';
 
 /**
  * The Málaga trono's pads on screen at zoom z, turned by a on screen, about the
@@ -101,5 +101,34 @@ describe('fitting the pads into their room', () => {
     expect(peorFuera).toBeLessThan(0.01);
     // half a degree turns a pad 170 px out by 1.5 px; the fit adds no more than as much again
     expect(peorSalto).toBeLessThan(3);
+  });
+});
+
+describe('the look-ahead spring', () => {
+  // Whatever the frame length, a length at rest that is given a new target starts slowly: its first frame's
+  // move is well under its second's (an easing by a share of the distance makes the first frame the longest,
+  // and on long frames covers most of the way at once), and it settles on the target without overshooting.
+  it.each([1 / 60, 0.05, 0.1, 0.15, 0.25])('frames of %f s: a smooth start and a settling', (dt) => {
+    let r = { x: 10, v: 0 };
+    const xs = [r.x];
+    for (let t = 0; t < 4; t += dt) {
+      r = pasoResorte(r, 145, 4, dt);
+      xs.push(r.x);
+    }
+    const pasos = xs.slice(1).map((x, i) => x - xs[i]);
+    expect(pasos[0]).toBeGreaterThan(0);
+    expect(pasos[0]).toBeLessThan(pasos[1]);
+    expect(Math.max(...xs)).toBeLessThanOrEqual(145 + 1e-9);
+    expect(xs.at(-1)).toBeCloseTo(145, 0);
+  });
+
+  it('comes back from a walk as smoothly, and a frame of no time changes nothing', () => {
+    const r = { x: 145, v: 0 };
+    const a = pasoResorte(r, 10, 4, 0.1);
+    const b = pasoResorte(a, 10, 4, 0.1);
+    expect(r.x - a.x).toBeLessThan(a.x - b.x);
+    const c = pasoResorte(a, 10, 4, 0);
+    expect(c.x).toBeCloseTo(a.x, 9);
+    expect(c.v).toBeCloseTo(a.v, 9);
   });
 });

@@ -109,3 +109,21 @@ export function encajarPads(o: Encaje): { escala: number; b: number; dx: number;
   const mover = ({ lo, hi }: { lo: number; hi: number }) => (lo <= hi ? Math.min(hi, Math.max(lo, 0)) : (lo + hi) / 2);
   return { escala: s, b, dx: mover(rango(q, 'x')), dy: mover(rango(q, 'y')) };
 }
+
+/** A length that follows its target as a critically damped spring: where it stands and how fast it moves. */
+export interface Resorte {
+  x: number;
+  v: number;
+}
+
+/**
+ * One frame of `dt` seconds of a critically damped spring of rate `w` (1/s) towards `objetivo`, stepped
+ * exactly rather than by Euler: from rest its speed starts at nothing and grows smoothly, however long
+ * the frame, so that a slow machine's long frames draw the same smooth start as a fast one's short ones.
+ */
+export function pasoResorte(r: Resorte, objetivo: number, w: number, dt: number): Resorte {
+  const d = r.x - objetivo;
+  const c = r.v + w * d;
+  const e = Math.exp(-w * dt);
+  return { x: objetivo + (d + c * dt) * e, v: (r.v - w * c * dt) * e };
+}
