@@ -130,8 +130,12 @@ describe('altar assembly screen', () => {
     expect(arriba[1]).toBe(0);
     expect(arriba[3]).toBeLessThan(560);
     // the sheet leaves the altar its room above it
-    const [hoja, escena] = await Promise.all([pagina.locator('#hoja').boundingBox(), pagina.locator('#escena > svg').boundingBox()]);
-    expect(escena!.y + escena!.height).toBeLessThanOrEqual(hoja!.y + 1);
+    // (the altar is drawn anew when its area changes size: its picture may be between two drawings)
+    const solape = async () => {
+      const [hoja, escena] = await Promise.all([pagina.locator('#hoja').boundingBox(), pagina.locator('#escena > svg').boundingBox()]);
+      return hoja && escena ? escena.y + escena.height - (hoja.y + 1) : Infinity;
+    };
+    await expect.poll(solape, { timeout: 30_000 }).toBeLessThanOrEqual(0);
     // tapping another slot moves the sheet to it; tapping the open one closes it
     await pagina.click(marca('cabeza'));
     expect(await ventana(pagina, (w) => w.Prioste.E.abierta)).toBe('cabeza');
