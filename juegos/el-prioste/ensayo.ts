@@ -218,6 +218,7 @@ export function crearTut(ctx: CtxEnsayo) {
         }
       }
       if (!lugar && !entre && rt && rt.width > 0 && esAncho(innerWidth, innerHeight)) alLado(coach, rt, barra);
+      else if (!lugar && !entre) fueraDeRotulos(coach, rt);
       // a card the player has scrolled partly out of the sheet is pointed at where it shows; one scrolled away, not at all
       const vis = el && rt && rt.width > 0 ? parteVisible(el, rt) : null;
       if (!rt || !vis) {
@@ -327,6 +328,29 @@ function alLado(coach: HTMLElement, rt: DOMRect, barra: number): void {
   coach.style.width = `${Math.round(ancho)}px`;
   coach.style.top = `${Math.round(barra + 8)}px`;
   coach.style.bottom = 'auto';
+}
+
+/**
+ * With no sheet open on an upright phone the altar fills the screen: a box below the bar that lies on a label
+ * (which the player may tap at any lesson) goes down to the bottom band instead, unless it lies on more there,
+ * or on what the lesson points at.
+ */
+function fueraDeRotulos(coach: HTMLElement, rt: DOMRect | undefined): void {
+  const cajas = Array.from(document.querySelectorAll('#escena .z-marca'), (m) => m.getBoundingClientRect());
+  if (rt && rt.width > 0) cajas.push(rt, rt);
+  const tapadas = () => {
+    const c = coach.getBoundingClientRect();
+    return cajas.filter((r) => r.width > 0 && c.left < r.right && r.left < c.right && c.top < r.bottom && r.top < c.bottom).length;
+  };
+  const arriba = tapadas();
+  if (arriba === 0) return;
+  const [top, bottom] = [coach.style.top, coach.style.bottom];
+  coach.style.top = 'auto';
+  coach.style.bottom = `${Guardia.franjas().bottom + 12}px`;
+  if (tapadas() >= arriba) {
+    coach.style.top = top;
+    coach.style.bottom = bottom;
+  }
 }
 
 /** The part of the sheet a card shows in: below its head, which stays at the top while the sheet scrolls. */
