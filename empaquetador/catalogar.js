@@ -230,6 +230,8 @@ export async function catalogar(o) {
     const { indice, confianza, confianzaTejas } = await construirIndice({
       hilos,
       largos: memorias.map((m) => m.byteLength / 4),
+      fuente: (i) => memorias[i],
+      modelo,
       entradas: entradas.map((e) => e.entrada),
       entreno: Array.from({ length: nProyeccion }, () => ({ base: -1 })),
       nCalibra: nCalibracion,

@@ -8,35 +8,34 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MUESTRAS, DIM as DIM_ORIG } from './modelo.js';
 import { azar } from './sintesis.js';
-import { dispersion, resolverProyeccion, cuantizar } from './proyeccion.js';
-import { calibrar, calibrarLargos, hermanas, medidas, ocultarHermanas } from './calibracion.js';
+import { crearAcumulado, acumularClases, proyeccionAcumulada, cuantizar } from './proyeccion.js';
+import { carpetaHuellas, claveTarea, crearAlmacen, digestMuestras } from './cache_huellas.js';
+import { compactar, ranurasDeEntradas } from './filas_calibracion.js';
+import { calibrar, calibrarLargos, medidas } from './calibracion.js';
 import { crearRanuras, filaEntradas } from '../app/recognition/alineacion.js';
 import { DIM } from './puntuacion.js';
 
 export const HOP = 40000;
 const TAM_PARTE = 256 * 1024;
 export const FICHEROS_PAQUETE = ['modelo.onnx', 'web/indice_emb.i8', 'web/indice_owner.i32', 'web/indice_proy.f32', 'web/indice_meta.json'];
-// Each fragment is indexed as heard clean, through white noise, played 3 %
-// faster and slower (a band never keeps the recording's tempo, and the pitch
-// moves with it), through a phone in a reverberant street with the noise it
-// picks up, also 3 % fast, and through strong pink noise at two levels. The
-// noisy copies stay: without them the queries through noise and through a
-// phone, which adds its own, come out nearer to other marches. Every copy's
-// fragments start 1.25 s apart: a query's tiles fall anywhere between two
-// fragments, and at 2.5 s apart that offset, on top of a phone's room, a
-// change of speed or loud noise, left recorded tracks too near other tracks
-// to be named.
-const NIVELES = [
-  {},
-  { snr: 14, color: 'blanco' },
-  { velocidad: 1.03 },
-  { velocidad: 0.97 },
-  { movil: 0.4, snr: 12, color: 'blanco' },
-  { movil: 0.4, snr: 12, color: 'blanco', velocidad: 1.03 },
-  { snr: 6, color: 'rosa' },
-  { snr: 3, color: 'rosa' },
-];
+// Each place of a march, every 1.25 s, is indexed as heard five ways: clean,
+// played 3 % faster and slower (a band never keeps the recording's tempo, and
+// the pitch moves with it), through a phone in a reverberant street with the
+// noise it picks up, 3 % fast, and through strong pink noise: about 645
+// fragments for a march of 3 minutes instead of eight copies of every place.
+// Measured on the demo, each set of copies in turn: without the clean copy,
+// queries through noise or a phone are named one time in three; without the
+// speed copies, a band 3 % off speed is «ALTA» by 30 s one time in three; with
+// places 2.5 s apart, a phone's queries were named 39 of 52 and a stranger was
+// named; with the clean copy and one other in turn (about 250 fragments a
+// march) listenings are still named, but single 20 and 30 s queries through a
+// phone or loud pink noise only 81 to 87 % of the time; with these five every
+// single query is named as with the eight (white noise and a phone at the
+// recording's speed add nothing the others do not).
+const NIVELES = [{}, { velocidad: 1.03 }, { velocidad: 0.97 }, { movil: 0.4, snr: 12, color: 'blanco', velocidad: 1.03 }, { snr: 6, color: 'rosa' }];
 const PASO_INDICE = HOP / 2;
+/** The copies indexed at place f. */
+const nivelesDe = () => NIVELES;
 // Training copies vary the speed within ±5 %, and half of them go through a
 // phone's microphone and a room of 0.2 to 0.7 s. They start up to half the
 // index's step off the fragment, as far as a query's tile can fall from the
@@ -58,7 +57,8 @@ const MIN_NODO = 6;
 // margin is narrower, for one query in fifty through a phone off speed.
 const PESO_PARES = 16;
 const TEJAS = 17;
-// Folds of the catalogue heard as impostors.
+// Parts of the catalogue (by group) whose own excerpts are heard as strangers
+// against the index without that part.
 const PLIEGUES = 4;
 // Ridges of the projection tried, weakest first. How much of the spread
 // inside a class to trust depends on the music: on the synthetic marches the
@@ -70,294 +70,540 @@ const PLIEGUES = 4;
 const REGULARIZACIONES = [0.02, 0.05, 0.1];
 
 const fragmentosDe = (largo) => Math.floor((largo - MUESTRAS) / HOP) + 1;
+const lugaresDe = (largo) => Math.floor((largo - MUESTRAS) / PASO_INDICE) + 1;
+// A fragment's place is counted in half tiles (1.25 s), whatever the index's step.
+const UNIDAD_LUGAR = HOP / 2;
+
+// Bounds that keep a build's memory and time from growing with the square of
+// the catalogue. Training classes: a sample of the catalogue's fragments
+// beyond this many (every stranger's are kept); the spread they measure
+// settles well before. Calibration: the catalogue's excerpts are sampled so
+// that one scan of the index costs at most this many tile-fragment
+// distances, but never fewer tiles than the floor.
+const MAX_CLASES_ENTRENO = 8000;
+const PRESUPUESTO_CALIBRACION = 1e9;
+const MIN_TEJAS_CALIBRACION = 4000;
+const EXCERPTOS_CATALOGO = 14;
+const EXCERPTOS_AJENA = 7;
+
+/** A whole number drawn from a recording's digest and some keys: the same for the same recording in any catalogue. */
+const semillaDe = (digest, ...claves) => createHash('sha256').update([digest, ...claves].join(':')).digest().readUInt32LE(0);
+/** A draw in [0, 1) that decides whether a window of a recording enters a sample. */
+const sorteo = (digest, ...claves) => semillaDe(digest, 'sorteo', ...claves) / 2 ** 32;
+
+/** Typed array `x` in shared memory, so that the threads read it without a copy each. */
+function compartido(x) {
+  const c = new x.constructor(new SharedArrayBuffer(x.byteLength));
+  c.set(x);
+  return c;
+}
 
 /**
- * Builds the index and thresholds of a catalogue. The threads' tracks must
- * already be the catalogue's (positions 0 … n − 1), then the strangers that
- * shape the projection, then the calibration strangers.
+ * Builds the index and thresholds of a catalogue. Tracks are numbered: the
+ * catalogue's (0 … n − 1), then the strangers that shape the projection,
+ * then the calibration strangers; `fuente` gives each one's samples when the
+ * build reaches it, and the threads hold only the few in flight.
  * @param {{
  *   hilos: ReturnType<typeof import('./hilos.js').crearHilos>,
  *   largos: number[],
+ *   fuente: (pista: number) => SharedArrayBuffer | Promise<SharedArrayBuffer>,
  *   entradas: unknown[][],
  *   entreno: { base: number }[],
  *   nCalibra: number,
  *   paso: (t: string) => void,
  *   progreso?: (fase: 'huellas' | 'proyección', hecho: number) => void,
- * }} o `largos`: samples of every track, in the threads' order; `entreno[i].base`:
- *   the catalogue track whose accompaniment stranger i shares, or −1
+ *   cache?: string | null,
+ *   modelo: Uint8Array,
+ * }} o `largos`: samples of every track; `entreno[i].base`: the catalogue track whose accompaniment
+ *   stranger i shares, or −1; `cache`: the fingerprint cache's folder (default: the build cache's), null for none
+ * @returns {Promise<{ indice: { emb: Int8Array, owner: Int32Array, posiciones: Int32Array, media: Float32Array, P: Float32Array, escala: Float32Array, nEnt: number, nFrag: number }, confianza: object, confianzaTejas: object[], medidas: () => object,
+ *   huellas: { nuevas: number, guardadas: number, porPista: number[] } }>} `huellas`: windows fingerprinted and
+ *   read from the cache, and each track's fingerprinted ones
  */
-export async function construirIndice({ hilos, largos, entradas, entreno: ajenasEntreno, nCalibra, paso, progreso }) {
+export async function construirIndice({ hilos, largos, fuente, entradas, entreno: ajenasEntreno, nCalibra, paso, progreso, cache = carpetaHuellas(), modelo }) {
   const nCat = entradas.length;
-  const pistaAjenaEntreno = (i) => nCat + i;
-  const pistaAjenaCalibra = (i) => nCat + ajenasEntreno.length + i;
-
-  // Training windows: every fragment of every march is its own class, seen
-  // clean and through random gain, noise, speed and offset; noise alone is
-  // one class per colour. What varies inside a class is what the
-  // projection learns to ignore.
-  const rnd = azar(4242);
-  const entreno = [];
-  const clases = [];
-  const pistaDeClase = [];
-  let clase = 0;
-  const variantes = (pista, inicio, k) => {
-    pistaDeClase[clase] = pista;
-    entreno.push({ pista, inicio });
-    clases.push(clase);
-    for (let a = 0; a < k; a++) {
-      entreno.push({
-        pista,
-        inicio: inicio + (rnd() * 2 - 1) * PASO_INDICE * 0.5,
-        velocidad: 1 + (rnd() * 2 - 1) * VELOCIDAD_ENTRENO,
-        ...(rnd() < PARTE_MOVIL ? { movil: 0.2 + rnd() * 0.5 } : {}),
-        ganancia: Math.pow(10, rnd() * 1.5 - 1),
-        snr: 6 + rnd() * 14,
-        color: COLORES[Math.floor(rnd() * 3)],
-        semilla: Math.floor(rnd() * 2 ** 31),
-      });
-      clases.push(clase);
-    }
-    clase++;
-  };
-  const claseDe = new Map();
-  for (let p = 0; p < nCat; p++) {
-    for (let f = 0; f < fragmentosDe(largos[p]); f++) {
-      claseDe.set(`${p}:${f}`, clase);
-      variantes(p, f * HOP, COPIAS_CATALOGO);
-    }
-  }
-  // A stranger on a catalogue march's accompaniment, fragment by fragment
-  // beside that march's: what the projection must above all tell apart.
-  const pares = [];
-  ajenasEntreno.forEach(({ base }, i) => {
-    const p = pistaAjenaEntreno(i);
-    for (let f = 0; f < fragmentosDe(largos[p]); f++) {
-      if (base >= 0 && claseDe.has(`${base}:${f}`)) pares.push([claseDe.get(`${base}:${f}`), clase]);
-      variantes(p, f * HOP, COPIAS_AJENA);
-    }
-  });
-  for (const color of COLORES) {
-    pistaDeClase[clase] = -1;
-    for (let a = 0; a < 16; a++) {
-      entreno.push({ pista: -1, color, ganancia: Math.pow(10, rnd() * 2 - 1.5), semilla: Math.floor(rnd() * 2 ** 31) });
-      clases.push(clase);
-    }
-    clase++;
-  }
-  // Index: fragments of each catalogue march at each level, every 1.25 s.
-  const indiceTareas = [];
-  const owner = [];
-  // Each fragment's place in its march, in index steps: what lets the tiles
-  // of one listening be scored along the march.
-  const posicion = [];
-  for (let p = 0; p < nCat; p++) {
-    for (let f = 0; f < Math.floor((largos[p] - MUESTRAS) / PASO_INDICE) + 1; f++) {
-      NIVELES.forEach((nv, l) => {
-        indiceTareas.push({ pista: p, inicio: f * PASO_INDICE, ...nv, semilla: 1 + p * 1000 + f * 10 + l });
-        owner.push(p);
-        posicion.push(f);
-      });
-    }
+  const nEntreno = ajenasEntreno.length;
+  const nPistas = nCat + nEntreno + nCalibra;
+  const almacen = crearAlmacen({ carpeta: cache, modelo });
+  try {
+    return await construir();
+  } finally {
+    almacen.cerrar();
   }
 
-  // Calibration queries: excerpts of catalogue marches through noise and
-  // gain, off speed or through a phone, against excerpts of marches that the
-  // index does not hold heard the same ways (−1), and noise alone (−2).
-  const consultas = [];
-  const tareasCal = [];
-  const excerpto = (pista, esperado, deg) => {
-    const largo = pista < 0 ? 0 : largos[pista];
-    const inicio = pista < 0 ? 0 : Math.floor(rnd() * (largo - (TEJAS - 1) * HOP - MUESTRAS));
-    consultas.push({ esperado, fuente: pista < 0 ? 'ruido' : pista, desde: tareasCal.length });
-    for (let t = 0; t < TEJAS; t++) tareasCal.push({ pista, inicio: inicio + t * HOP * (deg.velocidad ?? 1), ...deg, semilla: Math.floor(rnd() * 2 ** 31) });
-  };
-  // Each excerpt is heard in one of the ways a march reaches the phone:
-  // clean, through noise of three colours, with the band 2 to 5 % off the
-  // recording's speed, or through a phone in the street (at times also off
-  // speed); every way at a random gain.
-  const fuera = () => 1 + (rnd() < 0.5 ? -1 : 1) * (0.02 + rnd() * 0.03);
-  const FORMAS = [
-    () => ({}),
-    () => ({ snr: 8 + rnd() * 5, color: 'blanco' }),
-    () => ({ snr: 3 + rnd() * 6, color: 'rosa' }),
-    () => ({ snr: 3 + rnd() * 6, color: 'marron' }),
-    () => ({ velocidad: fuera(), ...(rnd() < 0.5 ? { snr: 10 + rnd() * 6, color: COLORES[Math.floor(rnd() * 3)] } : {}) }),
-    () => ({ movil: 0.3 + rnd() * 0.2, snr: 9 + rnd() * 3, color: 'blanco' }),
-    () => ({ movil: 0.3 + rnd() * 0.2, snr: 9 + rnd() * 3, color: 'blanco', velocidad: fuera() }),
-  ];
-  const degradacion = (k) => ({ ganancia: Math.pow(10, rnd() * 1.4 - 0.9), ...FORMAS[k % FORMAS.length]() });
-  for (let p = 0; p < nCat; p++) for (let k = 0; k < 14; k++) excerpto(p, p, degradacion(k));
-  for (let i = 0; i < nCalibra; i++) for (let k = 0; k < 7; k++) excerpto(pistaAjenaCalibra(i), -1, degradacion(k + i));
-  for (const color of COLORES) for (let k = 0; k < 3; k++) excerpto(-1, -2, { color, ganancia: Math.pow(10, rnd() * 2 - 1.5) });
-  // All the windows go to the threads in one queue, so that none waits for
-  // the slowest of a phase before the next phase starts.
-  const total = entreno.length + indiceTareas.length + tareasCal.length;
-  paso(`Huellas de ${total} ventanas: ${entreno.length} de entrenamiento, ${indiceTareas.length} fragmentos del índice y ${tareasCal.length} de calibración…`);
-  let hechas = 0;
-  const cuenta = avance(paso, total);
-  const alLote = (n) => {
-    hechas += n;
-    cuenta(hechas);
-    progreso?.('huellas', hechas / total);
-  };
-  const [hEntreno, hIndice, hCal] = await Promise.all([
-    hilos.huellas(entreno, null, alLote),
-    hilos.huellas(indiceTareas, null, alLote),
-    hilos.huellas(tareasCal, null, alLote),
-  ]);
-
-  const media = new Float32Array(DIM_ORIG);
-  for (let i = 0; i < indiceTareas.length; i++) for (let j = 0; j < DIM_ORIG; j++) media[j] += hIndice[i * DIM_ORIG + j] / indiceTareas.length;
-  const calculo = { gram: hilos.gram, pasos: hilos.pasos };
-
-  // What the ridges share: the spread inside the classes, for all the
-  // training windows and for each fold of the catalogue, which leaves its
-  // own tracks out of the projection (see below).
-  const grupos = [...new Set(entradas.map((e) => e[3]))];
-  const nPliegues = grupos.length < 3 ? 0 : Math.min(PLIEGUES, grupos.length);
-  const pliegues = [];
-  for (let k = 0; k < nPliegues; k++) {
-    const fuera = new Set(grupos.filter((_, i) => i % nPliegues === k));
-    const apartada = (p) => p >= 0 && p < nCat && fuera.has(entradas[p][3]);
-    const filasF = [];
-    const clasesF = [];
-    const nueva = new Map();
-    for (let i = 0; i < clases.length; i++) {
-      if (apartada(pistaDeClase[clases[i]])) continue;
-      if (!nueva.has(clases[i])) nueva.set(clases[i], nueva.size);
-      filasF.push(i);
-      clasesF.push(nueva.get(clases[i]));
-    }
-    const paresF = pares.filter(([a, b]) => nueva.has(a) && nueva.has(b)).map(([a, b]) => [nueva.get(a), nueva.get(b)]);
-    pliegues.push({ fuera, apartada, filasF, clasesF, nClases: nueva.size, paresF });
-  }
-  paso(`Dispersión dentro de las clases: todas y ${nPliegues} pliegues del catálogo…`);
-  const dispersionTodas = dispersion(hEntreno, clases, clase, calculo);
-  for (const f of pliegues) {
-    const hF = new Float32Array(f.filasF.length * DIM_ORIG);
-    f.filasF.forEach((i, j) => hF.set(hEntreno.subarray(i * DIM_ORIG, (i + 1) * DIM_ORIG), j * DIM_ORIG));
-    f.dispersion = dispersion(hF, f.clasesF, f.nClases, calculo);
-  }
-
-  // Steps of the ridges done, for the progress.
-  let hitos = 0;
-  const avanzar = () => progreso?.('proyección', ++hitos / (REGULARIZACIONES.length * (3 + nPliegues)));
-
-  // Calibration tiles per query, and how many are impostors'.
-  const finDe = (q) => (q + 1 < consultas.length ? consultas[q + 1].desde : tareasCal.length);
-  const nImpostoras = consultas.reduce((n, c, q) => n + (c.esperado < 0 ? finDe(q) - c.desde : 0), 0);
-
-  // The projection, its index, hubs and thresholds at one ridge; the
-  // calibration queries of the catalogue that they name. The ridges run side
-  // by side on the threads; each one's lines are logged together at its end.
-  const candidata = async (regularizacion) => {
-    const lineas = [];
-    const anota = (t) => lineas.push(t);
-    const hito = (t) => {
-      anota(t);
-      avanzar();
-    };
-    const t0 = performance.now();
-    const tiempo = () => `${((performance.now() - t0) / 1000).toFixed(1)} s`;
-    const P = await resolverProyeccion(await dispersionTodas, media, { pares, peso: PESO_PARES, regularizacion }, calculo);
-    hito(`  proyección ajustada a los ${tiempo()}`);
-    const indice = await indiceDe(hilos, hIndice, owner, media, P, nCat, posicion);
-    // Hubs: passages that the impostors' tiles land on far more than true
-    // matches do (a quiet passage, or one whose noisy copy noise resembles).
-    // They would lend any stranger or noise a margin over the next march and
-    // push every threshold up; they leave the index instead, and the march
-    // is still found through the passage's other copies and its neighbours.
-    const medida = await hilos.distancias(indice, hCal, tareasCal.length);
-    const llegadas = new Map();
-    consultas.forEach((c, q) => {
-      for (let t = c.desde; t < finDe(q); t++) {
-        const f = medida.cercanos[t];
-        const l = llegadas.get(f) ?? { impostoras: 0, verdaderas: 0 };
-        if (c.esperado < 0) l.impostoras++;
-        else l.verdaderas++;
-        llegadas.set(f, l);
-      }
+  async function construir() {
+    // Samples: how much of the catalogue trains the projection and calibrates.
+    const clasesCatalogo = largos.slice(0, nCat).reduce((n, l) => n + fragmentosDe(l), 0);
+    const pEntreno = Math.min(1, MAX_CLASES_ENTRENO / Math.max(1, clasesCatalogo));
+    const fragmentosEstimados = largos.slice(0, nCat).reduce((n, l) => n + lugaresDe(l) * nivelesDe(0).length, 0);
+    const tejasCatalogo = nCat * EXCERPTOS_CATALOGO * TEJAS;
+    const pCal = Math.min(1, Math.max(MIN_TEJAS_CALIBRACION, PRESUPUESTO_CALIBRACION / Math.max(1, fragmentosEstimados)) / Math.max(1, tejasCatalogo));
+    // Catalogue fragments that a stranger on their accompaniment is paired with are always trained.
+    const emparejadas = new Map();
+    ajenasEntreno.forEach(({ base }, i) => {
+      if (base >= 0 && base < nCat) emparejadas.set(base, Math.max(emparejadas.get(base) ?? 0, fragmentosDe(largos[nCat + i])));
     });
-    const nodos = new Set([...llegadas].filter(([, l]) => l.impostoras >= MIN_NODO && l.impostoras > 2 * l.verdaderas).map(([f]) => f));
-    const aNodos = [...nodos].reduce((n, f) => n + llegadas.get(f).impostoras, 0);
-    anota(`  ${nodos.size} pasajes donde caen las impostoras (${aNodos} de ${nImpostoras} ventanas impostoras) salen del índice`);
-    if (nodos.size) {
-      const quedan = [];
-      for (let i = 0; i < indice.nFrag; i++) if (!nodos.has(i)) quedan.push(i);
-      const emb2 = new Int8Array(quedan.length * DIM);
-      quedan.forEach((i, k) => emb2.set(indice.emb.subarray(i * DIM, (i + 1) * DIM), k * DIM));
-      Object.assign(indice, { emb: emb2, owner: Int32Array.from(quedan, (i) => indice.owner[i]), posiciones: Int32Array.from(quedan, (i) => indice.posiciones[i]), nFrag: quedan.length });
-    }
+    const grupos = [...new Set(entradas.map((e) => e[3]))];
+    const nPliegues = grupos.length < 3 ? 0 : Math.min(PLIEGUES, grupos.length);
+    const pliegueDeGrupo = new Map(grupos.map((g, i) => [g, nPliegues ? i % nPliegues : -1]));
+    const parteDe = Int32Array.from(entradas, (e) => pliegueDeGrupo.get(e[3]));
 
-    // The calibration tiles against the index without its hubs, by slot (an
-    // entry at one place), as the engine scores a listening; read per entry
-    // they are the rows of the thresholds for engines before paths.
-    const ranuras = crearRanuras(indice.owner, indice.posiciones, nCat);
-    const { filas: filasR } = await hilos.distancias(porRanuras(indice, ranuras), hCal, tareasCal.length);
-    hito(`  índice y distancias de la calibración a los ${tiempo()}`);
-
-    // Impostors that every catalogue has: its own tracks, a few groups at a
-    // time, queried against an index built without them, with a projection
-    // fitted without them. They reach the rest of the catalogue as a stranger
-    // of the same kind of music would.
-    const porPliegue = await Promise.all(
-      pliegues.map(async ({ fuera, apartada, paresF }, k) => {
-        const frag = [];
-        for (let i = 0; i < owner.length; i++) if (!apartada(owner[i]) && !nodos.has(i)) frag.push(i);
-        const hI = new Float32Array(frag.length * DIM_ORIG);
-        frag.forEach((i, j) => hI.set(hIndice.subarray(i * DIM_ORIG, (i + 1) * DIM_ORIG), j * DIM_ORIG));
-        const mediaF = new Float32Array(DIM_ORIG);
-        for (let j = 0; j < frag.length; j++) for (let d = 0; d < DIM_ORIG; d++) mediaF[d] += hI[j * DIM_ORIG + d] / frag.length;
-        const PF = await resolverProyeccion(await pliegues[k].dispersion, mediaF, { pares: paresF, peso: PESO_PARES, regularizacion }, calculo);
-        const indiceF = await indiceDe(hilos, hI, frag.map((i) => owner[i]), mediaF, PF, nCat, frag.map((i) => posicion[i]));
-        const ranurasF = crearRanuras(indiceF.owner, indiceF.posiciones, nCat);
-        const propias = consultas.filter((c) => c.esperado >= 0 && apartada(c.esperado));
-        const tejas = new Float32Array(propias.length * TEJAS * DIM_ORIG);
-        propias.forEach((c, j) => tejas.set(hCal.subarray(c.desde * DIM_ORIG, (c.desde + TEJAS) * DIM_ORIG), j * TEJAS * DIM_ORIG));
-        const { filas: fR } = await hilos.distancias(porRanuras(indiceF, ranurasF), tejas, propias.length * TEJAS);
-        const texto = `Pliegue ${k + 1}/${nPliegues} del catálogo: ${fuera.size} marchas fuera (hecho a los ${tiempo()})`;
-        avanzar();
-        return { texto, propias, fR, ranurasF };
-      }),
+    const estimadas = largos.reduce((n, l, p) => {
+      if (p < nCat) return n + fragmentosDe(l) * (1 + COPIAS_CATALOGO) * pEntreno + lugaresDe(l) * nivelesDe(0).length + EXCERPTOS_CATALOGO * TEJAS * pCal;
+      if (p < nCat + nEntreno) return n + fragmentosDe(l) * (1 + COPIAS_AJENA);
+      return n + EXCERPTOS_AJENA * TEJAS;
+    }, 48 + 9 * TEJAS);
+    paso(
+      `Huellas de unas ${Math.round(estimadas)} ventanas de ${nPistas} pistas (${hilos.n} hilos): entrenamiento ${(pEntreno * 100).toFixed(0)} % de los fragmentos del catálogo, ` +
+        `${nivelesDe(0).length} copias de cada lugar cada ${PASO_INDICE / 16000} s en el índice, calibración ${(pCal * 100).toFixed(0)} % de los extractos del catálogo…`,
     );
-    // Every calibration query with the slots its rows are of; each holds TEJAS rows.
-    const consultasCal = consultas.map((c) => ({ ...c, ranuras }));
-    const filasRCal = [...filasR];
-    for (const { texto, propias, fR, ranurasF } of porPliegue) {
-      anota(texto);
-      propias.forEach((c, j) => {
-        consultasCal.push({ esperado: -1, fuente: `catalogo:${entradas[c.esperado][3]}`, de: c.esperado, desde: filasRCal.length, ranuras: ranurasF });
-        filasRCal.push(...fR.slice(j * TEJAS, (j + 1) * TEJAS));
+    let hechas = 0;
+    const cuenta = avance(paso, Math.round(estimadas));
+    const alLote = (n) => {
+      hechas += n;
+      cuenta(Math.min(hechas, Math.round(estimadas)));
+      progreso?.('huellas', Math.min(1, hechas / estimadas));
+    };
+    const contadas = { nuevas: 0, guardadas: 0, porPista: new Array(nPistas).fill(0) };
+
+    /** Fingerprints of `tareas`, from the cache where it holds them; the new ones are stored. */
+    const conAlmacen = async (digest, tipo, tareas, pista, guardar) => {
+      const guardadas = almacen.leer(digest, tipo);
+      const claves = tareas.map(claveTarea);
+      const faltan = [];
+      claves.forEach((c, i) => {
+        if (!guardadas.has(c)) faltan.push(i);
       });
+      const nuevas = faltan.length ? await hilos.huellas(faltan.map((i) => tareas[i]), null, alLote) : null;
+      alLote(tareas.length - faltan.length);
+      contadas.nuevas += faltan.length;
+      contadas.guardadas += tareas.length - faltan.length;
+      if (pista >= 0) contadas.porPista[pista] += faltan.length;
+      const h = new Float32Array(tareas.length * DIM_ORIG);
+      claves.forEach((c, i) => {
+        const g = guardadas.get(c);
+        if (g) h.set(g, i * DIM_ORIG);
+      });
+      faltan.forEach((i, j) => h.set(nuevas.subarray(j * DIM_ORIG, (j + 1) * DIM_ORIG), i * DIM_ORIG));
+      if (guardar && (faltan.length || guardadas.size !== claves.length)) almacen.escribir(digest, tipo, claves, h);
+      return h;
+    };
+    const persistente = !almacen.temporal;
+
+    // Training windows: every fragment of the sample is its own class, seen
+    // clean and through random gain, noise, speed and offset; noise alone is
+    // one class per colour. What varies inside a class is what the
+    // projection learns to ignore. Each window's draws come from its
+    // recording and fragment, so the same recording gets the same windows
+    // in any catalogue.
+    const variantes = (pista, digest, f, k, rnd, lista, clases, c) => {
+      lista.push({ pista, inicio: f * HOP });
+      clases.push(c);
+      for (let a = 0; a < k; a++) {
+        lista.push({
+          pista,
+          inicio: f * HOP + (rnd() * 2 - 1) * PASO_INDICE * 0.5,
+          velocidad: 1 + (rnd() * 2 - 1) * VELOCIDAD_ENTRENO,
+          ...(rnd() < PARTE_MOVIL ? { movil: 0.2 + rnd() * 0.5 } : {}),
+          ganancia: Math.pow(10, rnd() * 1.5 - 1),
+          snr: 6 + rnd() * 14,
+          color: COLORES[Math.floor(rnd() * 3)],
+          semilla: Math.floor(rnd() * 2 ** 31),
+        });
+        clases.push(c);
+      }
+    };
+    // Calibration queries: excerpts of catalogue marches through noise and
+    // gain, off speed or through a phone, against excerpts of marches that the
+    // index does not hold heard the same ways (−1), and noise alone (−2).
+    const excerpto = (pista, largo, rnd, deg) => {
+      const inicio = pista < 0 ? 0 : Math.floor(rnd() * (largo - (TEJAS - 1) * HOP - MUESTRAS));
+      return Array.from({ length: TEJAS }, () => null).map((_, t) => ({ pista, inicio: inicio + t * HOP * (deg.velocidad ?? 1), ...deg, semilla: Math.floor(rnd() * 2 ** 31) }));
+    };
+
+    /** The windows of one track, as its digest and position decide them. */
+    function tareasDe(p, digest, largo) {
+      const entreno = [];
+      const clases = [];
+      const fragmentos = [];
+      const indice = [];
+      const lugares = [];
+      const cal = [];
+      const excerptos = [];
+      const esCatalogo = p < nCat;
+      if (p < nCat + nEntreno) {
+        const forzadas = esCatalogo ? (emparejadas.get(p) ?? 0) : Infinity;
+        for (let f = 0; f < fragmentosDe(largo); f++) {
+          if (esCatalogo && f >= forzadas && sorteo(digest, 'entreno', f) >= pEntreno) continue;
+          variantes(p, digest, f, esCatalogo ? COPIAS_CATALOGO : COPIAS_AJENA, azar(semillaDe(digest, 'entreno', f)), entreno, clases, fragmentos.length);
+          fragmentos.push(f);
+        }
+      }
+      if (esCatalogo) {
+        for (let f = 0; f < lugaresDe(largo); f++) {
+          const inicio = f * PASO_INDICE;
+          for (const nv of nivelesDe(f)) {
+            // seeded by where and how it is heard, so a copy is the same window whatever copies stand beside it
+            indice.push({ pista: p, inicio, ...nv, semilla: 1 + (semillaDe(digest, 'indice', inicio, JSON.stringify(nv)) % 2 ** 30) });
+            lugares.push(inicio / UNIDAD_LUGAR);
+          }
+        }
+        for (let k = 0; k < EXCERPTOS_CATALOGO; k++) {
+          if (sorteo(digest, 'calibracion', k) >= pCal) continue;
+          const rnd = azar(semillaDe(digest, 'calibracion', k));
+          cal.push(...excerpto(p, largo, rnd, degradacion(k, rnd)));
+          excerptos.push({ esperado: p, fuente: p });
+        }
+      } else if (p >= nCat + nEntreno) {
+        const i = p - nCat - nEntreno;
+        for (let k = 0; k < EXCERPTOS_AJENA; k++) {
+          const rnd = azar(semillaDe(digest, 'calibracion', k));
+          cal.push(...excerpto(p, largo, rnd, degradacion(k + i, rnd)));
+          excerptos.push({ esperado: -1, fuente: p });
+        }
+      }
+      return { entreno, clases, fragmentos, indice, lugares, cal, excerptos };
     }
-    const hermanos = hermanas(consultasCal, filasRCal, entradas);
-    const ocultas = ocultarHermanas(consultasCal, filasRCal, entradas, hermanos);
-    anota(`  ${hermanos.size} marchas con hermanas en otro grupo (${ocultas} consultas de fuera no las cuentan): ${[...hermanos].map(([g, h]) => `${g} ~ ${[...h].join(', ')}`).join('; ') || 'ninguna'}`);
-    const filasCal = filasRCal.map((f, t) => filaEntradas(f, consultasCal[Math.floor(t / TEJAS)].ranuras));
-    const { umbrales: confianza, nombradas, consultas: n } = calibrar(consultasCal, filasCal, TEJAS, entradas, anota);
-    const confianzaTejas = calibrarLargos(consultasCal, filasRCal, entradas, anota);
-    hito(`  calibrada a los ${tiempo()}`);
-    anota(`  regularización ${regularizacion}: ${nombradas} de ${n} consultas del catálogo nombradas`);
-    return { regularizacion, indice, confianza, confianzaTejas, nombradas, lineas, medidas: () => medidas(consultasCal, filasCal, TEJAS, entradas) };
-  };
-  paso(`Ajustando la proyección y calibrando con ${REGULARIZACIONES.length} regularizaciones (${REGULARIZACIONES.join(', ')}) a la vez…`);
-  const candidatas = await Promise.all(REGULARIZACIONES.map(candidata));
-  let mejor = null;
-  for (const c of candidatas) {
-    paso(`Regularización ${c.regularizacion}:`);
-    for (const l of c.lineas) paso(l);
-    if (mejor === null || c.nombradas > mejor.nombradas) mejor = c;
+
+    const acc = crearAcumulado();
+    // Means of the catalogue classes that a stranger is paired with, by "track:fragment".
+    const mediasPar = new Map();
+    const pares = [];
+    const owner = [];
+    const posicion = [];
+    const sumaIndice = new Float64Array(DIM_ORIG);
+    // Each catalogue track's digest and index windows, to read them back for each projection.
+    const indicePorPista = [];
+    const consultas = [];
+    const trozosCal = [];
+    let tejasCal = 0;
+    const anadirConsultas = (lista, h) => {
+      for (const c of lista) {
+        consultas.push({ ...c, desde: tejasCal });
+        tejasCal += TEJAS;
+      }
+      trozosCal.push(h);
+    };
+
+    // Noise alone: three training classes and nine calibration queries, the same in every build.
+    {
+      const rnd = azar(4242);
+      const entreno = [];
+      const clases = [];
+      COLORES.forEach((color, c) => {
+        for (let a = 0; a < 16; a++) {
+          entreno.push({ pista: -1, color, ganancia: Math.pow(10, rnd() * 2 - 1.5), semilla: Math.floor(rnd() * 2 ** 31) });
+          clases.push(c);
+        }
+      });
+      const cal = [];
+      const lista = [];
+      for (const color of COLORES)
+        for (let k = 0; k < 3; k++) {
+          cal.push(...excerpto(-1, 0, rnd, { color, ganancia: Math.pow(10, rnd() * 2 - 1.5) }));
+          lista.push({ esperado: -2, fuente: 'ruido' });
+        }
+      const [hE, hC] = await Promise.all([conAlmacen('ruido', 'entreno', entreno, -1, persistente), conAlmacen('ruido', 'calibracion', cal, -1, persistente)]);
+      acumularClases(acc, hE, clases, COLORES.length);
+      anadirConsultas(lista, hC);
+    }
+
+    // The tracks, a few at a time; each one's sums are added in track order,
+    // so the package comes out the same however the threads share the work.
+    const enVuelo = Math.max(2, 2 * hilos.n);
+    const huellasDe = async (p) => {
+      const memoria = await fuente(p);
+      const x = new Float32Array(memoria);
+      const digest = digestMuestras(x);
+      const t = tareasDe(p, digest, x.length);
+      await hilos.pista(p, memoria);
+      try {
+        const [hE, hI, hC] = await Promise.all([
+          conAlmacen(digest, 'entreno', t.entreno, p, persistente),
+          conAlmacen(digest, 'indice', t.indice, p, true),
+          conAlmacen(digest, 'calibracion', t.cal, p, persistente),
+        ]);
+        return { digest, t, hE, hI, hC };
+      } finally {
+        await hilos.soltar(p);
+      }
+    };
+    const entregar = (p, { digest, t, hE, hI, hC }) => {
+      if (t.fragmentos.length) {
+        const { medias, cuenta: n } = acumularClases(acc, hE, t.clases, t.fragmentos.length);
+        t.fragmentos.forEach((f, c) => {
+          const media = medias.subarray(c * DIM_ORIG, (c + 1) * DIM_ORIG);
+          if (p < nCat && f < (emparejadas.get(p) ?? 0)) mediasPar.set(`${p}:${f}`, { media, n: n[c] });
+          const base = p >= nCat && p < nCat + nEntreno ? ajenasEntreno[p - nCat].base : -1;
+          const par = base >= 0 ? mediasPar.get(`${base}:${f}`) : undefined;
+          if (par) pares.push({ a: par.media, b: media, na: par.n, nb: n[c] });
+        });
+      }
+      if (t.indice.length) {
+        for (let i = 0; i < t.indice.length; i++) for (let j = 0; j < DIM_ORIG; j++) sumaIndice[j] += hI[i * DIM_ORIG + j];
+        for (let i = 0; i < t.indice.length; i++) {
+          owner.push(p);
+          posicion.push(t.lugares[i]);
+        }
+        indicePorPista.push({ digest, tareas: t.indice });
+      }
+      if (t.excerptos.length) anadirConsultas(t.excerptos, hC);
+    };
+    {
+      const enCurso = new Map();
+      let siguiente = 0;
+      const lanzar = () => {
+        while (siguiente < nPistas && enCurso.size < enVuelo) {
+          const p = siguiente++;
+          const promesa = huellasDe(p);
+          // a failure is seen when its turn comes
+          promesa.catch(() => {});
+          enCurso.set(p, promesa);
+        }
+      };
+      lanzar();
+      for (let p = 0; p < nPistas; p++) {
+        const r = await enCurso.get(p);
+        enCurso.delete(p);
+        lanzar();
+        entregar(p, r);
+      }
+    }
+    progreso?.('huellas', 1);
+    paso(`Huellas hechas: ${contadas.nuevas} ventanas nuevas, ${contadas.guardadas} de la caché.`);
+
+    const nIndice = owner.length;
+    const media = new Float32Array(DIM_ORIG);
+    for (let j = 0; j < DIM_ORIG; j++) media[j] = sumaIndice[j] / nIndice;
+    const hCal = new Float32Array(tejasCal * DIM_ORIG);
+    {
+      let o = 0;
+      for (const h of trozosCal) {
+        hCal.set(h, o);
+        o += h.length;
+      }
+    }
+    trozosCal.length = 0;
+    const ownerI = compartido(Int32Array.from(owner));
+    const posicionI = Int32Array.from(posicion);
+    const gruposEntrada = entradas.map((e) => e[3]);
+    const ranuras0 = crearRanuras(ownerI, posicionI, nCat);
+    const ranurasCompartidas = { ...ranuras0, ranura: compartido(ranuras0.ranura), entrada: compartido(ranuras0.entrada), pos: compartido(ranuras0.pos), inicio: compartido(ranuras0.inicio) };
+    const nImpostoras = consultas.reduce((n, c) => n + (c.esperado < 0 ? TEJAS : 0), 0);
+    const propias = consultas.filter((c) => c.esperado >= 0 && nPliegues > 0);
+    paso(`Índice de ${nIndice} fragmentos; ${consultas.length} consultas de calibración (${tejasCal} tejas), ${propias.length} oídas también de fuera del catálogo.`);
+
+    // Steps of the ridges done, for the progress.
+    let hitos = 0;
+    const avanzar = () => progreso?.('proyección', ++hitos / (REGULARIZACIONES.length * 3));
+
+    /** The index's fingerprints read back track by track, projected with P and quantised. */
+    const indiceCon = async (P) => {
+      const y = new Float32Array(nIndice * DIM);
+      const LOTE_PROYECCION = 4096;
+      let o = 0;
+      let lote = [];
+      let enLote = 0;
+      const vaciar = async () => {
+        if (!enLote) return;
+        const h = new Float32Array(enLote * DIM_ORIG);
+        let k = 0;
+        for (const x of lote) {
+          h.set(x, k);
+          k += x.length;
+        }
+        y.set(await hilos.proyectar(h, enLote, media, P), o * DIM);
+        o += enLote;
+        lote = [];
+        enLote = 0;
+      };
+      for (const { digest, tareas } of indicePorPista) {
+        const guardadas = almacen.leer(digest, 'indice');
+        const h = new Float32Array(tareas.length * DIM_ORIG);
+        tareas.forEach((t, i) => {
+          const g = guardadas.get(claveTarea(t));
+          if (!g) throw new Error('Faltan huellas del índice en el almacén de huellas');
+          h.set(g, i * DIM_ORIG);
+        });
+        lote.push(h);
+        enLote += tareas.length;
+        if (enLote >= LOTE_PROYECCION) await vaciar();
+      }
+      await vaciar();
+      const { emb, escala } = cuantizar(y, nIndice);
+      return { emb, owner: ownerI, posiciones: posicionI, media, P, escala, nEnt: nCat, nFrag: nIndice };
+    };
+
+    // The projection, its index, hubs and thresholds at one ridge; the
+    // calibration queries of the catalogue that they name.
+    const candidata = async (regularizacion) => {
+      const lineas = [];
+      const anota = (t) => lineas.push(t);
+      const hito = (t) => {
+        anota(t);
+        avanzar();
+      };
+      const t0 = performance.now();
+      const tiempo = () => `${((performance.now() - t0) / 1000).toFixed(1)} s`;
+      const P = await proyeccionAcumulada(acc, media, { pares, peso: PESO_PARES, regularizacion }, hilos.pasos);
+      const indice = await indiceCon(P);
+      hito(`  proyección ajustada e índice proyectado a los ${tiempo()}`);
+      // Every calibration query against the whole index, by slot: its rows
+      // cut to the entries that can rank among its first groups, heard
+      // whole and, for a catalogue march's own excerpts, with its part of
+      // the catalogue left out (a catalogue march heard as a stranger of the
+      // same kind of music would be); and each tile's nearest fragment.
+      const { cortes, cercanos } = await hilos.calibrar(
+        porRanuras(indice, ranurasCompartidas),
+        ranurasCompartidas,
+        gruposEntrada,
+        parteDe,
+        consultas.map((c) => ({ n: TEJAS, parte: c.esperado >= 0 && nPliegues > 0 ? parteDe[c.esperado] : -1 })),
+        hCal,
+      );
+      hito(`  distancias de la calibración a los ${tiempo()}`);
+      // Hubs: passages that the impostors' tiles land on far more than true
+      // matches do (a quiet passage, or one whose noisy copy noise resembles).
+      // They would lend any stranger or noise a margin over the next march and
+      // push every threshold up; they leave the index instead, and the march
+      // is still found through the passage's other copies and its neighbours.
+      const llegadas = new Map();
+      consultas.forEach((c) => {
+        for (let t = c.desde; t < c.desde + TEJAS; t++) {
+          const f = cercanos[t];
+          const l = llegadas.get(f) ?? { impostoras: 0, verdaderas: 0 };
+          if (c.esperado < 0) l.impostoras++;
+          else l.verdaderas++;
+          llegadas.set(f, l);
+        }
+      });
+      const nodos = new Set([...llegadas].filter(([, l]) => l.impostoras >= MIN_NODO && l.impostoras > 2 * l.verdaderas).map(([f]) => f));
+      const aNodos = [...nodos].reduce((n, f) => n + llegadas.get(f).impostoras, 0);
+      anota(`  ${nodos.size} pasajes donde caen las impostoras (${aNodos} de ${nImpostoras} ventanas impostoras) salen del índice`);
+      // The slots that held a hub are measured again over the fragments they keep; a slot left empty goes.
+      let fuera = null;
+      const rehechas = new Map();
+      let filasRehechas = null;
+      let final = indice;
+      if (nodos.size) {
+        const tocadas = [...new Set([...nodos].map((f) => ranuras0.ranura[f]))];
+        tocadas.forEach((s, k) => rehechas.set(s, k));
+        const quedanTocadas = [];
+        for (let i = 0; i < nIndice; i++) if (!nodos.has(i) && rehechas.has(ranuras0.ranura[i])) quedanTocadas.push(i);
+        fuera = new Uint8Array(ranuras0.n);
+        for (const s of tocadas) fuera[s] = 1;
+        for (const i of quedanTocadas) fuera[ranuras0.ranura[i]] = 0;
+        if (quedanTocadas.length) {
+          const emb = new Int8Array(quedanTocadas.length * DIM);
+          quedanTocadas.forEach((i, k) => emb.set(indice.emb.subarray(i * DIM, (i + 1) * DIM), k * DIM));
+          const mini = { ...indice, emb, owner: Int32Array.from(quedanTocadas, (i) => rehechas.get(ranuras0.ranura[i])), nEnt: tocadas.length, nFrag: quedanTocadas.length };
+          filasRehechas = (await hilos.distancias(mini, hCal, tejasCal)).filas;
+        }
+        const quedan = [];
+        for (let i = 0; i < nIndice; i++) if (!nodos.has(i)) quedan.push(i);
+        const emb2 = new Int8Array(new SharedArrayBuffer(quedan.length * DIM));
+        quedan.forEach((i, k) => emb2.set(indice.emb.subarray(i * DIM, (i + 1) * DIM), k * DIM));
+        final = { ...indice, emb: emb2, owner: Int32Array.from(quedan, (i) => indice.owner[i]), posiciones: Int32Array.from(quedan, (i) => indice.posiciones[i]), nFrag: quedan.length };
+      }
+
+      // Each query's cut rows, without the hubs, with the slots they are of.
+      const consultasCal = [];
+      const filasRCal = [];
+      const deFuera = [];
+      const filasDe = (q, ranuras, de) => {
+        const { entradas: kept, filas } = cortes[q];
+        const todas = ranurasDeEntradas(ranuras0, kept);
+        const sitio = new Map();
+        todas.forEach((s, k) => sitio.set(s, k));
+        const ancho = todas.length;
+        const c = consultas[q];
+        const out = [];
+        for (let t = 0; t < TEJAS; t++) {
+          const f = new Float32Array(de.length);
+          for (let k = 0; k < de.length; k++) {
+            const s = de[k];
+            const r = rehechas.get(s);
+            f[k] = r !== undefined && filasRehechas ? filasRehechas[c.desde + t][r] : filas[t * ancho + sitio.get(s)];
+          }
+          out.push(f);
+        }
+        return { ranuras, filas: out };
+      };
+      consultas.forEach((c, q) => {
+        const { ranuras, de } = compactar(ranuras0, cortes[q].entradas, fuera);
+        const hecho = filasDe(q, ranuras, de);
+        consultasCal.push({ ...c, desde: filasRCal.length, ranuras });
+        filasRCal.push(...hecho.filas);
+        if (c.esperado >= 0 && nPliegues > 0) {
+          const parte = parteDe[c.esperado];
+          const sin = Int32Array.from(cortes[q].entradas).filter((e) => parteDe[e] !== parte);
+          const otra = compactar(ranuras0, sin, fuera);
+          deFuera.push({ parte, c, ...filasDe(q, otra.ranuras, otra.de) });
+        }
+        // its cut rows are copied out: let them go
+        cortes[q] = null;
+      });
+      // Impostors that every catalogue has: its own tracks, a few groups at a
+      // time, heard against the index without them.
+      for (let k = 0; k < nPliegues; k++) {
+        anota(`Pliegue ${k + 1}/${nPliegues} del catálogo: ${grupos.filter((g) => pliegueDeGrupo.get(g) === k).length} marchas fuera`);
+        for (const { parte, c, ranuras, filas } of deFuera) {
+          if (parte !== k) continue;
+          consultasCal.push({ esperado: -1, fuente: `catalogo:${entradas[c.esperado][3]}`, de: c.esperado, desde: filasRCal.length, ranuras });
+          filasRCal.push(...filas);
+        }
+      }
+      const filasCal = filasRCal.map((f, t) => filaEntradas(f, consultasCal[Math.floor(t / TEJAS)].ranuras));
+      const { umbrales: u, nombradas, consultas: n } = calibrar(consultasCal, filasCal, TEJAS, entradas, anota);
+      const confianza = enOrden(u, true, anota);
+      const confianzaTejas = calibrarLargos(consultasCal, filasRCal, entradas, anota).map((x) => enOrden(x, false, anota));
+      hito(`  calibrada a los ${tiempo()}`);
+      anota(`  regularización ${regularizacion}: ${nombradas} de ${n} consultas del catálogo nombradas`);
+      return { regularizacion, indice: final, confianza, confianzaTejas, nombradas, lineas, medidas: () => medidas(consultasCal, filasCal, TEJAS, entradas) };
+    };
+    // The ridges one after another: only the best so far is kept.
+    paso(`Ajustando la proyección y calibrando con ${REGULARIZACIONES.length} regularizaciones (${REGULARIZACIONES.join(', ')})…`);
+    let mejor = null;
+    for (const r of REGULARIZACIONES) {
+      const c = await candidata(r);
+      paso(`Regularización ${c.regularizacion}:`);
+      for (const l of c.lineas) paso(l);
+      if (mejor === null || c.nombradas > mejor.nombradas) mejor = c;
+    }
+    paso(`Proyección elegida: regularización ${mejor.regularizacion}`);
+    return { indice: mejor.indice, confianza: mejor.confianza, confianzaTejas: mejor.confianzaTejas, medidas: mejor.medidas, huellas: contadas };
   }
-  paso(`Proyección elegida: regularización ${mejor.regularizacion}`);
-  return { indice: mejor.indice, confianza: mejor.confianza, confianzaTejas: mejor.confianzaTejas, medidas: mejor.medidas };
 }
 
-/** Projected, quantised index of fingerprints `h` owned by `owner`. */
-async function indiceDe(hilos, h, owner, media, P, nEnt, posiciones) {
-  const n = owner.length;
-  const { emb, escala } = cuantizar(await hilos.proyectar(h, n, media, P), n);
-  return { emb, owner: Int32Array.from(owner), posiciones: Int32Array.from(posiciones), media, P, escala, nEnt, nFrag: n };
+/**
+ * Thresholds in the order the engine requires of a package (it refuses one
+ * out of order): the margin alone never below the margin with the distance,
+ * and, for the five thresholds, "ALTA" no farther and no narrower than
+ * "MEDIA". A few calibration queries can leave them crossed; each is then
+ * moved the strict way, so the package names less, never more.
+ */
+function enOrden(u, cinco, anota) {
+  const v = { ...u, media_m_solo: Math.max(u.media_m_solo, u.media_m) };
+  if (cinco) Object.assign(v, { alta_d: Math.min(u.alta_d, u.media_d), alta_m: Math.max(u.alta_m, u.media_m) });
+  if (Object.keys(v).some((k) => v[k] !== u[k])) anota(`  umbrales cruzados puestos en orden: ${JSON.stringify(u)} → ${JSON.stringify(v)}`);
+  return v;
 }
+
+// Each excerpt is heard in one of the ways a march reaches the phone:
+// clean, through noise of three colours, with the band 2 to 5 % off the
+// recording's speed, or through a phone in the street (at times also off
+// speed); every way at a random gain.
+const fuera = (rnd) => 1 + (rnd() < 0.5 ? -1 : 1) * (0.02 + rnd() * 0.03);
+const FORMAS = [
+  () => ({}),
+  (rnd) => ({ snr: 8 + rnd() * 5, color: 'blanco' }),
+  (rnd) => ({ snr: 3 + rnd() * 6, color: 'rosa' }),
+  (rnd) => ({ snr: 3 + rnd() * 6, color: 'marron' }),
+  (rnd) => ({ velocidad: fuera(rnd), ...(rnd() < 0.5 ? { snr: 10 + rnd() * 6, color: COLORES[Math.floor(rnd() * 3)] } : {}) }),
+  (rnd) => ({ movil: 0.3 + rnd() * 0.2, snr: 9 + rnd() * 3, color: 'blanco' }),
+  (rnd) => ({ movil: 0.3 + rnd() * 0.2, snr: 9 + rnd() * 3, color: 'blanco', velocidad: fuera(rnd) }),
+];
+const degradacion = (k, rnd) => ({ ganancia: Math.pow(10, rnd() * 1.4 - 0.9), ...FORMAS[k % FORMAS.length](rnd) });
 
 /** The index as the scan sees it when its rows hold one distance per slot. */
 export const porRanuras = (indice, ranuras) => ({ ...indice, owner: ranuras.ranura, nEnt: ranuras.n });

@@ -16,13 +16,14 @@ import { modeloOnnx } from './modelo.js';
 import { crearHilos } from './hilos.js';
 import { aWav } from './sintesis.js';
 import { construirIndice, escribirPaquete } from './construccion.js';
+import { crearEstimador, textoAvance } from './avance.js';
 import { cerrojoCache, guardarEnCache, instalarCarpeta, tomarCerrojo, traerDeCache } from './cache.js';
 
 export const DESTINO_POR_DEFECTO = resolve(import.meta.dirname, '..', '.paquete-demo');
 const SELLO = '.sello.json';
 export { FICHEROS_PAQUETE } from './construccion.js';
 
-const FUENTES = ['generar.js', 'construccion.js', 'degradaciones.js', 'catalogo.js', 'sintesis.js', 'modelo.js', 'hilos.js', 'trabajador.js', 'proyeccion.js', 'algebra.js', 'calibracion.js', 'puntuacion.js'];
+const FUENTES = ['generar.js', 'avance.js', 'construccion.js', 'cache_huellas.js', 'filas_calibracion.js', 'degradaciones.js', 'catalogo.js', 'sintesis.js', 'modelo.js', 'hilos.js', 'trabajador.js', 'proyeccion.js', 'algebra.js', 'calibracion.js', 'puntuacion.js'];
 
 /** Digest of the generator's own sources: a change to any of them makes the package stale. */
 export function huellaGenerador() {
@@ -46,8 +47,8 @@ export function paqueteAlDia(destino = DESTINO_POR_DEFECTO) {
 
 
 // Share of the whole build that each phase takes, for the progress shown
-// while it runs (measured on the demo).
-const FASES = { síntesis: [0, 4], huellas: [4, 72], proyección: [72, 98], escritura: [98, 100] };
+// while it runs (measured on the demo with an empty fingerprint cache).
+const FASES = { síntesis: [0, 2], huellas: [2, 85], proyección: [85, 99], escritura: [99, 100] };
 
 /** The build's progress as a whole percentage, from a phase and how much of it is done (0 … 1). */
 export function porcentaje(fase, hecho) {
@@ -57,7 +58,8 @@ export function porcentaje(fase, hecho) {
 
 /**
  * @param {{ destino?: string, forzar?: boolean, registro?: (texto: string) => void, hilos?: number,
- *   progreso?: (avance: { fase: string, porcentaje: number }) => void }} [opciones]
+ *   progreso?: (avance: { fase: string, porcentaje: number, restante: number | null }) => void }} [opciones]
+ *   `restante`: seconds left, estimated
  * @returns {Promise<{ generado: boolean, segundos: number, confianza?: object, medidas?: () => object }>}
  */
 export async function generarPaquete(opciones = {}) {
@@ -129,9 +131,13 @@ const PROPIOS = ['web', 'partes', 'demo', 'modelo.onnx', 'partes.json', 'version
 async function generarSinCerrojo(final, opciones, log, t0) {
   const paso = (texto) => log(`[${((performance.now() - t0) / 1000).toFixed(1)} s] ${texto}`);
   let ultimo = null;
+  const restante = crearEstimador();
   const progreso = (fase, hecho) => {
-    const avance = { fase, porcentaje: porcentaje(fase, hecho) };
-    if (ultimo && ultimo.fase === avance.fase && ultimo.porcentaje === avance.porcentaje) return;
+    const p = porcentaje(fase, hecho);
+    if (ultimo && ultimo.fase === fase && ultimo.porcentaje === p) return;
+    const avance = { fase, porcentaje: p, restante: restante(p) };
+    // the log shows it every 5 %, and at each new phase
+    if (!ultimo || ultimo.fase !== fase || Math.floor(p / 5) !== Math.floor(ultimo.porcentaje / 5)) paso(textoAvance(avance));
     ultimo = avance;
     opciones.progreso?.(avance);
   };
@@ -155,7 +161,6 @@ async function generarSinCerrojo(final, opciones, log, t0) {
       ...ajenasEntreno.map((p) => hilos.sintetizar(p, false)),
       ...ajenasCalibra.map((p) => hilos.sintetizar(p, false)),
     ]);
-    await hilos.pistas(memorias);
     progreso('huellas', 0);
 
     CATALOGO.forEach((c, i) => writeFileSync(join(destino, 'demo', c.fichero), aWav(new Float32Array(memorias[i]))));
@@ -169,7 +174,7 @@ async function generarSinCerrojo(final, opciones, log, t0) {
       base: a.semillaMelodia === undefined ? -1 : CATALOGO.findIndex((c) => c.sintesis.semilla === a.semilla && c.sintesis.tonica === a.tonica && c.sintesis.tempo === a.tempo),
     }));
     const largos = memorias.map((m) => m.byteLength / 4);
-    const { indice, confianza, confianzaTejas, medidas } = await construirIndice({ hilos, largos, entradas, entreno, nCalibra: ajenasCalibra.length, paso, progreso });
+    const { indice, confianza, confianzaTejas, medidas } = await construirIndice({ hilos, largos, fuente: (i) => memorias[i], modelo, entradas, entreno, nCalibra: ajenasCalibra.length, paso, progreso });
 
     progreso('escritura', 0);
     paso('Escribiendo el paquete…');

@@ -110,6 +110,8 @@ export async function generarDesdeGrabaciones({ carpeta, reparto, destino, hilos
     const { indice, confianza, confianzaTejas, medidas } = await construirIndice({
       hilos,
       largos: muestras.map((x) => x.length),
+      fuente: (i) => memorias[i],
+      modelo,
       entradas,
       entreno: proyeccion.map(() => ({ base: -1 })),
       nCalibra: calibracion.length,

@@ -11,6 +11,17 @@ const LOTE = 6;
 // threads, so that the package comes out the same on any machine.
 const PARTES_GRAM = 8;
 
+/** The nearest fragments of the tasks' tiles, in task order. */
+function unirCercanos(hechas, total) {
+  const cercanos = new Int32Array(total);
+  let o = 0;
+  for (const r of hechas) {
+    cercanos.set(r.cercanos, o);
+    o += r.cercanos.length;
+  }
+  return cercanos;
+}
+
 /** Threads by default: every core but one, which is left to the main thread and to whatever else runs. */
 export const HILOS_POR_DEFECTO = Math.max(1, availableParallelism() - 1);
 
@@ -110,6 +121,9 @@ export function crearHilos(modelo, n = HILOS_POR_DEFECTO) {
       }),
     /** Makes the given tracks the ones that tasks index by `pista`. */
     pistas: (memorias) => Promise.all(hilos.map((h) => enviar(h, { tipo: 'pistas', memorias }))),
+    /** Lends every thread track `pista` (shared memory) until `soltar`: a build holds only the tracks it is fingerprinting. */
+    pista: (pista, memoria) => Promise.all(hilos.map((h) => enviar(h, { tipo: 'pista', pista, memoria }))),
+    soltar: (pista) => Promise.all(hilos.map((h) => enviar(h, { tipo: 'soltar', pista }))),
     /**
      * Fingerprints of the windows that the tasks describe, in task order.
      * @param {object[]} tareas
@@ -189,13 +203,38 @@ export function crearHilos(modelo, n = HILOS_POR_DEFECTO) {
         partes.push(conHilo((hilo) => enviar(hilo, { tipo: 'distancias', indice: ligero, huellas: huellas.slice(i * DIM, (i + k) * DIM), n: k })));
       }
       const hechas = await Promise.all(partes);
-      const cercanos = new Int32Array(total);
+      return { filas: hechas.flatMap((r) => r.filas), cercanos: unirCercanos(hechas, total) };
+    },
+    /**
+     * The calibration queries against an index by slot, a few queries to a
+     * task: each query's rows cut to the entries that can rank among its first
+     * groups (filas_calibracion.js), and each tile's nearest fragment. The
+     * index and slot table should be in shared memory: every task reads them.
+     * @param {object} indice the index with its owners by slot
+     * @param {object} ranuras
+     * @param {unknown[]} grupos entry → group
+     * @param {Int32Array} partes entry → its part of the catalogue
+     * @param {{ n: number, parte: number }[]} consultas tiles of each query, laid end to end in `huellas`;
+     *   `parte`: the part left out when the query is heard as a stranger, or −1
+     * @returns {Promise<{ cortes: { entradas: Int32Array, filas: Float32Array }[], cercanos: Int32Array }>}
+     */
+    async calibrar(indice, ranuras, grupos, partes, consultas, huellas) {
+      const ligero = indiceLigero(indice);
+      const { n: nR, nEnt, alineado, entrada, pos, inicio } = ranuras;
+      const tabla = { n: nR, nEnt, alineado, entrada, pos, inicio };
+      // one query a task: its rows over every slot are the largest thing a thread holds
+      const POR_TAREA = 1;
+      const partesT = [];
       let o = 0;
-      for (const r of hechas) {
-        cercanos.set(r.cercanos, o);
-        o += r.cercanos.length;
+      for (let q = 0; q < consultas.length; q += POR_TAREA) {
+        const lote = consultas.slice(q, q + POR_TAREA);
+        const tejas = lote.reduce((s, c) => s + c.n, 0);
+        const desde = o;
+        o += tejas;
+        partesT.push(conHilo((hilo) => enviar(hilo, { tipo: 'calibrar', indice: ligero, ranuras: tabla, grupos, partes, consultas: lote, huellas: huellas.slice(desde * DIM, (desde + tejas) * DIM) })));
       }
-      return { filas: hechas.flatMap((r) => r.filas), cercanos };
+      const hechas = await Promise.all(partesT);
+      return { cortes: hechas.flatMap((r) => r.cortes), cercanos: unirCercanos(hechas, o) };
     },
     cerrar: async () => {
       cerrando = true;

@@ -11,108 +11,115 @@ const D = 1024;
 const K = 256;
 
 /**
- * @param {Float32Array} h fingerprints, m × 1,024
- * @param {number[]} clases class of each fingerprint
- * @param {number} nClases
- * @param {Float32Array} media the index mean
- * @param {Calculo} [calculo] the heavy steps, possibly spread over other threads
- * @param {{ pares?: [number, number][], peso?: number, regularizacion: number }} opciones `regularizacion`: the share of
- *   the within-class spread's mean variance added to every direction before whitening
- * @returns {Promise<Float32Array>} P, 1,024 × 256 row-major
+ * @typedef {{ sw: Float64Array, smm: Float64Array, s: Float64Array, m: number, nClases: number }} Acumulado
+ *   the training windows' sums, streamed in as they are fingerprinted: the spread inside the classes (Σ of the
+ *   residuals' outer products, upper triangle), Σ n_c μ_c μ_cᵀ and Σ n_c μ_c over the classes (upper
+ *   triangle), the number of windows and of classes. Nothing in it grows with the catalogue.
  */
-export async function ajustarProyeccion(h, clases, nClases, media, calculo = {}, { pares = [], peso = 0, regularizacion }) {
-  const base = await dispersion(h, clases, nClases, calculo);
-  return resolverProyeccion(base, media, { pares, peso, regularizacion }, calculo);
+
+/** @returns {Acumulado} */
+export function crearAcumulado() {
+  return { sw: new Float64Array(D * D), smm: new Float64Array(D * D), s: new Float64Array(D), m: 0, nClases: 0 };
 }
 
 /**
- * @typedef {{ gram?: (filas: Float64Array, m: number, d: number) => Promise<Float64Array>, pasos?: Pasos }} Calculo
- * @typedef {{ sw: Float64Array, traza: number, m: number, mb: Float64Array, nCol: number, regularizacion: number }} Blanqueo
- * @typedef {{ sumas: Float64Array, cuenta: Float64Array, nClases: number, m: number, sw: Float64Array, traza: number }} Dispersion
+ * Adds whole classes of training windows to the sums: `h` holds k windows,
+ * `clases[i]` the class of window i among `nClases` local classes (every
+ * window of a class must come in the same call).
+ * @returns {{ medias: Float64Array, cuenta: Float64Array }} each local class's mean (nClases × 1,024) and size
  */
-
-/**
- * What the projection needs of the training windows whatever the ridge: each
- * class's mean and size, and the spread inside the classes (Σ of the
- * residuals' outer products) with its trace.
- * @returns {Promise<Dispersion>}
- */
-export async function dispersion(h, clases, nClases, calculo = {}) {
-  const gram = calculo.gram ?? gramLocal;
-  const m = clases.length;
-  const sumas = new Float64Array(nClases * D);
+export function acumularClases(acc, h, clases, nClases) {
+  const k = clases.length;
+  const medias = new Float64Array(nClases * D);
   const cuenta = new Float64Array(nClases);
-  for (let i = 0; i < m; i++) {
+  for (let i = 0; i < k; i++) {
     const c = clases[i];
     cuenta[c]++;
-    for (let j = 0; j < D; j++) sumas[c * D + j] += h[i * D + j];
+    for (let j = 0; j < D; j++) medias[c * D + j] += h[i * D + j];
   }
-  for (let c = 0; c < nClases; c++) for (let j = 0; j < D; j++) sumas[c * D + j] /= cuenta[c];
-
-  // Within-class scatter.
-  const r = new Float64Array(m * D);
-  for (let i = 0; i < m; i++) {
+  for (let c = 0; c < nClases; c++) if (cuenta[c] > 0) for (let j = 0; j < D; j++) medias[c * D + j] /= cuenta[c];
+  const r = new Float64Array(k * D);
+  for (let i = 0; i < k; i++) {
     const c = clases[i];
-    for (let j = 0; j < D; j++) r[i * D + j] = h[i * D + j] - sumas[c * D + j];
+    for (let j = 0; j < D; j++) r[i * D + j] = h[i * D + j] - medias[c * D + j];
   }
-  const sw = await gram(r, m, D);
-  simetrizar(sw, D);
-  let traza = 0;
-  for (let j = 0; j < D; j++) traza += sw[j * D + j];
-  return { sumas, cuenta, nClases, m, sw, traza };
-}
-
-/**
- * The projection at one ridge, from the spread of `dispersion`: the class
- * means about `media` (and the paired classes' differences) are whitened by
- * the regularised spread, and their leading directions kept.
- * @param {Dispersion} base
- * @param {Float32Array} media
- * @param {{ pares?: [number, number][], peso?: number, regularizacion: number }} opciones
- * @param {Calculo} [calculo]
- * @returns {Promise<Float32Array>}
- */
-export async function resolverProyeccion({ sumas, cuenta, nClases, m, sw, traza }, media, { pares = [], peso = 0, regularizacion }, calculo = {}) {
-  // Whitened class means, one column per class, weighted by class size; then
-  // the differences of the classes paired off, weighted by `peso` as if each
-  // were that many classes.
-  const nCol = nClases + (peso > 0 ? pares.length : 0);
-  const mb = new Float64Array(D * nCol);
+  sumarGram(acc.sw, r, k, D);
+  // √n_c μ_c, so that their outer products are n_c μ_c μ_cᵀ
+  const raices = new Float64Array(nClases * D);
   for (let c = 0; c < nClases; c++) {
-    const w = Math.sqrt(cuenta[c] / m);
-    for (let j = 0; j < D; j++) mb[j * nCol + c] = w * (sumas[c * D + j] - media[j]);
+    const w = Math.sqrt(cuenta[c]);
+    for (let j = 0; j < D; j++) {
+      raices[c * D + j] = w * medias[c * D + j];
+      acc.s[j] += cuenta[c] * medias[c * D + j];
+    }
+    if (cuenta[c] > 0) acc.nClases++;
   }
-  if (peso > 0) {
-    pares.forEach(([a, b], k) => {
-      const w = Math.sqrt((peso * (cuenta[a] + cuenta[b])) / 2 / m);
-      for (let j = 0; j < D; j++) mb[j * nCol + nClases + k] = w * (sumas[a * D + j] - sumas[b * D + j]);
-    });
-  }
-  return blanquear({ sw, traza, m, mb, nCol, regularizacion }, calculo.pasos);
+  sumarGram(acc.smm, raices, nClases, D);
+  acc.m += k;
+  return { medias, cuenta };
 }
 
 /**
- * The ridge-dependent solve: the regularised spread's Cholesky factor, the
- * whitened means, the leading left singular subspace of those (randomised
- * range finder with power iterations: exact enough, and far cheaper than a
- * full eigendecomposition), and back from whitened coordinates. `sw` and `mb`
- * are left as they were. The dense steps go through `ops`, which may spread
- * them over threads: each step gives the same numbers however it is split.
- * @param {Blanqueo} o
+ * The projection at one ridge from the streamed sums: the class means about
+ * `media` (weighted by class size) and the paired classes' differences
+ * (weighted by `peso` as if each were that many classes) are whitened by the
+ * regularised spread, and their leading directions kept. As a matrix the
+ * means' spread is 1,024 × 1,024 whatever the number of classes.
+ * @param {Acumulado} acc
+ * @param {Float32Array} media
+ * @param {{ pares?: { a: Float64Array, b: Float64Array, na: number, nb: number }[], peso?: number, regularizacion: number }} opciones
+ *   `pares`: the two classes' means and sizes
  * @param {Pasos} [ops]
  * @returns {Promise<Float32Array>} P, 1,024 × 256 row-major
  */
-export async function blanquear({ sw, traza, m, mb: medias, nCol, regularizacion }, ops = PASOS_LOCALES) {
-  const l = await ops.cholesky(sw, traza, m, regularizacion);
-  const mb = await ops.inferior(l, medias, D, nCol);
-  const g = gauss(azar(77));
-  const omega = new Float64Array(nCol * K).map(() => g());
-  let q = await ops.ortonormalizar(await ops.multiplicar(mb, omega, D, nCol, K), D, K);
-  const mbT = traspuesta(mb, D, nCol);
-  for (let it = 0; it < 2; it++) {
-    const z = await ops.multiplicar(mbT, q, nCol, D, K);
-    q = await ops.ortonormalizar(await ops.multiplicar(mb, z, D, nCol, K), D, K);
+export async function proyeccionAcumulada(acc, media, { pares = [], peso = 0, regularizacion }, ops = PASOS_LOCALES) {
+  const { m } = acc;
+  const sw = Float64Array.from(acc.sw);
+  simetrizar(sw, D);
+  let traza = 0;
+  for (let j = 0; j < D; j++) traza += sw[j * D + j];
+  const sb = new Float64Array(D * D);
+  for (let i = 0; i < D; i++) {
+    for (let j = i; j < D; j++) {
+      sb[i * D + j] = acc.smm[i * D + j] / m - (acc.s[i] * media[j] + media[i] * acc.s[j]) / m + media[i] * media[j];
+    }
   }
+  if (peso > 0) {
+    const d = new Float64Array(D);
+    for (const { a, b, na, nb } of pares) {
+      const w = (peso * (na + nb)) / 2 / m;
+      for (let j = 0; j < D; j++) d[j] = a[j] - b[j];
+      for (let i = 0; i < D; i++) {
+        const wi = w * d[i];
+        if (wi === 0) continue;
+        for (let j = i; j < D; j++) sb[i * D + j] += wi * d[j];
+      }
+    }
+  }
+  simetrizar(sb, D);
+  return blanquear({ sw, traza, m, sb, regularizacion }, ops);
+}
+
+/**
+ * The ridge-dependent solve: the regularised spread's Cholesky factor L, the
+ * whitened spread of the means L⁻¹ Sb L⁻ᵀ, its leading eigenvectors
+ * (randomised subspace iteration: exact enough, and far cheaper than a full
+ * eigendecomposition), and back from whitened coordinates. The dense steps go
+ * through `ops`, which may spread them over threads: each step gives the same
+ * numbers however it is split.
+ * @param {{ sw: Float64Array, traza: number, m: number, sb: Float64Array, regularizacion: number }} o
+ * @param {Pasos} [ops]
+ * @returns {Promise<Float32Array>} P, 1,024 × 256 row-major
+ */
+export async function blanquear({ sw, traza, m, sb, regularizacion }, ops = PASOS_LOCALES) {
+  const l = await ops.cholesky(sw, traza, m, regularizacion);
+  const x = await ops.inferior(l, sb, D, D);
+  const y = await ops.inferior(l, traspuesta(x, D, D), D, D);
+  simetrizar(y, D);
+  const g = gauss(azar(77));
+  const omega = new Float64Array(D * K).map(() => g());
+  let q = await ops.ortonormalizar(await ops.multiplicar(y, omega, D, D, K), D, K);
+  for (let it = 0; it < 3; it++) q = await ops.ortonormalizar(await ops.multiplicar(y, q, D, D, K), D, K);
   // P = L⁻ᵀ Q.
   return Float32Array.from(await ops.superior(l, q, D, K));
 }
@@ -143,12 +150,6 @@ export const PASOS_LOCALES = {
   multiplicar,
   ortonormalizar,
 };
-
-async function gramLocal(filas, m, d) {
-  const s = new Float64Array(d * d);
-  sumarGram(s, filas, m, d);
-  return s;
-}
 
 /** Centred, projected fingerprints (n × 256, double); four at a time, so that P is read a quarter as often. */
 export function proyectar(h, n, media, P) {
@@ -195,7 +196,8 @@ export function cuantizar(y, n) {
     for (let i = 0; i < n; i++) max = Math.max(max, Math.abs(y[i * K + k]));
     escala[k] = max > 0 ? max / 127 : 1;
   }
-  const emb = new Int8Array(n * K);
+  // in shared memory: every thread that scans the index reads it without a copy
+  const emb = new Int8Array(new SharedArrayBuffer(n * K));
   for (let i = 0; i < n; i++) for (let k = 0; k < K; k++) emb[i * K + k] = Math.max(-127, Math.min(127, Math.round(y[i * K + k] / escala[k])));
   return { emb, escala };
 }

@@ -11,6 +11,7 @@ import { distanciasTejas } from './puntuacion.js';
 import { factorRegularizado, proyectar } from './proyeccion.js';
 import { CONDICIONES_EVALUACION } from './condiciones.js';
 import { ventanas } from './backend_node.js';
+import { necesarias, ranurasDeEntradas } from './filas_calibracion.js';
 
 // A model that does not load fails the thread (its pool then fails every task);
 // one that loads says so, as the pool stops a thread only once its session is settled.
@@ -65,6 +66,12 @@ parentPort.on('message', async (m) => {
     } else if (m.tipo === 'pistas') {
       pistas = m.memorias.map((s) => new Float32Array(s));
       parentPort.postMessage({ id: m.id });
+    } else if (m.tipo === 'pista') {
+      pistas[m.pista] = new Float32Array(m.memoria);
+      parentPort.postMessage({ id: m.id });
+    } else if (m.tipo === 'soltar') {
+      delete pistas[m.pista];
+      parentPort.postMessage({ id: m.id });
     } else if (m.tipo === 'huellas') {
       const n = m.tareas.length;
       const datos = new Float32Array(n * MUESTRAS);
@@ -92,6 +99,25 @@ parentPort.on('message', async (m) => {
       const cercanos = new Int32Array(m.n);
       const filas = distanciasTejas(m.indice, m.huellas, m.n, cercanos);
       parentPort.postMessage({ id: m.id, filas, cercanos }, [...filas.map((f) => f.buffer), cercanos.buffer]);
+    } else if (m.tipo === 'calibrar') {
+      const total = m.consultas.reduce((s, c) => s + c.n, 0);
+      const cercanos = new Int32Array(total);
+      const filas = distanciasTejas(m.indice, m.huellas, total, cercanos);
+      const cortes = [];
+      let o = 0;
+      for (const c of m.consultas) {
+        const suyas = filas.slice(o, o + c.n);
+        o += c.n;
+        const tapadas = c.parte >= 0 ? Uint8Array.from(m.partes, (p) => (p === c.parte ? 1 : 0)) : null;
+        const entradas = necesarias(suyas, m.ranuras, m.grupos, tapadas);
+        const de = ranurasDeEntradas(m.ranuras, entradas);
+        const cortadas = new Float32Array(c.n * de.length);
+        suyas.forEach((f, t) => {
+          for (let k = 0; k < de.length; k++) cortadas[t * de.length + k] = f[de[k]];
+        });
+        cortes.push({ entradas, filas: cortadas });
+      }
+      parentPort.postMessage({ id: m.id, cortes, cercanos }, [cercanos.buffer, ...cortes.flatMap((c) => [c.entradas.buffer, c.filas.buffer])]);
     } else if (m.tipo === 'cholesky') {
       const l = factorRegularizado(m.sw, m.traza, m.m, m.regularizacion);
       parentPort.postMessage({ id: m.id, l }, [l.buffer]);
