@@ -40,7 +40,7 @@ describe.skipIf(!hayDemo)('recordings of every browser, identified by the server
     const pagina = await navegador.newPage();
     await pagina.goto(servidores().contenido + '/version.json');
     const base64 = await pagina.evaluate(async (ms) => {
-      const flujo = await navigator.mediaDevices.getUserMedia({ audio: true });
+      const flujo = await navigator.mediaDevices.getUserMedia({ audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false } });
       const grabadora = new MediaRecorder(flujo, { mimeType: 'audio/webm;codecs=opus' });
       const trozos: Blob[] = [];
       grabadora.ondataavailable = (e) => trozos.push(e.data);
