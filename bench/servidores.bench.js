@@ -5,12 +5,13 @@
 // answered and how long it took, and how long a trickling client holds its
 // socket.
 import http from 'node:http';
-import net from 'node:net';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { enviarAlRitmo, goteosInsistentes } from '../pruebas/goteos.js';
 import { iniciarContenido } from '../servidores/contenido.js';
 import { iniciarIdentificacion } from '../servidores/identificacion.js';
+import { SR, aWav, deWav } from '../empaquetador/sintesis.js';
 import { DESTINO_POR_DEFECTO, generarPaquete, paqueteAlDia } from '../empaquetador/generar.js';
 
 const GOTEOS = 300;
@@ -19,37 +20,6 @@ const CADA = 50;
 const LIMITE_ESPERA = 70_000;
 const RITMO_MOVIL = 64 * 1024;
 const SEP = 'x';
-
-/** `GOTEOS` trickling uploads to `ruta` that reconnect when let go; each closed one's time open. */
-function goteos(port, ruta) {
-  let seguir = true;
-  const vivos = new Set();
-  const tiempos = [];
-  const uno = () => {
-    if (!seguir) return;
-    const t0 = Date.now();
-    const s = net.connect(Number(port), '127.0.0.1');
-    vivos.add(s);
-    s.on('error', () => undefined);
-    const gota = setInterval(() => s.write(' '), 2000);
-    s.once('connect', () => s.write(`POST ${ruta} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${SEP}\r\nContent-Length: 100000\r\n\r\n`));
-    s.once('close', () => {
-      clearInterval(gota);
-      vivos.delete(s);
-      if (!seguir) return;
-      tiempos.push(Date.now() - t0);
-      setTimeout(uno, 50);
-    });
-  };
-  for (let i = 0; i < GOTEOS; i++) uno();
-  return {
-    tiempos,
-    parar() {
-      seguir = false;
-      for (const s of vivos) s.destroy();
-    },
-  };
-}
 
 const nuevo = (base, ruta) =>
   new Promise((listo) => {
@@ -66,31 +36,11 @@ function subidaMovil(base, ruta, audio, meta) {
   const partes = [];
   if (meta) partes.push(Buffer.from(`--${SEP}\r\nContent-Disposition: form-data; name="meta"\r\n\r\n${meta}\r\n`));
   partes.push(Buffer.from(`--${SEP}\r\nContent-Disposition: form-data; name="audio"; filename="grabacion.wav"\r\nContent-Type: audio/wav\r\n\r\n`), audio, Buffer.from(`\r\n--${SEP}--\r\n`));
-  const cuerpo = Buffer.concat(partes);
-  const t0 = Date.now();
-  return new Promise((listo) => {
-    const p = http.request(base + ruta, { method: 'POST', agent: false, headers: { 'Content-Type': `multipart/form-data; boundary=${SEP}`, 'Content-Length': cuerpo.length, 'X-Dispositivo': 'movil-lento' } }, (res) => {
-      res.resume();
-      res.on('end', () => listo({ estado: res.statusCode, s: (Date.now() - t0) / 1000 }));
-    });
-    p.on('error', (e) => listo({ estado: e.code, s: (Date.now() - t0) / 1000 }));
-    let hecho = 0;
-    const paso = setInterval(() => {
-      const k = Math.min(RITMO_MOVIL / 8, cuerpo.length - hecho);
-      p.write(cuerpo.subarray(hecho, hecho + k));
-      hecho += k;
-      if (hecho >= cuerpo.length) {
-        clearInterval(paso);
-        p.end();
-      }
-    }, 125);
-    p.on('close', () => clearInterval(paso));
-  });
+  return enviarAlRitmo(base + ruta, Buffer.concat(partes), RITMO_MOVIL, { 'Content-Type': `multipart/form-data; boundary=${SEP}`, 'X-Dispositivo': 'movil-lento' });
 }
 
 async function medir(nombre, base, { ruta, lectura, audio, meta }) {
-  const { port } = new URL(base);
-  const multitud = goteos(port, ruta);
+  const multitud = goteosInsistentes(base, ruta, GOTEOS, `Content-Type: multipart/form-data; boundary=${SEP}\r\nContent-Length: 100000\r\n`);
   await new Promise((r) => setTimeout(r, 1500));
   const movil = subidaMovil(base, ruta, audio, meta);
   let servidos = 0;
@@ -115,8 +65,9 @@ writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html>hola');
 // a 20 s recording of the demo catalogue, about what a phone sends at its first query (640 KB at 16 kHz)
 if (!paqueteAlDia(DESTINO_POR_DEFECTO)) await generarPaquete({ destino: DESTINO_POR_DEFECTO });
 const [marcha] = JSON.parse(readFileSync(join(DESTINO_POR_DEFECTO, 'demo', 'marchas.json'), 'utf8'));
-const wav = readFileSync(join(DESTINO_POR_DEFECTO, 'demo', marcha.fichero));
-const audio = wav.subarray(0, Math.min(wav.length, 44 + 20 * 16_000 * 2));
+// a whole file of its first 20 s: a body cut inside a WAV's declared length is refused as cut short
+const { x } = deWav(readFileSync(join(DESTINO_POR_DEFECTO, 'demo', marcha.fichero)));
+const audio = Buffer.from(aWav(x.subarray(0, 20 * SR)));
 
 const contenido = await iniciarContenido({ dist: join(dir, 'dist'), dobles: true });
 await medir('content server', contenido.base, { ruta: '/api/evento', lectura: '/', audio, meta: '{"id":"bench"}' });

@@ -13,6 +13,7 @@ import { Readable } from 'node:stream';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { ESPERAS, LIMITES, MAX_CONEXIONES } from './comun.js';
 import { puertoLibre } from '../pruebas/puerto-libre.ts';
+import { enviarAlRitmo, goteosInsistentes } from '../pruebas/goteos.js';
 
 type Servidor = 'contenido' | 'identificacion' | 'geocodificador';
 interface Arrancados {
@@ -654,61 +655,16 @@ describe('slow clients', () => {
   });
 });
 
-/** `n` trickling uploads to `ruta` that reconnect as soon as they are let go, until `parar()`. */
-function goteosInsistentes(base: string, ruta: string, n: number) {
-  let seguir = true;
-  const vivos = new Set<net.Socket>();
-  const uno = () => {
-    if (!seguir) return;
-    const { hostname, port } = new URL(base);
-    const s = net.connect(Number(port), hostname);
-    vivos.add(s);
-    s.on('error', () => undefined);
-    const gota = setInterval(() => s.write(' '), 2000);
-    s.once('connect', () => s.write(`POST ${ruta} HTTP/1.1\r\nHost: ${hostname}\r\n${GOTEO_FORMULARIO}\r\n`));
-    s.once('close', () => {
-      clearInterval(gota);
-      vivos.delete(s);
-      setTimeout(uno, 50);
-    });
-  };
-  for (let i = 0; i < n; i++) uno();
-  return {
-    parar() {
-      seguir = false;
-      for (const s of vivos) s.destroy();
-    },
-  };
-}
-
 /** A form of one recording of `bytes`, sent at `bytesPorSegundo`, as a phone on a poor link does: its status. */
-function subidaLenta(base: string, ruta: string, bytes: number, bytesPorSegundo: number, partes: Parte[] = []): Promise<number | string> {
+async function subidaLenta(base: string, ruta: string, bytes: number, bytesPorSegundo: number, partes: Parte[] = []): Promise<number | string> {
   const cuerpo = formulario([...partes, { nombre: 'audio', valor: Buffer.alloc(bytes, 1), archivo: 'grabacion' }]);
-  const trozo = bytesPorSegundo / 8;
-  return new Promise((listo) => {
-    const p = http.request(base + ruta, { method: 'POST', agent: false, headers: { ...MULTIPART, 'Content-Length': cuerpo.length } }, (res) => {
-      res.resume();
-      res.on('end', () => listo(res.statusCode ?? 0));
-    });
-    p.on('error', (e: NodeJS.ErrnoException) => listo(e.code ?? 'error'));
-    let hecho = 0;
-    const paso = setInterval(() => {
-      const k = Math.min(trozo, cuerpo.length - hecho);
-      p.write(cuerpo.subarray(hecho, hecho + k));
-      hecho += k;
-      if (hecho >= cuerpo.length) {
-        clearInterval(paso);
-        p.end();
-      }
-    }, 125);
-    p.on('close', () => clearInterval(paso));
-  });
+  return (await enviarAlRitmo(base + ruta, cuerpo, bytesPorSegundo, MULTIPART)).estado;
 }
 
 describe('slow phones', () => {
   it('a 640 KB upload at 64 KB/s completes beside 300 trickling clients that reconnect, on both servers', async () => {
     await reiniciar();
-    const goteos = [goteosInsistentes(bases.contenido, '/api/evento', 300), goteosInsistentes(bases.identificacion, '/api/identificar', 300)];
+    const goteos = [goteosInsistentes(bases.contenido, '/api/evento', 300, GOTEO_FORMULARIO), goteosInsistentes(bases.identificacion, '/api/identificar', 300, GOTEO_FORMULARIO)];
     try {
       // the crowd has filled every connection before the phones come
       await esperar(ESPERAS.desalojo + 1500);
