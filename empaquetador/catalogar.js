@@ -15,7 +15,8 @@ import { crearDecodificadores, GrabacionMala } from './decodificacion.js';
 import { buscarDuplicados, ventanasDuplicados } from './duplicados.js';
 import { informeMarkdown } from './informe.js';
 import { crearProgreso, duracion, lineaProgreso } from './progreso.js';
-import { modeloOnnx } from './modelo.js';
+import { DIM, modeloOnnx } from './modelo.js';
+import { crearMuestrasEnDisco } from './muestras_en_disco.js';
 import { crearHilos, HILOS_POR_DEFECTO } from './hilos.js';
 import { construirIndice, escribirPaquete } from './construccion.js';
 import { instalarCarpeta } from './cache.js';
@@ -93,11 +94,8 @@ async function leerUna(decodificadores, carpeta, archivo) {
   return decodificadores.decodificar(real);
 }
 
-const compartida = (x) => {
-  const m = new SharedArrayBuffer(x.length * 4);
-  new Float32Array(m).set(x);
-  return m;
-};
+// Tracks lent to the threads at a time while the duplicates are looked for.
+const TANDA_DUPLICADOS = 16;
 
 /**
  * Builds a catalogue owner's package.
@@ -146,184 +144,205 @@ export async function catalogar(o) {
   const fuera = [];
   const ajenas = [];
   const ajenasFuera = [];
-  const decodificadores = crearDecodificadores(o.hilos ?? HILOS_POR_DEFECTO);
+  // each recording goes to disk as soon as it is decoded, and comes back when the build reaches it
+  const muestras = crearMuestrasEnDisco(`${destino}.muestras-`);
   try {
-    const leidasHoja = await Promise.all(
-      filas.map((f) =>
-        leerUna(decodificadores, carpeta, f.archivo).then(
-          (a) => (leida(), { ...f, ...a }),
-          (e) => (leida(), { ...f, motivo: e.message }),
-        ),
-      ),
-    );
-    for (const f of leidasHoja) {
-      if (f.motivo === undefined) entradas.push(f);
-      else fuera.push({ linea: f.linea, archivo: f.archivo, motivo: f.motivo });
-    }
-    const reales = new Set(entradas.map((e) => realpathSync(join(carpeta, e.archivo))));
-    const leidasAjenas = await Promise.all(
-      ajenasNombres.map(async (n) => {
-        try {
-          if (reales.has(realpathSync(join(carpetaAjenas, n)))) return { archivo: n, motivo: 'es una grabación de la hoja: no puede ser ajena' };
-          return { archivo: n, ...(await leerUna(decodificadores, carpetaAjenas, n)) };
-        } catch (e) {
-          return { archivo: n, motivo: e.message, mala: true };
-        } finally {
-          leida();
-        }
-      }),
-    );
-    for (const a of leidasAjenas) (a.motivo === undefined ? ajenas : ajenasFuera).push(a);
+    return await construirYEvaluar();
   } finally {
-    await decodificadores.cerrar();
+    muestras.borrar();
   }
-  const malas = [...fuera.map((f) => `línea ${f.linea}, «${f.archivo}»: ${f.motivo}`), ...ajenasFuera.filter((f) => f.mala).map((f) => `ajena «${f.archivo}»: ${f.motivo}`)];
-  if (malas.length && !o.omitirMalas) throw new ErrorCatalogo(`${malas.length === 1 ? 'Una grabación no se puede usar' : `${malas.length} grabaciones no se pueden usar`} (no se ha escrito nada; con --omitir-malas se genera sin ellas):`, malas);
-  if (malas.length) {
-    log(`Se dejan fuera ${malas.length} ${malas.length === 1 ? 'grabación que no se puede usar' : 'grabaciones que no se pueden usar'} (--omitir-malas):`);
-    for (const m of malas) log('  ' + m);
-  }
-  if (new Set(entradas.map((e) => e.entrada[3])).size < 2) throw new ErrorCatalogo('Sin las grabaciones que no se pueden usar quedan menos de dos marchas: el catálogo necesita al menos dos (no se ha escrito nada).', malas);
-  if (carpetaAjenas && !ajenas.length) log('La carpeta de ajenas no tiene grabaciones que se puedan usar: se usan las propias.');
 
-  // Strangers: the owner's, dealt alternately to the projection and the
-  // calibration (with every fifth held out for the evaluation), or the demo's own.
-  const propias = ajenas.length === 0;
-  if (propias) log(AVISO_AJENAS_PROPIAS);
-  const prueba = evaluar && !propias && ajenas.length >= 3 ? ajenas.filter((_, i) => i % CADA_PRUEBA === CADA_PRUEBA - 1 || (ajenas.length < CADA_PRUEBA && i === ajenas.length - 1)) : [];
-  const usadas = ajenas.filter((a) => !prueba.includes(a));
-  const proyeccion = usadas.filter((_, i) => i % 2 === 0);
-  const calibracion = usadas.filter((_, i) => i % 2 === 1);
-
-  const modelo = modeloOnnx();
-  const nHilos = o.hilos ?? HILOS_POR_DEFECTO;
-  let hilos = crearHilos(modelo, nHilos);
-  let hecho;
-  const aparte = `${destino}.nuevo`;
-  try {
-    const conLargo = (p) => (o.segundosAjenasPropias ? { ...p, segundos: o.segundosAjenasPropias } : p);
-    const memoriasAjenas = propias
-      ? await Promise.all([...AJENAS_ENTRENAMIENTO, ...AJENAS_CALIBRACION].map((p) => hilos.sintetizar(conLargo(p), false)))
-      : [...proyeccion, ...calibracion].map((a) => compartida(a.x));
-    const nProyeccion = propias ? AJENAS_ENTRENAMIENTO.length : proyeccion.length;
-    const nCalibracion = propias ? AJENAS_CALIBRACION.length : calibracion.length;
-    const memorias = [...entradas.map((e) => compartida(e.x)), ...memoriasAjenas];
-    // one copy of each recording in memory: the shared one
-    entradas.forEach((e, i) => (e.x = new Float32Array(memorias[i])));
-    for (const a of usadas) a.x = null;
-    await hilos.pistas(memorias);
-
-    // Duplicates, before the rest is fingerprinted.
-    log(`Buscando grabaciones repetidas entre las ${entradas.length} del catálogo…`);
-    avance.avanzar('duplicados', 0);
-    const { tareas, porPista } = ventanasDuplicados(entradas.map((e) => e.x.length));
-    const h = await hilos.huellas(tareas, (n) => avance.avanzar('duplicados', (0.8 * n) / tareas.length));
-    const duplicados = (await buscarDuplicados(h, porPista, (a, b) => entradas[a].entrada[3] === entradas[b].entrada[3], { hilos: nHilos })).map((p) => ({ ...p, a: entradas[p.a], b: entradas[p.b] }));
-    avance.avanzar('duplicados', 1);
-    for (const p of duplicados)
-      log(`  Parecen la misma grabación: línea ${p.a.linea} «${p.a.entrada[0]}» (${p.a.archivo}) y línea ${p.b.linea} «${p.b.entrada[0]}» (${p.b.archivo}): si son la misma marcha, dales el mismo grupo.`);
-    if (!duplicados.length) log('  Ninguna repetida.');
-
-    const t1 = performance.now();
-    const paso = (texto) => log(`[${((performance.now() - t1) / 1000).toFixed(1)} s] ${texto}`);
-    log(`${entradas.length} grabaciones del catálogo (${new Set(entradas.map((e) => e.entrada[3])).size} marchas), ${nProyeccion} ajenas para la proyección y ${nCalibracion} para la calibración (${hilos.n} hilos)…`);
-    const { indice, confianza, confianzaTejas } = await construirIndice({
-      hilos,
-      largos: memorias.map((m) => m.byteLength / 4),
-      fuente: (i) => memorias[i],
-      modelo,
-      entradas: entradas.map((e) => e.entrada),
-      entreno: Array.from({ length: nProyeccion }, () => ({ base: -1 })),
-      nCalibra: nCalibracion,
-      paso,
-      progreso: (fase, x) => avance.avanzar(fase, x),
-    });
-    await hilos.cerrar();
-    hilos = null;
-
-    avance.avanzar('escritura', 0);
-    let anterior = null;
+  async function construirYEvaluar() {
+    const aDisco = ({ x, ...resto }) => ({ ...resto, pcm: muestras.guardar(x) });
+    const decodificadores = crearDecodificadores(o.hilos ?? HILOS_POR_DEFECTO);
     try {
-      anterior = JSON.parse(readFileSync(join(destino, BLOQUE_VERSION), 'utf8')).version;
-    } catch {
-      // no package there before
+      const leidasHoja = await Promise.all(
+        filas.map((f) =>
+          leerUna(decodificadores, carpeta, f.archivo).then(
+            (a) => (leida(), { ...f, ...aDisco(a) }),
+            (e) => (leida(), { ...f, motivo: e.message }),
+          ),
+        ),
+      );
+      for (const f of leidasHoja) {
+        if (f.motivo === undefined) entradas.push(f);
+        else fuera.push({ linea: f.linea, archivo: f.archivo, motivo: f.motivo });
+      }
+      const reales = new Set(entradas.map((e) => realpathSync(join(carpeta, e.archivo))));
+      const leidasAjenas = await Promise.all(
+        ajenasNombres.map(async (n) => {
+          try {
+            if (reales.has(realpathSync(join(carpetaAjenas, n)))) return { archivo: n, motivo: 'es una grabación de la hoja: no puede ser ajena' };
+            return { archivo: n, ...aDisco(await leerUna(decodificadores, carpetaAjenas, n)) };
+          } catch (e) {
+            return { archivo: n, motivo: e.message, mala: true };
+          } finally {
+            leida();
+          }
+        }),
+      );
+      for (const a of leidasAjenas) (a.motivo === undefined ? ajenas : ajenasFuera).push(a);
+    } finally {
+      await decodificadores.cerrar();
     }
-    const version = o.version ?? versionNueva(anterior, fecha);
-    rmSync(aparte, { recursive: true, force: true });
-    mkdirSync(aparte, { recursive: true });
-    escribirPaquete(aparte, { modelo, indice, entradas: entradas.map((e) => e.entrada), confianza, confianzaTejas, version });
-    instalarCarpeta(aparte, destino);
-    avance.avanzar('escritura', 1);
-    hecho = { version, confianza, confianzaTejas, nFragmentos: indice.nFrag, duplicados };
-  } finally {
-    await hilos?.cerrar();
-    rmSync(aparte, { recursive: true, force: true });
-  }
+    const malas = [...fuera.map((f) => `línea ${f.linea}, «${f.archivo}»: ${f.motivo}`), ...ajenasFuera.filter((f) => f.mala).map((f) => `ajena «${f.archivo}»: ${f.motivo}`)];
+    if (malas.length && !o.omitirMalas) throw new ErrorCatalogo(`${malas.length === 1 ? 'Una grabación no se puede usar' : `${malas.length} grabaciones no se pueden usar`} (no se ha escrito nada; con --omitir-malas se genera sin ellas):`, malas);
+    if (malas.length) {
+      log(`Se dejan fuera ${malas.length} ${malas.length === 1 ? 'grabación que no se puede usar' : 'grabaciones que no se pueden usar'} (--omitir-malas):`);
+      for (const m of malas) log('  ' + m);
+    }
+    if (new Set(entradas.map((e) => e.entrada[3])).size < 2) throw new ErrorCatalogo('Sin las grabaciones que no se pueden usar quedan menos de dos marchas: el catálogo necesita al menos dos (no se ha escrito nada).', malas);
+    if (carpetaAjenas && !ajenas.length) log('La carpeta de ajenas no tiene grabaciones que se puedan usar: se usan las propias.');
 
-  // The evaluation, on the package as it is served, with the held-out strangers.
-  let evaluacion = null;
-  if (evaluar) {
-    log('Evaluando el paquete…');
-    const { marcha } = await import('./sintesis.js');
-    const apartadas = propias ? [marcha(o.segundosAjenasPropias ? { ...AJENA_PRUEBA, segundos: o.segundosAjenasPropias } : AJENA_PRUEBA)] : prueba.map((a) => a.x);
-    const muestras = [...entradas.map((e) => e.x), ...apartadas];
-    const volcado = [];
-    let hechas = 0;
-    const r = await medir({
-      dir: destino,
-      muestras,
-      grupos: [...entradas.map((e) => String(e.entrada[3])), ...apartadas.map(() => null)],
-      idGlobal: muestras.map((_, i) => i),
-      porCatalogo: POR_CATALOGO,
-      porAjena: POR_AJENA,
-      hilos: o.hilos,
-      volcado: {
-        push: (v) => {
-          volcado.push(v);
-          avance.avanzar('evaluación', ++hechas / (CONDICIONES_EVALUACION.length * (entradas.length * POR_CATALOGO + apartadas.length * POR_AJENA)));
+    // Strangers: the owner's, dealt alternately to the projection and the
+    // calibration (with every fifth held out for the evaluation), or the demo's own.
+    const propias = ajenas.length === 0;
+    if (propias) log(AVISO_AJENAS_PROPIAS);
+    const prueba = evaluar && !propias && ajenas.length >= 3 ? ajenas.filter((_, i) => i % CADA_PRUEBA === CADA_PRUEBA - 1 || (ajenas.length < CADA_PRUEBA && i === ajenas.length - 1)) : [];
+    const usadas = ajenas.filter((a) => !prueba.includes(a));
+    const proyeccion = usadas.filter((_, i) => i % 2 === 0);
+    const calibracion = usadas.filter((_, i) => i % 2 === 1);
+
+    const modelo = modeloOnnx();
+    const nHilos = o.hilos ?? HILOS_POR_DEFECTO;
+    let hilos = crearHilos(modelo, nHilos);
+    let hecho;
+    const aparte = `${destino}.nuevo`;
+    try {
+      const conLargo = (p) => (o.segundosAjenasPropias ? { ...p, segundos: o.segundosAjenasPropias } : p);
+      // the built-in strangers are synthesised once and kept (a few); every recording is read from disk in its turn
+      const sintetizadas = propias ? await Promise.all([...AJENAS_ENTRENAMIENTO, ...AJENAS_CALIBRACION].map((p) => hilos.sintetizar(conLargo(p), false))) : [];
+      const nProyeccion = propias ? AJENAS_ENTRENAMIENTO.length : proyeccion.length;
+      const nCalibracion = propias ? AJENAS_CALIBRACION.length : calibracion.length;
+      const guardadas = [...entradas.map((e) => e.pcm), ...(propias ? [] : [...proyeccion, ...calibracion].map((a) => a.pcm))];
+      const fuente = (i) => (i < guardadas.length ? muestras.leer(guardadas[i]) : sintetizadas[i - guardadas.length]);
+      const largos = [...guardadas.map((g) => g.largo), ...sintetizadas.map((m) => m.byteLength / 4)];
+
+      // Duplicates, before the rest is fingerprinted.
+      log(`Buscando grabaciones repetidas entre las ${entradas.length} del catálogo…`);
+      avance.avanzar('duplicados', 0);
+      const { tareas, porPista } = ventanasDuplicados(entradas.map((e) => e.pcm.largo));
+      const h = new Float32Array(tareas.length * DIM);
+      for (let p0 = 0, hechas = 0; p0 < entradas.length; p0 += TANDA_DUPLICADOS) {
+        const enMano = entradas.map((_, p) => p).slice(p0, p0 + TANDA_DUPLICADOS);
+        await Promise.all(enMano.map((p) => hilos.pista(p, fuente(p))));
+        try {
+          const desde = porPista[enMano[0]].desde;
+          const ultima = porPista[enMano.at(-1)];
+          const suyas = tareas.slice(desde, ultima.desde + ultima.n);
+          h.set(await hilos.huellas(suyas, (n) => avance.avanzar('duplicados', (0.8 * (hechas + n)) / tareas.length)), desde * DIM);
+          hechas += suyas.length;
+        } finally {
+          await Promise.all(enMano.map((p) => hilos.soltar(p)));
+        }
+      }
+      const duplicados = (await buscarDuplicados(h, porPista, (a, b) => entradas[a].entrada[3] === entradas[b].entrada[3], { hilos: nHilos })).map((p) => ({ ...p, a: entradas[p.a], b: entradas[p.b] }));
+      avance.avanzar('duplicados', 1);
+      for (const p of duplicados)
+        log(`  Parecen la misma grabación: línea ${p.a.linea} «${p.a.entrada[0]}» (${p.a.archivo}) y línea ${p.b.linea} «${p.b.entrada[0]}» (${p.b.archivo}): si son la misma marcha, dales el mismo grupo.`);
+      if (!duplicados.length) log('  Ninguna repetida.');
+
+      const t1 = performance.now();
+      const paso = (texto) => log(`[${((performance.now() - t1) / 1000).toFixed(1)} s] ${texto}`);
+      log(`${entradas.length} grabaciones del catálogo (${new Set(entradas.map((e) => e.entrada[3])).size} marchas), ${nProyeccion} ajenas para la proyección y ${nCalibracion} para la calibración (${hilos.n} hilos)…`);
+      const { indice, confianza, confianzaTejas } = await construirIndice({
+        hilos,
+        largos,
+        fuente,
+        modelo,
+        entradas: entradas.map((e) => e.entrada),
+        entreno: Array.from({ length: nProyeccion }, () => ({ base: -1 })),
+        nCalibra: nCalibracion,
+        paso,
+        progreso: (fase, x) => avance.avanzar(fase, x),
+      });
+      await hilos.cerrar();
+      hilos = null;
+
+      avance.avanzar('escritura', 0);
+      let anterior = null;
+      try {
+        anterior = JSON.parse(readFileSync(join(destino, BLOQUE_VERSION), 'utf8')).version;
+      } catch {
+        // no package there before
+      }
+      const version = o.version ?? versionNueva(anterior, fecha);
+      rmSync(aparte, { recursive: true, force: true });
+      mkdirSync(aparte, { recursive: true });
+      escribirPaquete(aparte, { modelo, indice, entradas: entradas.map((e) => e.entrada), confianza, confianzaTejas, version });
+      instalarCarpeta(aparte, destino);
+      avance.avanzar('escritura', 1);
+      hecho = { version, confianza, confianzaTejas, nFragmentos: indice.nFrag, duplicados };
+    } finally {
+      await hilos?.cerrar();
+      rmSync(aparte, { recursive: true, force: true });
+    }
+
+    // The evaluation, on the package as it is served, with the held-out strangers.
+    let evaluacion = null;
+    if (evaluar) {
+      log('Evaluando el paquete…');
+      const { marcha } = await import('./sintesis.js');
+      const apartadas = propias ? [marcha(o.segundosAjenasPropias ? { ...AJENA_PRUEBA, segundos: o.segundosAjenasPropias } : AJENA_PRUEBA)] : prueba.map((a) => a.pcm);
+      const todas = [...entradas.map((e) => e.pcm), ...apartadas];
+      const volcado = [];
+      let hechas = 0;
+      const r = await medir({
+        dir: destino,
+        fuente: (p) => (todas[p] instanceof Float32Array ? todas[p] : new Float32Array(muestras.leer(todas[p]))),
+        grupos: [...entradas.map((e) => String(e.entrada[3])), ...apartadas.map(() => null)],
+        idGlobal: todas.map((_, i) => i),
+        porCatalogo: POR_CATALOGO,
+        porAjena: POR_AJENA,
+        hilos: o.hilos,
+        volcado: {
+          push: (v) => {
+            volcado.push(v);
+            avance.avanzar('evaluación', ++hechas / (CONDICIONES_EVALUACION.length * (entradas.length * POR_CATALOGO + apartadas.length * POR_AJENA)));
+          },
         },
-      },
-    });
-    const marchas = entradas.map((e) => ({ titulo: String(e.entrada[0]), archivo: e.archivo, grupo: String(e.entrada[3]), escuchas: 0, bien: 0, alta: 0, mal: 0 }));
-    for (const v of volcado) {
-      if (v.ajena) continue;
-      const m = marchas[v.p];
-      const fin = v.pasos.find((x) => x.nivel === 'ALTA') ?? v.pasos.at(-1);
-      m.escuchas++;
-      if (fin && fin.nivel !== 'BAJA' && fin.acierta) m.bien++;
-      if (fin && fin.nivel === 'ALTA' && fin.acierta) m.alta++;
-      m.mal += v.pasos.filter((x) => x.nivel !== 'BAJA' && !x.acierta).length;
+      });
+      const marchas = entradas.map((e) => ({ titulo: String(e.entrada[0]), archivo: e.archivo, grupo: String(e.entrada[3]), escuchas: 0, bien: 0, alta: 0, mal: 0 }));
+      for (const v of volcado) {
+        if (v.ajena) continue;
+        const m = marchas[v.p];
+        const fin = v.pasos.find((x) => x.nivel === 'ALTA') ?? v.pasos.at(-1);
+        m.escuchas++;
+        if (fin && fin.nivel !== 'BAJA' && fin.acierta) m.bien++;
+        if (fin && fin.nivel === 'ALTA' && fin.acierta) m.alta++;
+        m.mal += v.pasos.filter((x) => x.nivel !== 'BAJA' && !x.acierta).length;
+      }
+      evaluacion = { tabla: tabla(r.filas), marchas, filas: r.filas };
+      avance.avanzar('evaluación', 1);
     }
-    evaluacion = { tabla: tabla(r.filas), marchas, filas: r.filas };
-    avance.avanzar('evaluación', 1);
-  }
 
-  const segundos = (performance.now() - t0) / 1000;
-  const informe = `${destino}.informe.md`;
-  writeFileSync(
-    informe,
-    informeMarkdown({
-      fecha,
-      hoja,
-      carpeta,
-      destino,
-      version: hecho.version,
-      segundos,
-      entradas,
-      fuera,
-      sinHoja,
-      omitidas: !!o.omitirMalas,
-      duplicados: hecho.duplicados,
-      ajenas: { propias, proyeccion: propias ? AJENAS_ENTRENAMIENTO.length : proyeccion.length, calibracion: propias ? AJENAS_CALIBRACION.length : calibracion.length, prueba: evaluar ? (propias ? 1 : prueba.length) : 0, fuera: ajenasFuera },
-      confianza: hecho.confianza,
-      confianzaTejas: hecho.confianzaTejas,
-      nFragmentos: hecho.nFragmentos,
-      evaluacion,
-    }) + '\n',
-  );
-  log(`Paquete listo en ${destino} (versión ${hecho.version}, ${duracion(segundos)}); informe en ${informe}.`);
-  log(`Para servirlo: SONACOFRA_PAQUETE=${destino} npm start`);
-  return { ...hecho, destino, informe, entradas: entradas.map((e) => ({ linea: e.linea, archivo: e.archivo, entrada: e.entrada })), fuera, sinHoja, evaluacion, segundos, propias };
+    const segundos = (performance.now() - t0) / 1000;
+    const informe = `${destino}.informe.md`;
+    writeFileSync(
+      informe,
+      informeMarkdown({
+        fecha,
+        hoja,
+        carpeta,
+        destino,
+        version: hecho.version,
+        segundos,
+        entradas,
+        fuera,
+        sinHoja,
+        omitidas: !!o.omitirMalas,
+        duplicados: hecho.duplicados,
+        ajenas: { propias, proyeccion: propias ? AJENAS_ENTRENAMIENTO.length : proyeccion.length, calibracion: propias ? AJENAS_CALIBRACION.length : calibracion.length, prueba: evaluar ? (propias ? 1 : prueba.length) : 0, fuera: ajenasFuera },
+        confianza: hecho.confianza,
+        confianzaTejas: hecho.confianzaTejas,
+        nFragmentos: hecho.nFragmentos,
+        evaluacion,
+      }) + '\n',
+    );
+    log(`Paquete listo en ${destino} (versión ${hecho.version}, ${duracion(segundos)}); informe en ${informe}.`);
+    log(`Para servirlo: SONACOFRA_PAQUETE=${destino} npm start`);
+    return { ...hecho, destino, informe, entradas: entradas.map((e) => ({ linea: e.linea, archivo: e.archivo, entrada: e.entrada })), fuera, sinHoja, evaluacion, segundos, propias };
+  }
 }
 
 /** The command line's options. */

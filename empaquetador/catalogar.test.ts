@@ -2,9 +2,9 @@
 // Spanish spreadsheet exports it and recordings in every format, through the
 // engine that the app runs; and the faults that stop a build with nothing
 // written.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearMotorLocal } from '../app/recognition/motor_local.ts';
 import type { ConfigSonacofra } from '../app/configuracion.ts';
@@ -49,7 +49,9 @@ describe('un paquete desde la hoja y las grabaciones de un propietario', () => {
     // above the demo's and any small number a phone has installed
     expect(bloque.version).toBeGreaterThan(1000);
     for (const [f, p] of Object.entries(partes as Record<string, { tam: number }>)) expect(p.tam).toBe(bloque.ficheros[f].tam);
+    // nothing of the build is left beside the package: neither the package built aside nor the decoded recordings
     expect(existsSync(`${destino}.nuevo`)).toBe(false);
+    expect(readdirSync(dirname(destino)).filter((n) => n.startsWith(`${basename(destino)}.muestras-`))).toEqual([]);
   });
 
   it.each(GRABACIONES.map((g, i) => [g.archivo, i] as const))('20 s de «%s» con ruido nombran su marcha con título, autor y año', async (archivo, i) => {

@@ -33,7 +33,7 @@ import { nivel, DIM, DIM_ORIG } from './puntuacion.js';
 import { resumenAlineado } from './calibracion.js';
 import { crearRanuras, filaEntradas, umbralesPara } from '../app/recognition/alineacion.js';
 import { deWav } from './sintesis.js';
-import { generarDesdeGrabaciones, grupoDe, leerGrabacion, pistasDe } from './grabaciones.js';
+import { compartida, generarDesdeGrabaciones, grupoDe, leerGrabacion, pistasDe } from './grabaciones.js';
 import { CATALOGO, AJENA_PRUEBA, CERCANAS_PRUEBA } from './catalogo.js';
 import { DESTINO_POR_DEFECTO, generarPaquete, paqueteAlDia } from './generar.js';
 import { catalogoConFamilias, escribirCatalogo } from './familias.js';
@@ -98,12 +98,13 @@ const vacia = () => ({
  * Plays every condition's listenings through the package in `dir`: each is a
  * minute of one track heard one condition's way, asked at 20, 30 … 60 s, and
  * it ends at the first "ALTA" or with the answer at 60 s.
- * @param {{ dir: string, muestras: Float32Array[], grupos: (string|null)[], idGlobal: number[], porCatalogo: number, porAjena: number, hilos?: number, volcado?: object[], sinAlinear?: boolean, comparar?: boolean }} o
+ * @param {{ dir: string, muestras?: Float32Array[], fuente?: (p: number) => Float32Array | Promise<Float32Array>, grupos: (string|null)[], idGlobal: number[], porCatalogo: number, porAjena: number, hilos?: number, volcado?: object[], sinAlinear?: boolean, comparar?: boolean }} o
+ *   `muestras` or `fuente`: every track's samples, or a function that reads track p when its turn comes;
  *   `grupos[i]`: the catalogue group of track i, or null for a held-out one; `volcado` gathers every query's result;
  *   `sinAlinear`: score each query by its nearest fragments alone, as the engine did before paths;
  *   `comparar`: both ways from the same fingerprints (`filasAntes` the old way)
  */
-export async function medir({ dir, muestras, grupos, idGlobal, porCatalogo, porAjena, hilos: nHilos, volcado, sinAlinear = false, comparar = false }) {
+export async function medir({ dir, muestras, fuente, grupos, idGlobal, porCatalogo, porAjena, hilos: nHilos, volcado, sinAlinear = false, comparar = false }) {
   const { meta, indice } = leerIndice(dir);
   const alinear = !sinAlinear && Array.isArray(meta.posiciones);
   const ranuras = crearRanuras(indice.owner, alinear ? meta.posiciones : null, indice.nEnt);
@@ -113,22 +114,34 @@ export async function medir({ dir, muestras, grupos, idGlobal, porCatalogo, porA
   const gruposEntrada = meta.entradas.map((e) => e[3]);
   const hilos = crearHilos(readFileSync(join(dir, 'modelo.onnx')), nHilos);
   try {
-    await hilos.pistas(
-      muestras.map((x) => {
-        const m = new SharedArrayBuffer(x.length * 4);
-        new Float32Array(m).set(x);
-        return m;
-      }),
-    );
+    // Every condition's queries, a few tracks at a time: the threads hold only
+    // the tracks in hand, and each query keeps just its tiles' fingerprints.
+    const porCondicion = CONDICIONES_EVALUACION.map(() => ({ consultas: [], hechas: [] }));
+    const tanda = Math.max(4, 2 * hilos.n);
+    for (let p0 = 0; p0 < grupos.length; p0 += tanda) {
+      const enMano = grupos.map((_, p) => p).slice(p0, p0 + tanda);
+      const memorias = await Promise.all(enMano.map(async (p) => compartida(fuente ? await fuente(p) : muestras[p])));
+      await Promise.all(enMano.map((p, i) => hilos.pista(p, memorias[i])));
+      try {
+        for (const [c] of CONDICIONES_EVALUACION.entries()) {
+          const consultas = [];
+          for (const p of enMano) {
+            const k = grupos[p] === null ? porAjena : porCatalogo;
+            // a minute, or what the track has room for (2 s spare for the speed changes)
+            const segundos = Math.min(60, Math.floor(memorias[p - p0].byteLength / 4 / 16000) - 2);
+            for (let j = 0; j < k; j++) consultas.push({ p, segundos, semilla: 100000 * c + 1000 * idGlobal[p] + j + 1 });
+          }
+          const hechas = await Promise.all(consultas.map((q) => hilos.consulta(q.p, c, q.segundos, q.semilla)));
+          porCondicion[c].consultas.push(...consultas);
+          porCondicion[c].hechas.push(...hechas);
+        }
+      } finally {
+        await Promise.all(enMano.map((p) => hilos.soltar(p)));
+      }
+    }
     for (const [c, cond] of CONDICIONES_EVALUACION.entries()) {
-      const consultas = [];
-      grupos.forEach((g, p) => {
-        const k = g === null ? porAjena : porCatalogo;
-        // a minute, or what the track has room for (2 s spare for the speed changes)
-        const segundos = Math.min(60, Math.floor(muestras[p].length / 16000) - 2);
-        for (let j = 0; j < k; j++) consultas.push({ p, segundos, semilla: 100000 * c + 1000 * idGlobal[p] + j + 1 });
-      });
-      const hechas = await Promise.all(consultas.map((q) => hilos.consulta(q.p, c, q.segundos, q.semilla)));
+      const { consultas, hechas } = porCondicion[c];
+      porCondicion[c] = null;
       const total = hechas.reduce((n, r) => n + r.n, 0);
       const todas = new Float32Array(total * DIM_ORIG);
       let o = 0;
@@ -340,7 +353,7 @@ async function evaluarGrabaciones(o) {
       const pistas = [...reparto.catalogo, ...prueba];
       const r = await medir({
         dir,
-        muestras: pistas.map((n) => leerGrabacion(carpeta, n)),
+        fuente: (p) => leerGrabacion(carpeta, pistas[p]),
         grupos: [...reparto.catalogo.map((n) => grupoDe(reparto, n)), ...prueba.map(() => null)],
         idGlobal: pistas.map((n) => nombres.indexOf(n)),
         porCatalogo: o.consultas,

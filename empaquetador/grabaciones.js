@@ -53,6 +53,13 @@ export function leerGrabacion(carpeta, nombre) {
   return wav.x;
 }
 
+/** The samples in shared memory, for the threads to read without a copy each. */
+export function compartida(x) {
+  const m = new SharedArrayBuffer(x.length * 4);
+  new Float32Array(m).set(x);
+  return m;
+}
+
 /** Checks a split: names known, none in two roles, at least two catalogue tracks. */
 export function comprobarReparto(reparto, disponibles) {
   const papeles = ['catalogo', 'proyeccion', 'calibracion', 'prueba'];
@@ -94,23 +101,21 @@ export async function generarDesdeGrabaciones({ carpeta, reparto, destino, hilos
   const catalogo = reparto.catalogo.map(nombreDe);
   const proyeccion = (reparto.proyeccion ?? []).map(nombreDe);
   const calibracion = (reparto.calibracion ?? []).map(nombreDe);
-  const muestras = [...catalogo, ...proyeccion, ...calibracion].map((n) => leerGrabacion(carpeta, n));
-  const memorias = muestras.map((x) => {
-    const m = new SharedArrayBuffer(x.length * 4);
-    new Float32Array(m).set(x);
-    return m;
-  });
+  // Each recording is read once to check it and learn its length, and again
+  // when the build reaches it: the build holds only the few in flight, not
+  // the whole catalogue's samples.
+  const nombres = [...catalogo, ...proyeccion, ...calibracion];
+  const largos = nombres.map((n) => leerGrabacion(carpeta, n).length);
   // Each recording is its own march, unless the split groups it with others.
   const entradas = catalogo.map((n) => [n, '', '', grupoDe(reparto, n), '', '', '']);
   const modelo = modeloOnnx();
   const hilos = crearHilos(modelo, nHilos);
   try {
     paso(`${catalogo.length} grabaciones en el catálogo, ${proyeccion.length} ajenas para la proyección y ${calibracion.length} para la calibración (${hilos.n} hilos)…`);
-    await hilos.pistas(memorias);
     const { indice, confianza, confianzaTejas, medidas } = await construirIndice({
       hilos,
-      largos: muestras.map((x) => x.length),
-      fuente: (i) => memorias[i],
+      largos,
+      fuente: (i) => compartida(leerGrabacion(carpeta, nombres[i])),
       modelo,
       entradas,
       entreno: proyeccion.map(() => ({ base: -1 })),

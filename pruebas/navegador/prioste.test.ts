@@ -142,7 +142,8 @@ describe('altar game page', () => {
     await oculta(false);
     await pagina.waitForTimeout(100);
     expect(await restante(pagina)).toBe(antes);
-    await pagina.click('#ovSeguir');
+    // a loaded machine may draw a frame every few seconds: the click waits until the box holds still over two frames
+    await pagina.click('#ovSeguir', { timeout: 75_000 });
     await pagina.waitForTimeout(200);
     const despues = await restante(pagina);
     expect(despues).toBeLessThan(antes);
@@ -151,13 +152,13 @@ describe('altar game page', () => {
     // back opens the pause box; its exit returns to the menu and stores nothing
     await pagina.goBack();
     await pagina.waitForSelector('.ov-pausa:not([hidden])');
-    await pagina.click('#ovSalir');
+    await pagina.click('#ovSalir', { timeout: 75_000 });
     expect(await pantalla(pagina)).toBe('menu');
     expect(await registro(pagina)).toEqual({ tutDone: true });
     expect(await pagina.textContent('#stats')).toContain('0altares');
     expect(errores).toEqual([]);
     await contexto.close();
-  });
+  }, 240_000);
 
   it('ignores bot and fecha on the production page; a city from the query shows without being stored', async () => {
     const { contexto, pagina } = await abrir(nav(), '?bot=1&fecha=2026-09-29&ciudad=malaga', { tutDone: true });
