@@ -27,3 +27,26 @@ export function duracion(segundos) {
 export function textoAvance({ fase, porcentaje, restante }) {
   return `${fase}: ${porcentaje} %${restante === null || restante === undefined ? '' : `, faltan ${duracion(restante)}`}`;
 }
+
+/**
+ * A build's progress callback `(fase, hecho)`, `hecho` from 0 to 1 of that phase: `fases` gives each phase's share
+ * of the whole as [from, to] percentages. Each new whole percentage goes to `mostrar` with the time left; a line goes
+ * to `paso` at each new phase and every 5 %, so a log shows the build moving without a line a window.
+ * @param {Record<string, [number, number]>} fases
+ * @param {(texto: string) => void} paso
+ * @param {(avance: { fase: string, porcentaje: number, restante: number | null }) => void} [mostrar]
+ * @param {() => number} [ahora] milliseconds
+ */
+export function crearAvisos(fases, paso, mostrar, ahora) {
+  const restante = crearEstimador(ahora);
+  let ultimo = null;
+  return (fase, hecho) => {
+    const [a, b] = fases[fase] ?? [0, 0];
+    const p = Math.floor(a + (b - a) * Math.min(1, Math.max(0, hecho)));
+    if (ultimo && ultimo.fase === fase && ultimo.porcentaje === p) return;
+    const avance = { fase, porcentaje: p, restante: restante(p) };
+    if (!ultimo || ultimo.fase !== fase || Math.floor(p / 5) !== Math.floor(ultimo.porcentaje / 5)) paso(textoAvance(avance));
+    ultimo = avance;
+    mostrar?.(avance);
+  };
+}

@@ -1,6 +1,6 @@
 // The time left that the build's progress shows.
 import { describe, expect, it } from 'vitest';
-import { crearEstimador, duracion, textoAvance } from './avance.js';
+import { crearAvisos, crearEstimador, duracion, textoAvance } from './avance.js';
 
 describe('tiempo que le queda a una construcción', () => {
   it('sale de lo hecho y de lo tardado, y no se dice antes de saber nada', () => {
@@ -25,5 +25,24 @@ describe('tiempo que le queda a una construcción', () => {
   it('redondea a minutos pasado el minuto', () => {
     expect(duracion(89)).toBe('1 min');
     expect(duracion(91)).toBe('2 min');
+  });
+
+  it('por fases: una línea en cada fase nueva y cada 5 %, y cada porcentaje entero a la vista con lo que falta', () => {
+    let ms = 0;
+    const lineas: string[] = [];
+    const vistos: number[] = [];
+    const avisar = crearAvisos({ huellas: [0, 80], proyección: [80, 100] }, (t) => lineas.push(t), (a) => vistos.push(a.porcentaje), () => ms);
+    for (let i = 0; i <= 1000; i++) {
+      ms = i * 60;
+      avisar('huellas', i / 1000);
+    }
+    avisar('proyección', 0);
+    ms = 90_000;
+    avisar('proyección', 0.5);
+    expect(vistos).toEqual([...Array.from({ length: 81 }, (_, k) => k), 80, 90]);
+    expect(lineas[0]).toBe('huellas: 0 %');
+    expect(lineas.slice(1, 17).map((t) => t.split(':')[1].split(',')[0])).toEqual(Array.from({ length: 16 }, (_, k) => ` ${5 * (k + 1)} %`));
+    // 60 s para el 80 %: faltan 15 s, y la fase nueva tiene su línea
+    expect(lineas.slice(16)).toEqual(['huellas: 80 %, faltan 15 s', 'proyección: 80 %, faltan 15 s', 'proyección: 90 %, faltan 10 s']);
   });
 });

@@ -16,7 +16,7 @@ import { modeloOnnx } from './modelo.js';
 import { crearHilos } from './hilos.js';
 import { aWav } from './sintesis.js';
 import { construirIndice, escribirPaquete } from './construccion.js';
-import { crearEstimador, textoAvance } from './avance.js';
+import { crearAvisos } from './avance.js';
 import { cerrojoCache, guardarEnCache, instalarCarpeta, tomarCerrojo, traerDeCache } from './cache.js';
 
 export const DESTINO_POR_DEFECTO = resolve(import.meta.dirname, '..', '.paquete-demo');
@@ -130,17 +130,7 @@ const PROPIOS = ['web', 'partes', 'demo', 'modelo.onnx', 'partes.json', 'version
 
 async function generarSinCerrojo(final, opciones, log, t0) {
   const paso = (texto) => log(`[${((performance.now() - t0) / 1000).toFixed(1)} s] ${texto}`);
-  let ultimo = null;
-  const restante = crearEstimador();
-  const progreso = (fase, hecho) => {
-    const p = porcentaje(fase, hecho);
-    if (ultimo && ultimo.fase === fase && ultimo.porcentaje === p) return;
-    const avance = { fase, porcentaje: p, restante: restante(p) };
-    // the log shows it every 5 %, and at each new phase
-    if (!ultimo || ultimo.fase !== fase || Math.floor(p / 5) !== Math.floor(ultimo.porcentaje / 5)) paso(textoAvance(avance));
-    ultimo = avance;
-    opciones.progreso?.(avance);
-  };
+  const progreso = crearAvisos(FASES, paso, opciones.progreso);
   progreso('síntesis', 0);
   // Built aside, in a folder beside the package's, and renamed into its place
   // whole at the end: a server that looks meanwhile finds the old package

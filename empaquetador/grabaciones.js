@@ -13,6 +13,10 @@ import { modeloOnnx, MUESTRAS } from './modelo.js';
 import { crearHilos } from './hilos.js';
 import { SR, deWav } from './sintesis.js';
 import { construirIndice, escribirPaquete } from './construccion.js';
+import { crearAvisos } from './avance.js';
+
+// The build's phases as shares of the whole, as they came out on recorded catalogues.
+const FASES = { huellas: [0, 80], proyección: [80, 100] };
 
 /**
  * `grupos`: the group of a catalogue track that shares its march with others (one
@@ -121,6 +125,7 @@ export async function generarDesdeGrabaciones({ carpeta, reparto, destino, hilos
       entreno: proyeccion.map(() => ({ base: -1 })),
       nCalibra: calibracion.length,
       paso,
+      progreso: crearAvisos(FASES, paso),
     });
     rmSync(destino, { recursive: true, force: true });
     mkdirSync(destino, { recursive: true });
