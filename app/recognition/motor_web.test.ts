@@ -13,6 +13,8 @@ import {
   MUESTRAS_TEJA,
   nombreSeguro,
   proveedores,
+  TAM_PASO,
+  volcarParte,
   type EntornoWeb,
   type RuntimeOrt,
 } from './motor_web.ts';
@@ -354,6 +356,46 @@ describe('download into the response cache', () => {
     const otro = new Uint8Array(12).fill(7);
     expect(await mw.leerEn('modelo.onnx', otro)).toBe(10);
     expect(otro).toEqual(new Uint8Array(12).fill(7));
+  });
+});
+
+describe('a stored part written into its place', () => {
+  const cuerpo = (n: number, semilla: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + semilla) & 255);
+  /** A body that is not a byte stream: it has no reader of its own buffers. */
+  const sinBytes = (b: Uint8Array<ArrayBuffer>) => new Response(new ReadableStream({ start: (c) => (c.enqueue(b), c.close()) }));
+  // Megabyte arrays: compared as bytes, not element by element.
+  const iguales = (a: Uint8Array, b: Uint8Array) => Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
+
+  it.each([
+    ['a byte stream longer than the buffer', (b: Uint8Array<ArrayBuffer>) => new Response(b)],
+    ['a stream of chunks', sinBytes],
+  ])('%s lands at its offset, answered with its length', async (_caso, respuesta) => {
+    const b = cuerpo(TAM_PASO * 2 + 1000, 3);
+    const destino = new Uint8Array(b.length + 20).fill(9);
+    expect(await volcarParte(respuesta(b), destino, 10, { buf: null })).toBe(b.length);
+    expect(iguales(destino.subarray(10, 10 + b.length), b)).toBe(true);
+    expect([...destino.subarray(0, 10), ...destino.subarray(10 + b.length)]).toEqual(Array(20).fill(9));
+  });
+
+  it('parts one after another go through one buffer, not one of their own each', async () => {
+    const partes = [cuerpo(TAM_PASO, 1), cuerpo(TAM_PASO, 2), cuerpo(1000, 5)];
+    const destino = new Uint8Array(2 * TAM_PASO + 1000);
+    const paso = { buf: null as ArrayBuffer | null };
+    let suma = 0;
+    const usados: ArrayBuffer[] = [];
+    for (const b of partes) {
+      suma += await volcarParte(new Response(b), destino, suma, paso);
+      usados.push(paso.buf!);
+    }
+    expect(iguales(destino, Buffer.concat(partes))).toBe(true);
+    // Each read hands the buffer on: the ones before are spent, the last one whole.
+    expect(usados.map((u) => u.byteLength)).toEqual([0, 0, TAM_PASO]);
+  });
+
+  it('what would pass the end of the room is counted, not written', async () => {
+    const destino = new Uint8Array(8).fill(1);
+    expect(await volcarParte(new Response(cuerpo(20, 0)), destino, 4, { buf: null })).toBe(20);
+    expect(destino).toEqual(new Uint8Array(8).fill(1));
   });
 });
 

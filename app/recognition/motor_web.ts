@@ -160,6 +160,40 @@ export function describirSesion(modelo: string, ep: string, hilos: number): stri
   return `${modelo} · ${ep}` + (ep === 'wasm' ? ` · ${hilos} hilos` : '');
 }
 
+/** Bytes read at a time from a stored part through the reused buffer. */
+export const TAM_PASO = 256 * 1024;
+
+/**
+ * Writes the body of `r` into `destino` from `desde`, and answers its length;
+ * what would go past the end of `destino` is counted, not written (the
+ * caller's size check then fails). Read in place through `paso.buf`, which
+ * each read hands back, when the body is a byte stream; else read whole.
+ */
+export async function volcarParte(r: Response, destino: Uint8Array, desde: number, paso: { buf: ArrayBuffer | null }): Promise<number> {
+  let lector: ReadableStreamBYOBReader | null = null;
+  try {
+    lector = r.body?.getReader({ mode: 'byob' }) ?? null;
+  } catch {
+    // not a byte stream: read whole below
+  }
+  if (!lector) {
+    const t = new Uint8Array(await r.arrayBuffer());
+    if (desde + t.byteLength <= destino.byteLength) destino.set(t, desde);
+    return t.byteLength;
+  }
+  let n = 0;
+  for (;;) {
+    const { value, done } = await lector.read(new Uint8Array(paso.buf ?? new ArrayBuffer(TAM_PASO)));
+    // The buffer handed in is gone (transferred): the answer's is the one to reuse.
+    paso.buf = value ? (value.buffer as ArrayBuffer) : null;
+    if (value) {
+      if (desde + n + value.byteLength <= destino.byteLength) destino.set(value, desde + n);
+      n += value.byteLength;
+    }
+    if (done) return n;
+  }
+}
+
 // ---- the back end ----------------------------------------------------------
 
 interface SesionOrt {
@@ -339,13 +373,17 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
     return { cache, f };
   }
 
-  async function parte(cache: Cache, rel: string, clave: string): Promise<ArrayBuffer> {
+  async function respuestaParte(cache: Cache, rel: string, clave: string): Promise<Response> {
     const r = await cache.match(absoluta(clave));
     if (!r) {
       await olvidar(rel);
       throw new Error(`Falta una parte de ${rel}: vuelve a descargar el reconocimiento`);
     }
-    return r.arrayBuffer();
+    return r;
+  }
+
+  async function parte(cache: Cache, rel: string, clave: string): Promise<ArrayBuffer> {
+    return (await respuestaParte(cache, rel, clave)).arrayBuffer();
   }
 
   async function comprobarTam(rel: string, suma: number, tam: number): Promise<void> {
@@ -354,14 +392,16 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
     throw new Error(`${rel} está incompleto en el móvil (${suma} de ${tam} bytes): vuelve a descargar el reconocimiento`);
   }
 
-  /** The parts one after another into `destino` (the file's size): one part at a time in memory besides it. */
+  /**
+   * The parts one after another into `destino` (the file's size). Each part
+   * is read through one buffer that every read reuses: read whole, the parts
+   * of a package of hundreds of megabytes would leave as much garbage behind
+   * them, held until the collector runs, beside the index itself.
+   */
   async function copiarPartes(cache: Cache, rel: string, f: FicheroManifiesto, destino: Uint8Array): Promise<void> {
+    const paso = { buf: null as ArrayBuffer | null };
     let suma = 0;
-    for (const clave of f.partes) {
-      const t = await parte(cache, rel, clave);
-      if (suma + t.byteLength <= f.tam) destino.set(new Uint8Array(t), suma);
-      suma += t.byteLength;
-    }
+    for (const clave of f.partes) suma += await volcarParte(await respuestaParte(cache, rel, clave), destino, suma, paso);
     await comprobarTam(rel, suma, f.tam);
   }
 
