@@ -331,8 +331,8 @@ function leerJson(texto: string): unknown {
 
 const MENSAJE_POSICION = 'alguna posición no es un entero positivo';
 const CLAVE_POSICIONES = '"posiciones":[';
-/** Characters of the places read in one go. */
-const TROZO_POSICIONES = 256 * 1024;
+/** Characters of the places read in one go: a few milliseconds of parsing on a phone. */
+const TROZO_POSICIONES = 64 * 1024;
 
 /**
  * `validarMeta` in steps, for a package of millions of fragments: the
@@ -341,11 +341,15 @@ const TROZO_POSICIONES = 256 * 1024;
  * text laid out otherwise is read whole, as `validarMeta` does.
  */
 export function* pasosMeta(crudo: ArrayBuffer | string): Generator<undefined, Meta> {
+  // Decoding, finding the places and parsing the rest each go over megabytes: a step each.
   const texto = typeof crudo === 'string' ? crudo : new TextDecoder().decode(crudo);
+  yield;
   // Outside strings a quote is never escaped: this text can only be a key.
   const i = texto.lastIndexOf(CLAVE_POSICIONES);
+  yield;
   const fin = i < 0 ? -1 : texto.indexOf(']', i);
   if (fin < 0) return validarMeta(texto);
+  yield;
   const desde = i + CLAVE_POSICIONES.length;
   let m: Partial<Meta> | null;
   try {
