@@ -15,7 +15,8 @@
 // The package is written once under .prueba/ and kept there for the next run
 // when --conservar is given. The page is built into .prueba/dist-movil.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
@@ -127,6 +128,50 @@ function masLargas(tareas, marcas) {
   return r;
 }
 
+/**
+ * The renderer processes of the browser whose profile is `perfil`: each
+ * carries it on its command line (rewritten as one line by the zygote).
+ */
+function renderersDe(perfil) {
+  return readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .filter((d) => {
+      try {
+        const l = readFileSync(`/proc/${d}/cmdline`, 'utf8').replaceAll('\0', ' ') + ' ';
+        return l.includes(' --type=renderer ') && l.includes(` --user-data-dir=${perfil} `);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+/** A trace of the page's own target, as the DevTools protocol streams it. */
+async function trazar(sesion, categorias, fn) {
+  await sesion.send('Tracing.start', { categories: categorias.join(','), transferMode: 'ReturnAsStream' });
+  const terminar = async () => {
+    const hecho = new Promise((ok) => sesion.once('Tracing.tracingComplete', ok));
+    await sesion.send('Tracing.end');
+    return (await hecho).stream;
+  };
+  let r;
+  try {
+    r = await fn();
+  } catch (e) {
+    await terminar();
+    throw e;
+  }
+  const stream = await terminar();
+  const trozos = [];
+  for (;;) {
+    const t = await sesion.send('IO.read', { handle: stream, size: 1 << 22 });
+    trozos.push(Buffer.from(t.data, t.base64Encoded ? 'base64' : 'utf8'));
+    if (t.eof) break;
+  }
+  await sesion.send('IO.close', { handle: stream });
+  return { r, traza: Buffer.concat(trozos) };
+}
+
 const ejecutable = buscarChromium();
 if (!ejecutable) {
   console.log('sin Chromium: no se mide el móvil en la página');
@@ -148,10 +193,11 @@ for (const v of ['SONACOFRA_RESERVA', 'SONACOFRA_SERVIDOR', 'SONACOFRA_WEB', 'SO
 await build({ root: raiz, configFile: resolve(raiz, 'vite.config.ts'), logLevel: 'warn' });
 const contenido = await iniciarContenido({ dist, paquete: dirPaquete, cabeceras: CABECERAS_AISLAMIENTO, dobles: true, puerto: 0 });
 
-const navegador = await chromium.launch({ executablePath: ejecutable, args: FLAGS_BASE, headless: true });
+// A profile on disk, as a phone's: the page's response cache is then stored in files, not in memory.
+const perfil = mkdtempSync(join(tmpdir(), 'sonacofra-movil-'));
+const contexto = await chromium.launchPersistentContext(perfil, { executablePath: ejecutable, args: FLAGS_BASE, headless: true, viewport: { width: 390, height: 844 }, locale: 'es-ES' });
 try {
-  const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-ES' });
-  const pagina = await contexto.newPage();
+  const pagina = contexto.pages()[0] ?? (await contexto.newPage());
   const errores = [];
   pagina.on('pageerror', (e) => errores.push(String(e)));
   // Long tasks of the page from its start (50 ms and over: all the observer reports).
@@ -172,9 +218,9 @@ try {
   const visible = await pagina.evaluate(() => document.visibilityState);
 
   // The renderer of this page: the one renderer whose memory grows by the index (sampled for every renderer).
-  const cdp = await navegador.newBrowserCDPSession();
-  const renderers = async () => (await cdp.send('SystemInfo.getProcessInfo')).processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-  const pids = await renderers();
+  const pids = renderersDe(perfil);
+  if (!pids.length) throw new Error('no se encuentra el proceso de la página: ' + perfil);
+  const sesion = await contexto.newCDPSession(pagina);
   const base = new Map(pids.map((p) => [p, residente(p)]));
   const pico = new Map(pids.map((p) => [p, { ...base.get(p) }]));
   let fase = 'descarga';
@@ -228,16 +274,17 @@ try {
       }
     };
   });
-  await navegador.startTracing(pagina, { categories: process.env.TRAZA ? ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'] : ['toplevel', 'blink.user_timing'] });
-  const carga = await pagina.evaluate(async () => {
-    const t0 = performance.now();
-    await window.MotorLocal.preparar();
-    const ms = performance.now() - t0 - (window.__calentar ?? 0);
-    // Long tasks are reported a little later than they end.
-    await new Promise((r) => setTimeout(r, 200));
-    return { ms, largas: window.__largas.filter((e) => e.t >= t0) };
-  });
-  const trazaCarga = await navegador.stopTracing();
+  const detalle = process.env.TRAZA ? ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'] : [];
+  const { r: carga, traza: trazaCarga } = await trazar(sesion, ['toplevel', 'blink.user_timing', ...detalle], () =>
+    pagina.evaluate(async () => {
+      const t0 = performance.now();
+      await window.MotorLocal.preparar();
+      const ms = performance.now() - t0 - (window.__calentar ?? 0);
+      // Long tasks are reported a little later than they end.
+      await new Promise((r) => setTimeout(r, 200));
+      return { ms, largas: window.__largas.filter((e) => e.t >= t0) };
+    }),
+  );
   if (process.env.TRAZA) writeFileSync(process.env.TRAZA, trazaCarga);
   muestrear();
   fase = 'escucha';
@@ -274,9 +321,7 @@ try {
       delete document.visibilityState;
     }
   });
-  const categorias = ['toplevel', 'blink.user_timing', ...(process.env.TRAZA ? ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'] : [])];
-  await navegador.startTracing(pagina, { categories: categorias });
-  const escucha = await pagina.evaluate(async () => {
+  const { r: escucha, traza: trazaEscucha } = await trazar(sesion, ['toplevel', 'blink.user_timing', ...detalle], () => pagina.evaluate(async () => {
     if (document.visibilityState !== 'visible') throw new Error('la página no está a la vista');
     const t0 = performance.now();
     const motorDe = (r) => r.segundos_busqueda - r.segundos_huellas;
@@ -299,8 +344,7 @@ try {
       crece,
       largas: window.__largas.filter((e) => e.t >= t0),
     };
-  });
-  const trazaEscucha = await navegador.stopTracing();
+  }));
   if (process.env.TRAZA) writeFileSync(process.env.TRAZA + '.escucha', trazaEscucha);
   const medianaOculta = oculta.map(motorDe).sort((a, b) => a - b)[1];
   const huellasOculta = oculta.map((r) => r.segundos_huellas).sort((a, b) => a - b)[1];
@@ -350,9 +394,9 @@ try {
     `  a listening queried at 20, 30, 40, 50 and 60 s, engine time summed: ${escucha.crece.toFixed(2)} s, visible; longest main-thread task while listening visibly ${tareaEscucha ? `${ms(tareaEscucha.sin)} (trace; ${ms(tareaEscucha.con)} in one that runs the model)` : 'not traced'}; long tasks (≥ 50 ms) while listening visibly: ${escucha.largas.length}${escucha.largas.length ? ', longest ' + ms(largaEscucha) : ''}`,
   );
   if (errores.length) console.log('  page errors: ' + errores.join(' | '));
-  await contexto.close();
 } finally {
-  await navegador.close();
+  await contexto.close();
+  rmSync(perfil, { recursive: true, force: true });
   await contenido.cerrar();
   if (!args.conservar) rmSync(dirPaquete, { recursive: true, force: true });
 }
