@@ -217,6 +217,38 @@ describe('download into the response cache', () => {
     expect(est.tamanos).toMatchObject({ 'modelo.onnx': 10, 'web/indice_meta.json': 6 });
   });
 
+  it('stores each part as the server answered it, its body unread by the page, and fetches a body cut short again', async () => {
+    const p = paquete(1);
+    const srv = servidor(p.ficheros);
+    const respondidas = new Set<Response>();
+    let cortes = 1;
+    const fetch = (async (...a: Parameters<typeof globalThis.fetch>) => {
+      const r = await srv.fetch(...a);
+      // The second part's first answer breaks off after two bytes.
+      if (String(a[0]).endsWith('modelo.onnx.1') && cortes-- > 0) {
+        const cortada = new Response(new ReadableStream({ pull: (c) => (c.enqueue(new Uint8Array(2)), c.error(new TypeError('conexión cortada'))) }));
+        respondidas.add(cortada);
+        return cortada;
+      }
+      respondidas.add(r);
+      return r;
+    }) as typeof globalThis.fetch;
+    const { e, c, esperas } = entorno({ fetch });
+    const guardadas: { propia: boolean; leida: boolean }[] = [];
+    const put = c.cache.put.bind(c.cache);
+    c.cache.put = async (k: RequestInfo | URL, r: Response) => {
+      if (!String(k).includes('manifiesto')) guardadas.push({ propia: respondidas.has(r), leida: r.bodyUsed });
+      return put(k, r);
+    };
+    const mw = crearMotorWeb(e);
+    await mw.descargar({ base: BASE, modelo: 'modelo.onnx' });
+    // Three parts of the model, the cut answer among them, and the index files.
+    expect(guardadas).toEqual(Array(4 + FICHEROS_INDICE.length).fill({ propia: true, leida: false }));
+    expect(esperas).toEqual([1500]);
+    expect(new Uint8Array(await mw.leer('modelo.onnx'))).toEqual(p.modelo);
+    expect((await mw.estado({ modelo: 'modelo.onnx' })).listo).toBe(true);
+  });
+
   it('after a cut, fetches only the missing parts and counts the cached ones as done at once', async () => {
     const p = paquete(1);
     let cortar = true;

@@ -326,20 +326,30 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
     }
   }
 
+  /**
+   * A stored part's length. Its blob is a handle to what the cache holds, so
+   * the page reads none of its bytes; a header would not do, as a compressed
+   * answer's tells the compressed size.
+   */
+  async function tamGuardado(r: Response | undefined): Promise<number> {
+    if (!r) throw new Error('la parte no quedó guardada');
+    return (await r.blob()).size;
+  }
+
   /** One part into its key; a part already cached is not fetched again. */
   async function traer(cache: Cache, direccion: string, clave: string): Promise<number> {
     const previa = await cache.match(absoluta(clave));
-    if (previa) {
-      const cabecera = previa.headers.get('Content-Length');
-      return cabecera !== null && Number.isFinite(Number(cabecera)) ? Number(cabecera) : (await previa.arrayBuffer()).byteLength;
-    }
+    if (previa) return tamGuardado(previa);
     try {
       return await conReintentos(async () => {
         const r = await pedir(direccion);
         if (!r.ok) throw new Error('HTTP ' + r.status);
-        const cuerpo = await r.arrayBuffer();
-        await cache.put(absoluta(clave), new Response(cuerpo, { headers: { 'Content-Type': 'application/octet-stream', 'Content-Length': String(cuerpo.byteLength) } }));
-        return cuerpo.byteLength;
+        // The answer goes to the cache as it came, its body unread: the
+        // browser then pipes it there. Read into the page first, the parts of
+        // a package of hundreds of megabytes left a quarter of a gigabyte in
+        // the page's memory after the download. A body cut short fails the put.
+        await cache.put(absoluta(clave), r);
+        return tamGuardado(await cache.match(absoluta(clave)));
       }, entorno.esperar);
     } catch (e) {
       throw new Error(direccion.slice(direccion.lastIndexOf('/') + 1) + ': ' + mensaje(e));
