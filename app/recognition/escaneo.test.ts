@@ -43,6 +43,13 @@ describe('scan that gives way', () => {
       tramos[tramos.length - 1]++;
       escanear.call(escaner, desde, hasta);
     };
+    // Rows made anew rather than written into one the scan already holds.
+    const fila = escaner.fila;
+    let nuevas = 0;
+    escaner.fila = (destino) => {
+      if (!destino) nuevas++;
+      return fila.call(escaner, destino);
+    };
     const ceder = c.ceder;
     c.ceder = async () => {
       tramos.push(0);
@@ -53,8 +60,11 @@ describe('scan that gives way', () => {
       filas = await distanciasTejas(indice, x, 2, c);
     } finally {
       escaner.escanear = escanear;
+      escaner.fila = fila;
     }
     expect(hechas).toHaveLength(pausas);
+    // One row a tile, however often it paused: not a megabyte of garbage at every pause.
+    expect(nuevas).toBe(2);
     expect(filas).toEqual(distanciasDirectas(indice, x, 2));
     expect(tramos.reduce((a, b) => a + b)).toBe(10);
     // Counted afresh at the second tile, the stretch over the tiles' seam would be five blocks.

@@ -8,18 +8,22 @@ async function escanearTeja(indice: Indice, b: Float32Array, cesion: Cesion, des
   escaner.empezar(b);
   // The 12 ms run from the last pause, also when it came in the tile before.
   let marca = cesion.desde?.() ?? cesion.ahora();
+  // The row kept over the pauses: one buffer for the whole tile, which ends as
+  // its row. A new one at every pause (a megabyte at millions of fragments)
+  // made the collector run inside the scan's own stretches.
+  let guardada = destino;
   for (let i = 0; i < nFrag; i += BLOQUE_ESCANEO) {
     if (cesion.ahora() - marca > MAX_MS_SIN_CEDER && cesion.visible()) {
       // The scanner holds one query: another scan may use it during the pause.
-      const fila = escaner.fila();
+      guardada = escaner.fila(guardada);
       await cesion.ceder();
       escaner.empezar(b);
-      escaner.ponerFila(fila);
+      escaner.ponerFila(guardada);
       marca = cesion.ahora();
     }
     escaner.escanear(i, Math.min(i + BLOQUE_ESCANEO, nFrag));
   }
-  return escaner.fila(destino);
+  return escaner.fila(guardada);
 }
 
 /** Distance rows of n fingerprints laid end to end in `huellas`. */
