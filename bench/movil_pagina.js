@@ -118,12 +118,20 @@ function tareasDeTraza(traza, pidRenderer) {
   return { tareas, marcas };
 }
 
-/** The longest of `tareas` that holds no mark of `marcas` and the longest that holds one. */
-function masLargas(tareas, marcas) {
+/**
+ * The longest of `tareas` that overlaps none of the spans from a mark
+ * `inicio` to the next mark `fin`, and the longest that overlaps one.
+ */
+function masLargas(tareas, marcas, inicio, fin) {
+  const tramos = [];
+  for (const m of marcas) {
+    if (m.nombre === inicio) tramos.push({ desde: m.ts, hasta: Infinity });
+    else if (m.nombre === fin && tramos.length) tramos[tramos.length - 1].hasta = m.ts;
+  }
   const r = { sin: 0, con: 0 };
   for (const t of tareas) {
-    const con = marcas.some((m) => m.ts >= t.ts && m.ts <= t.fin);
-    r[con ? 'con' : 'sin'] = Math.max(r[con ? 'con' : 'sin'], t.ms);
+    const k = tramos.some((x) => t.ts <= x.hasta && t.fin >= x.desde) ? 'con' : 'sin';
+    r[k] = Math.max(r[k], t.ms);
   }
   return r;
 }
@@ -365,9 +373,9 @@ try {
   const tc = tareasDeTraza(trazaCarga, suyo);
   const finModelo = tc?.marcas.find((m) => m.nombre === 'modelo-fin')?.ts ?? -Infinity;
   const tareaCarga = tc && { modelo: tc.tareas.filter((t) => t.ts < finModelo).reduce((m, t) => Math.max(m, t.ms), 0), indice: tc.tareas.filter((t) => t.ts >= finModelo).reduce((m, t) => Math.max(m, t.ms), 0) };
-  // Listening: the tasks that hold a model run's start or end are the model's.
+  // Listening: the tasks during a model run are the model's.
   const te = tareasDeTraza(trazaEscucha, suyo);
-  const tareaEscucha = te && masLargas(te.tareas, te.marcas.filter((m) => m.nombre.startsWith('huellas-')));
+  const tareaEscucha = te && masLargas(te.tareas, te.marcas, 'huellas-inicio', 'huellas-fin');
   const largaCarga = carga.largas.reduce((m, e) => Math.max(m, e.ms), 0);
   const largaEscucha = escucha.largas.reduce((m, e) => Math.max(m, e.ms), 0);
   const ms = (x) => x.toFixed(1) + ' ms';
@@ -391,7 +399,7 @@ try {
       `${escucha.visible.toFixed(2)} s visible (model ${escucha.huellasVisible.toFixed(2)} s); target < 1 s: ${medianaOculta < 1 ? 'met' : 'NOT MET'}`,
   );
   console.log(
-    `  a listening queried at 20, 30, 40, 50 and 60 s, engine time summed: ${escucha.crece.toFixed(2)} s, visible; longest main-thread task while listening visibly ${tareaEscucha ? `${ms(tareaEscucha.sin)} (trace; ${ms(tareaEscucha.con)} in one that runs the model)` : 'not traced'}; long tasks (≥ 50 ms) while listening visibly: ${escucha.largas.length}${escucha.largas.length ? ', longest ' + ms(largaEscucha) : ''}`,
+    `  a listening queried at 20, 30, 40, 50 and 60 s, engine time summed: ${escucha.crece.toFixed(2)} s, visible; longest main-thread task while listening visibly ${tareaEscucha ? `${ms(tareaEscucha.sin)} (trace; ${ms(tareaEscucha.con)} while the model runs)` : 'not traced'}; long tasks (≥ 50 ms) while listening visibly: ${escucha.largas.length}${escucha.largas.length ? ', longest ' + ms(largaEscucha) : ''}`,
   );
   if (errores.length) console.log('  page errors: ' + errores.join(' | '));
 } finally {
