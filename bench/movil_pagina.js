@@ -102,7 +102,11 @@ function residente(pid) {
 }
 
 /** The longest top-level task on the page's main thread in a trace, in ms, and how many tasks ran. */
-/** The top-level tasks of the page's main thread in a trace ({ ts, ms }) and the page's marks ({ nombre, ts }). */
+/**
+ * The top-level tasks of the page's main thread in a trace ({ ts, fin, ms,
+ * cpu: the thread's own time, less than ms when the machine took the core
+ * away meanwhile }) and the page's marks ({ nombre, ts }).
+ */
 function tareasDeTraza(traza, pidRenderer) {
   const eventos = JSON.parse(traza.toString('utf8')).traceEvents ?? [];
   const hilo = eventos.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === pidRenderer);
@@ -113,7 +117,7 @@ function tareasDeTraza(traza, pidRenderer) {
     if (e.pid !== hilo.pid) continue;
     if (e.cat?.includes('blink.user_timing') && e.ph !== 'M') marcas.push({ nombre: e.name, ts: e.ts });
     // Each task is traced as RunTask, or (with fewer categories) only as the scheduler's.
-    else if (e.tid === hilo.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')) tareas.push({ ts: e.ts, fin: e.ts + e.dur, ms: e.dur / 1000 });
+    else if (e.tid === hilo.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')) tareas.push({ ts: e.ts, fin: e.ts + e.dur, ms: e.dur / 1000, cpu: (e.tdur ?? e.dur) / 1000 });
   }
   return { tareas, marcas };
 }
@@ -128,10 +132,11 @@ function masLargas(tareas, marcas, inicio, fin) {
     if (m.nombre === inicio) tramos.push({ desde: m.ts, hasta: Infinity });
     else if (m.nombre === fin && tramos.length) tramos[tramos.length - 1].hasta = m.ts;
   }
-  const r = { sin: 0, con: 0 };
+  const r = { sin: 0, con: 0, cpuSin: 0 };
   for (const t of tareas) {
     const k = tramos.some((x) => t.ts <= x.hasta && t.fin >= x.desde) ? 'con' : 'sin';
     r[k] = Math.max(r[k], t.ms);
+    if (k === 'sin') r.cpuSin = Math.max(r.cpuSin, t.cpu);
   }
   return r;
 }
@@ -372,7 +377,9 @@ try {
   // Load: the tasks from the model's opening to its end are the runtime's; the rest are the index's.
   const tc = tareasDeTraza(trazaCarga, suyo);
   const finModelo = tc?.marcas.find((m) => m.nombre === 'modelo-fin')?.ts ?? -Infinity;
-  const tareaCarga = tc && { modelo: tc.tareas.filter((t) => t.ts < finModelo).reduce((m, t) => Math.max(m, t.ms), 0), indice: tc.tareas.filter((t) => t.ts >= finModelo).reduce((m, t) => Math.max(m, t.ms), 0) };
+  const maximo = (ts, campo) => ts.reduce((m, t) => Math.max(m, t[campo]), 0);
+  const deIndice = tc?.tareas.filter((t) => t.ts >= finModelo) ?? [];
+  const tareaCarga = tc && { modelo: maximo(tc.tareas.filter((t) => t.ts < finModelo), 'ms'), indice: maximo(deIndice, 'ms'), cpuIndice: maximo(deIndice, 'cpu') };
   // Listening: the tasks during a model run are the model's.
   const te = tareasDeTraza(trazaEscucha, suyo);
   const tareaEscucha = te && masLargas(te.tareas, te.marcas, 'huellas-inicio', 'huellas-fin');
@@ -386,7 +393,7 @@ try {
   );
   console.log(`  download into the page's cache: ${(tDescarga / 1000).toFixed(1)} s; renderer's resident memory meanwhile up to ${mb(picoDe('descarga') - b0)} over its start, ${mb(antesCarga.get(suyo).rss - b0)} after it`);
   console.log(
-    `  load: ${(carga.ms / 1000).toFixed(1)} s; longest main-thread task ${tareaCarga ? `${ms(tareaCarga.indice)} after the model opened, ${ms(tareaCarga.modelo)} while it opened (trace)` : 'not traced'}; ` +
+    `  load: ${(carga.ms / 1000).toFixed(1)} s; longest main-thread task ${tareaCarga ? `${ms(tareaCarga.indice)} after the model opened (${ms(tareaCarga.cpuIndice)} at most of the thread's own time), ${ms(tareaCarga.modelo)} while it opened (trace)` : 'not traced'}; ` +
       `long tasks (≥ 50 ms) observed: ${carga.largas.length}${carga.largas.length ? ', longest ' + ms(largaCarga) : ''}`,
   );
   console.log(
@@ -399,7 +406,7 @@ try {
       `${escucha.visible.toFixed(2)} s visible (model ${escucha.huellasVisible.toFixed(2)} s); target < 1 s: ${medianaOculta < 1 ? 'met' : 'NOT MET'}`,
   );
   console.log(
-    `  a listening queried at 20, 30, 40, 50 and 60 s, engine time summed: ${escucha.crece.toFixed(2)} s, visible; longest main-thread task while listening visibly ${tareaEscucha ? `${ms(tareaEscucha.sin)} (trace; ${ms(tareaEscucha.con)} while the model runs)` : 'not traced'}; long tasks (≥ 50 ms) while listening visibly: ${escucha.largas.length}${escucha.largas.length ? ', longest ' + ms(largaEscucha) : ''}`,
+    `  a listening queried at 20, 30, 40, 50 and 60 s, engine time summed: ${escucha.crece.toFixed(2)} s, visible; longest main-thread task while listening visibly ${tareaEscucha ? `${ms(tareaEscucha.sin)} (${ms(tareaEscucha.cpuSin)} at most of the thread's own time; trace; ${ms(tareaEscucha.con)} while the model runs)` : 'not traced'}; long tasks (≥ 50 ms) while listening visibly: ${escucha.largas.length}${escucha.largas.length ? ', longest ' + ms(largaEscucha) : ''}`,
   );
   if (errores.length) console.log('  page errors: ' + errores.join(' | '));
 } finally {
