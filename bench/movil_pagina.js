@@ -105,7 +105,8 @@ function residente(pid) {
 /**
  * The top-level tasks of the page's main thread in a trace ({ ts, fin, ms,
  * cpu: the thread's own time, less than ms when the machine took the core
- * away meanwhile }) and the page's marks ({ nombre, ts }).
+ * away meanwhile; the trace's thread clock now and then reads past the
+ * wall's, so never more than ms }) and the page's marks ({ nombre, ts }).
  */
 function tareasDeTraza(traza, pidRenderer) {
   const eventos = JSON.parse(traza.toString('utf8')).traceEvents ?? [];
@@ -117,7 +118,7 @@ function tareasDeTraza(traza, pidRenderer) {
     if (e.pid !== hilo.pid) continue;
     if (e.cat?.includes('blink.user_timing') && e.ph !== 'M') marcas.push({ nombre: e.name, ts: e.ts });
     // Each task is traced as RunTask, or (with fewer categories) only as the scheduler's.
-    else if (e.tid === hilo.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')) tareas.push({ ts: e.ts, fin: e.ts + e.dur, ms: e.dur / 1000, cpu: (e.tdur ?? e.dur) / 1000 });
+    else if (e.tid === hilo.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')) tareas.push({ ts: e.ts, fin: e.ts + e.dur, ms: e.dur / 1000, cpu: Math.min(e.dur, e.tdur ?? e.dur) / 1000 });
   }
   return { tareas, marcas };
 }
