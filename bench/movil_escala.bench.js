@@ -26,34 +26,23 @@ if (!process.env[HIJO]) {
 async function medir() {
   const { admitirTs } = await import('../servidores/ts.js');
   const { azar } = await import('../empaquetador/sintesis.js');
+  const { BLOQUE_EMB, indiceMovil } = await import('./indice_movil.js');
   admitirTs();
   globalThis.__SONACOFRA_AJUSTES__ ??= { reserva: '', servidor: '', web: '' };
   const { BYTES_PROY, DIM, DIM_ORIG, SR } = await import('../app/recognition/aritmetica.ts');
   const { cederPaso } = await import('../app/recognition/ceder.ts');
   const { crearMotorLocal } = await import('../app/recognition/motor_local.ts');
-  const { entradasDe } = await import('../app/recognition/indice_sintetico.ts');
 
   const N_ENT = 9_000;
   const LUGARES = 32;
   const COPIAS = 8;
   const N_FRAG = Number(process.env.SONACOFRA_MOVIL_FRAGMENTOS) || N_ENT * LUGARES * COPIAS;
-  const PARTE = 8 * 2 ** 20;
+  // Parts of the size of the block they are cut from.
+  const PARTE = BLOQUE_EMB;
   const mb = (b) => (b / 2 ** 20).toFixed(0) + ' MiB';
 
   // The package's files: each fragment's entry and place, a projection of small random values.
-  const owner = new Int32Array(N_FRAG);
-  const posiciones = new Array(N_FRAG);
-  const porEntrada = Math.ceil(N_FRAG / N_ENT);
-  for (let i = 0; i < N_FRAG; i++) {
-    owner[i] = Math.min(N_ENT - 1, Math.floor(i / porEntrada));
-    posiciones[i] = Math.floor((i % porEntrada) / COPIAS);
-  }
-  const r = azar(17);
-  const proy = new Float32Array(BYTES_PROY / 4);
-  for (let i = DIM_ORIG; i < DIM_ORIG + DIM_ORIG * DIM; i++) proy[i] = (r() - 0.5) * 0.1;
-  proy.fill(0.02, DIM_ORIG + DIM_ORIG * DIM);
-  const u = { alta_d: 1, alta_m: 0.5, media_d: 2, media_m: 0.2, media_m_solo: 3 };
-  const metaTexto = JSON.stringify({ n_entradas: N_ENT, n_fragmentos: N_FRAG, entradas: entradasDe(N_ENT, (e) => e), confianza: u, posiciones });
+  const { owner, proy, metaTexto, bloque } = await indiceMovil(N_FRAG, N_ENT, COPIAS);
   const meta = new TextEncoder().encode(metaTexto).buffer;
   const ownerBytes = owner.buffer;
   const tamEmb = DIM * N_FRAG;
@@ -62,7 +51,6 @@ async function medir() {
   // Each part is made when read, as the cache hands one response body at a
   // time: a block of random bytes turned by the part's own amount (a copy,
   // so that making it takes next to nothing of the time measured).
-  const bloque = Int8Array.from({ length: PARTE }, () => Math.floor(r() * 64) - 32);
   function parteEmb(desde, n) {
     const giro = ((desde / PARTE) * 4099) % PARTE;
     const b = new Int8Array(n);

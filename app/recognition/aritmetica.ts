@@ -2,7 +2,7 @@
 // scoring per group and the confidence rule. Plain functions over typed arrays,
 // no DOM: they run in Node as they run in the page.
 import { clasificarAlineado, crearRanuras, pasosClasificar, pasosRanuras, umbralesPara, type Clasificacion, type Ranuras } from './alineacion.js';
-import type { Cesion } from './ceder.ts';
+import { tramo, type Cesion } from './ceder.ts';
 import { crearEscaner, normasEn, pesosDe, reservarIndice, type Escaner } from './nucleo.js';
 
 export const SR = 16_000;
@@ -331,8 +331,8 @@ function leerJson(texto: string): unknown {
 
 const MENSAJE_POSICION = 'alguna posición no es un entero positivo';
 const CLAVE_POSICIONES = '"posiciones":[';
-/** Characters of the places read in one go. */
-const TROZO_POSICIONES = 256 * 1024;
+/** Characters of the places read in one go: a few milliseconds of parsing on a phone. */
+const TROZO_POSICIONES = 64 * 1024;
 
 /**
  * `validarMeta` in steps, for a package of millions of fragments: the
@@ -341,11 +341,15 @@ const TROZO_POSICIONES = 256 * 1024;
  * text laid out otherwise is read whole, as `validarMeta` does.
  */
 export function* pasosMeta(crudo: ArrayBuffer | string): Generator<undefined, Meta> {
+  // Decoding, finding the places and parsing the rest each go over megabytes: a step each.
   const texto = typeof crudo === 'string' ? crudo : new TextDecoder().decode(crudo);
+  yield;
   // Outside strings a quote is never escaped: this text can only be a key.
   const i = texto.lastIndexOf(CLAVE_POSICIONES);
+  yield;
   const fin = i < 0 ? -1 : texto.indexOf(']', i);
   if (fin < 0) return validarMeta(texto);
+  yield;
   const desde = i + CLAVE_POSICIONES.length;
   let m: Partial<Meta> | null;
   try {
@@ -461,7 +465,7 @@ export function prepararIndice(f: { meta: ArrayBuffer | string; owner: ArrayBuff
 
 /** Runs `pasos` to its end, giving way to the page between steps once 12 ms have passed. */
 export async function cediendo<T>(pasos: Generator<undefined, T>, cesion: Cesion): Promise<T> {
-  let marca = cesion.ahora();
+  let marca = cesion.desde?.() ?? cesion.ahora();
   for (;;) {
     const r = pasos.next();
     if (r.done) return r.value;
@@ -537,16 +541,24 @@ export interface FuenteIndice {
  * way to the page (every 8,192 fragments once 12 ms have passed, while it
  * is visible), as the scan does.
  */
-export async function cargarIndice(f: FuenteIndice, cesion: Cesion, opciones: { js?: boolean } = {}): Promise<Indice> {
-  const { meta, ranuras } = await prepararIndiceCediendo(f, cesion);
-  const p = leerProyeccion(f.proy);
+export async function cargarIndice(f: FuenteIndice, cesionDada: Cesion, opciones: { js?: boolean } = {}): Promise<Indice> {
+  const cesion = tramo(cesionDada);
+  // Nothing of `f` is held past what it is needed for: its files are megabytes each.
+  const { emb: leerEmb, proy } = f;
+  const { meta, ranuras: deFichero } = await prepararIndiceCediendo(f, cesion);
+  const p = leerProyeccion(proy);
   const nFrag = meta.n_fragmentos;
-  const reservado = reservarIndice(nFrag, ranuras.n, { ...opciones, ranuras: ranuras.alineado });
-  reservado.owner.set(ranuras.ranura);
-  const real = await f.emb(new Uint8Array(reservado.emb.buffer, reservado.emb.byteOffset, reservado.emb.byteLength));
+  const reservado = reservarIndice(nFrag, deFichero.n, { ...opciones, ranuras: deFichero.alineado });
+  reservado.owner.set(deFichero.ranura);
+  // The slots are read where the scan reads them from now on, and the places
+  // have served them: the owners' file and the places may go while the
+  // embeddings stream in, rather than stay beside them to the end.
+  const ranuras: Ranuras = { ...deFichero, ranura: reservado.owner };
+  delete meta.posiciones;
+  const real = await leerEmb(new Uint8Array(reservado.emb.buffer, reservado.emb.byteOffset, reservado.emb.byteLength));
   comprobarTam('web/indice_emb.i8', real, DIM * nFrag);
   const w = pesosDe(p.escala);
-  let marca = cesion.ahora();
+  let marca = cesion.desde!();
   for (let i = 0; i < nFrag; i += BLOQUE_ESCANEO) {
     if (cesion.ahora() - marca > MAX_MS_SIN_CEDER && cesion.visible()) {
       await cesion.ceder();
@@ -554,7 +566,5 @@ export async function cargarIndice(f: FuenteIndice, cesion: Cesion, opciones: { 
     }
     normasEn(reservado.emb, w, reservado.normas, i, Math.min(nFrag, i + BLOQUE_ESCANEO));
   }
-  // The places served the slots; the scoring needs only the slots.
-  delete meta.posiciones;
   return montarIndice(meta, ranuras, p, reservado.escaner(p.escala));
 }

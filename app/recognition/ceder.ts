@@ -7,6 +7,31 @@ export interface Cesion {
   /** Whether giving way is worth it: a hidden page draws nothing. */
   visible(): boolean;
   ceder(): Promise<void>;
+  /**
+   * When the running stretch of work began: its start or its last pause. A
+   * piece of work made of several steps (one scan per tile, then the
+   * scoring) counts its 12 ms across them, so that a step that starts late
+   * in a stretch does not begin a fresh one.
+   */
+  desde?(): number;
+}
+
+/**
+ * `c` for one piece of work: its stretch starts now and restarts at each of
+ * its pauses. A `c` that already counts one is kept as it is.
+ */
+export function tramo(c: Cesion): Cesion {
+  if (c.desde) return c;
+  let marca = c.ahora();
+  return {
+    ahora: () => c.ahora(),
+    visible: () => c.visible(),
+    ceder: async () => {
+      await c.ceder();
+      marca = c.ahora();
+    },
+    desde: () => marca,
+  };
 }
 
 type PuertoNode = MessagePort & { ref?: () => void; unref?: () => void };

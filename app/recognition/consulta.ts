@@ -18,7 +18,7 @@ import {
   type Indice,
   type Puntuacion,
 } from './aritmetica.ts';
-import type { Cesion } from './ceder.ts';
+import { tramo, type Cesion } from './ceder.ts';
 import type { Huellas } from './contrato.ts';
 import { distanciasTejas, filasProyectadas } from './escaneo.ts';
 import { filaEntradas } from './alineacion.js';
@@ -51,10 +51,12 @@ export async function consultarIndice(
   huellas: (pcm: Float32Array) => Promise<Huellas>,
   pcm: Float32Array,
   acu: Acumulado | null,
-  cesion: Cesion,
+  cesionDada: Cesion,
   ahora: () => number = () => performance.now(),
   opciones: OpcionesConsulta = {},
 ): Promise<ResultadoConsulta> {
+  // One stretch count for the whole query: its scans, the minima and the scoring.
+  const cesion = tramo(cesionDada);
   if (opciones.soloProyecciones) return consultarProyecciones(ind, huellas, pcm, acu, cesion, ahora);
   const t0 = ahora();
   const N = pcm.length;

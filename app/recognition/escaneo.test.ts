@@ -31,13 +31,44 @@ describe('scan that gives way', () => {
   const x = huellasDe(2, (t) => -20 + t * 3);
 
   it.each([
-    { estado: 'visible', visible: true, porTeja: 1 },
-    { estado: 'hidden', visible: false, porTeja: 0 },
-  ])('while the page is $estado the scan pauses $porTeja times per tile, same rows', async ({ visible, porTeja }) => {
-    const { c, pausas } = cesionDePrueba(visible);
-    const filas = await distanciasTejas(indice, x, 2, c);
-    expect(pausas).toHaveLength(2 * porTeja);
+    { estado: 'visible', visible: true, pausas: 3 },
+    { estado: 'hidden', visible: false, pausas: 0 },
+  ])('while the page is $estado the scan pauses as often as 12 ms pass, also across a tile\'s end, with the same rows', async ({ visible, pausas }) => {
+    const { c, pausas: hechas } = cesionDePrueba(visible);
+    // Blocks scanned between pauses: at 5 ms a reading, three blocks pass 12 ms.
+    const { escaner } = indice;
+    const escanear = escaner.escanear;
+    const tramos = [0];
+    escaner.escanear = (desde, hasta) => {
+      tramos[tramos.length - 1]++;
+      escanear.call(escaner, desde, hasta);
+    };
+    // Rows made anew rather than written into one the scan already holds.
+    const fila = escaner.fila;
+    let nuevas = 0;
+    escaner.fila = (destino) => {
+      if (!destino) nuevas++;
+      return fila.call(escaner, destino);
+    };
+    const ceder = c.ceder;
+    c.ceder = async () => {
+      tramos.push(0);
+      await ceder();
+    };
+    let filas: Float32Array[];
+    try {
+      filas = await distanciasTejas(indice, x, 2, c);
+    } finally {
+      escaner.escanear = escanear;
+      escaner.fila = fila;
+    }
+    expect(hechas).toHaveLength(pausas);
+    // One row a tile, however often it paused: not a megabyte of garbage at every pause.
+    expect(nuevas).toBe(2);
     expect(filas).toEqual(distanciasDirectas(indice, x, 2));
+    expect(tramos.reduce((a, b) => a + b)).toBe(10);
+    // Counted afresh at the second tile, the stretch over the tiles' seam would be five blocks.
+    if (visible) expect(Math.max(...tramos)).toBeLessThanOrEqual(3);
   });
 
   it('two scans of one index at once do not mix their rows', async () => {

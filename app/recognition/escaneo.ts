@@ -1,24 +1,29 @@
 // The distance rows of fingerprints as the engine computes them: the scan of
 // each tile gives way to the page every 8,192 fragments once 12 ms have passed.
 import { BLOQUE_ESCANEO, DIM_ORIG, MAX_MS_SIN_CEDER, proyectar, type Indice } from './aritmetica.ts';
-import { cesionPagina, type Cesion } from './ceder.ts';
+import { cesionPagina, tramo, type Cesion } from './ceder.ts';
 
 async function escanearTeja(indice: Indice, b: Float32Array, cesion: Cesion, destino?: Float32Array): Promise<Float32Array> {
   const { escaner, nFrag } = indice;
   escaner.empezar(b);
-  let marca = cesion.ahora();
+  // The 12 ms run from the last pause, also when it came in the tile before.
+  let marca = cesion.desde?.() ?? cesion.ahora();
+  // The row kept over the pauses: one buffer for the whole tile, which ends as
+  // its row. A new one at every pause (a megabyte at millions of fragments)
+  // made the collector run inside the scan's own stretches.
+  let guardada = destino;
   for (let i = 0; i < nFrag; i += BLOQUE_ESCANEO) {
     if (cesion.ahora() - marca > MAX_MS_SIN_CEDER && cesion.visible()) {
       // The scanner holds one query: another scan may use it during the pause.
-      const fila = escaner.fila();
+      guardada = escaner.fila(guardada);
       await cesion.ceder();
       escaner.empezar(b);
-      escaner.ponerFila(fila);
+      escaner.ponerFila(guardada);
       marca = cesion.ahora();
     }
     escaner.escanear(i, Math.min(i + BLOQUE_ESCANEO, nFrag));
   }
-  return escaner.fila(destino);
+  return escaner.fila(guardada);
 }
 
 /** Distance rows of n fingerprints laid end to end in `huellas`. */
@@ -29,14 +34,16 @@ export async function distanciasTejas(
   cesion: Cesion = cesionPagina,
 ): Promise<Float32Array[]> {
   if (huellas.length < n * DIM_ORIG) throw new Error('Huellas incompletas del motor');
+  const c = tramo(cesion);
   const filas: Float32Array[] = [];
-  for (let t = 0; t < n; t++) filas.push(await escanearTeja(indice, proyectar(indice, huellas, t), cesion));
+  for (let t = 0; t < n; t++) filas.push(await escanearTeja(indice, proyectar(indice, huellas, t), c));
   return filas;
 }
 
 /** Distance rows of fingerprints already projected (256 floats each), written into `destinos` where given. */
 export async function filasProyectadas(indice: Indice, bs: Float32Array[], cesion: Cesion = cesionPagina, destinos: Float32Array[] = []): Promise<Float32Array[]> {
+  const c = tramo(cesion);
   const filas: Float32Array[] = [];
-  for (const [t, b] of bs.entries()) filas.push(await escanearTeja(indice, b, cesion, destinos[t]));
+  for (const [t, b] of bs.entries()) filas.push(await escanearTeja(indice, b, c, destinos[t]));
   return filas;
 }

@@ -13,6 +13,8 @@ import {
   MUESTRAS_TEJA,
   nombreSeguro,
   proveedores,
+  TAM_PASO,
+  volcarParte,
   type EntornoWeb,
   type RuntimeOrt,
 } from './motor_web.ts';
@@ -215,6 +217,38 @@ describe('download into the response cache', () => {
     expect(est.tamanos).toMatchObject({ 'modelo.onnx': 10, 'web/indice_meta.json': 6 });
   });
 
+  it('stores each part as the server answered it, its body unread by the page, and fetches a body cut short again', async () => {
+    const p = paquete(1);
+    const srv = servidor(p.ficheros);
+    const respondidas = new Set<Response>();
+    let cortes = 1;
+    const fetch = (async (...a: Parameters<typeof globalThis.fetch>) => {
+      const r = await srv.fetch(...a);
+      // The second part's first answer breaks off after two bytes.
+      if (String(a[0]).endsWith('modelo.onnx.1') && cortes-- > 0) {
+        const cortada = new Response(new ReadableStream({ pull: (c) => (c.enqueue(new Uint8Array(2)), c.error(new TypeError('conexión cortada'))) }));
+        respondidas.add(cortada);
+        return cortada;
+      }
+      respondidas.add(r);
+      return r;
+    }) as typeof globalThis.fetch;
+    const { e, c, esperas } = entorno({ fetch });
+    const guardadas: { propia: boolean; leida: boolean }[] = [];
+    const put = c.cache.put.bind(c.cache);
+    c.cache.put = async (k: RequestInfo | URL, r: Response) => {
+      if (!String(k).includes('manifiesto')) guardadas.push({ propia: respondidas.has(r), leida: r.bodyUsed });
+      return put(k, r);
+    };
+    const mw = crearMotorWeb(e);
+    await mw.descargar({ base: BASE, modelo: 'modelo.onnx' });
+    // Three parts of the model, the cut answer among them, and the index files.
+    expect(guardadas).toEqual(Array(4 + FICHEROS_INDICE.length).fill({ propia: true, leida: false }));
+    expect(esperas).toEqual([1500]);
+    expect(new Uint8Array(await mw.leer('modelo.onnx'))).toEqual(p.modelo);
+    expect((await mw.estado({ modelo: 'modelo.onnx' })).listo).toBe(true);
+  });
+
   it('after a cut, fetches only the missing parts and counts the cached ones as done at once', async () => {
     const p = paquete(1);
     let cortar = true;
@@ -354,6 +388,46 @@ describe('download into the response cache', () => {
     const otro = new Uint8Array(12).fill(7);
     expect(await mw.leerEn('modelo.onnx', otro)).toBe(10);
     expect(otro).toEqual(new Uint8Array(12).fill(7));
+  });
+});
+
+describe('a stored part written into its place', () => {
+  const cuerpo = (n: number, semilla: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + semilla) & 255);
+  /** A body that is not a byte stream: it has no reader of its own buffers. */
+  const sinBytes = (b: Uint8Array<ArrayBuffer>) => new Response(new ReadableStream({ start: (c) => (c.enqueue(b), c.close()) }));
+  // Megabyte arrays: compared as bytes, not element by element.
+  const iguales = (a: Uint8Array, b: Uint8Array) => Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
+
+  it.each([
+    ['a byte stream longer than the buffer', (b: Uint8Array<ArrayBuffer>) => new Response(b)],
+    ['a stream of chunks', sinBytes],
+  ])('%s lands at its offset, answered with its length', async (_caso, respuesta) => {
+    const b = cuerpo(TAM_PASO * 2 + 1000, 3);
+    const destino = new Uint8Array(b.length + 20).fill(9);
+    expect(await volcarParte(respuesta(b), destino, 10, { buf: null })).toBe(b.length);
+    expect(iguales(destino.subarray(10, 10 + b.length), b)).toBe(true);
+    expect([...destino.subarray(0, 10), ...destino.subarray(10 + b.length)]).toEqual(Array(20).fill(9));
+  });
+
+  it('parts one after another go through one buffer, not one of their own each', async () => {
+    const partes = [cuerpo(TAM_PASO, 1), cuerpo(TAM_PASO, 2), cuerpo(1000, 5)];
+    const destino = new Uint8Array(2 * TAM_PASO + 1000);
+    const paso = { buf: null as ArrayBuffer | null };
+    let suma = 0;
+    const usados: ArrayBuffer[] = [];
+    for (const b of partes) {
+      suma += await volcarParte(new Response(b), destino, suma, paso);
+      usados.push(paso.buf!);
+    }
+    expect(iguales(destino, Buffer.concat(partes))).toBe(true);
+    // Each read hands the buffer on: the ones before are spent, the last one whole.
+    expect(usados.map((u) => u.byteLength)).toEqual([0, 0, TAM_PASO]);
+  });
+
+  it('what would pass the end of the room is counted, not written', async () => {
+    const destino = new Uint8Array(8).fill(1);
+    expect(await volcarParte(new Response(cuerpo(20, 0)), destino, 4, { buf: null })).toBe(20);
+    expect(destino).toEqual(new Uint8Array(8).fill(1));
   });
 });
 

@@ -160,6 +160,40 @@ export function describirSesion(modelo: string, ep: string, hilos: number): stri
   return `${modelo} · ${ep}` + (ep === 'wasm' ? ` · ${hilos} hilos` : '');
 }
 
+/** Bytes read at a time from a stored part through the reused buffer. */
+export const TAM_PASO = 256 * 1024;
+
+/**
+ * Writes the body of `r` into `destino` from `desde`, and answers its length;
+ * what would go past the end of `destino` is counted, not written (the
+ * caller's size check then fails). Read in place through `paso.buf`, which
+ * each read hands back, when the body is a byte stream; else read whole.
+ */
+export async function volcarParte(r: Response, destino: Uint8Array, desde: number, paso: { buf: ArrayBuffer | null }): Promise<number> {
+  let lector: ReadableStreamBYOBReader | null = null;
+  try {
+    lector = r.body?.getReader({ mode: 'byob' }) ?? null;
+  } catch {
+    // not a byte stream: read whole below
+  }
+  if (!lector) {
+    const t = new Uint8Array(await r.arrayBuffer());
+    if (desde + t.byteLength <= destino.byteLength) destino.set(t, desde);
+    return t.byteLength;
+  }
+  let n = 0;
+  for (;;) {
+    const { value, done } = await lector.read(new Uint8Array(paso.buf ?? new ArrayBuffer(TAM_PASO)));
+    // The buffer handed in is gone (transferred): the answer's is the one to reuse.
+    paso.buf = value ? (value.buffer as ArrayBuffer) : null;
+    if (value) {
+      if (desde + n + value.byteLength <= destino.byteLength) destino.set(value, desde + n);
+      n += value.byteLength;
+    }
+    if (done) return n;
+  }
+}
+
 // ---- the back end ----------------------------------------------------------
 
 interface SesionOrt {
@@ -292,20 +326,30 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
     }
   }
 
+  /**
+   * A stored part's length. Its blob is a handle to what the cache holds, so
+   * the page reads none of its bytes; a header would not do, as a compressed
+   * answer's tells the compressed size.
+   */
+  async function tamGuardado(r: Response | undefined): Promise<number> {
+    if (!r) throw new Error('la parte no quedó guardada');
+    return (await r.blob()).size;
+  }
+
   /** One part into its key; a part already cached is not fetched again. */
   async function traer(cache: Cache, direccion: string, clave: string): Promise<number> {
     const previa = await cache.match(absoluta(clave));
-    if (previa) {
-      const cabecera = previa.headers.get('Content-Length');
-      return cabecera !== null && Number.isFinite(Number(cabecera)) ? Number(cabecera) : (await previa.arrayBuffer()).byteLength;
-    }
+    if (previa) return tamGuardado(previa);
     try {
       return await conReintentos(async () => {
         const r = await pedir(direccion);
         if (!r.ok) throw new Error('HTTP ' + r.status);
-        const cuerpo = await r.arrayBuffer();
-        await cache.put(absoluta(clave), new Response(cuerpo, { headers: { 'Content-Type': 'application/octet-stream', 'Content-Length': String(cuerpo.byteLength) } }));
-        return cuerpo.byteLength;
+        // The answer goes to the cache as it came, its body unread: the
+        // browser then pipes it there. Read into the page first, the parts of
+        // a package of hundreds of megabytes left a quarter of a gigabyte in
+        // the page's memory after the download. A body cut short fails the put.
+        await cache.put(absoluta(clave), r);
+        return tamGuardado(await cache.match(absoluta(clave)));
       }, entorno.esperar);
     } catch (e) {
       throw new Error(direccion.slice(direccion.lastIndexOf('/') + 1) + ': ' + mensaje(e));
@@ -339,13 +383,17 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
     return { cache, f };
   }
 
-  async function parte(cache: Cache, rel: string, clave: string): Promise<ArrayBuffer> {
+  async function respuestaParte(cache: Cache, rel: string, clave: string): Promise<Response> {
     const r = await cache.match(absoluta(clave));
     if (!r) {
       await olvidar(rel);
       throw new Error(`Falta una parte de ${rel}: vuelve a descargar el reconocimiento`);
     }
-    return r.arrayBuffer();
+    return r;
+  }
+
+  async function parte(cache: Cache, rel: string, clave: string): Promise<ArrayBuffer> {
+    return (await respuestaParte(cache, rel, clave)).arrayBuffer();
   }
 
   async function comprobarTam(rel: string, suma: number, tam: number): Promise<void> {
@@ -354,14 +402,16 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
     throw new Error(`${rel} está incompleto en el móvil (${suma} de ${tam} bytes): vuelve a descargar el reconocimiento`);
   }
 
-  /** The parts one after another into `destino` (the file's size): one part at a time in memory besides it. */
+  /**
+   * The parts one after another into `destino` (the file's size). Each part
+   * is read through one buffer that every read reuses: read whole, the parts
+   * of a package of hundreds of megabytes would leave as much garbage behind
+   * them, held until the collector runs, beside the index itself.
+   */
   async function copiarPartes(cache: Cache, rel: string, f: FicheroManifiesto, destino: Uint8Array): Promise<void> {
+    const paso = { buf: null as ArrayBuffer | null };
     let suma = 0;
-    for (const clave of f.partes) {
-      const t = await parte(cache, rel, clave);
-      if (suma + t.byteLength <= f.tam) destino.set(new Uint8Array(t), suma);
-      suma += t.byteLength;
-    }
+    for (const clave of f.partes) suma += await volcarParte(await respuestaParte(cache, rel, clave), destino, suma, paso);
     await comprobarTam(rel, suma, f.tam);
   }
 
