@@ -74,8 +74,19 @@ export function crearAlmacen({ carpeta, modelo }) {
       }
       return m;
     },
-    /** Stores one recording's fingerprints of one kind (written aside and renamed in, so a build cut short leaves the old file or the new one). */
-    escribir(digest, tipo, claves, h) {
+    /**
+     * Stores one recording's fingerprints of one kind beside the ones already stored (written aside and renamed in,
+     * so a build cut short leaves the old file or the new one). Builds of other recipes share the file: one that
+     * wrote only its own windows would take away the windows another build, still running, reads back.
+     */
+    escribir(digest, tipo, nuevas, hNuevas) {
+      const previas = this.leer(digest, tipo);
+      for (const c of nuevas) previas.delete(c);
+      const claves = [...previas.keys(), ...nuevas];
+      const h = new Float32Array(claves.length * DIM);
+      let i = 0;
+      for (const v of previas.values()) h.set(v, DIM * i++);
+      h.set(hNuevas.subarray(0, nuevas.length * DIM), DIM * i);
       const cabecera = Buffer.from(JSON.stringify({ claves }));
       const relleno = (4 - ((8 + cabecera.length) % 4)) % 4;
       const inicio = Buffer.alloc(8);

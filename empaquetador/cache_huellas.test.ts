@@ -32,6 +32,24 @@ describe('almacén de huellas', () => {
     expect(almacen.leer('abc', 'indice').size).toBe(0);
   });
 
+  it('lo que guarda una construcción se suma a lo que guardó otra de la misma grabación, que lo sigue encontrando', () => {
+    const almacen = crearAlmacen({ carpeta: d, modelo: Buffer.from('modelo C') });
+    const huella = (v: number) => new Float32Array(1024).fill(v);
+    const junta = (...hs: Float32Array[]) => {
+      const h = new Float32Array(hs.length * 1024);
+      hs.forEach((x, i) => h.set(x, i * 1024));
+      return h;
+    };
+    const a = [{ pista: 0, inicio: 0 }, { pista: 0, inicio: 20000 }].map(claveTarea);
+    const b = [{ pista: 1, inicio: 20000 }, { pista: 1, inicio: 40000, velocidad: 1.03 }].map(claveTarea);
+    almacen.escribir('def', 'indice', a, junta(huella(1), huella(2)));
+    // another build's windows of the same recording, one of them the same window fingerprinted again
+    almacen.escribir('def', 'indice', b, junta(huella(2.5), huella(3)));
+    const leidas = almacen.leer('def', 'indice');
+    expect([...leidas.keys()].sort()).toEqual([...new Set([...a, ...b])].sort());
+    expect([a[0], a[1], b[1]].map((c) => leidas.get(c)![0])).toEqual([1, 2.5, 3]);
+  });
+
   it('el digest sigue a las muestras, también en memoria compartida', () => {
     const a = new Float32Array(new SharedArrayBuffer(400)).fill(0.5);
     const b = Float32Array.from(a);
