@@ -388,3 +388,16 @@ export function ocultarHermanas(consultas, filas, entradas, hermanos, tejas = 17
   return ocultas;
 }
 
+
+/**
+ * The siblings of the catalogue's groups, found from its own excerpts heard
+ * against the whole index, hidden from the rows of every excerpt heard from
+ * outside (with its part of the catalogue masked), and logged.
+ * @returns {Map<unknown, Set<unknown>>} group → its siblings
+ */
+export function sinHermanas(consultas, filas, entradas, tejas, log) {
+  const hermanos = hermanas(consultas, filas, entradas, { tejas });
+  const ocultas = ocultarHermanas(consultas, filas, entradas, hermanos, tejas);
+  log(`  ${hermanos.size} marchas con hermanas en otro grupo (${ocultas} consultas de fuera no las cuentan): ${[...hermanos].map(([g, h]) => `${g} ~ ${[...h].join(', ')}`).join('; ') || 'ninguna'}`);
+  return hermanos;
+}
