@@ -279,8 +279,9 @@ const menos = (campo, a, b) => (campo.endsWith('_d') ? Math.min(a, b) : Math.max
  * held to this length's part; of the two, the one that leaves fewer of the
  * calibration's true matches unnamed (given with `verdaderas`; without them,
  * the shorter lengths are held). On 83 recorded tracks, holding every
- * shorter length to the distance limit of 60 s left 1,700 one-tile true
- * matches of 10,000 unnamed that 20 s's own limit named. A loosened or taken part is tried on the length's
+ * shorter length to the MEDIA distance limit of 60 s (0.29 against 20 s's
+ * own 0.49) left 134 more of 10,234 one-tile true matches unnamed. A
+ * loosened or taken part is tried on the length's
  * impostors with the reach and room its own thresholds were chosen with, and
  * a tightened one names less, so no calibration impostor comes out named.
  * @param {{ u: Record<string, number>, impostoras: { d1: number, m: number }[], factor: number, verdaderas?: { d1: number, m: number }[] }[]} largos shortest first
