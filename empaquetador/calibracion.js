@@ -423,6 +423,9 @@ export function ocultarHermanas(consultas, filas, entradas, hermanos, tejas = 17
 export function sinHermanas(consultas, filas, entradas, tejas, log) {
   const hermanos = hermanas(consultas, filas, entradas, { tejas });
   const ocultas = ocultarHermanas(consultas, filas, entradas, hermanos, tejas);
-  log(`  ${hermanos.size} marchas con hermanas en otro grupo (${ocultas} consultas de fuera no las cuentan): ${[...hermanos].map(([g, h]) => `${g} ~ ${[...h].join(', ')}`).join('; ') || 'ninguna'}`);
+  // Two groups that hold nearly one recording leave each other no margin:
+  // their listenings stay unnamed unless the catalogue lists them as one march.
+  const consejo = hermanos.size ? ' (si alguna es la misma marcha, el reparto puede ponerlas en un grupo: dos grupos casi iguales se quedan sin nombre)' : '';
+  log(`  ${hermanos.size} marchas con hermanas en otro grupo (${ocultas} consultas de fuera no las cuentan): ${[...hermanos].map(([g, h]) => `${g} ~ ${[...h].join(', ')}`).join('; ') || 'ninguna'}${consejo}`);
   return hermanos;
 }
