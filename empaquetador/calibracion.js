@@ -247,7 +247,7 @@ export function calibrarLargos(consultas, filas, entradas, log) {
       return k;
     };
     log(`  ${n} tejas: márgenes × ${factor}; por largo ${JSON.stringify(u)}; verdaderas ${JSON.stringify(cuenta(verdaderas))} (+${fallos}), impostoras ${JSON.stringify(cuenta(impostoras))}`);
-    out.push({ u: { tejas: n, ...u }, impostoras, factor });
+    out.push({ u: { tejas: n, ...u }, impostoras, factor, verdaderas });
   }
   const anidados = anidar(out);
   log(`  anidados por largo: ${JSON.stringify(anidados)}`);
@@ -258,12 +258,12 @@ export function calibrarLargos(consultas, filas, entradas, log) {
  * Each part of the rule (the pair of "ALTA", the pair of "MEDIA", the margin
  * alone) as a test of whether an impostor, with the room its calibration
  * asked for, falls inside it: the same reach and widening the thresholds
- * were chosen with.
+ * were chosen with; and the levels of a true match that the part gives.
  */
 const PARTES = [
-  { campos: ['alta_d', 'alta_m'], dentro: (r, u, f) => r.d1 <= u.alta_d / CERCA_ALTA && (r.m * f * HOLGURA_ALTA) / HOLGURA_MARGEN >= u.alta_m },
-  { campos: ['media_d', 'media_m'], dentro: (r, u, f) => r.d1 <= u.media_d / SALA_LARGOS && (r.m * f) / HOLGURA_MARGEN >= u.media_m },
-  { campos: ['media_m_solo'], dentro: (r, u, f) => r.m * 1.5 * f >= u.media_m_solo },
+  { campos: ['alta_d', 'alta_m'], dentro: (r, u, f) => r.d1 <= u.alta_d / CERCA_ALTA && (r.m * f * HOLGURA_ALTA) / HOLGURA_MARGEN >= u.alta_m, cuenta: (n) => n === 'ALTA' },
+  { campos: ['media_d', 'media_m'], dentro: (r, u, f) => r.d1 <= u.media_d / SALA_LARGOS && (r.m * f) / HOLGURA_MARGEN >= u.media_m, cuenta: (n) => n !== 'BAJA' },
+  { campos: ['media_m_solo'], dentro: (r, u, f) => r.m * 1.5 * f >= u.media_m_solo, cuenta: (n) => n !== 'BAJA' },
 ];
 const mas = (campo, a, b) => (campo.endsWith('_d') ? Math.max(a, b) : Math.min(a, b));
 const menos = (campo, a, b) => (campo.endsWith('_d') ? Math.min(a, b) : Math.max(a, b));
@@ -273,22 +273,47 @@ const menos = (campo, a, b) => (campo.endsWith('_d') ? Math.min(a, b) : Math.max
  * longer one's name too (a distance limit never nearer, a margin never wider),
  * so a listening that goes on is never held to more than it was. Going from
  * the shortest up, each part of the rule takes the looser of its own and the
- * shorter length's when none of this length's impostors then falls inside it;
- * when one would, the length keeps its own part and every shorter length is
- * held to it as well. A loosened part is tried on the length's impostors with
- * the reach and room its own thresholds were chosen with, and a tightened one
- * names less, so no calibration impostor comes out named.
- * @param {{ u: Record<string, number>, impostoras: { d1: number, m: number }[], factor: number }[]} largos shortest first
+ * shorter length's when none of this length's impostors then falls inside it.
+ * When one would, either the length takes the shorter length's part as it is
+ * (when none of its impostors falls inside that), or every shorter length is
+ * held to this length's part; of the two, the one that leaves fewer of the
+ * calibration's true matches unnamed (given with `verdaderas`; without them,
+ * the shorter lengths are held). On 83 recorded tracks, holding every
+ * shorter length to the MEDIA distance limit of 60 s (0.29 against 20 s's
+ * own 0.49) left 134 more of 10,234 one-tile true matches unnamed. A
+ * loosened or taken part is tried on the length's
+ * impostors with the reach and room its own thresholds were chosen with, and
+ * a tightened one names less, so no calibration impostor comes out named.
+ * @param {{ u: Record<string, number>, impostoras: { d1: number, m: number }[], factor: number, verdaderas?: { d1: number, m: number }[] }[]} largos shortest first
  */
 export function anidar(largos) {
   const v = largos.map((l) => ({ ...l.u }));
+  const conVerdaderas = largos.every((l) => Array.isArray(l.verdaderas));
   for (let i = 1; i < largos.length; i++) {
     const { impostoras, factor } = largos[i];
-    for (const { campos, dentro } of PARTES) {
-      const suelto = { ...v[i] };
-      for (const c of campos) suelto[c] = mas(c, v[i - 1][c], v[i][c]);
-      if (!impostoras.some((r) => dentro(r, suelto, factor))) Object.assign(v[i], suelto);
-      else for (let j = 0; j < i; j++) for (const c of campos) v[j][c] = menos(c, v[j][c], v[i][c]);
+    for (const { campos, dentro, cuenta } of PARTES) {
+      const con = (u, de) => {
+        const x = { ...u };
+        for (const c of campos) x[c] = de(c);
+        return x;
+      };
+      const suelto = con(v[i], (c) => mas(c, v[i - 1][c], v[i][c]));
+      if (!impostoras.some((r) => dentro(r, suelto, factor))) {
+        Object.assign(v[i], suelto);
+        continue;
+      }
+      const apretados = v.slice(0, i).map((x) => con(x, (c) => menos(c, x[c], v[i][c])));
+      const tomado = con(v[i], (c) => v[i - 1][c]);
+      if (conVerdaderas && !impostoras.some((r) => dentro(r, tomado, factor))) {
+        const nombra = (j, u) => largos[j].verdaderas.filter((r) => cuenta(nivel(r.d1, r.m, u))).length;
+        let pierdenCortos = 0;
+        for (let j = 0; j < i; j++) pierdenCortos += nombra(j, v[j]) - nombra(j, apretados[j]);
+        if (nombra(i, v[i]) - nombra(i, tomado) < pierdenCortos) {
+          Object.assign(v[i], tomado);
+          continue;
+        }
+      }
+      apretados.forEach((x, j) => Object.assign(v[j], x));
     }
   }
   // A margin held up for the pair may pass the margin alone; the package
@@ -388,3 +413,19 @@ export function ocultarHermanas(consultas, filas, entradas, hermanos, tejas = 17
   return ocultas;
 }
 
+
+/**
+ * The siblings of the catalogue's groups, found from its own excerpts heard
+ * against the whole index, hidden from the rows of every excerpt heard from
+ * outside (with its part of the catalogue masked), and logged.
+ * @returns {Map<unknown, Set<unknown>>} group → its siblings
+ */
+export function sinHermanas(consultas, filas, entradas, tejas, log) {
+  const hermanos = hermanas(consultas, filas, entradas, { tejas });
+  const ocultas = ocultarHermanas(consultas, filas, entradas, hermanos, tejas);
+  // Two groups that hold nearly one recording leave each other no margin:
+  // their listenings stay unnamed unless the catalogue lists them as one march.
+  const consejo = hermanos.size ? ' (si alguna es la misma marcha, el reparto puede ponerlas en un grupo: dos grupos casi iguales se quedan sin nombre)' : '';
+  log(`  ${hermanos.size} marchas con hermanas en otro grupo (${ocultas} consultas de fuera no las cuentan): ${[...hermanos].map(([g, h]) => `${g} ~ ${[...h].join(', ')}`).join('; ') || 'ninguna'}${consejo}`);
+  return hermanos;
+}

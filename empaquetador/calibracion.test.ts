@@ -256,6 +256,29 @@ describe('umbrales anidados por largo', () => {
     });
   });
 
+  // 20 s near with a narrow margin, 30 s farther with a wider one; a 30 s
+  // impostor at 0.6 falls inside the looser of the two, not inside either
+  describe('pares de ALTA que se cruzan', () => {
+    const cruzados = [u(0.3, 0.36, 0.2, 0.9, 2), u(0.5, 0.6, 0.2, 0.9, 2)];
+    const impostoras = [[], [{ d1: 0.6, m: 0.25 }]];
+    const muchas = (k: number, d1: number, m: number) => Array.from({ length: k }, () => ({ d1, m }));
+    it.each([
+      // 20 s would lose 50 «ALTA»; 30 s, taking 20 s's pair, loses 10 and gains 40
+      ['20 s pierde más: 30 s toma el par de 20 s', [muchas(50, 0.28, 0.45), [...muchas(10, 0.45, 0.7), ...muchas(40, 0.2, 0.5)]], [0.3, 0.36], [0.3, 0.36]],
+      // 30 s would lose 100 for 5 of 20 s
+      ['30 s pierde más: 20 s se sujeta al par de 30 s', [muchas(5, 0.28, 0.45), muchas(100, 0.45, 0.7)], [0.3, 0.6], [0.5, 0.6]],
+      // nothing to weigh: the shorter is held, as it always was
+      ['sin verdaderas que contar: 20 s se sujeta', null, [0.3, 0.6], [0.5, 0.6]],
+    ])('%s', (_, verdaderas, a20, a30) => {
+      const largos = cruzados.map((x, i) => ({ u: x, impostoras: impostoras[i], factor: 1, ...(verdaderas ? { verdaderas: verdaderas[i] } : {}) }));
+      const v = anidar(largos);
+      expect([v[0].alta_d, v[0].alta_m]).toEqual(a20);
+      expect([v[1].alta_d, v[1].alta_m]).toEqual(a30);
+      expect(anidada(v)).toBe(true);
+      expect(nivel(0.6, 0.25, v[1])).toBe('BAJA');
+    });
+  });
+
   it('un margen de MEDIA que sube por un largo más largo no deja el margen solo por debajo (el paquete no valdría)', () => {
     const largos = [
       { u: u(0.3, 0.3, 0.5, 0.3, 0.4), impostoras: lejos, factor: 1 },

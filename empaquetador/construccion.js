@@ -11,7 +11,7 @@ import { azar } from './sintesis.js';
 import { crearAcumulado, acumularClases, proyeccionAcumulada, cuantizar } from './proyeccion.js';
 import { carpetaHuellas, claveTarea, crearAlmacen, digestMuestras } from './cache_huellas.js';
 import { compactar, ranurasDeEntradas } from './filas_calibracion.js';
-import { calibrar, calibrarLargos, medidas } from './calibracion.js';
+import { calibrar, calibrarLargos, medidas, sinHermanas } from './calibracion.js';
 import { crearRanuras, filaEntradas } from '../app/recognition/alineacion.js';
 import { DIM } from './puntuacion.js';
 
@@ -553,6 +553,9 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
           filasRCal.push(...filas);
         }
       }
+      // A march heard from outside that finds another band's take of itself
+      // has found its own march: those siblings are hidden from its rows too.
+      sinHermanas(consultasCal, filasRCal, entradas, TEJAS, anota);
       const filasCal = filasRCal.map((f, t) => filaEntradas(f, consultasCal[Math.floor(t / TEJAS)].ranuras));
       const { umbrales: u, nombradas, consultas: n } = calibrar(consultasCal, filasCal, TEJAS, entradas, anota);
       const confianza = enOrden(u, true, anota);

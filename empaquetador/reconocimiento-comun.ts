@@ -28,19 +28,25 @@ export function wav(fichero: string): Float32Array {
   return x;
 }
 
+/** The engine on the package in `paquete`, loaded and ready, as a phone without the native plug-in runs it. */
+export async function motorDe(paquete: string): Promise<MotorLocalApi> {
+  const cfg = () => ({ modelo: 'modelo.onnx', paquete: 'file://' + paquete }) as ConfigSonacofra;
+  const motor = crearMotorLocal({
+    backend: crearBackendNode(paquete),
+    plataforma: { nativa: false } as Plataforma,
+    cfg,
+    cesion: { ahora: () => performance.now(), visible: () => false, ceder: async () => {} },
+  });
+  await motor.preparar();
+  return motor;
+}
+
 /** Prepares the engine before the file's tests (generating the package if it is missing). */
 export function usarMotor(): () => MotorLocalApi {
   let motor: MotorLocalApi;
   beforeAll(async () => {
     if (!paqueteAlDia(dir)) await generarPaquete({ destino: dir });
-    const cfg = () => ({ modelo: 'modelo.onnx', paquete: 'file://' + dir }) as ConfigSonacofra;
-    motor = crearMotorLocal({
-      backend: crearBackendNode(dir),
-      plataforma: { nativa: false } as Plataforma,
-      cfg,
-      cesion: { ahora: () => performance.now(), visible: () => false, ceder: async () => {} },
-    });
-    await motor.preparar();
+    motor = await motorDe(dir);
   }, 300_000);
   return () => motor;
 }
