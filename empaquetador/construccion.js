@@ -33,7 +33,8 @@ export const FICHEROS_PAQUETE = ['modelo.onnx', 'web/indice_emb.i8', 'web/indice
 // fragment, the fast and the phone's (also fast) as another, and at every
 // fourth place one fragment of all five. About 226 fragments for a march of 3
 // minutes instead of 645, with every single 30 s query of the demo named as
-// before. One centre of all five at every place (129) named a stranger and
+// before; the two fragments at every place (258) named no more, on the demo or
+// on synthetic marches with families. One centre of all five at every place (129) named a stranger and
 // left a band 3 % slow «ALTA» by 30 s only 94 % of the time; the clean copy
 // alone beside the mean of the other four left the slow band's 20 s queries
 // named 81 % of the time (that mean leans to the fast side).
