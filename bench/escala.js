@@ -191,7 +191,7 @@ async function principal(argv) {
       const fases = Object.entries(r.fases).map(([f, s]) => `${f} ${s.toFixed(0)} s`).join(', ');
       console.log(
         `${titulo}: pico ${mb(r.pico)}; ${r.segundos.toFixed(0)} s (${fases}); ${r.fragmentos} fragmentos (${(r.fragmentos / r.n).toFixed(0)} por marcha); paquete ${mb(r.bytes)}; ` +
-          `huellas nuevas ${r.huellas.nuevas}, de la caché ${r.huellas.guardadas}; motor (sin el modelo): consulta de 20 s ${(r.motor.s20 * 1000).toFixed(0)} ms, escucha de 60 s ${(r.motor.s60 * 1000).toFixed(0)} ms (${r.motor.confianza}${r.motor.acierta ? ', la marcha bien' : ', OTRA marcha'})`,
+          `huellas nuevas ${r.huellas.nuevas} (${(r.huellas.nuevas / r.n).toFixed(0)} por marcha), de la caché ${r.huellas.guardadas}; motor (sin el modelo): consulta de 20 s ${(r.motor.s20 * 1000).toFixed(0)} ms, escucha de 60 s ${(r.motor.s60 * 1000).toFixed(0)} ms (${r.motor.confianza}${r.motor.acierta ? ', la marcha bien' : ', OTRA marcha'})`,
       );
     };
     const anadir = Number(valor('--anadir')) || 0;

@@ -18,24 +18,58 @@ import { DIM } from './puntuacion.js';
 export const HOP = 40000;
 const TAM_PARTE = 256 * 1024;
 export const FICHEROS_PAQUETE = ['modelo.onnx', 'web/indice_emb.i8', 'web/indice_owner.i32', 'web/indice_proy.f32', 'web/indice_meta.json'];
-// Each place of a march, every 1.25 s, is indexed as heard five ways: clean,
-// played 3 % faster and slower (a band never keeps the recording's tempo, and
-// the pitch moves with it), through a phone in a reverberant street with the
-// noise it picks up, 3 % fast, and through strong pink noise: about 645
-// fragments for a march of 3 minutes instead of eight copies of every place.
-// Measured on the demo, each set of copies in turn: without the clean copy,
-// queries through noise or a phone are named one time in three; without the
-// speed copies, a band 3 % off speed is «ALTA» by 30 s one time in three; with
-// places 2.5 s apart, a phone's queries were named 39 of 52 and a stranger was
-// named; with the clean copy and one other in turn (about 250 fragments a
-// march) listenings are still named, but single 20 and 30 s queries through a
-// phone or loud pink noise only 81 to 87 % of the time; with these five every
-// single query is named as with the eight (white noise and a phone at the
-// recording's speed add nothing the others do not).
-const NIVELES = [{}, { velocidad: 1.03 }, { velocidad: 0.97 }, { movil: 0.4, snr: 12, color: 'blanco', velocidad: 1.03 }, { snr: 6, color: 'rosa' }];
+// Each place of a march, every 1.25 s, is heard five ways: clean, played 3 %
+// faster and slower (a band never keeps the recording's tempo, and the pitch
+// moves with it), through a phone in a reverberant street with the noise it
+// picks up, 3 % fast, and through strong pink noise. Measured on the demo,
+// each way is needed at every place: without the clean copy, queries through
+// noise or a phone are named one time in three; without the speed copies, a
+// band 3 % off speed is «ALTA» by 30 s one time in three; with places 2.5 s
+// apart a phone's queries were named 39 of 52, and with three of the five
+// ways at a place in turn a phone's 3 % fast listenings were «ALTA» by 30 s
+// only 71 to 73 % of the time.
+// The index does not keep the five copies but their centres (the mean
+// fingerprint of some of them): the clean, slow and pink copies as one
+// fragment, the fast and the phone's (also fast) as another, and at every
+// fourth place one fragment of all five. About 226 fragments for a march of 3
+// minutes instead of 645, with every single 30 s query of the demo named as
+// before; the two fragments at every place (258) named no more, on the demo or
+// on synthetic marches with families. One centre of all five at every place (129) named a stranger and
+// left a band 3 % slow «ALTA» by 30 s only 94 % of the time; the clean copy
+// alone beside the mean of the other four left the slow band's 20 s queries
+// named 81 % of the time (that mean leans to the fast side).
+export const NIVELES = [{}, { velocidad: 1.03 }, { velocidad: 0.97 }, { movil: 0.4, snr: 12, color: 'blanco', velocidad: 1.03 }, { snr: 6, color: 'rosa' }];
 const PASO_INDICE = HOP / 2;
-/** The copies indexed at place f. */
-const nivelesDe = () => NIVELES;
+const TODAS = NIVELES.map((_, k) => k);
+const LENTAS = [0, 2, 4];
+const RAPIDAS = [1, 3];
+/**
+ * What place f of a march costs and keeps: the ways it is fingerprinted
+ * (indices into NIVELES) and its fragments, each the mean of some of those
+ * windows (indices into `ventanas`).
+ * @returns {{ ventanas: number[], fragmentos: number[][] }}
+ */
+export function lugarIndice(f) {
+  return { ventanas: TODAS, fragmentos: f % 4 === 3 ? [TODAS] : [LENTAS, RAPIDAS] };
+}
+const CICLO = [0, 1, 2, 3].map(lugarIndice);
+const ventanasPorLugar = CICLO.reduce((n, l) => n + l.ventanas.length, 0) / CICLO.length;
+const fragmentosPorLugar = CICLO.reduce((n, l) => n + l.fragmentos.length, 0) / CICLO.length;
+
+/**
+ * Fragments as means of fingerprints: `grupos[i]` lists the rows of `h`
+ * whose mean is fragment i. The projection is linear, so a mean's projection
+ * is the mean of its copies' projections: the place's centre.
+ */
+export function prototipos(h, grupos, dim = DIM_ORIG) {
+  const y = new Float32Array(grupos.length * dim);
+  grupos.forEach((g, i) => {
+    const o = i * dim;
+    for (const r of g) for (let j = 0; j < dim; j++) y[o + j] += h[r * dim + j];
+    if (g.length > 1) for (let j = 0; j < dim; j++) y[o + j] /= g.length;
+  });
+  return y;
+}
 // Training copies vary the speed within ±5 %, and half of them go through a
 // phone's microphone and a room of 0.2 to 0.7 s. They start up to half the
 // index's step off the fragment, as far as a query's tile can fall from the
@@ -135,7 +169,7 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
     // Samples: how much of the catalogue trains the projection and calibrates.
     const clasesCatalogo = largos.slice(0, nCat).reduce((n, l) => n + fragmentosDe(l), 0);
     const pEntreno = Math.min(1, MAX_CLASES_ENTRENO / Math.max(1, clasesCatalogo));
-    const fragmentosEstimados = largos.slice(0, nCat).reduce((n, l) => n + lugaresDe(l) * nivelesDe(0).length, 0);
+    const fragmentosEstimados = largos.slice(0, nCat).reduce((n, l) => n + lugaresDe(l) * fragmentosPorLugar, 0);
     const tejasCatalogo = nCat * EXCERPTOS_CATALOGO * TEJAS;
     const pCal = Math.min(1, Math.max(MIN_TEJAS_CALIBRACION, PRESUPUESTO_CALIBRACION / Math.max(1, fragmentosEstimados)) / Math.max(1, tejasCatalogo));
     // Catalogue fragments that a stranger on their accompaniment is paired with are always trained.
@@ -149,13 +183,13 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
     const parteDe = Int32Array.from(entradas, (e) => pliegueDeGrupo.get(e[3]));
 
     const estimadas = largos.reduce((n, l, p) => {
-      if (p < nCat) return n + fragmentosDe(l) * (1 + COPIAS_CATALOGO) * pEntreno + lugaresDe(l) * nivelesDe(0).length + EXCERPTOS_CATALOGO * TEJAS * pCal;
+      if (p < nCat) return n + fragmentosDe(l) * (1 + COPIAS_CATALOGO) * pEntreno + lugaresDe(l) * ventanasPorLugar + EXCERPTOS_CATALOGO * TEJAS * pCal;
       if (p < nCat + nEntreno) return n + fragmentosDe(l) * (1 + COPIAS_AJENA);
       return n + EXCERPTOS_AJENA * TEJAS;
     }, 48 + 9 * TEJAS);
     paso(
       `Huellas de unas ${Math.round(estimadas)} ventanas de ${nPistas} pistas (${hilos.n} hilos): entrenamiento ${(pEntreno * 100).toFixed(0)} % de los fragmentos del catálogo, ` +
-        `${nivelesDe(0).length} copias de cada lugar cada ${PASO_INDICE / 16000} s en el índice, calibración ${(pCal * 100).toFixed(0)} % de los extractos del catálogo…`,
+        `${ventanasPorLugar} ventanas y ${fragmentosPorLugar} fragmentos de cada lugar cada ${PASO_INDICE / 16000} s en el índice, calibración ${(pCal * 100).toFixed(0)} % de los extractos del catálogo…`,
     );
     let hechas = 0;
     const cuenta = avance(paso, Math.round(estimadas));
@@ -228,6 +262,7 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
       const fragmentos = [];
       const indice = [];
       const lugares = [];
+      const grupos = [];
       const cal = [];
       const excerptos = [];
       const esCatalogo = p < nCat;
@@ -242,9 +277,15 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
       if (esCatalogo) {
         for (let f = 0; f < lugaresDe(largo); f++) {
           const inicio = f * PASO_INDICE;
-          for (const nv of nivelesDe(f)) {
+          const primera = indice.length;
+          const { ventanas, fragmentos: deLugar } = lugarIndice(f);
+          for (const k of ventanas) {
+            const nv = NIVELES[k];
             // seeded by where and how it is heard, so a copy is the same window whatever copies stand beside it
             indice.push({ pista: p, inicio, ...nv, semilla: 1 + (semillaDe(digest, 'indice', inicio, JSON.stringify(nv)) % 2 ** 30) });
+          }
+          for (const g of deLugar) {
+            grupos.push(g.map((k) => primera + k));
             lugares.push(inicio / UNIDAD_LUGAR);
           }
         }
@@ -262,7 +303,7 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
           excerptos.push({ esperado: -1, fuente: p });
         }
       }
-      return { entreno, clases, fragmentos, indice, lugares, cal, excerptos };
+      return { entreno, clases, fragmentos, indice, lugares, grupos, cal, excerptos };
     }
 
     const acc = crearAcumulado();
@@ -339,13 +380,14 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
           if (par) pares.push({ a: par.media, b: media, na: par.n, nb: n[c] });
         });
       }
-      if (t.indice.length) {
-        for (let i = 0; i < t.indice.length; i++) for (let j = 0; j < DIM_ORIG; j++) sumaIndice[j] += hI[i * DIM_ORIG + j];
-        for (let i = 0; i < t.indice.length; i++) {
+      if (t.grupos.length) {
+        const y = prototipos(hI, t.grupos);
+        for (let i = 0; i < t.grupos.length; i++) for (let j = 0; j < DIM_ORIG; j++) sumaIndice[j] += y[i * DIM_ORIG + j];
+        for (let i = 0; i < t.grupos.length; i++) {
           owner.push(p);
           posicion.push(t.lugares[i]);
         }
-        indicePorPista.push({ digest, tareas: t.indice });
+        indicePorPista.push({ digest, tareas: t.indice, grupos: t.grupos });
       }
       if (t.excerptos.length) anadirConsultas(t.excerptos, hC);
     };
@@ -417,7 +459,7 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
         lote = [];
         enLote = 0;
       };
-      for (const { digest, tareas } of indicePorPista) {
+      for (const { digest, tareas, grupos } of indicePorPista) {
         const guardadas = almacen.leer(digest, 'indice');
         const h = new Float32Array(tareas.length * DIM_ORIG);
         tareas.forEach((t, i) => {
@@ -425,8 +467,8 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
           if (!g) throw new Error('Faltan huellas del índice en el almacén de huellas');
           h.set(g, i * DIM_ORIG);
         });
-        lote.push(h);
-        enLote += tareas.length;
+        lote.push(prototipos(h, grupos));
+        enLote += grupos.length;
         if (enLote >= LOTE_PROYECCION) await vaciar();
       }
       await vaciar();
