@@ -1,7 +1,7 @@
 // The build keeps each recording's fingerprints on disk by its samples and
 // the model: a rebuild fingerprints only what changed, and a damaged cache
 // file costs a fingerprinting, never a wrong fingerprint.
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -90,18 +90,18 @@ describe('una reconstrucción con una grabación cambiada', () => {
         return m;
       };
       const pistas = [tono(330, 1), tono(440, 2), tono(523, 3), tono(392, 4), tono(294, 5)];
-      const construir = () =>
-        construirIndice({
-          hilos,
-          largos: pistas.map(() => largo),
-          fuente: (i) => pistas[i],
-          modelo,
-          entradas: ['a', 'b', 'c'].map((g) => [g, '', '', g, '', '', '']),
-          entreno: [{ base: -1 }],
-          nCalibra: 1,
-          cache,
-          paso: () => {},
-        });
+      const opciones = () => ({
+        hilos,
+        largos: pistas.map(() => largo),
+        fuente: (i: number) => pistas[i],
+        modelo,
+        entradas: ['a', 'b', 'c'].map((g) => [g, '', '', g, '', '', '']),
+        entreno: [{ base: -1 }],
+        nCalibra: 1,
+        cache,
+        paso: () => {},
+      });
+      const construir = () => construirIndice(opciones());
       const primera = await construir();
       expect(primera.huellas.guardadas).toBe(0);
       expect(primera.huellas.porPista.every((n) => n > 0)).toBe(true);
@@ -113,6 +113,18 @@ describe('una reconstrucción con una grabación cambiada', () => {
       const cambiada = await construir();
       expect(cambiada.huellas.porPista.map((n, i) => (i === 1 ? n > 0 : n))).toEqual([0, true, 0, 0, 0]);
       expect(cambiada.huellas.nuevas).toBe(primera.huellas.porPista[1]);
+      // another build takes the first track's index windows out of the shared cache after they were read, before
+      // the projection reads them back: they are fingerprinted again and the package comes out the same
+      const almacen = crearAlmacen({ carpeta: cache, modelo });
+      const indice0 = join(almacen.dir, `${digestMuestras(new Float32Array(pistas[0]))}.indice`);
+      expect(existsSync(indice0)).toBe(true);
+      const fuente = (i: number) => {
+        if (i === pistas.length - 1) rmSync(indice0);
+        return pistas[i];
+      };
+      const rehecha = await construirIndice({ ...opciones(), fuente });
+      expect(rehecha.huellas.porPista[0]).toBeGreaterThan(0);
+      expect(Buffer.from(rehecha.indice.emb.buffer).equals(Buffer.from(cambiada.indice.emb.buffer))).toBe(true);
     } finally {
       await hilos.cerrar();
       rmSync(cache, { recursive: true, force: true });

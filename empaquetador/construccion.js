@@ -219,7 +219,13 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
         if (g) h.set(g, i * DIM_ORIG);
       });
       faltan.forEach((i, j) => h.set(nuevas.subarray(j * DIM_ORIG, (j + 1) * DIM_ORIG), i * DIM_ORIG));
-      if (guardar && (faltan.length || guardadas.size !== claves.length)) almacen.escribir(digest, tipo, claves, h);
+      if (guardar && faltan.length)
+        almacen.escribir(
+          digest,
+          tipo,
+          faltan.map((i) => claves[i]),
+          nuevas,
+        );
       return h;
     };
     const persistente = !almacen.temporal;
@@ -369,6 +375,17 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
         await hilos.soltar(p);
       }
     };
+    /** A track's index fingerprints again, by recipe, when the cache no longer holds them all. */
+    const rehacerIndice = async (p, digest, tareas) => {
+      const memoria = await fuente(p);
+      await hilos.pista(p, memoria);
+      try {
+        const h = await conAlmacen(digest, 'indice', tareas, p, true);
+        return new Map(tareas.map((t, i) => [claveTarea(t), h.subarray(i * DIM_ORIG, (i + 1) * DIM_ORIG)]));
+      } finally {
+        await hilos.soltar(p);
+      }
+    };
     const entregar = (p, { digest, t, hE, hI, hC }) => {
       if (t.fragmentos.length) {
         const { medias, cuenta: n } = acumularClases(acc, hE, t.clases, t.fragmentos.length);
@@ -387,7 +404,7 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
           owner.push(p);
           posicion.push(t.lugares[i]);
         }
-        indicePorPista.push({ digest, tareas: t.indice, grupos: t.grupos });
+        indicePorPista.push({ pista: p, digest, tareas: t.indice, grupos: t.grupos });
       }
       if (t.excerptos.length) anadirConsultas(t.excerptos, hC);
     };
@@ -459,8 +476,10 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
         lote = [];
         enLote = 0;
       };
-      for (const { digest, tareas, grupos } of indicePorPista) {
-        const guardadas = almacen.leer(digest, 'indice');
+      for (const { pista, digest, tareas, grupos } of indicePorPista) {
+        let guardadas = almacen.leer(digest, 'indice');
+        // the cache is shared with other builds: what went missing meanwhile is fingerprinted again
+        if (tareas.some((t) => !guardadas.has(claveTarea(t)))) guardadas = await rehacerIndice(pista, digest, tareas);
         const h = new Float32Array(tareas.length * DIM_ORIG);
         tareas.forEach((t, i) => {
           const g = guardadas.get(claveTarea(t));
