@@ -17,7 +17,7 @@ import { informeMarkdown } from './informe.js';
 import { crearProgreso, duracion, lineaProgreso } from './progreso.js';
 import { DIM, modeloOnnx } from './modelo.js';
 import { crearMuestrasEnDisco } from './muestras_en_disco.js';
-import { crearHilos, HILOS_POR_DEFECTO } from './hilos.js';
+import { conPistas, crearHilos, HILOS_POR_DEFECTO } from './hilos.js';
 import { construirIndice, escribirPaquete } from './construccion.js';
 import { instalarCarpeta } from './cache.js';
 import { AJENAS_ENTRENAMIENTO, AJENAS_CALIBRACION, AJENA_PRUEBA } from './catalogo.js';
@@ -223,19 +223,14 @@ export async function catalogar(o) {
       avance.avanzar('duplicados', 0);
       const { tareas, porPista } = ventanasDuplicados(entradas.map((e) => e.pcm.largo));
       const h = new Float32Array(tareas.length * DIM);
-      for (let p0 = 0, hechas = 0; p0 < entradas.length; p0 += TANDA_DUPLICADOS) {
-        const enMano = entradas.map((_, p) => p).slice(p0, p0 + TANDA_DUPLICADOS);
-        await Promise.all(enMano.map((p) => hilos.pista(p, fuente(p))));
-        try {
-          const desde = porPista[enMano[0]].desde;
-          const ultima = porPista[enMano.at(-1)];
-          const suyas = tareas.slice(desde, ultima.desde + ultima.n);
-          h.set(await hilos.huellas(suyas, (n) => avance.avanzar('duplicados', (0.8 * (hechas + n)) / tareas.length)), desde * DIM);
-          hechas += suyas.length;
-        } finally {
-          await Promise.all(enMano.map((p) => hilos.soltar(p)));
-        }
-      }
+      // the windows lie track after track, so a batch's first one counts those done before it
+      const ventanasDe = async (enMano) => {
+        const desde = porPista[enMano[0].pista].desde;
+        const ultima = porPista[enMano.at(-1).pista];
+        const suyas = tareas.slice(desde, ultima.desde + ultima.n);
+        return { desde, huellas: await hilos.huellas(suyas, (n) => avance.avanzar('duplicados', (0.8 * (desde + n)) / tareas.length)) };
+      };
+      for await (const hecho of conPistas(hilos, entradas.map((_, p) => p), fuente, ventanasDe, { tanda: TANDA_DUPLICADOS })) h.set(hecho.huellas, hecho.desde * DIM);
       const duplicados = (await buscarDuplicados(h, porPista, (a, b) => entradas[a].entrada[3] === entradas[b].entrada[3], { hilos: nHilos })).map((p) => ({ ...p, a: entradas[p.a], b: entradas[p.b] }));
       avance.avanzar('duplicados', 1);
       for (const p of duplicados)

@@ -14,6 +14,7 @@ import { compactar, ranurasDeEntradas } from './filas_calibracion.js';
 import { calibrar, calibrarLargos, medidas, sinHermanas } from './calibracion.js';
 import { crearRanuras, filaEntradas } from '../app/recognition/alineacion.js';
 import { DIM } from './puntuacion.js';
+import { conPistas, copiaCompartida as compartido } from './hilos.js';
 
 export const HOP = 40000;
 const TAM_PARTE = 256 * 1024;
@@ -124,13 +125,6 @@ const EXCERPTOS_AJENA = 7;
 const semillaDe = (digest, ...claves) => createHash('sha256').update([digest, ...claves].join(':')).digest().readUInt32LE(0);
 /** A draw in [0, 1) that decides whether a window of a recording enters a sample. */
 const sorteo = (digest, ...claves) => semillaDe(digest, 'sorteo', ...claves) / 2 ** 32;
-
-/** Typed array `x` in shared memory, so that the threads read it without a copy each. */
-function compartido(x) {
-  const c = new x.constructor(new SharedArrayBuffer(x.byteLength));
-  c.set(x);
-  return c;
-}
 
 /**
  * Builds the index and thresholds of a catalogue. Tracks are numbered: the
@@ -358,33 +352,23 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
     // The tracks, a few at a time; each one's sums are added in track order,
     // so the package comes out the same however the threads share the work.
     const enVuelo = Math.max(2, 2 * hilos.n);
-    const huellasDe = async (p) => {
-      const memoria = await fuente(p);
+    const huellasDe = async ({ pista: p, memoria }) => {
       const x = new Float32Array(memoria);
       const digest = digestMuestras(x);
       const t = tareasDe(p, digest, x.length);
-      await hilos.pista(p, memoria);
-      try {
-        const [hE, hI, hC] = await Promise.all([
-          conAlmacen(digest, 'entreno', t.entreno, p, persistente),
-          conAlmacen(digest, 'indice', t.indice, p, true),
-          conAlmacen(digest, 'calibracion', t.cal, p, persistente),
-        ]);
-        return { digest, t, hE, hI, hC };
-      } finally {
-        await hilos.soltar(p);
-      }
+      const [hE, hI, hC] = await Promise.all([
+        conAlmacen(digest, 'entreno', t.entreno, p, persistente),
+        conAlmacen(digest, 'indice', t.indice, p, true),
+        conAlmacen(digest, 'calibracion', t.cal, p, persistente),
+      ]);
+      return { digest, t, hE, hI, hC };
     };
     /** A track's index fingerprints again, by recipe, when the cache no longer holds them all. */
     const rehacerIndice = async (p, digest, tareas) => {
-      const memoria = await fuente(p);
-      await hilos.pista(p, memoria);
-      try {
-        const h = await conAlmacen(digest, 'indice', tareas, p, true);
-        return new Map(tareas.map((t, i) => [claveTarea(t), h.subarray(i * DIM_ORIG, (i + 1) * DIM_ORIG)]));
-      } finally {
-        await hilos.soltar(p);
-      }
+      const guardadas = new Map();
+      for await (const h of conPistas(hilos, [p], fuente, () => conAlmacen(digest, 'indice', tareas, p, true)))
+        tareas.forEach((t, i) => guardadas.set(claveTarea(t), h.subarray(i * DIM_ORIG, (i + 1) * DIM_ORIG)));
+      return guardadas;
     };
     const entregar = (p, { digest, t, hE, hI, hC }) => {
       if (t.fragmentos.length) {
@@ -409,24 +393,8 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
       if (t.excerptos.length) anadirConsultas(t.excerptos, hC);
     };
     {
-      const enCurso = new Map();
-      let siguiente = 0;
-      const lanzar = () => {
-        while (siguiente < nPistas && enCurso.size < enVuelo) {
-          const p = siguiente++;
-          const promesa = huellasDe(p);
-          // a failure is seen when its turn comes
-          promesa.catch(() => {});
-          enCurso.set(p, promesa);
-        }
-      };
-      lanzar();
-      for (let p = 0; p < nPistas; p++) {
-        const r = await enCurso.get(p);
-        enCurso.delete(p);
-        lanzar();
-        entregar(p, r);
-      }
+      let p = 0;
+      for await (const r of conPistas(hilos, Array.from({ length: nPistas }, (_, i) => i), fuente, ([una]) => huellasDe(una), { enVuelo })) entregar(p++, r);
     }
     progreso?.('huellas', 1);
     paso(`Huellas hechas: ${contadas.nuevas} ventanas nuevas, ${contadas.guardadas} de la caché.`);

@@ -27,13 +27,13 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { crearHilos } from './hilos.js';
+import { conPistas, copiaCompartida, crearHilos } from './hilos.js';
 import { CONDICIONES_EVALUACION } from './condiciones.js';
 import { nivel, DIM, DIM_ORIG } from './puntuacion.js';
 import { resumenAlineado } from './calibracion.js';
 import { crearRanuras, filaEntradas, umbralesPara } from '../app/recognition/alineacion.js';
 import { deWav } from './sintesis.js';
-import { compartida, generarDesdeGrabaciones, grupoDe, leerGrabacion, pistasDe } from './grabaciones.js';
+import { generarDesdeGrabaciones, grupoDe, leerGrabacion, pistasDe } from './grabaciones.js';
 import { CATALOGO, AJENA_PRUEBA, CERCANAS_PRUEBA } from './catalogo.js';
 import { DESTINO_POR_DEFECTO, generarPaquete, paqueteAlDia } from './generar.js';
 import { catalogoConFamilias, escribirCatalogo } from './familias.js';
@@ -117,28 +117,28 @@ export async function medir({ dir, muestras, fuente, grupos, idGlobal, porCatalo
     // Every condition's queries, a few tracks at a time: the threads hold only
     // the tracks in hand, and each query keeps just its tiles' fingerprints.
     const porCondicion = CONDICIONES_EVALUACION.map(() => ({ consultas: [], hechas: [] }));
-    const tanda = Math.max(4, 2 * hilos.n);
-    for (let p0 = 0; p0 < grupos.length; p0 += tanda) {
-      const enMano = grupos.map((_, p) => p).slice(p0, p0 + tanda);
-      const memorias = await Promise.all(enMano.map(async (p) => compartida(fuente ? await fuente(p) : muestras[p])));
-      await Promise.all(enMano.map((p, i) => hilos.pista(p, memorias[i])));
-      try {
-        for (const [c] of CONDICIONES_EVALUACION.entries()) {
-          const consultas = [];
-          for (const p of enMano) {
-            const k = grupos[p] === null ? porAjena : porCatalogo;
-            // a minute, or what the track has room for (2 s spare for the speed changes)
-            const segundos = Math.min(60, Math.floor(memorias[p - p0].byteLength / 4 / 16000) - 2);
-            for (let j = 0; j < k; j++) consultas.push({ p, segundos, semilla: 100000 * c + 1000 * idGlobal[p] + j + 1 });
-          }
-          const hechas = await Promise.all(consultas.map((q) => hilos.consulta(q.p, c, q.segundos, q.semilla)));
-          porCondicion[c].consultas.push(...consultas);
-          porCondicion[c].hechas.push(...hechas);
+    const leer = async (p) => copiaCompartida(fuente ? await fuente(p) : muestras[p]).buffer;
+    /** Each condition's queries of the tracks in hand and their fingerprints. */
+    const consultasDe = async (enMano) => {
+      const porC = [];
+      for (const [c] of CONDICIONES_EVALUACION.entries()) {
+        const consultas = [];
+        for (const { pista: p, memoria } of enMano) {
+          const k = grupos[p] === null ? porAjena : porCatalogo;
+          // a minute, or what the track has room for (2 s spare for the speed changes)
+          const segundos = Math.min(60, Math.floor(memoria.byteLength / 4 / 16000) - 2);
+          for (let j = 0; j < k; j++) consultas.push({ p, segundos, semilla: 100000 * c + 1000 * idGlobal[p] + j + 1 });
         }
-      } finally {
-        await Promise.all(enMano.map((p) => hilos.soltar(p)));
+        porC.push({ consultas, hechas: await Promise.all(consultas.map((q) => hilos.consulta(q.p, c, q.segundos, q.semilla))) });
       }
-    }
+      return porC;
+    };
+    const pistas = grupos.map((_, p) => p);
+    for await (const deLote of conPistas(hilos, pistas, leer, consultasDe, { tanda: Math.max(4, 2 * hilos.n) }))
+      deLote.forEach(({ consultas, hechas }, c) => {
+        porCondicion[c].consultas.push(...consultas);
+        porCondicion[c].hechas.push(...hechas);
+      });
     for (const [c, cond] of CONDICIONES_EVALUACION.entries()) {
       const { consultas, hechas } = porCondicion[c];
       porCondicion[c] = null;

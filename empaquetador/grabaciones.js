@@ -10,7 +10,7 @@ import { mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { modeloOnnx, MUESTRAS } from './modelo.js';
-import { crearHilos } from './hilos.js';
+import { copiaCompartida, crearHilos } from './hilos.js';
 import { SR, deWav } from './sintesis.js';
 import { construirIndice, escribirPaquete } from './construccion.js';
 import { crearAvisos } from './avance.js';
@@ -55,13 +55,6 @@ export function leerGrabacion(carpeta, nombre) {
   if (wav.sr !== SR) throw new Error(`«${nombre}.wav» está a ${wav.sr} Hz: se espera ${SR} Hz`);
   if (wav.x.length < MUESTRAS) throw new Error(`«${nombre}.wav» dura menos de ${MUESTRAS / SR} s`);
   return wav.x;
-}
-
-/** The samples in shared memory, for the threads to read without a copy each. */
-export function compartida(x) {
-  const m = new SharedArrayBuffer(x.length * 4);
-  new Float32Array(m).set(x);
-  return m;
 }
 
 /** Checks a split: names known, none in two roles, at least two catalogue tracks. */
@@ -119,7 +112,7 @@ export async function generarDesdeGrabaciones({ carpeta, reparto, destino, hilos
     const { indice, confianza, confianzaTejas, medidas } = await construirIndice({
       hilos,
       largos,
-      fuente: (i) => compartida(leerGrabacion(carpeta, nombres[i])),
+      fuente: (i) => copiaCompartida(leerGrabacion(carpeta, nombres[i])).buffer,
       modelo,
       entradas,
       entreno: proyeccion.map(() => ({ base: -1 })),

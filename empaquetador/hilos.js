@@ -22,6 +22,80 @@ function unirCercanos(hechas, total) {
   return cercanos;
 }
 
+/**
+ * A copy of typed array `x` (of the same kind) in shared memory, so that the threads read it without a copy each.
+ * @template {Float32Array | Int32Array | Int8Array} T
+ * @param {T} x
+ * @returns {T}
+ */
+export function copiaCompartida(x) {
+  const c = new x.constructor(new SharedArrayBuffer(x.byteLength));
+  c.set(x);
+  return c;
+}
+
+/**
+ * Lends `pistas` to every thread of `hilos` a batch of `tanda` at a time, runs
+ * `trabajo` on each batch and releases its tracks, and yields each batch's
+ * result in batch order. At most `enVuelo` batches are read, lent or worked on
+ * at once, so the threads never hold more than `tanda × enVuelo` tracks; a
+ * batch is released before its result is yielded. Every track a batch tried to
+ * lend is released, also when the reading, the lending or the work fails; a
+ * failure is thrown in its batch's turn, and only once every batch still in
+ * flight has ended and released its tracks (the same when the caller stops early).
+ * @template R
+ * @param {{ pista: (pista: number, memoria: SharedArrayBuffer) => Promise<unknown>, soltar: (pista: number) => Promise<unknown> }} hilos
+ * @param {number[]} pistas
+ * @param {(pista: number) => SharedArrayBuffer | Promise<SharedArrayBuffer>} fuente each track's samples, asked when its batch starts
+ * @param {(lote: { pista: number, memoria: SharedArrayBuffer }[]) => R | Promise<R>} trabajo
+ * @param {{ tanda?: number, enVuelo?: number }} [o]
+ * @returns {AsyncGenerator<R, void, undefined>}
+ */
+export async function* conPistas(hilos, pistas, fuente, trabajo, { tanda = 1, enVuelo = 1 } = {}) {
+  const correr = async (lote) => {
+    const memorias = await Promise.all(lote.map(async (p) => fuente(p)));
+    let hecho;
+    let fallo = null;
+    try {
+      const prestadas = await Promise.allSettled(lote.map((p, i) => hilos.pista(p, memorias[i])));
+      const mal = prestadas.find((r) => r.status === 'rejected');
+      if (mal) throw mal.reason;
+      hecho = await trabajo(lote.map((pista, i) => ({ pista, memoria: memorias[i] })));
+    } catch (e) {
+      fallo = { e };
+    }
+    // the work's own failure is the one worth telling, not a release that failed after it
+    const sueltas = await Promise.allSettled(lote.map((p) => hilos.soltar(p)));
+    if (fallo) throw fallo.e;
+    const mal = sueltas.find((r) => r.status === 'rejected');
+    if (mal) throw mal.reason;
+    return hecho;
+  };
+  const lotes = [];
+  for (let i = 0; i < pistas.length; i += tanda) lotes.push(pistas.slice(i, i + tanda));
+  const enCurso = [];
+  let siguiente = 0;
+  const lanzar = () => {
+    while (siguiente < lotes.length && enCurso.length < enVuelo) {
+      const promesa = correr(lotes[siguiente++]);
+      // a failure is seen when its turn comes
+      promesa.catch(() => {});
+      enCurso.push(promesa);
+    }
+  };
+  try {
+    lanzar();
+    while (enCurso.length) {
+      const r = await enCurso[0];
+      enCurso.shift();
+      lanzar();
+      yield r;
+    }
+  } finally {
+    await Promise.allSettled(enCurso);
+  }
+}
+
 /** Threads by default: every core but one, which is left to the main thread and to whatever else runs. */
 export const HILOS_POR_DEFECTO = Math.max(1, availableParallelism() - 1);
 
