@@ -23,7 +23,7 @@ export const DESTINO_POR_DEFECTO = resolve(import.meta.dirname, '..', '.paquete-
 const SELLO = '.sello.json';
 export { FICHEROS_PAQUETE } from './construccion.js';
 
-const FUENTES = ['generar.js', 'avance.js', 'construccion.js', 'cache_huellas.js', 'filas_calibracion.js', 'degradaciones.js', 'catalogo.js', 'sintesis.js', 'modelo.js', 'hilos.js', 'trabajador.js', 'proyeccion.js', 'algebra.js', 'calibracion.js', 'puntuacion.js'];
+const FUENTES = ['generar.js', 'avance.js', 'construccion.js', 'cache_huellas.js', 'filas_calibracion.js', 'degradaciones.js', 'catalogo.js', 'sintesis.js', 'modelo.js', 'hilos.js', 'trabajador.js', 'huella_rapida.js', 'proyeccion.js', 'algebra.js', 'calibracion.js', 'puntuacion.js'];
 
 /** Digest of the generator's own sources: a change to any of them makes the package stale. */
 export function huellaGenerador() {

@@ -13,13 +13,13 @@ const SR = 16000;
 // where the tunes and the chords lie, see their own notes. With 64 ms frames
 // marches through a phone or off speed came out as far from their own
 // fragments as a stranger on their accompaniment.
-const TRAMA = 4096;
-const SALTO = 2048;
-const BANDAS = 128;
-const CORTES = 8;
-const N_TRAMAS = Math.floor((MUESTRAS - TRAMA) / SALTO) + 1;
-const BINS = TRAMA / 2 + 1;
-const SUELO = 1e-5;
+export const TRAMA = 4096;
+export const SALTO = 2048;
+export const BANDAS = 128;
+export const CORTES = 8;
+export const N_TRAMAS = Math.floor((MUESTRAS - TRAMA) / SALTO) + 1;
+export const BINS = TRAMA / 2 + 1;
+export const SUELO = 1e-5;
 
 const mel = (f) => 2595 * Math.log10(1 + f / 700);
 const desdeMel = (m) => 700 * (Math.pow(10, m / 2595) - 1);
@@ -31,7 +31,7 @@ const BANDA_BAJA = 200;
 const BANDA_ALTA = 6000;
 
 /** BINS × BANDAS triangular filters on the mel scale from 200 Hz to 6 kHz. */
-function bancoFiltros() {
+export function bancoFiltros() {
   const w = new Float32Array(BINS * BANDAS);
   const m0 = mel(BANDA_BAJA);
   const m1 = mel(BANDA_ALTA);
@@ -52,7 +52,7 @@ function bancoFiltros() {
 }
 
 /** N_TRAMAS × CORTES: overlapping triangular slices 5 s wide, every 2.5 s, each summing to 1. */
-function agrupacion() {
+export function agrupacion() {
   const w = new Float32Array(N_TRAMAS * CORTES);
   const ancho = MUESTRAS / SR / CORTES;
   for (let s = 0; s < CORTES; s++) {
@@ -69,7 +69,7 @@ function agrupacion() {
   return w;
 }
 
-function hann() {
+export function hann() {
   const w = new Float32Array(TRAMA);
   for (let i = 0; i < TRAMA; i++) w[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / TRAMA);
   return w;

@@ -4,7 +4,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import * as ort from 'onnxruntime-node';
 import { marcha, comoWav, potencia, ruido, velocidad } from './sintesis.js';
-import { MUESTRAS } from './modelo.js';
+import { MUESTRAS, modeloOnnx } from './modelo.js';
+import { crearHuellero } from './huella_rapida.js';
 import { sumarGram, multiplicar, ortonormalizar, resolverInferior, resolverSuperior } from './algebra.js';
 import { pasoBanda, recorteSuave, reverberacion } from './degradaciones.js';
 import { distanciasTejas } from './puntuacion.js';
@@ -16,6 +17,13 @@ import { necesarias, ranurasDeEntradas } from './filas_calibracion.js';
 // A model that does not load fails the thread (its pool then fails every task);
 // one that loads says so, as the pool stops a thread only once its session is settled.
 const sesion = await ort.InferenceSession.create(workerData.modelo, { intraOpNumThreads: 1, interOpNumThreads: 1, enableCpuMemArena: false });
+// The builder's own model is computed here in JavaScript, close to three times
+// faster than through the session and equal to it; another model goes through its session.
+const propio = typeof workerData.modelo !== 'string' && Buffer.from(workerData.modelo).equals(modeloOnnx());
+const huellero = propio ? crearHuellero() : null;
+/** The n windows' fingerprints (n × DIM). */
+const huellasDe = async (datos, n) =>
+  huellero ? huellero.huellas(datos, n) : new Float32Array((await sesion.run({ audio: new ort.Tensor('float32', datos, [n, MUESTRAS]) })).huella.data);
 parentPort.postMessage({ listo: true });
 let pistas = [];
 // The engine's tiles: a 20 s window every 2.5 s.
@@ -76,8 +84,7 @@ parentPort.on('message', async (m) => {
       const n = m.tareas.length;
       const datos = new Float32Array(n * MUESTRAS);
       m.tareas.forEach((t, i) => datos.set(ventana(t), i * MUESTRAS));
-      const r = await sesion.run({ audio: new ort.Tensor('float32', datos, [n, MUESTRAS]) });
-      const h = new Float32Array(r.huella.data);
+      const h = await huellasDe(datos, n);
       parentPort.postMessage({ id: m.id, h }, [h.buffer]);
     } else if (m.tipo === 'consulta') {
       // An excerpt of a track heard one of the evaluation's ways, cut into
@@ -85,8 +92,7 @@ parentPort.on('message', async (m) => {
       const { x, n } = ventanas(CONDICIONES_EVALUACION[m.condicion].hacer(pistas[m.pista], m.segundos, m.semilla));
       const datos = new Float32Array(n * MUESTRAS);
       for (let i = 0; i < n; i++) datos.set(x.subarray(i * HOP_CONSULTA, i * HOP_CONSULTA + MUESTRAS), i * MUESTRAS);
-      const r = await sesion.run({ audio: new ort.Tensor('float32', datos, [n, MUESTRAS]) });
-      const h = new Float32Array(r.huella.data);
+      const h = await huellasDe(datos, n);
       parentPort.postMessage({ id: m.id, h, n }, [h.buffer]);
     } else if (m.tipo === 'gram') {
       const s = new Float64Array(m.d * m.d);
