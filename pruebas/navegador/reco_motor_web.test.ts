@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as ortNode from 'onnxruntime-node';
 import type { Page } from 'playwright-core';
 import { nuevaPagina, servidores, usarNavegador } from './arnes.ts';
-import { modeloDiminuto, paqueteDiminuto, servirPaquete } from './reco_paquete.ts';
+import { modeloDiminuto, ortCargadoEn, paqueteDiminuto, servirPaquete } from './reco_paquete.ts';
 
 const navegador = usarNavegador();
 
@@ -112,6 +112,8 @@ describe('in-page back end against a served package', () => {
       return { h: Array.from(h.h), n: h.n, ep: h.ep };
     }, largo);
     expect([web.n, web.ep, web.h.length]).toEqual([2, 'wasm', 2048]);
+    // the runtime's compiled code was fetched by the model's worker alone: the page's thread opened no session
+    expect(await ortCargadoEn(pagina)).toEqual({ pagina: false, hilo: true });
 
     const sesion = await ortNode.InferenceSession.create(modeloDiminuto());
     const x = senal(largo);
