@@ -160,6 +160,23 @@ describe('windows of 20 s every 2.5 s', () => {
     expect(r.datos[n * MUESTRAS_TEJA - 1]).toBe((n - 1) * 40_000 + 319_999);
   });
 
+  it('a kept room grows to the longest batch and a shorter one after it reads as a fresh one', () => {
+    const reserva = { buf: null as Float32Array | null };
+    const senal = (n: number, k: number) => Float32Array.from({ length: n }, (_, i) => (i * k) % 997);
+    const largo = fragmentos(senal(440_000, 3), reserva);
+    expect(largo.n).toBe(4);
+    const sala = reserva.buf;
+    for (const [n, k] of [
+      [360_000, 5],
+      [12 * 16_000, 7],
+    ] as const) {
+      const r = fragmentos(senal(n, k), reserva);
+      expect(reserva.buf).toBe(sala);
+      expect(r.datos.buffer).toBe(sala!.buffer);
+      expect(Array.from(r.datos)).toEqual(Array.from(fragmentos(senal(n, k)).datos));
+    }
+  });
+
   it('refuses an empty recording with a clear message', () => {
     expect(() => fragmentos(new Float32Array(0))).toThrow('No hay audio que analizar: la grabación está vacía');
   });
@@ -692,6 +709,34 @@ describe('model load and fingerprints', () => {
       responder({ t: 'hecho', id: ia, ok: false, error: 'El modelo no dio las huellas esperadas' });
       await expect(b).resolves.toMatchObject({ h: new Float32Array([2]), ms: 5 });
       await expect(a).rejects.toThrow('El modelo no dio las huellas esperadas');
+    });
+
+    it('the worker runs one question at a time, in the order asked', async () => {
+      const { ort } = runtime([]);
+      const crear = ort.InferenceSession.create.bind(ort.InferenceSession);
+      let enCurso = 0;
+      let maximo = 0;
+      ort.InferenceSession.create = async (b, o) => {
+        const s = (await crear(b, o)) as { run(e: Record<string, unknown>): Promise<unknown> };
+        const run = s.run.bind(s);
+        s.run = async (e) => {
+          maximo = Math.max(maximo, ++enCurso);
+          await new Promise((r) => setTimeout(r, 5));
+          enCurso--;
+          return run(e);
+        };
+        return s;
+      };
+      const respuestas: number[] = [];
+      const atender = atenderHilo({ ort, ortGpu: async () => ort, ahora: () => 0 }, (m) => void (m.t === 'hecho' && respuestas.push(m.id)));
+      const ajustes = { wasmPaths: 'http://app.prueba/ort/', numThreads: 1 };
+      await Promise.all([
+        atender({ t: 'abrir', id: 1, ep: 'wasm', ajustes, bytes: bytes(10) }),
+        atender({ t: 'huellas', id: 2, pcm: senal(320_000) }),
+        atender({ t: 'huellas', id: 3, pcm: senal(360_000) }),
+      ]);
+      expect(respuestas).toEqual([1, 2, 3]);
+      expect(maximo).toBe(1);
     });
 
     it('a worker that dies fails the run that waits on it and every later one, and a new load starts a fresh worker', async () => {

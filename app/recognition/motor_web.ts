@@ -131,7 +131,7 @@ export function estadoDeManifiesto(m: Manifiesto, modelo: string): Pick<EstadoBa
  * The model's 20 s windows every 2.5 s, row after row. A recording shorter
  * than one window is first repeated from its start up to 20 s.
  */
-export function fragmentos(pcm: Float32Array): { datos: Float32Array; n: number } {
+export function fragmentos(pcm: Float32Array, reserva?: { buf: Float32Array | null }): { datos: Float32Array; n: number } {
   if (pcm.length === 0) throw new Error('No hay audio que analizar: la grabación está vacía');
   let x = pcm;
   if (x.length < MUESTRAS_TEJA) {
@@ -139,7 +139,10 @@ export function fragmentos(pcm: Float32Array): { datos: Float32Array; n: number 
     for (let i = 0; i < MUESTRAS_TEJA; i++) x[i] = pcm[i % pcm.length]!;
   }
   const n = Math.floor((x.length - MUESTRAS_TEJA) / SALTO_TEJA) + 1;
-  const datos = new Float32Array(n * MUESTRAS_TEJA);
+  // A room that is kept grows to the longest batch and is written over by each
+  // later one: each window is written whole, so nothing of an earlier batch shows.
+  if (reserva && (reserva.buf?.length ?? 0) < n * MUESTRAS_TEJA) reserva.buf = new Float32Array(n * MUESTRAS_TEJA);
+  const datos = reserva ? reserva.buf!.subarray(0, n * MUESTRAS_TEJA) : new Float32Array(n * MUESTRAS_TEJA);
   for (let f = 0; f < n; f++) datos.set(x.subarray(SALTO_TEJA * f, SALTO_TEJA * f + MUESTRAS_TEJA), f * MUESTRAS_TEJA);
   return { datos, n };
 }
@@ -202,8 +205,8 @@ export interface SesionOrt {
 }
 
 /** One batch of windows through an open session, with the tensors of the build that opened it. */
-export async function correrModelo(s: SesionOrt, rt: RuntimeOrt, pcm: Float32Array, ahora: () => number): Promise<{ h: Float32Array; n: number; ms: number }> {
-  const { datos, n } = fragmentos(pcm);
+export async function correrModelo(s: SesionOrt, rt: RuntimeOrt, pcm: Float32Array, ahora: () => number, reserva?: { buf: Float32Array | null }): Promise<{ h: Float32Array; n: number; ms: number }> {
+  const { datos, n } = fragmentos(pcm, reserva);
   const t0 = ahora();
   const salida = await s.run({ audio: new rt.Tensor('float32', datos, [n, MUESTRAS_TEJA]) });
   const h = salida['huella']?.data;

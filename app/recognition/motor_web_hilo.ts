@@ -28,6 +28,10 @@ export function atenderHilo(rt: RuntimesHilo, enviar: Enviar): (p: PeticionHilo)
   let bytes: Uint8Array | null = null;
   let sesion: SesionOrt | null = null;
   let rtSesion: RuntimeOrt | null = null;
+  // The windows' room, kept from run to run: the runtime copies it in, so a
+  // new one each run would only leave tens of megabytes behind for a worker
+  // that seldom collects (it allocates little else).
+  const reserva = { buf: null as Float32Array | null };
 
   async function abrir(p: Extract<PeticionHilo, { t: 'abrir' }>): Promise<void> {
     if (p.bytes) bytes = p.bytes;
@@ -47,11 +51,11 @@ export function atenderHilo(rt: RuntimesHilo, enviar: Enviar): (p: PeticionHilo)
 
   async function huellas(pcm: Float32Array): Promise<{ h: Float32Array; n: number; ms: number }> {
     if (!sesion || !rtSesion) throw new Error('El modelo no está cargado');
-    const r = await correrModelo(sesion, rtSesion, pcm, rt.ahora);
+    const r = await correrModelo(sesion, rtSesion, pcm, rt.ahora, reserva);
     return { ...r, h: entero(r.h) };
   }
 
-  return async (p) => {
+  async function responder(p: PeticionHilo): Promise<void> {
     try {
       if (p.t === 'abrir') {
         await abrir(p);
@@ -63,7 +67,11 @@ export function atenderHilo(rt: RuntimesHilo, enviar: Enviar): (p: PeticionHilo)
     } catch (e) {
       enviar({ t: 'hecho', id: p.id, ok: false, error: mensaje(e) });
     }
-  };
+  }
+
+  // One question at a time, in the order asked: the session runs one batch at once.
+  let cola: Promise<void> = Promise.resolve();
+  return (p) => (cola = cola.then(() => responder(p)));
 }
 
 interface AmbitoHilo {
