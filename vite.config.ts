@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import { readdirSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ajustesBuild, juegosPresentes } from './scripts/ajustes-build.ts';
-import { ortJunto } from './scripts/vite-ort.ts';
+import { ortJunto, ortResuelto } from './scripts/vite-ort.ts';
 import { fuentesJuegos } from './scripts/vite-fuentes.ts';
 import { cabezaJuegos } from './scripts/vite-cabeza.ts';
 import { fondoJuegos } from './scripts/fondo-juegos.js';
@@ -32,6 +32,8 @@ export default defineConfig({
   publicDir: 'app/publico',
   plugins: [ortJunto(), fuentesJuegos(), cabezaJuegos(raiz), fondoJuegos(), musicaDuelo(), trabajadorSinRed(salida)],
   define: { __SONACOFRA_AJUSTES__: JSON.stringify(ajustesBuild()), __SONACOFRA_JUEGOS__: JSON.stringify(juegosPresentes(raiz)) },
+  // The model's worker is a module (it imports the runtime's WebGPU build on demand).
+  worker: { format: 'es', plugins: () => [ortResuelto()] },
   build: {
     outDir: salida,
     emptyOutDir: true,

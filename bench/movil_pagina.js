@@ -8,7 +8,9 @@
 // during the load (from a trace of the renderer, and the long-task observer);
 // the renderer's resident memory at the load's peak against the index's own
 // bytes (target: no more than a tenth over); the engine's time for a 60 s
-// listening with the model's time apart (target: under a second on one core).
+// listening with the model's time apart (target: under a second on one core);
+// the longest main-thread task through the whole opening and the whole 60 s
+// listening with the model's work included, and which thread ran the model.
 //
 //   node bench/movil_pagina.js [--fragmentos N] [--conservar]
 //
@@ -209,7 +211,7 @@ const contenido = await iniciarContenido({ dist, paquete: dirPaquete, cabeceras:
 
 // A profile on disk, as a phone's: the page's response cache is then stored in files, not in memory.
 const perfil = mkdtempSync(join(tmpdir(), 'sonacofra-movil-'));
-const contexto = await chromium.launchPersistentContext(perfil, { executablePath: ejecutable, args: FLAGS_BASE, headless: true, viewport: { width: 390, height: 844 }, locale: 'es-ES' });
+const contexto = await chromium.launchPersistentContext(perfil, { executablePath: ejecutable, args: [...FLAGS_BASE, '--js-flags=--expose-gc'], headless: true, viewport: { width: 390, height: 844 }, locale: 'es-ES' });
 try {
   const pagina = contexto.pages()[0] ?? (await contexto.newPage());
   const errores = [];
@@ -263,7 +265,14 @@ try {
   // The model's load is the runtime's, not the index's: its end is marked in
   // the trace and in the memory samples, so that both are told apart.
   const marcas = {};
-  await pagina.exposeFunction('__marcar', (nombre) => {
+  await pagina.exposeFunction('__marcar', async (nombre) => {
+    // The garbage of the model's opening and first run goes first, on every
+    // thread of the page (the model's worker has a heap of its own): what the
+    // index then adds is its own, not a collection's luck.
+    const recoger = () => globalThis.gc?.();
+    // (only the model's worker: the runtime's own threads wait inside its code and never answer)
+    const delModelo = pagina.workers().filter((w) => w.url().includes('motor_web_hilo'));
+    await Promise.all([pagina.evaluate(recoger), ...delModelo.map((w) => w.evaluate(recoger).catch(() => undefined))]);
     muestrear();
     marcas[nombre] = Object.fromEntries(pids.map((p) => [p, residente(p).rss]));
     fase = 'indice';
@@ -360,6 +369,8 @@ try {
     };
   }));
   if (process.env.TRAZA) writeFileSync(process.env.TRAZA + '.escucha', trazaEscucha);
+  const ortEnPagina = await pagina.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/ort\/ort-wasm[^/]*\.wasm$/.test(new URL(e.name).pathname)));
+  const modeloEn = pagina.workers().some((w) => w.url().includes('motor_web_hilo')) && !ortEnPagina ? 'its worker' : ortEnPagina ? "the page's thread" : 'an unknown thread';
   const medianaOculta = oculta.map(motorDe).sort((a, b) => a - b)[1];
   const huellasOculta = oculta.map((r) => r.segundos_huellas).sort((a, b) => a - b)[1];
   muestrear();
@@ -380,7 +391,7 @@ try {
   const finModelo = tc?.marcas.find((m) => m.nombre === 'modelo-fin')?.ts ?? -Infinity;
   const maximo = (ts, campo) => ts.reduce((m, t) => Math.max(m, t[campo]), 0);
   const deIndice = tc?.tareas.filter((t) => t.ts >= finModelo) ?? [];
-  const tareaCarga = tc && { modelo: maximo(tc.tareas.filter((t) => t.ts < finModelo), 'ms'), indice: maximo(deIndice, 'ms'), cpuIndice: maximo(deIndice, 'cpu') };
+  const tareaCarga = tc && { modelo: maximo(tc.tareas.filter((t) => t.ts < finModelo), 'ms'), indice: maximo(deIndice, 'ms'), cpuIndice: maximo(deIndice, 'cpu'), todo: maximo(tc.tareas, 'ms'), cpuTodo: maximo(tc.tareas, 'cpu') };
   // Listening: the tasks during a model run are the model's.
   const te = tareasDeTraza(trazaEscucha, suyo);
   const tareaEscucha = te && masLargas(te.tareas, te.marcas, 'huellas-inicio', 'huellas-fin');
@@ -409,6 +420,9 @@ try {
   console.log(
     `  a listening queried at 20, 30, 40, 50 and 60 s, engine time summed: ${escucha.crece.toFixed(2)} s, visible; longest main-thread task while listening visibly ${tareaEscucha ? `${ms(tareaEscucha.sin)} (${ms(tareaEscucha.cpuSin)} at most of the thread's own time; trace; ${ms(tareaEscucha.con)} while the model runs)` : 'not traced'}; long tasks (≥ 50 ms) while listening visibly: ${escucha.largas.length}${escucha.largas.length ? ', longest ' + ms(largaEscucha) : ''}`,
   );
+  // What the user meets: the page's thread through the whole opening and the whole listening, the model's work included.
+  const conTodo = tareaCarga && tareaEscucha ? `${ms(tareaCarga.todo)} through the package's opening (${ms(tareaCarga.cpuTodo)} of the thread's own time), ${ms(Math.max(tareaEscucha.sin, tareaEscucha.con))} through the 60 s listening` : 'not traced';
+  console.log(`  with the model: longest main-thread task ${conTodo}; the model ran in ${modeloEn}`);
   if (errores.length) console.log('  page errors: ' + errores.join(' | '));
 } finally {
   await contexto.close();

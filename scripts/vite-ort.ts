@@ -16,19 +16,30 @@ function carpetaOrt(): string {
   return dirname(requerir.resolve('onnxruntime-web/ort-wasm-simd-threaded.wasm'));
 }
 
-export function ortJunto(): Plugin {
+/**
+ * The builds of the runtime that load their compiled files from "ort/" alone;
+ * the default ones would also carry a second copy of them among the assets.
+ * The WebGPU build is imported on demand, so it becomes a chunk of its own.
+ * The model's worker is bundled apart, so it takes this plugin too.
+ */
+export function ortResuelto(): Plugin {
   const carpeta = carpetaOrt();
   return {
-    name: 'sonacofra-ort',
+    name: 'sonacofra-ort-resuelto',
     enforce: 'pre',
-    // The builds of the runtime that load their compiled files from "ort/" alone;
-    // the default ones would also carry a second copy of them among the assets.
-    // The WebGPU build is imported on demand, so it becomes a chunk of its own.
     resolveId(id) {
       if (id === 'onnxruntime-web/wasm') return join(carpeta, 'ort.wasm.min.mjs');
       if (id === 'onnxruntime-web/webgpu') return join(carpeta, 'ort.webgpu.min.mjs');
       return null;
     },
+  };
+}
+
+export function ortJunto(): Plugin {
+  const carpeta = carpetaOrt();
+  return {
+    ...ortResuelto(),
+    name: 'sonacofra-ort',
     generateBundle() {
       for (const nombre of TODOS) {
         this.emitFile({ type: 'asset', fileName: 'ort/' + nombre, source: readFileSync(join(carpeta, nombre)) });

@@ -3,6 +3,7 @@ import { mensajeDeFallo } from '../../pruebas/mensaje-fallo.ts';
 import {
   CLAVE_CARGANDO,
   CLAVE_EP,
+  clienteHilo,
   conReintentos,
   crearMotorWeb,
   describirSesion,
@@ -10,14 +11,18 @@ import {
   fragmentos,
   hilosRuntime,
   manifiestoNuevo,
+  MENSAJE_HILO_PARADO,
   MUESTRAS_TEJA,
   nombreSeguro,
   proveedores,
   TAM_PASO,
   volcarParte,
   type EntornoWeb,
+  type PeticionHilo,
+  type PuertoHilo,
   type RuntimeOrt,
 } from './motor_web.ts';
+import { atenderHilo } from './motor_web_hilo.ts';
 
 const PAGINA = 'http://app.prueba/index.html';
 
@@ -153,6 +158,23 @@ describe('windows of 20 s every 2.5 s', () => {
     expect(r.n).toBe(n);
     expect(r.datos[(n - 1) * MUESTRAS_TEJA]).toBe((n - 1) * 40_000);
     expect(r.datos[n * MUESTRAS_TEJA - 1]).toBe((n - 1) * 40_000 + 319_999);
+  });
+
+  it('a kept room grows to the longest batch and a shorter one after it reads as a fresh one', () => {
+    const reserva = { buf: null as Float32Array | null };
+    const senal = (n: number, k: number) => Float32Array.from({ length: n }, (_, i) => (i * k) % 997);
+    const largo = fragmentos(senal(440_000, 3), reserva);
+    expect(largo.n).toBe(4);
+    const sala = reserva.buf;
+    for (const [n, k] of [
+      [360_000, 5],
+      [12 * 16_000, 7],
+    ] as const) {
+      const r = fragmentos(senal(n, k), reserva);
+      expect(reserva.buf).toBe(sala);
+      expect(r.datos.buffer).toBe(sala!.buffer);
+      expect(Array.from(r.datos)).toEqual(Array.from(fragmentos(senal(n, k)).datos));
+    }
   });
 
   it('refuses an empty recording with a clear message', () => {
@@ -433,7 +455,7 @@ describe('a stored part written into its place', () => {
 
 describe('model load and fingerprints', () => {
   /** A runtime build whose listed providers fail to open, recording what it was asked. */
-  function runtime(fallan: string[] = ['webgpu'], pedidos: { ep: unknown; opt: unknown; hilos?: number; rutas?: unknown; gpu: boolean }[] = [], gpu = false) {
+  function runtime(fallan: string[] = ['webgpu'], pedidos: { ep: unknown; opt: unknown; hilos?: number; rutas?: unknown; gpu: boolean; bytes?: number[] }[] = [], gpu = false) {
     class Tensor {
       constructor(
         public type: string,
@@ -444,16 +466,20 @@ describe('model load and fingerprints', () => {
     const ort: RuntimeOrt = {
       env: { wasm: {} },
       InferenceSession: {
-        async create(_b, o) {
+        async create(b, o) {
           const ep = (o['executionProviders'] as string[])[0]!;
-          pedidos.push({ ep: o['executionProviders'], opt: o['graphOptimizationLevel'], hilos: ort.env.wasm.numThreads, rutas: ort.env.wasm.wasmPaths, gpu });
+          pedidos.push({ ep: o['executionProviders'], opt: o['graphOptimizationLevel'], hilos: ort.env.wasm.numThreads, rutas: ort.env.wasm.wasmPaths, gpu, bytes: Array.from(b) });
           if (fallan.includes(ep)) throw new Error(ep + ' no disponible');
           return {
             run: async (ent: Record<string, unknown>) => {
               // a session takes only the tensors of its own build
               const t = ent['audio'];
               if (!(t instanceof Tensor)) throw new Error('tensor de otra versión del runtime');
-              return { huella: { data: new Float32Array(t.dims[0]! * 1024) } };
+              // each window's fingerprint: its first 1,024 samples, so that a window out of place shows
+              const n = t.dims[0]!;
+              const h = new Float32Array(n * 1024);
+              for (let f = 0; f < n; f++) h.set(t.data.subarray(f * MUESTRAS_TEJA, f * MUESTRAS_TEJA + 1024), f * 1024);
+              return { huella: { data: h } };
             },
             release: async () => undefined,
           };
@@ -551,6 +577,198 @@ describe('model load and fingerprints', () => {
   it('an adapter query that throws means no GPU', async () => {
     const { e } = entorno({ gpu: () => ({ requestAdapter: async () => Promise.reject(new Error('x')) }) });
     expect(await crearMotorWeb(e).hayWebgpu()).toBe(false);
+  });
+
+  describe('the model in its own worker', () => {
+    type Oyente = (ev: { data?: unknown; message?: string }) => void;
+    /**
+     * A worker as the page meets one: every message crosses by structured
+     * clone with its transfer list (so a buffer handed over is gone on the
+     * sender's side), and is delivered on a later turn. Its other side is the
+     * worker's own code over the given runtimes.
+     */
+    function hiloFalso(rts: { ort: RuntimeOrt; ortGpu: () => Promise<RuntimeOrt> }, arranque: 'listo' | 'error' = 'listo') {
+      const oyentes: Record<string, Oyente[]> = { message: [], error: [], messageerror: [] };
+      const emitir = (tipo: string, ev: { data?: unknown; message?: string }) => setTimeout(() => oyentes[tipo]!.forEach((f) => f(ev)));
+      const recibidos: PeticionHilo[] = [];
+      let terminado = false;
+      const atender = atenderHilo({ ...rts, ahora: () => 0 }, (m, tr) => {
+        if (!terminado) emitir('message', { data: structuredClone(m, { transfer: tr ?? [] }) });
+      });
+      const puerto: PuertoHilo = {
+        postMessage(m, tr) {
+          const copia = structuredClone(m, { transfer: tr });
+          recibidos.push(copia);
+          if (!terminado) setTimeout(() => void atender(copia));
+        },
+        addEventListener: (tipo: string, f: Oyente) => void oyentes[tipo]!.push(f),
+        terminate: () => void (terminado = true),
+      } as PuertoHilo;
+      if (arranque === 'listo') emitir('message', { data: { t: 'listo' } });
+      else emitir('error', { message: 'SyntaxError: Cannot use import statement outside a module' });
+      return { puerto, recibidos, terminado: () => terminado, caer: () => emitir('error', {}) };
+    }
+
+    /** Runtimes that count the sessions each side opens: the page's and the worker's are apart. */
+    function lados(fallanGpu: string[] = []) {
+      const pagina = runtimes(fallanGpu);
+      const hilo = runtimes(fallanGpu);
+      return { pagina, hilo };
+    }
+
+    const senal = (n: number) => Float32Array.from({ length: n }, (_, i) => Math.sin(i * 0.003) + i / 1e6);
+
+    it('opens and runs the model in the worker: the page opens no session, the bytes cross once, the fingerprints equal the page runtime’s', async () => {
+      const { pagina, hilo } = lados(['webgpu']);
+      const h = hiloFalso(hilo);
+      const { mw, marcas } = await instalado({ ort: pagina.ort, ortGpu: pagina.ortGpu, gpu: conAdaptador, aislado: () => true, hilo: () => h.puerto });
+      const r = await mw.cargar({ modelo: 'modelo.onnx' });
+      expect(r.sesion).toBe('modelo.onnx · wasm · 4 hilos');
+      expect(pagina.pedidos).toEqual([]);
+      expect(hilo.pedidos.map((p) => [p.ep, p.gpu])).toEqual([
+        [['webgpu'], true],
+        [['wasm'], false],
+      ]);
+      // the worker takes the page's settings, and the one copy of the model it was sent serves both attempts
+      for (const p of hilo.pedidos) expect(p).toMatchObject({ opt: 'all', hilos: 4, rutas: 'http://app.prueba/ort/', bytes: Array.from(bytes(10, 1)) });
+      expect(h.recibidos.filter((m) => m.t === 'abrir' && m.bytes).length).toBe(1);
+      expect(marcas).toEqual([
+        { modelo: 'modelo.onnx', ep: 'webgpu' },
+        { modelo: 'modelo.onnx', ep: 'wasm' },
+      ]);
+
+      // a view into a longer recording, as the engine passes it: the caller's samples stay whole
+      const grabacion = senal(400_000);
+      const vista = grabacion.subarray(20_000, 380_000);
+      const enHilo = await mw.huellas(vista);
+      expect(grabacion.length).toBe(400_000);
+      expect([enHilo.n, enHilo.h.length, enHilo.ep]).toEqual([2, 2048, 'wasm']);
+
+      const enPagina = crearMotorWeb((await instalado({ ort: pagina.ort })).e);
+      await enPagina.cargar({ modelo: 'modelo.onnx' });
+      expect(Array.from(enHilo.h)).toEqual(Array.from((await enPagina.huellas(vista)).h));
+      expect(enHilo.h[1024]).toBe(vista[40_000]);
+    });
+
+    it.each([
+      ['no Worker in this browser', (): PuertoHilo | null => null],
+      [
+        'a page that may not start workers',
+        (): PuertoHilo | null => {
+          throw new Error('SecurityError');
+        },
+      ],
+      ['a worker that cannot run modules', 'error'],
+    ] as const)('%s: the model opens and runs in the page, as before', async (_, hilo) => {
+      const { pagina, hilo: rtHilo } = lados();
+      const h = hiloFalso(rtHilo, 'error');
+      const { mw } = await instalado({ ort: pagina.ort, hilo: hilo === 'error' ? () => h.puerto : hilo });
+      expect((await mw.cargar({ modelo: 'modelo.onnx' })).sesion).toBe('modelo.onnx · wasm · 1 hilos');
+      expect(pagina.pedidos.map((p) => p.ep)).toEqual([['wasm']]);
+      expect(rtHilo.pedidos).toEqual([]);
+      if (hilo === 'error') expect(h.terminado()).toBe(true);
+      expect((await mw.huellas(senal(320_000))).n).toBe(1);
+    });
+
+    it('keeps the messages: the last provider’s error, no model, an empty recording', async () => {
+      const { pagina, hilo } = lados(['webgpu']);
+      hilo.ort.InferenceSession.create = async () => Promise.reject(new Error('wasm no disponible'));
+      const h = hiloFalso(hilo);
+      const { mw } = await instalado({ ort: pagina.ort, ortGpu: pagina.ortGpu, gpu: conAdaptador, hilo: () => h.puerto });
+      await expect(mw.cargar({ modelo: 'modelo.onnx' })).rejects.toThrow('wasm no disponible');
+      // a worker that opened nothing goes
+      expect(h.terminado()).toBe(true);
+      await expect(mw.huellas(new Float32Array(16_000))).rejects.toThrow('El modelo no está cargado');
+
+      const bien = lados();
+      const h2 = hiloFalso(bien.hilo);
+      const x = await instalado({ ort: bien.pagina.ort, hilo: () => h2.puerto });
+      await x.mw.cargar({ modelo: 'modelo.onnx' });
+      await expect(x.mw.huellas(new Float32Array(0))).rejects.toThrow('No hay audio que analizar: la grabación está vacía');
+      // the worker still answers after a refused question
+      expect((await x.mw.huellas(senal(320_000))).n).toBe(1);
+    });
+
+    it('answers are paired with their questions, whatever order they come back in', async () => {
+      const oyentes: ((ev: { data: unknown }) => void)[] = [];
+      const enviados: PeticionHilo[] = [];
+      const puerto = {
+        postMessage: (m: PeticionHilo) => void enviados.push(m),
+        addEventListener: (tipo: string, f: (ev: { data: unknown }) => void) => void (tipo === 'message' && oyentes.push(f)),
+        terminate: () => undefined,
+      } as unknown as PuertoHilo;
+      const c = clienteHilo(puerto);
+      const responder = (data: unknown) => oyentes.forEach((f) => f({ data }));
+      responder({ t: 'listo' });
+      await c.listo;
+      const a = c.huellas(new Float32Array(10));
+      const b = c.huellas(new Float32Array(10));
+      const [ia, ib] = enviados.map((m) => m.id);
+      responder({ t: 'hecho', id: ib, ok: true, h: new Float32Array([2]), n: 1, ms: 5 });
+      responder({ t: 'hecho', id: 999, ok: true, h: new Float32Array([9]), n: 1, ms: 5 });
+      responder({ t: 'hecho', id: ia, ok: false, error: 'El modelo no dio las huellas esperadas' });
+      await expect(b).resolves.toMatchObject({ h: new Float32Array([2]), ms: 5 });
+      await expect(a).rejects.toThrow('El modelo no dio las huellas esperadas');
+    });
+
+    it('the worker runs one question at a time, in the order asked', async () => {
+      const { ort } = runtime([]);
+      const crear = ort.InferenceSession.create.bind(ort.InferenceSession);
+      let enCurso = 0;
+      let maximo = 0;
+      ort.InferenceSession.create = async (b, o) => {
+        const s = (await crear(b, o)) as { run(e: Record<string, unknown>): Promise<unknown> };
+        const run = s.run.bind(s);
+        s.run = async (e) => {
+          maximo = Math.max(maximo, ++enCurso);
+          await new Promise((r) => setTimeout(r, 5));
+          enCurso--;
+          return run(e);
+        };
+        return s;
+      };
+      const respuestas: number[] = [];
+      const atender = atenderHilo({ ort, ortGpu: async () => ort, ahora: () => 0 }, (m) => void (m.t === 'hecho' && respuestas.push(m.id)));
+      const ajustes = { wasmPaths: 'http://app.prueba/ort/', numThreads: 1 };
+      await Promise.all([
+        atender({ t: 'abrir', id: 1, ep: 'wasm', ajustes, bytes: bytes(10) }),
+        atender({ t: 'huellas', id: 2, pcm: senal(320_000) }),
+        atender({ t: 'huellas', id: 3, pcm: senal(360_000) }),
+      ]);
+      expect(respuestas).toEqual([1, 2, 3]);
+      expect(maximo).toBe(1);
+    });
+
+    it('a worker that dies fails the run that waits on it and every later one, and a new load starts a fresh worker', async () => {
+      const { pagina, hilo } = lados();
+      const hilos: ReturnType<typeof hiloFalso>[] = [];
+      const { mw } = await instalado({
+        ort: pagina.ort,
+        hilo: () => {
+          hilos.push(hiloFalso(hilo));
+          return hilos.at(-1)!.puerto;
+        },
+      });
+      await mw.cargar({ modelo: 'modelo.onnx' });
+      const esperando = mw.huellas(senal(320_000));
+      hilos[0]!.caer();
+      await expect(esperando).rejects.toThrow(MENSAJE_HILO_PARADO);
+      await expect(mw.huellas(senal(320_000))).rejects.toThrow(MENSAJE_HILO_PARADO);
+      await mw.cargar({ modelo: 'modelo.onnx' });
+      expect(hilos[0]!.terminado()).toBe(true);
+      expect(hilos).toHaveLength(2);
+      expect((await mw.huellas(senal(320_000))).n).toBe(1);
+    });
+
+    it('a download that brings a model file ends the worker that held the old one', async () => {
+      const { pagina, hilo } = lados();
+      const h = hiloFalso(hilo);
+      const { mw } = await instalado({ ort: pagina.ort, hilo: () => h.puerto });
+      await mw.cargar({ modelo: 'modelo.onnx' });
+      await mw.descargar({ base: BASE, modelo: 'modelo.onnx', ficheros: ['modelo.onnx'] });
+      expect(h.terminado()).toBe(true);
+      expect(await mw.estado({ modelo: 'modelo.onnx' })).toMatchObject({ cargado: false, sesion: '' });
+    });
   });
 });
 

@@ -131,7 +131,7 @@ export function estadoDeManifiesto(m: Manifiesto, modelo: string): Pick<EstadoBa
  * The model's 20 s windows every 2.5 s, row after row. A recording shorter
  * than one window is first repeated from its start up to 20 s.
  */
-export function fragmentos(pcm: Float32Array): { datos: Float32Array; n: number } {
+export function fragmentos(pcm: Float32Array, reserva?: { buf: Float32Array | null }): { datos: Float32Array; n: number } {
   if (pcm.length === 0) throw new Error('No hay audio que analizar: la grabación está vacía');
   let x = pcm;
   if (x.length < MUESTRAS_TEJA) {
@@ -139,7 +139,10 @@ export function fragmentos(pcm: Float32Array): { datos: Float32Array; n: number 
     for (let i = 0; i < MUESTRAS_TEJA; i++) x[i] = pcm[i % pcm.length]!;
   }
   const n = Math.floor((x.length - MUESTRAS_TEJA) / SALTO_TEJA) + 1;
-  const datos = new Float32Array(n * MUESTRAS_TEJA);
+  // A room that is kept grows to the longest batch and is written over by each
+  // later one: each window is written whole, so nothing of an earlier batch shows.
+  if (reserva && (reserva.buf?.length ?? 0) < n * MUESTRAS_TEJA) reserva.buf = new Float32Array(n * MUESTRAS_TEJA);
+  const datos = reserva ? reserva.buf!.subarray(0, n * MUESTRAS_TEJA) : new Float32Array(n * MUESTRAS_TEJA);
   for (let f = 0; f < n; f++) datos.set(x.subarray(SALTO_TEJA * f, SALTO_TEJA * f + MUESTRAS_TEJA), f * MUESTRAS_TEJA);
   return { datos, n };
 }
@@ -196,9 +199,144 @@ export async function volcarParte(r: Response, destino: Uint8Array, desde: numbe
 
 // ---- the back end ----------------------------------------------------------
 
-interface SesionOrt {
+export interface SesionOrt {
   run(entradas: Record<string, unknown>): Promise<Record<string, { data: unknown }>>;
   release(): Promise<void>;
+}
+
+/** One batch of windows through an open session, with the tensors of the build that opened it. */
+export async function correrModelo(s: SesionOrt, rt: RuntimeOrt, pcm: Float32Array, ahora: () => number, reserva?: { buf: Float32Array | null }): Promise<{ h: Float32Array; n: number; ms: number }> {
+  const { datos, n } = fragmentos(pcm, reserva);
+  const t0 = ahora();
+  const salida = await s.run({ audio: new rt.Tensor('float32', datos, [n, MUESTRAS_TEJA]) });
+  const h = salida['huella']?.data;
+  if (!(h instanceof Float32Array) || h.length !== n * DIM_HUELLA) throw new Error('El modelo no dio las huellas esperadas');
+  return { h, n, ms: ahora() - t0 };
+}
+
+/** An open model: in the model's worker, or in the page's runtime where no worker starts. */
+interface ModeloAbierto {
+  correr(pcm: Float32Array): Promise<{ h: Float32Array; n: number; ms: number }>;
+  soltar(): Promise<void>;
+}
+
+// What the page and the model's worker (motor_web_hilo.ts) say to each other.
+/** What the page asks. `id` pairs each answer with its question. */
+export type PeticionHilo =
+  | {
+      t: 'abrir';
+      id: number;
+      ep: string;
+      /** Where the runtime finds its compiled files, and its thread count. */
+      ajustes: { wasmPaths: string; numThreads: number };
+      /** The model file, sent with the first attempt only; kept here until one opens. */
+      bytes?: Uint8Array;
+    }
+  | { t: 'huellas'; id: number; pcm: Float32Array };
+
+/** What the worker answers: first `listo` once its modules are in, then one answer per question. */
+export type RespuestaHilo =
+  | { t: 'listo' }
+  | { t: 'hecho'; id: number; ok: true; h?: Float32Array; n?: number; ms?: number }
+  | { t: 'hecho'; id: number; ok: false; error: string };
+
+/** What the back end needs of the model's worker (the browser's `Worker`, or a test's). */
+export interface PuertoHilo {
+  postMessage(m: PeticionHilo, transferir: Transferable[]): void;
+  addEventListener(tipo: 'message', f: (ev: MessageEvent<RespuestaHilo>) => void): void;
+  addEventListener(tipo: 'error' | 'messageerror', f: (ev: Event) => void): void;
+  terminate(): void;
+}
+
+type Logrado = Extract<RespuestaHilo, { t: 'hecho'; ok: true }>;
+
+export const MENSAJE_HILO_PARADO = 'El modelo dejó de responder: vuelve a abrir la app';
+
+export interface ClienteHilo {
+  /** Settles once the worker's modules are in; fails when it cannot start. */
+  listo: Promise<void>;
+  abrir(ep: string, ajustes: { wasmPaths: string; numThreads: number }, bytes?: Uint8Array): Promise<void>;
+  huellas(pcm: Float32Array): Promise<{ h: Float32Array; n: number; ms: number }>;
+  cerrar(): void;
+}
+
+/**
+ * The page's side of the model's worker: each question gets an id and its
+ * answer settles it. The samples are copied once (the caller's array may be
+ * a view of a longer recording) and that copy is handed over, not cloned.
+ * A worker that fails fails every question waiting on it, and all later ones.
+ */
+export function clienteHilo(puerto: PuertoHilo): ClienteHilo {
+  let siguiente = 1;
+  const esperan = new Map<number, { ok: (r: Logrado) => void; ko: (e: Error) => void }>();
+  let parado: Error | null = null;
+  let arrancado = false;
+  let alListo: { ok: () => void; ko: (e: Error) => void } = { ok: () => undefined, ko: () => undefined };
+  const listo = new Promise<void>((ok, ko) => (alListo = { ok, ko }));
+  // a start that fails is read by whoever awaits `listo`; nobody else must see it unhandled
+  listo.catch(() => undefined);
+
+  const parar = (e: Error) => {
+    if (parado) return;
+    parado = e;
+    alListo.ko(e);
+    for (const x of esperan.values()) x.ko(e);
+    esperan.clear();
+  };
+
+  puerto.addEventListener('message', (ev) => {
+    const m = ev.data;
+    if (m?.t === 'listo') {
+      arrancado = true;
+      alListo.ok();
+      return;
+    }
+    if (m?.t !== 'hecho') return;
+    const x = esperan.get(m.id);
+    if (!x) return;
+    esperan.delete(m.id);
+    if (m.ok) x.ok(m);
+    else x.ko(new Error(m.error));
+  });
+  const fallo = (ev: Event) => {
+    // an error before the start is a worker that cannot run here (the page then runs the model itself)
+    const texto = (ev as ErrorEvent).message;
+    parar(new Error(arrancado ? MENSAJE_HILO_PARADO : 'El hilo del modelo no arrancó' + (texto ? ': ' + texto : '')));
+  };
+  puerto.addEventListener('error', fallo);
+  puerto.addEventListener('messageerror', fallo);
+
+  function pedir(p: PeticionHilo, transferir: Transferable[]): Promise<Logrado> {
+    if (parado) return Promise.reject(parado);
+    return new Promise((ok, ko) => {
+      esperan.set(p.id, { ok, ko });
+      try {
+        puerto.postMessage(p, transferir);
+      } catch (e) {
+        esperan.delete(p.id);
+        ko(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+
+  return {
+    listo,
+    async abrir(ep, ajustes, bytes) {
+      const p: PeticionHilo = { t: 'abrir', id: siguiente++, ep, ajustes };
+      if (bytes) p.bytes = bytes;
+      await pedir(p, bytes ? [bytes.buffer] : []);
+    },
+    async huellas(pcm) {
+      const copia = pcm.slice();
+      const r = await pedir({ t: 'huellas', id: siguiente++, pcm: copia }, [copia.buffer]);
+      if (!(r.h instanceof Float32Array) || typeof r.n !== 'number') throw new Error('El modelo no dio las huellas esperadas');
+      return { h: r.h, n: r.n, ms: r.ms ?? 0 };
+    },
+    cerrar() {
+      parar(new Error('El modelo no está cargado'));
+      puerto.terminate();
+    },
+  };
 }
 
 /** What the back end needs of the runtime (the real one, or a test's). */
@@ -225,6 +363,11 @@ export interface EntornoWeb {
   wasmSimd: () => boolean;
   leerTexto: (clave: string) => string | null;
   guardar: (clave: string, valor: unknown) => void;
+  /**
+   * A new model worker, or null where the browser has none: the model then
+   * opens and runs in the page's runtime, as it also does when one cannot start.
+   */
+  hilo?: () => PuertoHilo | null;
 }
 
 export interface MotorWebApi extends Omit<Backend, 'cargar'> {
@@ -244,9 +387,12 @@ export interface MotorWebApi extends Omit<Backend, 'cargar'> {
 // A module exercising SIMD: the runtime's processor provider needs it.
 const PRUEBA_SIMD = new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11]);
 
-/** The WebGPU build as one module fetch; a failed fetch may be tried again by a later load. */
+/**
+ * The WebGPU build as one module fetch (one for the page, one for the
+ * model's worker, each in its own realm); a failed fetch may be tried again by a later load.
+ */
 let gpuPagina: Promise<RuntimeOrt> | null = null;
-function ortGpuPagina(): Promise<RuntimeOrt> {
+export function ortGpuBajoDemanda(): Promise<RuntimeOrt> {
   gpuPagina ??= import('onnxruntime-web/webgpu').then(
     (m) => m as unknown as RuntimeOrt,
     (e: unknown) => {
@@ -261,7 +407,7 @@ export function entornoPagina(): EntornoWeb {
   const g = globalThis as typeof globalThis & { crossOriginIsolated?: boolean };
   return {
     ort: ortWeb as unknown as RuntimeOrt,
-    ortGpu: ortGpuPagina,
+    ortGpu: ortGpuBajoDemanda,
     caches: typeof caches !== 'undefined' ? caches : null,
     fetch: (...a) => fetch(...a),
     esperar: (ms) => new Promise((r) => setTimeout(r, ms)),
@@ -279,13 +425,12 @@ export function entornoPagina(): EntornoWeb {
     },
     leerTexto,
     guardar,
+    hilo: () => (typeof Worker === 'undefined' ? null : (new Worker(new URL('./motor_web_hilo.ts', import.meta.url), { type: 'module', name: 'modelo' }) as unknown as PuertoHilo)),
   };
 }
 
 export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebApi {
-  let sesion: SesionOrt | null = null;
-  /** The runtime build that opened `sesion`: its tensors are the ones the session takes. */
-  let rtSesion: RuntimeOrt | null = null;
+  let abierto: ModeloAbierto | null = null;
   let sesionInfo = '';
   let epUsado = '';
   const absoluta = (clave: string) => new URL(clave, entorno.pagina).href;
@@ -310,12 +455,41 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
   }
 
   async function soltarSesion(): Promise<void> {
-    const s = sesion;
-    sesion = null;
-    rtSesion = null;
+    const m = abierto;
+    abierto = null;
     sesionInfo = '';
-    if (s) await s.release().catch(() => undefined);
+    if (m) await m.soltar().catch(() => undefined);
   }
+
+  /** The model's worker once it runs; null where there is none or it cannot start. */
+  async function arrancarHilo(): Promise<ClienteHilo | null> {
+    let puerto: PuertoHilo | null = null;
+    try {
+      puerto = entorno.hilo?.() ?? null;
+    } catch {
+      // a page that may not start workers runs the model itself
+    }
+    if (!puerto) return null;
+    const c = clienteHilo(puerto);
+    try {
+      await c.listo;
+      return c;
+    } catch {
+      c.cerrar();
+      return null;
+    }
+  }
+
+  const enHilo = (c: ClienteHilo): ModeloAbierto => ({
+    correr: (pcm) => c.huellas(pcm),
+    soltar: async () => c.cerrar(),
+  });
+
+  /** The session in the page's runtime. */
+  const enPagina = (s: SesionOrt, rt: RuntimeOrt): ModeloAbierto => ({
+    correr: (pcm) => correrModelo(s, rt, pcm, entorno.ahora),
+    soltar: () => s.release(),
+  });
 
   /** A request past the HTTP cache; a failed connection reads as such. */
   async function pedir(direccion: string): Promise<Response> {
@@ -433,7 +607,7 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
 
     async estado({ modelo }) {
       const m = await leerManifiesto(await abrirCache());
-      return { ...estadoDeManifiesto(m, modelo), cargado: !!sesion, sesion: sesionInfo };
+      return { ...estadoDeManifiesto(m, modelo), cargado: !!abierto, sesion: sesionInfo };
     },
 
     async descargar(args, alProgreso = () => undefined) {
@@ -500,18 +674,19 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
       const ort = entorno.ort;
       if (!ort) throw new Error('No se pudo abrir el modelo');
       const hilos = hilosRuntime(entorno.aislado(), entorno.nucleos());
+      const ajustes = { wasmPaths: new URL('ort/', entorno.pagina).href, numThreads: hilos };
       const ajustar = (rt: RuntimeOrt) => {
-        rt.env.wasm.wasmPaths = new URL('ort/', entorno.pagina).href;
-        rt.env.wasm.numThreads = hilos;
+        rt.env.wasm.wasmPaths = ajustes.wasmPaths;
+        rt.env.wasm.numThreads = ajustes.numThreads;
       };
       ajustar(ort);
       const t0 = entorno.ahora();
       await soltarSesion();
       let bytes: Uint8Array | null = new Uint8Array(await api.leer(modelo));
       const eps = proveedores(entorno.leerTexto(CLAVE_EP), await api.hayWebgpu());
+      const hilo = await arrancarHilo();
       let error: unknown = null;
-      let abierta: SesionOrt | null = null;
-      let rtAbierta: RuntimeOrt | null = null;
+      let nuevo: ModeloAbierto | null = null;
       for (const ep of eps) {
         try {
           entorno.guardar(CLAVE_CARGANDO, { modelo, ep });
@@ -519,11 +694,18 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
           // the marker is a help for the crash check, not a must
         }
         try {
-          // the GPU provider lives in the runtime's WebGPU build, fetched only now
-          const rt: RuntimeOrt = ep === 'webgpu' ? await entorno.ortGpu() : ort;
-          if (rt !== ort) ajustar(rt);
-          abierta = (await rt.InferenceSession.create(bytes, { executionProviders: [ep], graphOptimizationLevel: 'all' })) as SesionOrt;
-          rtAbierta = rt;
+          if (hilo) {
+            // the bytes go over with the first attempt and stay there for the next ones
+            const enviar = bytes ?? undefined;
+            bytes = null;
+            await hilo.abrir(ep, ajustes, enviar);
+            nuevo = enHilo(hilo);
+          } else {
+            // the GPU provider lives in the runtime's WebGPU build, fetched only now
+            const rt: RuntimeOrt = ep === 'webgpu' ? await entorno.ortGpu() : ort;
+            if (rt !== ort) ajustar(rt);
+            nuevo = enPagina((await rt.InferenceSession.create(bytes!, { executionProviders: [ep], graphOptimizationLevel: 'all' })) as SesionOrt, rt);
+          }
           epUsado = ep;
           break;
         } catch (e) {
@@ -531,21 +713,19 @@ export function crearMotorWeb(entorno: EntornoWeb = entornoPagina()): MotorWebAp
         }
       }
       bytes = null;
-      if (!abierta) throw error instanceof Error ? error : new Error(error ? String(error) : 'No se pudo abrir el modelo');
-      sesion = abierta;
-      rtSesion = rtAbierta;
+      if (!nuevo) {
+        hilo?.cerrar();
+        throw error instanceof Error ? error : new Error(error ? String(error) : 'No se pudo abrir el modelo');
+      }
+      abierto = nuevo;
       sesionInfo = describirSesion(modelo, epUsado, hilos);
       return { ms: entorno.ahora() - t0, sesion: sesionInfo };
     },
 
     async huellas(pcm) {
-      if (!sesion || !rtSesion) throw new Error('El modelo no está cargado');
-      const { datos, n } = fragmentos(pcm);
-      const t0 = entorno.ahora();
-      const salida = await sesion.run({ audio: new rtSesion.Tensor('float32', datos, [n, MUESTRAS_TEJA]) });
-      const h = salida['huella']?.data;
-      if (!(h instanceof Float32Array) || h.length !== n * DIM_HUELLA) throw new Error('El modelo no dio las huellas esperadas');
-      return { h, n, ms: entorno.ahora() - t0, ep: epUsado };
+      if (!abierto) throw new Error('El modelo no está cargado');
+      const r = await abierto.correr(pcm);
+      return { ...r, ep: epUsado };
     },
 
     async hayWebgpu() {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import * as ortNode from 'onnxruntime-node';
 import { lanzar, nuevaPagina, reiniciar } from './arnes.ts';
+import { ortCargadoEn } from './reco_paquete.ts';
 
 const DEMO = resolve(import.meta.dirname, '..', '..', '.paquete-demo');
 const hayDemo = existsSync(join(DEMO, 'demo', 'marchas.json')) && existsSync(join(DEMO, 'partes.json'));
@@ -56,6 +57,8 @@ describe.skipIf(!hayDemo)('on-phone identification inside the page', () => {
     expect(r.segunda.titulo).toBe(marcha.titulo);
     expect(r.segunda.tejas).toBeGreaterThan(r.primera.tejas);
     expect(r.segunda.tejas_nuevas).toBe(r.segunda.tejas - r.primera.tejas);
+    // the model opened and ran in its worker, never on the page's thread
+    expect(await ortCargadoEn(pagina)).toEqual({ pagina: false, hilo: true });
     expect(errores).toEqual([]);
     await contexto.close();
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as ortNode from 'onnxruntime-node';
 import type { Page } from 'playwright-core';
 import { nuevaPagina, servidores, usarNavegador } from './arnes.ts';
-import { modeloDiminuto, paqueteDiminuto, servirPaquete } from './reco_paquete.ts';
+import { modeloDiminuto, ortCargadoEn, paqueteDiminuto, servirPaquete } from './reco_paquete.ts';
 
 const navegador = usarNavegador();
 
@@ -107,11 +107,16 @@ describe('in-page back end against a served package', () => {
     const senal = (n: number) => Float32Array.from({ length: n }, (_, i) => Math.sin(i * (0.01 + i * 1e-8)) * (0.5 + 0.4 * Math.sin(i / 9000)));
     const largo = 360_000;
     const web = await pagina.evaluate(async (largo) => {
+      const mw = (window as unknown as { MotorWeb: { huellas(p: Float32Array): Promise<{ h: Float32Array; n: number; ep: string }> } }).MotorWeb;
+      // a longer batch first: the windows of the compared one then go through the room it left
+      await mw.huellas(Float32Array.from({ length: 480_000 }, (_, i) => Math.cos(i * 0.002)));
       const x = Float32Array.from({ length: largo }, (_, i) => Math.sin(i * (0.01 + i * 1e-8)) * (0.5 + 0.4 * Math.sin(i / 9000)));
-      const h = await (window as unknown as { MotorWeb: { huellas(p: Float32Array): Promise<{ h: Float32Array; n: number; ep: string }> } }).MotorWeb.huellas(x);
+      const h = await mw.huellas(x);
       return { h: Array.from(h.h), n: h.n, ep: h.ep };
     }, largo);
     expect([web.n, web.ep, web.h.length]).toEqual([2, 'wasm', 2048]);
+    // the runtime's compiled code was fetched by the model's worker alone: the page's thread opened no session
+    expect(await ortCargadoEn(pagina)).toEqual({ pagina: false, hilo: true });
 
     const sesion = await ortNode.InferenceSession.create(modeloDiminuto());
     const x = senal(largo);

@@ -3,7 +3,7 @@
 // window, normalised), small index files, and a parts list that cuts the
 // files in pieces. Served to the page through routes that log and can fail.
 import { createRequire } from 'node:module';
-import type { BrowserContext, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 const { onnx } = createRequire(import.meta.url)('onnx-proto') as typeof import('onnx-proto');
 
@@ -108,4 +108,18 @@ export async function servirPaquete(contexto: BrowserContext, origen: string, pa
     return ruta.fulfill({ status: 200, contentType: 'application/octet-stream', body: datos });
   });
   return s;
+}
+
+/**
+ * Where the runtime's compiled code was fetched: each thread keeps its own
+ * list of what it fetched, and the runtime fetches it when it opens a session.
+ * A list filled to the browser's default room (250) cannot tell, and says "lleno".
+ */
+export async function ortCargadoEn(pagina: Page): Promise<{ pagina: boolean | 'lleno'; hilo: boolean | 'lleno' }> {
+  const ort = () => {
+    const lista = performance.getEntriesByType('resource');
+    return lista.length >= 250 ? ('lleno' as const) : lista.some((e) => /\/ort\/ort-wasm[^/]*\.wasm$/.test(new URL(e.name).pathname));
+  };
+  const hilo = pagina.workers().find((w) => w.url().includes('motor_web_hilo'));
+  return { pagina: await pagina.evaluate(ort), hilo: hilo ? await hilo.evaluate(ort) : false };
 }

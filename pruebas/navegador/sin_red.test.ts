@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CABECERAS_AISLAMIENTO, iniciarContenido } from '../../servidores/contenido.js';
 import { instalarConchaSimulada } from '../concha-simulada.js';
 import { nuevaPagina, nuevaPaginaEn, registro, servidores, usarNavegador } from './arnes.ts';
+import { ortCargadoEn } from './reco_paquete.ts';
 import { BASE, variablesPuertos } from './preparar.ts';
 import { marchaComun, vigilarMedios } from './marcha.ts';
 import { textoEtiqueta } from '../../juegos/comun/musica.ts';
@@ -91,15 +92,19 @@ describe('the app with no network', () => {
       const nombres = await caches.keys();
       const lista = nombres.find((n) => n.startsWith('workbox-precache'))!;
       const claves = (await (await caches.open(lista)).keys()).map((k) => new URL(k.url).pathname);
-      return { nombres, modelos: claves.filter((c) => c.includes('modelos') || c.includes('/local/')) };
+      return { nombres, modelos: claves.filter((c) => c.includes('modelos') || c.includes('/local/')), hilo: claves.filter((c) => /^\/assets\/motor_web_hilo-[\w-]+\.js$/.test(c)) };
     });
     expect(caches_.nombres).toContain('sonacofra-paquete-v1');
     expect(caches_.modelos).toEqual([]);
+    // the model's worker is one of the files the offline worker installs
+    expect(caches_.hilo).toHaveLength(1);
 
     await pagina.click('#btnEscuchar');
     await pagina.waitForFunction(() => ['¡La tengo!', 'Creo que es esta'].includes(document.getElementById('estado')!.textContent ?? ''), null, { timeout: 90_000 });
     expect(await pagina.textContent('.titulo-marcha')).toBe(marcha!.titulo);
     expect(await pagina.textContent('#resultado .chips')).toMatch(/en el navegador/);
+    // offline too, the model opened and ran in its worker
+    expect(await ortCargadoEn(pagina)).toEqual({ pagina: false, hilo: true });
     expect((await registro<{ identificar: unknown[] }>('identificacion')).identificar).toHaveLength(0);
     expect(errores).toEqual([]);
     await contexto.close();
