@@ -229,6 +229,8 @@ const SALA_LARGOS = 0.75;
 /**
  * Thresholds for each length of query that the listening makes, from the
  * calibration excerpts' windows of that length, scored along each march.
+ * `alMedir`, when given, receives each length's measures (true matches,
+ * impostors, cross-validation factor), for the evaluation's dump.
  */
 export function calibrarLargos(consultas, filas, entradas, log, alMedir) {
   const out = [];
