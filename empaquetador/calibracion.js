@@ -2,7 +2,7 @@
 // catalogue marches (true matches) against queries of marches that the index
 // does not hold and of noise (impostors), at the query lengths the app uses.
 import { clasificarAlineado } from '../app/recognition/alineacion.js';
-import { resumen, nivel, redondear3 } from './puntuacion.js';
+import { resumen, nivel, nivelEn, redondear3 } from './puntuacion.js';
 
 const LARGOS = [1, 5, 17];
 
@@ -229,8 +229,10 @@ const SALA_LARGOS = 0.75;
 /**
  * Thresholds for each length of query that the listening makes, from the
  * calibration excerpts' windows of that length, scored along each march.
+ * `alMedir`, when given, receives each length's measures (true matches,
+ * impostors, cross-validation factor), for the evaluation's dump.
  */
-export function calibrarLargos(consultas, filas, entradas, log) {
+export function calibrarLargos(consultas, filas, entradas, log, alMedir) {
   const out = [];
   for (const n of TEJAS_ESCUCHA) {
     const { verdaderas, impostoras, fallos } = medidasLargo(consultas, filas, n, entradas);
@@ -249,78 +251,115 @@ export function calibrarLargos(consultas, filas, entradas, log) {
     log(`  ${n} tejas: márgenes × ${factor}; por largo ${JSON.stringify(u)}; verdaderas ${JSON.stringify(cuenta(verdaderas))} (+${fallos}), impostoras ${JSON.stringify(cuenta(impostoras))}`);
     out.push({ u: { tejas: n, ...u }, impostoras, factor, verdaderas });
   }
+  alMedir?.(out);
   const anidados = anidar(out);
-  log(`  anidados por largo: ${JSON.stringify(anidados)}`);
+  // each length as the engine holds it: the surest level of its own thresholds and every shorter length's
+  const cuentas = out.map(({ verdaderas, impostoras }, i) =>
+    [verdaderas, impostoras].map((lista) => {
+      const k = { ALTA: 0, MEDIA: 0, BAJA: 0 };
+      for (const r of lista) k[nivelEn(r.d1, r.m, anidados.slice(0, i + 1))]++;
+      return JSON.stringify(k);
+    }),
+  );
+  log(`  por largo, cada uno también en los más largos: ${JSON.stringify(anidados)}; ${TEJAS_ESCUCHA.map((n, i) => `${n} tejas verdaderas ${cuentas[i][0]}, impostoras ${cuentas[i][1]}`).join('; ')}`);
   return anidados;
 }
 
 /**
  * Each part of the rule (the pair of "ALTA", the pair of "MEDIA", the margin
- * alone) as a test of whether an impostor, with the room its calibration
- * asked for, falls inside it: the same reach and widening the thresholds
- * were chosen with; and the levels of a true match that the part gives.
+ * alone) as its length's calibration chose it: how far beyond the distance
+ * limit its impostors count (`alcance`), how much an impostor's margin is
+ * widened before the part's margin must clear it (`holgura`, with the
+ * length's cross-validation factor), and the narrowest margin it allows
+ * (`suelo`, from the true matches' margins).
  */
 const PARTES = [
-  { campos: ['alta_d', 'alta_m'], dentro: (r, u, f) => r.d1 <= u.alta_d / CERCA_ALTA && (r.m * f * HOLGURA_ALTA) / HOLGURA_MARGEN >= u.alta_m, cuenta: (n) => n === 'ALTA' },
-  { campos: ['media_d', 'media_m'], dentro: (r, u, f) => r.d1 <= u.media_d / SALA_LARGOS && (r.m * f) / HOLGURA_MARGEN >= u.media_m, cuenta: (n) => n !== 'BAJA' },
-  { campos: ['media_m_solo'], dentro: (r, u, f) => r.m * 1.5 * f >= u.media_m_solo, cuenta: (n) => n !== 'BAJA' },
+  { campos: ['alta_d', 'alta_m'], alcance: CERCA_ALTA, holgura: (f) => (f * HOLGURA_ALTA) / HOLGURA_MARGEN, suelo: (v) => sueloMargen(v) * HOLGURA_ALTA },
+  { campos: ['media_d', 'media_m'], alcance: SALA_LARGOS, holgura: (f) => f / HOLGURA_MARGEN, suelo: (v, f) => sueloMargen(v) * f },
+  { campos: ['media_m_solo'], alcance: 0, holgura: (f) => 1.5 * f, suelo: () => 0 },
 ];
-const mas = (campo, a, b) => (campo.endsWith('_d') ? Math.max(a, b) : Math.min(a, b));
-const menos = (campo, a, b) => (campo.endsWith('_d') ? Math.min(a, b) : Math.max(a, b));
+
+/** Whether impostor `r` falls inside part `p` with limit `d` and margin `m`, widened by `factor`. */
+export const dentroDe = (p, r, d, m, factor) => (p.alcance === 0 || r.d1 <= d / p.alcance) && r.m * p.holgura(factor) >= m;
+
+// Distance limits tried for a part: this many quantiles of the true matches'
+// distances, all lengths together, besides each length's own limit.
+const CUANTILES_LIMITE = 200;
 
 /**
- * Thresholds by length, nested: what a shorter query's thresholds name, a
- * longer one's name too (a distance limit never nearer, a margin never wider),
- * so a listening that goes on is never held to more than it was. Going from
- * the shortest up, each part of the rule takes the looser of its own and the
- * shorter length's when none of this length's impostors then falls inside it.
- * When one would, either the length takes the shorter length's part as it is
- * (when none of its impostors falls inside that), or every shorter length is
- * held to this length's part; of the two, the one that leaves fewer of the
- * calibration's true matches unnamed (given with `verdaderas`; without them,
- * the shorter lengths are held). On 83 recorded tracks, holding every
- * shorter length to the MEDIA distance limit of 60 s (0.29 against 20 s's
- * own 0.49) left 134 more of 10,234 one-tile true matches unnamed. A
- * loosened or taken part is tried on the length's
- * impostors with the reach and room its own thresholds were chosen with, and
- * a tightened one names less, so no calibration impostor comes out named.
- * @param {{ u: Record<string, number>, impostoras: { d1: number, m: number }[], factor: number, verdaderas?: { d1: number, m: number }[] }[]} largos shortest first
+ * Thresholds by length for the engine's rule, where a query takes the
+ * surest level that the thresholds of any length it reaches give: what a
+ * shorter query's thresholds name, a longer one's name too, and a
+ * listening that goes on is never held to more than it was. So each
+ * length's thresholds must keep out the impostors of every longer length
+ * as well as its own, each with the reach and room its own length's
+ * thresholds were chosen with. Going from the shortest up, each part of the
+ * rule ("ALTA" first, then the pair of "MEDIA" and the margin alone) takes,
+ * of the distance limits tried, the one whose margin (clearing those
+ * impostors) names most of the length's true matches that the shorter
+ * lengths' parts left unnamed. Holding every length to a single pair,
+ * nested, could not serve both kinds of listening: on 83 recorded tracks a
+ * band off speed is heard near its march with a modest margin, a phone in
+ * the street farther out with a wide one, and 30 s was held to the nearer
+ * limit and the wider margin of 20 s and 40 s, «ALTA» for 68 % of listenings
+ * off speed and 67 % through a phone.
+ * @param {{ u: Record<string, number>, impostoras: { d1: number, m: number }[], factor: number, verdaderas: { d1: number, m: number }[] }[]} largos shortest first
  */
 export function anidar(largos) {
   const v = largos.map((l) => ({ ...l.u }));
-  const conVerdaderas = largos.every((l) => Array.isArray(l.verdaderas));
-  for (let i = 1; i < largos.length; i++) {
-    const { impostoras, factor } = largos[i];
-    for (const { campos, dentro, cuenta } of PARTES) {
-      const con = (u, de) => {
-        const x = { ...u };
-        for (const c of campos) x[c] = de(c);
-        return x;
-      };
-      const suelto = con(v[i], (c) => mas(c, v[i - 1][c], v[i][c]));
-      if (!impostoras.some((r) => dentro(r, suelto, factor))) {
-        Object.assign(v[i], suelto);
-        continue;
-      }
-      const apretados = v.slice(0, i).map((x) => con(x, (c) => menos(c, x[c], v[i][c])));
-      const tomado = con(v[i], (c) => v[i - 1][c]);
-      if (conVerdaderas && !impostoras.some((r) => dentro(r, tomado, factor))) {
-        const nombra = (j, u) => largos[j].verdaderas.filter((r) => cuenta(nivel(r.d1, r.m, u))).length;
-        let pierdenCortos = 0;
-        for (let j = 0; j < i; j++) pierdenCortos += nombra(j, v[j]) - nombra(j, apretados[j]);
-        if (nombra(i, v[i]) - nombra(i, tomado) < pierdenCortos) {
-          Object.assign(v[i], tomado);
-          continue;
-        }
-      }
-      apretados.forEach((x, j) => Object.assign(v[j], x));
+  const sinNombre = largos.map((l) => l.verdaderas.map(() => true));
+  const todas = largos.flatMap((l) => l.verdaderas.map((r) => r.d1)).sort((a, b) => a - b);
+  const limites = new Set(largos.map((l) => l.u.alta_d).concat(largos.map((l) => l.u.media_d)));
+  for (let q = 1; q <= CUANTILES_LIMITE && todas.length; q++) limites.add(redondear3(todas[Math.min(todas.length - 1, Math.floor((q * todas.length) / (CUANTILES_LIMITE + 1)))]));
+  const D = [...limites].filter(Number.isFinite).sort((a, b) => a - b);
+  for (const p of PARTES) {
+    for (let k = 0; k < largos.length; k++) {
+      const { d, m } = parte(largos, k, p, p.campos.length === 2 ? D : [Infinity], sinNombre[k]);
+      if (p.campos.length === 2) v[k][p.campos[0]] = d;
+      v[k][p.campos[p.campos.length - 1]] = m;
+      // this length's part names the longer lengths' queries too
+      for (let n = k; n < largos.length; n++)
+        largos[n].verdaderas.forEach((r, i) => {
+          if (r.d1 <= d && r.m >= m) sinNombre[n][i] = false;
+        });
     }
   }
-  // A margin held up for the pair may pass the margin alone; the package
-  // keeps the margin alone the wider, so it rises with it (longest first, so
-  // the shorter lengths keep theirs at least as wide).
-  for (let i = v.length - 1; i >= 0; i--) v[i].media_m_solo = Math.max(v[i].media_m_solo, v[i].media_m, v[i + 1]?.media_m_solo ?? 0);
+  // the package keeps each length's margin alone no narrower than its margin with the distance
+  for (const x of v) x.media_m_solo = Math.max(x.media_m_solo, x.media_m);
   return v;
+}
+
+/** The narrowest margin of a pair: half the margin that all but one true match in a hundred clear. */
+function sueloMargen(verdaderas) {
+  const margenes = verdaderas.map((r) => r.m).sort((a, b) => a - b);
+  return margenes.length ? Math.max(0.001, margenes[Math.floor(margenes.length * 0.01)] * 0.5) : 0.001;
+}
+
+/**
+ * Part `p` of length `k`: of the limits `D` (ascending), the one whose
+ * margin, just wider than any impostor's of this or a longer length within
+ * reach (widened by its length's room), names most of the true matches
+ * still unnamed (`quedan`), the nearest of equals.
+ */
+function parte(largos, k, p, D, quedan) {
+  const imp = largos
+    .slice(k)
+    .flatMap((l) => l.impostoras.map((r) => ({ d1: r.d1, x: r.m * p.holgura(l.factor) })))
+    .sort((a, b) => a.d1 - b.d1);
+  const suelo = p.suelo(largos[k].verdaderas, largos[k].factor);
+  const verdaderas = largos[k].verdaderas.filter((_, i) => quedan[i]);
+  let mejor = null;
+  let j = 0;
+  let max = -Infinity;
+  for (const d of D) {
+    while (j < imp.length && (p.alcance === 0 || imp[j].d1 <= d / p.alcance)) max = Math.max(max, imp[j++].x);
+    // just wider, in thousandths, than the widest impostor within reach
+    const m = redondear3(Math.max(suelo, max === -Infinity ? 0 : Math.floor(max * 1000 + 1e-9) / 1000 + 0.001));
+    let cubre = 0;
+    for (const r of verdaderas) if (r.d1 <= d && r.m >= m) cubre++;
+    if (mejor === null || cubre > mejor.cubre) mejor = { d, m, cubre };
+  }
+  return mejor;
 }
 
 // Groups whose recordings are the same music: another group's recording that

@@ -226,69 +226,45 @@ it('una impostora sin segunda marcha en sus filas (todo lo demás es su hermana)
   for (const u of calibrarLargos(c.consultas, c.filas, c.entradas, () => {})) for (const [k, v] of Object.entries(u)) expect([k, Number.isFinite(v)]).toEqual([k, true]);
 });
 
-describe('umbrales anidados por largo', () => {
+describe('umbrales por largo, cada uno válido en los largos más largos', () => {
   const u = (alta_d: number, alta_m: number, media_d: number, media_m: number, media_m_solo: number) => ({ alta_d, alta_m, media_d, media_m, media_m_solo });
-  // the kind of table a few recordings give: 30 s held to a wider margin and a nearer limit than 20 s
-  const propios = [u(0.3, 0.36, 0.67, 0.69, 0.87), u(0.25, 0.6, 0.59, 0.8, 0.9), u(0.43, 0.44, 0.6, 0.58, 0.81), u(0.42, 0.46, 0.57, 0.59, 0.77), u(0.42, 0.47, 0.55, 0.59, 0.75)];
-  const lejos = [{ d1: 1.5, m: 0.1 }];
+  const muchas = (k: number, d1: number, m: number) => Array.from({ length: k }, () => ({ d1, m }));
+  type Largo = { u: ReturnType<typeof u>; impostoras: { d1: number; m: number }[]; factor: number; verdaderas: { d1: number; m: number }[] };
+  const RANGO: Record<string, number> = { ALTA: 0, MEDIA: 1, BAJA: 2 };
+  // the engine's rule: a query of length i takes the surest level of every length up to its own
+  const nivelEn = (v: Record<string, number>[], i: number, r: { d1: number; m: number }) =>
+    v.slice(0, i + 1).map((x) => nivel(r.d1, r.m, x as never)).sort((a, b) => RANGO[a] - RANGO[b])[0];
+  const cuantas = (v: Record<string, number>[], i: number, lista: { d1: number; m: number }[], nv: string) => lista.filter((r) => nivelEn(v, i, r) === nv).length;
 
-  const anidada = (v: Record<string, number>[]) =>
-    v.slice(1).every((x, i) => x.alta_d >= v[i].alta_d && x.alta_m <= v[i].alta_m && x.media_d >= v[i].media_d && x.media_m <= v[i].media_m && x.media_m_solo <= v[i].media_m_solo);
-
-  const contiene = (a: Record<string, number>, b: Record<string, number>) =>
-    a.alta_d >= b.alta_d && a.alta_m <= b.alta_m && a.media_d >= b.media_d && a.media_m <= b.media_m && a.media_m_solo <= b.media_m_solo;
-  const altaEs = (x: Record<string, number>, d: number, m: number) => x.alta_d === d && x.alta_m === m;
+  // 20, 30 and 40 s as 83 recorded tracks left them: 30 s sure near its
+  // march with a modest margin (a band off speed), 40 s sure far out with a
+  // wider one (a phone in the street), and a 40 s impostor inside the looser
+  // of the two pairs and inside 30 s's own
+  const cruce: Largo[] = [
+    { u: u(0.6, 0.43, 0.65, 0.27, 0.9), impostoras: [{ d1: 1.5, m: 0.1 }], factor: 1, verdaderas: muchas(100, 0.3, 0.5) },
+    { u: u(0.37, 0.29, 0.5, 0.22, 0.7), impostoras: [{ d1: 1.5, m: 0.1 }], factor: 1, verdaderas: [...muchas(100, 0.3, 0.32), ...muchas(20, 0.45, 0.4)] },
+    { u: u(0.85, 0.37, 0.5, 0.19, 0.6), impostoras: [{ d1: 0.5, m: 0.17 }], factor: 1, verdaderas: [...muchas(100, 0.3, 0.35), ...muchas(40, 0.7, 0.5)] },
+  ];
+  // nothing near
+  const lejos: Largo[] = cruce.map((l) => ({ ...l, impostoras: [{ d1: 1.5, m: 0.1 }] }));
+  // an impostor at the longest length right among every length's true matches
+  const alBorde: Largo[] = cruce.map((l, i) => (i === 2 ? { ...l, impostoras: [{ d1: 0.3, m: 0.3 }] } : l));
 
   it.each([
-    // nothing near: every length names at least what it named alone
-    ['sin impostoras cerca', () => lejos, (v: Record<string, number>[]) => v.every((x, i) => contiene(x, propios[i]))],
-    // one near the ALTA pair 30 s would get from 20 s: 30 s keeps its own, and 20 s is held to it
-    ['una impostora cerca a 30 s', (i: number) => (i === 1 ? [...lejos, { d1: 0.28, m: 0.4 }] : lejos), (v: Record<string, number>[]) => altaEs(v[1], 0.25, 0.6) && v[0].alta_d <= 0.25 && v[0].alta_m >= 0.6],
-    // one just beyond the reach of 60 s's own ALTA pair, inside the looser one of 40 s
-    ['una impostora a 60 s, al borde', (i: number) => (i === 4 ? [...lejos, { d1: 0.61, m: 0.4 }] : lejos), (v: Record<string, number>[]) => altaEs(v[4], 0.42, 0.47) && v.every((x) => x.alta_d <= 0.42 && x.alta_m >= 0.47)],
-  ])('%s: un largo nunca pide más que uno más corto, y ninguna impostora sale nombrada', (_, imp, espera) => {
-    const largos = propios.map((x, i) => ({ u: x, impostoras: imp(i), factor: 1 }));
+    ['sin impostoras cerca, cada largo nombra todas sus verdaderas', lejos, (v: Record<string, number>[]) => lejos.every((l, i) => cuantas(v, i, l.verdaderas, 'ALTA') === l.verdaderas.length)],
+    // the fault: 30 s held to 20 s's limit with 40 s's margin, nearer and wider than either asked, and none of its near true matches «ALTA»
+    ['30 s sigue seguro de sus marchas cercanas y 40 s de las lejanas', cruce, (v: Record<string, number>[]) => cuantas(v, 1, cruce[1].verdaderas, 'ALTA') >= 100 && cuantas(v, 2, cruce[2].verdaderas, 'ALTA') === 140],
+    ['una impostora de 40 s entre las verdaderas sujeta también a los largos más cortos', alBorde, (v: Record<string, number>[]) => v.every((x) => nivel(0.3, 0.3, x as never) === 'BAJA')],
+  ])('%s; lo que nombra un largo lo nombran los más largos, y ninguna impostora sale nombrada', (_, largos, espera) => {
     const v = anidar(largos);
-    expect(anidada(v)).toBe(true);
     expect(espera(v)).toBe(true);
-    v.forEach((x, i) => {
-      for (const r of largos[i].impostoras) expect(nivel(r.d1, r.m, x)).toBe('BAJA');
+    largos.forEach((l, i) => {
+      for (const r of l.impostoras) expect(nivelEn(v, i, r)).toBe('BAJA');
+      // with the rule's room: a little nearer and a little wider stays out too
+      for (const r of l.impostoras) expect(nivelEn(v, i, { d1: r.d1 * 0.95, m: r.m * 1.1 })).toBe('BAJA');
+      for (const r of l.verdaderas) if (i > 0) expect(RANGO[nivelEn(v, i, r)]).toBeLessThanOrEqual(RANGO[nivelEn(v, i - 1, r)]);
+      // the package keeps the margin alone no narrower than the one with the distance
+      expect(v[i].media_m_solo).toBeGreaterThanOrEqual(v[i].media_m);
     });
-  });
-
-  // 20 s near with a narrow margin, 30 s farther with a wider one; a 30 s
-  // impostor at 0.6 falls inside the looser of the two, not inside either
-  describe('pares de ALTA que se cruzan', () => {
-    const cruzados = [u(0.3, 0.36, 0.2, 0.9, 2), u(0.5, 0.6, 0.2, 0.9, 2)];
-    const impostoras = [[], [{ d1: 0.6, m: 0.25 }]];
-    const muchas = (k: number, d1: number, m: number) => Array.from({ length: k }, () => ({ d1, m }));
-    it.each([
-      // 20 s would lose 50 «ALTA»; 30 s, taking 20 s's pair, loses 10 and gains 40
-      ['20 s pierde más: 30 s toma el par de 20 s', [muchas(50, 0.28, 0.45), [...muchas(10, 0.45, 0.7), ...muchas(40, 0.2, 0.5)]], [0.3, 0.36], [0.3, 0.36]],
-      // 30 s would lose 100 for 5 of 20 s
-      ['30 s pierde más: 20 s se sujeta al par de 30 s', [muchas(5, 0.28, 0.45), muchas(100, 0.45, 0.7)], [0.3, 0.6], [0.5, 0.6]],
-      // nothing to weigh: the shorter is held, as it always was
-      ['sin verdaderas que contar: 20 s se sujeta', null, [0.3, 0.6], [0.5, 0.6]],
-    ])('%s', (_, verdaderas, a20, a30) => {
-      const largos = cruzados.map((x, i) => ({ u: x, impostoras: impostoras[i], factor: 1, ...(verdaderas ? { verdaderas: verdaderas[i] } : {}) }));
-      const v = anidar(largos);
-      expect([v[0].alta_d, v[0].alta_m]).toEqual(a20);
-      expect([v[1].alta_d, v[1].alta_m]).toEqual(a30);
-      expect(anidada(v)).toBe(true);
-      expect(nivel(0.6, 0.25, v[1])).toBe('BAJA');
-    });
-  });
-
-  it('un margen de MEDIA que sube por un largo más largo no deja el margen solo por debajo (el paquete no valdría)', () => {
-    const largos = [
-      { u: u(0.3, 0.3, 0.5, 0.3, 0.4), impostoras: lejos, factor: 1 },
-      // inside the MEDIA pair 30 s would take from 20 s, short of the margin alone
-      { u: u(0.3, 0.3, 0.4, 0.6, 0.7), impostoras: [{ d1: 0.6, m: 0.26 }], factor: 1 },
-    ];
-    const v = anidar(largos);
-    expect(v[0]).toMatchObject({ media_d: 0.4, media_m: 0.6 });
-    expect(v.every((x) => x.media_m_solo >= x.media_m)).toBe(true);
-    expect(anidada(v)).toBe(true);
-    expect(nivel(0.6, 0.26, v[1])).toBe('BAJA');
   });
 });

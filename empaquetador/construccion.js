@@ -588,10 +588,11 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
       const filasCal = filasRCal.map((f, t) => filaEntradas(f, consultasCal[Math.floor(t / TEJAS)].ranuras));
       const { umbrales: u, nombradas, consultas: n } = calibrar(consultasCal, filasCal, TEJAS, entradas, anota);
       const confianza = enOrden(u, true, anota);
-      const confianzaTejas = calibrarLargos(consultasCal, filasRCal, entradas, anota).map((x) => enOrden(x, false, anota));
+      let porLargo = [];
+      const confianzaTejas = calibrarLargos(consultasCal, filasRCal, entradas, anota, (l) => (porLargo = l)).map((x) => enOrden(x, false, anota));
       hito(`  calibrada a los ${tiempo()}`);
       anota(`  regularización ${regularizacion}: ${nombradas} de ${n} consultas del catálogo nombradas`);
-      return { regularizacion, indice: final, confianza, confianzaTejas, nombradas, lineas, medidas: () => medidas(consultasCal, filasCal, TEJAS, entradas) };
+      return { regularizacion, indice: final, confianza, confianzaTejas, nombradas, lineas, medidas: () => ({ ...medidas(consultasCal, filasCal, TEJAS, entradas), porLargo }) };
     };
     // The ridges one after another: only the best so far is kept.
     paso(`Ajustando la proyección y calibrando con ${REGULARIZACIONES.length} regularizaciones (${REGULARIZACIONES.join(', ')})…`);

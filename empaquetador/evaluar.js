@@ -29,7 +29,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { conPistas, copiaCompartida, crearHilos } from './hilos.js';
 import { CONDICIONES_EVALUACION } from './condiciones.js';
-import { nivel, DIM, DIM_ORIG } from './puntuacion.js';
+import { nivelEn, DIM, DIM_ORIG } from './puntuacion.js';
 import { resumenAlineado } from './calibracion.js';
 import { crearRanuras, filaEntradas, umbralesPara } from '../app/recognition/alineacion.js';
 import { deWav } from './sintesis.js';
@@ -91,6 +91,8 @@ const vacia = () => ({
   alta30: 0,
   alta40: 0,
   media60: 0,
+  // listenings (of any track) whose answer got less sure from one query to the next before they ended
+  bajan: 0,
 });
 
 
@@ -180,9 +182,11 @@ function escuchas(condicion, consultas, hechas, d, grupos, gruposEntrada, meta, 
       .filter((x) => x.n <= propias.length)
       .map((x) => {
         const r = resumenAlineado(propias.slice(0, x.n), ranuras, gruposEntrada);
-        return { ...x, ...r, nivel: nivel(r.d1, r.m, umbralesPara(meta, x.n, alinear)), acierta: g !== null && gruposEntrada[r.e] === g };
+        return { ...x, ...r, nivel: nivelEn(r.d1, r.m, umbralesPara(meta, x.n, alinear)), acierta: g !== null && gruposEntrada[r.e] === g };
       });
     const fin = pasos.find((x) => x.nivel === 'ALTA') ?? pasos[pasos.length - 1];
+    const hasta = pasos.indexOf(fin);
+    if (pasos.some((x, k) => k > 0 && k <= hasta && RANGO[x.nivel] > RANGO[pasos[k - 1].nivel])) fila.bajan++;
     volcado?.push({ c, p: idGlobal[q.p], ajena: g === null, pasos: pasos.map(({ s, d1, m, nivel: nv, acierta }) => ({ s, d1, m, nivel: nv, acierta })) });
     if (g === null) {
       fila.nAjenas++;
@@ -221,6 +225,8 @@ function escuchas(condicion, consultas, hechas, d, grupos, gruposEntrada, meta, 
 
 const ANTES = 'Los mismos oídos puntuados sin camino (cada marcha por su fragmento más cercano en todas las tejas, umbrales únicos del paquete):';
 
+const RANGO = { ALTA: 0, MEDIA: 1, BAJA: 2 };
+
 const pct = (a, n) => (n ? `${((100 * a) / n).toFixed(1)} %` : '—');
 
 /** Sums the rows of several folds, condition by condition. */
@@ -239,12 +245,12 @@ export function sumar(tablas) {
 
 export function tabla(filas) {
   const l = [
-    '| condición | escuchas que acaban ALTA a 20 / 30 / 40 s | MEDIA a 60 s | nombradas bien (ALTA/MEDIA) | respuestas con otra marcha | ajenas nombradas (ALTA/MEDIA) | margen máx. ajena |',
-    '|---|---|---|---|---|---|---|',
+    '| condición | escuchas que acaban ALTA a 20 / 30 / 40 s | MEDIA a 60 s | nombradas bien (ALTA/MEDIA) | respuestas con otra marcha | ajenas nombradas (ALTA/MEDIA) | margen máx. ajena | escuchas que pierden seguridad |',
+    '|---|---|---|---|---|---|---|---|',
   ];
   for (const f of filas) {
     l.push(
-      `| ${f.condicion} | ${pct(f.alta20, f.n)} / ${pct(f.alta30, f.n)} / ${pct(f.alta40, f.n)} | ${pct(f.media60, f.n)} | ${f.bien}/${f.n} (${f.alta}/${f.media}) | ${f.mal} | ${f.ajenas}/${f.nAjenas} (${f.ajAlta}/${f.ajMedia}) | ${f.peores[0]?.m ?? '—'} |`,
+      `| ${f.condicion} | ${pct(f.alta20, f.n)} / ${pct(f.alta30, f.n)} / ${pct(f.alta40, f.n)} | ${pct(f.media60, f.n)} | ${f.bien}/${f.n} (${f.alta}/${f.media}) | ${f.mal} | ${f.ajenas}/${f.nAjenas} (${f.ajAlta}/${f.ajMedia}) | ${f.peores[0]?.m ?? '—'} | ${f.bajan}/${f.n + f.nAjenas} |`,
     );
   }
   l.push('', '| condición | ' + ESCUCHA_S.map((s) => `${s} s: ALTA / MEDIA`).join(' | ') + ' |', '|---|' + ESCUCHA_S.map(() => '---|').join(''));

@@ -133,6 +133,18 @@ export function nivel(d1, m, u) {
   return 'BAJA';
 }
 
+const RANGO = { ALTA: 0, MEDIA: 1, BAJA: 2 };
+
+/** The surest level that any of the threshold sets gives: a query's, from every length it reaches. */
+export function nivelEn(d1, m, lista) {
+  let mejor = 'BAJA';
+  for (const u of lista) {
+    const n = nivel(d1, m, u);
+    if (RANGO[n] < RANGO[mejor]) mejor = n;
+  }
+  return mejor;
+}
+
 /** Best candidate, distance and margin of a set of rows. */
 export function resumen(filas, entradas) {
   const r = clasificar(filas, entradas);

@@ -3,9 +3,9 @@
 // the engine's distances, ranking and confidence, or the thresholds are off.
 import { describe, expect, it } from 'vitest';
 import { construirIndice, distanciasTejas as distanciasMotor, puntuar, type Entrada } from '../app/recognition/aritmetica.ts';
-import { distanciasTejas, clasificar, nivel } from './puntuacion.js';
+import { distanciasTejas, clasificar, nivel, nivelEn } from './puntuacion.js';
 import { resumenAlineado } from './calibracion.js';
-import { crearRanuras } from '../app/recognition/alineacion.js';
+import { crearRanuras, umbralesPara } from '../app/recognition/alineacion.js';
 import { azar, gauss } from './sintesis.js';
 
 function caso(semilla: number) {
@@ -85,6 +85,14 @@ describe('la calibración puntúa por ranuras como el motor', () => {
       const p = puntuar(meta, suyas.slice(0, n), motor.ranuras);
       const r = resumenAlineado(suyas.slice(0, n), ranuras, c.entradas.map((e) => e[3]));
       expect([p.resultados[0].nombre, p.distancia, p.margen]).toEqual(['local:' + r.e, r.d1, r.m]);
+      // thresholds by length around the measured figures: only a length the query reaches can name it, and either pair does
+      const fuera = { alta_d: r.d1 - 0.001, alta_m: 0, media_d: r.d1 - 0.001, media_m: 0, media_m_solo: r.m + 0.001 };
+      const alta = { ...fuera, alta_d: r.d1, alta_m: r.m };
+      const media = { ...fuera, media_d: r.d1, media_m: r.m };
+      for (const lista of [[{ tejas: 1, ...fuera }, { tejas: 3, ...alta }], [{ tejas: 1, ...media }, { tejas: 3, ...fuera }], [{ tejas: 1, ...fuera }, { tejas: 4, ...alta }, { tejas: 9, ...media }]]) {
+        const conLargos = { ...meta, confianza_tejas: lista };
+        expect(nivelEn(r.d1, r.m, umbralesPara(conLargos, n, true))).toBe(puntuar(conLargos, suyas.slice(0, n), motor.ranuras).confianza);
+      }
     }
   });
 });

@@ -29,7 +29,7 @@ export function umbralesPara<U extends UmbralesConfianza>(
   meta: { confianza: U; confianza_tejas?: (U & { tejas: number })[] },
   n: number,
   alineado: boolean,
-): U;
+): U[];
 export function crearRanuras(owner: Int32Array, posiciones: ArrayLike<number> | null | undefined, nEnt: number, destino?: Int32Array): Ranuras;
 export function pasosRanuras(owner: Int32Array, posiciones: ArrayLike<number> | null | undefined, nEnt: number, destino?: Int32Array): Generator<undefined, Ranuras>;
 export function filaEntradas(filaRanuras: Float32Array, ranuras: Ranuras): Float32Array;

@@ -199,16 +199,18 @@ export function distanciaAlineada(filas, ranuras, e, tmp) {
 }
 
 /**
- * The thresholds that a query of n tiles is held to: the package's for the
- * longest length it reaches when its tiles are scored along the march, else
- * its five `confianza` thresholds.
+ * The thresholds that a query of n tiles is held to when its tiles are
+ * scored along the march: the package's for every length it reaches (the
+ * shortest when it reaches none), and the query takes the surest level that
+ * any of them gives, so a longer query is never less sure than a shorter one
+ * with the same distance and margin. Otherwise the package's five
+ * `confianza` thresholds alone.
  */
 export function umbralesPara(meta, n, alineado) {
   const lista = alineado ? meta.confianza_tejas : undefined;
-  if (!Array.isArray(lista) || !lista.length) return meta.confianza;
-  let u = lista[0];
-  for (const x of lista) if (x.tejas <= n) u = x;
-  return u;
+  if (!Array.isArray(lista) || !lista.length) return [meta.confianza];
+  const hasta = lista.filter((x) => x.tejas <= n);
+  return hasta.length ? hasta : [lista[0]];
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   proyectar,
   puntuar,
   umbralesPara,
+  confianzaEn,
   tejasPendientes,
   type Entrada,
 } from './aritmetica.ts';
@@ -216,13 +217,29 @@ describe('scoring per group', () => {
     expect(p.distancia).toBe(p.resultados[0].distancia);
   });
 
-  it('holds a query to the thresholds of the longest length it reaches', () => {
+  it('holds a query to the thresholds of every length it reaches, and the shortest before any', () => {
     const porLargo = [1, 5, 9].map((tejas) => ({ tejas, ...UMBRALES, alta_d: tejas / 10, media_d: 2 }));
     const m = { confianza: UMBRALES, confianza_tejas: porLargo };
-    expect([1, 4, 5, 8, 9, 17].map((n) => umbralesPara(m, n, true).alta_d)).toEqual([0.1, 0.1, 0.5, 0.5, 0.9, 0.9]);
+    expect([0, 1, 4, 5, 8, 9, 17].map((n) => umbralesPara(m, n, true).map((u) => u.alta_d))).toEqual([[0.1], [0.1], [0.1], [0.1, 0.5], [0.1, 0.5], [0.1, 0.5, 0.9], [0.1, 0.5, 0.9]]);
     // rows without places are scored as before, against the package's own five
-    expect(umbralesPara(m, 9, false)).toBe(UMBRALES);
-    expect(umbralesPara({ confianza: UMBRALES }, 9, true)).toBe(UMBRALES);
+    expect(umbralesPara(m, 9, false)).toEqual([UMBRALES]);
+    expect(umbralesPara({ confianza: UMBRALES }, 9, true)).toEqual([UMBRALES]);
+  });
+
+  // 20 s sure near its march with a narrow margin, 30 s sure farther out with a wider one
+  const corto = { tejas: 1, alta_d: 0.2, alta_m: 0.2, media_d: 0.3, media_m: 0.15, media_m_solo: 0.9 };
+  const largo = { tejas: 5, alta_d: 0.5, alta_m: 0.4, media_d: 0.6, media_m: 0.3, media_m_solo: 0.8 };
+  it.each([
+    // sure at 20 s with these figures: still sure at 30 s, though 30 s's own pair asks for a wider margin
+    [0.15, 0.25, 'ALTA', 'ALTA'],
+    [0.45, 0.45, 'BAJA', 'ALTA'],
+    // 30 s's MEDIA pair, and 20 s's kept
+    [0.25, 0.18, 'MEDIA', 'MEDIA'],
+    [0.55, 0.35, 'BAJA', 'MEDIA'],
+    [0.7, 0.35, 'BAJA', 'BAJA'],
+  ])('d1 %s, m %s: %s at 20 s and %s at 30 s', (d1, m, a20, a30) => {
+    const lista = [corto, largo];
+    expect([confianzaEn(d1, m, umbralesPara({ confianza: UMBRALES, confianza_tejas: lista }, 1, true)), confianzaEn(d1, m, umbralesPara({ confianza: UMBRALES, confianza_tejas: lista }, 5, true))]).toEqual([a20, a30]);
   });
 
   it('fails clearly with fewer than two groups', async () => {

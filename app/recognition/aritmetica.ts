@@ -46,7 +46,7 @@ export interface Meta {
   confianza: Umbrales;
   /** Each fragment's place in its march, in 1.25 s steps: tiles are then scored along the march. */
   posiciones?: number[] | Int32Array;
-  /** The thresholds by query length, shortest first, for tiles scored along the march. */
+  /** The thresholds by query length, shortest first, for tiles scored along the march: a query takes the surest level of every length it reaches. */
   confianza_tejas?: UmbralesLargo[];
   [campo: string]: unknown;
 }
@@ -204,6 +204,18 @@ export function confianzaDe(d1: number, m: number, u: Umbrales): Confianza {
   return 'BAJA';
 }
 
+const RANGO: Record<Confianza, number> = { ALTA: 0, MEDIA: 1, BAJA: 2 };
+
+/** The surest level that any of the threshold sets gives. */
+export function confianzaEn(d1: number, m: number, lista: Umbrales[]): Confianza {
+  let mejor: Confianza = 'BAJA';
+  for (const u of lista) {
+    const c = confianzaDe(d1, m, u);
+    if (RANGO[c] < RANGO[mejor]) mejor = c;
+  }
+  return mejor;
+}
+
 function texto(v: unknown): string {
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 }
@@ -266,8 +278,7 @@ function deClasificacion(meta: Pick<Meta, 'entradas' | 'confianza' | 'confianza_
   const resultados = mejores.map(({ e, distancia }) => propuestaDe(meta.entradas, e, distancia));
   const d1 = resultados[0].distancia;
   const m = d1 === Infinity ? 0 : redondear(resultados[1].distancia - d1, 3);
-  const u = umbralesPara(meta, n, true);
-  return { id: null, local: true, confianza: confianzaDe(d1, m, u), resultados, distancia: d1, margen: m };
+  return { id: null, local: true, confianza: confianzaEn(d1, m, umbralesPara(meta, n, true)), resultados, distancia: d1, margen: m };
 }
 
 /** `puntuar`, giving way to the page while it scores along the marches of a large catalogue. */
