@@ -71,6 +71,11 @@ async function medir() {
       return fuentes[f].slice(0);
     },
     async leerEn(f, destino) {
+      if (f === 'web/indice_owner.i32') {
+        if (destino.byteLength !== ownerBytes.byteLength) return ownerBytes.byteLength;
+        destino.set(new Uint8Array(ownerBytes));
+        return ownerBytes.byteLength;
+      }
       if (f !== 'web/indice_emb.i8') throw new Error('Falta ' + f);
       if (destino.byteLength !== tamEmb) return tamEmb;
       for (let p = 0; p < tamEmb; p += PARTE) {
