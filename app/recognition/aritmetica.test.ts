@@ -245,11 +245,12 @@ describe('index files', () => {
     owner: f.owner.slice(0),
     emb: async (d: Uint8Array) => (d.byteLength === f.emb.byteLength && d.set(new Uint8Array(f.emb)), f.emb.byteLength),
   });
+  const lectorDe = (bytes: Uint8Array) => async (d: Uint8Array) => (d.byteLength === bytes.byteLength && d.set(bytes), bytes.byteLength);
   // As the page's back end hands them: the metadata as the file's bytes, the owners written where they are asked for too.
   const enBytes = (f: ReturnType<typeof ficherosSinteticos>): FuenteIndice => ({
     ...enPartes(f),
-    meta: new TextEncoder().encode(f.meta as string).buffer,
-    owner: async (d: Uint8Array) => (d.byteLength === f.owner.byteLength && d.set(new Uint8Array(f.owner)), f.owner.byteLength),
+    meta: lectorDe(new TextEncoder().encode(f.meta as string)),
+    owner: lectorDe(new Uint8Array(f.owner)),
   });
   const sinPausas = { ahora: () => 0, visible: () => false, ceder: async () => {} };
   const metaCon = (campos: object) => JSON.stringify({ ...JSON.parse(ficherosSinteticos().meta as string), ...campos });
@@ -263,6 +264,7 @@ describe('index files', () => {
     ['metadata null', roto((f) => (f.meta = 'null')), /dañado \(web\/indice_meta.json no es un objeto\)/],
     ['an entry that is not a list', roto((f) => (f.meta = metaCon({ entradas: [...entradasDe(2), 'Marcha 2'] }))), /entradas no tiene las 3 entradas/],
     ['fragment count not matching', roto((f) => (f.meta = metaCon({ n_fragmentos: 4 }))), /indice_owner.i32 tiene 12 bytes y debería tener 16/],
+    ['a fragment count far beyond the owners', roto((f) => (f.meta = metaCon({ n_fragmentos: 2 ** 31 }))), /indice_owner.i32 tiene 12 bytes y debería tener 8589934592/],
     ['entry list shorter than announced', roto((f) => (f.meta = metaCon({ n_entradas: 4 }))), /4 entradas/],
     ['thresholds missing', roto((f) => (f.meta = metaCon({ confianza: { alta_d: 1 } }))), /umbrales/],
     // 1e999 is how JSON writes a threshold too large for a number: it parses to Infinity.
@@ -345,10 +347,10 @@ describe('index files', () => {
         expect(ind.escaner.tipo).toBe('wasm');
       }
     }
-    // The owners were read straight into the slots' array.
-    expect(leidos).toHaveLength(1);
-    expect(leidos[0]!.buffer).toBe(cargados[1]!.owner.buffer);
-    expect(leidos[0]!.byteOffset).toBe(cargados[1]!.owner.byteOffset);
+    // The owners were read straight into the slots' array (once their size was asked, with no room).
+    expect(leidos.map((d) => d.byteLength)).toEqual([0, 4 * n]);
+    expect(leidos[1]!.buffer).toBe(cargados[1]!.owner.buffer);
+    expect(leidos[1]!.byteOffset).toBe(cargados[1]!.owner.byteOffset);
     expect([...cargados[1]!.owner]).toEqual([...cargados[0]!.owner]);
   });
 

@@ -3,7 +3,7 @@
 // no DOM: they run in Node as they run in the page.
 import { clasificarAlineado, crearRanuras, pasosClasificar, pasosRanuras, umbralesPara, type Clasificacion, type Ranuras } from './alineacion.js';
 import { tramo, type Cesion } from './ceder.ts';
-import { crearEscaner, normasEn, pesosDe, reservarIndice, type Escaner, type IndiceReservado } from './nucleo.js';
+import { crearEscaner, normasEn, pesosDe, reservarIndice, type Escaner } from './nucleo.js';
 
 export const SR = 16_000;
 export const SEG = 20;
@@ -348,9 +348,9 @@ const nuevasPosiciones: DestinoPosiciones = (n) => new Int32Array(n);
  * numbers and its pieces would stand beside the index until the collector
  * runs. A file laid out otherwise is read as text, or whole as `validarMeta` does.
  */
-export function* pasosMeta(crudo: ArrayBuffer | string, destino: DestinoPosiciones = nuevasPosiciones): Generator<undefined, Meta> {
+export function* pasosMeta(crudo: ArrayBuffer | Uint8Array | string, destino: DestinoPosiciones = nuevasPosiciones): Generator<undefined, Meta> {
   if (typeof crudo !== 'string') {
-    const deBytes = yield* pasosMetaBytes(new Uint8Array(crudo), destino);
+    const deBytes = yield* pasosMetaBytes(crudo instanceof Uint8Array ? crudo : new Uint8Array(crudo), destino);
     if (deBytes) return deBytes;
   }
   return yield* pasosMetaTexto(typeof crudo === 'string' ? crudo : new TextDecoder().decode(crudo), destino);
@@ -608,25 +608,32 @@ export function construirIndice(f: FicherosIndice, opciones: { js?: boolean } = 
   return montarIndice(meta, ranuras, p, escaner);
 }
 
-/** The index files as the page streams them: the embeddings (and the owners, where the back end can) are written straight where the scan reads them. */
+/**
+ * Reads a package file into `destino` when it has exactly that many bytes,
+ * and answers the file's size (nothing written when it differs).
+ */
+export type LectorFichero = (destino: Uint8Array) => Promise<number>;
+
+/** The index files as the page streams them: what has a reader is written straight where the loader wants it. */
 export interface FuenteIndice {
-  meta: ArrayBuffer | string;
-  /** The owners' file, or its reader as `emb`'s. */
-  owner: ArrayBuffer | ((destino: Uint8Array) => Promise<number>);
+  meta: ArrayBuffer | string | LectorFichero;
+  owner: ArrayBuffer | LectorFichero;
   proy: ArrayBuffer;
-  /**
-   * Writes the embeddings file into `destino` when it has exactly that many
-   * bytes, and answers the file's size (nothing written when it differs).
-   */
-  emb: (destino: Uint8Array) => Promise<number>;
+  emb: LectorFichero;
+}
+
+/** A file's size from its reader (asked with no room, it writes nothing), or from the file itself. */
+async function tamDe(x: ArrayBuffer | LectorFichero): Promise<number> {
+  return typeof x === 'function' ? x(new Uint8Array(0)) : x.byteLength;
 }
 
 /**
  * Loads an index of any size with one copy of each per-fragment array: the
- * scan's memory is sized from the metadata, and everything of the fragments
- * is written there and nowhere else: the owners (then overwritten with the
+ * scan's memory is sized from the owners' file, and everything of the
+ * fragments is written there and nowhere else: the metadata's bytes (in the
+ * embeddings' room, until they come), the owners (then overwritten with the
  * slots), the places (in the norms' room, which holds nothing until the
- * norms are written), the embeddings. No per-fragment array is left behind
+ * norms are written), the embeddings. Nothing per fragment is left behind
  * for the collector, so the load's peak is the index itself. The work gives
  * way to the page every 8,192 fragments once 12 ms have passed, while it is
  * visible, as the scan does. `f` is the loader's: it lets go of its files
@@ -635,22 +642,35 @@ export interface FuenteIndice {
 export async function cargarIndice(f: FuenteIndice, cesionDada: Cesion, opciones: { js?: boolean } = {}): Promise<Indice> {
   const cesion = tramo(cesionDada);
   const { emb: leerEmb, proy, owner: fuenteOwner } = f;
-  let reservado: IndiceReservado | null = null;
-  let nFrag = 0;
-  const reservar = (n: number, celdas: number): IndiceReservado => {
-    if (reservado) return reservado;
-    // The owners' size is checked before anything is sized from the count.
-    if (typeof fuenteOwner !== 'function') comprobarTam('web/indice_owner.i32', fuenteOwner.byteLength, 4 * n);
-    nFrag = n;
-    // Slots are at most one a fragment: the row is sized for the worst case, and only the cells used are ever touched.
-    reservado = reservarIndice(n, celdas, { ...opciones, ranuras: true });
-    return reservado;
-  };
-  const meta = await cediendo(pasosMeta(soltarMeta(f), (n) => reservar(n, n).borrador), cesion);
-  const r = reservar(meta.n_fragmentos, Math.max(meta.n_fragmentos, meta.n_entradas));
+  const fuenteMeta = soltarMeta(f);
+  // The owners' file gives the count of fragments the memory is sized for;
+  // the metadata's count must then agree with it.
+  const tamOwner = await tamDe(fuenteOwner);
+  const nFrag = Math.floor(tamOwner / 4);
+  const mismoNumero = (n: number) => comprobarTam('web/indice_owner.i32', tamOwner, 4 * n);
+  // Slots are at most one a fragment: the row is sized for the worst case, and only the cells used are ever touched.
+  let r = reservarIndice(nFrag, nFrag, { ...opciones, ranuras: true });
+  let crudo: ArrayBuffer | string | Uint8Array;
+  if (typeof fuenteMeta === 'function') {
+    const tamMeta = await fuenteMeta(new Uint8Array(0));
+    // Read where the embeddings go later when it fits there, else on its own.
+    const destino = tamMeta <= r.emb.byteLength ? new Uint8Array(r.emb.buffer, r.emb.byteOffset, tamMeta) : new Uint8Array(tamMeta);
+    comprobarTam('web/indice_meta.json', await fuenteMeta(destino), tamMeta);
+    crudo = destino;
+  } else crudo = fuenteMeta;
+  const meta = await cediendo(
+    pasosMeta(crudo, (n) => {
+      mismoNumero(n);
+      return r.borrador;
+    }),
+    cesion,
+  );
+  crudo = '';
+  mismoNumero(meta.n_fragmentos);
+  // More entries than fragments, each a cell of the row: a memory with room for them.
+  if (!meta.posiciones && meta.n_entradas > nFrag) r = reservarIndice(nFrag, meta.n_entradas, { ...opciones, ranuras: true });
   if (typeof fuenteOwner === 'function') {
-    const real = await fuenteOwner(new Uint8Array(r.owner.buffer, r.owner.byteOffset, r.owner.byteLength));
-    comprobarTam('web/indice_owner.i32', real, 4 * nFrag);
+    comprobarTam('web/indice_owner.i32', await fuenteOwner(new Uint8Array(r.owner.buffer, r.owner.byteOffset, r.owner.byteLength)), tamOwner);
     if (!LE) {
       const v = new DataView(r.owner.buffer, r.owner.byteOffset, r.owner.byteLength);
       for (let i = 0; i < nFrag; i++) r.owner[i] = v.getInt32(4 * i, true);
@@ -677,7 +697,7 @@ export async function cargarIndice(f: FuenteIndice, cesionDada: Cesion, opciones
 }
 
 /** The metadata file, taken out of `f`: once read, nothing holds it. */
-function soltarMeta(f: FuenteIndice): ArrayBuffer | string {
+function soltarMeta(f: FuenteIndice): FuenteIndice['meta'] {
   const crudo = f.meta;
   f.meta = '';
   return crudo;
