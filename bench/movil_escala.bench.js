@@ -71,6 +71,12 @@ async function medir() {
       return fuentes[f].slice(0);
     },
     async leerEn(f, destino) {
+      const enteros = { 'web/indice_owner.i32': ownerBytes, 'web/indice_meta.json': meta };
+      if (f in enteros) {
+        const b = enteros[f];
+        if (destino.byteLength === b.byteLength) destino.set(new Uint8Array(b));
+        return b.byteLength;
+      }
       if (f !== 'web/indice_emb.i8') throw new Error('Falta ' + f);
       if (destino.byteLength !== tamEmb) return tamEmb;
       for (let p = 0; p < tamEmb; p += PARTE) {

@@ -28,6 +28,7 @@ import { modeloOnnx } from '../empaquetador/modelo.js';
 import { CABECERAS_AISLAMIENTO, iniciarContenido } from '../servidores/contenido.js';
 import { admitirTs } from '../servidores/ts.js';
 import { indiceMovil } from './indice_movil.js';
+import { disposicionIndice } from '../app/recognition/nucleo.js';
 
 const { values: args } = parseArgs({ options: { fragmentos: { type: 'string' }, conservar: { type: 'boolean' } } });
 
@@ -301,15 +302,25 @@ try {
   const { r: carga, traza: trazaCarga } = await trazar(sesion, ['toplevel', 'blink.user_timing', ...detalle], () =>
     pagina.evaluate(async () => {
       const t0 = performance.now();
+      // The JavaScript heap's own peak (what the page's objects take, the index's memory apart).
+      let heap = 0;
+      const pesar = () => (heap = Math.max(heap, performance.memory?.totalJSHeapSize ?? 0));
+      const reloj = setInterval(pesar, 20);
       await window.MotorLocal.preparar();
+      pesar();
+      clearInterval(reloj);
       const ms = performance.now() - t0 - (window.__calentar ?? 0);
       // Long tasks are reported a little later than they end.
       await new Promise((r) => setTimeout(r, 200));
-      return { ms, largas: window.__largas.filter((e) => e.t >= t0) };
+      return { ms, heap, largas: window.__largas.filter((e) => e.t >= t0) };
     }),
   );
   if (process.env.TRAZA) writeFileSync(process.env.TRAZA, trazaCarga);
   muestrear();
+  // What the load leaves behind once its garbage is gone: the peak over this is the load's passing garbage.
+  await pagina.evaluate(() => globalThis.gc?.());
+  const trasCarga = new Map(pids.map((p) => [p, residente(p)]));
+  const heap = await pagina.evaluate(() => ({ usado: performance.memory?.usedJSHeapSize ?? 0, total: performance.memory?.totalJSHeapSize ?? 0 }));
   fase = 'escucha';
 
   // 60 s of a gliding tone over noise; the model's own time is reported apart by the engine.
@@ -413,6 +424,7 @@ try {
       `the listenings ${mb(escuchas)} (${mb(Math.max(picoDe('indice'), picoDe('escucha')) - b0)} over the start, of which anonymous ${mb(p.anon - base.get(suyo).anon)}); ` +
       `index + a tenth = ${mb(bytesIndice * 1.1)}: ${indice <= bytesIndice * 1.1 ? 'met' : 'NOT MET'}`,
   );
+  console.log(`  after the load, its garbage collected: ${mb(trasCarga.get(suyo).rss - conModelo)} over the page with its model open (anonymous ${mb(trasCarga.get(suyo).anon - antesCarga.get(suyo).anon)}, files ${mb(trasCarga.get(suyo).fichero - antesCarga.get(suyo).fichero)}, shared ${mb(trasCarga.get(suyo).compartida - antesCarga.get(suyo).compartida)} over the page before the model); the page's JavaScript heap ${mb(heap.usado)} in use of ${mb(heap.total)} (${mb(carga.heap)} at most during the load); the scan's memory ${mb(disposicionIndice(N_FRAG).fin)}`);
   console.log(
     `  60 s recording (${escucha.tejas} tiles, ${escucha.motor}), engine time without the model: ${medianaOculta.toFixed(2)} s hidden (median of 3; model ${huellasOculta.toFixed(2)} s), ` +
       `${escucha.visible.toFixed(2)} s visible (model ${escucha.huellasVisible.toFixed(2)} s); target < 1 s: ${medianaOculta < 1 ? 'met' : 'NOT MET'}`,

@@ -9,12 +9,15 @@ import {
   contarTejas,
   distanciasTejas,
   muestrasTejas,
+  pasosMeta,
   proyectar,
   puntuar,
   umbralesPara,
   confianzaEn,
   tejasPendientes,
+  validarMeta,
   type Entrada,
+  type FuenteIndice,
 } from './aritmetica.ts';
 import { filaLiteral, pesosDe } from './nucleo.js';
 import { UMBRALES, entradasDe, ficherosSinteticos, huellasDe } from './indice_sintetico.ts';
@@ -259,6 +262,13 @@ describe('index files', () => {
     owner: f.owner.slice(0),
     emb: async (d: Uint8Array) => (d.byteLength === f.emb.byteLength && d.set(new Uint8Array(f.emb)), f.emb.byteLength),
   });
+  const lectorDe = (bytes: Uint8Array) => async (d: Uint8Array) => (d.byteLength === bytes.byteLength && d.set(bytes), bytes.byteLength);
+  // As the page's back end hands them: the metadata as the file's bytes, the owners written where they are asked for too.
+  const enBytes = (f: ReturnType<typeof ficherosSinteticos>): FuenteIndice => ({
+    ...enPartes(f),
+    meta: lectorDe(new TextEncoder().encode(f.meta as string)),
+    owner: lectorDe(new Uint8Array(f.owner)),
+  });
   const sinPausas = { ahora: () => 0, visible: () => false, ceder: async () => {} };
   const metaCon = (campos: object) => JSON.stringify({ ...JSON.parse(ficherosSinteticos().meta as string), ...campos });
   it.each([
@@ -271,6 +281,7 @@ describe('index files', () => {
     ['metadata null', roto((f) => (f.meta = 'null')), /dañado \(web\/indice_meta.json no es un objeto\)/],
     ['an entry that is not a list', roto((f) => (f.meta = metaCon({ entradas: [...entradasDe(2), 'Marcha 2'] }))), /entradas no tiene las 3 entradas/],
     ['fragment count not matching', roto((f) => (f.meta = metaCon({ n_fragmentos: 4 }))), /indice_owner.i32 tiene 12 bytes y debería tener 16/],
+    ['a fragment count far beyond the owners', roto((f) => (f.meta = metaCon({ n_fragmentos: 2 ** 31 }))), /indice_owner.i32 tiene 12 bytes y debería tener 8589934592/],
     ['entry list shorter than announced', roto((f) => (f.meta = metaCon({ n_entradas: 4 }))), /4 entradas/],
     ['thresholds missing', roto((f) => (f.meta = metaCon({ confianza: { alta_d: 1 } }))), /umbrales/],
     // 1e999 is how JSON writes a threshold too large for a number: it parses to Infinity.
@@ -305,6 +316,7 @@ describe('index files', () => {
   ])('%s is refused, whole or streamed', async (_, f, mensaje) => {
     expect(await mensajeDeFallo(() => construirIndice(f))).toMatch(mensaje);
     expect(await mensajeDeFallo(() => cargarIndice(enPartes(f), sinPausas))).toMatch(mensaje);
+    expect(await mensajeDeFallo(() => cargarIndice(enBytes(f), sinPausas))).toMatch(mensaje);
   });
 
   it.each([
@@ -316,11 +328,99 @@ describe('index files', () => {
     const f = ficherosSinteticos({ entradas: entradasDe(4), fragmentos: Array.from({ length: n }, (_, i) => ({ owner: i % 4, emb: (i % 9) - 4 })) });
     f.meta = JSON.stringify({ ...JSON.parse(f.meta as string), ...campos(n) });
     const entero = construirIndice(f);
-    const streamed = await cargarIndice(enPartes(f), sinPausas);
-    expect([streamed.ranuras.n, streamed.ranuras.alineado]).toEqual([entero.ranuras.n, entero.ranuras.alineado]);
-    expect([...streamed.ranuras.ranura]).toEqual([...entero.ranuras.ranura]);
     const x = huellasDe(3, (t) => t - 1);
-    expect(distanciasTejas(streamed, x, 3)).toEqual(distanciasTejas(entero, x, 3));
-    expect(streamed.meta.entradas).toEqual(entero.meta.entradas);
+    for (const fuente of [enPartes(f), enBytes(f)]) {
+      const streamed = await cargarIndice(fuente, sinPausas);
+      expect([streamed.ranuras.n, streamed.ranuras.alineado]).toEqual([entero.ranuras.n, entero.ranuras.alineado]);
+      expect([...streamed.ranuras.ranura]).toEqual([...entero.ranuras.ranura]);
+      expect(distanciasTejas(streamed, x, 3)).toEqual(distanciasTejas(entero, x, 3));
+      expect(streamed.meta.entradas).toEqual(entero.meta.entradas);
+    }
+  });
+
+  it.each([
+    ['wasm', false],
+    ['js', true],
+  ])('streamed (%s scan), every per-fragment array lies once, in the scan\'s memory, and the files are let go', async (_, js) => {
+    const n = 5_000;
+    const f = ficherosSinteticos({ entradas: entradasDe(4), fragmentos: Array.from({ length: n }, (_, i) => ({ owner: i % 4, emb: (i % 9) - 4 })) });
+    f.meta = JSON.stringify({ ...JSON.parse(f.meta as string), posiciones: Array.from({ length: n }, (_, i) => Math.floor(i / 8)) });
+    const aBuffer = { ...enPartes(f), meta: new TextEncoder().encode(f.meta as string).buffer };
+    const leidos: Uint8Array[] = [];
+    const conLector = enBytes(f);
+    const lector = conLector.owner as (d: Uint8Array) => Promise<number>;
+    conLector.owner = (d) => (leidos.push(d), lector(d));
+    const cargados = [];
+    for (const fuente of [aBuffer, conLector]) {
+      const ind = await cargarIndice(fuente, sinPausas, { js });
+      cargados.push(ind);
+      // The loader keeps nothing of the files it was handed.
+      expect([fuente.meta, typeof fuente.owner === 'function' ? 'lector' : fuente.owner.byteLength]).toEqual(['', typeof fuente.owner === 'function' ? 'lector' : 0]);
+      expect(ind.meta.posiciones).toBeUndefined();
+      expect(ind.ranuras.ranura).toBe(ind.owner);
+      if (!js) {
+        // Owners (now slots), norms and embeddings in the one memory of the scan.
+        expect(ind.owner.buffer).toBe(ind.emb.buffer);
+        expect(ind.escaner.tipo).toBe('wasm');
+      }
+    }
+    // The owners were read straight into the slots' array (once their size was asked, with no room).
+    expect(leidos.map((d) => d.byteLength)).toEqual([0, 4 * n]);
+    expect(leidos[1]!.buffer).toBe(cargados[1]!.owner.buffer);
+    expect(leidos[1]!.byteOffset).toBe(cargados[1]!.owner.byteOffset);
+    expect([...cargados[1]!.owner]).toEqual([...cargados[0]!.owner]);
+  });
+
+  // What the text reading makes of a place list, the bytes' reading makes of it too: the same places or the same message.
+  const corre = <T,>(g: Generator<undefined, T>): T => {
+    for (;;) {
+      const r = g.next();
+      if (r.done) return r.value;
+    }
+  };
+  const resultado = (fn: () => { posiciones?: ArrayLike<number> }) => {
+    try {
+      return Array.from(fn().posiciones ?? []);
+    } catch (e) {
+      return (e as Error).message;
+    }
+  };
+  it.each([
+    ['plain', '0,1,2'],
+    ['blanks and line breaks', ' 0 ,\n1,\t2\r\n'],
+    ['the largest place', '0,16777215,3'],
+    ['a place too large', '0,16777216,3'],
+    ['a huge place', '0,99999999999999999999,3'],
+    ['a leading zero', '0,01,2'],
+    ['a decimal point', '0,1.0,2'],
+    ['an exponent', '0,1e0,2'],
+    ['a sign', '0,-1,2'],
+    ['a plus sign', '0,+1,2'],
+    ['text', '0,"1",2'],
+    ['two numbers without a comma', '0,1 2'],
+    ['an empty place', '0,,1,2'],
+    ['a trailing comma', '0,1,2,'],
+    ['a leading comma', ',0,1,2'],
+    ['too few', '0,1'],
+    ['too many', '0,1,2,3'],
+    ['none', ''],
+  ])('places read from the bytes as from the text: %s', (_, lista) => {
+    const texto = ficherosSinteticos().meta.toString().replace(/}$/, `,"posiciones":[${lista}]}`);
+    const esperado = resultado(() => validarMeta(texto));
+    expect(resultado(() => corre(pasosMeta(new TextEncoder().encode(texto).buffer)))).toEqual(esperado);
+    expect(resultado(() => corre(pasosMeta(texto)))).toEqual(esperado);
+  });
+
+  it('the places are written into the room the caller lends', () => {
+    const texto = ficherosSinteticos().meta.toString().replace(/}$/, ',"posiciones":[4,5,6]}');
+    const prestado = new Int32Array(3);
+    for (const crudo of [texto, new TextEncoder().encode(texto).buffer]) {
+      const pedidos: number[] = [];
+      const m = corre(pasosMeta(crudo, (n) => (pedidos.push(n), prestado)));
+      expect(m.posiciones).toBe(prestado);
+      expect(pedidos).toEqual([3]);
+      expect([...prestado]).toEqual([4, 5, 6]);
+      prestado.fill(0);
+    }
   });
 });

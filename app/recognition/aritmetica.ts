@@ -345,15 +345,102 @@ const CLAVE_POSICIONES = '"posiciones":[';
 /** Characters of the places read in one go: a few milliseconds of parsing on a phone. */
 const TROZO_POSICIONES = 64 * 1024;
 
+/** Where the places go once their number is known; a new array when not given. */
+export type DestinoPosiciones = (n: number) => Int32Array;
+
+const nuevasPosiciones: DestinoPosiciones = (n) => new Int32Array(n);
+
 /**
  * `validarMeta` in steps, for a package of millions of fragments: the
  * fragments' places (millions of numbers, a quarter of a second to read in
- * one go) are read apart, a stretch at a time, into an integer array. A
- * text laid out otherwise is read whole, as `validarMeta` does.
+ * one go) are read apart, a stretch at a time, into an integer array (from
+ * `destino`, so that a loader may lend room it already holds). Read from the
+ * file's bytes, the places are never made into text: the text of millions of
+ * numbers and its pieces would stand beside the index until the collector
+ * runs. A file laid out otherwise is read as text, or whole as `validarMeta` does.
  */
-export function* pasosMeta(crudo: ArrayBuffer | string): Generator<undefined, Meta> {
-  // Decoding, finding the places and parsing the rest each go over megabytes: a step each.
-  const texto = typeof crudo === 'string' ? crudo : new TextDecoder().decode(crudo);
+export function* pasosMeta(crudo: ArrayBuffer | Uint8Array | string, destino: DestinoPosiciones = nuevasPosiciones): Generator<undefined, Meta> {
+  if (typeof crudo !== 'string') {
+    const deBytes = yield* pasosMetaBytes(crudo instanceof Uint8Array ? crudo : new Uint8Array(crudo), destino);
+    if (deBytes) return deBytes;
+  }
+  return yield* pasosMetaTexto(typeof crudo === 'string' ? crudo : new TextDecoder().decode(crudo), destino);
+}
+
+const BYTES_CLAVE = new TextEncoder().encode(CLAVE_POSICIONES);
+
+/** The last place where `clave` starts in `b`, or -1. */
+function ultimaClave(b: Uint8Array, clave: Uint8Array): number {
+  // Quotes are few outside the entries: the search jumps from one to the one before.
+  for (let i = b.lastIndexOf(clave[0]!); i >= 0; i = i > 0 ? b.lastIndexOf(clave[0]!, i - 1) : -1) {
+    let k = 1;
+    while (k < clave.length && b[i + k] === clave[k]) k++;
+    if (k === clave.length) return i;
+  }
+  return -1;
+}
+
+/**
+ * The places read straight from the file's bytes: plain decimal integers,
+ * commas and blanks. Anything else (a sign, a decimal point, an exponent, a
+ * leading zero, a missing number) hands the file back to the text reading,
+ * which gives the same numbers or the same message: null then.
+ */
+function* pasosMetaBytes(b: Uint8Array, destino: DestinoPosiciones): Generator<undefined, Meta | null> {
+  const i = ultimaClave(b, BYTES_CLAVE);
+  yield;
+  const fin = i < 0 ? -1 : b.indexOf(0x5d /* ] */, i);
+  if (fin < 0) return null;
+  const desde = i + BYTES_CLAVE.length;
+  // '[' and ']' are single bytes: the text around the places decodes apart.
+  const dec = new TextDecoder();
+  let m: Partial<Meta> | null;
+  try {
+    m = JSON.parse(dec.decode(b.subarray(0, desde)) + dec.decode(b.subarray(fin))) as Partial<Meta> | null;
+  } catch {
+    return null;
+  }
+  if (!m || !Array.isArray(m.posiciones) || m.posiciones.length || !entero(m.n_fragmentos)) return null;
+  yield;
+  const n = m.n_fragmentos;
+  const posiciones = destino(n);
+  let k = 0;
+  // v: the number being read (-1 before its first digit); cerrado: a blank came after it.
+  let v = -1;
+  let cerrado = false;
+  for (let a = desde; a < fin; a += TROZO_POSICIONES) {
+    const hasta = Math.min(fin, a + TROZO_POSICIONES);
+    for (let j = a; j < hasta; j++) {
+      const c = b[j]!;
+      if (c >= 0x30 && c <= 0x39) {
+        if (cerrado || v === 0) return null;
+        v = (v < 0 ? 0 : v * 10) + (c - 0x30);
+        if (v >= 2 ** 24) throw errorPaquete(MENSAJE_POSICION);
+      } else if (c === 0x2c /* , */) {
+        if (v < 0) return null;
+        if (k >= n) throw errorPaquete(`posiciones no tiene los ${n} fragmentos anunciados`);
+        posiciones[k++] = v;
+        v = -1;
+        cerrado = false;
+      } else if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) {
+        if (v >= 0) cerrado = true;
+      } else return null;
+    }
+    yield;
+  }
+  if (v >= 0) {
+    if (k >= n) throw errorPaquete(`posiciones no tiene los ${n} fragmentos anunciados`);
+    posiciones[k++] = v;
+  } else if (k > 0) return null;
+  if (k !== n) throw errorPaquete(`posiciones no tiene los ${n} fragmentos anunciados`);
+  delete m.posiciones;
+  const meta = comprobarMeta(m);
+  meta.posiciones = posiciones;
+  return meta;
+}
+
+function* pasosMetaTexto(texto: string, destino: DestinoPosiciones): Generator<undefined, Meta> {
+  // Finding the places and parsing the rest each go over megabytes: a step each.
   yield;
   // Outside strings a quote is never escaped: this text can only be a key.
   const i = texto.lastIndexOf(CLAVE_POSICIONES);
@@ -372,7 +459,7 @@ export function* pasosMeta(crudo: ArrayBuffer | string): Generator<undefined, Me
   if (!m || !Array.isArray(m.posiciones) || m.posiciones.length || !entero(m.n_fragmentos)) return validarMeta(texto);
   yield;
   const n = m.n_fragmentos;
-  const posiciones = new Int32Array(n);
+  const posiciones = destino(n);
   let k = 0;
   for (let a = desde; a < fin; ) {
     let b = texto.indexOf(',', a + TROZO_POSICIONES);
@@ -532,41 +619,80 @@ export function construirIndice(f: FicherosIndice, opciones: { js?: boolean } = 
   return montarIndice(meta, ranuras, p, escaner);
 }
 
-/** The index files as the page streams them: the embeddings are written straight where the scan reads them. */
+/**
+ * Reads a package file into `destino` when it has exactly that many bytes,
+ * and answers the file's size (nothing written when it differs).
+ */
+export type LectorFichero = (destino: Uint8Array) => Promise<number>;
+
+/** The index files as the page streams them: what has a reader is written straight where the loader wants it. */
 export interface FuenteIndice {
-  meta: ArrayBuffer | string;
-  /** Overwritten with the slots: a buffer of the caller's own. */
-  owner: ArrayBuffer;
+  meta: ArrayBuffer | string | LectorFichero;
+  owner: ArrayBuffer | LectorFichero;
   proy: ArrayBuffer;
-  /**
-   * Writes the embeddings file into `destino` when it has exactly that many
-   * bytes, and answers the file's size (nothing written when it differs).
-   */
-  emb: (destino: Uint8Array) => Promise<number>;
+  emb: LectorFichero;
+}
+
+/** A file's size from its reader (asked with no room, it writes nothing), or from the file itself. */
+async function tamDe(x: ArrayBuffer | LectorFichero): Promise<number> {
+  return typeof x === 'function' ? x(new Uint8Array(0)) : x.byteLength;
 }
 
 /**
- * Loads an index of any size with one copy of its embeddings: the scan's
- * memory is sized from the metadata and the owners, the embeddings stream
- * into it, and the per-fragment norms are computed in stretches that give
- * way to the page (every 8,192 fragments once 12 ms have passed, while it
- * is visible), as the scan does.
+ * Loads an index of any size with one copy of each per-fragment array: the
+ * scan's memory is sized from the owners' file, and everything of the
+ * fragments is written there and nowhere else: the metadata's bytes (in the
+ * embeddings' room, until they come), the owners (then overwritten with the
+ * slots), the places (in the norms' room, which holds nothing until the
+ * norms are written), the embeddings. Nothing per fragment is left behind
+ * for the collector, so the load's peak is the index itself. The work gives
+ * way to the page every 8,192 fragments once 12 ms have passed, while it is
+ * visible, as the scan does. `f` is the loader's: it lets go of its files
+ * as soon as it has read them.
  */
 export async function cargarIndice(f: FuenteIndice, cesionDada: Cesion, opciones: { js?: boolean } = {}): Promise<Indice> {
   const cesion = tramo(cesionDada);
-  // Nothing of `f` is held past what it is needed for: its files are megabytes each.
-  const { emb: leerEmb, proy } = f;
-  const { meta, ranuras: deFichero } = await prepararIndiceCediendo(f, cesion);
+  const { emb: leerEmb, proy, owner: fuenteOwner } = f;
+  const fuenteMeta = soltarMeta(f);
+  // The owners' file gives the count of fragments the memory is sized for;
+  // the metadata's count must then agree with it.
+  const tamOwner = await tamDe(fuenteOwner);
+  const nFrag = Math.floor(tamOwner / 4);
+  const mismoNumero = (n: number) => comprobarTam('web/indice_owner.i32', tamOwner, 4 * n);
+  // Slots are at most one a fragment: the row is sized for the worst case, and only the cells used are ever touched.
+  let r = reservarIndice(nFrag, nFrag, { ...opciones, ranuras: true });
+  let crudo: ArrayBuffer | string | Uint8Array;
+  if (typeof fuenteMeta === 'function') {
+    const tamMeta = await fuenteMeta(new Uint8Array(0));
+    // Read where the embeddings go later when it fits there, else on its own.
+    const destino = tamMeta <= r.emb.byteLength ? new Uint8Array(r.emb.buffer, r.emb.byteOffset, tamMeta) : new Uint8Array(tamMeta);
+    comprobarTam('web/indice_meta.json', await fuenteMeta(destino), tamMeta);
+    crudo = destino;
+  } else crudo = fuenteMeta;
+  const meta = await cediendo(
+    pasosMeta(crudo, (n) => {
+      mismoNumero(n);
+      return r.borrador;
+    }),
+    cesion,
+  );
+  crudo = '';
+  mismoNumero(meta.n_fragmentos);
+  // More entries than fragments, each a cell of the row: a memory with room for them.
+  if (!meta.posiciones && meta.n_entradas > nFrag) r = reservarIndice(nFrag, meta.n_entradas, { ...opciones, ranuras: true });
+  if (typeof fuenteOwner === 'function') {
+    comprobarTam('web/indice_owner.i32', await fuenteOwner(new Uint8Array(r.owner.buffer, r.owner.byteOffset, r.owner.byteLength)), tamOwner);
+    if (!LE) {
+      const v = new DataView(r.owner.buffer, r.owner.byteOffset, r.owner.byteLength);
+      for (let i = 0; i < nFrag; i++) r.owner[i] = v.getInt32(4 * i, true);
+    }
+  } else {
+    r.owner.set(i32LE(fuenteOwner));
+    f.owner = new ArrayBuffer(0);
+  }
+  const ranuras = await cediendo(pasosOwnersYRanuras(r.owner, meta), cesion);
   const p = leerProyeccion(proy);
-  const nFrag = meta.n_fragmentos;
-  const reservado = reservarIndice(nFrag, deFichero.n, { ...opciones, ranuras: deFichero.alineado });
-  reservado.owner.set(deFichero.ranura);
-  // The slots are read where the scan reads them from now on, and the places
-  // have served them: the owners' file and the places may go while the
-  // embeddings stream in, rather than stay beside them to the end.
-  const ranuras: Ranuras = { ...deFichero, ranura: reservado.owner };
-  delete meta.posiciones;
-  const real = await leerEmb(new Uint8Array(reservado.emb.buffer, reservado.emb.byteOffset, reservado.emb.byteLength));
+  const real = await leerEmb(new Uint8Array(r.emb.buffer, r.emb.byteOffset, r.emb.byteLength));
   comprobarTam('web/indice_emb.i8', real, DIM * nFrag);
   const w = pesosDe(p.escala);
   let marca = cesion.desde!();
@@ -575,7 +701,26 @@ export async function cargarIndice(f: FuenteIndice, cesionDada: Cesion, opciones
       await cesion.ceder();
       marca = cesion.ahora();
     }
-    normasEn(reservado.emb, w, reservado.normas, i, Math.min(nFrag, i + BLOQUE_ESCANEO));
+    // The first norms overwrite the places, which the slots no longer need.
+    normasEn(r.emb, w, r.normas, i, Math.min(nFrag, i + BLOQUE_ESCANEO));
   }
-  return montarIndice(meta, ranuras, p, reservado.escaner(p.escala));
+  return montarIndice(meta, ranuras, p, r.escaner(p.escala, ranuras.n, ranuras.alineado));
+}
+
+/** The metadata file, taken out of `f`: once read, nothing holds it. */
+function soltarMeta(f: FuenteIndice): FuenteIndice['meta'] {
+  const crudo = f.meta;
+  f.meta = '';
+  return crudo;
+}
+
+/** The owners checked in place, then overwritten with the slots; the places go once they have served. */
+function* pasosOwnersYRanuras(owner: Int32Array, meta: Meta): Generator<undefined, Ranuras> {
+  for (let i = 0; i < owner.length; i += BLOQUE_ESCANEO * 8) {
+    comprobarOwners(owner, meta.n_entradas, i, Math.min(owner.length, i + BLOQUE_ESCANEO * 8));
+    yield;
+  }
+  const ranuras = yield* pasosRanuras(owner, meta.posiciones ?? null, meta.n_entradas, owner);
+  delete meta.posiciones;
+  return ranuras;
 }

@@ -25,7 +25,7 @@ function compartido(a: Int32Array): Int32Array {
  * same messages for a damaged package). `ceder` lets the caller's event loop
  * run between stretches of the norms.
  */
-export async function compartirIndice(f: FuenteIndice, ceder: () => Promise<void> = async () => {}): Promise<DatosIndice> {
+export async function compartirIndice(f: FuenteIndice & { owner: ArrayBuffer; meta: ArrayBuffer | string }, ceder: () => Promise<void> = async () => {}): Promise<DatosIndice> {
   const { meta, ranuras } = await prepararIndiceCediendo(f, { ahora: () => performance.now(), visible: () => true, ceder });
   const p = leerProyeccion(f.proy);
   const nFrag = meta.n_fragmentos;

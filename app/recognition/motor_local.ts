@@ -176,8 +176,10 @@ export function crearMotorLocal(o: OpcionesMotor = {}): MotorLocalApi {
       return construirIndice({ emb, owner, proy, meta }, { js: o.escaneoJs });
     }
     const leerEn = b.leerEn.bind(b);
-    const [owner, proy, meta] = await Promise.all([ownerF!, proyF!, metaF!].map((f) => b.leer(f)));
-    return cargarIndice({ meta: meta!, owner: owner!, proy: proy!, emb: (destino) => leerEn(embF!, destino) }, cesion, { js: o.escaneoJs });
+    const proy = await b.leer(proyF!);
+    // The metadata, the owners and the embeddings go straight into the scan's memory.
+    const lector = (f: string) => (destino: Uint8Array) => leerEn(f, destino);
+    return cargarIndice({ meta: lector(metaF!), owner: lector(ownerF!), proy, emb: lector(embF!) }, cesion, { js: o.escaneoJs });
   }
 
   /** The loaded index once model and index are both ready; a download meanwhile loads again. */

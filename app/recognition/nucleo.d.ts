@@ -47,7 +47,10 @@ export interface IndiceReservado {
   emb: Int8Array;
   owner: Int32Array;
   normas: Float64Array;
-  escaner(escala: Float32Array): Escaner;
+  /** Free until the norms are written: 4 bytes a fragment, for the loader's own use (the places). */
+  borrador: Int32Array;
+  /** The scanner, with a row of `celdas` cells (at most the `nEnt` reserved) and the slot pass when `ranuras`. */
+  escaner(escala: Float32Array, celdas?: number, ranuras?: boolean): Escaner;
 }
 
 /** What threads receive of a shared index. */

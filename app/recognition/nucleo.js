@@ -214,7 +214,10 @@ export function normasEn(emb, w, normas, desde = 0, hasta = normas.length) {
  * straight from the package, with no second copy), then the norms
  * (`normasEn`, in stretches if it must give way), then takes the scanner.
  * In one WebAssembly memory when the platform has SIMD and the memory can be
- * had, else in plain arrays for the JavaScript scan.
+ * had, else in plain arrays for the JavaScript scan. `nEnt` may be a bound
+ * on the row's cells (the memory's pages past the row actually used are never
+ * touched, so they take no memory); `borrador` lends the norms' room, which
+ * holds nothing until the norms are written.
  */
 export function reservarIndice(nFrag, nEnt, opciones = {}) {
   const ranuras = opciones.ranuras === true;
@@ -234,15 +237,20 @@ export function reservarIndice(nFrag, nEnt, opciones = {}) {
     const emb = new Int8Array(DIM * nFrag);
     const owner = new Int32Array(nFrag);
     const normas = new Float64Array(nFrag);
-    return { emb, owner, normas, escaner: (escala) => escanerJs(emb, owner, normas, pesosDe(escala), nEnt) };
+    const borrador = new Int32Array(normas.buffer, 0, nFrag);
+    return { emb, owner, normas, borrador, escaner: (escala, celdas = nEnt) => escanerJs(emb, owner, normas, pesosDe(escala), Math.min(celdas, nEnt)) };
   }
   const buf = memoria.buffer;
   return {
     emb: new Int8Array(buf, d.pEmb, DIM * nFrag),
     owner: new Int32Array(buf, d.pOwner, nFrag),
     normas: new Float64Array(buf, d.pNorma, nFrag),
-    escaner: (escala) =>
-      escanerSobre(new WebAssembly.Instance(modulo, { m: { memoria } }), memoria, d, pTrabajo, pesosDe(escala), nEnt, ranuras, buf.byteLength),
+    borrador: new Int32Array(buf, d.pNorma, nFrag),
+    escaner: (escala, celdas = nEnt, conRanuras = ranuras) => {
+      // The slot pass writes a stretch of distances that only a reservation with `ranuras` has room for.
+      if (conRanuras && !ranuras) throw new Error('reservarIndice: sin sitio para las ranuras');
+      return escanerSobre(new WebAssembly.Instance(modulo, { m: { memoria } }), memoria, d, pTrabajo, pesosDe(escala), Math.min(celdas, nEnt), conRanuras, buf.byteLength);
+    },
   };
 }
 
