@@ -115,6 +115,22 @@ function entorno(extra: Partial<EntornoWeb> = {}) {
   return { e, c, esperas, almacen, marcas };
 }
 
+/** The page's side of the worker over a port that only records what it is sent; `responder` plays the worker. */
+async function clienteFalso() {
+  const oyentes: ((ev: { data: unknown }) => void)[] = [];
+  const enviados: PeticionHilo[] = [];
+  const puerto = {
+    postMessage: (m: PeticionHilo) => void enviados.push(m),
+    addEventListener: (tipo: string, f: (ev: { data: unknown }) => void) => void (tipo === 'message' && oyentes.push(f)),
+    terminate: () => undefined,
+  } as unknown as PuertoHilo;
+  const c = clienteHilo(puerto);
+  const responder = (data: unknown) => oyentes.forEach((f) => f({ data }));
+  responder({ t: 'listo' });
+  await c.listo;
+  return { c, enviados, responder };
+}
+
 describe('plain names from the parts list', () => {
   it.each([
     ['modelo.onnx', true],
@@ -691,17 +707,7 @@ describe('model load and fingerprints', () => {
     });
 
     it('answers are paired with their questions, whatever order they come back in', async () => {
-      const oyentes: ((ev: { data: unknown }) => void)[] = [];
-      const enviados: PeticionHilo[] = [];
-      const puerto = {
-        postMessage: (m: PeticionHilo) => void enviados.push(m),
-        addEventListener: (tipo: string, f: (ev: { data: unknown }) => void) => void (tipo === 'message' && oyentes.push(f)),
-        terminate: () => undefined,
-      } as unknown as PuertoHilo;
-      const c = clienteHilo(puerto);
-      const responder = (data: unknown) => oyentes.forEach((f) => f({ data }));
-      responder({ t: 'listo' });
-      await c.listo;
+      const { c, enviados, responder } = await clienteFalso();
       const a = c.huellas(new Float32Array(10));
       const b = c.huellas(new Float32Array(10));
       const [ia, ib] = enviados.map((m) => m.id);
@@ -713,17 +719,7 @@ describe('model load and fingerprints', () => {
     });
 
     it('the samples of a question travel in the room the last answer handed back', async () => {
-      const oyentes: ((ev: { data: unknown }) => void)[] = [];
-      const enviados: PeticionHilo[] = [];
-      const puerto = {
-        postMessage: (m: PeticionHilo) => void enviados.push(m),
-        addEventListener: (tipo: string, f: (ev: { data: unknown }) => void) => void (tipo === 'message' && oyentes.push(f)),
-        terminate: () => undefined,
-      } as unknown as PuertoHilo;
-      const c = clienteHilo(puerto);
-      const responder = (data: unknown) => oyentes.forEach((f) => f({ data }));
-      responder({ t: 'listo' });
-      await c.listo;
+      const { c, enviados, responder } = await clienteFalso();
       const pregunta = async (x: Float32Array) => {
         const r = c.huellas(x);
         const m = enviados.at(-1) as Extract<PeticionHilo, { t: 'huellas' }>;
