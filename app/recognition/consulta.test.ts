@@ -132,6 +132,20 @@ describe('rows shared among the listenings of an index', () => {
     expect(resumenSinNuevas(otra)).toEqual(resumenSinNuevas(fresca));
   });
 
+  it('keeps for a copy of an older listening the rows it shares with it', async () => {
+    const indice = construirIndice(ficheros(8));
+    const a = (await consultarIndice(indice, modelo, grabacion(40), null, sinCesion)).acumulado!;
+    // The copy's query takes the rows of the listening it copies, all but those they share.
+    const copia: Acumulado = { ...a, tejas: [...a.tejas], minimos: [...(a.minimos ?? [])] };
+    const r = await consultarIndice(indice, modelo, grabacion(50), copia, sinCesion);
+    expect(a.tejas).toEqual([]);
+    const otro = construirIndice(ficheros(8));
+    const p40 = await consultarIndice(otro, modelo, grabacion(40), null, sinCesion, undefined, { soloProyecciones: true });
+    const p50 = await consultarIndice(otro, modelo, grabacion(50), p40.acumulado, sinCesion, undefined, { soloProyecciones: true });
+    expect(resumen(r)).toEqual(resumen(p50));
+    expect(r.acumulado!.tejas).toEqual(p50.acumulado!.proyecciones!.map((b) => filaDistancias(otro, b)));
+  });
+
   it('never takes the rows of a listening whose query is running', async () => {
     const indice = construirIndice(ficheros(8));
     const a = (await consultarIndice(indice, modelo, grabacion(40), null, sinCesion)).acumulado!;

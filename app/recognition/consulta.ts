@@ -105,7 +105,9 @@ export async function consultarIndice(
  * drops wait here for the next scans; and only the accumulator queried last
  * keeps its rows past a query that needs them: an older one (a listening
  * left, or a video's import beside one) gives them up and, if it is ever
- * queried again, fingerprints its recording afresh, to the same answer.
+ * queried again, fingerprints its recording afresh, to the same answer. So
+ * a caller keeps an accumulator it means to query again by querying it, not
+ * by holding a copy of it.
  */
 interface ReservaFilas {
   libres: Float32Array[];
@@ -133,7 +135,8 @@ function tomarFilas(res: ReservaFilas, k: number, propio: Acumulado): Float32Arr
     if (out.length >= k || otros.length < MAX_CON_FILAS || !viejo) return out;
     res.conFilas.splice(res.conFilas.indexOf(viejo), 1);
     // Emptied as a fresh accumulator: its next query starts from the first tile.
-    const suyas = viejo.tejas;
+    // Rows the querying accumulator shares with it (a copy of it) stay with the query.
+    const suyas = viejo.tejas.filter((f) => !propio.tejas.includes(f));
     viejo.tejas = [];
     viejo.n = 0;
     delete viejo.minimos;
