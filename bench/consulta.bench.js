@@ -33,11 +33,18 @@ function huellasCerca(ind, cerca, tejas, r) {
 async function medir(sin, con, h) {
   const de = (desde, n) => async () => ({ h: h.subarray(desde * DIM_ORIG, (desde + n) * DIM_ORIG), n, ms: 0, ep: 'bench' });
   const pcm = (s) => new Float32Array(s * SR);
-  const casos = (ind, r50) => ({
-    '20 s': () => consultarIndice(ind, de(0, 1), pcm(20), null, sinPausas),
-    '30 s': () => consultarIndice(ind, de(0, 5), pcm(30), null, sinPausas),
-    '60 s after 50 s': () => consultarIndice(ind, de(13, 4), pcm(60), { ...r50.acumulado, tejas: [...r50.acumulado.tejas], ...(r50.acumulado.minimos ? { minimos: [...r50.acumulado.minimos] } : {}), n: 13 }, sinPausas),
-  });
+  const casos = (ind, r50) => {
+    // The rows of 50 s as this bench's own: the engine may hand the rows of a
+    // listening queried long ago to a newer one, so each run gets a copy.
+    const filas50 = r50.acumulado.tejas.map((f) => f.slice());
+    const minimos50 = r50.acumulado.minimos?.map((f) => f.slice());
+    return {
+      '20 s': () => consultarIndice(ind, de(0, 1), pcm(20), null, sinPausas),
+      '30 s': () => consultarIndice(ind, de(0, 5), pcm(30), null, sinPausas),
+      '60 s after 50 s': () =>
+        consultarIndice(ind, de(13, 4), pcm(60), { ...r50.acumulado, tejas: filas50.map((f) => f.slice()), ...(minimos50 ? { minimos: minimos50.map((f) => f.slice()) } : {}), n: 13 }, sinPausas),
+    };
+  };
   const de50 = (ind) => consultarIndice(ind, de(0, 13), pcm(50), null, sinPausas);
   const a = casos(sin, await de50(sin));
   const b = casos(con, await de50(con));

@@ -422,7 +422,7 @@ try {
   console.log(
     `  renderer's resident memory: ${mb(conModelo - b0)} over its start once the model is open; the index's load adds ${mb(indice)} to that at its peak, ` +
       `the listenings ${mb(escuchas)} (${mb(Math.max(picoDe('indice'), picoDe('escucha')) - b0)} over the start, of which anonymous ${mb(p.anon - base.get(suyo).anon)}); ` +
-      `index + a tenth = ${mb(bytesIndice * 1.1)}: ${indice <= bytesIndice * 1.1 ? 'met' : 'NOT MET'}`,
+      `index + a tenth = ${mb(bytesIndice * 1.1)}: load ${indice <= bytesIndice * 1.1 ? 'met' : 'NOT MET'}, listenings ${escuchas <= bytesIndice * 1.1 ? 'met' : 'NOT MET'}`,
   );
   console.log(`  after the load, its garbage collected: ${mb(trasCarga.get(suyo).rss - conModelo)} over the page with its model open (anonymous ${mb(trasCarga.get(suyo).anon - antesCarga.get(suyo).anon)}, files ${mb(trasCarga.get(suyo).fichero - antesCarga.get(suyo).fichero)}, shared ${mb(trasCarga.get(suyo).compartida - antesCarga.get(suyo).compartida)} over the page before the model); the page's JavaScript heap ${mb(heap.usado)} in use of ${mb(heap.total)} (${mb(carga.heap)} at most during the load); the scan's memory ${mb(disposicionIndice(N_FRAG).fin)}`);
   console.log(

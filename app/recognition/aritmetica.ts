@@ -142,18 +142,23 @@ export function tejasPendientes(N: number, acu: Acumulado): { desde: number; k: 
   return T > acu.n ? { desde: acu.n, k: T - acu.n } : null;
 }
 
-/** Appends the rows of newly fingerprinted tiles (with their per-entry minima, when given) and keeps only the latest 17. */
-export function anadirFilas(acu: Acumulado, filas: Float32Array[], minimos?: Float32Array[]): void {
+/**
+ * Appends the rows of newly fingerprinted tiles (with their per-entry minima,
+ * when given) and keeps only the latest 17. `vistas` counts the new tiles when
+ * only the last of them were scanned (the earlier ones would be dropped at
+ * once). Returns the rows dropped, which nothing holds any more: the next
+ * scans may write into them.
+ */
+export function anadirFilas(acu: Acumulado, filas: Float32Array[], minimos?: Float32Array[], vistas = filas.length): Float32Array[] {
   // Minima for only some of the rows would be read against the wrong ones.
   if (minimos && (acu.minimos?.length ?? 0) === acu.tejas.length) (acu.minimos ??= []).push(...minimos);
   else delete acu.minimos;
   acu.tejas.push(...filas);
-  acu.n += filas.length;
+  acu.n += vistas;
   const sobran = acu.tejas.length - TEJAS_VENTANA;
-  if (sobran > 0) {
-    acu.tejas.splice(0, sobran);
-    acu.minimos?.splice(0, sobran);
-  }
+  if (sobran <= 0) return [];
+  acu.minimos?.splice(0, sobran);
+  return acu.tejas.splice(0, sobran);
 }
 
 /** b_k = (Σ_j (x_j − media_j) · P[j][k]) / escala_k for fingerprint t of `huellas`, sums in double. */

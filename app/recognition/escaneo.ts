@@ -26,17 +26,24 @@ async function escanearTeja(indice: Indice, b: Float32Array, cesion: Cesion, des
   return escaner.fila(guardada);
 }
 
-/** Distance rows of n fingerprints laid end to end in `huellas`. */
+/**
+ * Distance rows of fingerprints [desde, n) of the n laid end to end in
+ * `huellas`, the k-th of them written into `destinos[k]` where given (rows
+ * a listening no longer holds: a row of slots is a megabyte at millions of
+ * fragments, and a new one at every tile is garbage at every query).
+ */
 export async function distanciasTejas(
   indice: Indice,
   huellas: Float32Array,
   n: number,
   cesion: Cesion = cesionPagina,
+  desde = 0,
+  destinos: Float32Array[] = [],
 ): Promise<Float32Array[]> {
   if (huellas.length < n * DIM_ORIG) throw new Error('Huellas incompletas del motor');
   const c = tramo(cesion);
   const filas: Float32Array[] = [];
-  for (let t = 0; t < n; t++) filas.push(await escanearTeja(indice, proyectar(indice, huellas, t), c));
+  for (let t = desde; t < n; t++) filas.push(await escanearTeja(indice, proyectar(indice, huellas, t), c, destinos[t - desde]));
   return filas;
 }
 

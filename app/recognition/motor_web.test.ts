@@ -19,6 +19,7 @@ import {
   volcarParte,
   type EntornoWeb,
   type PeticionHilo,
+  type RespuestaHilo,
   type PuertoHilo,
   type RuntimeOrt,
 } from './motor_web.ts';
@@ -112,6 +113,22 @@ function entorno(extra: Partial<EntornoWeb> = {}) {
     ...extra,
   };
   return { e, c, esperas, almacen, marcas };
+}
+
+/** The page's side of the worker over a port that only records what it is sent; `responder` plays the worker. */
+async function clienteFalso() {
+  const oyentes: ((ev: { data: unknown }) => void)[] = [];
+  const enviados: PeticionHilo[] = [];
+  const puerto = {
+    postMessage: (m: PeticionHilo) => void enviados.push(m),
+    addEventListener: (tipo: string, f: (ev: { data: unknown }) => void) => void (tipo === 'message' && oyentes.push(f)),
+    terminate: () => undefined,
+  } as unknown as PuertoHilo;
+  const c = clienteHilo(puerto);
+  const responder = (data: unknown) => oyentes.forEach((f) => f({ data }));
+  responder({ t: 'listo' });
+  await c.listo;
+  return { c, enviados, responder };
 }
 
 describe('plain names from the parts list', () => {
@@ -690,17 +707,7 @@ describe('model load and fingerprints', () => {
     });
 
     it('answers are paired with their questions, whatever order they come back in', async () => {
-      const oyentes: ((ev: { data: unknown }) => void)[] = [];
-      const enviados: PeticionHilo[] = [];
-      const puerto = {
-        postMessage: (m: PeticionHilo) => void enviados.push(m),
-        addEventListener: (tipo: string, f: (ev: { data: unknown }) => void) => void (tipo === 'message' && oyentes.push(f)),
-        terminate: () => undefined,
-      } as unknown as PuertoHilo;
-      const c = clienteHilo(puerto);
-      const responder = (data: unknown) => oyentes.forEach((f) => f({ data }));
-      responder({ t: 'listo' });
-      await c.listo;
+      const { c, enviados, responder } = await clienteFalso();
       const a = c.huellas(new Float32Array(10));
       const b = c.huellas(new Float32Array(10));
       const [ia, ib] = enviados.map((m) => m.id);
@@ -709,6 +716,38 @@ describe('model load and fingerprints', () => {
       responder({ t: 'hecho', id: ia, ok: false, error: 'El modelo no dio las huellas esperadas' });
       await expect(b).resolves.toMatchObject({ h: new Float32Array([2]), ms: 5 });
       await expect(a).rejects.toThrow('El modelo no dio las huellas esperadas');
+    });
+
+    it('the samples of a question travel in the room the last answer handed back', async () => {
+      const { c, enviados, responder } = await clienteFalso();
+      const pregunta = async (x: Float32Array) => {
+        const r = c.huellas(x);
+        const m = enviados.at(-1) as Extract<PeticionHilo, { t: 'huellas' }>;
+        responder({ t: 'hecho', id: m.id, ok: true, h: new Float32Array([1]), n: 1, ms: 1, pcm: m.pcm });
+        await r;
+        return m.pcm;
+      };
+      const primera = await pregunta(Float32Array.from({ length: 10 }, (_, i) => i));
+      const segunda = await pregunta(Float32Array.from({ length: 6 }, (_, i) => 100 + i));
+      expect(segunda.buffer).toBe(primera.buffer);
+      expect([...segunda]).toEqual([100, 101, 102, 103, 104, 105]);
+      // A longer recording needs a room of its own.
+      const tercera = await pregunta(new Float32Array(20).fill(7));
+      expect(tercera.buffer).not.toBe(primera.buffer);
+      expect([...tercera]).toEqual(new Array(20).fill(7));
+    });
+
+    it('the worker hands the samples back with the fingerprints, both transferred', async () => {
+      const { ort } = runtime([]);
+      const enviadas: { m: RespuestaHilo; tr: Transferable[] }[] = [];
+      const atender = atenderHilo({ ort, ortGpu: async () => ort, ahora: () => 0 }, (m, tr) => void enviadas.push({ m, tr: tr ?? [] }));
+      await atender({ t: 'abrir', id: 1, ep: 'wasm', ajustes: { wasmPaths: 'http://app.prueba/ort/', numThreads: 1 }, bytes: bytes(10) });
+      const pcm = senal(320_000);
+      await atender({ t: 'huellas', id: 2, pcm });
+      const { m, tr } = enviadas.at(-1)!;
+      expect(m).toMatchObject({ t: 'hecho', id: 2, ok: true, pcm });
+      expect(tr).toContain(pcm.buffer);
+      expect(tr).toHaveLength(2);
     });
 
     it('the worker runs one question at a time, in the order asked', async () => {

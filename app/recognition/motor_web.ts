@@ -237,7 +237,7 @@ export type PeticionHilo =
 /** What the worker answers: first `listo` once its modules are in, then one answer per question. */
 export type RespuestaHilo =
   | { t: 'listo' }
-  | { t: 'hecho'; id: number; ok: true; h?: Float32Array; n?: number; ms?: number }
+  | { t: 'hecho'; id: number; ok: true; h?: Float32Array; n?: number; ms?: number; pcm?: Float32Array }
   | { t: 'hecho'; id: number; ok: false; error: string };
 
 /** What the back end needs of the model's worker (the browser's `Worker`, or a test's). */
@@ -268,6 +268,11 @@ export interface ClienteHilo {
  */
 export function clienteHilo(puerto: PuertoHilo): ClienteHilo {
   let siguiente = 1;
+  let sala: ArrayBuffer | null = null;
+  // Of two rooms back from questions asked together, the larger is kept.
+  const guardarSala = (b: ArrayBuffer) => {
+    if (b.byteLength > (sala?.byteLength ?? 0)) sala = b;
+  };
   const esperan = new Map<number, { ok: (r: Logrado) => void; ko: (e: Error) => void }>();
   let parado: Error | null = null;
   let arrancado = false;
@@ -327,8 +332,14 @@ export function clienteHilo(puerto: PuertoHilo): ClienteHilo {
       await pedir(p, bytes ? [bytes.buffer] : []);
     },
     async huellas(pcm) {
-      const copia = pcm.slice();
+      // The room of the samples comes back with the answer and carries the next
+      // question's: a new one each time (megabytes a minute of audio) was garbage
+      // in a worker that seldom collects.
+      const copia = sala && sala.byteLength >= pcm.byteLength ? new Float32Array(sala, 0, pcm.length) : new Float32Array(pcm.length);
+      sala = null;
+      copia.set(pcm);
       const r = await pedir({ t: 'huellas', id: siguiente++, pcm: copia }, [copia.buffer]);
+      if (r.pcm instanceof Float32Array && r.pcm.buffer instanceof ArrayBuffer) guardarSala(r.pcm.buffer);
       if (!(r.h instanceof Float32Array) || typeof r.n !== 'number') throw new Error('El modelo no dio las huellas esperadas');
       return { h: r.h, n: r.n, ms: r.ms ?? 0 };
     },

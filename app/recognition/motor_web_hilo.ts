@@ -62,7 +62,9 @@ export function atenderHilo(rt: RuntimesHilo, enviar: Enviar): (p: PeticionHilo)
         enviar({ t: 'hecho', id: p.id, ok: true });
       } else if (p.t === 'huellas') {
         const r = await huellas(p.pcm);
-        enviar({ t: 'hecho', id: p.id, ok: true, ...r }, [r.h.buffer]);
+        // The samples' room goes back for the page's next question.
+        const devolver = p.pcm.buffer instanceof ArrayBuffer && p.pcm.buffer !== r.h.buffer;
+        enviar({ t: 'hecho', id: p.id, ok: true, ...r, ...(devolver ? { pcm: p.pcm } : {}) }, devolver ? [r.h.buffer, p.pcm.buffer] : [r.h.buffer]);
       }
     } catch (e) {
       enviar({ t: 'hecho', id: p.id, ok: false, error: mensaje(e) });
