@@ -27,7 +27,19 @@ export async function arrancarServicios(env: Record<string, string>): Promise<Ar
   const carpeta = mkdtempSync(join(tmpdir(), 'sonacofra-servicios-'));
   mkdirSync(join(carpeta, 'dist'));
   writeFileSync(join(carpeta, 'dist', 'index.html'), PAGINA);
-  const [contenido, identificacion, geocodificador] = [await puertoLibre(), await puertoLibre(), await puertoLibre()];
+  // A port free a moment ago can be taken by any outgoing connection of the
+  // machine before the server binds it (they draw from the same range): then
+  // the start is tried again on other ports.
+  for (let intento = 1; ; intento++) {
+    try {
+      return await arrancarEn(carpeta, env, [await puertoLibre(), await puertoLibre(), await puertoLibre()]);
+    } catch (e) {
+      if (intento >= 5 || !String((e as Error).message).includes('EADDRINUSE')) throw e;
+    }
+  }
+}
+
+async function arrancarEn(carpeta: string, env: Record<string, string>, [contenido, identificacion, geocodificador]: string[]): Promise<Arrancado> {
   const proceso = spawn(process.execPath, [join(raiz, 'servidores', 'bin', 'start.js')], {
     env: {
       ...process.env,
