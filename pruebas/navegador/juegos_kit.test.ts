@@ -242,7 +242,8 @@ describe('game guard', () => {
     await pagina.waitForTimeout(1200);
     expect(await cajaVisible(pagina)).toBe(false);
     expect(pagina.url()).toContain(KIT);
-    await pagina.evaluate(() => history.back());
+    // this back leaves the page: a script calling it may lose its context before it answers
+    await pagina.goBack({ waitUntil: 'domcontentloaded' });
     await pagina.waitForURL(/juegos\/index\.html$/);
     await contexto.close();
   });
