@@ -40,7 +40,7 @@ const mb = (b) => `${(b / 2 ** 20).toFixed(1)} MB`;
 async function una(n, { hilos: nHilos, cache, destino }) {
   const { crearHilos } = await import('../empaquetador/hilos.js');
   const { modeloOnnx } = await import('../empaquetador/modelo.js');
-  const { construirIndice, escribirPaquete } = await import('../empaquetador/construccion.js');
+  const { construirIndice, escribirPaquete, regularizacionesPara } = await import('../empaquetador/construccion.js');
   const modelo = modeloOnnx();
   const hilos = crearHilos(modelo, nHilos);
   const fases = {};
@@ -62,6 +62,9 @@ async function una(n, { hilos: nHilos, cache, destino }) {
   ];
   const entradas = Array.from({ length: n }, (_, i) => [`Marcha ${i + 1}`, `Autor ${i % 97}`, 1900 + (i % 120), `m${i}`, '', '', '']);
   let r;
+  // a second build into the same folder (--anadir) is a grown catalogue: it keeps the first one's ridge
+  const { regularizaciones, motivo } = regularizacionesPara(destino, entradas, modelo);
+  if (motivo) process.stderr.write(`  [${n}] Una sola proyección: ${motivo}.\n`);
   try {
     marcar('huellas');
     r = await construirIndice({
@@ -69,17 +72,24 @@ async function una(n, { hilos: nHilos, cache, destino }) {
       largos: params.map(() => SEGUNDOS * SR),
       fuente: (i) => hilos.sintetizar(params[i]),
       modelo,
+      regularizaciones,
       entradas,
       entreno: Array.from({ length: AJENAS_ENTRENO }, () => ({ base: -1 })),
       nCalibra: AJENAS_CALIBRA,
       cache,
-      paso: (t) => process.stderr.write(`  [${n}] ${t}\n`),
+      // each step with the time so far, the resident memory, the peak so far (to place the peak in its phase), and
+      // this thread's JS heap and array buffers
+      paso: (t) => {
+        const m = process.memoryUsage();
+        const s = ((performance.now() - t0) / 1000).toFixed(0);
+        process.stderr.write(`  [${n} ${s} s ${mb(m.rss)}/${mb(process.resourceUsage().maxRSS * 1024)}, montón ${mb(m.heapUsed)}, búferes ${mb(m.arrayBuffers)}] ${t}\n`);
+      },
       progreso: (f) => {
         if (f !== fase) marcar(f);
       },
     });
     marcar('escritura');
-    escribirPaquete(destino, { modelo, indice: r.indice, entradas, confianza: r.confianza, confianzaTejas: r.confianzaTejas, version: 1 });
+    escribirPaquete(destino, { modelo, indice: r.indice, entradas, confianza: r.confianza, confianzaTejas: r.confianzaTejas, regularizacion: r.regularizacion, version: 1 });
     marcar(null);
   } finally {
     await hilos.cerrar();

@@ -18,7 +18,7 @@ import { crearProgreso, duracion, lineaProgreso } from './progreso.js';
 import { DIM, modeloOnnx } from './modelo.js';
 import { crearMuestrasEnDisco } from './muestras_en_disco.js';
 import { conPistas, crearHilos, HILOS_POR_DEFECTO } from './hilos.js';
-import { construirIndice, escribirPaquete } from './construccion.js';
+import { construirIndice, escribirPaquete, regularizacionesPara } from './construccion.js';
 import { instalarCarpeta } from './cache.js';
 import { AJENAS_ENTRENAMIENTO, AJENAS_CALIBRACION, AJENA_PRUEBA } from './catalogo.js';
 import { medir, tabla } from './evaluar.js';
@@ -240,11 +240,15 @@ export async function catalogar(o) {
       const t1 = performance.now();
       const paso = (texto) => log(`[${((performance.now() - t1) / 1000).toFixed(1)} s] ${texto}`);
       log(`${entradas.length} grabaciones del catálogo (${new Set(entradas.map((e) => e.entrada[3])).size} marchas), ${nProyeccion} ajenas para la proyección y ${nCalibracion} para la calibración (${hilos.n} hilos)…`);
-      const { indice, confianza, confianzaTejas } = await construirIndice({
+      // a catalogue grown from the package it replaces keeps that package's projection's ridge
+      const { regularizaciones, motivo } = regularizacionesPara(destino, entradas.map((e) => e.entrada), modelo);
+      if (motivo) log(`Una sola proyección: ${motivo}.`);
+      const { indice, confianza, confianzaTejas, regularizacion } = await construirIndice({
         hilos,
         largos,
         fuente,
         modelo,
+        regularizaciones,
         entradas: entradas.map((e) => e.entrada),
         entreno: Array.from({ length: nProyeccion }, () => ({ base: -1 })),
         nCalibra: nCalibracion,
@@ -264,7 +268,7 @@ export async function catalogar(o) {
       const version = o.version ?? versionNueva(anterior, fecha);
       rmSync(aparte, { recursive: true, force: true });
       mkdirSync(aparte, { recursive: true });
-      escribirPaquete(aparte, { modelo, indice, entradas: entradas.map((e) => e.entrada), confianza, confianzaTejas, version });
+      escribirPaquete(aparte, { modelo, indice, entradas: entradas.map((e) => e.entrada), confianza, confianzaTejas, regularizacion, version });
       instalarCarpeta(aparte, destino);
       avance.avanzar('escritura', 1);
       hecho = { version, confianza, confianzaTejas, nFragmentos: indice.nFrag, duplicados };

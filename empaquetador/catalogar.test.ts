@@ -221,3 +221,20 @@ describe('la línea de órdenes', () => {
     expect(versionNueva(3, f)).toBe(202701030815);
   });
 });
+
+describe('el mismo catálogo construido otra vez en su carpeta', () => {
+  // Runs after the tests that read the first package: this one replaces it with a newer version.
+  it('prueba una sola proyección, la del paquete anterior, y da el mismo índice', async () => {
+    const primera = meta();
+    const emb = readFileSync(join(destino, 'web/indice_emb.i8'));
+    const log: string[] = [];
+    const otra = await catalogar({ hoja: fixture.hoja, carpeta: fixture.carpeta, destino, ajenas: fixture.ajenas, evaluar: true, hilos: HILOS, registro: (t) => log.push(t) });
+    expect(primera.regularizacion).toBeTypeOf('number');
+    expect(log.join('\n')).toContain(`Una sola proyección: 6 de las 6 entradas ya estaban en el paquete anterior, con la regularización ${primera.regularizacion}.`);
+    expect(log.join('\n')).not.toMatch(/3 regularizaciones/);
+    expect(meta().regularizacion).toBe(primera.regularizacion);
+    expect(meta().confianza).toEqual(primera.confianza);
+    expect(readFileSync(join(destino, 'web/indice_emb.i8')).equals(emb)).toBe(true);
+    expect(otra.version).toBeGreaterThan(hecho.version);
+  }, 600_000);
+});

@@ -4,11 +4,13 @@
 // and recorded tracks (grabaciones.js) both come through here; they differ
 // only in where the tracks come from.
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MUESTRAS, DIM as DIM_ORIG } from './modelo.js';
 import { azar } from './sintesis.js';
-import { crearAcumulado, acumularClases, proyeccionAcumulada, cuantizar } from './proyeccion.js';
+import { crearAcumulado, acumularClases, proyeccionAcumulada, maximos, escalaDe, cuantizarEn } from './proyeccion.js';
+import { crearMuestrasEnDisco } from './muestras_en_disco.js';
 import { carpetaHuellas, claveTarea, crearAlmacen, digestMuestras } from './cache_huellas.js';
 import { compactar, ranurasDeEntradas } from './filas_calibracion.js';
 import { calibrar, calibrarLargos, medidas, sinHermanas } from './calibracion.js';
@@ -102,7 +104,37 @@ const PLIEGUES = 4;
 // Each is calibrated in full, and the one whose thresholds name the most of
 // the catalogue's own calibration queries is kept (the first of a tie); every
 // one keeps all its impostors "BAJA", so none buys its recall with a stranger.
-const REGULARIZACIONES = [0.02, 0.05, 0.1];
+export const REGULARIZACIONES = [0.02, 0.05, 0.1];
+// A catalogue that keeps at least this share of the marches of the package
+// it replaces, built with the same model, is the same music grown: it keeps
+// that package's ridge instead of calibrating the three again, which at
+// 9,000 marches is some nine minutes of the rebuild.
+const PARTE_CONOCIDA = 0.9;
+
+/**
+ * The ridges a build of `entradas` into `destino` tries: the package there
+ * before's alone when the catalogue is that package's grown or trimmed by
+ * less than a tenth and the model is the same; otherwise all of them.
+ * @returns {{ regularizaciones: number[], motivo: string | null }} `motivo` says why only one is tried
+ */
+export function regularizacionesPara(destino, entradas, modelo) {
+  const todas = { regularizaciones: REGULARIZACIONES, motivo: null };
+  let meta;
+  try {
+    if (!Buffer.from(modelo).equals(readFileSync(join(destino, 'modelo.onnx')))) return todas;
+    meta = JSON.parse(readFileSync(join(destino, 'web', 'indice_meta.json'), 'utf8'));
+  } catch {
+    return todas;
+  }
+  const r = meta?.regularizacion;
+  if (!REGULARIZACIONES.includes(r) || !Array.isArray(meta.entradas)) return todas;
+  const clave = (e) => JSON.stringify(e);
+  const antes = new Set(meta.entradas.map(clave));
+  const ahora = new Set(entradas.map(clave));
+  const comunes = [...ahora].filter((e) => antes.has(e)).length;
+  if (comunes < PARTE_CONOCIDA * Math.max(antes.size, ahora.size)) return todas;
+  return { regularizaciones: [r], motivo: `${comunes} de las ${ahora.size} entradas ya estaban en el paquete anterior, con la regularización ${r}` };
+}
 
 const fragmentosDe = (largo) => Math.floor((largo - MUESTRAS) / HOP) + 1;
 const lugaresDe = (largo) => Math.floor((largo - MUESTRAS) / PASO_INDICE) + 1;
@@ -142,13 +174,15 @@ const sorteo = (digest, ...claves) => semillaDe(digest, 'sorteo', ...claves) / 2
  *   progreso?: (fase: 'huellas' | 'proyección', hecho: number) => void,
  *   cache?: string | null,
  *   modelo: Uint8Array,
+ *   regularizaciones?: number[],
  * }} o `largos`: samples of every track; `entreno[i].base`: the catalogue track whose accompaniment
  *   stranger i shares, or −1; `cache`: the fingerprint cache's folder (default: the build cache's), null for none
- * @returns {Promise<{ indice: { emb: Int8Array, owner: Int32Array, posiciones: Int32Array, media: Float32Array, P: Float32Array, escala: Float32Array, nEnt: number, nFrag: number }, confianza: object, confianzaTejas: object[], medidas: () => object,
+ * @returns {Promise<{ indice: { emb: Int8Array, owner: Int32Array, posiciones: Int32Array, media: Float32Array, P: Float32Array, escala: Float32Array, nEnt: number, nFrag: number }, confianza: object, confianzaTejas: object[], regularizacion: number, medidas: () => object,
  *   huellas: { nuevas: number, guardadas: number, porPista: number[] } }>} `huellas`: windows fingerprinted and
  *   read from the cache, and each track's fingerprinted ones
  */
-export async function construirIndice({ hilos, largos, fuente, entradas, entreno: ajenasEntreno, nCalibra, paso, progreso, cache = carpetaHuellas(), modelo }) {
+export async function construirIndice({ hilos, largos, fuente, entradas, entreno: ajenasEntreno, nCalibra, paso, progreso, cache = carpetaHuellas(), modelo, regularizaciones = REGULARIZACIONES }) {
+  if (!regularizaciones.length || !regularizaciones.every((r) => Number.isFinite(r) && r > 0)) throw new Error(`Regularizaciones que no valen: ${regularizaciones.join(', ')}`);
   const nCat = entradas.length;
   const nEntreno = ajenasEntreno.length;
   const nPistas = nCat + nEntreno + nCalibra;
@@ -255,14 +289,42 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
       return Array.from({ length: TEJAS }, () => null).map((_, t) => ({ pista, inicio: inicio + t * HOP * (deg.velocidad ?? 1), ...deg, semilla: Math.floor(rnd() * 2 ** 31) }));
     };
 
+    /**
+     * A catalogue track's index windows, the fragments they make (rows of
+     * `indice` averaged) and each fragment's place. Drawn again from the
+     * digest when the index is read back, rather than kept for every track:
+     * at thousands of marches the recipes alone took the better part of a
+     * gigabyte.
+     */
+    function indiceDe(p, digest, largo) {
+      const indice = [];
+      const lugares = [];
+      const grupos = [];
+      for (let f = 0; f < lugaresDe(largo); f++) {
+        const inicio = f * PASO_INDICE;
+        const primera = indice.length;
+        const { ventanas, fragmentos: deLugar } = lugarIndice(f);
+        for (const k of ventanas) {
+          const nv = NIVELES[k];
+          // seeded by where and how it is heard, so a copy is the same window whatever copies stand beside it
+          indice.push({ pista: p, inicio, ...nv, semilla: 1 + (semillaDe(digest, 'indice', inicio, JSON.stringify(nv)) % 2 ** 30) });
+        }
+        for (const g of deLugar) {
+          grupos.push(g.map((k) => primera + k));
+          lugares.push(inicio / UNIDAD_LUGAR);
+        }
+      }
+      return { indice, lugares, grupos };
+    }
+
     /** The windows of one track, as its digest and position decide them. */
     function tareasDe(p, digest, largo) {
       const entreno = [];
       const clases = [];
       const fragmentos = [];
-      const indice = [];
-      const lugares = [];
-      const grupos = [];
+      let indice = [];
+      let lugares = [];
+      let grupos = [];
       const cal = [];
       const excerptos = [];
       const esCatalogo = p < nCat;
@@ -275,20 +337,7 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
         }
       }
       if (esCatalogo) {
-        for (let f = 0; f < lugaresDe(largo); f++) {
-          const inicio = f * PASO_INDICE;
-          const primera = indice.length;
-          const { ventanas, fragmentos: deLugar } = lugarIndice(f);
-          for (const k of ventanas) {
-            const nv = NIVELES[k];
-            // seeded by where and how it is heard, so a copy is the same window whatever copies stand beside it
-            indice.push({ pista: p, inicio, ...nv, semilla: 1 + (semillaDe(digest, 'indice', inicio, JSON.stringify(nv)) % 2 ** 30) });
-          }
-          for (const g of deLugar) {
-            grupos.push(g.map((k) => primera + k));
-            lugares.push(inicio / UNIDAD_LUGAR);
-          }
-        }
+        ({ indice, lugares, grupos } = indiceDe(p, digest, largo));
         for (let k = 0; k < EXCERPTOS_CATALOGO; k++) {
           if (sorteo(digest, 'calibracion', k) >= pCal) continue;
           const rnd = azar(semillaDe(digest, 'calibracion', k));
@@ -313,7 +362,7 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
     const owner = [];
     const posicion = [];
     const sumaIndice = new Float64Array(DIM_ORIG);
-    // Each catalogue track's digest and index windows, to read them back for each projection.
+    // Each catalogue track's digest and length, to read its index windows back for each projection.
     const indicePorPista = [];
     const consultas = [];
     const trozosCal = [];
@@ -361,7 +410,7 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
         conAlmacen(digest, 'indice', t.indice, p, true),
         conAlmacen(digest, 'calibracion', t.cal, p, persistente),
       ]);
-      return { digest, t, hE, hI, hC };
+      return { digest, largo: x.length, t, hE, hI, hC };
     };
     /** A track's index fingerprints again, by recipe, when the cache no longer holds them all. */
     const rehacerIndice = async (p, digest, tareas) => {
@@ -370,7 +419,7 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
         tareas.forEach((t, i) => guardadas.set(claveTarea(t), h.subarray(i * DIM_ORIG, (i + 1) * DIM_ORIG)));
       return guardadas;
     };
-    const entregar = (p, { digest, t, hE, hI, hC }) => {
+    const entregar = (p, { digest, largo, t, hE, hI, hC }) => {
       if (t.fragmentos.length) {
         const { medias, cuenta: n } = acumularClases(acc, hE, t.clases, t.fragmentos.length);
         t.fragmentos.forEach((f, c) => {
@@ -388,7 +437,7 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
           owner.push(p);
           posicion.push(t.lugares[i]);
         }
-        indicePorPista.push({ pista: p, digest, tareas: t.indice, grupos: t.grupos });
+        indicePorPista.push({ pista: p, digest, largo });
       }
       if (t.excerptos.length) anadirConsultas(t.excerptos, hC);
     };
@@ -422,45 +471,64 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
 
     // Steps of the ridges done, for the progress.
     let hitos = 0;
-    const avanzar = () => progreso?.('proyección', ++hitos / (REGULARIZACIONES.length * 3));
+    const avanzar = () => progreso?.('proyección', ++hitos / (regularizaciones.length * 3));
 
     /** The index's fingerprints read back track by track, projected with P and quantised. */
     const indiceCon = async (P) => {
-      const y = new Float32Array(nIndice * DIM);
-      const LOTE_PROYECCION = 4096;
-      let o = 0;
-      let lote = [];
-      let enLote = 0;
-      const vaciar = async () => {
-        if (!enLote) return;
-        const h = new Float32Array(enLote * DIM_ORIG);
-        let k = 0;
-        for (const x of lote) {
-          h.set(x, k);
-          k += x.length;
+      // The projected rows wait on disk, batch by batch, until every
+      // dimension's largest value is known and they can be quantised: held
+      // as floats they took four times the index's memory (2 GB at 9,000
+      // marches).
+      const aparte = crearMuestrasEnDisco(join(tmpdir(), 'proyectadas-'));
+      try {
+        const max = new Float32Array(DIM);
+        const tandas = [];
+        const LOTE_PROYECCION = 4096;
+        let lote = [];
+        let enLote = 0;
+        const vaciar = async () => {
+          if (!enLote) return;
+          const h = new Float32Array(enLote * DIM_ORIG);
+          let k = 0;
+          for (const x of lote) {
+            h.set(x, k);
+            k += x.length;
+          }
+          // rounded to single precision as the index's floats always were
+          const y = new Float32Array(await hilos.proyectar(h, enLote, media, P));
+          maximos(y, enLote, max);
+          tandas.push({ guardada: aparte.guardar(y), n: enLote });
+          lote = [];
+          enLote = 0;
+        };
+        for (const { pista, digest, largo } of indicePorPista) {
+          const { indice: tareas, grupos } = indiceDe(pista, digest, largo);
+          let guardadas = almacen.leer(digest, 'indice');
+          // the cache is shared with other builds: what went missing meanwhile is fingerprinted again
+          if (tareas.some((t) => !guardadas.has(claveTarea(t)))) guardadas = await rehacerIndice(pista, digest, tareas);
+          const h = new Float32Array(tareas.length * DIM_ORIG);
+          tareas.forEach((t, i) => {
+            const g = guardadas.get(claveTarea(t));
+            if (!g) throw new Error('Faltan huellas del índice en el almacén de huellas');
+            h.set(g, i * DIM_ORIG);
+          });
+          lote.push(prototipos(h, grupos));
+          enLote += grupos.length;
+          if (enLote >= LOTE_PROYECCION) await vaciar();
         }
-        y.set(await hilos.proyectar(h, enLote, media, P), o * DIM);
-        o += enLote;
-        lote = [];
-        enLote = 0;
-      };
-      for (const { pista, digest, tareas, grupos } of indicePorPista) {
-        let guardadas = almacen.leer(digest, 'indice');
-        // the cache is shared with other builds: what went missing meanwhile is fingerprinted again
-        if (tareas.some((t) => !guardadas.has(claveTarea(t)))) guardadas = await rehacerIndice(pista, digest, tareas);
-        const h = new Float32Array(tareas.length * DIM_ORIG);
-        tareas.forEach((t, i) => {
-          const g = guardadas.get(claveTarea(t));
-          if (!g) throw new Error('Faltan huellas del índice en el almacén de huellas');
-          h.set(g, i * DIM_ORIG);
-        });
-        lote.push(prototipos(h, grupos));
-        enLote += grupos.length;
-        if (enLote >= LOTE_PROYECCION) await vaciar();
+        await vaciar();
+        const escala = escalaDe(max);
+        // in shared memory: every thread that scans the index reads it without a copy
+        const emb = new Int8Array(new SharedArrayBuffer(nIndice * DIM));
+        let o = 0;
+        for (const { guardada, n } of tandas) {
+          cuantizarEn(new Float32Array(aparte.leer(guardada)), n, escala, emb, o);
+          o += n;
+        }
+        return { emb, owner: ownerI, posiciones: posicionI, media, P, escala, nEnt: nCat, nFrag: nIndice };
+      } finally {
+        aparte.borrar();
       }
-      await vaciar();
-      const { emb, escala } = cuantizar(y, nIndice);
-      return { emb, owner: ownerI, posiciones: posicionI, media, P, escala, nEnt: nCat, nFrag: nIndice };
     };
 
     // The projection, its index, hubs and thresholds at one ridge; the
@@ -530,9 +598,12 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
         }
         const quedan = [];
         for (let i = 0; i < nIndice; i++) if (!nodos.has(i)) quedan.push(i);
-        const emb2 = new Int8Array(new SharedArrayBuffer(quedan.length * DIM));
-        quedan.forEach((i, k) => emb2.set(indice.emb.subarray(i * DIM, (i + 1) * DIM), k * DIM));
-        final = { ...indice, emb: emb2, owner: Int32Array.from(quedan, (i) => indice.owner[i]), posiciones: Int32Array.from(quedan, (i) => indice.posiciones[i]), nFrag: quedan.length };
+        // the rows kept move up in place (never onto a row still to move), rather than into a second index
+        const { emb } = indice;
+        quedan.forEach((i, k) => {
+          if (i !== k) emb.copyWithin(k * DIM, i * DIM, (i + 1) * DIM);
+        });
+        final = { ...indice, emb: emb.subarray(0, quedan.length * DIM), owner: Int32Array.from(quedan, (i) => indice.owner[i]), posiciones: Int32Array.from(quedan, (i) => indice.posiciones[i]), nFrag: quedan.length };
       }
 
       // Each query's cut rows, without the hubs, with the slots they are of.
@@ -595,16 +666,16 @@ export async function construirIndice({ hilos, largos, fuente, entradas, entreno
       return { regularizacion, indice: final, confianza, confianzaTejas, nombradas, lineas, medidas: () => ({ ...medidas(consultasCal, filasCal, TEJAS, entradas), porLargo }) };
     };
     // The ridges one after another: only the best so far is kept.
-    paso(`Ajustando la proyección y calibrando con ${REGULARIZACIONES.length} regularizaciones (${REGULARIZACIONES.join(', ')})…`);
+    paso(`Ajustando la proyección y calibrando con ${regularizaciones.length === 1 ? 'la regularización' : `${regularizaciones.length} regularizaciones`} (${regularizaciones.join(', ')})…`);
     let mejor = null;
-    for (const r of REGULARIZACIONES) {
+    for (const r of regularizaciones) {
       const c = await candidata(r);
       paso(`Regularización ${c.regularizacion}:`);
       for (const l of c.lineas) paso(l);
       if (mejor === null || c.nombradas > mejor.nombradas) mejor = c;
     }
     paso(`Proyección elegida: regularización ${mejor.regularizacion}`);
-    return { indice: mejor.indice, confianza: mejor.confianza, confianzaTejas: mejor.confianzaTejas, medidas: mejor.medidas, huellas: contadas };
+    return { indice: mejor.indice, confianza: mejor.confianza, confianzaTejas: mejor.confianzaTejas, regularizacion: mejor.regularizacion, medidas: mejor.medidas, huellas: contadas };
   }
 }
 
@@ -648,9 +719,18 @@ const sha = (b) => createHash('sha256').update(b).digest('hex');
  * the parts list and the version block).
  * @returns {{ escritos: Record<string, number>, ficheros: Record<string, { tam: number, sha: string }> }}
  */
-export function escribirPaquete(destino, { modelo, indice, entradas, confianza, confianzaTejas, version }) {
+export function escribirPaquete(destino, { modelo, indice, entradas, confianza, confianzaTejas, version, regularizacion }) {
   for (const sub of ['web', 'partes']) mkdirSync(join(destino, sub), { recursive: true });
-  const meta = { n_entradas: entradas.length, n_fragmentos: indice.nFrag, entradas, confianza, confianza_tejas: confianzaTejas, posiciones: [...indice.posiciones] };
+  // with the ridge chosen, for a rebuild of the catalogue grown; the positions stay last, where the engine reads them in pieces
+  const meta = {
+    n_entradas: entradas.length,
+    n_fragmentos: indice.nFrag,
+    entradas,
+    confianza,
+    confianza_tejas: confianzaTejas,
+    ...(regularizacion !== undefined ? { regularizacion } : {}),
+    posiciones: [...indice.posiciones],
+  };
   const proy = new Float32Array(DIM_ORIG + DIM_ORIG * DIM + DIM);
   proy.set(indice.media, 0);
   proy.set(indice.P, DIM_ORIG);

@@ -164,11 +164,11 @@ async function generarSinCerrojo(final, opciones, log, t0) {
       base: a.semillaMelodia === undefined ? -1 : CATALOGO.findIndex((c) => c.sintesis.semilla === a.semilla && c.sintesis.tonica === a.tonica && c.sintesis.tempo === a.tempo),
     }));
     const largos = memorias.map((m) => m.byteLength / 4);
-    const { indice, confianza, confianzaTejas, medidas } = await construirIndice({ hilos, largos, fuente: (i) => memorias[i], modelo, entradas, entreno, nCalibra: ajenasCalibra.length, paso, progreso });
+    const { indice, confianza, confianzaTejas, regularizacion, medidas } = await construirIndice({ hilos, largos, fuente: (i) => memorias[i], modelo, entradas, entreno, nCalibra: ajenasCalibra.length, paso, progreso });
 
     progreso('escritura', 0);
     paso('Escribiendo el paquete…');
-    const { escritos } = escribirPaquete(destino, { modelo, indice, entradas, confianza, confianzaTejas, version: VERSION_PAQUETE });
+    const { escritos } = escribirPaquete(destino, { modelo, indice, entradas, confianza, confianzaTejas, regularizacion, version: VERSION_PAQUETE });
     for (const f of ['partes.json', 'version-paquete.json', 'demo/marchas.json', ...CATALOGO.map((c) => 'demo/' + c.fichero)]) escritos[f] = statSync(join(destino, f)).size;
     writeFileSync(join(destino, SELLO), JSON.stringify({ generador: huellaGenerador(), ficheros: escritos }, null, 2) + '\n');
     instalarCarpeta(destino, final);

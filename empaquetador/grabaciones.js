@@ -109,7 +109,7 @@ export async function generarDesdeGrabaciones({ carpeta, reparto, destino, hilos
   const hilos = crearHilos(modelo, nHilos);
   try {
     paso(`${catalogo.length} grabaciones en el catálogo, ${proyeccion.length} ajenas para la proyección y ${calibracion.length} para la calibración (${hilos.n} hilos)…`);
-    const { indice, confianza, confianzaTejas, medidas } = await construirIndice({
+    const { indice, confianza, confianzaTejas, regularizacion, medidas } = await construirIndice({
       hilos,
       largos,
       fuente: (i) => copiaCompartida(leerGrabacion(carpeta, nombres[i])).buffer,
@@ -122,7 +122,7 @@ export async function generarDesdeGrabaciones({ carpeta, reparto, destino, hilos
     });
     rmSync(destino, { recursive: true, force: true });
     mkdirSync(destino, { recursive: true });
-    const { escritos } = escribirPaquete(destino, { modelo, indice, entradas, confianza, confianzaTejas, version: 1 });
+    const { escritos } = escribirPaquete(destino, { modelo, indice, entradas, confianza, confianzaTejas, regularizacion, version: 1 });
     const segundos = (performance.now() - t0) / 1000;
     paso(`Paquete de grabaciones listo en ${destino} (${segundos.toFixed(1)} s).`);
     return { segundos, confianza, n_fragmentos: indice.nFrag, tamanos: escritos, medidas };

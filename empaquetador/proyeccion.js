@@ -188,16 +188,30 @@ export function proyectar(h, n, media, P) {
   return y;
 }
 
+/** Raises `max[k]` to the largest |y[i, k]| of the n rows of y. */
+export function maximos(y, n, max) {
+  for (let i = 0; i < n; i++)
+    for (let k = 0; k < K; k++) {
+      const v = Math.abs(y[i * K + k]);
+      if (v > max[k]) max[k] = v;
+    }
+  return max;
+}
+
+/** One scale per dimension from its largest value, so that escala × byte ≈ value. */
+export const escalaDe = (max) => Float32Array.from(max, (m) => (m > 0 ? m / 127 : 1));
+
+/** The n rows of y as bytes of `emb` from row `desde`. */
+export function cuantizarEn(y, n, escala, emb, desde = 0) {
+  const o = desde * K;
+  for (let i = 0; i < n; i++) for (let k = 0; k < K; k++) emb[o + i * K + k] = Math.max(-127, Math.min(127, Math.round(y[i * K + k] / escala[k])));
+  return emb;
+}
+
 /** int8 embeddings and one scale per dimension, so that escala × byte ≈ value. */
 export function cuantizar(y, n) {
-  const escala = new Float32Array(K);
-  for (let k = 0; k < K; k++) {
-    let max = 0;
-    for (let i = 0; i < n; i++) max = Math.max(max, Math.abs(y[i * K + k]));
-    escala[k] = max > 0 ? max / 127 : 1;
-  }
+  const escala = escalaDe(maximos(y, n, new Float32Array(K)));
   // in shared memory: every thread that scans the index reads it without a copy
   const emb = new Int8Array(new SharedArrayBuffer(n * K));
-  for (let i = 0; i < n; i++) for (let k = 0; k < K; k++) emb[i * K + k] = Math.max(-127, Math.min(127, Math.round(y[i * K + k] / escala[k])));
-  return { emb, escala };
+  return { emb: cuantizarEn(y, n, escala, emb), escala };
 }
